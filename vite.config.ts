@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+const pkg = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+const ENV_FILE = resolve(__dirname, '.env.prod');
+const ENV_ASSET = 'env.prod';
+
+// The environment file ships as a plain text asset so a built app can be pointed at
+// another service by editing one file, without rebuilding.
+function envAsset(): Plugin {
+  return {
+    name: 'kivo-env-asset',
+    configureServer(server) {
+      server.middlewares.use(`/${ENV_ASSET}`, (_req, res) => {
+        try {
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end(readFileSync(ENV_FILE, 'utf8'));
+        } catch {
+          res.statusCode = 404;
+          res.end();
+        }
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ENV_ASSET, source: readFileSync(ENV_FILE, 'utf8') });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), envAsset()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  envPrefix: 'KIVO_PUBLIC_',
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+  },
+  worker: {
+    format: 'es',
+  },
+});

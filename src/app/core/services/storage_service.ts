@@ -1,4 +1,4 @@
-import type { Sealer } from '../../../platform/sealing/sealer';
+import { deviceSealer } from '../../../platform/sealing/device_sealer';
 import { settingsStore } from '../../../platform/storage/settings';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 
@@ -20,28 +20,21 @@ interface TokenCache {
 // Unsealing is asynchronous but token reads must answer at once, so the process keeps
 // the unsealed form of the stored value next to the sealed text it came from.
 let tokenCache: TokenCache | null = null;
-let tokenSealer: Sealer | null = null;
-
-function sealer(): Sealer {
-  if (!tokenSealer) throw new Error('StorageService.prepare has not run');
-  return tokenSealer;
-}
 
 export class StorageService {
   constructor(private readonly _store: SettingsStore = settingsStore()) {}
 
-  /** Start-up: remembers the sealer and unseals the stored token once. */
-  static async prepare(store: SettingsStore, withSealer: Sealer): Promise<void> {
-    tokenSealer = withSealer;
+  /** Start-up, right after the store opens: unseals the stored token once. */
+  static async prepare(store: SettingsStore = settingsStore()): Promise<void> {
     tokenCache = null;
     const stored = store.read(StorageKeys.authToken);
     if (typeof stored === 'string') {
-      tokenCache = { sealed: stored, plain: await withSealer.unseal(stored) };
+      tokenCache = { sealed: stored, plain: await deviceSealer().unseal(stored) };
     }
   }
 
   async saveToken(token: string): Promise<void> {
-    const sealed = await sealer().seal(token);
+    const sealed = await deviceSealer().seal(token);
     tokenCache = { sealed, plain: token };
     await this._store.write(StorageKeys.authToken, sealed);
   }

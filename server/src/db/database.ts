@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const databaseFileName = 'kivo.sqlite';
+
+const schema = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  country TEXT,
+  email_verified_at TEXT,
+  google_sub TEXT UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE auth_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify_email', 'reset_password')),
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX auth_codes_user ON auth_codes(user_id, purpose);
+CREATE TABLE course_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, key_name TEXT NOT NULL UNIQUE);
+CREATE TABLE teacher_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, key_name TEXT NOT NULL UNIQUE);
+CREATE TABLE organization_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, key_name TEXT NOT NULL UNIQUE);
+CREATE TABLE type_translations (
+  kind TEXT NOT NULL,
+  type_id INTEGER NOT NULL,
+  language TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (kind, type_id, language)
+);
+CREATE TABLE organizations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  name TEXT NOT NULL,
+  image TEXT,
+  image_absolute INTEGER NOT NULL DEFAULT 0,
+  description TEXT,
+  website TEXT,
+  address TEXT,
+  phone TEXT,
+  country TEXT,
+  organization_type_id INTEGER REFERENCES organization_types(id)
+);
+CREATE TABLE teachers (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  organization_id INTEGER REFERENCES organizations(id),
+  name TEXT NOT NULL,
+  image TEXT,
+  image_absolute INTEGER NOT NULL DEFAULT 0,
+  description TEXT,
+  description_key TEXT NOT NULL DEFAULT 'desc' CHECK (description_key IN ('desc', 'bio')),
+  phone TEXT,
+  address TEXT,
+  country TEXT,
+  teacher_type_id INTEGER REFERENCES teacher_types(id)
+);
+CREATE TABLE courses (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  image_absolute INTEGER NOT NULL DEFAULT 0,
+  short_desc TEXT NOT NULL DEFAULT '',
+  long_desc TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  number_of_hours INTEGER NOT NULL DEFAULT 0,
+  is_related_to_country INTEGER NOT NULL DEFAULT 0,
+  is_public INTEGER NOT NULL DEFAULT 1,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  course_type_id INTEGER REFERENCES course_types(id),
+  teacher_id INTEGER REFERENCES teachers(id),
+  organization_id INTEGER REFERENCES organizations(id)
+);
+CREATE TABLE enrolments (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, course_id)
+);
+CREATE TABLE invitations (
+  token TEXT PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+  expires_at TEXT
+);
+CREATE TABLE lessons (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  time TEXT NOT NULL,
+  is_live INTEGER NOT NULL DEFAULT 0,
+  duration INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL CHECK (status IN ('Scheduled', 'Completed', 'Cancelled'))
+);
+CREATE INDEX lessons_course ON lessons(course_id, time);
+CREATE TABLE videos (
+  id INTEGER PRIMARY KEY,
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  encryption_type TEXT NOT NULL DEFAULT '',
+  encryption_key TEXT NOT NULL DEFAULT '',
+  duration INTEGER NOT NULL DEFAULT 0,
+  announce_length INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE files (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+  lesson_id INTEGER REFERENCES lessons(id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  type TEXT,
+  content_type TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  can_save INTEGER NOT NULL DEFAULT 1,
+  encryption_type TEXT,
+  encryption_key TEXT
+);
+`;
+
+/** Opens the data file, creating the schema on first use; `fresh` tells the caller to seed. */
+export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, databaseFileName);
+  if (reset) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  }
+  const fresh = !fs.existsSync(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  if (fresh) db.exec(schema);
+  return { db, fresh };
+}

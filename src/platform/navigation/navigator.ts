@@ -160,15 +160,17 @@ export class Navigator {
   }
 
   private _place(mode: 'push' | 'current' | 'all', entry: StackEntry): void {
+    const removed = mode === 'all' ? this.stack : mode === 'current' ? this.stack.slice(-1) : [];
+    const kept = mode === 'all' ? [] : mode === 'current' ? this.stack.slice(0, -1) : this.stack;
+    // Leaving routes give up their objects first, so the new route's binding registers
+    // fresh ones even when it is the same route again.
+    this._release(removed);
     const route = this._routes.find((r) => r.path === entry.pattern);
     if (route?.binding) {
       const binding = route.binding;
       this._registry.runInScope(entry.id, () => binding.dependencies());
     }
-    const removed = mode === 'all' ? this.stack : mode === 'current' ? this.stack.slice(-1) : [];
-    const kept = mode === 'all' ? [] : mode === 'current' ? this.stack.slice(0, -1) : this.stack;
     this.stack = [...kept, entry];
-    this._release(removed);
   }
 
   private _release(entries: StackEntry[]): void {

@@ -1,0 +1,42 @@
+export type Listener<T> = (value: T) => void;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/**
+ * A broadcast stream without replay, except that values sent before anyone ever
+ * listened wait for the first listener (the launch link arrives before the app listens).
+ */
+export class BroadcastChannel<T> {
+  private readonly _listeners = new Set<Listener<T>>();
+  private _everListened = false;
+  private _early: T[] = [];
+  private _closed = false;
+
+  add(value: T): void {
+    if (this._closed) return;
+    if (!this._everListened) {
+      this._early.push(value);
+      return;
+    }
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  listen(listener: Listener<T>): Subscription {
+    this._listeners.add(listener);
+    if (!this._everListened) {
+      this._everListened = true;
+      const early = this._early;
+      this._early = [];
+      for (const value of early) listener(value);
+    }
+    return { cancel: () => this._listeners.delete(listener) };
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+    this._early = [];
+  }
+}

@@ -1,0 +1,110 @@
+import { platformAppLinks, type AppLinkSource } from '../../../platform/links/app_links';
+import { BroadcastChannel, type Subscription } from './broadcast';
+
+const TOKEN_SHAPE = /^[a-zA-Z0-9_-]+$/;
+const MARKERS = ['/register-course/', '/app/register/'];
+
+function lastPieceAfter(path: string, marker: string): string | null {
+  const pieces = path.split(marker);
+  if (pieces.length < 2) return null;
+  const candidate = pieces[pieces.length - 1].split('/')[0];
+  return candidate === '' ? null : candidate;
+}
+
+function debugLog(line: string): void {
+  if (import.meta.env.DEV) console.log(line);
+}
+
+/** Receives application links and publishes the invitation tokens they carry. */
+export class DeepLinkService {
+  private _appLinks: AppLinkSource | null = null;
+  private _linkSubscription: (() => void) | null = null;
+  private readonly _registrationLinkController = new BroadcastChannel<string>();
+  private _closed = false;
+
+  constructor(private readonly _source: () => AppLinkSource = platformAppLinks) {}
+
+  get onRegistrationLink(): { listen(listener: (token: string) => void): Subscription } {
+    return this._registrationLinkController;
+  }
+
+  onInit(): void {
+    void this._initDeepLinks();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._linkSubscription?.();
+    this._linkSubscription = null;
+    this._registrationLinkController.close();
+  }
+
+  async _initDeepLinks(): Promise<void> {
+    this._appLinks = this._source();
+    try {
+      const initial = await this._appLinks.getInitialLink();
+      if (initial) this._handleDeepLink(initial);
+    } catch (error) {
+      console.log('[DeepLinkService] Error getting initial link: ' + String(error));
+    }
+    try {
+      const stop = await this._appLinks.listen((link) => {
+        try {
+          this._handleDeepLink(link);
+        } catch (error) {
+          console.log('[DeepLinkService] Error on deep link: ' + String(error));
+        }
+      });
+      if (this._closed) stop();
+      else this._linkSubscription = stop;
+    } catch (error) {
+      console.log('[DeepLinkService] Error on deep link: ' + String(error));
+    }
+  }
+
+  _handleDeepLink(link: string): void {
+    debugLog('[DeepLinkService] Received deep link: ' + link);
+    const token = this.extractTokenFromUri(link);
+    if (token) {
+      debugLog('[DeepLinkService] Extracted token: ' + token);
+      this._registrationLinkController.add(token);
+    }
+  }
+
+  extractTokenFromUri(link: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch {
+      return null;
+    }
+    const path = url.pathname;
+    for (const marker of MARKERS) {
+      if (path.includes(marker)) return lastPieceAfter(path, marker);
+    }
+    if (url.protocol === 'kivo:' && path.includes('/register/')) {
+      return lastPieceAfter(path, '/register/');
+    }
+    return null;
+  }
+
+  extractTokenFromString(text: string): string | null {
+    try {
+      const fromLink = this.extractTokenFromUri(text.trim());
+      if (fromLink) return fromLink;
+    } catch {
+      // Not a link: try the plain forms below.
+    }
+    const trimmed = text.trim();
+    if (trimmed.includes('/')) {
+      const last = trimmed.slice(trimmed.lastIndexOf('/') + 1).trim();
+      if (last !== '' && this._looksLikeToken(last)) return last;
+    }
+    return this._looksLikeToken(trimmed) ? trimmed : null;
+  }
+
+  _looksLikeToken(text: string): boolean {
+    const token = text.split('?')[0].split('#')[0].trim();
+    return token.length >= 20 && TOKEN_SHAPE.test(token);
+  }
+}

@@ -5,19 +5,19 @@ export interface Subscription {
 }
 
 /**
- * A broadcast stream without replay, except that values sent before anyone ever
- * listened wait for the first listener (the launch link arrives before the app listens).
+ * A broadcast stream without replay, except that the last value sent before anyone ever
+ * listened waits for the first listener (the launch link arrives before the app listens).
  */
 export class BroadcastChannel<T> {
   private readonly _listeners = new Set<Listener<T>>();
   private _everListened = false;
-  private _early: T[] = [];
+  private _early: { value: T } | null = null;
   private _closed = false;
 
   add(value: T): void {
     if (this._closed) return;
     if (!this._everListened) {
-      this._early.push(value);
+      this._early = { value };
       return;
     }
     for (const listener of [...this._listeners]) listener(value);
@@ -28,8 +28,8 @@ export class BroadcastChannel<T> {
     if (!this._everListened) {
       this._everListened = true;
       const early = this._early;
-      this._early = [];
-      for (const value of early) listener(value);
+      this._early = null;
+      if (early) listener(early.value);
     }
     return { cancel: () => this._listeners.delete(listener) };
   }
@@ -37,6 +37,6 @@ export class BroadcastChannel<T> {
   close(): void {
     this._closed = true;
     this._listeners.clear();
-    this._early = [];
+    this._early = null;
   }
 }

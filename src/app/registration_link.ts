@@ -1,0 +1,14 @@
+import { appNavigator } from '../platform/navigation/navigator';
+import { registry } from '../platform/registry/registry';
+import { StorageService } from './core/services/storage_service';
+import { Routes } from './routes/app_routes';
+
+/** An invitation token goes to enrolment, or to sign-in while nobody is signed in. */
+export function _handleRegistrationLink(token: string): void {
+  const storage = registry.find(StorageService);
+  if (storage.getToken() === null) {
+    appNavigator.toNamed(Routes.login, { pendingRegistrationToken: token });
+  } else {
+    appNavigator.toNamed(Routes.courseRegisterLink, { token });
+  }
+}

@@ -1,0 +1,58 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  DEMO_LEARNER,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  screenshotOnFailure,
+  startStack,
+  type Stack,
+} from './harness';
+import { storeSealedToken } from './sealed_token';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signInToken(): Promise<string> {
+  const response = await fetch(`${stack.serviceUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO_LEARNER),
+  });
+  const body = (await response.json()) as { data: { token: string } };
+  return body.data.token;
+}
+
+describe('first route', () => {
+  it('is "/login" with no stored token and "/main" with one', async () => {
+    const page = await newPhonePage(browser);
+    screenshotOnFailure(page, 'first-route');
+    await page.goto(stack.appUrl);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await saveScreenshot(page, 'first-route-login');
+
+    await storeSealedToken(page, await signInToken());
+    await page.reload();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
+    await saveScreenshot(page, 'first-route-main');
+  });
+
+  it('leaves the app on back from the only screen', async () => {
+    const page = await newPhonePage(browser, stack.appUrl);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await page.goBack();
+    expect(new URL(page.url()).origin).not.toBe(stack.appUrl);
+  });
+});

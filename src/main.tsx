@@ -50,8 +50,9 @@ function showStartupFailure(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // 1. The toolkit, ready before any platform call.
-  setupIonicReact({ mode: 'md' });
+  // 1. The toolkit, ready before any platform call. The navigator owns the back action,
+  // dialogs included, so Ionic's own hardware back handling stays off.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // 2. Playback uses the web view's own media element; only the stream responder needs
   // to be in place before a player asks for an address.
   const serviceWorker = registerServiceWorker().catch((error: unknown) =>

@@ -19,3 +19,11 @@ export function useBackHandler(handler: BackHandler): void {
     return () => appNavigator.setBackHandler(entry.id, null);
   }, [entry.id, handler]);
 }
+
+/** While a dialog is open, the back action closes it instead of leaving the screen. */
+export function useOverlayBack(isOpen: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return appNavigator.pushOverlay(close);
+  }, [isOpen, close]);
+}

@@ -1,0 +1,23 @@
+import { ApiConfig } from '../../core/config/environment_config';
+
+/** The service counts any text starting with "http" as a full address (https included). */
+export function isAbsoluteUrl(text: string): boolean {
+  return text.startsWith('http');
+}
+
+/** Course pictures: empty stays empty, a path is placed under the service address. */
+export function courseImageUrl(image: string): string {
+  if (image === '' || isAbsoluteUrl(image)) return image;
+  // A leading "/" must not double the separator, or the address names another path.
+  return `${ApiConfig.baseUrl}/${image.replace(/^\/+/, '')}`;
+}
+
+/** Teacher and organization pictures live in the service's file storage. */
+export function storageImageUrl(image: string): string;
+export function storageImageUrl(image: string | null): string | null;
+export function storageImageUrl(image: string | null): string | null {
+  if (image === null || isAbsoluteUrl(image)) return image;
+  return image.startsWith('/')
+    ? `${ApiConfig.baseUrl}/storage${image}`
+    : `${ApiConfig.baseUrl}/storage/${image}`;
+}

@@ -1,0 +1,80 @@
+import { storageImageUrl } from './image_urls';
+import {
+  asJsonObject,
+  intOrNull,
+  objectOrNull,
+  optionalText,
+  requiredInt,
+  textOrNull,
+} from './json_reader';
+import { TeacherType } from './teacher_type_model';
+
+export interface TeacherFields {
+  readonly id: number;
+  readonly userId: number | null;
+  readonly name: string;
+  readonly image: string | null;
+  readonly desc: string | null;
+  readonly phone: string | null;
+  readonly address: string | null;
+  readonly country: string | null;
+  readonly teacherTypeId: number | null;
+  readonly teacherType: TeacherType | null;
+}
+
+export class Teacher implements TeacherFields {
+  readonly id: number;
+  readonly userId: number | null;
+  readonly name: string;
+  readonly image: string | null;
+  readonly desc: string | null;
+  readonly phone: string | null;
+  readonly address: string | null;
+  readonly country: string | null;
+  readonly teacherTypeId: number | null;
+  readonly teacherType: TeacherType | null;
+
+  constructor(fields: TeacherFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.name = fields.name;
+    this.image = fields.image;
+    this.desc = fields.desc;
+    this.phone = fields.phone;
+    this.address = fields.address;
+    this.country = fields.country;
+    this.teacherTypeId = fields.teacherTypeId;
+    this.teacherType = fields.teacherType;
+  }
+
+  static fromJson(json: unknown): Teacher {
+    const record = asJsonObject(json, 'teacher');
+    const teacherType = objectOrNull(record, 'teacherType');
+    return new Teacher({
+      id: requiredInt(record, 'id'),
+      userId: intOrNull(record, 'userId'),
+      name: optionalText(record, 'name', ''),
+      image: storageImageUrl(textOrNull(record, 'image')),
+      desc: textOrNull(record, 'desc') ?? textOrNull(record, 'bio'),
+      phone: textOrNull(record, 'phone'),
+      address: textOrNull(record, 'address'),
+      country: textOrNull(record, 'country'),
+      teacherTypeId: intOrNull(record, 'teacherTypeId'),
+      teacherType: teacherType && TeacherType.fromJson(teacherType),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      userId: this.userId,
+      name: this.name,
+      image: this.image,
+      desc: this.desc,
+      phone: this.phone,
+      address: this.address,
+      country: this.country,
+      teacherTypeId: this.teacherTypeId,
+    };
+  }
+}

@@ -1,0 +1,388 @@
+import { ApiConfig } from '../../core/config/environment_config';
+import { StorageService } from '../../core/services/storage_service';
+import { currentLanguageTag, tr } from '../../translations/app_translations';
+import { appNavigator } from '../../../platform/navigation/navigator';
+import { isJsonObject } from '../models/json_reader';
+import { debugLog, describeError } from './debug_log';
+import {
+  AnswerBodyError,
+  failureKeyOf,
+  InvalidAddressError,
+  RequestTimeoutError,
+} from './request_failures';
+
+/** The outcome of every service call; failures carry the text to show. */
+export class ApiResponse<T> {
+  private constructor(
+    readonly success: boolean,
+    readonly data: T | null,
+    readonly message: string | null,
+    readonly errorCode: string | null,
+  ) {}
+
+  static success<T>(data: T | null): ApiResponse<T> {
+    return new ApiResponse<T>(true, data, null, null);
+  }
+
+  static error<T>(message: string, errorCode: string | null = null): ApiResponse<T> {
+    return new ApiResponse<T>(false, null, message, errorCode);
+  }
+}
+
+/** Turns the envelope's payload into the caller's type; raising makes the call a parse failure. */
+export type FromJson<T> = (payload: unknown) => T;
+
+export type QueryParams = Readonly<Record<string, string | number | boolean>>;
+
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** A running download; after `cancel` no callback follows. */
+export interface DownloadSubscription {
+  cancel(): void;
+}
+
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const DOWNLOAD_INACTIVITY_LIMIT_MS = 60_000;
+
+const REQUEST_FAILED = 'Request failed';
+const INTERNAL_SERVER_ERROR = 'Internal server error';
+const DOWNLOAD_TIMED_OUT = 'Download timed out';
+
+// Fields whose values never reach the log, wherever they appear in a body.
+const SECRET_FIELDS = new Set(['token', 'idToken', 'encryptionKey']);
+
+/** Bodies of these requests and of their answers carry passwords, codes and tokens. */
+function carriesSecrets(path: string): boolean {
+  return path.startsWith('/auth') || path === '/user/change-password';
+}
+
+function redactedBody(text: string): string {
+  try {
+    return JSON.stringify(JSON.parse(text), (key, value: unknown) =>
+      SECRET_FIELDS.has(key) && value !== null ? '***' : value,
+    );
+  } catch {
+    return text;
+  }
+}
+
+/** The charset named by Content-Type; HTTP's default ISO-8859-1 when none is named. */
+function decoderFor(contentType: string | null): TextDecoder {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  if (!match) return new TextDecoder('latin1');
+  try {
+    return new TextDecoder(match[1]);
+  } catch {
+    // An unknown label: JSON is UTF-8 unless told otherwise.
+    return new TextDecoder('utf-8');
+  }
+}
+
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function readEnvelopeSuccess(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError('"success" is not a bool');
+  return value;
+}
+
+function readEnvelopeMessage(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError('"message" is not a text');
+  return value;
+}
+
+function listItemText(item: unknown): string {
+  return typeof item === 'string' ? item : JSON.stringify(item);
+}
+
+interface ErrorDetails {
+  message: string;
+  errorCode: string | null;
+}
+
+/** Message and code of an answer outside 200-299, taken from whatever the service sent. */
+export function errorDetailsOf(body: string): ErrorDetails {
+  let errorCode: string | null = null;
+  try {
+    const json: unknown = JSON.parse(body);
+    if (!isJsonObject(json)) return { message: REQUEST_FAILED, errorCode: null };
+    const code = json.errorCode;
+    if (code !== undefined && code !== null && typeof code !== 'string') {
+      throw new TypeError('"errorCode" is not a text');
+    }
+    errorCode = code ?? null;
+    const raw = json.message;
+    let message = REQUEST_FAILED;
+    if (Array.isArray(raw)) message = raw.map(listItemText).join(', ');
+    else if (typeof raw === 'string' && raw !== INTERNAL_SERVER_ERROR) message = raw;
+    if (message === REQUEST_FAILED && typeof json.error === 'string') message = json.error;
+    if (
+      (message === REQUEST_FAILED || message === INTERNAL_SERVER_ERROR) &&
+      isJsonObject(json.data)
+    ) {
+      const data = json.data;
+      if (typeof data.message === 'string') {
+        message = data.message;
+      } else {
+        const texts = Object.values(data).filter((v): v is string => typeof v === 'string');
+        if (texts.length > 0) message = texts.join(', ');
+      }
+    }
+    return { message, errorCode };
+  } catch {
+    return { message: body !== '' ? body : REQUEST_FAILED, errorCode };
+  }
+}
+
+/**
+ * The only code that talks HTTP to the service. Every call answers an ApiResponse; nothing
+ * raised on the way reaches the caller.
+ */
+export class ApiProvider {
+  constructor(
+    private readonly _storage: StorageService = new StorageService(),
+    private readonly _fetch: FetchFunction = (input, init) => fetch(input, init),
+  ) {}
+
+  get<T>(path: string, fromJson: FromJson<T>, queryParams?: QueryParams): Promise<ApiResponse<T>> {
+    return this._send('GET', path, fromJson, { queryParams });
+  }
+
+  post<T>(path: string, body: JsonBody, fromJson: FromJson<T>): Promise<ApiResponse<T>> {
+    return this._send('POST', path, fromJson, { body, endpoint: path });
+  }
+
+  patch<T>(path: string, body: JsonBody, fromJson: FromJson<T>): Promise<ApiResponse<T>> {
+    return this._send('PATCH', path, fromJson, { body });
+  }
+
+  /** No request is made; the player fetches the address itself. Raises without BASE_URL. */
+  getVideoStreamUrl(videoId: number): string {
+    return `${ApiConfig.baseUrl}/videos/${videoId}`;
+  }
+
+  /**
+   * Streamed GET for media. Answers once the head has arrived, or none (after `onError`) when
+   * sending failed. The status is judged only after the whole body has been read.
+   */
+  async downloadWithProgress(
+    path: string,
+    onError: (message: string) => void,
+    onProgress: (received: number, total: number) => void,
+    onComplete: (bytes: Uint8Array) => void,
+  ): Promise<DownloadSubscription | null> {
+    const abort = new AbortController();
+    let response: Response;
+    try {
+      const url = this._buildUrl(path);
+      response = await this._fetch(url, {
+        method: 'GET',
+        headers: this._headers(),
+        signal: abort.signal,
+      });
+    } catch (error) {
+      debugLog(`Exception: ${describeError(error)}`);
+      onError(describeError(error));
+      return null;
+    }
+    let cancelled = false;
+    const subscription: DownloadSubscription = {
+      cancel: () => {
+        cancelled = true;
+        abort.abort();
+      },
+    };
+    this._readDownload(response, abort, () => cancelled, onError, onProgress, onComplete).catch(
+      (error: unknown) => debugLog(`Exception: ${describeError(error)}`),
+    );
+    return subscription;
+  }
+
+  private async _readDownload(
+    response: Response,
+    abort: AbortController,
+    isCancelled: () => boolean,
+    onError: (message: string) => void,
+    onProgress: (received: number, total: number) => void,
+    onComplete: (bytes: Uint8Array) => void,
+  ): Promise<void> {
+    const announced = Number(response.headers.get('Content-Length') ?? '0');
+    const total = Number.isFinite(announced) && announced >= 1 ? announced : -1;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const armInactivityLimit = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, DOWNLOAD_INACTIVITY_LIMIT_MS);
+    };
+    try {
+      if (response.body) {
+        const reader = response.body.getReader();
+        armInactivityLimit();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          armInactivityLimit();
+          chunks.push(value);
+          received += value.length;
+          if (isCancelled()) return;
+          onProgress(received, total);
+        }
+      }
+    } catch (error) {
+      if (!isCancelled()) onError(timedOut ? DOWNLOAD_TIMED_OUT : describeError(error));
+      return;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (isCancelled()) return;
+    if (response.status < 200 || response.status > 299) {
+      onError(`Download failed with status: ${response.status}`);
+      return;
+    }
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    onComplete(bytes);
+  }
+
+  _buildUrl(path: string): string {
+    const address = path.startsWith('/')
+      ? ApiConfig.baseUrl + path
+      : `${ApiConfig.baseUrl}/${path}`;
+    if (!URL.canParse(address)) throw new InvalidAddressError(`Invalid address: ${address}`);
+    return address;
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'Accept-Language': currentLanguageTag(),
+    };
+    const token = this._storage.getToken();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _send<T>(
+    method: 'GET' | 'POST' | 'PATCH',
+    path: string,
+    fromJson: FromJson<T>,
+    options: { queryParams?: QueryParams; body?: JsonBody; endpoint?: string },
+  ): Promise<ApiResponse<T>> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new RequestTimeoutError()), REQUEST_TIME_LIMIT_MS);
+    try {
+      let url = this._buildUrl(path);
+      const query = options.queryParams;
+      if (query && Object.keys(query).length > 0) {
+        const search = new URLSearchParams();
+        for (const [key, value] of Object.entries(query)) search.append(key, String(value));
+        url = `${url}?${search.toString()}`;
+      }
+      const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+      if (method === 'POST') {
+        debugLog(`POST Request: ${url}`);
+        if (body !== undefined && !carriesSecrets(path))
+          debugLog(`Request Body: ${redactedBody(body)}`);
+      }
+      const response = await this._fetch(url, {
+        method,
+        headers: this._headers(),
+        body,
+        signal: abort.signal,
+      });
+      return await this._handleResponse(response, fromJson, options.endpoint ?? null, path);
+    } catch (error) {
+      return this._handleException(abort.signal.aborted ? abort.signal.reason : error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Turns an answer into an ApiResponse. `endpoint` is given by POST only and decides the
+   * sign-out on 401; `requestPath` only decides whether bodies may be logged.
+   */
+  async _handleResponse<T>(
+    answer: Response,
+    fromJson: FromJson<T>,
+    endpoint: string | null = null,
+    requestPath: string | null = endpoint,
+  ): Promise<ApiResponse<T>> {
+    let text: string;
+    try {
+      const bytes = await answer.arrayBuffer();
+      text = decoderFor(answer.headers.get('Content-Type')).decode(bytes);
+    } catch (error) {
+      return this._handleException(
+        error instanceof RequestTimeoutError ? error : new AnswerBodyError(describeError(error)),
+      );
+    }
+    const status = answer.status;
+    debugLog(`Response Status: ${status}`);
+    if (requestPath !== null && !carriesSecrets(requestPath)) {
+      debugLog(`Response Body: ${redactedBody(text)}`);
+    }
+    if (status < 200 || status > 299) {
+      const { message, errorCode } = errorDetailsOf(text);
+      if (status === 401 && !endpoint?.startsWith('/auth')) this._signOut();
+      return ApiResponse.error<T>(message, errorCode);
+    }
+    try {
+      if (text === '') return ApiResponse.success<T>(null);
+      const json: unknown = JSON.parse(text);
+      let payload: unknown = json;
+      if (isJsonObject(json) && Object.hasOwn(json, 'success') && Object.hasOwn(json, 'data')) {
+        const success = readEnvelopeSuccess(json.success);
+        const message = readEnvelopeMessage(json.message);
+        if (!success) return ApiResponse.error<T>(message ?? REQUEST_FAILED);
+        payload = json.data;
+        if (
+          isJsonObject(payload) &&
+          Object.hasOwn(payload, 'data') &&
+          Object.hasOwn(payload, 'meta')
+        ) {
+          payload = payload.data;
+        }
+      }
+      return ApiResponse.success(fromJson(payload));
+    } catch (error) {
+      const description = describeError(error);
+      debugLog(`Parse Error: ${description}`);
+      return ApiResponse.error<T>(`Failed to parse response: ${description}`);
+    }
+  }
+
+  _handleException<T>(error: unknown): ApiResponse<T> {
+    const description = describeError(error);
+    debugLog(`Exception: ${description}`);
+    const key = failureKeyOf(error, isOnline());
+    return ApiResponse.error<T>(key !== null ? tr(key) : `${tr('unknown_error')}: ${description}`);
+  }
+
+  /** The stored token no longer opens the service: forget it and go back to sign-in. */
+  private _signOut(): void {
+    this._storage
+      .removeToken()
+      .catch((error: unknown) => debugLog(`Exception: ${describeError(error)}`));
+    try {
+      if (appNavigator.isRunning) appNavigator.offAllNamed('/login');
+    } catch (error) {
+      debugLog(`Exception: ${describeError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,15 @@
+/** Debug builds only. Under plain Node (benchmarks) there is no build mode, so nothing is written. */
+export function debugLog(line: string): void {
+  if (import.meta.env?.DEV === true) console.log(line);
+}
+
+/** The text of a raised value as the learner or the log should see it. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const cause: unknown = error.cause;
+    return cause instanceof Error && cause.message !== ''
+      ? `${error.message}: ${cause.message}`
+      : error.message;
+  }
+  return String(error);
+}

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { SnackbarQueue } from './snackbar';
+import { SnackbarHost } from './snackbar_host';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('SnackbarHost', () => {
+  it('draws the head of the queue with its kind, and nothing once cleared', async () => {
+    const queue = new SnackbarQueue();
+    await act(async () => root.render(<SnackbarHost queue={queue} />));
+    expect(document.querySelector('ion-toast')).toBeNull();
+
+    await act(async () => {
+      queue.show({ title: 'Error', message: 'Could not open update link', kind: 'error' });
+      queue.show({ title: 'Done', message: 'Saved', kind: 'success' });
+    });
+    const toast = document.querySelector('ion-toast');
+    expect(toast?.getAttribute('header')).toBe('Error');
+    expect(toast?.getAttribute('message')).toBe('Could not open update link');
+    expect(toast?.classList.contains('kivo-snackbar--error')).toBe(true);
+
+    await act(async () => queue.clearAll());
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import { IonToast } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+
+import { Snackbar, type SnackbarQueue } from './snackbar';
+
+/** Draws the notification at the head of the queue; the root app renders one of these. */
+export const SnackbarHost = observer(function SnackbarHost({
+  queue = Snackbar,
+}: {
+  queue?: SnackbarQueue;
+}): ReactElement | null {
+  const entry = queue.current;
+  if (!entry) return null;
+  return (
+    <IonToast
+      key={entry.id}
+      isOpen
+      header={entry.title === '' ? undefined : entry.title}
+      message={entry.message}
+      duration={entry.durationMs}
+      position={entry.position}
+      swipeGesture="vertical"
+      cssClass={['kivo-snackbar', `kivo-snackbar--${entry.kind}`]}
+      htmlAttributes={{ role: entry.kind === 'error' ? 'alert' : 'status' }}
+      onDidDismiss={() => queue.dismiss(entry.id)}
+    />
+  );
+});

@@ -1,0 +1,36 @@
+import { StorageService } from '../../core/services/storage_service';
+import { LessonFile } from '../models/lesson_file_model';
+import {
+  ApiProvider,
+  type ApiResponse,
+  type DownloadSubscription,
+} from '../providers/api_provider';
+import { listOf } from './payload_conversions';
+
+export class FileRepository {
+  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+
+  /** Files of the course itself, not those of its lessons. */
+  getFilesByCourse(courseId: number, page: number): Promise<ApiResponse<LessonFile[]>> {
+    return this._api.get(`/files/course/${courseId}/course-only`, listOf(LessonFile.fromJson), {
+      page,
+      limit: 10,
+    });
+  }
+
+  getFilesByLesson(lessonId: number, page = 1): Promise<ApiResponse<LessonFile[]>> {
+    return this._api.get(`/files/lesson/${lessonId}`, listOf(LessonFile.fromJson), {
+      page,
+      limit: 10,
+    });
+  }
+
+  downloadFileWithProgress(
+    id: number,
+    onError: (message: string) => void,
+    onProgress: (received: number, total: number) => void,
+    onComplete: (bytes: Uint8Array) => void,
+  ): Promise<DownloadSubscription | null> {
+    return this._api.downloadWithProgress(`/files/${id}`, onError, onProgress, onComplete);
+  }
+}

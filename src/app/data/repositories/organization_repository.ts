@@ -1,0 +1,39 @@
+import { StorageService } from '../../core/services/storage_service';
+import { Course } from '../models/course_model';
+import { Organization } from '../models/organization_model';
+import { OrganizationType } from '../models/organization_type_model';
+import { Teacher } from '../models/teacher_model';
+import { ApiProvider, type ApiResponse } from '../providers/api_provider';
+import { bareListOf, listOf, recordOf } from './payload_conversions';
+
+export class OrganizationRepository {
+  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+
+  searchOrganizations(
+    search = '',
+    organizationTypeId: number | null = null,
+  ): Promise<ApiResponse<Organization[]>> {
+    const query: Record<string, string | number> = { page: 1, limit: 10 };
+    if (search !== '') query.search = search;
+    if (organizationTypeId !== null) query.organizationTypeId = organizationTypeId;
+    return this._api.get('/organizations', listOf(Organization.fromJson), query);
+  }
+
+  getOrganization(id: number): Promise<ApiResponse<Organization>> {
+    return this._api.get(`/organizations/${id}`, recordOf(Organization.fromJson));
+  }
+
+  getOrganizationCourses(id: number): Promise<ApiResponse<Course[]>> {
+    return this._api.get(`/organizations/${id}/courses`, listOf(Course.fromJson));
+  }
+
+  getOrganizationTeachers(id: number): Promise<ApiResponse<Teacher[]>> {
+    return this._api.get(`/organizations/${id}/teachers`, bareListOf(Teacher.fromJson));
+  }
+
+  getOrganizationTypes(page: number, search = ''): Promise<ApiResponse<OrganizationType[]>> {
+    const query: Record<string, string | number> = { page, limit: 10 };
+    if (search !== '') query.search = search;
+    return this._api.get('/organizations/type', listOf(OrganizationType.fromJson), query);
+  }
+}

@@ -1,0 +1,37 @@
+import type { FromJson } from '../providers/api_provider';
+import {
+  asJsonObject,
+  isJsonObject,
+  JsonFormatError,
+  type JsonObject,
+} from '../models/json_reader';
+
+type RecordConverter<T> = (json: unknown) => T;
+
+/** The payload is one object, built into X. */
+export function recordOf<T>(convert: RecordConverter<T>): FromJson<T> {
+  return (payload) => convert(asJsonObject(payload, 'payload'));
+}
+
+/** A list, or an object whose non-null `data` is the list; anything else is an empty list. */
+export function listOf<T>(convert: RecordConverter<T>): FromJson<T[]> {
+  return (payload) => {
+    let entries: unknown = payload;
+    if (isJsonObject(payload) && payload.data !== undefined && payload.data !== null) {
+      entries = payload.data;
+      if (!Array.isArray(entries)) throw new JsonFormatError('Expected "data" to be a list');
+    }
+    return Array.isArray(entries)
+      ? entries.map((entry) => convert(asJsonObject(entry, 'entry')))
+      : [];
+  };
+}
+
+/** Only a list counts; anything else is an empty list. */
+export function bareListOf<T>(convert: RecordConverter<T>): FromJson<T[]> {
+  return (payload) =>
+    Array.isArray(payload) ? payload.map((entry) => convert(asJsonObject(entry, 'entry'))) : [];
+}
+
+/** The payload object itself, unchanged. */
+export const objectPayload: FromJson<JsonObject> = (payload) => asJsonObject(payload, 'payload');

@@ -1,0 +1,34 @@
+import { StorageService } from '../../core/services/storage_service';
+import { Course } from '../models/course_model';
+import { Teacher } from '../models/teacher_model';
+import { TeacherType } from '../models/teacher_type_model';
+import { ApiProvider, type ApiResponse } from '../providers/api_provider';
+import { listOf, recordOf } from './payload_conversions';
+
+export class TeacherRepository {
+  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+
+  searchTeachers(
+    search = '',
+    teacherTypeId: number | null = null,
+  ): Promise<ApiResponse<Teacher[]>> {
+    const query: Record<string, string | number> = { page: 1, limit: 10 };
+    if (search !== '') query.search = search;
+    if (teacherTypeId !== null) query.teacherTypeId = teacherTypeId;
+    return this._api.get('/teachers', listOf(Teacher.fromJson), query);
+  }
+
+  getTeacher(id: number): Promise<ApiResponse<Teacher>> {
+    return this._api.get(`/teachers/${id}`, recordOf(Teacher.fromJson));
+  }
+
+  getTeacherCourses(id: number): Promise<ApiResponse<Course[]>> {
+    return this._api.get(`/teachers/${id}/courses`, listOf(Course.fromJson));
+  }
+
+  getTeacherTypes(page: number, search = ''): Promise<ApiResponse<TeacherType[]>> {
+    const query: Record<string, string | number> = { page, limit: 10 };
+    if (search !== '') query.search = search;
+    return this._api.get('/teachers/type', listOf(TeacherType.fromJson), query);
+  }
+}

@@ -1,0 +1,54 @@
+import { StorageService } from '../../core/services/storage_service';
+import { isJsonObject } from '../models/json_reader';
+import { Video } from '../models/video_model';
+import {
+  ApiProvider,
+  type ApiResponse,
+  type DownloadSubscription,
+} from '../providers/api_provider';
+import { listOf } from './payload_conversions';
+
+function videoMetadataOf(payload: unknown): Video {
+  if (!isJsonObject(payload)) throw new Error('Invalid video metadata response');
+  return Video.fromJson(payload);
+}
+
+export class VideoRepository {
+  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+
+  getVideosByLesson(lessonId: number): Promise<ApiResponse<Video[]>> {
+    return this._api.get(`/videos/lesson/${lessonId}`, listOf(Video.fromJson), {
+      page: 1,
+      limit: 10,
+    });
+  }
+
+  /** Key and encryption type of one video. */
+  getVideoMetadata(id: number): Promise<ApiResponse<Video>> {
+    console.log(`DEBUG: VideoRepository.getVideoMetadata() called for video ID: ${id}`);
+    return this._api.get(`/videos/${id}/metadata`, videoMetadataOf);
+  }
+
+  downloadVideoWithProgress(
+    id: number,
+    onError: (message: string) => void,
+    onProgress: (received: number, total: number) => void,
+    onComplete: (bytes: Uint8Array) => void,
+  ): Promise<DownloadSubscription | null> {
+    console.log(`DEBUG: VideoRepository.downloadVideoWithProgress() called for video ID: ${id}`);
+    return this._api.downloadWithProgress(
+      `/videos/${id}/download`,
+      onError,
+      onProgress,
+      onComplete,
+    );
+  }
+
+  /** No request is made; raises when BASE_URL is missing. */
+  getVideoStreamUrl(id: number): string {
+    console.log(`DEBUG: VideoRepository.getVideoStreamUrl() called for video ID: ${id}`);
+    const address = this._api.getVideoStreamUrl(id);
+    console.log(`DEBUG: Video stream URL: ${address}`);
+    return address;
+  }
+}

@@ -54,7 +54,7 @@ function countrySection(code) {
 function newTable(code) {
   const language = new Intl.DisplayNames(['en'], { type: 'language' }).of(code);
   return [
-    "import type { TranslationTable } from './app_translations';",
+    "import type { TranslationTable } from './translations';",
     '',
     `// ${language}. Keys missing here are shown in English.`,
     `const ${code}: TranslationTable = {`,

@@ -1,57 +1,86 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import en from './en';
+import {
+  canonicalLanguage,
+  Translations,
+  type AppLocale,
+  type TableLoader,
+  type TranslationTable,
+} from './translations';
 
-export type TranslationTable = Readonly<Record<string, string>>;
+export type { AppLocale, TableLoader, TranslationTable } from './translations';
 
-export interface AppLocale {
-  languageCode: string;
-  countryCode?: string;
-}
+const LANGUAGE_CODES = [
+  'en',
+  'ar',
+  'de',
+  'es',
+  'fr',
+  'zh',
+  'ru',
+  'ja',
+  'tr',
+  'it',
+  'ko',
+  'id',
+  'bn',
+  'nl',
+  'sv',
+  'fi',
+  'pl',
+] as const;
 
-type TableLoader = () => Promise<TranslationTable>;
+export type TranslationLanguage = (typeof LANGUAGE_CODES)[number];
 
-/**
- * The current locale and the loaded tables. English is always present; other languages are
- * loaded on demand when their locale is applied.
- */
-class Translations {
-  locale: AppLocale | null = null;
-  tables = new Map<string, TranslationTable>();
-  private readonly _loaders = new Map<string, TableLoader>();
+// Literal specifiers, so the bundler splits each language into a chunk of its own.
+const LOADERS: Record<Exclude<TranslationLanguage, 'en'>, TableLoader> = {
+  ar: () => import('./ar').then((m) => m.default),
+  de: () => import('./de').then((m) => m.default),
+  es: () => import('./es').then((m) => m.default),
+  fr: () => import('./fr').then((m) => m.default),
+  zh: () => import('./zh').then((m) => m.default),
+  ru: () => import('./ru').then((m) => m.default),
+  ja: () => import('./ja').then((m) => m.default),
+  tr: () => import('./tr').then((m) => m.default),
+  it: () => import('./it').then((m) => m.default),
+  ko: () => import('./ko').then((m) => m.default),
+  id: () => import('./id').then((m) => m.default),
+  bn: () => import('./bn').then((m) => m.default),
+  nl: () => import('./nl').then((m) => m.default),
+  sv: () => import('./sv').then((m) => m.default),
+  fi: () => import('./fi').then((m) => m.default),
+  pl: () => import('./pl').then((m) => m.default),
+};
 
-  constructor() {
-    makeObservable(this, { locale: observableRef, tables: observableShallow, _set: action });
+/** The 17 tables by language code. English ships in the initial bundle. */
+export class AppTranslations {
+  static readonly languageCodes: readonly TranslationLanguage[] = LANGUAGE_CODES;
+  static readonly fallbackLocale: AppLocale = { languageCode: 'en', countryCode: 'US' };
+
+  /** The table of `code`, loading it when needed; none for a language without a table. */
+  static load(code: string): Promise<TranslationTable | undefined> {
+    if (code === 'en') return Promise.resolve(en);
+    const loader = (LOADERS as Partial<Record<string, TableLoader>>)[code];
+    return loader ? loader() : Promise.resolve(undefined);
   }
 
-  define(code: string, loader: TableLoader): void {
-    this._loaders.set(code, loader);
-  }
-
-  defineLoaded(code: string, table: TranslationTable): void {
-    this._set(this.locale, code, table);
-  }
-
-  async apply(locale: AppLocale): Promise<void> {
-    const code = locale.languageCode;
-    let table = this.tables.get(code);
-    const loader = this._loaders.get(code);
-    if (!table && loader) table = await loader();
-    this._set(locale, code, table);
-  }
-
-  _set(locale: AppLocale | null, code: string, table: TranslationTable | undefined): void {
-    if (table) this.tables.set(code, table);
-    this.locale = locale;
+  /** Makes every table available to `target`: English at once, the others on demand. */
+  static install(target: Translations): void {
+    target.defineLoaded('en', en);
+    for (const [code, loader] of Object.entries(LOADERS)) target.define(code, loader);
   }
 }
 
 export const translations = new Translations();
+AppTranslations.install(translations);
 
 /** The text of `key` in the current language, else English, else the key itself. */
 export function tr(key: string): string {
   const locale = translations.locale;
   if (!locale) return key;
   return (
-    translations.tables.get(locale.languageCode)?.[key] ?? translations.tables.get('en')?.[key] ?? key
+    translations.tables.get(locale.languageCode)?.[key] ??
+    translations.tables.get(AppTranslations.fallbackLocale.languageCode)?.[key] ??
+    key
   );
 }
 
@@ -65,10 +94,5 @@ export function trParams(key: string, params: Record<string, string>): string {
 /** The current language in its preferred form ("iw" becomes "he"); "en" before any locale. */
 export function currentLanguageTag(): string {
   const code = translations.locale?.languageCode;
-  if (!code) return 'en';
-  try {
-    return new Intl.Locale(code).language;
-  } catch {
-    return code;
-  }
+  return code ? canonicalLanguage(code) : 'en';
 }

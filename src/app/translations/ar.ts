@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // Arabic, laid out right to left.
 const ar: TranslationTable = {

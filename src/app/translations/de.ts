@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // German. Keys missing here are shown in English.
 const de: TranslationTable = {

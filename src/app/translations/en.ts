@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // The fallback of every lookup; it ships in the initial bundle.
 const en: TranslationTable = {

@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // Spanish. Keys missing here are shown in English.
 const es: TranslationTable = {

@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // Japanese. Keys missing here are shown in English.
 const ja: TranslationTable = {

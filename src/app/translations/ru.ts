@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // Russian. Keys missing here are shown in English.
 const ru: TranslationTable = {

@@ -1,4 +1,4 @@
-import type { TranslationTable } from './app_translations';
+import type { TranslationTable } from './translations';
 
 // Turkish. Keys missing here are shown in English.
 const tr: TranslationTable = {

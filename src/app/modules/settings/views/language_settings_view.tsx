@@ -1,0 +1,62 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { useFind } from '../../../../platform/registry/use_find';
+import { tr } from '../../../translations/app_translations';
+import { LanguageController } from '../controllers/language_controller';
+
+/** The language screen opened from the profile: tap a language to switch and go back. */
+export const LanguageSettingsView = observer(function LanguageSettingsView(): ReactElement {
+  const controller = useFind(LanguageController);
+  const current = controller.languageTag;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => appNavigator.back()} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('language')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList dir={controller.isRtl ? 'rtl' : 'ltr'}>
+          {controller.languages.map((entry) => (
+            <IonItem
+              key={entry.code}
+              button
+              detail={false}
+              aria-current={entry.code === current ? 'true' : undefined}
+              onClick={() => {
+                controller.changeLanguage(entry.code);
+                appNavigator.back();
+              }}
+            >
+              <IonLabel lang={entry.code}>{entry.name}</IonLabel>
+              {entry.code === current && (
+                <IonIcon slot="end" icon={checkmark} color="primary" aria-hidden="true" />
+              )}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError } from 'fastify';
+import type { AppContext } from './app_context';
+import { CodeService } from './auth/code_service';
+import { DevOutbox } from './auth/dev_outbox';
+import { GoogleVerifier } from './auth/google_verifier';
+import { PasswordHasher } from './auth/password_hasher';
+import { TokenService } from './auth/token_service';
+import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
+import { CatalogueStore } from './db/catalogue_store';
+import { databaseFileName, openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import { ApiError } from './http/api_error';
+import type { UserRow } from './http/records';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerCatalogueRoutes } from './routes/catalogue_routes';
+import { registerEnrolmentRoutes } from './routes/enrolment_routes';
+import { registerMediaRoutes } from './routes/media_routes';
+import { registerServiceRoutes } from './routes/service_routes';
+import { registerUserRoutes } from './routes/user_routes';
+
+export type { ServerOptions } from './config';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The signing secret: the configured one, else one generated once and kept beside the data. */
+function signingSecret(config: ServerConfig): string {
+  if (config.jwtSecret) return config.jwtSecret;
+  const file = path.join(config.dataDir, 'jwt_secret');
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+async function openStore(config: ServerConfig, hasher: PasswordHasher) {
+  const { db, fresh } = openDatabase(config.dataDir, config.reset);
+  if (!fresh) return db;
+  try {
+    await seedDatabase({
+      db,
+      dataDir: config.dataDir,
+      fixturesDir: config.fixturesDir,
+      hasher,
+      devMode: config.devMode,
+      demoPassword: config.demoPassword,
+      now: config.now(),
+    });
+    return db;
+  } catch (error) {
+    // A half-seeded file would be taken as ready on the next start.
+    db.close();
+    fs.rmSync(path.join(config.dataDir, databaseFileName), { force: true });
+    throw error;
+  }
+}
+
+function errorBody(message: string | string[], errorCode?: string) {
+  return { success: false, data: null, message, ...(errorCode ? { errorCode } : {}) };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const config = resolveConfig(options);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const hasher = new PasswordHasher(config.passwordHashCost);
+  const secret = signingSecret(config);
+  const db = await openStore(config, hasher);
+  const ctx: AppContext = {
+    config,
+    db,
+    store: new CatalogueStore(db),
+    hasher,
+    tokens: new TokenService(secret, config.tokenTtlSeconds, config.now),
+    codes: new CodeService(db, secret, config.now),
+    outbox: new DevOutbox(config.log, config.now),
+    google: await GoogleVerifier.create({ ...config.google, devMode: config.devMode, dataDir: config.dataDir, now: config.now }),
+  };
+
+  // No request logging: bodies and headers carry passwords, codes and tokens.
+  const app = Fastify({ logger: false });
+
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, {});
+      return;
+    }
+    jsonParser(request, text, (error, value) => {
+      if (error) done(ApiError.validation(['Request body must be valid JSON']), undefined);
+      else done(null, value);
+    });
+  });
+
+  const allowed = new Set(config.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'],
+    maxAge: 600,
+  });
+
+  app.decorateRequest('viewer', null);
+  app.addHook('onRequest', async (request) => {
+    // Sign-in endpoints ignore a stale token: the app may still hold one while signing in again.
+    if (request.url.startsWith('/auth/')) return;
+    const header = request.headers.authorization;
+    if (header === undefined) return;
+    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+    const userId = match ? await ctx.tokens.userIdOf(match[1]) : undefined;
+    const user =
+      userId === undefined
+        ? undefined
+        : db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(userId);
+    if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.', 'INVALID_TOKEN');
+    request.viewer = user;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(errorBody(error.messages ?? error.message, error.errorCode));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status === 400 ? [error.message] : error.message, error.code));
+    }
+    console.error(`Unexpected error: ${error.stack ?? error.message}`);
+    return reply.code(500).send(errorBody('Internal server error'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('Route not found', 'NOT_FOUND')));
+
+  registerAuthRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerEnrolmentRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  registerServiceRoutes(app, ctx);
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

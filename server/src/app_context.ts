@@ -1,0 +1,20 @@
+import type { CodeService } from './auth/code_service';
+import type { DevOutbox } from './auth/dev_outbox';
+import type { GoogleVerifier } from './auth/google_verifier';
+import type { PasswordHasher } from './auth/password_hasher';
+import type { TokenService } from './auth/token_service';
+import type { ServerConfig } from './config';
+import type { CatalogueStore } from './db/catalogue_store';
+import type { Db } from './db/database';
+
+/** Everything the route modules share; built once by startServer. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  store: CatalogueStore;
+  hasher: PasswordHasher;
+  tokens: TokenService;
+  codes: CodeService;
+  outbox: DevOutbox;
+  google: GoogleVerifier;
+}

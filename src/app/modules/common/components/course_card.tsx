@@ -1,0 +1,41 @@
+import { IonIcon } from '@ionic/react';
+import { bookOutline, timeOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+
+import { CachedImage } from '../../../core/components/cached_image';
+import type { Course } from '../../../data/models/course_model';
+import { trParams } from '../../../translations/app_translations';
+import './catalogue_cards.css';
+
+export interface CourseCardProps {
+  course: Course;
+  onTap: () => void;
+}
+
+/** A course tile of the detail screens' grids. */
+export function CourseCard({ course, onTap }: CourseCardProps): ReactElement {
+  return (
+    <button type="button" className="kivo-card kivo-course-card" onClick={onTap}>
+      <CachedImage
+        className="kivo-course-card__picture"
+        src={course.image}
+        alt=""
+        fallback={
+          <span className="kivo-catalogue-placeholder">
+            <IonIcon icon={bookOutline} />
+          </span>
+        }
+      />
+      <span className="kivo-course-card__body">
+        <span className="kivo-catalogue-card__name">{course.name}</span>
+        {course.courseType && (
+          <span className="kivo-catalogue-card__type">{course.courseType.displayName}</span>
+        )}
+        <span className="kivo-course-card__hours">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <span>{trParams('hours_template', { hours: String(course.numberOfHours) })}</span>
+        </span>
+      </span>
+    </button>
+  );
+}

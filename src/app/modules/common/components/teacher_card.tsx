@@ -1,0 +1,37 @@
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+
+import { CachedImage } from '../../../core/components/cached_image';
+import type { Teacher } from '../../../data/models/teacher_model';
+import { tr } from '../../../translations/app_translations';
+import './catalogue_cards.css';
+
+export interface TeacherCardProps {
+  teacher: Teacher;
+  onTap: () => void;
+}
+
+/** A teacher tile of the organization screen's grid. */
+export function TeacherCard({ teacher, onTap }: TeacherCardProps): ReactElement {
+  const description = teacher.desc ? teacher.desc : tr('no_bio');
+  return (
+    <button type="button" className="kivo-card kivo-teacher-card" onClick={onTap}>
+      <CachedImage
+        className="kivo-teacher-card__avatar"
+        src={teacher.image}
+        alt=""
+        fallback={
+          <span className="kivo-catalogue-placeholder">
+            <IonIcon icon={person} />
+          </span>
+        }
+      />
+      <span className="kivo-catalogue-card__name">{teacher.name}</span>
+      {teacher.teacherType && (
+        <span className="kivo-catalogue-card__type">{teacher.teacherType.displayName}</span>
+      )}
+      <span className="kivo-teacher-card__desc">{description}</span>
+    </button>
+  );
+}

@@ -20,10 +20,10 @@ export const demoLearner = { name: 'Lina Learner', email: 'learner@kivo.dev', co
 export const demoUnverified = { name: 'Pat Pending', email: 'pending@kivo.dev', country: 'Canada' };
 
 /** Course ids the demo learner is enrolled in: two pages of my-courses, plus the closed and retired ones. */
-export const demoEnrolments = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 31, 32];
+export const demoEnrolments = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 32, 33];
 
 export const invitationSeeds = [
-  { token: 'atlas-backend-2026-cohort-invite', course: 31, expiresAt: null },
+  { token: 'atlas-backend-2026-cohort-invite', course: 32, expiresAt: null },
   { token: 'photo-light-composition-open-invite', course: 13, expiresAt: null },
   { token: 'expired-spring-2025-invitation-xyz', course: 14, expiresAt: '2025-06-30T23:59:59.000Z' },
 ];
@@ -201,7 +201,7 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
     otherLearners.forEach((name, i) => {
       const email = `${name.toLowerCase().normalize('NFD').replace(/[^a-z ]/g, '').replace(' ', '.')}@learners.kivo.dev`;
       const user = insertUser.run(name, email, null, null, stamp, stamp);
-      for (let course = 1; course <= 30; course++) {
+      for (let course = 1; course <= 31; course++) {
         if ((course * 7 + i * 3) % 5 < 2) enrol.run(user.lastInsertRowid, course, stamp);
       }
     });

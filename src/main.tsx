@@ -23,7 +23,6 @@ import { AppVersionModel } from './app/data/models/app_version_model';
 import { LanguageController } from './app/modules/settings/controllers/language_controller';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { VersionService } from './app/services/version_service';
-import { translations } from './app/translations/app_translations';
 import { registry } from './platform/registry/registry';
 import { preferencesBackend } from './platform/storage/preferences_backend';
 import { openSettingsStore } from './platform/storage/settings';
@@ -85,8 +84,7 @@ async function main(): Promise<void> {
   } else {
     app = <MyApp />;
   }
-  await translations.apply(language.locale);
-  language.applyDocumentDirection();
+  await language.applyLocale();
   createRoot(document.getElementById('root')!).render(app);
 }
 

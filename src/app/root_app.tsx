@@ -6,7 +6,7 @@ import { appNavigator, type Transition } from '../platform/navigation/navigator'
 import { StackView } from '../platform/navigation/stack_view';
 import { connectSystemBack, exitApplication } from '../platform/navigation/system_back';
 import { registry } from '../platform/registry/registry';
-import { SnackbarHost } from './core/components/snackbar';
+import { SnackbarHost } from './core/components/snackbar_host';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { _handleRegistrationLink } from './registration_link';
 import { StorageService } from './core/services/storage_service';

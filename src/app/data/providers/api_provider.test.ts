@@ -1,0 +1,447 @@
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { EnvironmentConfig } from '../../core/config/environment_config';
+import type { StorageService } from '../../core/services/storage_service';
+import { translations, tr } from '../../translations/app_translations';
+import { appNavigator } from '../../../platform/navigation/navigator';
+import { prepareApiEnvironment } from '../testing/api_test_environment';
+import { JSON_UTF8, LocalHttpServer } from '../testing/local_http_server';
+import { ApiProvider, ApiResponse, type FromJson } from './api_provider';
+
+const asIs: FromJson<unknown> = (payload) => payload;
+const Screen = () => null;
+
+let server: LocalHttpServer;
+let storage: StorageService;
+let api: ApiProvider;
+
+beforeAll(async () => {
+  server = await LocalHttpServer.start();
+  appNavigator.start(
+    [
+      { path: '/main', screen: Screen },
+      { path: '/login', screen: Screen },
+    ],
+    '/main',
+    'slide',
+    () => undefined,
+  );
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  storage = await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`);
+  api = new ApiProvider(storage);
+  server.requests.length = 0;
+  appNavigator.offAllNamed('/main');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function loggedLines(): string[] {
+  return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+}
+
+describe('ApiResponse', () => {
+  it('keeps data on success and message and code on failure', () => {
+    expect(ApiResponse.success([1])).toMatchObject({ success: true, data: [1], message: null });
+    expect(ApiResponse.error('Nope', 'E1')).toMatchObject({
+      success: false,
+      data: null,
+      message: 'Nope',
+      errorCode: 'E1',
+    });
+  });
+});
+
+describe('answers and the envelope', () => {
+  const paged = '{"success":true,"data":{"data":[{"id":1}],"meta":{"page":1,"total":1}}}';
+  it.each([
+    ['paged list: the inner list', 200, paged, [{ id: 1 }]],
+    [
+      'data without meta: the whole object',
+      200,
+      '{"success":true,"data":{"data":[{"id":1}]}}',
+      { data: [{ id: 1 }] },
+    ],
+    ['a bare list', 200, '[1,2]', [1, 2]],
+    ['no envelope: the whole object', 200, '{"success":true,"id":3}', { success: true, id: 3 }],
+    ['envelope data null', 200, '{"success":true,"data":null}', null],
+    ['201 is a success too', 201, '{"success":true,"data":{"id":9}}', { id: 9 }],
+  ])('%s', async (_name, status, body, expected) => {
+    server.answerWith({ status, body, headers: JSON_UTF8 });
+    const result = await api.get('/courses', asIs);
+    expect(result).toMatchObject({ success: true, data: expected, message: null });
+  });
+
+  it('an empty 200 body is a success without data and never reaches the conversion', async () => {
+    server.answerWith({ status: 200, body: '' });
+    const fromJson = vi.fn(asIs);
+    const result = await api.get('/courses', fromJson);
+    expect(result).toMatchObject({ success: true, data: null });
+    expect(fromJson).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['success false, data null', '{"success":false,"data":null}', 'Request failed'],
+    ['success false with a message', '{"success":false,"data":null,"message":"Closed"}', 'Closed'],
+    ['success null counts as false', '{"success":null,"data":1}', 'Request failed'],
+  ])('200 envelope failure: %s', async (_name, body, message) => {
+    server.answerWith({ body, headers: JSON_UTF8 });
+    const result = await api.get('/courses', asIs);
+    expect(result).toMatchObject({ success: false, data: null, message, errorCode: null });
+  });
+
+  it.each([
+    ['malformed JSON', '{"success":tru'],
+    ['success that is not a bool', '{"success":"yes","data":1}'],
+    ['message that is not a text', '{"success":true,"data":1,"message":5}'],
+    ['whitespace only', '  '],
+  ])('200 with %s is a parse failure', async (_name, body) => {
+    server.answerWith({ body, headers: JSON_UTF8 });
+    const result = await api.get('/courses', asIs);
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Failed to parse response: .+/);
+    expect(loggedLines().some((line) => line.startsWith('Parse Error: '))).toBe(true);
+  });
+
+  it('a conversion that raises makes a parse failure with its text', async () => {
+    server.answerWith({ body: '{"success":true,"data":{}}', headers: JSON_UTF8 });
+    const result = await api.get('/courses', () => {
+      throw new Error('no id');
+    });
+    expect(result).toMatchObject({ success: false, message: 'Failed to parse response: no id' });
+  });
+
+  const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  it.each([
+    [
+      '400 with a list of messages',
+      400,
+      '{"message":["Name is short","E-mail is taken"]}',
+      'Name is short, E-mail is taken',
+      null,
+    ],
+    [
+      '500 internal error explained by data.message',
+      500,
+      '{"message":"Internal server error","data":{"message":"Disk full"}}',
+      'Disk full',
+      null,
+    ],
+    [
+      '422 internal error explained by data texts',
+      422,
+      '{"message":"Internal server error","data":{"email":"taken","name":"short","age":3}}',
+      'taken, short',
+      null,
+    ],
+    ['502 HTML page: the page as sent', 502, html, html, null],
+    [
+      '403 with a code',
+      403,
+      '{"message":"Verify first","errorCode":"EMAIL_NOT_VERIFIED"}',
+      'Verify first',
+      'EMAIL_NOT_VERIFIED',
+    ],
+    ['400 with only error', 400, '{"statusCode":400,"error":"Bad Request"}', 'Bad Request', null],
+    ['400 with message null and error', 400, '{"message":null,"error":"Bad"}', 'Bad', null],
+    [
+      '500 with only the internal error text',
+      500,
+      '{"message":"Internal server error"}',
+      'Request failed',
+      null,
+    ],
+    [
+      '500 message kept when it is specific',
+      500,
+      '{"message":"Boom","data":{"message":"inner"}}',
+      'Boom',
+      null,
+    ],
+    [
+      '500 data without texts leaves the message',
+      500,
+      '{"message":"Request failed","data":{"a":1}}',
+      'Request failed',
+      null,
+    ],
+    ['400 message of another type', 400, '{"message":42}', 'Request failed', null],
+    ['400 with a JSON list', 400, '[1,2]', 'Request failed', null],
+    ['404 with an empty body', 404, '', 'Request failed', null],
+    [
+      '400 errorCode that is not a text: the raw body',
+      400,
+      '{"errorCode":5,"message":"x"}',
+      '{"errorCode":5,"message":"x"}',
+      null,
+    ],
+    ['503 plain text', 503, 'Service Unavailable', 'Service Unavailable', null],
+    [
+      '409 code with data list is not an object',
+      409,
+      '{"errorCode":"DUP","data":["a"]}',
+      'Request failed',
+      'DUP',
+    ],
+  ])('%s', async (_name, status, body, message, errorCode) => {
+    server.answerWith({ status, body, headers: JSON_UTF8 });
+    const result = await api.get('/courses', asIs);
+    expect(result).toEqual(ApiResponse.error(message, errorCode));
+  });
+});
+
+describe('requests', () => {
+  it('sends the standard headers in order, without Authorization when no token is stored', async () => {
+    await api.get('/courses', asIs);
+    const request = server.lastRequest;
+    expect(request.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'accept-language': 'en',
+    });
+    expect(request.headers.authorization).toBeUndefined();
+    const ours = request.headerOrder.filter((name) =>
+      ['content-type', 'accept', 'accept-language', 'authorization'].includes(name),
+    );
+    expect(ours).toEqual(['content-type', 'accept', 'accept-language']);
+  });
+
+  it('adds the stored token as a bearer credential, read on every request', async () => {
+    await storage.saveToken('tok-1');
+    await api.get('/courses', asIs);
+    expect(server.lastRequest.headers.authorization).toBe('Bearer tok-1');
+    expect(server.lastRequest.headerOrder.at(-1)).not.toBe('content-type');
+    await storage.removeToken();
+    await api.get('/courses', asIs);
+    expect(server.lastRequest.headers.authorization).toBeUndefined();
+  });
+
+  it('sends the current language in its preferred form', async () => {
+    await translations.apply({ languageCode: 'iw' });
+    await api.get('/courses', asIs);
+    expect(server.lastRequest.headers['accept-language']).toBe('he');
+    await translations.apply({ languageCode: 'en' });
+  });
+
+  it.each([
+    [
+      '/courses',
+      { page: 1, limit: 10, name: 'art & design' },
+      '/courses?page=1&limit=10&name=art+%26+design',
+    ],
+    ['courses', {}, '/courses'],
+    ['/courses', undefined, '/courses'],
+  ])('GET %s with %o asks for %s', async (path, query, url) => {
+    await api.get(path, asIs, query);
+    expect(server.lastRequest).toMatchObject({ method: 'GET', url });
+  });
+
+  it('POST and PATCH send their body as JSON', async () => {
+    await api.post('/courses/3/register', { a: 1, b: 'x' }, asIs);
+    expect(server.lastRequest).toMatchObject({ method: 'POST', body: '{"a":1,"b":"x"}' });
+    await api.patch('/user/profile', { name: 'N' }, asIs);
+    expect(server.lastRequest).toMatchObject({ method: 'PATCH', body: '{"name":"N"}' });
+  });
+
+  it('forms addresses with and without a leading slash and the stream address', () => {
+    expect(api._buildUrl('/a/b')).toBe(`${server.baseUrl}/a/b`);
+    expect(api._buildUrl('a/b')).toBe(`${server.baseUrl}/a/b`);
+    expect(api.getVideoStreamUrl(42)).toBe(`${server.baseUrl}/videos/42`);
+  });
+});
+
+describe('sign-out on 401', () => {
+  beforeEach(async () => {
+    await storage.saveToken('expired-token');
+    server.answerWith({ status: 401, body: '{"message":"Unauthorized"}', headers: JSON_UTF8 });
+  });
+
+  it.each([
+    ['GET /courses', () => api.get('/courses', asIs)],
+    ['PATCH /user/profile', () => api.patch('/user/profile', { name: 'x' }, asIs)],
+    ['POST /courses/1/register', () => api.post('/courses/1/register', {}, asIs)],
+    ['GET /auth/me (GET never spares /auth)', () => api.get('/auth/me', asIs)],
+  ])('%s removes the token and leaves only /login on the stack', async (_name, call) => {
+    const result = await call();
+    expect(result).toEqual(ApiResponse.error('Unauthorized'));
+    expect(storage.getToken()).toBeNull();
+    expect(appNavigator.stack.map((entry) => entry.path)).toEqual(['/login']);
+  });
+
+  it('POST /auth/login keeps the token and the stack', async () => {
+    const result = await api.post('/auth/login', { email: 'a@b.c', password: 'pw' }, asIs);
+    expect(result).toEqual(ApiResponse.error('Unauthorized'));
+    expect(storage.getToken()).toBe('expired-token');
+    expect(appNavigator.stack.map((entry) => entry.path)).toEqual(['/main']);
+  });
+});
+
+describe('failures on the way', () => {
+  async function closedPort(): Promise<number> {
+    const probe = createTcpServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return port;
+  }
+
+  async function rawServer(onData: (socket: import('node:net').Socket) => void) {
+    const raw = createTcpServer((socket) => socket.once('data', () => onData(socket)));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    return raw;
+  }
+
+  it('a refused connection: server unreachable', async () => {
+    await prepareApiEnvironment(`BASE_URL=http://127.0.0.1:${await closedPort()}`);
+    const result = await new ApiProvider(storage).get('/courses', asIs);
+    expect(result).toEqual(ApiResponse.error(tr('server_unreachable')));
+    expect(loggedLines().some((line) => line.startsWith('Exception: '))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a body cut off mid-way',
+      'connection_error',
+      (s: import('node:net').Socket) => {
+        s.write(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"succ',
+        );
+        setTimeout(() => s.destroy(), 20);
+      },
+    ],
+    [
+      'an answer that is not HTTP',
+      'http_error',
+      (s: import('node:net').Socket) => s.end('HELLO\r\n\r\n'),
+    ],
+    [
+      'a connection reset before the head',
+      'connection_error',
+      (s: import('node:net').Socket) => s.resetAndDestroy(),
+    ],
+  ])('%s: %s', async (_name, key, behave) => {
+    const raw = await rawServer(behave);
+    const { port } = raw.address() as AddressInfo;
+    await prepareApiEnvironment(`BASE_URL=http://127.0.0.1:${port}`);
+    const result = await new ApiProvider(storage).get('/courses', asIs);
+    expect(result).toEqual(ApiResponse.error(tr(key)));
+    await new Promise<void>((resolve) => raw.close(() => resolve()));
+  });
+
+  it('a missing BASE_URL: the generic message with the description', async () => {
+    await prepareApiEnvironment('OTHER=1');
+    const result = await new ApiProvider(storage).post('/auth/login', {}, asIs);
+    expect(result.message).toBe(
+      `${tr('unknown_error')}: BASE_URL variable not found. A non-null fallback is required for missing entries`,
+    );
+  });
+
+  it('an unparsable address: format error', async () => {
+    await prepareApiEnvironment('BASE_URL=http://exa mple.com');
+    const result = await new ApiProvider(storage).get('/courses', asIs);
+    expect(result).toEqual(ApiResponse.error(tr('format_error')));
+  });
+
+  it('an unknown host: no internet', async () => {
+    await prepareApiEnvironment('BASE_URL=http://kivo-host.invalid');
+    const result = await new ApiProvider(storage).get('/courses', asIs);
+    expect(result).toEqual(ApiResponse.error(tr('no_internet')));
+  });
+});
+
+describe('the 30-second limit', () => {
+  it('ends a request without an answer and aborts it on the wire', async () => {
+    server.answer(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    const pending = api.get('/courses', asIs);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(server.abandoned).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual(ApiResponse.error(tr('request_timeout')));
+    await vi.waitUntil(() => server.abandoned.length === 1, { interval: 1 });
+    expect(server.abandoned).toEqual(['/courses']);
+  });
+
+  it('counts the time until the whole body has arrived', async () => {
+    server.answer((_request, response) => {
+      response.writeHead(200, { ...JSON_UTF8, 'Content-Length': '50' });
+      response.write('{"success":true,');
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    const pending = api.get('/courses', asIs);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toEqual(ApiResponse.error(tr('request_timeout')));
+  });
+});
+
+describe('body decoding by charset', () => {
+  const cafe = (encoding: 'latin1' | 'utf8') =>
+    new Uint8Array(Buffer.from('{"success":true,"data":{"name":"Café"}}', encoding));
+
+  it.each([
+    ['no charset: ISO-8859-1', 'application/json', cafe('latin1'), 'Café'],
+    ['charset=utf-8', 'application/json; charset=utf-8', cafe('utf8'), 'Café'],
+    ['charset quoted and upper case', 'application/json; charset="UTF-8"', cafe('utf8'), 'Café'],
+    ['charset=iso-8859-1', 'application/json;charset=ISO-8859-1', cafe('latin1'), 'Café'],
+    ['UTF-8 bytes without charset read as Latin-1', 'application/json', cafe('utf8'), 'CafÃ©'],
+    ['an unknown charset label: UTF-8', 'application/json; charset=x-kivo', cafe('utf8'), 'Café'],
+  ])('%s', async (_name, contentType, body, name) => {
+    const answer = new Response(body, { status: 200, headers: { 'Content-Type': contentType } });
+    const result = await api._handleResponse(answer, asIs);
+    expect(result.data).toEqual({ name });
+  });
+
+  it('decodes a Latin-1 answer from the wire', async () => {
+    server.answerWith({ body: cafe('latin1'), headers: { 'Content-Type': 'application/json' } });
+    expect((await api.get('/courses', asIs)).data).toEqual({ name: 'Café' });
+  });
+});
+
+describe('logging', () => {
+  it('never writes bodies of sign-in requests, nor any token', async () => {
+    await storage.saveToken('secret-bearer');
+    server.answerWith({
+      body: '{"success":true,"data":{"token":"new-token"}}',
+      headers: JSON_UTF8,
+    });
+    await api.post('/auth/login', { email: 'a@b.c', password: 'hunter22' }, asIs);
+    await api.post('/user/change-password', { oldPassword: 'old-pw', newPassword: 'new-pw' }, asIs);
+    const text = loggedLines().join('\n');
+    expect(text).toContain(`POST Request: ${server.baseUrl}/auth/login`);
+    expect(text).toContain('Response Status: 200');
+    for (const secret of ['hunter22', 'old-pw', 'new-pw', 'new-token', 'secret-bearer']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).not.toContain('Request Body:');
+    expect(text).not.toContain('Response Body:');
+  });
+
+  it('writes other bodies with media keys and tokens masked', async () => {
+    server.answerWith({
+      body: '{"success":true,"data":{"id":4,"encryptionKey":"k3y","encryptionType":"AES"}}',
+      headers: JSON_UTF8,
+    });
+    await api.post('/courses/4/register', { note: 'hi' }, asIs);
+    const text = loggedLines().join('\n');
+    expect(text).toContain('Request Body: {"note":"hi"}');
+    expect(text).toContain('Response Body: {"success":true,"data":{"id":4,"encryptionKey":"***"');
+    expect(text).not.toContain('k3y');
+  });
+});
+
+afterAll(() => {
+  EnvironmentConfig.resetForTests();
+});

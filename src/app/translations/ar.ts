@@ -494,7 +494,8 @@ const ar: TranslationTable = {
   paste_link_or_token: 'الصق الرابط أو أدخل الرمز هنا',
   invalid_invitation_code: 'رمز الدعوة أو الرابط غير صالح',
   how_it_works: 'كيف يعمل',
-  invitation_help_text: 'يمكنك لصق رابط التسجيل الكامل الذي تلقيته (عنوان الويب المنتهي بـ /register-course/ متبوعًا برمزك)، أو كتابة رمز الدعوة وحده.',
+  invitation_help_text:
+    'يمكنك لصق رابط التسجيل الكامل الذي تلقيته (عنوان الويب المنتهي بـ /register-course/ متبوعًا برمزك)، أو كتابة رمز الدعوة وحده.',
   already_registered: 'مسجّل مسبقًا',
   already_registered_desc: 'أنت مسجّل بالفعل في هذه الدورة',
   registration_successful: 'تم التسجيل بنجاح',

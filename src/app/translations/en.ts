@@ -435,7 +435,8 @@ const en: TranslationTable = {
   career_counselor: 'Career Counselor',
   school_counselor: 'School Counselor',
   update_required_title: 'Update Required',
-  update_required_message: 'A new version is required to continue using the app. Please update now.',
+  update_required_message:
+    'A new version is required to continue using the app. Please update now.',
   update_available_title: 'Update Available',
   update_available_message: 'A new version is available with improvements and bug fixes.',
   update_now: 'Update Now',
@@ -496,7 +497,8 @@ const en: TranslationTable = {
   paste_link_or_token: 'Paste link or enter code here',
   invalid_invitation_code: 'Invalid invitation code or link',
   how_it_works: 'How it works',
-  invitation_help_text: 'You can paste the full registration link you received (the web address ending in /register-course/ followed by your code), or type the invitation code on its own.',
+  invitation_help_text:
+    'You can paste the full registration link you received (the web address ending in /register-course/ followed by your code), or type the invitation code on its own.',
   already_registered: 'Already Registered',
   already_registered_desc: 'You are already registered for this course',
   registration_successful: 'Registration Successful',

@@ -37,25 +37,27 @@ export const LanguageSettingsView = observer(function LanguageSettingsView(): Re
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList dir={controller.isRtl ? 'rtl' : 'ltr'}>
-          {controller.languages.map((entry) => (
-            <IonItem
-              key={entry.code}
-              button
-              detail={false}
-              aria-current={entry.code === current ? 'true' : undefined}
-              onClick={() => {
-                controller.changeLanguage(entry.code);
-                appNavigator.back();
-              }}
-            >
-              <IonLabel lang={entry.code}>{entry.name}</IonLabel>
-              {entry.code === current && (
-                <IonIcon slot="end" icon={checkmark} color="primary" aria-hidden="true" />
-              )}
-            </IonItem>
-          ))}
-        </IonList>
+        <div dir={controller.isRtl ? 'rtl' : 'ltr'} className="kivo-language-list">
+          <IonList>
+            {controller.languages.map((entry) => (
+              <IonItem
+                key={entry.code}
+                button
+                detail={false}
+                aria-current={entry.code === current ? 'true' : undefined}
+                onClick={() => {
+                  controller.changeLanguage(entry.code);
+                  appNavigator.back();
+                }}
+              >
+                <IonLabel lang={entry.code}>{entry.name}</IonLabel>
+                {entry.code === current && (
+                  <IonIcon slot="end" icon={checkmark} color="primary" aria-hidden="true" />
+                )}
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
       </IonContent>
     </IonPage>
   );

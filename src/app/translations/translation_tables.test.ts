@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+
+import { CountryList } from '../core/utils/country_list';
+import { AppTranslations } from './app_translations';
+import type { TranslationTable } from './translations';
+
+const ALL_BUT = (...excluded: string[]): string[] =>
+  AppTranslations.languageCodes.filter((code) => code !== 'en' && !excluded.includes(code));
+
+const ENGLISH_ONLY = ['request_timeout', 'connection_error'];
+
+// Category names the catalogue translates, and "no_types", which English leaves out.
+const ADDED_KEYS: [languages: string[], keys: string[]][] = [
+  [ALL_BUT(), ['no_types']],
+  [ALL_BUT('de', 'fr'), ['other']],
+  [
+    ALL_BUT('de', 'es', 'fr'),
+    [
+      'computer_science',
+      'theater',
+      'pharmacy',
+      'dentistry',
+      'interpretation',
+      'islamic_studies',
+      'christian_studies',
+    ],
+  ],
+  [['ar', 'ja', 'ko', 'id', 'sv', 'fi', 'pl'], ['physical_education']],
+  [['ar'], ['lecturer_type']],
+  [ALL_BUT('ar', 'de', 'es', 'fr', 'bn'), ['math']],
+  [
+    ['zh', 'ru', 'ja', 'tr', 'it', 'ko', 'id', 'bn', 'nl', 'sv', 'fi', 'pl'],
+    [
+      'frontend_development',
+      'backend_development',
+      'fullstack_development',
+      'desktop_development',
+      'api_development',
+      'deep_learning',
+      'data_analysis',
+      'data_engineering',
+      'big_data',
+      'business_intelligence',
+      'motion_graphics',
+      'video_editing',
+      'digital_art',
+      'illustration',
+      '3d_modeling',
+      'product_design',
+      'business_management',
+      'product_management',
+      'content_marketing',
+      'social_media_marketing',
+      'seo',
+      'stress_management',
+      'negotiation',
+      'software_testing',
+      'dance',
+      'journalism',
+      'culinary_arts',
+      'language_teaching',
+    ],
+  ],
+  [
+    ['zh', 'ru', 'tr', 'it', 'nl'],
+    [
+      'marketing_digital',
+      'email_marketing',
+      'ecommerce',
+      'customer_service',
+      'financial_literacy',
+      'investing',
+      'stock_trading',
+      'real_estate',
+      'accounting_basic',
+      'bookkeeping',
+      'hr_management',
+      'recruitment',
+      'career_development',
+      'interview_skills',
+      'resume_writing',
+      'conflict_resolution',
+      'team_building',
+      'agile_methodologies',
+      'scrum',
+      'kanban',
+      'ux_research',
+      'design_thinking',
+      'documentation',
+      'presentation_skills',
+      'data_visualization',
+      'tableau',
+      'power_bi',
+      'excel_advanced',
+      'google_analytics',
+    ],
+  ],
+  [
+    ['ja', 'ko', 'id', 'bn', 'sv', 'fi', 'pl'],
+    [
+      'startup',
+      'digital_marketing',
+      'financial_analysis',
+      'investment',
+      'trading',
+      'banking',
+      'cryptocurrency',
+      'personal_finance',
+      'korean',
+      'russian',
+      'italian',
+      'portuguese',
+      'meditation',
+      'medical',
+      'piano',
+      'guitar',
+      'singing',
+      'acting',
+      'creative_writing',
+      'history_of_art',
+      'emotional_intelligence',
+      'problem_solving',
+      'database_management',
+      'system_administration',
+      'it_support',
+      'hardware',
+      'industrial_engineering',
+      'instructional_design',
+      'elearning',
+      'online_teaching',
+      'test_preparation',
+      'diy',
+      'photography_editing',
+    ],
+  ],
+];
+
+// These tables are not translated yet and hold only the generated country names; the
+// other keys show in English until they are. A table leaves this list once it is complete
+// and must then pass the full key check like Arabic.
+const COUNTRY_NAMES_ONLY = ALL_BUT('ar');
+
+const COUNTRY_KEYS = CountryList.countries.map((country) => country.nameKey);
+
+function expectedKeys(code: string, english: TranslationTable): string[] {
+  const added = ADDED_KEYS.filter(([languages]) => languages.includes(code)).flatMap(
+    ([, keys]) => keys,
+  );
+  return [...Object.keys(english).filter((key) => !ENGLISH_ONLY.includes(key)), ...added];
+}
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/@[A-Za-z]+/g)].map((match) => match[0]).sort();
+}
+
+async function table(code: string): Promise<TranslationTable> {
+  const loaded = await AppTranslations.load(code);
+  if (!loaded) throw new Error(`no table for ${code}`);
+  return loaded;
+}
+
+describe('translation tables', () => {
+  it('English holds the 518 texts and the 195 country names', async () => {
+    const english = await table('en');
+    expect(Object.keys(english)).toHaveLength(713);
+    expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
+  });
+
+  it.each(ALL_BUT().filter((code) => !COUNTRY_NAMES_ONLY.includes(code)))(
+    '%s has the keys of English apart from the documented differences',
+    async (code) => {
+      const english = await table('en');
+      const keys = Object.keys(await table(code));
+      expect([...keys].sort()).toEqual(expectedKeys(code, english).sort());
+    },
+  );
+
+  it.each(COUNTRY_NAMES_ONLY)('%s holds exactly the country names for now', async (code) => {
+    expect(Object.keys(await table(code)).sort()).toEqual([...COUNTRY_KEYS].sort());
+  });
+
+  it.each(AppTranslations.languageCodes)(
+    '%s keeps every placeholder and has no empty text',
+    async (code) => {
+      const english = await table('en');
+      const texts = await table(code);
+      for (const [key, text] of Object.entries(texts)) {
+        expect(text.trim(), key).not.toBe('');
+        if (key in english) expect(placeholders(text), key).toEqual(placeholders(english[key]));
+      }
+    },
+  );
+
+  it.each(ALL_BUT())('%s names every country in its own language', async (code) => {
+    const english = await table('en');
+    const texts = await table(code);
+    for (const key of COUNTRY_KEYS) expect(texts[key], key).toBeTruthy();
+    expect(texts.country_saint_vincent_and_grenadines).not.toBe(
+      english.country_saint_vincent_and_grenadines,
+    );
+  });
+});

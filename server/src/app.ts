@@ -80,7 +80,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     tokens: new TokenService(secret, config.tokenTtlSeconds, config.now),
     codes: new CodeService(db, secret, config.now),
     outbox: new DevOutbox(config.log, config.now),
-    google: await GoogleVerifier.create({ ...config.google, devMode: config.devMode, dataDir: config.dataDir, now: config.now }),
+    google: await GoogleVerifier.create({
+      ...config.google,
+      devMode: config.devMode,
+      dataDir: config.dataDir,
+      now: config.now,
+    }),
   };
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
@@ -116,28 +121,39 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const header = request.headers.authorization;
     if (header === undefined) return;
     const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-    const userId = match ? await ctx.tokens.userIdOf(match[1]) : undefined;
-    const user =
-      userId === undefined
-        ? undefined
-        : db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(userId);
-    if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.', 'INVALID_TOKEN');
+    const claims = match ? await ctx.tokens.read(match[1]) : undefined;
+    const user = claims
+      ? db
+          .prepare<[number], UserRow & { created_at: string }>('SELECT * FROM users WHERE id = ?')
+          .get(claims.userId)
+      : undefined;
+    // A token older than its account was issued before a reseed, to whoever held that id then.
+    const stale =
+      user !== undefined && Math.floor(Date.parse(user.created_at) / 1000) > claims!.issuedAt;
+    if (!user || stale)
+      throw new ApiError(401, 'Your session has expired. Please sign in again.', 'INVALID_TOKEN');
     request.viewer = user;
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).send(errorBody(error.messages ?? error.message, error.errorCode));
+      return reply
+        .code(error.status)
+        .send(errorBody(error.messages ?? error.message, error.errorCode));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody(status === 400 ? [error.message] : error.message, error.code));
+      return reply
+        .code(status)
+        .send(errorBody(status === 400 ? [error.message] : error.message, error.code));
     }
     console.error(`Unexpected error: ${error.stack ?? error.message}`);
     return reply.code(500).send(errorBody('Internal server error'));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('Route not found', 'NOT_FOUND')));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(errorBody('Route not found', 'NOT_FOUND')),
+  );
 
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);

@@ -85,9 +85,11 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     appVersion: {
       currentVersion: options.appCurrentVersion ?? '1.2.0',
       minimumVersion: options.appMinimumVersion ?? '1.0.0',
-      updateUrl: options.appUpdateUrl ?? 'https://play.google.com/store/apps/details?id=dev.kivo.app',
+      updateUrl:
+        options.appUpdateUrl ?? 'https://play.google.com/store/apps/details?id=dev.kivo.app',
       releaseNotes:
-        options.appReleaseNotes ?? 'Offline lesson videos, faster downloads and a refreshed dark theme.',
+        options.appReleaseNotes ??
+        'Offline lesson videos, faster downloads and a refreshed dark theme.',
     },
     google: {
       clientId: options.googleClientId,

@@ -9,8 +9,12 @@ try {
   console.log(`KIVO development service listening on ${server.url}`);
   if (options.devMode) {
     const password = options.demoPassword ?? 'Learner123!';
-    console.log(`Demo learner:    ${demoLearner.email} / ${password} (verified, enrolled in 14 courses)`);
-    console.log(`Demo unverified: ${demoUnverified.email} / ${password} (sign-in asks for the e-mail code)`);
+    console.log(
+      `Demo learner:    ${demoLearner.email} / ${password} (verified, enrolled in 14 courses)`,
+    );
+    console.log(
+      `Demo unverified: ${demoUnverified.email} / ${password} (sign-in asks for the e-mail code)`,
+    );
     console.log(`Codes are printed here and listed at ${server.url}/dev/outbox?email=...`);
   }
   const stop = () => {
@@ -19,6 +23,8 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  console.error(`Could not start the service: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Could not start the service: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }

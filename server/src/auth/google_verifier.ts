@@ -92,7 +92,11 @@ export class GoogleVerifier {
         }));
       } else {
         if (!this.keySet || !this.clientId) {
-          throw new ApiError(503, 'Google sign-in is not configured on this server', 'GOOGLE_NOT_CONFIGURED');
+          throw new ApiError(
+            503,
+            'Google sign-in is not configured on this server',
+            'GOOGLE_NOT_CONFIGURED',
+          );
         }
         ({ payload } = await jwtVerify(idToken, this.keySet, {
           ...options,
@@ -112,7 +116,10 @@ export class GoogleVerifier {
     if (payload.email_verified !== true) {
       throw new ApiError(401, 'Your Google account e-mail is not verified', 'INVALID_GOOGLE_TOKEN');
     }
-    const name = typeof payload.name === 'string' && payload.name.trim() !== '' ? payload.name.trim() : email.split('@')[0];
+    const name =
+      typeof payload.name === 'string' && payload.name.trim() !== ''
+        ? payload.name.trim()
+        : email.split('@')[0];
     return { subject: payload.sub, email, name };
   }
 
@@ -135,7 +142,7 @@ async function loadDevKey(dataDir: string): Promise<DevKey> {
   const file = path.join(dataDir, 'dev_google_key.json');
   if (fs.existsSync(file)) {
     const jwk = JSON.parse(fs.readFileSync(file, 'utf8')) as JWK;
-    const { d: _private, ...publicJwk } = jwk;
+    const publicJwk: JWK = { kty: jwk.kty, crv: jwk.crv, x: jwk.x, y: jwk.y };
     return {
       privateKey: (await importJWK(jwk, 'ES256')) as KeyPair['privateKey'],
       publicKey: (await importJWK(publicJwk, 'ES256')) as KeyPair['publicKey'],

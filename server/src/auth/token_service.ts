@@ -28,16 +28,17 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The user id of a valid token, or undefined for anything expired, forged or malformed. */
-  async userIdOf(token: string): Promise<number | undefined> {
+  /** The subject of a valid token, or undefined for anything expired, forged or malformed. */
+  async read(token: string): Promise<{ userId: number; issuedAt: number } | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'exp'],
+        requiredClaims: ['sub', 'exp', 'iat'],
       });
       const id = Number(payload.sub);
-      return Number.isSafeInteger(id) && id > 0 && String(id) === payload.sub ? id : undefined;
+      const valid = Number.isSafeInteger(id) && id > 0 && String(id) === payload.sub;
+      return valid ? { userId: id, issuedAt: payload.iat! } : undefined;
     } catch {
       return undefined;
     }

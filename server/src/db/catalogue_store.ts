@@ -105,10 +105,18 @@ export class CatalogueStore {
     this.db = db;
   }
 
-  private page<T>(select: string, from: string, filter: Filter, order: string, paging: PageRequest): Page<T> {
+  private page<T>(
+    select: string,
+    from: string,
+    filter: Filter,
+    order: string,
+    paging: PageRequest,
+  ): Page<T> {
     const params = { ...filter.params, limit: paging.limit, offset: paging.offset };
     const total = this.db
-      .prepare<Record<string, string | number>, { total: number }>(`SELECT COUNT(*) AS total FROM ${from} ${where(filter)}`)
+      .prepare<Record<string, string | number>, { total: number }>(
+        `SELECT COUNT(*) AS total FROM ${from} ${where(filter)}`,
+      )
       .get(params)!.total;
     const items = this.db
       .prepare<Record<string, string | number>, T>(
@@ -128,10 +136,17 @@ export class CatalogueStore {
         WHERE tr.kind = @kind AND tr.type_id = t.id AND tr.language = @language) AS translated${counts}`;
   }
 
-  types(kind: TypeKind, search: string | undefined, language: string, paging: PageRequest): Page<TypeRow> {
+  types(
+    kind: TypeKind,
+    search: string | undefined,
+    language: string,
+    paging: PageRequest,
+  ): Page<TypeRow> {
     const filter: Filter = { clauses: [], params: { language, kind } };
     if (search) {
-      filter.clauses.push(`(t.name LIKE @search ESCAPE '\\' OR t.key_name LIKE @search ESCAPE '\\')`);
+      filter.clauses.push(
+        `(t.name LIKE @search ESCAPE '\\' OR t.key_name LIKE @search ESCAPE '\\')`,
+      );
       filter.params.search = likePattern(search);
     }
     return this.page(this.typeSelect(kind), `${typeTables[kind]} t`, filter, 't.id', paging);
@@ -151,13 +166,21 @@ export class CatalogueStore {
   }
 
   courses(
-    options: { name?: string; courseTypeId?: number; enrolledOnly?: boolean; teacherId?: number; organizationId?: number },
+    options: {
+      name?: string;
+      courseTypeId?: number;
+      enrolledOnly?: boolean;
+      teacherId?: number;
+      organizationId?: number;
+    },
     viewer: number,
     paging: PageRequest,
   ): Page<CourseRow> {
     const filter: Filter = { clauses: [], params: { viewer } };
     if (options.enrolledOnly) {
-      filter.clauses.push('EXISTS (SELECT 1 FROM enrolments e WHERE e.course_id = c.id AND e.user_id = @viewer)');
+      filter.clauses.push(
+        'EXISTS (SELECT 1 FROM enrolments e WHERE e.course_id = c.id AND e.user_id = @viewer)',
+      );
     } else {
       filter.clauses.push(listed);
     }
@@ -193,14 +216,17 @@ export class CatalogueStore {
   /** Any course by id, whatever its visibility (for invitations). */
   courseById(id: number, viewer: number): CourseRow | undefined {
     return this.db
-      .prepare<{ id: number; viewer: number }, CourseRow>(`SELECT ${courseColumns} FROM courses c WHERE c.id = @id`)
+      .prepare<{ id: number; viewer: number }, CourseRow>(
+        `SELECT ${courseColumns} FROM courses c WHERE c.id = @id`,
+      )
       .get({ id, viewer });
   }
 
   isEnrolled(userId: number, courseId: number): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId) !==
-      undefined
+      this.db
+        .prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?')
+        .get(userId, courseId) !== undefined
     );
   }
 
@@ -210,7 +236,11 @@ export class CatalogueStore {
       .run(userId, courseId, at);
   }
 
-  organizations(search: string | undefined, typeId: number | undefined, paging: PageRequest): Page<OrganizationRow> {
+  organizations(
+    search: string | undefined,
+    typeId: number | undefined,
+    paging: PageRequest,
+  ): Page<OrganizationRow> {
     const filter: Filter = { clauses: [], params: {} };
     if (search) {
       filter.clauses.push(`o.name LIKE @search ESCAPE '\\'`);
@@ -225,7 +255,9 @@ export class CatalogueStore {
 
   organization(id: number | null): OrganizationRow | undefined {
     if (id === null) return undefined;
-    return this.db.prepare<[number], OrganizationRow>('SELECT * FROM organizations WHERE id = ?').get(id);
+    return this.db
+      .prepare<[number], OrganizationRow>('SELECT * FROM organizations WHERE id = ?')
+      .get(id);
   }
 
   teachers(
@@ -256,11 +288,19 @@ export class CatalogueStore {
   }
 
   lessons(courseId: number, paging: PageRequest): Page<LessonRow> {
-    return this.page('l.*', 'lessons l', { clauses: ['l.course_id = @courseId'], params: { courseId } }, 'l.time, l.id', paging);
+    return this.page(
+      'l.*',
+      'lessons l',
+      { clauses: ['l.course_id = @courseId'], params: { courseId } },
+      'l.time, l.id',
+      paging,
+    );
   }
 
   allLessons(courseId: number): LessonRow[] {
-    return this.db.prepare<[number], LessonRow>('SELECT * FROM lessons WHERE course_id = ? ORDER BY time, id').all(courseId);
+    return this.db
+      .prepare<[number], LessonRow>('SELECT * FROM lessons WHERE course_id = ? ORDER BY time, id')
+      .all(courseId);
   }
 
   lesson(id: number): LessonRow | undefined {

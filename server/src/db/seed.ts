@@ -25,7 +25,11 @@ export const demoEnrolments = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 32, 33];
 export const invitationSeeds = [
   { token: 'atlas-backend-2026-cohort-invite', course: 32, expiresAt: null },
   { token: 'photo-light-composition-open-invite', course: 13, expiresAt: null },
-  { token: 'expired-spring-2025-invitation-xyz', course: 14, expiresAt: '2025-06-30T23:59:59.000Z' },
+  {
+    token: 'expired-spring-2025-invitation-xyz',
+    course: 14,
+    expiresAt: '2025-06-30T23:59:59.000Z',
+  },
 ];
 
 interface MediaSeed {
@@ -42,15 +46,65 @@ interface MediaSeed {
 
 /** Lesson ids are sequential per course: course 1 holds lessons 1-6, course 2 7-12, course 3 13-18. */
 export const videoSeeds: MediaSeed[] = [
-  { lesson: 1, fixture: 'lesson_pattern.webm', path: 'videos/python/welcome.webm', key: 'hex', encryptionType: 'AES-256-GCM' },
+  {
+    lesson: 1,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/python/welcome.webm',
+    key: 'hex',
+    encryptionType: 'AES-256-GCM',
+  },
   { lesson: 1, fixture: 'lesson_pattern.webm', path: 'videos/python/preview.webm', key: null },
-  { lesson: 2, fixture: 'lesson_pattern.webm', path: 'videos/python/building-blocks.webm', key: 'spacedHex', keyBytes: 16, encryptionType: 'AES-128-GCM' },
-  { lesson: 2, fixture: 'lesson_pattern.webm', path: 'videos/python/building-blocks-live.webm', key: 'hex', encryptionType: 'AES-256-GCM', announceLength: false },
-  { lesson: 3, fixture: 'lesson_pattern.webm', path: 'videos/python/working-with-data.webm', key: 'prefixedHex', encryptionType: 'aes-256-gcm' },
-  { lesson: 7, fixture: 'lesson_pattern.webm', path: 'videos/javascript/setup.webm', key: 'plainText', encryptionType: 'AES-256-GCM' },
-  { lesson: 8, fixture: 'lesson_pattern.webm', path: 'videos/javascript/building-blocks.webm', key: 'passphrase', encryptionType: 'AES-GCM' },
-  { lesson: 13, fixture: 'lesson_pattern.webm', path: 'videos/algorithms/setup.webm', key: 'hex', keyBytes: 24, encryptionType: 'AES-192-GCM' },
-  { lesson: 14, fixture: 'lesson_pattern.webm', path: 'videos/algorithms/sorting-preview.webm', key: null },
+  {
+    lesson: 2,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/python/building-blocks.webm',
+    key: 'spacedHex',
+    keyBytes: 16,
+    encryptionType: 'AES-128-GCM',
+  },
+  {
+    lesson: 2,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/python/building-blocks-live.webm',
+    key: 'hex',
+    encryptionType: 'AES-256-GCM',
+    announceLength: false,
+  },
+  {
+    lesson: 3,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/python/working-with-data.webm',
+    key: 'prefixedHex',
+    encryptionType: 'aes-256-gcm',
+  },
+  {
+    lesson: 7,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/javascript/setup.webm',
+    key: 'plainText',
+    encryptionType: 'AES-256-GCM',
+  },
+  {
+    lesson: 8,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/javascript/building-blocks.webm',
+    key: 'passphrase',
+    encryptionType: 'AES-GCM',
+  },
+  {
+    lesson: 13,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/algorithms/setup.webm',
+    key: 'hex',
+    keyBytes: 24,
+    encryptionType: 'AES-192-GCM',
+  },
+  {
+    lesson: 14,
+    fixture: 'lesson_pattern.webm',
+    path: 'videos/algorithms/sorting-preview.webm',
+    key: null,
+  },
 ];
 
 interface FileSeed extends Omit<MediaSeed, 'lesson'> {
@@ -62,18 +116,111 @@ interface FileSeed extends Omit<MediaSeed, 'lesson'> {
 }
 
 export const fileSeeds: FileSeed[] = [
-  { course: 1, lesson: null, fixture: 'course_guide.pdf', path: 'files/python/python-course-guide.pdf', type: 'application/pdf', contentType: 'application/pdf', key: 'hex', encryptionType: 'AES-256-GCM' },
-  { course: 1, lesson: null, fixture: 'lesson_notes.md', path: 'files/python/syllabus.md', type: 'md', contentType: 'text/markdown; charset=utf-8', key: null },
-  { course: 1, lesson: 1, fixture: 'pattern_still.png', path: 'files/python/lesson-1/setup-screen.png', type: 'image/png', contentType: 'image/png', key: 'passphrase', encryptionType: 'AES-256-GCM' },
-  { course: 1, lesson: 1, fixture: 'chime.mp3', path: 'files/python/lesson-1/welcome-chime.mp3', type: 'mp3', contentType: 'audio/mpeg', key: 'plainText', encryptionType: 'AES-256-GCM' },
-  { course: 1, lesson: 1, fixture: 'lesson_notes.md', path: 'files/python/lesson-1/lesson-notes.md', type: 'text/markdown', contentType: 'text/markdown; charset=utf-8', key: 'spacedHex', keyBytes: 16, encryptionType: 'AES-128-GCM' },
-  { course: 1, lesson: 1, fixture: 'course_guide.pdf', path: 'files/python/lesson-1/printable-guide.pdf', type: 'pdf', contentType: 'application/pdf', key: null, canSave: false },
-  { course: 1, lesson: 2, fixture: 'lesson_pattern.webm', path: 'files/python/lesson-2/recording.webm', type: 'video/webm', contentType: 'video/webm', key: 'prefixedHex', encryptionType: 'AES-256-GCM' },
-  { course: 2, lesson: null, fixture: 'course_guide.pdf', path: 'files/javascript/javascript-course-guide.pdf', type: 'application/pdf', contentType: 'application/pdf', key: 'hex', encryptionType: 'AES-256-GCM' },
-  { course: 2, lesson: 7, fixture: 'lesson_notes.md', path: 'files/javascript/lesson-1/notes.txt', type: 'txt', contentType: 'text/plain; charset=utf-8', key: null },
+  {
+    course: 1,
+    lesson: null,
+    fixture: 'course_guide.pdf',
+    path: 'files/python/python-course-guide.pdf',
+    type: 'application/pdf',
+    contentType: 'application/pdf',
+    key: 'hex',
+    encryptionType: 'AES-256-GCM',
+  },
+  {
+    course: 1,
+    lesson: null,
+    fixture: 'lesson_notes.md',
+    path: 'files/python/syllabus.md',
+    type: 'md',
+    contentType: 'text/markdown; charset=utf-8',
+    key: null,
+  },
+  {
+    course: 1,
+    lesson: 1,
+    fixture: 'pattern_still.png',
+    path: 'files/python/lesson-1/setup-screen.png',
+    type: 'image/png',
+    contentType: 'image/png',
+    key: 'passphrase',
+    encryptionType: 'AES-256-GCM',
+  },
+  {
+    course: 1,
+    lesson: 1,
+    fixture: 'chime.mp3',
+    path: 'files/python/lesson-1/welcome-chime.mp3',
+    type: 'mp3',
+    contentType: 'audio/mpeg',
+    key: 'plainText',
+    encryptionType: 'AES-256-GCM',
+  },
+  {
+    course: 1,
+    lesson: 1,
+    fixture: 'lesson_notes.md',
+    path: 'files/python/lesson-1/lesson-notes.md',
+    type: 'text/markdown',
+    contentType: 'text/markdown; charset=utf-8',
+    key: 'spacedHex',
+    keyBytes: 16,
+    encryptionType: 'AES-128-GCM',
+  },
+  {
+    course: 1,
+    lesson: 1,
+    fixture: 'course_guide.pdf',
+    path: 'files/python/lesson-1/printable-guide.pdf',
+    type: 'pdf',
+    contentType: 'application/pdf',
+    key: null,
+    canSave: false,
+  },
+  {
+    course: 1,
+    lesson: 2,
+    fixture: 'lesson_pattern.webm',
+    path: 'files/python/lesson-2/recording.webm',
+    type: 'video/webm',
+    contentType: 'video/webm',
+    key: 'prefixedHex',
+    encryptionType: 'AES-256-GCM',
+  },
+  {
+    course: 2,
+    lesson: null,
+    fixture: 'course_guide.pdf',
+    path: 'files/javascript/javascript-course-guide.pdf',
+    type: 'application/pdf',
+    contentType: 'application/pdf',
+    key: 'hex',
+    encryptionType: 'AES-256-GCM',
+  },
+  {
+    course: 2,
+    lesson: 7,
+    fixture: 'lesson_notes.md',
+    path: 'files/javascript/lesson-1/notes.txt',
+    type: 'txt',
+    contentType: 'text/plain; charset=utf-8',
+    key: null,
+  },
 ];
 
-const otherLearners = ['Ahmed Samir', 'Sofia Rossi', 'Kenji Mori', 'Grace Okafor', 'Lucas Martin', 'Aisha Rahman', 'Mateo García', 'Hannah Becker', 'Ravi Kumar', 'Chloé Dubois', 'Noah Smith', 'Fatima Zahra'];
+const otherLearners = [
+  'Ahmed Samir',
+  'Sofia Rossi',
+  'Kenji Mori',
+  'Grace Okafor',
+  'Lucas Martin',
+  'Aisha Rahman',
+  'Mateo García',
+  'Hannah Becker',
+  'Ravi Kumar',
+  'Chloé Dubois',
+  'Noah Smith',
+  'Fatima Zahra',
+];
 
 export interface SeedOptions {
   db: Db;
@@ -98,11 +245,14 @@ function imageColumns(form: ImageForm, folder: string, name: string, courseStyle
 
 function insertTypes(db: Db, table: string, kind: string, seeds: TypeSeed[]) {
   const insert = db.prepare(`INSERT INTO ${table} (id, name, key_name) VALUES (?, ?, ?)`);
-  const translate = db.prepare('INSERT INTO type_translations (kind, type_id, language, name) VALUES (?, ?, ?, ?)');
+  const translate = db.prepare(
+    'INSERT INTO type_translations (kind, type_id, language, name) VALUES (?, ?, ?, ?)',
+  );
   seeds.forEach((seed, i) => {
     insert.run(i + 1, seed.name, seed.keyName);
     translate.run(kind, i + 1, 'en', seed.name);
-    for (const [language, name] of Object.entries(seed.names)) translate.run(kind, i + 1, language, name);
+    for (const [language, name] of Object.entries(seed.names))
+      translate.run(kind, i + 1, language, name);
   });
 }
 
@@ -145,7 +295,18 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
     );
     organizationSeeds.forEach((org, i) => {
       const picture = imageColumns(org.imageForm, 'organizations', org.name, false);
-      insertOrganization.run(i + 1, org.name, picture.image, picture.absolute, org.description, org.website, org.address, org.phone, org.country, typeId(organizationTypeSeeds, org.typeKey));
+      insertOrganization.run(
+        i + 1,
+        org.name,
+        picture.image,
+        picture.absolute,
+        org.description,
+        org.website,
+        org.address,
+        org.phone,
+        org.country,
+        typeId(organizationTypeSeeds, org.typeKey),
+      );
     });
 
     const insertTeacher = db.prepare(
@@ -154,7 +315,19 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
     );
     teacherSeeds.forEach((teacher, i) => {
       const picture = imageColumns(teacher.imageForm, 'teachers', teacher.name, false);
-      insertTeacher.run(i + 1, teacher.organization, teacher.name, picture.image, picture.absolute, teacher.description, teacher.descriptionKey, teacher.phone, teacher.address, teacher.country, typeId(teacherTypeSeeds, teacher.typeKey));
+      insertTeacher.run(
+        i + 1,
+        teacher.organization,
+        teacher.name,
+        picture.image,
+        picture.absolute,
+        teacher.description,
+        teacher.descriptionKey,
+        teacher.phone,
+        teacher.address,
+        teacher.country,
+        typeId(teacherTypeSeeds, teacher.typeKey),
+      );
     });
 
     const insertCourse = db.prepare(
@@ -169,9 +342,22 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
     courseSeeds.forEach((course, i) => {
       const id = i + 1;
       const picture = imageColumns(course.imageForm, 'courses', course.name, true);
-      insertCourse.run(id, course.name, picture.image, picture.absolute, course.shortDesc, course.longDesc, course.country, course.hours,
-        course.relatedToCountry ? 1 : 0, course.isPublic === false ? 0 : 1, course.isActive === false ? 0 : 1,
-        typeId(courseTypeSeeds, course.typeKey), course.teacher, teacherSeeds[course.teacher - 1].organization);
+      insertCourse.run(
+        id,
+        course.name,
+        picture.image,
+        picture.absolute,
+        course.shortDesc,
+        course.longDesc,
+        course.country,
+        course.hours,
+        course.relatedToCountry ? 1 : 0,
+        course.isPublic === false ? 0 : 1,
+        course.isActive === false ? 0 : 1,
+        typeId(courseTypeSeeds, course.typeKey),
+        course.teacher,
+        teacherSeeds[course.teacher - 1].organization,
+      );
       const outline = lessonOutlines[course.typeKey];
       const count = id <= 3 ? 6 : 4;
       // Weekly lessons around the seeding day: some done, one running now, the rest ahead.
@@ -181,33 +367,67 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
         const live = id === 1 && n === 3;
         const time = live ? now - 15 * 60 * 1000 : first + n * 7 * day + (i % 3) * 3600 * 1000;
         const cancelled = id === 2 && n === 4;
-        const status = cancelled ? 'Cancelled' : time + 90 * 60 * 1000 < now ? 'Completed' : 'Scheduled';
-        insertLesson.run(lessonId, id, `${n + 1}. ${outline[n]}`,
+        const status = cancelled
+          ? 'Cancelled'
+          : time + 90 * 60 * 1000 < now
+            ? 'Completed'
+            : 'Scheduled';
+        insertLesson.run(
+          lessonId,
+          id,
+          `${n + 1}. ${outline[n]}`,
           `${outline[n]} - part ${n + 1} of ${course.name}. ${course.shortDesc}`,
-          new Date(time).toISOString(), live || n === 4 ? 1 : 0, [45, 60, 75, 90][(i + n) % 4], status);
+          new Date(time).toISOString(),
+          live || n === 4 ? 1 : 0,
+          [45, 60, 75, 90][(i + n) % 4],
+          status,
+        );
       }
     });
 
     const insertUser = db.prepare(
       `INSERT INTO users (name, email, password_hash, country, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    const enrol = db.prepare('INSERT OR IGNORE INTO enrolments (user_id, course_id, created_at) VALUES (?, ?, ?)');
+    const enrol = db.prepare(
+      'INSERT OR IGNORE INTO enrolments (user_id, course_id, created_at) VALUES (?, ?, ?)',
+    );
     if (demoHash !== null) {
-      const learner = insertUser.run(demoLearner.name, demoLearner.email, demoHash, demoLearner.country, stamp, stamp);
+      const learner = insertUser.run(
+        demoLearner.name,
+        demoLearner.email,
+        demoHash,
+        demoLearner.country,
+        stamp,
+        stamp,
+      );
       for (const course of demoEnrolments) enrol.run(learner.lastInsertRowid, course, stamp);
-      insertUser.run(demoUnverified.name, demoUnverified.email, demoHash, demoUnverified.country, null, stamp);
+      insertUser.run(
+        demoUnverified.name,
+        demoUnverified.email,
+        demoHash,
+        demoUnverified.country,
+        null,
+        stamp,
+      );
     }
     // Learners without a password make the student counts look lived-in; nobody can sign in as them.
     otherLearners.forEach((name, i) => {
-      const email = `${name.toLowerCase().normalize('NFD').replace(/[^a-z ]/g, '').replace(' ', '.')}@learners.kivo.dev`;
+      const email = `${name
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/[^a-z ]/g, '')
+        .replace(' ', '.')}@learners.kivo.dev`;
       const user = insertUser.run(name, email, null, null, stamp, stamp);
       for (let course = 1; course <= 31; course++) {
         if ((course * 7 + i * 3) % 5 < 2) enrol.run(user.lastInsertRowid, course, stamp);
       }
     });
 
-    const invite = db.prepare('INSERT INTO invitations (token, course_id, expires_at) VALUES (?, ?, ?)');
-    for (const invitation of invitationSeeds) invite.run(invitation.token, invitation.course, invitation.expiresAt);
+    const invite = db.prepare(
+      'INSERT INTO invitations (token, course_id, expires_at) VALUES (?, ?, ?)',
+    );
+    for (const invitation of invitationSeeds)
+      invite.run(invitation.token, invitation.course, invitation.expiresAt);
 
     const insertVideo = db.prepare(
       `INSERT INTO videos (id, lesson_id, path, stored_name, content_type, encryption_type, encryption_key, duration, announce_length)
@@ -216,7 +436,17 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
     videoSeeds.forEach((video, i) => {
       const stored = `video_${i + 1}${video.key ? '.enc' : '.webm'}`;
       const encryption = storeMedia(video, stored, options);
-      insertVideo.run(i + 1, video.lesson, video.path, stored, 'video/webm', encryption.encryptionType, encryption.encryptionKey, 10, video.announceLength === false ? 0 : 1);
+      insertVideo.run(
+        i + 1,
+        video.lesson,
+        video.path,
+        stored,
+        'video/webm',
+        encryption.encryptionType,
+        encryption.encryptionKey,
+        10,
+        video.announceLength === false ? 0 : 1,
+      );
     });
 
     const insertFile = db.prepare(
@@ -226,8 +456,18 @@ export async function seedDatabase(options: SeedOptions): Promise<void> {
     fileSeeds.forEach((file, i) => {
       const stored = `file_${i + 1}${file.key ? '.enc' : path.extname(file.path)}`;
       const encryption = storeMedia(file, stored, options);
-      insertFile.run(i + 1, file.course, file.lesson, file.path, file.type, file.contentType, stored, file.canSave === false ? 0 : 1,
-        encryption.encryptionType || null, encryption.encryptionKey || null);
+      insertFile.run(
+        i + 1,
+        file.course,
+        file.lesson,
+        file.path,
+        file.type,
+        file.contentType,
+        stored,
+        file.canSave === false ? 0 : 1,
+        encryption.encryptionType || null,
+        encryption.encryptionKey || null,
+      );
     });
   })();
 }

@@ -20,7 +20,12 @@ export function ok<T>(data: T, message: string | null = null): Envelope<T> {
   return { success: true, data, message };
 }
 
-export function paged<T>(items: T[], page: number, limit: number, total: number): Envelope<Paged<T>> {
+export function paged<T>(
+  items: T[],
+  page: number,
+  limit: number,
+  total: number,
+): Envelope<Paged<T>> {
   return ok({
     data: items,
     meta: { page, limit, total, totalPages: Math.ceil(total / limit) },

@@ -10,7 +10,14 @@ export const maxPageLimit = 100;
 
 type Query = Record<string, unknown>;
 
-function readWhole(query: Query, key: string, problems: string[], min: number, max: number, fallback: number) {
+function readWhole(
+  query: Query,
+  key: string,
+  problems: string[],
+  min: number,
+  max: number,
+  fallback: number,
+) {
   const raw = query[key];
   if (raw === undefined || raw === '') return fallback;
   const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;

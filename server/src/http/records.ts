@@ -45,12 +45,19 @@ export function typeRecord(row: TypeRow) {
 }
 
 /** Teacher and organization pictures: kept as stored, or made absolute for the "absolute" rows. */
-function storageImage(row: { image: string | null; image_absolute: number }, origin: string): string | null {
+function storageImage(
+  row: { image: string | null; image_absolute: number },
+  origin: string,
+): string | null {
   if (row.image === null) return null;
   return row.image_absolute ? `${origin}/storage/${row.image.replace(/^\//, '')}` : row.image;
 }
 
-export function organizationRecord(row: OrganizationRow, store: CatalogueStore, context: ViewContext) {
+export function organizationRecord(
+  row: OrganizationRow,
+  store: CatalogueStore,
+  context: ViewContext,
+) {
   const type = store.type('organization', row.organization_type_id, context.language);
   return {
     id: row.id,
@@ -100,7 +107,8 @@ export function courseRecord(row: CourseRow, store: CatalogueStore, context: Vie
   const type = store.type('course', row.course_type_id, context.language);
   const teacher = store.teacher(row.teacher_id);
   const organization = store.organization(row.organization_id);
-  const image = row.image === '' || !row.image_absolute ? row.image : `${context.origin}/${row.image}`;
+  const image =
+    row.image === '' || !row.image_absolute ? row.image : `${context.origin}/${row.image}`;
   return {
     id: row.id,
     name: row.name,
@@ -125,5 +133,8 @@ export function courseRecord(row: CourseRow, store: CatalogueStore, context: Vie
 }
 
 export function courseDetailsRecord(row: CourseRow, store: CatalogueStore, context: ViewContext) {
-  return { ...courseRecord(row, store, context), lessons: store.allLessons(row.id).map(lessonRecord) };
+  return {
+    ...courseRecord(row, store, context),
+    lessons: store.allLessons(row.id).map(lessonRecord),
+  };
 }

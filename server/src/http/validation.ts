@@ -8,7 +8,8 @@ export class BodyReader {
   private readonly problems: string[] = [];
 
   constructor(body: unknown) {
-    this.body = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+    this.body =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
   }
 
   /** A required text; trimmed unless `raw` is set (passwords keep their spaces). */

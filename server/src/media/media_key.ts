@@ -20,13 +20,26 @@ const keyLengths = [16, 24, 32];
 export function keyBytesOf(text: string): Buffer {
   const hex = hexToBytes(text);
   if (hex && keyLengths.includes(hex.length)) return hex;
-  const chars = Buffer.from(Array.from({ length: text.length }, (_, i) => text.charCodeAt(i) & 0xff));
+  const chars = Buffer.from(
+    Array.from({ length: text.length }, (_, i) => text.charCodeAt(i) & 0xff),
+  );
   if (keyLengths.includes(chars.length)) return chars;
   return createHash('sha256').update(chars).digest();
 }
 
 const plainAlphabet = 'ghijklmnopqrstuvwxyzGHIJKLMNOPQRSTUVWXYZ';
-const passphraseWords = ['amber', 'canyon', 'harbor', 'lantern', 'meadow', 'orbit', 'pepper', 'quartz', 'river', 'violet'];
+const passphraseWords = [
+  'amber',
+  'canyon',
+  'harbor',
+  'lantern',
+  'meadow',
+  'orbit',
+  'pepper',
+  'quartz',
+  'river',
+  'violet',
+];
 
 function pick(alphabet: readonly string[] | string, count: number): string[] {
   return [...randomBytes(count)].map((byte) => alphabet[byte % alphabet.length]);
@@ -43,7 +56,9 @@ export function newMediaKey(form: KeyForm, bytesLength = 32): MediaKey {
       text = [...randomBytes(bytesLength)].map((b) => b.toString(16).padStart(2, '0')).join(' ');
       break;
     case 'prefixedHex':
-      text = [...randomBytes(bytesLength)].map((b) => `0x${b.toString(16).padStart(2, '0')}`).join(' ');
+      text = [...randomBytes(bytesLength)]
+        .map((b) => `0x${b.toString(16).padStart(2, '0')}`)
+        .join(' ');
       break;
     case 'plainText':
       // Letters beyond "f" keep the text from reading as hex.

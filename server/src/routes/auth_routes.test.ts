@@ -15,7 +15,10 @@ afterAll(async () => {
 });
 
 const payloadOf = (token: string) =>
-  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 
 describe('registration and e-mail verification', () => {
   it('registers, sends a code, verifies it and signs in with the answered token', async () => {
@@ -40,25 +43,46 @@ describe('registration and e-mail verification', () => {
     const verified = await api.post('/auth/verify-email', { email, code });
     expect(verified.status).toBe(200);
     const { token, user } = verified.body.data as { token: string; user: { id: number } };
-    expect(payloadOf(token)).toMatchObject({ sub: String(user.id), email, name: 'Nora New', country: 'Egypt' });
+    expect(payloadOf(token)).toMatchObject({
+      sub: String(user.id),
+      email,
+      name: 'Nora New',
+      country: 'Egypt',
+    });
     expect(typeof payloadOf(token).exp).toBe('number');
     expect(typeof payloadOf(token).iat).toBe('number');
 
     const profile = await api.get('/user/profile', { token });
-    expect(profile.body.data).toMatchObject({ id: user.id, name: 'Nora New', email, country: 'Egypt' });
-    expect(typeof (profile.body.data as { emailVerifiedAt: unknown }).emailVerifiedAt).toBe('string');
+    expect(profile.body.data).toMatchObject({
+      id: user.id,
+      name: 'Nora New',
+      email,
+      country: 'Egypt',
+    });
+    expect(typeof (profile.body.data as { emailVerifiedAt: unknown }).emailVerifiedAt).toBe(
+      'string',
+    );
 
     const again = await api.post('/auth/verify-email', { email, code });
     expect(again.body.errorCode).toBe('EMAIL_ALREADY_VERIFIED');
-    const login = await api.post('/auth/login', { email: ' NEW.learner@example.com ', password: 'Secret123' });
+    const login = await api.post('/auth/login', {
+      email: ' NEW.learner@example.com ',
+      password: 'Secret123',
+    });
     expect(login.status).toBe(200);
     expect((login.body.data as { token: string }).token).toBeTruthy();
   });
 
   it.each([
     [{ name: '', email: 'a@b.co', password: 'Secret123', country: 'Egypt' }, ['Name is required']],
-    [{ name: 'A', email: 'not-mail', password: 'Secret123', country: 'Egypt' }, ['Email must be a valid email address']],
-    [{ name: 'A', email: 'a@b.co', password: 'short', country: 'Egypt' }, ['Password must be at least 8 characters']],
+    [
+      { name: 'A', email: 'not-mail', password: 'Secret123', country: 'Egypt' },
+      ['Email must be a valid email address'],
+    ],
+    [
+      { name: 'A', email: 'a@b.co', password: 'short', country: 'Egypt' },
+      ['Password must be at least 8 characters'],
+    ],
     [{}, ['Name is required', 'Email is required', 'Password is required', 'Country is required']],
   ])('refuses registration %# with a list of messages', async (body, messages) => {
     const answer = await api.post('/auth/register', body);
@@ -105,7 +129,12 @@ describe('wrong credentials', () => {
 
 describe('codes', () => {
   async function registerFresh(email: string) {
-    await api.post('/auth/register', { name: 'Coder', email, password: 'Secret123', country: 'Japan' });
+    await api.post('/auth/register', {
+      name: 'Coder',
+      email,
+      password: 'Secret123',
+      country: 'Japan',
+    });
     return api.latestCode(email);
   }
 
@@ -114,7 +143,8 @@ describe('codes', () => {
     const code = await registerFresh(email);
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await api.post('/auth/verify-email', { email, code: wrong }));
+    for (let i = 0; i < 5; i++)
+      answers.push(await api.post('/auth/verify-email', { email, code: wrong }));
     expect(answers.slice(0, 4).map((a) => a.body.message)).toEqual([
       'Incorrect code. 4 attempts left.',
       'Incorrect code. 3 attempts left.',
@@ -157,25 +187,41 @@ describe('codes', () => {
 describe('password reset by code', () => {
   it('verifies the code, sets the new password and spends the code', async () => {
     const email = 'reset.me@example.com';
-    await api.post('/auth/register', { name: 'Reset', email, password: 'OldSecret1', country: 'Spain' });
+    await api.post('/auth/register', {
+      name: 'Reset',
+      email,
+      password: 'OldSecret1',
+      country: 'Spain',
+    });
     await api.post('/auth/verify-email', { email, code: await api.latestCode(email) });
 
     const asked = await api.post('/auth/forgot-password', { email, locale: 'en' });
     expect(asked.status).toBe(200);
     const code = await api.latestCode(email);
     expect((await api.post('/auth/verify-reset-code', { email, code })).status).toBe(200);
-    const reset = await api.post('/auth/reset-password-code', { email, code, newPassword: 'NewSecret1' });
+    const reset = await api.post('/auth/reset-password-code', {
+      email,
+      code,
+      newPassword: 'NewSecret1',
+    });
     expect(reset.status).toBe(200);
     expect(reset.body.data).toEqual({ email });
 
     expect((await api.post('/auth/login', { email, password: 'OldSecret1' })).status).toBe(401);
     expect((await api.post('/auth/login', { email, password: 'NewSecret1' })).status).toBe(200);
-    const reused = await api.post('/auth/reset-password-code', { email, code, newPassword: 'Another12' });
+    const reused = await api.post('/auth/reset-password-code', {
+      email,
+      code,
+      newPassword: 'Another12',
+    });
     expect(reused.status).toBe(400);
   });
 
   it('answers the same for an unknown address', async () => {
-    const answer = await api.post('/auth/forgot-password', { email: 'ghost@example.com', locale: 'en' });
+    const answer = await api.post('/auth/forgot-password', {
+      email: 'ghost@example.com',
+      locale: 'en',
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.success).toBe(true);
   });
@@ -193,9 +239,16 @@ describe('password reset by code', () => {
 
 describe('Google sign-in', () => {
   it('creates an account from a development token and links it on the next sign-in', async () => {
-    const minted = await api.post('/dev/google-token', { email: 'gina@gmail.com', name: 'Gina Google' });
+    const minted = await api.post('/dev/google-token', {
+      email: 'gina@gmail.com',
+      name: 'Gina Google',
+    });
     const idToken = (minted.body.data as { idToken: string }).idToken;
-    const first = await api.post('/auth/google', { idToken, country: 'country_egypt', locale: 'en' });
+    const first = await api.post('/auth/google', {
+      idToken,
+      country: 'country_egypt',
+      locale: 'en',
+    });
     expect(first.status).toBe(200);
     const data = first.body.data as { token: string; isNewUser: boolean; user: { id: number } };
     expect(data.isNewUser).toBe(true);
@@ -207,9 +260,17 @@ describe('Google sign-in', () => {
 
   it('links to an existing password account with the same address', async () => {
     const minted = await api.post('/dev/google-token', { email: 'learner@kivo.dev', name: 'Lina' });
-    const answer = await api.post('/auth/google', { idToken: (minted.body.data as { idToken: string }).idToken });
-    expect(answer.body.data).toMatchObject({ isNewUser: false, user: { email: 'learner@kivo.dev', name: 'Lina Learner' } });
-    expect((await api.post('/auth/login', { email: 'learner@kivo.dev', password: 'Learner123!' })).status).toBe(200);
+    const answer = await api.post('/auth/google', {
+      idToken: (minted.body.data as { idToken: string }).idToken,
+    });
+    expect(answer.body.data).toMatchObject({
+      isNewUser: false,
+      user: { email: 'learner@kivo.dev', name: 'Lina Learner' },
+    });
+    expect(
+      (await api.post('/auth/login', { email: 'learner@kivo.dev', password: 'Learner123!' }))
+        .status,
+    ).toBe(200);
   });
 
   it.each([['not-a-token'], ['a.b.c']])('refuses the malformed ID token %s', async (idToken) => {
@@ -225,7 +286,11 @@ describe('Google sign-in against a configured key set', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-jwks-'));
     const jwksFile = path.join(dir, 'jwks.json');
     fs.writeFileSync(jwksFile, JSON.stringify({ keys: [jwk] }));
-    const google = await startTestServer({ devMode: false, googleClientId: 'client-123', googleJwksFile: jwksFile });
+    const google = await startTestServer({
+      devMode: false,
+      googleClientId: 'client-123',
+      googleJwksFile: jwksFile,
+    });
     const sign = (claims: Record<string, unknown>, audience = 'client-123') =>
       new SignJWT(claims)
         .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
@@ -240,7 +305,10 @@ describe('Google sign-in against a configured key set', () => {
         idToken: await sign({ email: 'real@gmail.com', email_verified: true, name: 'Real Person' }),
       });
       expect(okAnswer.status).toBe(200);
-      expect(okAnswer.body.data).toMatchObject({ isNewUser: true, user: { email: 'real@gmail.com' } });
+      expect(okAnswer.body.data).toMatchObject({
+        isNewUser: true,
+        user: { email: 'real@gmail.com' },
+      });
 
       const wrongAudience = await google.post('/auth/google', {
         idToken: await sign({ email: 'real@gmail.com', email_verified: true }, 'someone-else'),
@@ -250,7 +318,9 @@ describe('Google sign-in against a configured key set', () => {
         idToken: await sign({ email: 'other@gmail.com', email_verified: false }),
       });
       expect(unverified.status).toBe(401);
-      expect((await google.post('/dev/google-token', { email: 'x@y.zz', name: 'X' })).status).toBe(404);
+      expect((await google.post('/dev/google-token', { email: 'x@y.zz', name: 'X' })).status).toBe(
+        404,
+      );
     } finally {
       await google.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -19,7 +19,8 @@ const mailTexts: Record<CodePurpose, { subject: string; text: (code: string) => 
   },
   reset_password: {
     subject: 'Your KIVO password reset code',
-    text: (code) => `Your password reset code is ${code}. It expires in 15 minutes. If you did not ask for it, ignore this message.`,
+    text: (code) =>
+      `Your password reset code is ${code}. It expires in 15 minutes. If you did not ask for it, ignore this message.`,
   },
 };
 
@@ -34,15 +35,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   const sendCode = (user: UserRow, purpose: CodePurpose) => {
     const code = codes.issue(user.id, purpose);
-    if (config.devMode) outbox.send(user.email, mailTexts[purpose].subject, code, mailTexts[purpose].text(code));
+    if (config.devMode)
+      outbox.send(user.email, mailTexts[purpose].subject, code, mailTexts[purpose].text(code));
   };
 
-  const checkCode = (user: UserRow | undefined, purpose: CodePurpose, code: string, consume: boolean) => {
+  const checkCode = (
+    user: UserRow | undefined,
+    purpose: CodePurpose,
+    code: string,
+    consume: boolean,
+  ) => {
     const result = user ? codes.check(user.id, purpose, code, consume) : 'missing';
     if (result === 'ok') return;
     if (result === 'invalid') {
       const left = codes.remainingAttempts(user!.id, purpose);
-      throw new ApiError(400, `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`, 'CODE_INVALID');
+      throw new ApiError(
+        400,
+        `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+        'CODE_INVALID',
+      );
     }
     const [errorCode, message] = codeFailures[result];
     throw new ApiError(400, message, errorCode);
@@ -65,23 +76,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const existing = findUser(email);
     if (existing?.email_verified_at) {
-      throw new ApiError(409, 'An account with this email already exists. Please sign in.', 'EMAIL_TAKEN');
+      throw new ApiError(
+        409,
+        'An account with this email already exists. Please sign in.',
+        'EMAIL_TAKEN',
+      );
     }
     const passwordHash = await hasher.hash(password);
     let user: UserRow;
     if (existing) {
       // Nobody has proved they own this address yet, so the newest registration wins.
-      db.prepare('UPDATE users SET name = ?, password_hash = ?, country = ? WHERE id = ?').run(name, passwordHash, country, existing.id);
+      db.prepare('UPDATE users SET name = ?, password_hash = ?, country = ? WHERE id = ?').run(
+        name,
+        passwordHash,
+        country,
+        existing.id,
+      );
       user = userById(existing.id);
     } else {
       const result = db
-        .prepare('INSERT INTO users (name, email, password_hash, country, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (name, email, password_hash, country, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(name, email, passwordHash, country, nowIso());
       user = userById(result.lastInsertRowid);
     }
     if (codes.waitBeforeResend(user.id, 'verify_email') === 0) sendCode(user, 'verify_email');
     reply.code(201);
-    return ok({ email: user.email, verificationRequired: true }, 'Registration successful. We sent a 6-digit code to your email.');
+    return ok(
+      { email: user.email, verificationRequired: true },
+      'Registration successful. We sent a 6-digit code to your email.',
+    );
   });
 
   app.post('/auth/login', async (request) => {
@@ -97,7 +122,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!user.email_verified_at) {
       // The app goes straight to the code screen, so make sure a fresh code is on its way.
       if (codes.waitBeforeResend(user.id, 'verify_email') === 0) sendCode(user, 'verify_email');
-      throw new ApiError(403, 'Please verify your email address. We sent you a 6-digit code.', 'EMAIL_NOT_VERIFIED');
+      throw new ApiError(
+        403,
+        'Please verify your email address. We sent you a 6-digit code.',
+        'EMAIL_NOT_VERIFIED',
+      );
     }
     return ok(await signedIn(user), 'Signed in');
   });
@@ -110,7 +139,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const user = findUser(email);
     if (user?.email_verified_at) {
-      throw new ApiError(400, 'This email address is already verified. Please sign in.', 'EMAIL_ALREADY_VERIFIED');
+      throw new ApiError(
+        400,
+        'This email address is already verified. Please sign in.',
+        'EMAIL_ALREADY_VERIFIED',
+      );
     }
     checkCode(user, 'verify_email', code, true);
     db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(nowIso(), user!.id);
@@ -125,12 +158,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const user = findUser(email);
     if (user?.email_verified_at) {
-      throw new ApiError(400, 'This email address is already verified. Please sign in.', 'EMAIL_ALREADY_VERIFIED');
+      throw new ApiError(
+        400,
+        'This email address is already verified. Please sign in.',
+        'EMAIL_ALREADY_VERIFIED',
+      );
     }
     if (user) {
       const wait = codes.waitBeforeResend(user.id, 'verify_email');
       if (wait > 0) {
-        throw new ApiError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before requesting a new code.`, 'RATE_LIMITED');
+        throw new ApiError(
+          429,
+          `Please wait ${Math.ceil(wait / 1000)} seconds before requesting a new code.`,
+          'RATE_LIMITED',
+        );
       }
       sendCode(user, 'verify_email');
     }
@@ -145,7 +186,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const user = findUser(email);
     // Same answer whether or not the account exists; a code sent in the last minute stays valid.
-    if (user && codes.waitBeforeResend(user.id, 'reset_password') === 0) sendCode(user, 'reset_password');
+    if (user && codes.waitBeforeResend(user.id, 'reset_password') === 0)
+      sendCode(user, 'reset_password');
     return ok({ email }, 'If an account exists for this email, a reset code has been sent.');
   });
 
@@ -170,11 +212,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     checkCode(user, 'reset_password', code, true);
     const passwordHash = await hasher.hash(password);
     // The code reached the mailbox, which proves the address as well.
-    db.prepare('UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(
-      passwordHash,
-      nowIso(),
-      user!.id,
-    );
+    db.prepare(
+      'UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
+    ).run(passwordHash, nowIso(), user!.id);
     return ok({ email }, 'Password has been reset. You can sign in now.');
   });
 
@@ -186,13 +226,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     body.done();
 
     const identity = await ctx.google.verify(idToken);
-    const linked = db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?').get(identity.subject);
+    const linked = db
+      .prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?')
+      .get(identity.subject);
     const byEmail = linked ?? findUser(identity.email);
     let user: UserRow;
     let isNewUser = false;
     if (byEmail) {
       if (byEmail.google_sub !== null && byEmail.google_sub !== identity.subject) {
-        throw new ApiError(409, 'This email is linked to another Google account', 'GOOGLE_ACCOUNT_MISMATCH');
+        throw new ApiError(
+          409,
+          'This email is linked to another Google account',
+          'GOOGLE_ACCOUNT_MISMATCH',
+        );
       }
       // An unverified password was never proved to belong to the address owner, so it goes.
       db.prepare(

@@ -62,7 +62,15 @@ describe('search and filters', () => {
   it.each([
     ['/courses?name=python', ['Python for Beginners']],
     ['/courses?name=%25', []],
-    ['/courses?courseTypeId=6&limit=50', ['Introduction to Statistics', 'Calculus I', 'Linear Algebra', 'Probability for Data Science']],
+    [
+      '/courses?courseTypeId=6&limit=50',
+      [
+        'Introduction to Statistics',
+        'Calculus I',
+        'Linear Algebra',
+        'Probability for Data Science',
+      ],
+    ],
     ['/courses?name=algebra&courseTypeId=6', ['Linear Algebra']],
     ['/teachers?search=omar', ['Omar Khaled']],
     ['/teachers?teacherTypeId=3', ['Yuki Tanaka', 'Layla Hassan']],
@@ -76,8 +84,14 @@ describe('search and filters', () => {
   });
 
   it('translates type names by Accept-Language and falls back to English', async () => {
-    const french = await api.get('/courses/type?limit=1', { headers: { 'Accept-Language': 'fr-FR' } });
-    expect(pageOf(french.body.data).data[0]).toMatchObject({ keyName: 'programming', name: 'Programming', translatedName: 'Programmation' });
+    const french = await api.get('/courses/type?limit=1', {
+      headers: { 'Accept-Language': 'fr-FR' },
+    });
+    expect(pageOf(french.body.data).data[0]).toMatchObject({
+      keyName: 'programming',
+      name: 'Programming',
+      translatedName: 'Programmation',
+    });
     const other = await api.get('/courses/type?limit=1', { headers: { 'Accept-Language': 'sw' } });
     expect(pageOf(other.body.data).data[0]).toMatchObject({ translatedName: 'Programming' });
   });
@@ -86,7 +100,12 @@ describe('search and filters', () => {
 describe('course records', () => {
   it('nest type, teacher and organization and tell the enrolled learner apart', async () => {
     const guest = pageOf((await api.get('/courses?limit=1')).body.data).data[0];
-    expect(guest).toMatchObject({ id: 1, isRegistered: false, userRole: 'GUEST', courseType: { keyName: 'programming' } });
+    expect(guest).toMatchObject({
+      id: 1,
+      isRegistered: false,
+      userRole: 'GUEST',
+      courseType: { keyName: 'programming' },
+    });
     expect(guest.teacher).toMatchObject({ name: 'Omar Khaled' });
     expect(guest.organization).toMatchObject({ name: 'Atlas Code Academy' });
     expect(typeof guest.studentsCount).toBe('number');
@@ -97,7 +116,9 @@ describe('course records', () => {
 
   it('gives the details with the lessons', async () => {
     const answer = await api.get('/courses/1/details');
-    const course = answer.body.data as { lessons: { time: string; status: string; duration: number; isLive: boolean }[] };
+    const course = answer.body.data as {
+      lessons: { time: string; status: string; duration: number; isLive: boolean }[];
+    };
     expect(course.lessons).toHaveLength(6);
     for (const lesson of course.lessons) {
       expect(Number.isNaN(Date.parse(lesson.time))).toBe(false);
@@ -111,7 +132,9 @@ describe('course records', () => {
     const teachers = pageOf((await api.get('/teachers')).body.data).data;
     const images = teachers.map((teacher) => teacher.image as string | null);
     expect(images.some((image) => image?.startsWith('/'))).toBe(true);
-    expect(images.some((image) => image !== null && /^[a-z]/.test(image) && !image.startsWith('http'))).toBe(true);
+    expect(
+      images.some((image) => image !== null && /^[a-z]/.test(image) && !image.startsWith('http')),
+    ).toBe(true);
     expect(images.some((image) => image?.startsWith(`${api.url}/storage/`))).toBe(true);
     expect(images).toContain(null);
     expect(teachers.find((teacher) => teacher.name === 'Camille Laurent')).toHaveProperty('bio');
@@ -130,10 +153,14 @@ describe('course records', () => {
   });
 
   it('lists the learner courses in pages and needs a token for it', async () => {
-    const first = pageOf((await api.get('/courses/my-courses?page=1&limit=10', { token })).body.data);
+    const first = pageOf(
+      (await api.get('/courses/my-courses?page=1&limit=10', { token })).body.data,
+    );
     expect(first.meta.total).toBe(14);
     expect(first.data).toHaveLength(10);
-    const second = pageOf((await api.get('/courses/my-courses?page=2&limit=10', { token })).body.data);
+    const second = pageOf(
+      (await api.get('/courses/my-courses?page=2&limit=10', { token })).body.data,
+    );
     expect(second.data.map((course) => course.name)).toContain('Atlas Bootcamp: Backend Track');
     const search = pageOf((await api.get('/courses/my-courses?name=java', { token })).body.data);
     expect(search.data.map((course) => course.name)).toEqual(['Modern JavaScript']);
@@ -143,7 +170,10 @@ describe('course records', () => {
   it('answers organization teachers as a plain list', async () => {
     const answer = await api.get('/organizations/2/teachers');
     expect(Array.isArray(answer.body.data)).toBe(true);
-    expect((answer.body.data as { name: string }[]).map((t) => t.name)).toEqual(['Omar Khaled', 'Layla Hassan']);
+    expect((answer.body.data as { name: string }[]).map((t) => t.name)).toEqual([
+      'Omar Khaled',
+      'Layla Hassan',
+    ]);
   });
 
   it.each([
@@ -192,7 +222,15 @@ describe('missing records and tokens', () => {
       expect((await api.get('/courses', { token: fresh })).status).toBe(401);
       expect((await api.get('/user/profile', { token: fresh })).status).toBe(401);
       // Sign-in itself ignores the stale token.
-      expect((await api.post('/auth/login', { email: 'learner@kivo.dev', password: 'Learner123!' }, { token: fresh })).status).toBe(200);
+      expect(
+        (
+          await api.post(
+            '/auth/login',
+            { email: 'learner@kivo.dev', password: 'Learner123!' },
+            { token: fresh },
+          )
+        ).status,
+      ).toBe(200);
     } finally {
       api.advance(-8 * 24 * 3600 * 1000);
     }

@@ -101,7 +101,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get<{ Params: Params }>('/organizations/:id/teachers', async (request) => {
     const organization = organizationOf(request);
     const context = viewContext(request);
-    const teachers = store.teachers(undefined, undefined, organization.id, { page: 1, limit: 100, offset: 0 });
+    const teachers = store.teachers(undefined, undefined, organization.id, {
+      page: 1,
+      limit: 100,
+      offset: 0,
+    });
     return ok(teachers.items.map((row) => teacherRecord(row, store, context)));
   });
 

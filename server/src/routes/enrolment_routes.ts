@@ -26,7 +26,10 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     const course = store.courseById(id, user.id);
     if (!course) throw ApiError.notFound('Course not found');
     if (course.is_registered) {
-      return ok({ alreadyRegistered: true, course: courseRecord(course, store, context) }, 'You are already registered for this course');
+      return ok(
+        { alreadyRegistered: true, course: courseRecord(course, store, context) },
+        'You are already registered for this course',
+      );
     }
     if (!course.is_active) {
       throw new ApiError(400, 'This course is no longer open for registration', 'COURSE_CLOSED');
@@ -37,32 +40,51 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     store.enrol(user.id, id, nowIso());
     reply.code(201);
     return ok(
-      { alreadyRegistered: false, course: courseRecord(store.courseById(id, user.id)!, store, context) },
+      {
+        alreadyRegistered: false,
+        course: courseRecord(store.courseById(id, user.id)!, store, context),
+      },
       'Successfully registered for the course',
     );
   });
 
-  app.post<{ Params: { token: string } }>('/courses/register-by-link/:token', async (request, reply) => {
-    const user = requireUser(request);
-    const context = viewContext(request);
-    const token = request.params.token;
-    const invitation = tokenShape.test(token)
-      ? db.prepare<[string], InvitationRow>('SELECT * FROM invitations WHERE token = ?').get(token)
-      : undefined;
-    if (!invitation) throw ApiError.notFound('Invitation not found. Check the link or code and try again.');
-    if (invitation.expires_at !== null && Date.parse(invitation.expires_at) <= config.now()) {
-      throw new ApiError(410, 'This invitation has expired. Ask for a new one.', 'INVITATION_EXPIRED');
-    }
-    const course = store.courseById(invitation.course_id, user.id)!;
-    const alreadyRegistered = course.is_registered === 1;
-    if (!alreadyRegistered) {
-      if (!course.is_active) throw new ApiError(410, 'This course is no longer available', 'COURSE_CLOSED');
-      store.enrol(user.id, course.id, nowIso());
-      reply.code(201);
-    }
-    return ok(
-      { alreadyRegistered, course: courseRecord(store.courseById(course.id, user.id)!, store, context) },
-      alreadyRegistered ? 'You are already registered for this course' : 'Successfully registered for the course',
-    );
-  });
+  app.post<{ Params: { token: string } }>(
+    '/courses/register-by-link/:token',
+    async (request, reply) => {
+      const user = requireUser(request);
+      const context = viewContext(request);
+      const token = request.params.token;
+      const invitation = tokenShape.test(token)
+        ? db
+            .prepare<[string], InvitationRow>('SELECT * FROM invitations WHERE token = ?')
+            .get(token)
+        : undefined;
+      if (!invitation)
+        throw ApiError.notFound('Invitation not found. Check the link or code and try again.');
+      if (invitation.expires_at !== null && Date.parse(invitation.expires_at) <= config.now()) {
+        throw new ApiError(
+          410,
+          'This invitation has expired. Ask for a new one.',
+          'INVITATION_EXPIRED',
+        );
+      }
+      const course = store.courseById(invitation.course_id, user.id)!;
+      const alreadyRegistered = course.is_registered === 1;
+      if (!alreadyRegistered) {
+        if (!course.is_active)
+          throw new ApiError(410, 'This course is no longer available', 'COURSE_CLOSED');
+        store.enrol(user.id, course.id, nowIso());
+        reply.code(201);
+      }
+      return ok(
+        {
+          alreadyRegistered,
+          course: courseRecord(store.courseById(course.id, user.id)!, store, context),
+        },
+        alreadyRegistered
+          ? 'You are already registered for this course'
+          : 'Successfully registered for the course',
+      );
+    },
+  );
 }

@@ -90,10 +90,19 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     return video;
   };
 
-  const sendWhole = (reply: FastifyReply, file: string, contentType: string, announceLength: boolean, name: string) => {
+  const sendWhole = (
+    reply: FastifyReply,
+    file: string,
+    contentType: string,
+    announceLength: boolean,
+    name: string,
+  ) => {
     const size = fs.statSync(file).size;
     reply.header('Content-Type', contentType);
-    reply.header('Content-Disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`);
+    reply.header(
+      'Content-Disposition',
+      `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+    );
     reply.header('Cache-Control', 'private, no-store');
     if (announceLength) reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(file));
@@ -102,9 +111,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get<{ Params: Params }>('/videos/lesson/:lessonId', async (request) => {
     const paging = readPage(request.query);
     const lesson = lessonFor(request);
-    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM videos WHERE lesson_id = ?').get(lesson.id)!.n;
+    const total = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM videos WHERE lesson_id = ?')
+      .get(lesson.id)!.n;
     const rows = db
-      .prepare<[number, number, number], VideoRow>(`${videoSelect} WHERE v.lesson_id = ? ORDER BY v.id LIMIT ? OFFSET ?`)
+      .prepare<[number, number, number], VideoRow>(
+        `${videoSelect} WHERE v.lesson_id = ? ORDER BY v.id LIMIT ? OFFSET ?`,
+      )
       .all(lesson.id, paging.limit, paging.offset);
     return paged(rows.map(videoRecord), paging.page, paging.limit, total);
   });
@@ -121,14 +134,23 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     const video = videoFor(request);
     requireEnrolment(request, video.course_id);
     const contentType = video.encryption_type ? 'application/octet-stream' : video.content_type;
-    return sendWhole(reply, storedPath(video.stored_name), contentType, video.announce_length === 1, path.basename(video.path));
+    return sendWhole(
+      reply,
+      storedPath(video.stored_name),
+      contentType,
+      video.announce_length === 1,
+      path.basename(video.path),
+    );
   });
 
   // The player opens this address by itself, without headers, so only clear previews are streamed.
   app.get<{ Params: Params }>('/videos/:id', async (request, reply) => {
     const video = videoFor(request);
     if (video.encryption_type !== '' && video.encryption_key !== '') {
-      throw ApiError.forbidden('This video is encrypted; download it to watch it', 'VIDEO_ENCRYPTED');
+      throw ApiError.forbidden(
+        'This video is encrypted; download it to watch it',
+        'VIDEO_ENCRYPTED',
+      );
     }
     const file = storedPath(video.stored_name);
     const size = fs.statSync(file).size;
@@ -136,7 +158,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     reply.header('Accept-Ranges', 'bytes');
     if (range.kind === 'unsatisfiable') {
       reply.code(416).header('Content-Range', `bytes */${size}`);
-      return { success: false, data: null, message: 'Requested range not satisfiable', errorCode: 'RANGE_NOT_SATISFIABLE' };
+      return {
+        success: false,
+        data: null,
+        message: 'Requested range not satisfiable',
+        errorCode: 'RANGE_NOT_SATISFIABLE',
+      };
     }
     reply.header('Content-Type', video.content_type);
     if (range.kind === 'whole') {
@@ -151,9 +178,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
 
   const fileList = (request: FastifyRequest, where: string, id: number) => {
     const paging = readPage(request.query);
-    const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM files WHERE ${where}`).get(id)!.n;
+    const total = db
+      .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM files WHERE ${where}`)
+      .get(id)!.n;
     const rows = db
-      .prepare<[number, number, number], FileRow>(`SELECT * FROM files WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .prepare<[number, number, number], FileRow>(
+        `SELECT * FROM files WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
+      )
       .all(id, paging.limit, paging.offset);
     return paged(rows.map(fileRecord), paging.page, paging.limit, total);
   };
@@ -178,6 +209,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!file) throw ApiError.notFound('File not found');
     requireEnrolment(request, file.course_id);
     const contentType = file.encryption_type ? 'application/octet-stream' : file.content_type;
-    return sendWhole(reply, storedPath(file.stored_name), contentType, true, path.basename(file.path));
+    return sendWhole(
+      reply,
+      storedPath(file.stored_name),
+      contentType,
+      true,
+      path.basename(file.path),
+    );
   });
 }

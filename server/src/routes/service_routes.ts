@@ -44,7 +44,12 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): vo
     const root = config.storageDir;
     const file = path.resolve(root, request.params['*']);
     const type = imageTypes[path.extname(file).toLowerCase()];
-    if (!file.startsWith(root + path.sep) || type === undefined || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (
+      !file.startsWith(root + path.sep) ||
+      type === undefined ||
+      !fs.existsSync(file) ||
+      !fs.statSync(file).isFile()
+    ) {
       throw ApiError.notFound('File not found');
     }
     reply.header('Content-Type', type);

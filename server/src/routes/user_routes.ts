@@ -8,7 +8,8 @@ import { BodyReader } from '../http/validation';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, hasher } = ctx;
-  const userById = (id: number) => db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
+  const userById = (id: number) =>
+    db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
 
   app.get('/user/profile', async (request) => ok(userRecord(requireUser(request))));
 
@@ -29,7 +30,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const newPassword = body.password('newPassword', 'New password');
     body.done();
     if (user.password_hash === null) {
-      throw new ApiError(400, 'This account has no password yet. Use "Forgot password" to set one.', 'NO_PASSWORD');
+      throw new ApiError(
+        400,
+        'This account has no password yet. Use "Forgot password" to set one.',
+        'NO_PASSWORD',
+      );
     }
     // 400 rather than 401: the app signs out on any 401 outside /auth.
     if (!(await hasher.matches(user.password_hash, oldPassword))) {
@@ -38,7 +43,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (oldPassword === newPassword) {
       throw ApiError.validation(['New password must be different from the current password']);
     }
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hasher.hash(newPassword), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await hasher.hash(newPassword),
+      user.id,
+    );
     return ok({ changed: true }, 'Password changed successfully');
   });
 }

@@ -38,7 +38,11 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     ...overrides,
   });
 
-  async function request(method: string, route: string, options: RequestOptions = {}): Promise<ApiAnswer> {
+  async function request(
+    method: string,
+    route: string,
+    options: RequestOptions = {},
+  ): Promise<ApiAnswer> {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -48,7 +52,11 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
     const text = await response.text();
-    return { status: response.status, headers: response.headers, body: text === '' ? null : JSON.parse(text) };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: text === '' ? null : JSON.parse(text),
+    };
   }
 
   const api = {
@@ -56,8 +64,10 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     dataDir,
     request,
     get: (route: string, options?: RequestOptions) => request('GET', route, options),
-    post: (route: string, body: unknown = {}, options?: RequestOptions) => request('POST', route, { ...options, body }),
-    patch: (route: string, body: unknown, options?: RequestOptions) => request('PATCH', route, { ...options, body }),
+    post: (route: string, body: unknown = {}, options?: RequestOptions) =>
+      request('POST', route, { ...options, body }),
+    patch: (route: string, body: unknown, options?: RequestOptions) =>
+      request('PATCH', route, { ...options, body }),
     /** Moves the service's clock forward. */
     advance(ms: number) {
       offset += ms;

@@ -1,0 +1,210 @@
+import { createDecipheriv, createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support/test_server';
+
+const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures');
+const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
+
+let api: TestServer;
+let token: string;
+let outsider: string;
+
+beforeAll(async () => {
+  api = await startTestServer();
+  token = await api.login();
+  await api.post('/auth/register', {
+    name: 'Out Sider',
+    email: 'outsider@example.com',
+    password: 'Secret123',
+    country: 'Peru',
+  });
+  const code = await api.latestCode('outsider@example.com');
+  outsider = (
+    (await api.post('/auth/verify-email', { email: 'outsider@example.com', code })).body.data as {
+      token: string;
+    }
+  ).token;
+});
+afterAll(async () => {
+  await api.close();
+});
+
+/** The app's key rule, written out again here so the test does not lean on the service's own copy. */
+function appKeyBytes(text: string): Buffer {
+  const hex = text.split(' ').join('').split('0x').join('');
+  if (hex.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(hex) && [16, 24, 32].includes(hex.length / 2)) {
+    return Buffer.from(hex, 'hex');
+  }
+  const bytes = Buffer.from([...text].map((c) => c.charCodeAt(0) & 0xff));
+  return [16, 24, 32].includes(bytes.length) ? bytes : createHash('sha256').update(bytes).digest();
+}
+
+function decrypt(item: Buffer, keyText: string): Buffer {
+  const key = appKeyBytes(keyText);
+  const decipher = createDecipheriv(
+    `aes-${key.length * 8}-gcm` as 'aes-256-gcm',
+    key,
+    item.subarray(0, 12),
+  );
+  decipher.setAuthTag(item.subarray(item.length - 16));
+  return Buffer.concat([decipher.update(item.subarray(12, item.length - 16)), decipher.final()]);
+}
+
+const keyShapes = {
+  hex64: /^[0-9a-f]{64}$/,
+  hex48: /^[0-9a-f]{48}$/,
+  spacedPairs: /^([0-9a-f]{2} ){15}[0-9a-f]{2}$/,
+  prefixedPairs: /^(0x[0-9a-f]{2} ){31}0x[0-9a-f]{2}$/,
+  plain32: /^[A-Za-z]{32}$/,
+  passphrase: /^[a-z-]+-\d+$/,
+};
+
+async function download(route: string, auth = token) {
+  const response = await fetch(api.url + route, { headers: { Authorization: `Bearer ${auth}` } });
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('encrypted videos', () => {
+  it.each([
+    [1, keyShapes.hex64, 'AES-256-GCM'],
+    [3, keyShapes.spacedPairs, 'AES-128-GCM'],
+    [4, keyShapes.hex64, 'AES-256-GCM'],
+    [5, keyShapes.prefixedPairs, 'aes-256-gcm'],
+    [6, keyShapes.plain32, 'AES-256-GCM'],
+    [7, keyShapes.passphrase, 'AES-GCM'],
+    [8, keyShapes.hex48, 'AES-192-GCM'],
+  ])('video %i decrypts with its metadata key', async (id, shape, type) => {
+    const metadata = await api.get(`/videos/${id}/metadata`, { token });
+    const video = metadata.body.data as { encryptionKey: string; encryptionType: string };
+    expect(video.encryptionKey).toMatch(shape);
+    expect(video.encryptionType).toBe(type);
+    const { response, bytes } = await download(`/videos/${id}/download`);
+    expect(response.status).toBe(200);
+    expect(decrypt(bytes, video.encryptionKey).equals(fixture('lesson_pattern.webm'))).toBe(true);
+  });
+
+  it('announces the length of downloads except for video 4', async () => {
+    const announced = await download('/videos/1/download');
+    expect(Number(announced.response.headers.get('content-length'))).toBe(announced.bytes.length);
+    const chunked = await download('/videos/4/download');
+    expect(chunked.response.headers.get('content-length')).toBeNull();
+    expect(chunked.response.headers.get('transfer-encoding')).toBe('chunked');
+  });
+
+  it('lists a lesson videos with their encryption fields', async () => {
+    const answer = await api.get('/videos/lesson/1?page=1&limit=10', { token });
+    const page = answer.body.data as {
+      data: { id: number; encryptionKey: string; lessonId: number }[];
+    };
+    expect(page.data.map((video) => video.id)).toEqual([1, 2]);
+    expect(page.data[0].encryptionKey).not.toBe('');
+    expect(page.data[1]).toMatchObject({ lessonId: 1, encryptionKey: '', encryptionType: '' });
+  });
+});
+
+describe('video stream with byte ranges', () => {
+  const whole = fixture('lesson_pattern.webm');
+
+  it.each([
+    ['bytes=0-99', 206, 0, 99],
+    ['bytes=1000-', 206, 1000, whole.length - 1],
+    ['bytes=-16', 206, whole.length - 16, whole.length - 1],
+  ])('answers %s with %i', async (range, status, start, end) => {
+    const response = await fetch(`${api.url}/videos/2`, { headers: { Range: range } });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${whole.length}`);
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(body.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers the whole video without a range, and 416 past its end', async () => {
+    const full = await fetch(`${api.url}/videos/2`);
+    expect(full.status).toBe(200);
+    expect(full.headers.get('accept-ranges')).toBe('bytes');
+    expect(Number(full.headers.get('content-length'))).toBe(whole.length);
+    await full.arrayBuffer();
+    const past = await fetch(`${api.url}/videos/2`, {
+      headers: { Range: `bytes=${whole.length}-` },
+    });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+  });
+
+  it('does not stream encrypted videos', async () => {
+    expect((await fetch(`${api.url}/videos/1`)).status).toBe(403);
+  });
+});
+
+describe('files', () => {
+  it.each([
+    [1, 'course_guide.pdf', keyShapes.hex64],
+    [3, 'pattern_still.png', keyShapes.passphrase],
+    [4, 'chime.mp3', keyShapes.plain32],
+    [5, 'lesson_notes.md', keyShapes.spacedPairs],
+    [7, 'lesson_pattern.webm', keyShapes.prefixedPairs],
+  ])('file %i decrypts to %s', async (id, name, shape) => {
+    const list = await api.get(`/files/course/1/course-only`, { token });
+    const lessonFiles = await api.get(`/files/lesson/1`, { token });
+    const lesson2 = await api.get(`/files/lesson/2`, { token });
+    const all = [list, lessonFiles, lesson2].flatMap(
+      (a) => (a.body.data as { data: { id: number; encryptionKey: string | null }[] }).data,
+    );
+    const record = all.find((file) => file.id === id)!;
+    expect(record.encryptionKey).toMatch(shape);
+    const { response, bytes } = await download(`/files/${id}`);
+    expect(Number(response.headers.get('content-length'))).toBe(bytes.length);
+    expect(decrypt(bytes, record.encryptionKey!).equals(fixture(name))).toBe(true);
+  });
+
+  it('serves unencrypted files as they are, with their content type', async () => {
+    const { response, bytes } = await download('/files/6');
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    expect(bytes.equals(fixture('course_guide.pdf'))).toBe(true);
+  });
+
+  it('lists course-only and lesson files separately', async () => {
+    const courseOnly = (await api.get('/files/course/1/course-only?page=1&limit=10', { token }))
+      .body.data as { data: { lessonId: number | null }[] };
+    expect(courseOnly.data.every((file) => file.lessonId === null)).toBe(true);
+    const lesson = (await api.get('/files/lesson/1?page=1&limit=10', { token })).body.data as {
+      data: { type: string; canSave: boolean }[];
+    };
+    expect(lesson.data.map((file) => file.type)).toEqual([
+      'image/png',
+      'mp3',
+      'text/markdown',
+      'pdf',
+    ]);
+    expect(lesson.data.map((file) => file.canSave)).toEqual([true, true, true, false]);
+  });
+});
+
+describe('media access', () => {
+  it.each([
+    ['/videos/1/metadata'],
+    ['/videos/1/download'],
+    ['/videos/lesson/1'],
+    ['/files/1'],
+    ['/files/lesson/1'],
+    ['/files/course/1/course-only'],
+  ])('%s needs a token, then enrolment', async (route) => {
+    expect((await api.get(route)).status).toBe(401);
+    const refused = await api.get(route, { token: outsider });
+    expect(refused.status).toBe(403);
+    expect(refused.body.errorCode).toBe('NOT_ENROLLED');
+  });
+
+  it.each([
+    ['/videos/99/metadata'],
+    ['/videos/99/download'],
+    ['/files/99'],
+    ['/videos/lesson/9999'],
+    ['/files/lesson/9999'],
+    ['/videos/99'],
+  ])('%s answers 404', async (route) => {
+    expect((await api.get(route, { token })).status).toBe(404);
+  });
+});

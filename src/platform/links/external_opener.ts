@@ -20,32 +20,33 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
-const nativeOpener: ExternalOpener = {
-  async canOpen(url) {
-    return isOpenableUrl(url);
-  },
-  async open(url) {
-    await Browser.open({ url });
-  },
-};
+function openInNewWindow(win: Window, url: string): void {
+  // With the "noopener" feature window.open always answers null, which would hide a
+  // blocked pop-up; cutting the opener link by hand keeps both the check and the isolation.
+  const opened = win.open(url, '_blank');
+  if (!opened) throw new Error('the browser blocked the new window');
+  opened.opener = null;
+}
 
-/** The web build's opener over a window; tests hand in a fake one. */
+/** The web build's opener over a given window. */
 export function webExternalOpener(win: Window): ExternalOpener {
   return {
     async canOpen(url) {
       return isOpenableUrl(url);
     },
     async open(url) {
-      // With the "noopener" feature window.open always answers null, which would hide a
-      // blocked pop-up; cutting the opener link by hand keeps both the check and the isolation.
-      const opened = win.open(url, '_blank');
-      if (!opened) throw new Error('the browser blocked the new window');
-      opened.opener = null;
+      openInNewWindow(win, url);
     },
   };
 }
 
-/** The opener of the platform the app runs on. */
-export function platformExternalOpener(): ExternalOpener {
-  return Capacitor.isNativePlatform() ? nativeOpener : webExternalOpener(window);
-}
+/** The system browser on Android, a new browser window on the web. */
+export const platformExternalOpener: ExternalOpener = {
+  async canOpen(url) {
+    return isOpenableUrl(url);
+  },
+  async open(url) {
+    if (Capacitor.isNativePlatform()) await Browser.open({ url });
+    else openInNewWindow(window, url);
+  },
+};

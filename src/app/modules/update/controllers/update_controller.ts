@@ -1,0 +1,93 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+
+import {
+  platformExternalOpener,
+  type ExternalOpener,
+} from '../../../../platform/links/external_opener';
+import { closeApp } from '../../../../platform/links/process_exit';
+import { appNavigator, type Navigator } from '../../../../platform/navigation/navigator';
+import { Snackbar, type SnackbarQueue } from '../../../core/components/snackbar';
+import type { AppVersionModel } from '../../../data/models/app_version_model';
+import { Routes } from '../../../routes/app_routes';
+import { VersionService } from '../../../services/version_service';
+import { tr } from '../../../translations/app_translations';
+
+export interface UpdateControllerDeps {
+  opener: ExternalOpener;
+  closeApp: () => void;
+  navigator: Pick<Navigator, 'offAllNamed'>;
+  notifications: Pick<SnackbarQueue, 'show'>;
+  /** The installed application's version name. */
+  installedVersion: () => Promise<string>;
+}
+
+const PLATFORM_DEPS: UpdateControllerDeps = {
+  opener: platformExternalOpener,
+  closeApp,
+  navigator: appNavigator,
+  notifications: Snackbar,
+  installedVersion: () => new VersionService().getCurrentAppVersion(),
+};
+
+/** The update screens' record and actions: open the update page, go on, or quit. */
+export class UpdateController {
+  /** Shown in the "current version" row; null until the platform has answered. */
+  installedVersion: string | null = null;
+  private readonly _deps: UpdateControllerDeps;
+
+  constructor(
+    readonly versionInfo: AppVersionModel,
+    deps: Partial<UpdateControllerDeps> = {},
+  ) {
+    this._deps = { ...PLATFORM_DEPS, ...deps };
+    makeObservable(this, { installedVersion: observable });
+  }
+
+  onInit(): void {
+    void this._loadInstalledVersion();
+  }
+
+  continueToApp(): void {
+    this._deps.navigator.offAllNamed(Routes.login);
+  }
+
+  async openUpdateUrl(): Promise<void> {
+    try {
+      const url = this.versionInfo.updateUrl;
+      if (await this._deps.opener.canOpen(url)) {
+        await this._deps.opener.open(url);
+      } else {
+        this._showOpenFailure('Could not open update link');
+      }
+    } catch (error) {
+      this._showOpenFailure(
+        `Failed to open link: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  closeApp(): void {
+    this._deps.closeApp();
+  }
+
+  private async _loadInstalledVersion(): Promise<void> {
+    let version: string;
+    try {
+      version = await this._deps.installedVersion();
+    } catch {
+      version = '1.0.0';
+    }
+    runInAction(() => {
+      this.installedVersion = version;
+    });
+  }
+
+  private _showOpenFailure(message: string): void {
+    this._deps.notifications.show({
+      title: tr('error'),
+      message,
+      kind: 'error',
+      position: 'bottom',
+    });
+  }
+}

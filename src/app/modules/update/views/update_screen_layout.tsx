@@ -1,0 +1,71 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+
+import './update_screens.css';
+
+export interface VersionRow {
+  label: string;
+  value: string;
+  tone: 'primary' | 'secondary' | 'error' | 'text';
+}
+
+export interface UpdateScreenLayoutProps {
+  tone: 'primary' | 'secondary';
+  icon: string;
+  iconSize: number;
+  title: string;
+  message: string;
+  rows: readonly [VersionRow, VersionRow];
+  releaseNotes: string | null;
+  /** The buttons under the card. */
+  children: ReactNode;
+}
+
+/** What the two update screens share: icon, texts, the version card and the notes. */
+export function UpdateScreenLayout({
+  tone,
+  icon,
+  iconSize,
+  title,
+  message,
+  rows,
+  releaseNotes,
+  children,
+}: UpdateScreenLayoutProps): ReactElement {
+  return (
+    <IonPage>
+      <IonContent className={`kivo-update kivo-update--${tone}`}>
+        <main className="kivo-update__body">
+          <IonIcon
+            className="kivo-update__icon"
+            icon={icon}
+            style={{ fontSize: iconSize }}
+            aria-hidden="true"
+          />
+          <h1 className="kivo-update__title">{title}</h1>
+          <p className="kivo-update__message">{message}</p>
+          <dl className="kivo-card kivo-update__card">
+            {rows.map((row, index) => (
+              <div key={row.label} className="kivo-update__row-group">
+                {index > 0 && <hr className="kivo-divider" />}
+                <div className="kivo-update__row">
+                  <dt>{row.label}</dt>
+                  <dd className={`kivo-update__value kivo-update__value--${row.tone}`}>
+                    {row.value}
+                  </dd>
+                </div>
+              </div>
+            ))}
+          </dl>
+          {releaseNotes && (
+            <section className="kivo-update__notes">
+              <h2>What&apos;s New:</h2>
+              <p>{releaseNotes}</p>
+            </section>
+          )}
+          <div className="kivo-update__actions">{children}</div>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, useIonPopover } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useId, useRef, type ReactElement } from 'react';
+import { useRef, type MouseEvent, type ReactElement } from 'react';
 
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { useFind } from '../../../../platform/registry/use_find';
@@ -19,34 +19,27 @@ export const LanguageSelector = observer(function LanguageSelector({
   color,
 }: LanguageSelectorProps): ReactElement {
   const controller = useFind(LanguageController);
-  const triggerId = `language-selector-${useId().replace(/:/g, '')}`;
-  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [present, dismiss] = useIonPopover(LanguageMenu, { controller });
   const releaseBack = useRef<(() => void) | null>(null);
 
-  // While the menu is open the back action closes it instead of leaving the screen.
-  const onPresented = useCallback(() => {
-    releaseBack.current = appNavigator.pushOverlay(() => void popover.current?.dismiss());
-  }, []);
-  const onDismissed = useCallback(() => {
-    releaseBack.current?.();
-    releaseBack.current = null;
-  }, []);
+  const open = (event: MouseEvent<HTMLIonButtonElement>): void =>
+    present({
+      event: event.nativeEvent,
+      dismissOnSelect: true,
+      // While the menu is open the back action closes it instead of leaving the screen.
+      onDidPresent: () => {
+        releaseBack.current = appNavigator.pushOverlay(() => dismiss());
+      },
+      onDidDismiss: () => {
+        releaseBack.current?.();
+        releaseBack.current = null;
+      },
+    });
 
   const label = tr('language');
   return (
-    <>
-      <IonButton id={triggerId} fill="clear" title={label} aria-label={label}>
-        <IonIcon slot="icon-only" icon={languageOutline} style={color ? { color } : undefined} />
-      </IonButton>
-      <IonPopover
-        ref={popover}
-        trigger={triggerId}
-        dismissOnSelect
-        onDidPresent={onPresented}
-        onDidDismiss={onDismissed}
-      >
-        <LanguageMenu controller={controller} />
-      </IonPopover>
-    </>
+    <IonButton fill="clear" title={label} aria-label={label} onClick={open}>
+      <IonIcon slot="icon-only" icon={languageOutline} style={color ? { color } : undefined} />
+    </IonButton>
   );
 });

@@ -5,7 +5,10 @@ import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+// An optional argument names another build folder.
+const DIST = resolve(
+  process.argv[2] ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist'),
+);
 const CODE_TYPES = new Set(['.js', '.css']);
 
 function gzipSize(file) {
@@ -13,7 +16,7 @@ function gzipSize(file) {
 }
 
 function formatKiB(bytes) {
-  return `${(bytes / 1024).toFixed(1).padStart(8)} KiB`;
+  return `${(bytes / 1024).toFixed(2).padStart(9)} KiB`;
 }
 
 function walk(dir) {

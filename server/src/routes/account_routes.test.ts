@@ -155,6 +155,19 @@ describe('enrolment', () => {
     expect(answer.body.success).toBe(false);
   });
 
+  it.each([
+    ['atlas-backend-2026-cohort-invite', 200, 'Atlas Bootcamp: Backend Track'],
+    ['expired-spring-2025-invitation-xyz', 410, 'Invitation expired'],
+    ['unknown-token-aaaaaaaaaaaaaaaa', 404, 'Invitation not found'],
+  ])('the web page of invitation %s answers %i', async (invite, status, title) => {
+    const page = await fetch(`${api.url}/register-course/${invite}`);
+    expect(page.status).toBe(status);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    if (status === 200) expect(html).toContain(`kivo://app/register/${invite}`);
+  });
+
   it('needs a token to enrol', async () => {
     expect((await api.post('/courses/1/register', {})).status).toBe(401);
     expect(

@@ -15,9 +15,55 @@ interface InvitationRow {
 /** Invitation tokens are at least 20 letters, digits, "_" or "-". */
 const tokenShape = /^[A-Za-z0-9_-]{20,200}$/;
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The page an invitation link opens outside the app: a way into the app and the code to paste. */
+function invitationPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - KIVO</title>
+<style>body{font-family:Poppins,system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#1f2333}
+a.button{display:inline-block;background:#4255A4;color:#fff;padding:.8rem 1.4rem;border-radius:.6rem;text-decoration:none}
+code{background:#eef0fa;padding:.2rem .4rem;border-radius:.3rem;word-break:break-all}</style></head>
+<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
 export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, db, config } = ctx;
   const nowIso = () => new Date(config.now()).toISOString();
+  const invitationOf = (token: string) =>
+    tokenShape.test(token)
+      ? db.prepare<[string], InvitationRow>('SELECT * FROM invitations WHERE token = ?').get(token)
+      : undefined;
+  const isExpired = (invitation: InvitationRow) =>
+    invitation.expires_at !== null && Date.parse(invitation.expires_at) <= config.now();
+
+  app.get<{ Params: { token: string } }>('/register-course/:token', async (request, reply) => {
+    const invitation = invitationOf(request.params.token);
+    reply.type('text/html; charset=utf-8');
+    if (!invitation) {
+      reply.code(404);
+      return invitationPage(
+        'Invitation not found',
+        '<p>Check the link you received and try again.</p>',
+      );
+    }
+    if (isExpired(invitation)) {
+      reply.code(410);
+      return invitationPage(
+        'Invitation expired',
+        '<p>Ask the course organizer for a new invitation.</p>',
+      );
+    }
+    const course = store.courseById(invitation.course_id, 0)!;
+    const token = escapeHtml(invitation.token);
+    return invitationPage(
+      course.name,
+      `<p>You have been invited to join this course.</p>
+<p><a class="button" href="kivo://app/register/${token}">Open in the KIVO app</a></p>
+<p>Or open the app, choose "Register by Code" and paste this code:</p><p><code>${token}</code></p>`,
+    );
+  });
 
   app.post<{ Params: { id: string } }>('/courses/:id/register', async (request, reply) => {
     const user = requireUser(request);
@@ -53,15 +99,10 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     async (request, reply) => {
       const user = requireUser(request);
       const context = viewContext(request);
-      const token = request.params.token;
-      const invitation = tokenShape.test(token)
-        ? db
-            .prepare<[string], InvitationRow>('SELECT * FROM invitations WHERE token = ?')
-            .get(token)
-        : undefined;
+      const invitation = invitationOf(request.params.token);
       if (!invitation)
         throw ApiError.notFound('Invitation not found. Check the link or code and try again.');
-      if (invitation.expires_at !== null && Date.parse(invitation.expires_at) <= config.now()) {
+      if (isExpired(invitation)) {
         throw new ApiError(
           410,
           'This invitation has expired. Ask for a new one.',

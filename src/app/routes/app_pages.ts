@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
+import { LanguageSettingsView } from '../modules/settings/views/language_settings_view';
 import { Routes } from './app_routes';
 import { RoutePlaceholder } from './route_placeholder';
 
@@ -27,7 +28,7 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     { path: Routes.profile, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.editProfile, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.changePassword, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.languageSettings, screen: RoutePlaceholder, transition: 'slide' },
+    { path: Routes.languageSettings, screen: LanguageSettingsView, transition: 'slide' },
     { path: Routes.updateRequired, screen: RoutePlaceholder, transition: 'fade' },
     { path: Routes.updateAvailable, screen: RoutePlaceholder, transition: 'fade' },
   ],

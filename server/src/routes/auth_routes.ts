@@ -4,7 +4,7 @@ import type { CodeCheck, CodePurpose } from '../auth/code_service';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
 import { userRecord, type UserRow } from '../http/records';
-import { BodyReader } from '../http/validation';
+import { BodyReader } from '../http/body_reader';
 
 const codeFailures: Record<Exclude<CodeCheck, 'ok' | 'invalid'>, [string, string]> = {
   missing: ['CODE_INVALID', 'Invalid or expired code. Please request a new one.'],

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
-import { BodyReader } from '../http/validation';
+import { BodyReader } from '../http/body_reader';
 
 const imageTypes: Record<string, string> = {
   '.png': 'image/png',

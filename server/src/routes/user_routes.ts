@@ -4,7 +4,7 @@ import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
 import { userRecord, type UserRow } from '../http/records';
 import { requireUser } from '../http/request_context';
-import { BodyReader } from '../http/validation';
+import { BodyReader } from '../http/body_reader';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, hasher } = ctx;

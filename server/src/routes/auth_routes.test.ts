@@ -273,6 +273,22 @@ describe('Google sign-in', () => {
     ).toBe(200);
   });
 
+  it('drops the password of an unverified account it takes over', async () => {
+    const email = 'claimed@gmail.com';
+    await api.post('/auth/register', {
+      name: 'Squatter',
+      email,
+      password: 'Squatter1',
+      country: 'Peru',
+    });
+    const minted = await api.post('/dev/google-token', { email, name: 'Real Owner' });
+    const answer = await api.post('/auth/google', {
+      idToken: (minted.body.data as { idToken: string }).idToken,
+    });
+    expect(answer.body.data).toMatchObject({ isNewUser: false, user: { email } });
+    expect((await api.post('/auth/login', { email, password: 'Squatter1' })).status).toBe(401);
+  });
+
   it.each([['not-a-token'], ['a.b.c']])('refuses the malformed ID token %s', async (idToken) => {
     const answer = await api.post('/auth/google', { idToken });
     expect(answer.status).toBe(401);

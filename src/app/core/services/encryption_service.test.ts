@@ -1,0 +1,365 @@
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { cryptoWorkerPool } from '../../../platform/workers/crypto_pool';
+import type { CryptoTask } from '../../../platform/workers/crypto_tasks';
+import { EncryptionService } from './encryption_service';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+function bytes(buffer: Buffer): Bytes {
+  return new Uint8Array(buffer);
+}
+
+/** An item as the service writes it, made with Node's own cipher. */
+function sealItem(plain: Buffer, key: Buffer, nonce: Buffer = randomBytes(12)): Bytes {
+  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce);
+  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return bytes(Buffer.concat([nonce, body, cipher.getAuthTag()]));
+}
+
+/** Byte equality without the matcher's element-by-element walk, which is slow for megabytes. */
+function expectSameBytes(actual: Uint8Array | null, expected: Uint8Array): void {
+  expect(actual).not.toBeNull();
+  const a = Buffer.from(actual!);
+  const b = Buffer.from(expected);
+  const firstDifference = a.findIndex((byte, i) => byte !== b[i]);
+  expect({ length: a.length, firstDifference }).toEqual({ length: b.length, firstDifference: -1 });
+}
+
+function sha256(data: Buffer): Buffer {
+  return createHash('sha256').update(data).digest();
+}
+
+function withProcessors(processors: number): void {
+  vi.stubGlobal('navigator', { hardwareConcurrency: processors });
+}
+
+function chunkTasks(run: { mock: { calls: unknown[][] } }): CryptoTask[] {
+  return run.mock.calls
+    .map((call) => call[0] as CryptoTask)
+    .filter((task) => task.kind === 'chunk');
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('key rule', () => {
+  const hex16 = randomBytes(16);
+  const hex24 = randomBytes(24);
+  const hex32 = randomBytes(32);
+  const plain32 = 'ghijklmnopqrstuvwxyzGHIJKLMNOPQR';
+  const twenty = 'amber-canyon-harbor!';
+
+  interface KeyCase {
+    name: string;
+    text: string;
+    expected: Buffer;
+  }
+  const cases: KeyCase[] = [
+    { name: '32 hex digits', text: hex16.toString('hex'), expected: hex16 },
+    {
+      name: '32 hex digits in pairs separated by spaces',
+      text: [...hex16].map((b) => b.toString(16).padStart(2, '0')).join(' '),
+      expected: hex16,
+    },
+    {
+      name: '64 hex digits, each pair preceded by 0x',
+      text: [...hex32].map((b) => `0x${b.toString(16).padStart(2, '0')}`).join(''),
+      expected: hex32,
+    },
+    {
+      name: '48 upper-case hex digits',
+      text: hex24.toString('hex').toUpperCase(),
+      expected: hex24,
+    },
+    { name: '32 characters, not all hex', text: plain32, expected: Buffer.from(plain32) },
+    { name: '16 characters', text: 'sixteen-chars-ok', expected: Buffer.from('sixteen-chars-ok') },
+    {
+      name: '24 characters',
+      text: 'twenty-four-characters!!',
+      expected: Buffer.from('twenty-four-characters!!'),
+    },
+    { name: '20 characters', text: twenty, expected: sha256(Buffer.from(twenty)) },
+    {
+      name: '10 hex digits (5 bytes)',
+      text: '0123456789',
+      expected: sha256(Buffer.from('0123456789')),
+    },
+    { name: 'empty text', text: '', expected: sha256(Buffer.alloc(0)) },
+    {
+      name: '16 characters beyond ASCII keep their low 8 bits',
+      text: 'é'.repeat(8) + '\u0141'.repeat(8),
+      expected: Buffer.from([...Array(8).fill(0xe9), ...Array(8).fill(0x41)]),
+    },
+    {
+      name: 'odd hex of 33 digits falls back to its characters',
+      text: 'a'.repeat(33),
+      expected: sha256(Buffer.from('a'.repeat(33))),
+    },
+  ];
+
+  it.each(cases)('$name', async ({ text, expected }) => {
+    expect(Buffer.from(await EncryptionService._getKeyBytes(text))).toEqual(expected);
+  });
+
+  it.each([
+    ['', []],
+    ['00ff10', [0x00, 0xff, 0x10]],
+    ['AbCd', [0xab, 0xcd]],
+    ['a b', [0xab]],
+    ['0x0x', []],
+    ['ab0xcd', [0xab, 0xcd]],
+    ['0 x12', [0x12]],
+    ['abc', null],
+    ['zz', null],
+    ['0X12', null],
+    ['a\tb', null],
+    ['+f', null],
+    ['-1', null],
+  ] as const)('hex %j reads as %j', (text, expected) => {
+    const result = EncryptionService._hexToBytes(text);
+    expect(result === null ? null : [...result]).toEqual(expected);
+  });
+
+  it('takes the low 8 bits of each UTF-16 code unit', () => {
+    expect([...EncryptionService._stringToBytes('A\u00ff\u0100\u{1F600}')]).toEqual([
+      0x41, 0xff, 0x00, 0x3d, 0x00,
+    ]);
+  });
+});
+
+describe('isEncrypted and the worker count', () => {
+  it.each([
+    ['AES-256-GCM', true],
+    ['aes', true],
+    ['xaesx', true],
+    ['GCM', false],
+    ['', false],
+    [null, false],
+  ] as const)('isEncrypted(%j) is %j', (type, expected) => {
+    expect(EncryptionService.isEncrypted(type)).toBe(expected);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [4, 3],
+    [6, 5],
+    [8, 6],
+    [10, 7],
+    [12, 9],
+    [15, 11],
+    [16, 12],
+  ])('%i processors give %i workers', (processors, workers) => {
+    expect(EncryptionService._workerCount(processors)).toBe(workers);
+  });
+
+  it('assumes 4 processors when the platform does not say', async () => {
+    vi.stubGlobal('navigator', {});
+    const key = randomBytes(16);
+    const plain = randomBytes(16 * 9);
+    const run = vi.spyOn(cryptoWorkerPool(), 'run');
+    const result = await EncryptionService.decryptAesGcmParallel(
+      sealItem(plain, key),
+      key.toString('hex'),
+      'AES-GCM',
+    );
+    expect(Buffer.from(result!)).toEqual(plain);
+    expect(chunkTasks(run)).toHaveLength(3);
+  });
+});
+
+describe('whole-item and parallel decryption', () => {
+  const key = randomBytes(32);
+  const keyText = key.toString('hex');
+
+  it.each([
+    ['AES-256-GCM', true, true],
+    ['aes-gcm', true, true],
+    ['Aes/Gcm/NoPadding', true, true],
+    ['AES-CBC', false, true],
+    ['GCM', false, false],
+    ['', false, false],
+  ] as const)('type %j: whole decrypts %j, parallel decrypts %j', async (type, whole, parallel) => {
+    const plain = randomBytes(100);
+    const item = sealItem(plain, key);
+    const wholeResult = await EncryptionService.decryptAesGcm(item, keyText, type);
+    const parallelResult = await EncryptionService.decryptAesGcmParallel(item, keyText, type);
+    expect(wholeResult === item).toBe(!whole);
+    expect(parallelResult === item).toBe(!parallel);
+    if (whole) expect(Buffer.from(wholeResult!)).toEqual(plain);
+    if (parallel) expect(Buffer.from(parallelResult!)).toEqual(plain);
+  });
+
+  it('gives no result for a 27-byte item on every path', async () => {
+    const item = sealItem(Buffer.alloc(0), key).subarray(0, 27).slice();
+    expect(await EncryptionService.decryptAesGcm(item, keyText, 'AES-GCM')).toBeNull();
+    expect(await EncryptionService.decryptAesGcmInBackground(item, keyText, 'AES-GCM')).toBeNull();
+    expect(await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-GCM')).toBeNull();
+  });
+
+  it('opens a 28-byte item to an empty plaintext, without workers on the parallel path', async () => {
+    const item = sealItem(Buffer.alloc(0), key);
+    const run = vi.spyOn(cryptoWorkerPool(), 'run');
+    expect(await EncryptionService.decryptAesGcm(item, keyText, 'AES-GCM')).toEqual(
+      new Uint8Array(0),
+    );
+    const parallel = await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-GCM');
+    expect(parallel).toEqual(new Uint8Array(0));
+    expect(chunkTasks(run)).toHaveLength(0);
+  });
+
+  it('tells a flipped tag bit apart from a flipped ciphertext bit', async () => {
+    const plain = randomBytes(1000);
+    const item = sealItem(plain, key);
+    const badTag = item.slice();
+    badTag[badTag.length - 3] ^= 0x10;
+    const badBody = item.slice();
+    badBody[12 + 500] ^= 0x04;
+    const flipped = Buffer.from(plain);
+    flipped[500] ^= 0x04;
+
+    expect(await EncryptionService.decryptAesGcm(badTag, keyText, 'AES-GCM')).toBeNull();
+    expect(
+      await EncryptionService.decryptAesGcmInBackground(badTag, keyText, 'AES-GCM'),
+    ).toBeNull();
+    expect(
+      Buffer.from((await EncryptionService.decryptAesGcmParallel(badTag, keyText, 'AES-GCM'))!),
+    ).toEqual(plain);
+
+    expect(await EncryptionService.decryptAesGcm(badBody, keyText, 'AES-GCM')).toBeNull();
+    expect(
+      Buffer.from((await EncryptionService.decryptAesGcmParallel(badBody, keyText, 'AES-GCM'))!),
+    ).toEqual(flipped);
+  });
+
+  it('answers a wrong key with no result whole and with wrong bytes in parallel', async () => {
+    const plain = randomBytes(300);
+    const item = sealItem(plain, key);
+    const wrong = randomBytes(32).toString('hex');
+    expect(await EncryptionService.decryptAesGcm(item, wrong, 'AES-GCM')).toBeNull();
+    const parallel = await EncryptionService.decryptAesGcmParallel(item, wrong, 'AES-GCM');
+    expect(parallel).toHaveLength(300);
+    expect(Buffer.from(parallel!)).not.toEqual(plain);
+  });
+
+  it.each([
+    ['hex AES-128', randomBytes(16).toString('hex')],
+    [
+      'spaced hex AES-192',
+      [...randomBytes(24)].map((b) => b.toString(16).padStart(2, '0')).join(' '),
+    ],
+    [
+      'prefixed hex AES-256',
+      [...randomBytes(32)].map((b) => `0x${b.toString(16).padStart(2, '0')}`).join(' '),
+    ],
+    ['plain text', 'ghijklmnopqrstuvwxyzGHIJKLMNOPQR'],
+    ['passphrase', 'amber-canyon-harbor-quartz-4711'],
+  ])('decrypts with a %s key on every path', async (_name, text) => {
+    const keyBytes = Buffer.from(await EncryptionService._getKeyBytes(text));
+    const plain = randomBytes(4099);
+    const item = sealItem(plain, keyBytes);
+    for (const result of [
+      await EncryptionService.decryptAesGcm(item, text, 'AES-GCM'),
+      await EncryptionService.decryptAesGcmInBackground(item, text, 'AES-GCM'),
+      await EncryptionService.decryptAesGcmParallel(item, text, 'AES-GCM'),
+    ]) {
+      expect(Buffer.from(result!)).toEqual(plain);
+    }
+  });
+
+  it('leaves the item untouched', async () => {
+    const item = sealItem(randomBytes(64), key);
+    const copy = item.slice();
+    await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-GCM');
+    await EncryptionService.decryptAesGcmInBackground(item, keyText, 'AES-GCM');
+    expect(item).toEqual(copy);
+  });
+});
+
+describe('parallel equals whole-item', () => {
+  const key = randomBytes(16);
+  const keyText = key.toString('hex');
+  const cases = [
+    { processors: 1, workers: 1 },
+    { processors: 2, workers: 2 },
+    { processors: 3, workers: 3 },
+    { processors: 15, workers: 11 },
+  ].flatMap(({ processors, workers }) =>
+    [0, 1, 15, 16, 17, 16 * workers - 1, 3 * 1024 * 1024 + 5].map((size) => ({
+      processors,
+      workers,
+      size,
+    })),
+  );
+
+  it.each(cases)('W=$workers, $size bytes', async ({ processors, workers, size }) => {
+    withProcessors(processors);
+    const plain = randomBytes(size);
+    const item = sealItem(plain, key);
+    const run = vi.spyOn(cryptoWorkerPool(), 'run');
+    const whole = await EncryptionService.decryptAesGcm(item, keyText, 'AES-256-GCM');
+    const parallel = await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-256-GCM');
+    expectSameBytes(parallel, whole!);
+    expectSameBytes(parallel, plain);
+
+    const tasks = chunkTasks(run);
+    const chunk = 16 * Math.ceil(Math.ceil(size / workers) / 16);
+    expect(tasks).toHaveLength(size === 0 ? 0 : Math.ceil(size / chunk));
+    expect(tasks.length).toBeLessThanOrEqual(workers);
+    expect(tasks.map((task) => task.kind === 'chunk' && task.blockOffset)).toEqual(
+      tasks.map((_task, index) => (index * chunk) / 16),
+    );
+  });
+});
+
+describe('one chunk', () => {
+  const key = randomBytes(16);
+  const nonce = randomBytes(12);
+
+  /** The GCM keystream built block by block from Node's raw AES: nonce ‖ counter (32 bits). */
+  function keystream(firstCounter: number, length: number): Buffer {
+    const ecb = createCipheriv('aes-128-ecb', key, null).setAutoPadding(false);
+    const blocks = Math.ceil(length / 16);
+    const counters = Buffer.alloc(blocks * 16);
+    for (let i = 0; i < blocks; i++) {
+      nonce.copy(counters, i * 16);
+      counters.writeUInt32BE((firstCounter + i) % 0x100000000, i * 16 + 12);
+    }
+    return Buffer.concat([ecb.update(counters), ecb.final()]).subarray(0, length);
+  }
+
+  it.each([
+    { blockOffset: 0, length: 33 },
+    { blockOffset: 7, length: 16 },
+    { blockOffset: 1000, length: 5 },
+    // Crosses the point where the 32-bit counter wraps to zero.
+    { blockOffset: 0xffffffff - 4, length: 16 * 6 + 3 },
+  ])('decrypts $length bytes at block $blockOffset', async ({ blockOffset, length }) => {
+    const cipher = randomBytes(length);
+    const out = await EncryptionService._decryptChunkCtr({
+      chunk: bytes(cipher),
+      key: key.toString('hex'),
+      iv: bytes(nonce),
+      blockOffset,
+    });
+    const stream = keystream(blockOffset + 2, length);
+    expect(Buffer.from(out)).toEqual(Buffer.from(cipher.map((b, i) => b ^ stream[i])));
+  });
+
+  it('refuses a nonce shorter than 12 bytes', async () => {
+    await expect(
+      EncryptionService._decryptChunkCtr({
+        chunk: new Uint8Array(16),
+        key: 'k',
+        iv: new Uint8Array(11),
+        blockOffset: 0,
+      }),
+    ).rejects.toThrow();
+  });
+});

@@ -1,0 +1,57 @@
+import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
+
+/** Work sent to a crypto worker; every buffer is the worker's own (transferred). */
+export type CryptoTask =
+  | { kind: 'whole'; data: ArrayBuffer; key: string; type: string }
+  | { kind: 'chunk'; chunk: ArrayBuffer; key: string; iv: ArrayBuffer; blockOffset: number };
+
+export type CryptoTaskResult =
+  { kind: 'whole'; data: ArrayBuffer | null } | { kind: 'chunk'; chunk: ArrayBuffer };
+
+/** What a pooled worker answers for each message. */
+export type WorkerReply<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface TaskAnswer {
+  reply: WorkerReply<CryptoTaskResult>;
+  transfer: ArrayBuffer[];
+}
+
+function isTask(message: unknown): message is CryptoTask {
+  if (typeof message !== 'object' || message === null) return false;
+  const task = message as Record<string, unknown>;
+  if (typeof task.key !== 'string') return false;
+  if (task.kind === 'whole')
+    return task.data instanceof ArrayBuffer && typeof task.type === 'string';
+  return (
+    task.kind === 'chunk' &&
+    task.chunk instanceof ArrayBuffer &&
+    task.iv instanceof ArrayBuffer &&
+    typeof task.blockOffset === 'number'
+  );
+}
+
+/** The worker side of every crypto task; it never throws, so a worker never hangs a caller. */
+export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
+  try {
+    if (!isTask(message)) throw new Error('Not a crypto task');
+    if (message.kind === 'whole') {
+      const plain = await decryptWholeItem(new Uint8Array(message.data), message.key, message.type);
+      if (!plain)
+        return { reply: { ok: true, value: { kind: 'whole', data: null } }, transfer: [] };
+      // The result may be a view into a larger buffer; hand over exactly its bytes.
+      const data =
+        plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength
+          ? plain.buffer
+          : plain.slice().buffer;
+      return { reply: { ok: true, value: { kind: 'whole', data } }, transfer: [data] };
+    }
+    const chunk = new Uint8Array(message.chunk);
+    await decryptChunkInPlace(chunk, message.key, new Uint8Array(message.iv), message.blockOffset);
+    return {
+      reply: { ok: true, value: { kind: 'chunk', chunk: chunk.buffer } },
+      transfer: [chunk.buffer],
+    };
+  } catch (error) {
+    return { reply: { ok: false, error: String(error) }, transfer: [] };
+  }
+}

@@ -8,7 +8,7 @@ import { translations, tr } from '../../translations/app_translations';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
 import { JSON_UTF8, LocalHttpServer } from '../testing/local_http_server';
-import { ApiProvider, ApiResponse, type FromJson } from './api_provider';
+import { ApiProvider, ApiResponse, REQUEST_TIME_LIMIT_MS, type FromJson } from './api_provider';
 
 const asIs: FromJson<unknown> = (payload) => payload;
 const Screen = () => null;
@@ -365,7 +365,7 @@ describe('the 30-second limit', () => {
     const arrived = server.nextRequest();
     const pending = api.get('/courses', asIs);
     await arrived;
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect(server.abandoned).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toEqual(ApiResponse.error(tr('request_timeout')));
@@ -382,7 +382,7 @@ describe('the 30-second limit', () => {
     const arrived = server.nextRequest();
     const pending = api.get('/courses', asIs);
     await arrived;
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
     expect(await pending).toEqual(ApiResponse.error(tr('request_timeout')));
   });
 });

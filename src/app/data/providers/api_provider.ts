@@ -106,7 +106,7 @@ interface ErrorDetails {
 }
 
 /** Message and code of an answer outside 200-299, taken from whatever the service sent. */
-export function errorDetailsOf(body: string): ErrorDetails {
+function errorDetailsOf(body: string): ErrorDetails {
   let errorCode: string | null = null;
   try {
     const json: unknown = JSON.parse(body);

@@ -98,7 +98,7 @@ describe('downloadWithProgress', () => {
     await settled(r);
     expect(server.lastRequest.headers.authorization).toBe('Bearer tok');
     expect(r.errors).toEqual([]);
-    expect(r.completed[0]).toEqual(new Uint8Array(Buffer.from(body)));
+    expect(Buffer.from(r.completed[0]).equals(Buffer.from(body))).toBe(true);
     expect(r.progress.every(([, total]) => total === 200_000)).toBe(true);
     expect(r.progress.at(-1)).toEqual([200_000, 200_000]);
     const received = r.progress.map(([value]) => value);

@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { type CipherGCM, createCipheriv, randomBytes } from 'node:crypto';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -9,7 +9,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function sealItem(plain: Buffer, key: Buffer): Uint8Array<ArrayBuffer> {
   const nonce = randomBytes(12);
-  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce);
+  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce) as CipherGCM;
   return new Uint8Array(
     Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]),
   );

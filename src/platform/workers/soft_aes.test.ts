@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { type CipherGCM, createCipheriv, randomBytes } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
@@ -7,7 +7,7 @@ import { SoftAes, softCtrInPlace, softGcmDecrypt } from './soft_aes';
 const keySizes = [16, 24, 32];
 
 function gcmItem(key: Buffer, nonce: Buffer, plain: Buffer): Buffer {
-  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce);
+  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce) as CipherGCM;
   return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
 }
 

@@ -1,4 +1,4 @@
-import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { type CipherGCM, createCipheriv, createHash, randomBytes } from 'node:crypto';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,7 +14,7 @@ function bytes(buffer: Buffer): Bytes {
 
 /** An item as the service writes it, made with Node's own cipher. */
 function sealItem(plain: Buffer, key: Buffer, nonce: Buffer = randomBytes(12)): Bytes {
-  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce);
+  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce) as CipherGCM;
   const body = Buffer.concat([cipher.update(plain), cipher.final()]);
   return bytes(Buffer.concat([nonce, body, cipher.getAuthTag()]));
 }

@@ -41,6 +41,18 @@ async function versionRows(page: Page): Promise<string[][]> {
     );
 }
 
+/** Waits for the screen's entry animation, so a screenshot shows the settled screen. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function openApp(stack: Stack, name: string): Promise<Page> {
   const page = await newPhonePage(browser);
   screenshotOnFailure(page, name);
@@ -84,6 +96,7 @@ describe('installed version below the minimum', () => {
         ['Minimum Version Required', bump(INSTALLED, 1)],
       ]);
     await page.getByText('Offline lesson videos and a refreshed dark theme.').waitFor();
+    await settle(page);
     await saveScreenshot(page, 'update-required');
 
     await page.goBack();
@@ -141,10 +154,12 @@ describe('installed version equal to the minimum, below the current one', () => 
         ['Current Version', INSTALLED],
         ['Latest Version', bump(INSTALLED, 1)],
       ]);
+    await settle(page);
     await saveScreenshot(page, 'update-available');
 
     await page.getByRole('button', { name: 'Update Later' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await settle(page);
     await saveScreenshot(page, 'update-available-later');
   });
 

@@ -59,8 +59,14 @@ export function UpdateScreenLayout({
           </dl>
           {releaseNotes && (
             <section className="kivo-update__notes">
-              <h2>What&apos;s New:</h2>
-              <p>{releaseNotes}</p>
+              {/* A fixed English label and the service's own text: isolated, so their
+                  punctuation stays in place inside a right-to-left screen. */}
+              <h2>
+                <bdi dir="ltr">What&apos;s New:</bdi>
+              </h2>
+              <p>
+                <bdi>{releaseNotes}</bdi>
+              </p>
             </section>
           )}
           <div className="kivo-update__actions">{children}</div>

@@ -1,31 +1,17 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { SnackbarQueue } from './snackbar';
 import { SnackbarHost } from './snackbar_host';
+import { cleanup, render } from './testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+afterEach(cleanup);
 
 describe('SnackbarHost', () => {
   it('draws the head of the queue with its kind, and nothing once cleared', async () => {
     const queue = new SnackbarQueue();
-    await act(async () => root.render(<SnackbarHost queue={queue} />));
+    await render(<SnackbarHost queue={queue} />);
     expect(document.querySelector('ion-toast')).toBeNull();
 
     await act(async () => {

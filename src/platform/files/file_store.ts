@@ -1,0 +1,50 @@
+import { OpfsFileStore } from './opfs_file_store';
+
+/**
+ * The app's private files, addressed by relative paths such as "KIVO_Downloads/7_notes.pdf".
+ * Every operation may fail (quota, storage cleared); callers turn failures into answers.
+ */
+export interface FileStore {
+  /** Creates the directory, and any missing parents, when it does not exist. */
+  ensureDirectory(directory: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The file's length in bytes, or none when there is no such file. */
+  size(path: string): Promise<number | null>;
+  read(path: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  /** The stored file as a Blob, read lazily by whoever consumes it; none when missing. */
+  blob(path: string): Promise<Blob | null>;
+  /**
+   * Replaces the file with `bytes`. All or nothing: a write that fails leaves the previous
+   * file (or none) in place, never a partial one.
+   */
+  write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** False when there was no such file. */
+  remove(path: string): Promise<boolean>;
+}
+
+/** The segments of a relative path, refusing ".", ".." and empty segments. */
+export function pathParts(path: string): string[] {
+  const parts = path.split('/');
+  for (const part of parts) {
+    if (part === '' || part === '.' || part === '..') throw new Error(`Not a file path: ${path}`);
+  }
+  return parts;
+}
+
+/** Splits a relative path into its directories and file name. */
+export function splitPath(path: string): { directories: string[]; name: string } {
+  const parts = pathParts(path);
+  return { directories: parts.slice(0, -1), name: parts[parts.length - 1] };
+}
+
+let current: FileStore | null = null;
+
+/** The device's file store: the origin-private file system on the web and in the web view. */
+export function fileStore(): FileStore {
+  current ??= new OpfsFileStore();
+  return current;
+}
+
+export function installFileStore(store: FileStore | null): void {
+  current = store;
+}

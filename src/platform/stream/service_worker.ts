@@ -1,0 +1,75 @@
+/// <reference lib="webworker" />
+import { cachedImage, isCatalogueImage, readBaseUrl } from './image_cache';
+import { relayToOwner, responseOf, streamRequestOf, type RelayTarget } from './stream_relay';
+import {
+  CLAIM_REQUEST,
+  streamServerId,
+  type StreamReply,
+  type StreamRequest,
+} from './stream_protocol';
+
+// The app's service worker. It keeps no state of its own: browsers stop idle workers, so
+// every stream request is relayed to the page that owns the server.
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+
+// A page that does not answer is treated as not owning the server.
+const ASK_TIMEOUT_MS = 5000;
+
+let baseUrl: Promise<string | null> | null = null;
+
+function askWindow(client: Client): RelayTarget {
+  return {
+    ask: (request: StreamRequest) =>
+      new Promise<StreamReply>((resolve) => {
+        const channel = new MessageChannel();
+        const timer = setTimeout(() => {
+          channel.port1.close();
+          resolve({ found: false });
+        }, ASK_TIMEOUT_MS);
+        channel.port1.onmessage = (event: MessageEvent<StreamReply>) => {
+          clearTimeout(timer);
+          channel.port1.close();
+          resolve(event.data);
+        };
+        client.postMessage(request, [channel.port2]);
+      }),
+  };
+}
+
+async function relay(serverId: string, request: Request): Promise<Response> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const reply = await relayToOwner(windows.map(askWindow), streamRequestOf(serverId, request));
+  return responseOf(reply, request.method);
+}
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(worker.skipWaiting());
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(worker.clients.claim());
+});
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === CLAIM_REQUEST) event.waitUntil(worker.clients.claim());
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (url.origin === worker.location.origin) {
+    const serverId = streamServerId(url.pathname, new URL(worker.registration.scope).pathname);
+    if (serverId !== null) event.respondWith(relay(serverId, request));
+    // The app's own files are left to the browser.
+    return;
+  }
+  if (request.method !== 'GET' || request.destination !== 'image') return;
+  baseUrl ??= readBaseUrl(new URL('env.prod', worker.registration.scope).href);
+  event.respondWith(
+    baseUrl.then((base) =>
+      isCatalogueImage(request, base) ? cachedImage(request, caches) : fetch(request),
+    ),
+  );
+});

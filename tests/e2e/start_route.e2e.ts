@@ -50,9 +50,11 @@ describe('first route', () => {
   });
 
   it('leaves the app on back from the only screen', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(browser);
+    await page.goto('about:blank');
+    await page.goto(stack.appUrl);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await page.goBack();
-    expect(new URL(page.url()).origin).not.toBe(stack.appUrl);
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

@@ -1,5 +1,8 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
 import { LanguageSettingsView } from '../modules/settings/views/language_settings_view';
+import { UpdateBinding } from '../modules/update/bindings/update_binding';
+import { UpdateAvailableView } from '../modules/update/views/update_available_view';
+import { UpdateRequiredView } from '../modules/update/views/update_required_view';
 import { Routes } from './app_routes';
 import { RoutePlaceholder } from './route_placeholder';
 
@@ -29,7 +32,17 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     { path: Routes.editProfile, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.changePassword, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.languageSettings, screen: LanguageSettingsView, transition: 'slide' },
-    { path: Routes.updateRequired, screen: RoutePlaceholder, transition: 'fade' },
-    { path: Routes.updateAvailable, screen: RoutePlaceholder, transition: 'fade' },
+    {
+      path: Routes.updateRequired,
+      screen: UpdateRequiredView,
+      binding: new UpdateBinding(),
+      transition: 'fade',
+    },
+    {
+      path: Routes.updateAvailable,
+      screen: UpdateAvailableView,
+      binding: new UpdateBinding(),
+      transition: 'fade',
+    },
   ],
 };

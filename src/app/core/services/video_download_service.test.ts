@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { MemoryFileStore } from '../../../platform/files/memory_file_store';
+import { installSettingsStore } from '../../../platform/storage/settings';
+import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
+import { StorageKeys } from './storage_service';
+import { VideoDownloadService, VideoDownloadStatus } from './video_download_service';
+
+let store: MirroredSettingsStore;
+let files: MemoryFileStore;
+let service: VideoDownloadService;
+
+beforeEach(async () => {
+  store = await MirroredSettingsStore.open(new MemoryBackend());
+  files = new MemoryFileStore();
+  service = new VideoDownloadService({ store, files });
+});
+
+describe('VideoDownloadService', () => {
+  it('stores video 42 as KIVO_VideoCache/42_video_42.enc and records it', async () => {
+    expect(await service.saveVideo(42, 'video_42.enc', new Uint8Array([1, 2, 3]))).toBe(true);
+    expect(await service.getLocalVideoPath(42, 'video_42.enc')).toBe(
+      'KIVO_VideoCache/42_video_42.enc',
+    );
+    expect([...files.files.keys()]).toEqual(['KIVO_VideoCache/42_video_42.enc']);
+    expect(service.isVideoDownloaded(42)).toBe(true);
+    expect(await service.localVideoExists(42, 'video_42.enc')).toBe(true);
+    expect(await service.loadCachedVideo(42, 'video_42.enc')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await service.getVideoSize(42, 'video_42.enc')).toBe(3);
+  });
+
+  it('replaces a stored video and lists it once', async () => {
+    await service.saveVideo(42, 'video_42.enc', new Uint8Array([1]));
+    await service.saveVideo(42, 'video_42.enc', new Uint8Array([2, 2]));
+    expect(await service.loadCachedVideo(42, 'video_42.enc')).toEqual(new Uint8Array([2, 2]));
+    expect(store.read(StorageKeys.downloadedVideos)).toEqual(['42']);
+  });
+
+  it('records nothing when the write fails', async () => {
+    files.failWritesWith = new DOMException('full', 'QuotaExceededError');
+    expect(await service.saveVideo(42, 'video_42.enc', new Uint8Array([1]))).toBe(false);
+    expect(service.isVideoDownloaded(42)).toBe(false);
+    expect(await service.localVideoExists(42, 'video_42.enc')).toBe(false);
+  });
+
+  it('answers a missing or unreadable video with none, false and 0', async () => {
+    expect(await service.loadCachedVideo(1, 'video_1.enc')).toBeNull();
+    expect(await service.getVideoSize(1, 'video_1.enc')).toBe(0);
+    await service.saveVideo(1, 'video_1.enc', new Uint8Array([1]));
+    files.failReadsWith = new Error('storage gone');
+    expect(await service.loadCachedVideo(1, 'video_1.enc')).toBeNull();
+    expect(await service.localVideoExists(1, 'video_1.enc')).toBe(false);
+    expect(await service.getVideoSize(1, 'video_1.enc')).toBe(0);
+  });
+
+  it('reads a downloaded_videos entry of another shape as empty', async () => {
+    await store.write(StorageKeys.downloadedVideos, { 42: true });
+    expect(service.isVideoDownloaded(42)).toBe(false);
+    await service.markAsDownloaded(42);
+    expect(store.read(StorageKeys.downloadedVideos)).toEqual(['42']);
+  });
+
+  it('deletes a video and unmarks it, also when the file was already gone', async () => {
+    await service.saveVideo(42, 'video_42.enc', new Uint8Array([1]));
+    const status = service.videoDownloadStatus(42);
+    expect(status.get()).toBe(VideoDownloadStatus.downloaded);
+    expect(await service.deleteCachedVideo(42, 'video_42.enc')).toBe(true);
+    expect(files.files.size).toBe(0);
+    expect(status.get()).toBe(VideoDownloadStatus.notDownloaded);
+
+    await store.write(StorageKeys.downloadedVideos, ['7', '42', '7']);
+    expect(await service.deleteCachedVideo(7, 'video_7.enc')).toBe(true);
+    expect(store.read(StorageKeys.downloadedVideos)).toEqual(['42']);
+  });
+
+  it('is one instance in the process, on the process-wide store', async () => {
+    installSettingsStore(store);
+    try {
+      await VideoDownloadService.instance.markAsDownloaded(5);
+      expect(VideoDownloadService.instance).toBe(VideoDownloadService.instance);
+      expect(service.isVideoDownloaded(5)).toBe(true);
+    } finally {
+      installSettingsStore(null);
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+
+import { viewerContentType } from './content_type';
+import { lessonAnswer, viewerAnswer } from './stream_answer';
+
+const TOTAL = 1000;
+const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
+
+describe('lessonAnswer', () => {
+  it.each([
+    ['no range', null, 200, { 'content-length': '1000' }, [0, 1000]],
+    [
+      'an open range from 0',
+      'bytes=0-',
+      206,
+      { 'content-range': 'bytes 0-999/1000', 'content-length': '1000' },
+      [0, 1000],
+    ],
+    [
+      '100 to 199',
+      'bytes=100-199',
+      206,
+      { 'content-range': 'bytes 100-199/1000', 'content-length': '100' },
+      [100, 200],
+    ],
+    [
+      'the last byte',
+      'bytes=999-999',
+      206,
+      { 'content-range': 'bytes 999-999/1000', 'content-length': '1' },
+      [999, 1000],
+    ],
+    [
+      'a start without "bytes="',
+      '5-9',
+      206,
+      { 'content-range': 'bytes 5-9/1000', 'content-length': '5' },
+      [5, 10],
+    ],
+    [
+      'a start alone',
+      'bytes=990',
+      206,
+      { 'content-range': 'bytes 990-999/1000', 'content-length': '10' },
+      [990, 1000],
+    ],
+    [
+      'an end just before the start',
+      'bytes=10-9',
+      206,
+      { 'content-range': 'bytes 10-9/1000', 'content-length': '0' },
+      [10, 10],
+    ],
+    ['a start at the total', 'bytes=1000-', 416, {}, null],
+    ['an end at the total', 'bytes=0-1000', 416, {}, null],
+    ['an end beyond the total', 'bytes=500-5000', 416, {}, null],
+    ['the suffix form', 'bytes=-500', 500, {}, null],
+    ['a start that is not a number', 'bytes=abc-10', 500, {}, null],
+    ['an end that is not a number', 'bytes=0-x', 500, {}, null],
+    ['several ranges', 'bytes=0-9, 20-29', 500, {}, null],
+    ['an empty header', '', 500, {}, null],
+    ['another unit', 'items=0-9', 500, {}, null],
+    ['a signed start', 'bytes=+5-9', 500, {}, null],
+    ['a fraction', 'bytes=1.5-9', 500, {}, null],
+    ['an end far before the start', 'bytes=10-5', 500, {}, null],
+  ] as const)('answers %s', (_name, range, status, headers, body) => {
+    const answer = lessonAnswer(range, TOTAL);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toEqual({ ...base, ...headers });
+    expect(answer.body && [answer.body.start, answer.body.end]).toEqual(body);
+  });
+
+  it('answers any range of an empty video with 416', () => {
+    expect(lessonAnswer(null, 0).status).toBe(200);
+    expect(lessonAnswer('bytes=0-', 0).status).toBe(416);
+  });
+});
+
+describe('viewerAnswer', () => {
+  it('sends every byte with the content type and no length', () => {
+    expect(viewerAnswer('audio/mpeg', 10)).toEqual({
+      status: 200,
+      headers: { 'content-type': 'audio/mpeg' },
+      body: { start: 0, end: 10 },
+    });
+  });
+
+  it.each([
+    ['video/webm', 'webm', 'video/webm'],
+    [null, 'MP4', 'video/mp4'],
+    ['mp3', 'mp3', 'audio/mpeg'],
+    ['mkv', 'mkv', 'video/x-matroska'],
+    [null, 'pdf', 'application/pdf'],
+    [null, 'jpg', 'image/jpeg'],
+    [null, 'jpeg', 'image/jpeg'],
+    [null, 'png', 'image/png'],
+    ['wav', 'wav', 'application/octet-stream'],
+    [null, '', 'application/octet-stream'],
+  ])('gives type %j with extension %j the content type %j', (type, extension, expected) => {
+    expect(viewerContentType(type, extension)).toBe(expected);
+  });
+});

@@ -33,7 +33,7 @@ class CapturingPort implements ReplyPort {
   }
 }
 
-function request(serverId: string, range: string | null = null, method = 'GET') {
+function request(serverId: string, range: string | null = null, method = 'GET'): StreamRequest {
   return { type: STREAM_REQUEST, serverId, method, range };
 }
 

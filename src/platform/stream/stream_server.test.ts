@@ -5,6 +5,7 @@ import {
   streamServerAddress,
   streamServerId,
   type StreamReply,
+  type StreamRequest,
 } from './stream_protocol';
 import { relayToOwner, responseOf, type RelayTarget } from './stream_relay';
 import { StreamServerRegistry, type ReplyPort } from './stream_server';

@@ -1,0 +1,182 @@
+// Drives the real media pipeline pieces in a page: service worker, OPFS stores, crypto
+// workers and the stream servers. The end-to-end test calls these through `window`.
+import { EncryptionService } from '../../../src/app/core/services/encryption_service';
+import { VideoDownloadService } from '../../../src/app/core/services/video_download_service';
+import { installSettingsStore } from '../../../src/platform/storage/settings';
+import { MemoryBackend, MirroredSettingsStore } from '../../../src/platform/storage/settings_store';
+import { IMAGE_CACHE } from '../../../src/platform/stream/image_cache';
+import {
+  registerServiceWorker,
+  whenControlled,
+} from '../../../src/platform/stream/register_service_worker';
+import {
+  startLessonStreamServer,
+  startViewerStreamServer,
+} from '../../../src/platform/stream/stream_server';
+
+export interface VideoRun {
+  controlled: boolean;
+  encryptionType: string;
+  storedBytes: number;
+  storedNames: string[];
+  parallelMatchesWhole: boolean;
+  plainBytes: number;
+  duration: number;
+  playedTo: number;
+  seekedTo: number;
+  probes: Record<string, { status: number; length: number; contentRange: string | null }>;
+  afterClose: number;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function waitFor(video: HTMLVideoElement, event: string, test: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (test()) {
+        video.removeEventListener(event, check);
+        resolve();
+      }
+    };
+    video.addEventListener(event, check);
+    video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), {
+      once: true,
+    });
+    check();
+  });
+}
+
+async function probe(url: string, range: string | null) {
+  const response = await fetch(url, range ? { headers: { range } } : {});
+  return {
+    status: response.status,
+    length: (await response.arrayBuffer()).byteLength,
+    contentRange: response.headers.get('content-range'),
+  };
+}
+
+async function storedNames(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const folder = (await root.getDirectoryHandle(VideoDownloadService.directoryName)) as unknown as {
+    keys(): AsyncIterableIterator<string>;
+  };
+  const names: string[] = [];
+  for await (const name of folder.keys()) names.push(name);
+  return names.sort();
+}
+
+let storeReady: Promise<void> | null = null;
+
+async function prepare(): Promise<void> {
+  storeReady ??= MirroredSettingsStore.open(new MemoryBackend()).then((store) =>
+    installSettingsStore(store),
+  );
+  await storeReady;
+  await registerServiceWorker();
+  await whenControlled();
+}
+
+async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
+  await prepare();
+  const auth = { Authorization: `Bearer ${token}` };
+  const metadata = (await (
+    await fetch(`${serviceUrl}/videos/${videoId}/metadata`, { headers: auth })
+  ).json()) as {
+    data: { encryptionKey: string; encryptionType: string };
+  };
+  const { encryptionKey, encryptionType } = metadata.data;
+  const download = await fetch(`${serviceUrl}/videos/${videoId}/download`, { headers: auth });
+  const downloaded = new Uint8Array(await download.arrayBuffer());
+
+  const videos = VideoDownloadService.instance;
+  const name = `video_${videoId}.enc`;
+  // Twice: the second save must replace the first in place.
+  if (!(await videos.saveVideo(videoId, name, downloaded.slice())))
+    throw new Error('first save failed');
+  if (!(await videos.saveVideo(videoId, name, downloaded))) throw new Error('second save failed');
+  const stored = await videos.loadCachedVideo(videoId, name);
+  if (!stored) throw new Error('stored video not found');
+
+  const plain = await EncryptionService.decryptAesGcmParallel(
+    stored,
+    encryptionKey,
+    encryptionType,
+  );
+  const whole = await EncryptionService.decryptAesGcmInBackground(
+    stored,
+    encryptionKey,
+    encryptionType,
+  );
+  if (!plain || !whole) throw new Error('decryption gave no result');
+
+  const server = await startLessonStreamServer(plain);
+  const video = document.querySelector('video') as HTMLVideoElement;
+  video.src = server.url;
+  await video.play();
+  await waitFor(video, 'timeupdate', () => video.currentTime > 0.5);
+  const playedTo = video.currentTime;
+  const target = video.duration * 0.7;
+  video.currentTime = target;
+  await waitFor(video, 'timeupdate', () => !video.seeking && video.currentTime >= target);
+  const seekedTo = video.currentTime;
+  const duration = video.duration;
+  video.pause();
+
+  const probes = {
+    whole: await probe(`${server.address}/stream`, null),
+    middle: await probe(`${server.address}/any/path`, 'bytes=100-199'),
+    pastEnd: await probe(server.url, `bytes=${plain.length}-`),
+    suffix: await probe(server.url, 'bytes=-500'),
+  };
+  video.removeAttribute('src');
+  video.load();
+  await server.close();
+  const afterClose = (await fetch(server.url)).status;
+
+  return {
+    controlled: navigator.serviceWorker.controller !== null,
+    encryptionType,
+    storedBytes: stored.length,
+    storedNames: await storedNames(),
+    parallelMatchesWhole: sameBytes(plain, whole),
+    plainBytes: plain.length,
+    duration,
+    playedTo,
+    seekedTo,
+    probes,
+    afterClose,
+  };
+}
+
+async function viewerServer(): Promise<{ status: number; length: number; type: string | null }> {
+  await prepare();
+  const server = await startViewerStreamServer(new Uint8Array(5000).fill(7), 'audio/mpeg');
+  const response = await fetch(server.url, { headers: { range: 'bytes=10-19' } });
+  const result = {
+    status: response.status,
+    length: (await response.arrayBuffer()).byteLength,
+    type: response.headers.get('content-type'),
+  };
+  await server.close();
+  return result;
+}
+
+async function showPicture(url: string): Promise<string[]> {
+  await prepare();
+  const img = document.querySelector('img') as HTMLImageElement;
+  await new Promise<void>((resolve, reject) => {
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error('picture failed'));
+    img.src = url;
+  });
+  const cache = await caches.open(IMAGE_CACHE);
+  return (await cache.keys()).map((request) => request.url);
+}
+
+const mediaProbe = { playVideo, viewerServer, showPicture };
+(window as unknown as { mediaProbe: typeof mediaProbe }).mediaProbe = mediaProbe;
+export type MediaProbe = typeof mediaProbe;

@@ -3,10 +3,15 @@ import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
 /** Work sent to a crypto worker; every buffer is the worker's own (transferred). */
 export type CryptoTask =
   | { kind: 'whole'; data: ArrayBuffer; key: string; type: string }
-  | { kind: 'chunk'; chunk: ArrayBuffer; key: string; iv: ArrayBuffer; blockOffset: number };
+  | { kind: 'chunk'; chunk: ArrayBuffer; key: string; iv: ArrayBuffer; blockOffset: number }
+  | { kind: 'allocate'; bytes: number };
 
 export type CryptoTaskResult =
-  { kind: 'whole'; data: ArrayBuffer | null } | { kind: 'chunk'; chunk: ArrayBuffer };
+  | { kind: 'whole'; data: ArrayBuffer | null }
+  | { kind: 'chunk'; chunk: ArrayBuffer }
+  | { kind: 'allocate'; buffer: ArrayBuffer };
+
+const PAGE_BYTES = 4096;
 
 /** What a pooled worker answers for each message. */
 export type WorkerReply<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -19,6 +24,9 @@ export interface TaskAnswer {
 function isTask(message: unknown): message is CryptoTask {
   if (typeof message !== 'object' || message === null) return false;
   const task = message as Record<string, unknown>;
+  if (task.kind === 'allocate') {
+    return typeof task.bytes === 'number' && Number.isSafeInteger(task.bytes) && task.bytes >= 0;
+  }
   if (typeof task.key !== 'string') return false;
   if (task.kind === 'whole')
     return task.data instanceof ArrayBuffer && typeof task.type === 'string';
@@ -34,6 +42,16 @@ function isTask(message: unknown): message is CryptoTask {
 export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
   try {
     if (!isTask(message)) throw new Error('Not a crypto task');
+    if (message.kind === 'allocate') {
+      // Fresh memory costs a page fault per page on first touch; taking those here, on a
+      // worker, keeps them off the page's thread, which only gets the finished buffer.
+      const bytes = new Uint8Array(message.bytes);
+      for (let i = 0; i < bytes.length; i += PAGE_BYTES) bytes[i] = 0;
+      return {
+        reply: { ok: true, value: { kind: 'allocate', buffer: bytes.buffer } },
+        transfer: [bytes.buffer],
+      };
+    }
     if (message.kind === 'whole') {
       const plain = await decryptWholeItem(new Uint8Array(message.data), message.key, message.type);
       if (!plain)

@@ -59,8 +59,18 @@ export class WorkerPool {
     return this._workers.size;
   }
 
-  async run<T>(message: unknown, transfer: Transferable[] = []): Promise<T> {
-    this._spawner ??= await this._loadSpawner();
+  /** Posts at once when the pool is up, so a caller's next chunk overlaps this one's work. */
+  run<T>(message: unknown, transfer: Transferable[] = []): Promise<T> {
+    if (!this._spawner) {
+      return this._loadSpawner().then((spawner) => {
+        this._spawner ??= spawner;
+        return this._enqueue<T>(message, transfer);
+      });
+    }
+    return this._enqueue<T>(message, transfer);
+  }
+
+  private _enqueue<T>(message: unknown, transfer: Transferable[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this._queue.push({ message, transfer, resolve: resolve as (value: unknown) => void, reject });
       this._pump();

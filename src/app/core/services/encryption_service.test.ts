@@ -312,7 +312,8 @@ describe('parallel equals whole-item', () => {
     const chunk = 16 * Math.ceil(Math.ceil(size / workers) / 16);
     expect(tasks).toHaveLength(size === 0 ? 0 : Math.ceil(size / chunk));
     expect(tasks.length).toBeLessThanOrEqual(workers);
-    expect(tasks.map((task) => task.kind === 'chunk' && task.blockOffset)).toEqual(
+    const offsets = tasks.map((task) => (task.kind === 'chunk' ? task.blockOffset : -1));
+    expect(offsets.sort((a, b) => a - b)).toEqual(
       tasks.map((_task, index) => (index * chunk) / 16),
     );
   });

@@ -37,6 +37,14 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
+async function allocate(bytes: number): Promise<ArrayBuffer> {
+  const result = await cryptoWorkerPool().run<CryptoTaskResult>({ kind: 'allocate', bytes });
+  if (result.kind !== 'allocate' || result.buffer.byteLength !== bytes) {
+    throw new Error('A worker allocated the wrong size');
+  }
+  return result.buffer;
+}
+
 function processorCount(): number {
   const reported = (globalThis as { navigator?: { hardwareConcurrency?: unknown } }).navigator
     ?.hardwareConcurrency;
@@ -88,41 +96,61 @@ export class EncryptionService {
     key: string,
     type: string,
   ): Promise<Bytes | null> {
+    return EncryptionService._decryptCtrOnWorkers(
+      bytes,
+      key,
+      type,
+      EncryptionService._workerCount(processorCount()),
+    );
+  }
+
+  /** The parallel path with a given number of chunks (one worker each). */
+  static async _decryptCtrOnWorkers(
+    bytes: Bytes,
+    key: string,
+    type: string,
+    workers: number,
+  ): Promise<Bytes | null> {
     if (!EncryptionService.isEncrypted(type)) return bytes;
     if (bytes.length < MIN_ITEM_BYTES) return null;
     try {
-      const iv = bytes.slice(0, NONCE_BYTES);
+      const iv = bytes.subarray(0, NONCE_BYTES);
       const ciphertext = bytes.subarray(NONCE_BYTES, bytes.length - TAG_BYTES);
       const total = ciphertext.length;
-      const plain = new Uint8Array(total);
-      if (total === 0) return plain;
-      const workers = EncryptionService._workerCount(processorCount());
+      if (total === 0) return new Uint8Array(0);
       const chunkBytes = BLOCK_BYTES * Math.ceil(Math.ceil(total / workers) / BLOCK_BYTES);
       const pool = cryptoWorkerPool();
+      // Every buffer here is allocated and first touched by a worker and moved, never
+      // copied, between threads: this thread only copies bytes into memory already mapped.
+      const output = allocate(total);
       const runs: Promise<void>[] = [];
       for (let start = 0; start < total; start += chunkBytes) {
-        const chunk = ownBuffer(ciphertext.subarray(start, Math.min(start + chunkBytes, total)));
-        const length = chunk.byteLength;
-        const ivCopy = ownBuffer(iv);
-        const task: CryptoTask = {
-          kind: 'chunk',
-          chunk,
-          key,
-          iv: ivCopy,
-          blockOffset: start / BLOCK_BYTES,
-        };
+        const length = Math.min(chunkBytes, total - start);
         runs.push(
-          pool.run<CryptoTaskResult>(task, [chunk, ivCopy]).then((result) => {
-            if (result.kind !== 'chunk' || result.chunk.byteLength !== length) {
-              throw new Error('A chunk came back with the wrong length');
-            }
-            plain.set(new Uint8Array(result.chunk), start);
-          }),
+          allocate(length)
+            .then((chunk) => {
+              new Uint8Array(chunk).set(ciphertext.subarray(start, start + length));
+              const ivCopy = ownBuffer(iv);
+              const task: CryptoTask = {
+                kind: 'chunk',
+                chunk,
+                key,
+                iv: ivCopy,
+                blockOffset: start / BLOCK_BYTES,
+              };
+              return pool.run<CryptoTaskResult>(task, [chunk, ivCopy]);
+            })
+            .then(async (result) => {
+              if (result.kind !== 'chunk' || result.chunk.byteLength !== length) {
+                throw new Error('A chunk came back with the wrong length');
+              }
+              // Each output lands at its own offset, so completion order does not matter.
+              new Uint8Array(await output).set(new Uint8Array(result.chunk), start);
+            }),
         );
       }
-      // Each output lands at its own offset, so completion order does not matter.
       await Promise.all(runs);
-      return plain;
+      return new Uint8Array(await output);
     } catch {
       return null;
     }

@@ -61,6 +61,7 @@ function probe(): {
     playVideo: call('playVideo'),
     viewerServer: call('viewerServer'),
     showPicture: call('showPicture'),
+    keepEncryptedFile: call('keepEncryptedFile'),
   } as never;
 }
 
@@ -150,6 +151,20 @@ describe('protected lesson video in the browser', () => {
       await saveScreenshot(page, `media_playback_lesson_${lessonId}`);
     },
   );
+
+  it('keeps an encrypted course file encrypted, with its key sealed, and never hands it over', async () => {
+    const run = await probe().keepEncryptedFile(service.url, token, 1);
+    expect(run).toMatchObject({
+      saved: true,
+      keyRestored: true,
+      storedUnchanged: true,
+      plainStart: '%PDF-',
+      handedOver: false,
+      deleted: true,
+      existsAfterDelete: false,
+    });
+    expect(run.storedNames.filter((name) => name.startsWith('.'))).toEqual([]);
+  });
 
   it('serves the media viewer the whole item whatever the range', async () => {
     expect(await probe().viewerServer()).toEqual({ status: 200, length: 5000, type: 'audio/mpeg' });

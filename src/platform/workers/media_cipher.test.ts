@@ -90,6 +90,18 @@ describe('answerCryptoTask', () => {
     expect(reply.ok).toBe(false);
   });
 
+  it('hands out a buffer of the asked size', async () => {
+    const { reply, transfer } = await answerCryptoTask({ kind: 'allocate', bytes: 10_000 });
+    expect(reply.ok && reply.value.kind === 'allocate' && reply.value.buffer.byteLength).toBe(
+      10_000,
+    );
+    expect(transfer).toHaveLength(1);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses to allocate %d bytes', async (bytes) => {
+    expect((await answerCryptoTask({ kind: 'allocate', bytes })).reply.ok).toBe(false);
+  });
+
   it('answers a damaged whole item with no data', async () => {
     const { reply } = await answerCryptoTask({
       kind: 'whole',

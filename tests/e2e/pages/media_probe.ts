@@ -1,6 +1,7 @@
 // Drives the real media pipeline pieces in a page: service worker, OPFS stores, crypto
 // workers and the stream servers. The end-to-end test calls these through `window`.
 import { EncryptionService } from '../../../src/app/core/services/encryption_service';
+import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
 import { VideoDownloadService } from '../../../src/app/core/services/video_download_service';
 import { installSettingsStore } from '../../../src/platform/storage/settings';
 import { MemoryBackend, MirroredSettingsStore } from '../../../src/platform/storage/settings_store';
@@ -59,9 +60,9 @@ async function probe(url: string, range: string | null) {
   };
 }
 
-async function storedNames(): Promise<string[]> {
+async function storedNames(directory = VideoDownloadService.directoryName): Promise<string[]> {
   const root = await navigator.storage.getDirectory();
-  const folder = (await root.getDirectoryHandle(VideoDownloadService.directoryName)) as unknown as {
+  const folder = (await root.getDirectoryHandle(directory)) as unknown as {
     keys(): AsyncIterableIterator<string>;
   };
   const names: string[] = [];
@@ -177,6 +178,56 @@ async function showPicture(url: string): Promise<string[]> {
   return (await cache.keys()).map((request) => request.url);
 }
 
-const mediaProbe = { playVideo, viewerServer, showPicture };
+interface FileRecord {
+  id: number;
+  path: string | null;
+  type: string | null;
+  encryptionKey: string | null;
+  encryptionType: string | null;
+}
+
+/** An encrypted course file kept for offline use: stored as delivered, its key sealed. */
+async function keepEncryptedFile(serviceUrl: string, token: string, courseId: number) {
+  await prepare();
+  const auth = { Authorization: `Bearer ${token}` };
+  const list = (await (
+    await fetch(`${serviceUrl}/files/course/${courseId}/course-only`, { headers: auth })
+  ).json()) as { data: { data: FileRecord[] } };
+  const file = list.data.data.find((item) => item.encryptionKey && item.encryptionType);
+  if (!file) throw new Error('no encrypted course file');
+  const bytes = new Uint8Array(
+    await (await fetch(`${serviceUrl}/files/${file.id}`, { headers: auth })).arrayBuffer(),
+  );
+  const files = FileDownloadService.instance;
+  const name = FileDownloadService.getFileName(file);
+  const saved = await files.saveFile(
+    file.id,
+    name,
+    bytes,
+    file.encryptionKey,
+    file.encryptionType,
+    true,
+  );
+  const metadata = await files.getEncryptionMetadata(file.id);
+  const path = await files.getLocalFilePathIfExists(file.id, name);
+  const stored = path ? await files.readLocalFile(path) : null;
+  const plain =
+    stored && metadata
+      ? await EncryptionService.decryptAesGcmInBackground(stored, metadata.key, metadata.type)
+      : null;
+  return {
+    saved,
+    name,
+    storedNames: await storedNames(FileDownloadService.directoryName),
+    keyRestored: metadata?.key === file.encryptionKey,
+    storedUnchanged: stored !== null && sameBytes(stored, bytes),
+    plainStart: plain ? new TextDecoder().decode(plain.subarray(0, 5)) : null,
+    handedOver: await files.openDownloadedFile(file.id, name),
+    deleted: await files.deleteDownloadedFile(file.id, name),
+    existsAfterDelete: await files.localFileExists(file.id, name),
+  };
+}
+
+const mediaProbe = { playVideo, viewerServer, showPicture, keepEncryptedFile };
 (window as unknown as { mediaProbe: typeof mediaProbe }).mediaProbe = mediaProbe;
 export type MediaProbe = typeof mediaProbe;

@@ -1,4 +1,4 @@
-import { whenControlled } from './register_service_worker';
+import { whenControlled } from './service_worker_control';
 import { lessonAnswer, viewerAnswer, type StreamAnswer } from './stream_answer';
 import {
   isStreamRequest,

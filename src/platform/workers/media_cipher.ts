@@ -8,9 +8,10 @@ export const BLOCK_BYTES = 16;
 
 const KEY_LENGTHS = new Set([16, 24, 32]);
 
-// Chromium decrypts large single calls markedly slower than a run of medium ones (the
-// output buffer of every call is fresh memory), and WebCrypto takes at most 2 GB per call.
-export const CTR_CALL_BYTES = 4 * 1024 * 1024;
+// WebCrypto copies each call's input and output into fresh buffers; calls under about a
+// megabyte reuse freed memory instead of faulting in new pages, which measured fastest in
+// Chromium (and WebCrypto takes at most 2 GB per call anyway).
+export const CTR_CALL_BYTES = 512 * 1024;
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

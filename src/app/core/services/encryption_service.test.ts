@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { cryptoWorkerPool } from '../../../platform/workers/crypto_pool';
 import type { CryptoTask } from '../../../platform/workers/crypto_tasks';
+import { CTR_CALL_BYTES } from '../../../platform/workers/media_cipher';
 import { EncryptionService } from './encryption_service';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -341,6 +342,8 @@ describe('one chunk', () => {
     { blockOffset: 1000, length: 5 },
     // Crosses the point where the 32-bit counter wraps to zero.
     { blockOffset: 0xffffffff - 4, length: 16 * 6 + 3 },
+    // Spans several WebCrypto calls, each starting from its own counter.
+    { blockOffset: 3, length: 2 * CTR_CALL_BYTES + 17 },
   ])('decrypts $length bytes at block $blockOffset', async ({ blockOffset, length }) => {
     const cipher = randomBytes(length);
     const out = await EncryptionService._decryptChunkCtr({

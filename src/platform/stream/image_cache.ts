@@ -31,11 +31,19 @@ export async function readBaseUrl(envUrl: string): Promise<string | null> {
   }
 }
 
-/** Cache first; a picture fetched successfully once is kept for offline use. */
-export async function cachedImage(request: Request, storage: CacheStorage): Promise<Response> {
+/**
+ * Cache first: a picture kept once is shown offline. Only catalogue pictures are fetched into
+ * the cache; the base address is looked up only on a miss, so it is never needed offline.
+ */
+export async function answerImage(
+  request: Request,
+  storage: CacheStorage,
+  baseUrl: () => Promise<string | null>,
+): Promise<Response> {
   const cache = await storage.open(IMAGE_CACHE);
   const hit = await cache.match(request.url);
   if (hit) return hit;
+  if (!isCatalogueImage(request, await baseUrl())) return fetch(request);
   let response: Response;
   try {
     // A CORS answer shows whether it succeeded; an opaque one could be an error page.

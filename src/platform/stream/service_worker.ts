@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { cachedImage, isCatalogueImage, readBaseUrl } from './image_cache';
+import { answerImage, readBaseUrl } from './image_cache';
 import { relayToOwner, responseOf, streamRequestOf, type RelayTarget } from './stream_relay';
 import {
   CLAIM_REQUEST,
@@ -16,7 +16,13 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 // A page that does not answer is treated as not owning the server.
 const ASK_TIMEOUT_MS = 5000;
 
-let baseUrl: Promise<string | null> | null = null;
+let knownBaseUrl: string | null = null;
+
+/** The service's address from the environment file; a failed read is tried again later. */
+async function baseUrl(): Promise<string | null> {
+  knownBaseUrl ??= await readBaseUrl(new URL('env.prod', worker.registration.scope).href);
+  return knownBaseUrl;
+}
 
 function askWindow(client: Client): RelayTarget {
   return {
@@ -66,10 +72,5 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method !== 'GET' || request.destination !== 'image') return;
-  baseUrl ??= readBaseUrl(new URL('env.prod', worker.registration.scope).href);
-  event.respondWith(
-    baseUrl.then((base) =>
-      isCatalogueImage(request, base) ? cachedImage(request, caches) : fetch(request),
-    ),
-  );
+  event.respondWith(answerImage(request, caches, baseUrl));
 });

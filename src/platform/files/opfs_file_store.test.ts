@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+
+import { OpfsFileStore } from './opfs_file_store';
+
+// Just enough of the origin-private file system to watch what the store leaves behind.
+function notFound(): DOMException {
+  return new DOMException('missing', 'NotFoundError');
+}
+
+class FakeFileHandle {
+  bytes = new Uint8Array(0);
+  constructor(
+    public name: string,
+    public parent: FakeDirectory,
+  ) {}
+
+  async getFile(): Promise<Blob> {
+    return new Blob([this.bytes]);
+  }
+
+  async createWritable() {
+    let pending: Uint8Array | null = null;
+    const quota = this.parent.root.quotaBytes;
+    return {
+      write: async (data: Uint8Array | Blob) => {
+        const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+        if (bytes.length > quota) throw new DOMException('full', 'QuotaExceededError');
+        pending = bytes.slice();
+      },
+      close: async () => {
+        if (pending) this.bytes = pending;
+      },
+      abort: async () => {
+        pending = null;
+      },
+    };
+  }
+
+  async move(directory: FakeDirectory, name: string): Promise<void> {
+    this.parent.entries.delete(this.name);
+    directory.entries.set(name, this);
+    this.name = name;
+    this.parent = directory;
+  }
+}
+
+class FakeDirectory {
+  readonly entries = new Map<string, FakeDirectory | FakeFileHandle>();
+  quotaBytes = Infinity;
+  constructor(public root: FakeDirectory | null = null) {
+    this.root ??= this;
+  }
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDirectory> {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeDirectory) return entry;
+    if (entry || !options?.create) throw notFound();
+    const directory = new FakeDirectory(this.root);
+    this.entries.set(name, directory);
+    return directory;
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }): Promise<FakeFileHandle> {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeFileHandle) return entry;
+    if (entry || !options?.create) throw notFound();
+    const file = new FakeFileHandle(name, this);
+    this.entries.set(name, file);
+    return file;
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.entries.delete(name)) throw notFound();
+  }
+
+  async *keys(): AsyncIterableIterator<string> {
+    yield* [...this.entries.keys()];
+  }
+}
+
+function subject(): { root: FakeDirectory; store: OpfsFileStore } {
+  const root = new FakeDirectory();
+  return {
+    root,
+    store: new OpfsFileStore(async () => root as unknown as FileSystemDirectoryHandle),
+  };
+}
+
+async function names(root: FakeDirectory, folder: string): Promise<string[]> {
+  return [...(await root.getDirectoryHandle(folder)).entries.keys()];
+}
+
+describe('OpfsFileStore', () => {
+  it('writes, measures, reads and removes a file', async () => {
+    const { root, store } = subject();
+    await store.write('KIVO_Downloads/7_a.pdf', new Uint8Array([1, 2, 3]));
+    expect(await names(root, 'KIVO_Downloads')).toEqual(['7_a.pdf']);
+    expect(await store.exists('KIVO_Downloads/7_a.pdf')).toBe(true);
+    expect(await store.size('KIVO_Downloads/7_a.pdf')).toBe(3);
+    expect(await store.read('KIVO_Downloads/7_a.pdf')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await store.remove('KIVO_Downloads/7_a.pdf')).toBe(true);
+    expect(await store.remove('KIVO_Downloads/7_a.pdf')).toBe(false);
+  });
+
+  it('answers missing files and folders with none and false', async () => {
+    const { store } = subject();
+    expect(await store.exists('KIVO_VideoCache/1_video_1.enc')).toBe(false);
+    expect(await store.size('KIVO_VideoCache/1_video_1.enc')).toBeNull();
+    expect(await store.read('KIVO_VideoCache/1_video_1.enc')).toBeNull();
+    expect(await store.blob('KIVO_VideoCache/1_video_1.enc')).toBeNull();
+    expect(await store.remove('KIVO_VideoCache/1_video_1.enc')).toBe(false);
+  });
+
+  it('replaces a file only once the new bytes are complete', async () => {
+    const { root, store } = subject();
+    await store.write('KIVO_VideoCache/1_video_1.enc', new Uint8Array([1]));
+    root.quotaBytes = 2;
+    await expect(
+      store.write('KIVO_VideoCache/1_video_1.enc', new Uint8Array([9, 9, 9])),
+    ).rejects.toThrow('full');
+    expect(await store.read('KIVO_VideoCache/1_video_1.enc')).toEqual(new Uint8Array([1]));
+    expect(await names(root, 'KIVO_VideoCache')).toEqual(['1_video_1.enc']);
+
+    root.quotaBytes = Infinity;
+    await store.write('KIVO_VideoCache/1_video_1.enc', new Uint8Array([2, 2]));
+    expect(await store.read('KIVO_VideoCache/1_video_1.enc')).toEqual(new Uint8Array([2, 2]));
+  });
+
+  it('leaves nothing under the final name when a first write fails', async () => {
+    const { root, store } = subject();
+    root.quotaBytes = 0;
+    await expect(store.write('KIVO_Downloads/3_b.pdf', new Uint8Array([1]))).rejects.toThrow();
+    expect(await names(root, 'KIVO_Downloads')).toEqual([]);
+  });
+
+  it('sweeps the leftovers of writes cut short by a crash', async () => {
+    const { root, store } = subject();
+    const folder = await root.getDirectoryHandle('KIVO_VideoCache', { create: true });
+    await folder.getFileHandle('.partial-1234', { create: true });
+    await folder.getFileHandle('4_video_4.enc', { create: true });
+    await store.ensureDirectory('KIVO_VideoCache');
+    expect(await names(root, 'KIVO_VideoCache')).toEqual(['4_video_4.enc']);
+  });
+
+  it('copies over the target where handles cannot move', async () => {
+    const { root, store } = subject();
+    const proto = FakeFileHandle.prototype as { move?: unknown };
+    const move = proto.move;
+    delete proto.move;
+    try {
+      await store.write('KIVO_Downloads/1_a.txt', new Uint8Array([5, 6]));
+    } finally {
+      proto.move = move;
+    }
+    expect(await names(root, 'KIVO_Downloads')).toEqual(['1_a.txt']);
+    expect(await store.read('KIVO_Downloads/1_a.txt')).toEqual(new Uint8Array([5, 6]));
+  });
+
+  it.each(['', 'KIVO_Downloads/', '../x', 'KIVO_Downloads/../x', 'a//b', './a'])(
+    'refuses the path %j',
+    async (path) => {
+      const { store } = subject();
+      await expect(store.write(path, new Uint8Array([1]))).rejects.toThrow('Not a file path');
+    },
+  );
+});

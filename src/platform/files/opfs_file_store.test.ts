@@ -8,7 +8,7 @@ function notFound(): DOMException {
 }
 
 class FakeFileHandle {
-  bytes = new Uint8Array(0);
+  bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   constructor(
     public name: string,
     public parent: FakeDirectory,
@@ -19,10 +19,10 @@ class FakeFileHandle {
   }
 
   async createWritable() {
-    let pending: Uint8Array | null = null;
+    let pending: Uint8Array<ArrayBuffer> | null = null;
     const quota = this.parent.root.quotaBytes;
     return {
-      write: async (data: Uint8Array | Blob) => {
+      write: async (data: Uint8Array<ArrayBuffer> | Blob) => {
         const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
         if (bytes.length > quota) throw new DOMException('full', 'QuotaExceededError');
         pending = bytes.slice();
@@ -46,9 +46,10 @@ class FakeFileHandle {
 
 class FakeDirectory {
   readonly entries = new Map<string, FakeDirectory | FakeFileHandle>();
+  readonly root: FakeDirectory;
   quotaBytes = Infinity;
-  constructor(public root: FakeDirectory | null = null) {
-    this.root ??= this;
+  constructor(root: FakeDirectory | null = null) {
+    this.root = root ?? this;
   }
 
   async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDirectory> {

@@ -18,6 +18,30 @@ export function readCatalogueTypeFields(json: JsonObject): CatalogueTypeFields {
   };
 }
 
-export function catalogueTypeDisplayName(type: CatalogueTypeFields): string {
-  return type.translatedName !== '' ? type.translatedName : type.name;
+/** A type record of the catalogue filters; subclasses add what their own records carry. */
+export abstract class CatalogueType implements CatalogueTypeFields {
+  readonly id: number;
+  readonly name: string;
+  readonly keyName: string;
+  readonly translatedName: string;
+
+  constructor(fields: CatalogueTypeFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.keyName = fields.keyName;
+    this.translatedName = fields.translatedName;
+  }
+
+  get displayName(): string {
+    return this.translatedName !== '' ? this.translatedName : this.name;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      keyName: this.keyName,
+      translatedName: this.translatedName,
+    };
+  }
 }

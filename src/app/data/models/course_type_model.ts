@@ -1,5 +1,5 @@
 import {
-  catalogueTypeDisplayName,
+  CatalogueType,
   readCatalogueTypeFields,
   type CatalogueTypeFields,
 } from './catalogue_type_fields';
@@ -9,23 +9,12 @@ export interface CourseTypeFields extends CatalogueTypeFields {
   readonly coursesCount: number;
 }
 
-export class CourseType implements CourseTypeFields {
-  readonly id: number;
-  readonly name: string;
-  readonly keyName: string;
-  readonly translatedName: string;
+export class CourseType extends CatalogueType implements CourseTypeFields {
   readonly coursesCount: number;
 
   constructor(fields: CourseTypeFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.keyName = fields.keyName;
-    this.translatedName = fields.translatedName;
+    super(fields);
     this.coursesCount = fields.coursesCount;
-  }
-
-  get displayName(): string {
-    return catalogueTypeDisplayName(this);
   }
 
   static fromJson(json: unknown): CourseType {
@@ -36,13 +25,7 @@ export class CourseType implements CourseTypeFields {
     });
   }
 
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      name: this.name,
-      keyName: this.keyName,
-      translatedName: this.translatedName,
-      coursesCount: this.coursesCount,
-    };
+  override toJson(): Record<string, unknown> {
+    return { ...super.toJson(), coursesCount: this.coursesCount };
   }
 }

@@ -1,37 +1,8 @@
-import {
-  catalogueTypeDisplayName,
-  readCatalogueTypeFields,
-  type CatalogueTypeFields,
-} from './catalogue_type_fields';
+import { CatalogueType, readCatalogueTypeFields } from './catalogue_type_fields';
 import { asJsonObject } from './json_reader';
 
-export class OrganizationType implements CatalogueTypeFields {
-  readonly id: number;
-  readonly name: string;
-  readonly keyName: string;
-  readonly translatedName: string;
-
-  constructor(fields: CatalogueTypeFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.keyName = fields.keyName;
-    this.translatedName = fields.translatedName;
-  }
-
-  get displayName(): string {
-    return catalogueTypeDisplayName(this);
-  }
-
+export class OrganizationType extends CatalogueType {
   static fromJson(json: unknown): OrganizationType {
     return new OrganizationType(readCatalogueTypeFields(asJsonObject(json, 'organization type')));
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      name: this.name,
-      keyName: this.keyName,
-      translatedName: this.translatedName,
-    };
   }
 }

@@ -58,22 +58,31 @@ async function main(): Promise<void> {
       `Chromium ${browser.version()}, ${processors} processors, ${results[0].workers} workers; best of 3 runs, MB/s`,
     );
     console.log(
-      ['size', 'single', 'parallel', 'copy', 'par/single', 'par/copy', 'agree']
-        .map((title, i) => cell(title, i === 0 ? 7 : 11))
-        .join(''),
+      'memory: the item in memory; stored: a File from the origin-private file system;',
+      'read+par: the stored file read whole, then the in-memory parallel path',
     );
+    const titles = ['size', 'source', 'single', 'parallel', 'par/single', 'read+par', 'copy'];
+    const titles2 = ['par/copy', 'agree'];
+    console.log([...titles, ...titles2].map((title, i) => cell(title, i === 0 ? 7 : 11)).join(''));
     for (const row of results) {
-      console.log(
-        [
-          cell(`${row.megabytes} MB`, 7),
-          cell(row.singleMBps.toFixed(0), 11),
-          cell(row.parallelMBps.toFixed(0), 11),
-          cell(row.copyMBps.toFixed(0), 11),
-          cell(`${(row.parallelMBps / row.singleMBps).toFixed(2)}x`, 11),
-          cell(`${(row.parallelMBps / row.copyMBps).toFixed(2)}x`, 11),
-          cell(row.outputsAgree ? 'yes' : 'NO', 11),
-        ].join(''),
-      );
+      for (const [source, path] of [
+        ['memory', row.memory],
+        ['stored', row.stored],
+      ] as const) {
+        console.log(
+          [
+            cell(`${row.megabytes} MB`, 7),
+            cell(source, 11),
+            cell(path.singleMBps.toFixed(0), 11),
+            cell(path.parallelMBps.toFixed(0), 11),
+            cell(`${(path.parallelMBps / path.singleMBps).toFixed(2)}x`, 11),
+            cell(source === 'stored' ? row.readThenParallelMBps.toFixed(0) : '', 11),
+            cell(row.copyMBps.toFixed(0), 11),
+            cell(`${(path.parallelMBps / row.copyMBps).toFixed(2)}x`, 11),
+            cell(row.outputsAgree ? 'yes' : 'NO', 11),
+          ].join(''),
+        );
+      }
     }
   } finally {
     await browser.close();

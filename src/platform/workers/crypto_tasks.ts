@@ -1,9 +1,18 @@
 import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
 
-/** Work sent to a crypto worker; every buffer is the worker's own (transferred). */
+/**
+ * Work sent to a crypto worker; every buffer is the worker's own (transferred). A chunk may
+ * also come as a slice of a stored file, which the worker reads itself.
+ */
 export type CryptoTask =
   | { kind: 'whole'; data: ArrayBuffer; key: string; type: string }
-  | { kind: 'chunk'; chunk: ArrayBuffer; key: string; iv: ArrayBuffer; blockOffset: number }
+  | {
+      kind: 'chunk';
+      chunk: ArrayBuffer | Blob;
+      key: string;
+      iv: ArrayBuffer;
+      blockOffset: number;
+    }
   | { kind: 'allocate'; bytes: number };
 
 export type CryptoTaskResult =
@@ -32,7 +41,7 @@ function isTask(message: unknown): message is CryptoTask {
     return task.data instanceof ArrayBuffer && typeof task.type === 'string';
   return (
     task.kind === 'chunk' &&
-    task.chunk instanceof ArrayBuffer &&
+    (task.chunk instanceof ArrayBuffer || task.chunk instanceof Blob) &&
     task.iv instanceof ArrayBuffer &&
     typeof task.blockOffset === 'number'
   );
@@ -63,7 +72,9 @@ export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
           : plain.slice().buffer;
       return { reply: { ok: true, value: { kind: 'whole', data } }, transfer: [data] };
     }
-    const chunk = new Uint8Array(message.chunk);
+    const chunk = new Uint8Array(
+      message.chunk instanceof Blob ? await message.chunk.arrayBuffer() : message.chunk,
+    );
     await decryptChunkInPlace(chunk, message.key, new Uint8Array(message.iv), message.blockOffset);
     return {
       reply: { ok: true, value: { kind: 'chunk', chunk: chunk.buffer } },

@@ -33,6 +33,15 @@ function sha256(data: Buffer): Buffer {
   return createHash('sha256').update(data).digest();
 }
 
+const sources = ['bytes', 'blob', 'file'] as const;
+type Source = (typeof sources)[number];
+
+/** The item in memory, as a Blob, or as a stored File the way the browser hands it out. */
+function asSource(item: Bytes, source: Source): Bytes | Blob {
+  if (source === 'bytes') return item;
+  return source === 'blob' ? new Blob([item]) : new File([item], 'video_1.enc');
+}
+
 function withProcessors(processors: number): void {
   vi.stubGlobal('navigator', { hardwareConcurrency: processors });
 }
@@ -283,6 +292,69 @@ describe('whole-item and parallel decryption', () => {
   });
 });
 
+describe('parallel decryption from a stored file', () => {
+  const key = randomBytes(32);
+  const keyText = key.toString('hex');
+
+  it.each([
+    ['AES-256-GCM', true],
+    ['aes', true],
+    ['GCM', false],
+    ['', false],
+  ] as const)("type %j decrypts %j, else gives the file's bytes", async (type, decrypts) => {
+    const plain = randomBytes(100);
+    const item = sealItem(plain, key);
+    const result = await EncryptionService.decryptAesGcmParallel(
+      new File([item], 'video_1.enc'),
+      keyText,
+      type,
+    );
+    expectSameBytes(result, decrypts ? plain : item);
+  });
+
+  it('gives no result for a 27-byte file and an empty result for a 28-byte one', async () => {
+    const item = sealItem(Buffer.alloc(0), key);
+    const run = vi.spyOn(cryptoWorkerPool(), 'run');
+    expect(
+      await EncryptionService.decryptAesGcmParallel(
+        new Blob([item.subarray(0, 27)]),
+        keyText,
+        'AES-GCM',
+      ),
+    ).toBeNull();
+    expect(
+      await EncryptionService.decryptAesGcmParallel(new Blob([item]), keyText, 'AES-GCM'),
+    ).toEqual(new Uint8Array(0));
+    expect(chunkTasks(run)).toHaveLength(0);
+  });
+
+  it('gives no result when the file cannot be read', async () => {
+    class GoneFile extends Blob {
+      override slice(): Blob {
+        return new GoneFile();
+      }
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new DOMException('gone', 'NotFoundError'));
+      }
+    }
+    const gone = new GoneFile([sealItem(randomBytes(64), key)]);
+    expect(await EncryptionService.decryptAesGcmParallel(gone, keyText, 'AES-GCM')).toBeNull();
+    expect(await EncryptionService.decryptAesGcmParallel(gone, keyText, 'none')).toBeNull();
+  });
+
+  it('decrypts a chunk handed to the worker entry as a Blob', async () => {
+    const plain = randomBytes(40);
+    const item = sealItem(plain, key);
+    const out = await EncryptionService._decryptChunkCtr({
+      chunk: new Blob([item.subarray(12 + 16, 12 + 40)]),
+      key: keyText,
+      iv: item.subarray(0, 12),
+      blockOffset: 1,
+    });
+    expect(Buffer.from(out)).toEqual(plain.subarray(16));
+  });
+});
+
 describe('parallel equals whole-item', () => {
   const key = randomBytes(16);
   const keyText = key.toString('hex');
@@ -292,24 +364,31 @@ describe('parallel equals whole-item', () => {
     { processors: 3, workers: 3 },
     { processors: 15, workers: 11 },
   ].flatMap(({ processors, workers }) =>
-    [0, 1, 15, 16, 17, 16 * workers - 1, 3 * 1024 * 1024 + 5].map((size) => ({
-      processors,
-      workers,
-      size,
-    })),
+    [0, 1, 15, 16, 17, 16 * workers - 1, 3 * 1024 * 1024 + 5].flatMap((size) =>
+      sources.map((source) => ({ processors, workers, size, source })),
+    ),
   );
 
-  it.each(cases)('W=$workers, $size bytes', async ({ processors, workers, size }) => {
+  it.each(cases)('W=$workers, $size bytes from $source', async (testCase) => {
+    const { processors, workers, size, source } = testCase;
     withProcessors(processors);
     const plain = randomBytes(size);
     const item = sealItem(plain, key);
     const run = vi.spyOn(cryptoWorkerPool(), 'run');
     const whole = await EncryptionService.decryptAesGcm(item, keyText, 'AES-256-GCM');
-    const parallel = await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-256-GCM');
+    const parallel = await EncryptionService.decryptAesGcmParallel(
+      asSource(item, source),
+      keyText,
+      'AES-256-GCM',
+    );
     expectSameBytes(parallel, whole!);
     expectSameBytes(parallel, plain);
 
     const tasks = chunkTasks(run);
+    // From a stored file the page only slices it; each worker reads its own chunk.
+    for (const task of tasks) {
+      if (task.kind === 'chunk') expect(task.chunk instanceof Blob).toBe(source !== 'bytes');
+    }
     const chunk = 16 * Math.ceil(Math.ceil(size / workers) / 16);
     expect(tasks).toHaveLength(size === 0 ? 0 : Math.ceil(size / chunk));
     expect(tasks.length).toBeLessThanOrEqual(workers);

@@ -25,7 +25,7 @@ export interface WholeItemMessage {
 
 /** One chunk of a parallel decryption: where it starts in the ciphertext, in blocks. */
 export interface ChunkMessage {
-  chunk: Uint8Array;
+  chunk: Uint8Array | Blob;
   key: string;
   iv: Uint8Array;
   blockOffset: number;
@@ -43,6 +43,21 @@ async function allocate(bytes: number): Promise<ArrayBuffer> {
     throw new Error('A worker allocated the wrong size');
   }
   return result.buffer;
+}
+
+/**
+ * The bytes a worker decrypts for one chunk: from memory, a copy into a buffer the worker
+ * owns; from a Blob, just the slice (no bytes move here), which the worker reads itself.
+ */
+async function chunkOf(
+  item: Bytes | Blob,
+  from: number,
+  size: number,
+): Promise<ArrayBuffer | Blob> {
+  if (!(item instanceof Uint8Array)) return item.slice(from, from + size);
+  const chunk = await allocate(size);
+  new Uint8Array(chunk).set(item.subarray(from, from + size));
+  return chunk;
 }
 
 function processorCount(): number {
@@ -89,15 +104,16 @@ export class EncryptionService {
 
   /**
    * AES-CTR over 16-byte-aligned chunks on parallel workers; the tag is not checked, so a
-   * wrong key gives wrong bytes rather than no result.
+   * wrong key gives wrong bytes rather than no result. A stored file may be handed in as a
+   * Blob: each worker then reads its own chunk from it, and the item is never read whole here.
    */
   static async decryptAesGcmParallel(
-    bytes: Bytes,
+    item: Bytes | Blob,
     key: string,
     type: string,
   ): Promise<Bytes | null> {
     return EncryptionService._decryptCtrOnWorkers(
-      bytes,
+      item,
       key,
       type,
       EncryptionService._workerCount(processorCount()),
@@ -106,18 +122,24 @@ export class EncryptionService {
 
   /** The parallel path with a given number of chunks (one worker each). */
   static async _decryptCtrOnWorkers(
-    bytes: Bytes,
+    item: Bytes | Blob,
     key: string,
     type: string,
     workers: number,
   ): Promise<Bytes | null> {
-    if (!EncryptionService.isEncrypted(type)) return bytes;
-    if (bytes.length < MIN_ITEM_BYTES) return null;
     try {
-      const iv = bytes.subarray(0, NONCE_BYTES);
-      const ciphertext = bytes.subarray(NONCE_BYTES, bytes.length - TAG_BYTES);
-      const total = ciphertext.length;
+      if (!EncryptionService.isEncrypted(type)) {
+        return item instanceof Uint8Array ? item : new Uint8Array(await item.arrayBuffer());
+      }
+      const length = item instanceof Uint8Array ? item.length : item.size;
+      if (length < MIN_ITEM_BYTES) return null;
+      const total = length - NONCE_BYTES - TAG_BYTES;
       if (total === 0) return new Uint8Array(0);
+      const iv =
+        item instanceof Uint8Array
+          ? item.subarray(0, NONCE_BYTES)
+          : new Uint8Array(await item.slice(0, NONCE_BYTES).arrayBuffer());
+      if (iv.length !== NONCE_BYTES) return null;
       const chunkBytes = BLOCK_BYTES * Math.ceil(Math.ceil(total / workers) / BLOCK_BYTES);
       const pool = cryptoWorkerPool();
       // Every buffer here is allocated and first touched by a worker and moved, never
@@ -125,11 +147,11 @@ export class EncryptionService {
       const output = allocate(total);
       const runs: Promise<void>[] = [];
       for (let start = 0; start < total; start += chunkBytes) {
-        const length = Math.min(chunkBytes, total - start);
+        const size = Math.min(chunkBytes, total - start);
+        const from = NONCE_BYTES + start;
         runs.push(
-          allocate(length)
+          chunkOf(item, from, size)
             .then((chunk) => {
-              new Uint8Array(chunk).set(ciphertext.subarray(start, start + length));
               const ivCopy = ownBuffer(iv);
               const task: CryptoTask = {
                 kind: 'chunk',
@@ -138,10 +160,11 @@ export class EncryptionService {
                 iv: ivCopy,
                 blockOffset: start / BLOCK_BYTES,
               };
-              return pool.run<CryptoTaskResult>(task, [chunk, ivCopy]);
+              const transfer = chunk instanceof ArrayBuffer ? [chunk, ivCopy] : [ivCopy];
+              return pool.run<CryptoTaskResult>(task, transfer);
             })
             .then(async (result) => {
-              if (result.kind !== 'chunk' || result.chunk.byteLength !== length) {
+              if (result.kind !== 'chunk' || result.chunk.byteLength !== size) {
                 throw new Error('A chunk came back with the wrong length');
               }
               // Each output lands at its own offset, so completion order does not matter.
@@ -158,7 +181,10 @@ export class EncryptionService {
 
   /** The chunk worker's entry: the chunk's plaintext, as long as the chunk. */
   static async _decryptChunkCtr(message: ChunkMessage): Promise<Bytes> {
-    const chunk = new Uint8Array(message.chunk);
+    const chunk =
+      message.chunk instanceof Uint8Array
+        ? new Uint8Array(message.chunk)
+        : new Uint8Array(await message.chunk.arrayBuffer());
     return decryptChunkInPlace(chunk, message.key, message.iv, message.blockOffset);
   }
 

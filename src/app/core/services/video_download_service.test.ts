@@ -53,6 +53,15 @@ describe('VideoDownloadService', () => {
     expect(await service.getVideoSize(1, 'video_1.enc')).toBe(0);
   });
 
+  it('hands out the stored video as a file, or none when missing or unreadable', async () => {
+    expect(await service.getVideoFile(42, 'video_42.enc')).toBeNull();
+    await service.saveVideo(42, 'video_42.enc', new Uint8Array([7, 8, 9]));
+    const file = await service.getVideoFile(42, 'video_42.enc');
+    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(new Uint8Array([7, 8, 9]));
+    files.failReadsWith = new Error('storage gone');
+    expect(await service.getVideoFile(42, 'video_42.enc')).toBeNull();
+  });
+
   it('reads a downloaded_videos entry of another shape as empty', async () => {
     await store.write(StorageKeys.downloadedVideos, { 42: true });
     expect(service.isVideoDownloaded(42)).toBe(false);

@@ -61,6 +61,18 @@ export class VideoDownloadService {
     }
   }
 
+  /**
+   * The stored video as a file that is read only when used, so the parallel decryption can
+   * read its chunks on the workers; none when missing or unreadable.
+   */
+  async getVideoFile(id: number, name: string): Promise<Blob | null> {
+    try {
+      return await this._files.blob(this._path(id, name));
+    } catch {
+      return null;
+    }
+  }
+
   async localVideoExists(id: number, name: string): Promise<boolean> {
     try {
       return await this._files.exists(this._path(id, name));

@@ -4,13 +4,13 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
-import { serviceWorkerBuild } from './src/platform/stream/service_worker_build';
+import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
 
-const pkg = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
+const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
 };
 
-const ENV_FILE = resolve(__dirname, '.env.prod');
+const ENV_FILE = resolve(import.meta.dirname, '.env.prod');
 const ENV_ASSET = 'env.prod';
 
 // The environment file ships as a plain text asset so a built app can be pointed at
@@ -44,6 +44,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Ionic's core is most of the first load and is needed by the first screen anyway.
+    chunkSizeWarningLimit: 1600,
   },
   worker: {
     format: 'es',

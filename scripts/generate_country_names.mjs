@@ -11,25 +11,10 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CountryList } from '../src/app/core/utils/country_list.ts';
+import { AppTranslations } from '../src/app/translations/app_translations.ts';
 
-const LANGUAGES = [
-  'ar',
-  'de',
-  'es',
-  'fr',
-  'zh',
-  'ru',
-  'ja',
-  'tr',
-  'it',
-  'ko',
-  'id',
-  'bn',
-  'nl',
-  'sv',
-  'fi',
-  'pl',
-];
+// English is the source of the names; every other table gets them from CLDR.
+const LANGUAGES = AppTranslations.languageCodes.filter((code) => code !== 'en');
 
 const BEGIN = '  // <generated-country-names>';
 const END = '  // </generated-country-names>';

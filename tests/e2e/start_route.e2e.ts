@@ -49,6 +49,17 @@ describe('first route', () => {
     await saveScreenshot(page, 'first-route-main');
   });
 
+  it('signs out when the start-up version check answers 401 to a bad token', async () => {
+    const page = await newPhonePage(browser, stack.appUrl);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await storeSealedToken(page, 'not.a.valid-token');
+    await page.reload();
+    await page.locator('.kivo-top [data-route-placeholder="/login"]').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token')))
+      .toBeNull();
+  });
+
   it('leaves the app on back from the only screen', async () => {
     const page = await newPhonePage(browser);
     await page.goto('about:blank');
@@ -56,5 +67,31 @@ describe('first route', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+describe('without the service', () => {
+  it('starts the normal app after the version check fails', async () => {
+    const offline = await startStack({ envText: () => 'BASE_URL=http://127.0.0.1:9\n' });
+    try {
+      const page = await newPhonePage(browser, offline.appUrl);
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    } finally {
+      await offline.close();
+    }
+  });
+
+  it('shows why it cannot start when the environment file is empty', async () => {
+    const broken = await startStack({ envText: () => '' });
+    try {
+      const page = await newPhonePage(browser, broken.appUrl);
+      await page
+        .getByRole('alert')
+        .getByText('The environment file ".env.prod" is missing or empty')
+        .waitFor();
+      await saveScreenshot(page, 'start-without-environment');
+    } finally {
+      await broken.close();
+    }
   });
 });

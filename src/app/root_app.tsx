@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 
 import { appNavigator, type Transition } from '../platform/navigation/navigator';
 import { StackView } from '../platform/navigation/stack_view';
@@ -27,7 +27,8 @@ const RootApp = observer(function RootApp({ config }: { config: RootConfig }): R
   // Read here so the root is drawn again, and the document restyled, when the theme flips.
   const isDark = theme.isDark;
 
-  useEffect(() => applyThemeToDocument(isDark), [isDark]);
+  // Before the first paint, so a stored dark theme never flashes light.
+  useLayoutEffect(() => applyThemeToDocument(isDark), [isDark]);
 
   useEffect(() => {
     document.title = config.title;

@@ -3,7 +3,6 @@ import {
   Component,
   memo,
   useEffect,
-  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -56,19 +55,20 @@ function EntryView({ entry, state }: { entry: StackEntry; state: string }): Reac
 export const StackView = observer(function StackView(): ReactElement {
   const stack = appNavigator.stack;
   const top = stack[stack.length - 1];
-  const previousTop = useRef<StackEntry | undefined>(undefined);
+  // Worked out while drawing, so the leaving screen is never unmounted and drawn again
+  // after its controllers were released.
+  const [shownTop, setShownTop] = useState(top);
   const [leaving, setLeaving] = useState<StackEntry | null>(null);
+  if (top !== shownTop) {
+    setShownTop(top);
+    setLeaving(shownTop && !stack.includes(shownTop) && stack.length > 0 ? shownTop : null);
+  }
 
   useEffect(() => {
-    const before = previousTop.current;
-    previousTop.current = top;
-    if (before && before !== top && !stack.includes(before) && stack.length > 0) {
-      setLeaving(before);
-      const timer = setTimeout(() => setLeaving(null), LEAVE_MS);
-      return () => clearTimeout(timer);
-    }
-    return undefined;
-  }, [top, stack]);
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => setLeaving(null), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   return (
     <div className="kivo-stack">

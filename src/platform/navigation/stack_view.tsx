@@ -1,12 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Component,
-  memo,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Component, memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 import { appNavigator, type StackEntry } from './navigator';
 import { RouteEntryContext } from './route_entry';

@@ -40,7 +40,6 @@ function close(instance: unknown): void {
 export class ServiceRegistry {
   private readonly _entries = new Map<string, Entry>();
   private _scope: string | null = null;
-  private readonly _types = new Map<string, ServiceType<unknown>>();
   private _currentOwner: () => string | null = () => null;
 
   /** The navigator tells which route a lazily built object should belong to. */
@@ -65,7 +64,6 @@ export class ServiceRegistry {
     if (existing && !existing.removing && existing.instance !== undefined) {
       return existing.instance as T;
     }
-    this._types.set(key, type);
     this._entries.set(key, { instance, fenix: false, owner: this._scope, removing: false });
     start(instance);
     return instance;
@@ -79,7 +77,6 @@ export class ServiceRegistry {
     const key = keyOf(type, options.tag);
     const existing = this._entries.get(key);
     if (existing && !existing.removing) return;
-    this._types.set(key, type);
     this._entries.set(key, {
       factory,
       fenix: options.fenix ?? false,

@@ -392,11 +392,14 @@ describe('body decoding by charset', () => {
     new Uint8Array(Buffer.from('{"success":true,"data":{"name":"Café"}}', encoding));
 
   it.each([
-    ['no charset: ISO-8859-1', 'application/json', cafe('latin1'), 'Café'],
+    ['JSON without charset: UTF-8', 'application/json', cafe('utf8'), 'Café'],
+    ['JSON-suffixed type without charset: UTF-8', 'application/problem+json', cafe('utf8'), 'Café'],
+    ['other text without charset: ISO-8859-1', 'text/plain', cafe('latin1'), 'Café'],
+    ['no type at all: ISO-8859-1', '', cafe('latin1'), 'Café'],
     ['charset=utf-8', 'application/json; charset=utf-8', cafe('utf8'), 'Café'],
     ['charset quoted and upper case', 'application/json; charset="UTF-8"', cafe('utf8'), 'Café'],
     ['charset=iso-8859-1', 'application/json;charset=ISO-8859-1', cafe('latin1'), 'Café'],
-    ['UTF-8 bytes without charset read as Latin-1', 'application/json', cafe('utf8'), 'CafÃ©'],
+    ['UTF-8 bytes in text without charset read as Latin-1', 'text/plain', cafe('utf8'), 'CafÃ©'],
     ['an unknown charset label: UTF-8', 'application/json; charset=x-kivo', cafe('utf8'), 'Café'],
   ])('%s', async (_name, contentType, body, name) => {
     const answer = new Response(body, { status: 200, headers: { 'Content-Type': contentType } });
@@ -404,8 +407,11 @@ describe('body decoding by charset', () => {
     expect(result.data).toEqual({ name });
   });
 
-  it('decodes a Latin-1 answer from the wire', async () => {
-    server.answerWith({ body: cafe('latin1'), headers: { 'Content-Type': 'application/json' } });
+  it.each([
+    ['UTF-8 JSON', 'application/json', cafe('utf8')],
+    ['Latin-1 text', 'text/plain', cafe('latin1')],
+  ])('decodes %s without a charset from the wire', async (_name, type, body) => {
+    server.answerWith({ body, headers: { 'Content-Type': type } });
     expect((await api.get('/courses', asIs)).data).toEqual({ name: 'Café' });
   });
 });
@@ -427,6 +433,27 @@ describe('logging', () => {
     }
     expect(text).not.toContain('Request Body:');
     expect(text).not.toContain('Response Body:');
+  });
+
+  it.each([
+    ['auth/login', 'hunter22'],
+    ['//auth/register', 'hunter22'],
+    ['user/change-password', 'old-pw'],
+    ['/user/change-password/', 'old-pw'],
+  ])('keeps bodies of "%s" out of the log', async (path, secret) => {
+    server.answerWith({ body: '{"success":true,"data":{}}', headers: JSON_UTF8 });
+    await api.post(path, { password: secret, oldPassword: secret }, asIs);
+    const text = loggedLines().join('\n');
+    expect(text).not.toContain(secret);
+    expect(text).not.toContain('Request Body:');
+  });
+
+  it('masks invitation tokens in logged addresses', async () => {
+    server.answerWith({ body: '{"success":true,"data":{}}', headers: JSON_UTF8 });
+    await api.post('/courses/register-by-link/atlas-invite-2026-cohort', {}, asIs);
+    const text = loggedLines().join('\n');
+    expect(text).toContain('/courses/register-by-link/***');
+    expect(text).not.toContain('atlas-invite-2026-cohort');
   });
 
   it('writes other bodies with media keys and tokens masked', async () => {

@@ -4,7 +4,7 @@ import type { ExternalOpener } from '../../../../platform/links/external_opener'
 import { registry } from '../../../../platform/registry/registry';
 import { installSettingsStore } from '../../../../platform/storage/settings';
 import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
-import { SnackbarQueue } from '../../../core/components/snackbar';
+import { SnackbarQueue } from '../../../core/services/snackbar';
 import { AppVersionModel } from '../../../data/models/app_version_model';
 import { translations } from '../../../translations/app_translations';
 import { UpdateBinding, VERSION_INFO_TAG, defaultVersionRecord } from '../bindings/update_binding';

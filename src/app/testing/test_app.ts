@@ -44,7 +44,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
     }),
     externalOpener: { canOpen: async () => true, open: async () => undefined },
     exit: () => undefined,
-    installedVersion: async () => '1.2.0',
+    installedVersion: async () => __APP_VERSION__,
     googleSignIn: () => async () => null,
     ...overrides,
   };

@@ -1,14 +1,16 @@
-import { appNavigator } from '../platform/navigation/navigator';
-import { registry } from '../platform/registry/registry';
-import { StorageService } from './core/services/storage_service';
+import type { Navigator } from '../platform/navigation/navigator';
+import type { StorageService } from './core/services/storage_service';
 import { Routes } from './routes/app_routes';
 
 /** An invitation token goes to enrolment, or to sign-in while nobody is signed in. */
-export function _handleRegistrationLink(token: string): void {
-  const storage = registry.find(StorageService);
+export function _handleRegistrationLink(
+  token: string,
+  storage: Pick<StorageService, 'getToken'>,
+  navigator: Pick<Navigator, 'toNamed'>,
+): void {
   if (storage.getToken() === null) {
-    appNavigator.toNamed(Routes.login, { pendingRegistrationToken: token });
+    navigator.toNamed(Routes.login, { pendingRegistrationToken: token });
   } else {
-    appNavigator.toNamed(Routes.courseRegisterLink, { token });
+    navigator.toNamed(Routes.courseRegisterLink, { token });
   }
 }

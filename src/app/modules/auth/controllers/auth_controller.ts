@@ -2,14 +2,14 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { FocusHandle } from '../../../core/components/focus_handle';
-import type { SnackbarQueue } from '../../../core/components/snackbar';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { TextHolder } from '../../../core/components/text_holder';
 import type { StorageService } from '../../../core/services/storage_service';
 import { CountryList } from '../../../core/utils/country_list';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { JwtPayload } from '../../../data/models/jwt_payload_model';
 import { User } from '../../../data/models/user_model';
-import { debugLog, describeError } from '../../../data/providers/debug_log';
+import { debugLog, describeError } from '../../../../platform/logging/debug_log';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import { Routes } from '../../../routes/app_routes';

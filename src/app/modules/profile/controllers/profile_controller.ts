@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import type { SnackbarQueue } from '../../../core/components/snackbar';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { CountryList } from '../../../core/utils/country_list';
 import type { User } from '../../../data/models/user_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';

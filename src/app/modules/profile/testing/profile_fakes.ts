@@ -1,4 +1,4 @@
-import { SnackbarQueue } from '../../../core/components/snackbar';
+import { SnackbarQueue } from '../../../core/services/snackbar';
 import type { JsonObject } from '../../../data/models/json_reader';
 import type { User } from '../../../data/models/user_model';
 import { ApiResponse } from '../../../data/providers/api_provider';

@@ -698,15 +698,9 @@ describe('screen navigation', () => {
     expect(controller.canGoBack).toBe(false);
     controller.openRegister();
     expect(controller.canGoBack).toBe(true);
-    controller.goBack();
     controller.openForgotPassword();
     controller.backToLogin();
-    expect(navigator.moves).toEqual([
-      'push /register',
-      'back',
-      'push /forgot-password',
-      'all /login',
-    ]);
+    expect(navigator.moves).toEqual(['push /register', 'push /forgot-password', 'all /login']);
   });
 
   it('keeps the chosen country when the choice is cleared', () => {

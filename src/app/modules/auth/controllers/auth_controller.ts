@@ -35,7 +35,7 @@ export interface AuthControllerDeps {
     | 'resetPasswordWithCode'
   >;
   storage: Pick<StorageService, 'getToken' | 'saveToken' | 'removeToken' | 'clearAll'>;
-  navigator: Pick<Navigator, 'toNamed' | 'offAllNamed' | 'back'> & {
+  navigator: Pick<Navigator, 'toNamed' | 'offAllNamed'> & {
     readonly stack: readonly unknown[];
   };
   notifications: Pick<SnackbarQueue, 'show'>;
@@ -189,10 +189,6 @@ export class AuthController {
   /** Whether the top bar offers its standard back arrow. */
   get canGoBack(): boolean {
     return this._deps.navigator.stack.length > 1;
-  }
-
-  goBack(): void {
-    this._deps.navigator.back();
   }
 
   openRegister(): void {

@@ -102,16 +102,8 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   const stored = await videos.loadCachedVideo(videoId, name);
   if (!stored) throw new Error('stored video not found');
 
-  const plain = await encryption.decryptAesGcmParallel(
-    stored,
-    encryptionKey,
-    encryptionType,
-  );
-  const whole = await encryption.decryptAesGcmInBackground(
-    stored,
-    encryptionKey,
-    encryptionType,
-  );
+  const plain = await encryption.decryptAesGcmParallel(stored, encryptionKey, encryptionType);
+  const whole = await encryption.decryptAesGcmInBackground(stored, encryptionKey, encryptionType);
   if (!plain || !whole) throw new Error('decryption gave no result');
 
   const server = await startLessonStreamServer(plain);

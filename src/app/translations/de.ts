@@ -435,9 +435,11 @@ const de: TranslationTable = {
   career_counselor: 'Berufsberater',
   school_counselor: 'Beratungslehrkraft',
   update_required_title: 'Update erforderlich',
-  update_required_message: 'Um die App weiter zu nutzen, brauchst du eine neue Version. Bitte aktualisiere jetzt.',
+  update_required_message:
+    'Um die App weiter zu nutzen, brauchst du eine neue Version. Bitte aktualisiere jetzt.',
   update_available_title: 'Update verfügbar',
-  update_available_message: 'Eine neue Version mit Verbesserungen und Fehlerbehebungen ist verfügbar.',
+  update_available_message:
+    'Eine neue Version mit Verbesserungen und Fehlerbehebungen ist verfügbar.',
   update_now: 'Jetzt aktualisieren',
   update_later: 'Später',
   checking_for_updates: 'Suche nach Updates...',
@@ -454,7 +456,8 @@ const de: TranslationTable = {
   download_error_title: 'Downloadfehler',
   could_not_download_file: 'Datei konnte nicht heruntergeladen werden: @error',
   file_not_found_title: 'Datei nicht gefunden',
-  file_no_longer_exists: 'Diese Datei ist nicht mehr auf deinem Gerät. Bitte lade sie erneut herunter.',
+  file_no_longer_exists:
+    'Diese Datei ist nicht mehr auf deinem Gerät. Bitte lade sie erneut herunter.',
   ok: 'OK',
   course_title_template: 'Kurs @courseId',
   lesson_title_template: 'Lektion @lessonId',
@@ -490,11 +493,13 @@ const de: TranslationTable = {
   register_by_invitation: 'Per Einladung einschreiben',
   register_by_code: 'Per Code einschreiben',
   enter_invitation_code: 'Einladungscode eingeben',
-  invitation_code_desc: 'Füge den Einschreibelink ein oder gib den Einladungscode ein, den du erhalten hast',
+  invitation_code_desc:
+    'Füge den Einschreibelink ein oder gib den Einladungscode ein, den du erhalten hast',
   paste_link_or_token: 'Link einfügen oder Code eingeben',
   invalid_invitation_code: 'Ungültiger Einladungscode oder Link',
   how_it_works: 'So funktioniert es',
-  invitation_help_text: 'Du kannst den vollständigen Einschreibelink einfügen, den du erhalten hast (die Webadresse, die auf /register-course/ und deinen Code endet), oder nur den Einladungscode eingeben.',
+  invitation_help_text:
+    'Du kannst den vollständigen Einschreibelink einfügen, den du erhalten hast (die Webadresse, die auf /register-course/ und deinen Code endet), oder nur den Einladungscode eingeben.',
   already_registered: 'Bereits eingeschrieben',
   already_registered_desc: 'Du bist bereits in diesen Kurs eingeschrieben',
   registration_successful: 'Einschreibung erfolgreich',
@@ -516,7 +521,8 @@ const de: TranslationTable = {
   enter_reset_code_and_password: 'Gib den Code aus deiner E-Mail ein und wähle ein neues Passwort',
   have_account: 'Schon ein Konto?',
   verify_code: 'Code bestätigen',
-  enter_reset_code_desc: 'Gib den 6-stelligen Code zum Zurücksetzen ein, den wir dir per E-Mail geschickt haben',
+  enter_reset_code_desc:
+    'Gib den 6-stelligen Code zum Zurücksetzen ein, den wir dir per E-Mail geschickt haben',
   reset_code_resent: 'Wir haben dir den Code zum Zurücksetzen erneut per E-Mail geschickt',
   no_types: 'Keine Typen gefunden',
   // <generated-country-names>

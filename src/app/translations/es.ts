@@ -95,7 +95,8 @@ const es: TranslationTable = {
   registration_failed: 'No se pudo completar el registro',
   login_error: 'Error al iniciar sesión',
   registration_error: 'Error en el registro',
-  reset_link_sent: 'Te hemos enviado a tu correo electrónico un código para restablecer la contraseña',
+  reset_link_sent:
+    'Te hemos enviado a tu correo electrónico un código para restablecer la contraseña',
   reset_success: 'La contraseña se ha restablecido correctamente',
   no_internet: 'Sin conexión a internet',
   server_unreachable: 'No se puede conectar con el servidor, inténtalo de nuevo más tarde',
@@ -435,9 +436,11 @@ const es: TranslationTable = {
   career_counselor: 'Orientador profesional',
   school_counselor: 'Orientador escolar',
   update_required_title: 'Actualización necesaria',
-  update_required_message: 'Necesitas una versión nueva para seguir usando la app. Actualízala ahora.',
+  update_required_message:
+    'Necesitas una versión nueva para seguir usando la app. Actualízala ahora.',
   update_available_title: 'Actualización disponible',
-  update_available_message: 'Hay una nueva versión disponible con mejoras y correcciones de errores.',
+  update_available_message:
+    'Hay una nueva versión disponible con mejoras y correcciones de errores.',
   update_now: 'Actualizar ahora',
   update_later: 'Más tarde',
   checking_for_updates: 'Buscando actualizaciones...',
@@ -478,7 +481,8 @@ const es: TranslationTable = {
   failed_to_send_reset_email: 'No se pudo enviar el correo de restablecimiento',
   an_error_occurred_please_try_again: 'Se ha producido un error. Inténtalo de nuevo.',
   password_reset_failed: 'No se pudo restablecer la contraseña',
-  google_sign_in_failed_no_token: 'No se pudo iniciar sesión con Google: no se recibió ningún token',
+  google_sign_in_failed_no_token:
+    'No se pudo iniciar sesión con Google: no se recibió ningún token',
   profile_updated_successfully: 'Perfil actualizado',
   failed_to_update_profile: 'No se pudo actualizar el perfil',
   new_passwords_do_not_match: 'Las contraseñas nuevas no coinciden',
@@ -490,11 +494,13 @@ const es: TranslationTable = {
   register_by_invitation: 'Inscribirse por invitación',
   register_by_code: 'Inscribirse con código',
   enter_invitation_code: 'Introduce el código de invitación',
-  invitation_code_desc: 'Pega el enlace de inscripción o introduce el código de invitación que recibiste',
+  invitation_code_desc:
+    'Pega el enlace de inscripción o introduce el código de invitación que recibiste',
   paste_link_or_token: 'Pega el enlace o introduce el código aquí',
   invalid_invitation_code: 'Código o enlace de invitación no válido',
   how_it_works: 'Cómo funciona',
-  invitation_help_text: 'Puedes pegar el enlace de inscripción completo que recibiste (la dirección web que termina en /register-course/ seguida de tu código) o escribir solo el código de invitación.',
+  invitation_help_text:
+    'Puedes pegar el enlace de inscripción completo que recibiste (la dirección web que termina en /register-course/ seguida de tu código) o escribir solo el código de invitación.',
   already_registered: 'Ya estás inscrito',
   already_registered_desc: 'Ya estás inscrito en este curso',
   registration_successful: 'Inscripción completada',
@@ -513,10 +519,12 @@ const es: TranslationTable = {
   back_to_login: 'Volver al inicio de sesión',
   reset_password: 'Restablecer contraseña',
   enter_reset_code: 'Introduce el código de restablecimiento',
-  enter_reset_code_and_password: 'Introduce el código que te enviamos por correo y elige una contraseña nueva',
+  enter_reset_code_and_password:
+    'Introduce el código que te enviamos por correo y elige una contraseña nueva',
   have_account: '¿Ya tienes una cuenta?',
   verify_code: 'Verificar código',
-  enter_reset_code_desc: 'Introduce el código de restablecimiento de 6 dígitos que te enviamos por correo electrónico',
+  enter_reset_code_desc:
+    'Introduce el código de restablecimiento de 6 dígitos que te enviamos por correo electrónico',
   reset_code_resent: 'Te hemos reenviado el código de restablecimiento por correo electrónico',
   no_types: 'No se encontraron tipos',
   other: 'Otros',

@@ -95,7 +95,8 @@ const fr: TranslationTable = {
   registration_failed: 'Échec de l’inscription',
   login_error: 'Erreur de connexion',
   registration_error: 'Erreur d’inscription',
-  reset_link_sent: 'Un code de réinitialisation du mot de passe a été envoyé à votre adresse e-mail',
+  reset_link_sent:
+    'Un code de réinitialisation du mot de passe a été envoyé à votre adresse e-mail',
   reset_success: 'Votre mot de passe a été réinitialisé',
   no_internet: 'Pas de connexion Internet',
   server_unreachable: 'Serveur injoignable, veuillez réessayer plus tard',
@@ -435,9 +436,11 @@ const fr: TranslationTable = {
   career_counselor: 'Conseiller d’orientation',
   school_counselor: 'Conseiller scolaire',
   update_required_title: 'Mise à jour requise',
-  update_required_message: 'Une nouvelle version est nécessaire pour continuer à utiliser l’application. Veuillez la mettre à jour maintenant.',
+  update_required_message:
+    'Une nouvelle version est nécessaire pour continuer à utiliser l’application. Veuillez la mettre à jour maintenant.',
   update_available_title: 'Mise à jour disponible',
-  update_available_message: 'Une nouvelle version est disponible, avec des améliorations et des corrections de bugs.',
+  update_available_message:
+    'Une nouvelle version est disponible, avec des améliorations et des corrections de bugs.',
   update_now: 'Mettre à jour',
   update_later: 'Plus tard',
   checking_for_updates: 'Recherche de mises à jour...',
@@ -454,7 +457,8 @@ const fr: TranslationTable = {
   download_error_title: 'Erreur de téléchargement',
   could_not_download_file: 'Impossible de télécharger le fichier\u00a0: @error',
   file_not_found_title: 'Fichier introuvable',
-  file_no_longer_exists: 'Ce fichier n’est plus sur votre appareil. Veuillez le télécharger à nouveau.',
+  file_no_longer_exists:
+    'Ce fichier n’est plus sur votre appareil. Veuillez le télécharger à nouveau.',
   ok: 'OK',
   course_title_template: 'Cours @courseId',
   lesson_title_template: 'Leçon @lessonId',
@@ -485,16 +489,19 @@ const fr: TranslationTable = {
   password_changed_successfully: 'Mot de passe modifié',
   failed_to_change_password: 'Impossible de modifier le mot de passe',
   failed_to_fetch_profile: 'Impossible de charger le profil',
-  an_error_occurred_while_fetching_profile: 'Une erreur s’est produite lors du chargement du profil',
+  an_error_occurred_while_fetching_profile:
+    'Une erreur s’est produite lors du chargement du profil',
   duration_minutes: '@duration\u00a0min',
   register_by_invitation: 'S’inscrire sur invitation',
   register_by_code: 'S’inscrire avec un code',
   enter_invitation_code: 'Saisir le code d’invitation',
-  invitation_code_desc: 'Collez le lien d’inscription ou saisissez le code d’invitation que vous avez reçu',
+  invitation_code_desc:
+    'Collez le lien d’inscription ou saisissez le code d’invitation que vous avez reçu',
   paste_link_or_token: 'Collez le lien ou saisissez le code ici',
   invalid_invitation_code: 'Code ou lien d’invitation non valide',
   how_it_works: 'Comment ça marche',
-  invitation_help_text: 'Vous pouvez coller le lien d’inscription complet que vous avez reçu (l’adresse web qui se termine par /register-course/ suivi de votre code) ou saisir uniquement le code d’invitation.',
+  invitation_help_text:
+    'Vous pouvez coller le lien d’inscription complet que vous avez reçu (l’adresse web qui se termine par /register-course/ suivi de votre code) ou saisir uniquement le code d’invitation.',
   already_registered: 'Déjà inscrit',
   already_registered_desc: 'Vous êtes déjà inscrit à ce cours',
   registration_successful: 'Inscription réussie',
@@ -513,10 +520,12 @@ const fr: TranslationTable = {
   back_to_login: 'Retour à la connexion',
   reset_password: 'Réinitialiser le mot de passe',
   enter_reset_code: 'Saisissez le code de réinitialisation',
-  enter_reset_code_and_password: 'Saisissez le code reçu par e-mail et choisissez un nouveau mot de passe',
+  enter_reset_code_and_password:
+    'Saisissez le code reçu par e-mail et choisissez un nouveau mot de passe',
   have_account: 'Vous avez déjà un compte\u00a0?',
   verify_code: 'Vérifier le code',
-  enter_reset_code_desc: 'Saisissez le code de réinitialisation à 6 chiffres envoyé à votre adresse e-mail',
+  enter_reset_code_desc:
+    'Saisissez le code de réinitialisation à 6 chiffres envoyé à votre adresse e-mail',
   reset_code_resent: 'Le code de réinitialisation a été renvoyé à votre adresse e-mail',
   no_types: 'Aucun type trouvé',
   // <generated-country-names>

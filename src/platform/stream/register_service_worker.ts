@@ -1,3 +1,4 @@
+import { serviceWorkerUrl } from './image_cache';
 import { serviceWorkers } from './service_worker_control';
 import { streamServers } from './stream_server';
 
@@ -8,14 +9,21 @@ const WORKER_URL = `${SCOPE}sw.js`;
 
 let registration: Promise<ServiceWorkerRegistration> | null = null;
 
-/** Installs the app's service worker (local media streams, offline catalogue pictures). */
-export async function registerServiceWorker(): Promise<void> {
+/**
+ * Installs the app's service worker (local media streams, offline catalogue pictures).
+ * `serviceBaseUrl` is BASE_URL of the environment: only pictures of its origin are kept, and
+ * none without it. Called once; a later call with another address changes nothing.
+ */
+export async function registerServiceWorker(serviceBaseUrl: string | null = null): Promise<void> {
   const workers = serviceWorkers();
   if (!workers) return;
   // The page answers the worker's stream requests from the start, so an address of a
   // closed server gets its 404 at once.
   streamServers();
-  registration ??= workers.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' });
+  registration ??= workers.register(serviceWorkerUrl(WORKER_URL, serviceBaseUrl), {
+    scope: SCOPE,
+    updateViaCache: 'none',
+  });
   try {
     await registration;
   } catch (error) {

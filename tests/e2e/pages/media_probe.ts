@@ -72,17 +72,18 @@ async function storedNames(directory = VideoDownloadService.directoryName): Prom
 
 let storeReady: Promise<void> | null = null;
 
-async function prepare(): Promise<void> {
+/** `serviceUrl` plays the app's BASE_URL: the worker keeps pictures of its origin only. */
+async function prepare(serviceUrl: string): Promise<void> {
   storeReady ??= MirroredSettingsStore.open(new MemoryBackend()).then((store) =>
     installSettingsStore(store),
   );
   await storeReady;
-  await registerServiceWorker();
+  await registerServiceWorker(serviceUrl);
   await whenControlled();
 }
 
 async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
-  await prepare();
+  await prepare(serviceUrl);
   const auth = { Authorization: `Bearer ${token}` };
   const metadata = (await (
     await fetch(`${serviceUrl}/videos/${videoId}/metadata`, { headers: auth })
@@ -153,8 +154,10 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   };
 }
 
-async function viewerServer(): Promise<{ status: number; length: number; type: string | null }> {
-  await prepare();
+async function viewerServer(
+  serviceUrl: string,
+): Promise<{ status: number; length: number; type: string | null }> {
+  await prepare(serviceUrl);
   const server = await startViewerStreamServer(new Uint8Array(5000).fill(7), 'audio/mpeg');
   const response = await fetch(server.url, { headers: { range: 'bytes=10-19' } });
   const result = {
@@ -166,8 +169,9 @@ async function viewerServer(): Promise<{ status: number; length: number; type: s
   return result;
 }
 
-async function showPicture(url: string): Promise<string[]> {
-  await prepare();
+/** Shows a picture and answers the addresses the picture cache then holds. */
+async function showPicture(serviceUrl: string, url: string): Promise<string[]> {
+  await prepare(serviceUrl);
   const img = document.querySelector('img') as HTMLImageElement;
   await new Promise<void>((resolve, reject) => {
     img.onload = () => resolve();
@@ -188,7 +192,7 @@ interface FileRecord {
 
 /** An encrypted course file kept for offline use: stored as delivered, its key sealed. */
 async function keepEncryptedFile(serviceUrl: string, token: string, courseId: number) {
-  await prepare();
+  await prepare(serviceUrl);
   const auth = { Authorization: `Bearer ${token}` };
   const list = (await (
     await fetch(`${serviceUrl}/files/course/${courseId}/course-only`, { headers: auth })

@@ -1,3 +1,4 @@
+import { serviceWorkerUrl } from './image_cache';
 import { serviceWorkers } from './service_worker_control';
 
 export { whenControlled } from './service_worker_control';
@@ -10,11 +11,16 @@ let registration: Promise<ServiceWorkerRegistration> | null = null;
 /**
  * Installs the app's service worker (local media streams, offline catalogue pictures). The
  * page's stream servers are made first, so an address of a closed server gets its 404 at once.
+ * `serviceBaseUrl` is BASE_URL of the environment: only pictures of its origin are kept, and
+ * none without it. Called once; a later call with another address changes nothing.
  */
-export async function registerServiceWorker(): Promise<void> {
+export async function registerServiceWorker(serviceBaseUrl: string | null): Promise<void> {
   const workers = serviceWorkers();
   if (!workers) return;
-  registration ??= workers.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' });
+  registration ??= workers.register(serviceWorkerUrl(WORKER_URL, serviceBaseUrl), {
+    scope: SCOPE,
+    updateViaCache: 'none',
+  });
   try {
     await registration;
   } catch (error) {

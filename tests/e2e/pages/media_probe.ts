@@ -69,7 +69,8 @@ async function storedNames(directory = VideoDownloadService.directoryName): Prom
 let started: Promise<AppDependencies> | null = null;
 
 /** The app's own parts, built as start-up builds them, with settings kept in memory. */
-async function prepare(serviceUrl = window.location.origin): Promise<AppDependencies> {
+/** `serviceUrl` plays the app's BASE_URL: the worker keeps pictures of its origin only. */
+async function prepare(serviceUrl: string): Promise<AppDependencies> {
   started ??= AppDependencies.build(
     {
       ...webPlatformLayers(),
@@ -82,7 +83,7 @@ async function prepare(serviceUrl = window.location.origin): Promise<AppDependen
     return app;
   });
   const app = await started;
-  await registerServiceWorker();
+  await registerServiceWorker(serviceUrl);
   await whenControlled();
   return app;
 }
@@ -150,8 +151,10 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   };
 }
 
-async function viewerServer(): Promise<{ status: number; length: number; type: string | null }> {
-  const { streamServers } = await prepare();
+async function viewerServer(
+  serviceUrl: string,
+): Promise<{ status: number; length: number; type: string | null }> {
+  const { streamServers } = await prepare(serviceUrl);
   const server = await streamServers.startViewerServer(new Uint8Array(5000).fill(7), 'audio/mpeg');
   const response = await fetch(server.url, { headers: { range: 'bytes=10-19' } });
   const result = {
@@ -163,8 +166,9 @@ async function viewerServer(): Promise<{ status: number; length: number; type: s
   return result;
 }
 
-async function showPicture(url: string): Promise<string[]> {
-  await prepare();
+/** Shows a picture and answers the addresses the picture cache then holds. */
+async function showPicture(serviceUrl: string, url: string): Promise<string[]> {
+  await prepare(serviceUrl);
   const img = document.querySelector('img') as HTMLImageElement;
   await new Promise<void>((resolve, reject) => {
     img.onload = () => resolve();

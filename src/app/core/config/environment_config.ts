@@ -26,6 +26,11 @@ export class EnvironmentConfig {
     this._isInitialized = true;
   }
 
+  /** The address, or none when the file names none (start-up goes on without it). */
+  get baseUrlOrNull(): string | null {
+    return this._baseUrl;
+  }
+
   /** Read for every request and picture, so worked out once when the file is loaded. */
   get baseUrl(): string {
     if (this._baseUrl === null) throw new Error(MISSING_BASE_URL);

@@ -1,9 +1,5 @@
-<<<<<<< HEAD
-import { parseEnv } from '../config/env_text';
-=======
 // Catalogue pictures are kept for offline use, but only the service's own: a page shows
 // pictures from anywhere, and a tracker's pixel has no business in the app's storage.
->>>>>>> issue9
 
 export const IMAGE_CACHE = 'kivo-catalogue-images-v2';
 // Earlier versions kept pictures of any origin; their caches go when this worker activates.

@@ -149,7 +149,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="kivo-profile-toolbar">
           <IonTitle>{tr('profile')}</IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -23,7 +23,10 @@ export const SnackbarHost = observer(function SnackbarHost({
       swipeGesture="vertical"
       cssClass={['kivo-snackbar', `kivo-snackbar--${entry.kind}`]}
       htmlAttributes={{ role: entry.kind === 'error' ? 'alert' : 'status' }}
-      onDidDismiss={() => queue.dismiss(entry.id)}
+      // Removed from the queue only once Ionic has finished its own dismiss: unmounting the
+      // toast from inside its didDismiss handler makes React remove a node Ionic already
+      // took out, and the whole page goes blank.
+      onDidDismiss={() => setTimeout(() => queue.dismiss(entry.id), 0)}
     />
   );
 });

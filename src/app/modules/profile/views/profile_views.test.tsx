@@ -58,6 +58,7 @@ async function showProfile(user: User | null): Promise<ProfileController> {
       auth,
       navigator: app.navigator,
       notifications: app.notifications,
+      storage: app.storage,
     }),
   );
   await render(<StackView navigator={app.navigator} />);

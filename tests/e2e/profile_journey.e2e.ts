@@ -96,6 +96,11 @@ describe('the profile', () => {
     await page.getByRole('button', { name: en.update_password }).click();
     await notification(page, en.password_changed_successfully).waitFor();
     await expect.poll(() => pathOf(page)).toBe('/profile');
+    // The change answered a new token: the profile still loads and nobody is signed out.
+    const profileRequest = page.waitForResponse((answer) => answer.url().endsWith('/user/profile'));
+    await page.getByRole('button', { name: en.refresh }).click();
+    expect((await profileRequest).status()).toBe(200);
+    expect(pathOf(page)).toBe('/profile');
     await page.getByRole('button', { name: en.change_password }).click();
     expect(await field(page, en.current_password).inputValue()).toBe('');
     await page.getByRole('button', { name: 'Back' }).click();

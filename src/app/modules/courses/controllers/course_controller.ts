@@ -17,12 +17,11 @@ import type { Course } from '../../../data/models/course_model';
 import type { CourseType } from '../../../data/models/course_type_model';
 import type { Organization } from '../../../data/models/organization_model';
 import type { Teacher } from '../../../data/models/teacher_model';
-import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { courseFilesPath, Routes } from '../../../routes/app_routes';
 import { tr, trParams } from '../../../translations/app_translations';
+import { LIST_PAGE_SIZE, usableData } from '../../common/controllers/catalogue_list_controller';
 
-export const PAGE_SIZE = 10;
 export const TYPE_SEARCH_DELAY_MS = 500;
 /** Notices are cleared, then the action waits this long before it starts. */
 export const ACTION_PAUSE_MS = 300;
@@ -34,11 +33,6 @@ export interface CourseControllerDeps {
   >;
   notifications: Pick<SnackbarQueue, 'show' | 'clearAll'>;
   navigator: Pick<Navigator, 'toNamed'>;
-}
-
-/** Success flag set and data present. */
-export function usableData<T>(response: ApiResponse<T>): T | null {
-  return response.success && response.data !== null ? response.data : null;
 }
 
 function errorText(error: unknown): string {
@@ -138,7 +132,7 @@ export class CourseController {
       const page = usableData(response);
       runInAction(() => {
         this.courses = page ?? [];
-        this.hasMore = page !== null && page.length >= PAGE_SIZE;
+        this.hasMore = page !== null && page.length >= LIST_PAGE_SIZE;
       });
       if (page === null && response.message) this._showError(response.message);
     } catch (error) {
@@ -173,7 +167,7 @@ export class CourseController {
           this.hasMore = false;
         } else {
           this.courses = [...this.courses, ...page];
-          this.hasMore = page.length >= PAGE_SIZE;
+          this.hasMore = page.length >= LIST_PAGE_SIZE;
         }
       });
     } catch {
@@ -206,7 +200,7 @@ export class CourseController {
           return;
         }
         this.courseTypes = loadMore ? [...this.courseTypes, ...page] : page;
-        this.hasMoreTypes = page.length >= PAGE_SIZE;
+        this.hasMoreTypes = page.length >= LIST_PAGE_SIZE;
       });
     } catch {
       if (generation === this._typesGeneration) {

@@ -6,11 +6,13 @@ import { installDeviceSealer } from '../platform/sealing/device_sealer';
 import { MemoryKeyHolder, WebCryptoSealer } from '../platform/sealing/sealer';
 import { installSettingsStore } from '../platform/storage/settings';
 import { MemoryBackend, MirroredSettingsStore } from '../platform/storage/settings_store';
+import { DeepLinkService } from './core/services/deep_link_service';
 import { StorageService } from './core/services/storage_service';
 import { _handleRegistrationLink } from './registration_link';
 import { AppPages } from './routes/app_pages';
 
 let storage: StorageService;
+let links: DeepLinkService;
 
 beforeAll(async () => {
   const store = await MirroredSettingsStore.open(new MemoryBackend());
@@ -18,6 +20,8 @@ beforeAll(async () => {
   installDeviceSealer(new WebCryptoSealer(new MemoryKeyHolder()));
   await StorageService.prepare(store);
   storage = registry.put(StorageService, new StorageService(store));
+  links = new DeepLinkService();
+  registry.lazyPut(DeepLinkService, () => links);
 });
 
 beforeEach(() => {
@@ -33,6 +37,9 @@ describe('registration link hand-over', () => {
       pendingRegistrationToken: 'tok_abcdefghijklmnopqrst',
     });
     expect(appNavigator.stack).toHaveLength(2);
+    // Kept for the main screen to complete after signing in, once.
+    expect(links.takePendingRegistration()).toBe('tok_abcdefghijklmnopqrst');
+    expect(links.takePendingRegistration()).toBeNull();
   });
 
   it('pushes enrolment on top of the current screen while signed in', async () => {
@@ -43,6 +50,7 @@ describe('registration link hand-over', () => {
       '/course-register-link',
     ]);
     expect(appNavigator.current?.argument).toEqual({ token: 'tok_abcdefghijklmnopqrst' });
+    expect(links.takePendingRegistration()).toBeNull();
   });
 });
 

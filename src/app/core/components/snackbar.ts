@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 
-export type SnackbarKind = 'error' | 'success' | 'info';
+export type SnackbarKind = 'error' | 'success' | 'warning' | 'info';
 export type SnackbarPosition = 'bottom' | 'top';
 
 /**

@@ -11,6 +11,11 @@ function lastPieceAfter(path: string, marker: string): string | null {
   return candidate === '' ? null : candidate;
 }
 
+/** What a pasted link carries after "?" or "#" is not part of the token. */
+function withoutQuery(text: string): string {
+  return text.split('?')[0].split('#')[0].trim();
+}
+
 function debugLog(line: string): void {
   if (import.meta.env.DEV) console.log(line);
 }
@@ -21,6 +26,7 @@ export class DeepLinkService {
   private _linkSubscription: (() => void) | null = null;
   private readonly _registrationLinkController = new BroadcastChannel<string>();
   private _closed = false;
+  private _pendingRegistration: string | null = null;
 
   constructor(private readonly _source: () => AppLinkSource = platformAppLinks) {}
 
@@ -62,6 +68,18 @@ export class DeepLinkService {
     }
   }
 
+  /** An invitation that arrived while nobody was signed in waits here for the sign-in. */
+  keepPendingRegistration(token: string): void {
+    this._pendingRegistration = token;
+  }
+
+  /** The waiting invitation, handed out once. */
+  takePendingRegistration(): string | null {
+    const token = this._pendingRegistration;
+    this._pendingRegistration = null;
+    return token;
+  }
+
   _handleDeepLink(link: string): void {
     debugLog('[DeepLinkService] Received deep link: ' + link);
     const token = this.extractTokenFromUri(link);
@@ -98,13 +116,13 @@ export class DeepLinkService {
     const trimmed = text.trim();
     if (trimmed.includes('/')) {
       const last = trimmed.slice(trimmed.lastIndexOf('/') + 1).trim();
-      if (last !== '' && this._looksLikeToken(last)) return last;
+      if (last !== '' && this._looksLikeToken(last)) return withoutQuery(last);
     }
-    return this._looksLikeToken(trimmed) ? trimmed : null;
+    return this._looksLikeToken(trimmed) ? withoutQuery(trimmed) : null;
   }
 
   _looksLikeToken(text: string): boolean {
-    const token = text.split('?')[0].split('#')[0].trim();
+    const token = withoutQuery(text);
     return token.length >= 20 && TOKEN_SHAPE.test(token);
   }
 }

@@ -49,7 +49,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
 
 /** The same path with the whole ciphertext as one chunk on one worker. */
 function singleWorker(item: Item): Promise<Uint8Array | null> {
-  return EncryptionService._decryptCtrOnWorkers(item, KEY, TYPE, 1);
+  return encryption._decryptCtrOnWorkers(item, KEY, TYPE, 1);
 }
 
 function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
@@ -96,17 +96,17 @@ async function measure(megabytes: number): Promise<SizeResult> {
     memorySingle.agree &&= reference.value !== null;
     const expected = reference.value;
     await memoryParallel.time(
-      () => EncryptionService.decryptAesGcmParallel(item, KEY, TYPE),
+      () => encryption.decryptAesGcmParallel(item, KEY, TYPE),
       expected,
     );
     await storedSingle.time(() => singleWorker(file), expected);
     await storedParallel.time(
-      () => EncryptionService.decryptAesGcmParallel(file, KEY, TYPE),
+      () => encryption.decryptAesGcmParallel(file, KEY, TYPE),
       expected,
     );
     await readThen.time(
       async () =>
-        EncryptionService.decryptAesGcmParallel(
+        encryption.decryptAesGcmParallel(
           new Uint8Array(await file.arrayBuffer()),
           KEY,
           TYPE,
@@ -137,8 +137,8 @@ async function measure(megabytes: number): Promise<SizeResult> {
 async function warmUp(): Promise<void> {
   // Starts the pool's workers so the figures measure decryption, not worker start-up.
   const item = makeItem(4 * 1024 * 1024);
-  await EncryptionService.decryptAesGcmParallel(item, KEY, TYPE);
-  await EncryptionService.decryptAesGcmParallel(await storedFile(item), KEY, TYPE);
+  await encryption.decryptAesGcmParallel(item, KEY, TYPE);
+  await encryption.decryptAesGcmParallel(await storedFile(item), KEY, TYPE);
   await singleWorker(makeItem(1024 * 1024));
 }
 

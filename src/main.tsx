@@ -14,21 +14,12 @@ import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ApiConfig, bundledEnvSource } from './app/core/config/environment_config';
-import { DeepLinkService } from './app/core/services/deep_link_service';
-import { FileDownloadService } from './app/core/services/file_download_service';
-import { StorageService } from './app/core/services/storage_service';
-import { ThemeController } from './app/core/theme/theme_controller';
+import { AppDependencies, webPlatformLayers } from './app/app_dependencies';
 import { AppVersionModel } from './app/data/models/app_version_model';
-import { LanguageController } from './app/modules/settings/controllers/language_controller';
+import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
-import { VersionService } from './app/services/version_service';
 import { registry } from './platform/registry/registry';
-import { preferencesBackend } from './platform/storage/preferences_backend';
-import { openSettingsStore } from './platform/storage/settings';
 import { registerServiceWorker } from './platform/stream/register_service_worker';
-
-const VERSION_INFO = 'version_info';
 
 function showStartupFailure(message: string): void {
   const root = document.getElementById('root');
@@ -49,43 +40,39 @@ function showStartupFailure(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // 1. The toolkit, ready before any platform call. The navigator owns the back action,
+  // The toolkit comes first, before any platform call. The navigator owns the back action,
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  // 2. Playback uses the web view's own media element; only the stream responder needs
-  // to be in place before a player asks for an address.
+  // The one place where the web and Android layers are chosen.
+  const layers = webPlatformLayers();
+  // Environment file, settings store and the unsealed token, then every long-lived object;
+  // the page's stream servers exist before the service worker can ask them anything.
+  const app = await AppDependencies.build(layers, registry);
+  app.register(registry);
+  // Playback uses the web view's own media element; only the stream responder needs to be
+  // in place before a player asks for an address, so registration runs alongside the rest.
   const serviceWorker = registerServiceWorker().catch((error: unknown) =>
     console.error('Service worker unavailable: ' + String(error)),
   );
-  // 3.
-  await ApiConfig.env.initialize(bundledEnvSource);
-  // 4.
-  const store = await openSettingsStore(preferencesBackend);
-  await StorageService.prepare(store);
-  // 5-8.
-  registry.put(StorageService, new StorageService(store));
-  registry.put(FileDownloadService, FileDownloadService.instance);
-  registry.put(DeepLinkService, new DeepLinkService());
-  registry.put(ThemeController, new ThemeController());
-  const language = registry.put(LanguageController, new LanguageController());
-  // 9. Phones only; a desktop browser cannot lock and that is fine.
+  // Phones only; a desktop browser cannot lock and that is fine.
   await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
-  // 10.
-  const result = await new VersionService().checkVersion();
+  // The version check picks the root application.
+  const result = await app.versionService.checkVersion();
   await serviceWorker;
 
-  let app: ReactElement;
+  let root: ReactElement;
   if (result.needsForceUpdate && result.versionInfo) {
-    registry.put(AppVersionModel, result.versionInfo, VERSION_INFO);
-    app = <UpdateRequiredApp />;
+    registry.put(AppVersionModel, result.versionInfo, VERSION_INFO_TAG);
+    root = <UpdateRequiredApp />;
   } else if (result.hasUpdate && result.versionInfo) {
-    registry.put(AppVersionModel, result.versionInfo, VERSION_INFO);
-    app = <UpdateAvailableApp />;
+    registry.put(AppVersionModel, result.versionInfo, VERSION_INFO_TAG);
+    root = <UpdateAvailableApp />;
   } else {
-    app = <MyApp />;
+    root = <MyApp />;
   }
-  await language.applyLocale();
-  createRoot(document.getElementById('root')!).render(app);
+  // Texts and direction of the stored or device language, before the first screen.
+  await app.language.applyLocale();
+  createRoot(document.getElementById('root')!).render(root);
 }
 
 main().catch((error: unknown) => {

@@ -1,56 +1,40 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { appNavigator } from '../platform/navigation/navigator';
-import { registry } from '../platform/registry/registry';
-import { installDeviceSealer } from '../platform/sealing/device_sealer';
-import { MemoryKeyHolder, WebCryptoSealer } from '../platform/sealing/sealer';
-import { installSettingsStore } from '../platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../platform/storage/settings_store';
-import { DeepLinkService } from './core/services/deep_link_service';
-import { StorageService } from './core/services/storage_service';
+import type { Navigator } from '../platform/navigation/navigator';
+import type { AppDependencies } from './app_dependencies';
 import { _handleRegistrationLink } from './registration_link';
 import { AppPages } from './routes/app_pages';
+import { startTestApp } from './testing/test_app';
 
-let storage: StorageService;
-let links: DeepLinkService;
+let app: AppDependencies;
+let navigator: Navigator;
 
-beforeAll(async () => {
-  const store = await MirroredSettingsStore.open(new MemoryBackend());
-  installSettingsStore(store);
-  installDeviceSealer(new WebCryptoSealer(new MemoryKeyHolder()));
-  await StorageService.prepare(store);
-  storage = registry.put(StorageService, new StorageService(store));
-  links = new DeepLinkService();
-  registry.lazyPut(DeepLinkService, () => links);
-});
-
-beforeEach(() => {
-  appNavigator.start([...AppPages.routes], '/main', 'slide', () => undefined);
+beforeEach(async () => {
+  app = await startTestApp();
+  navigator = app.navigator;
+  navigator.start([...AppPages.routes], '/main', 'slide', () => undefined);
 });
 
 describe('registration link hand-over', () => {
   it('sends a signed-out learner to sign-in with the token', async () => {
-    await storage.removeToken();
-    _handleRegistrationLink('tok_abcdefghijklmnopqrst');
-    expect(appNavigator.current?.path).toBe('/login');
-    expect(appNavigator.current?.argument).toEqual({
+    await app.storage.removeToken();
+    _handleRegistrationLink('tok_abcdefghijklmnopqrst', app.storage, navigator, app.deepLinks);
+    expect(navigator.current?.path).toBe('/login');
+    expect(navigator.current?.argument).toEqual({
       pendingRegistrationToken: 'tok_abcdefghijklmnopqrst',
     });
-    expect(appNavigator.stack).toHaveLength(2);
+    expect(navigator.stack).toHaveLength(2);
     // Kept for the main screen to complete after signing in, once.
-    expect(links.takePendingRegistration()).toBe('tok_abcdefghijklmnopqrst');
-    expect(links.takePendingRegistration()).toBeNull();
+    expect(app.deepLinks.takePendingRegistration()).toBe('tok_abcdefghijklmnopqrst');
+    expect(app.deepLinks.takePendingRegistration()).toBeNull();
   });
 
   it('pushes enrolment on top of the current screen while signed in', async () => {
-    await storage.saveToken('a.b.c');
-    _handleRegistrationLink('tok_abcdefghijklmnopqrst');
-    expect(appNavigator.stack.map((entry) => entry.path)).toEqual([
-      '/main',
-      '/course-register-link',
-    ]);
-    expect(appNavigator.current?.argument).toEqual({ token: 'tok_abcdefghijklmnopqrst' });
-    expect(links.takePendingRegistration()).toBeNull();
+    await app.storage.saveToken('a.b.c');
+    _handleRegistrationLink('tok_abcdefghijklmnopqrst', app.storage, navigator, app.deepLinks);
+    expect(navigator.stack.map((entry) => entry.path)).toEqual(['/main', '/course-register-link']);
+    expect(navigator.current?.argument).toEqual({ token: 'tok_abcdefghijklmnopqrst' });
+    expect(app.deepLinks.takePendingRegistration()).toBeNull();
   });
 });
 
@@ -64,8 +48,8 @@ describe('AppPages', () => {
   });
 
   it('gives the course route its id parameter without an argument', () => {
-    appNavigator.toNamed('/course/42');
-    expect(appNavigator.current?.params).toEqual({ id: '42' });
-    expect(appNavigator.current?.argument).toBeUndefined();
+    navigator.toNamed('/course/42');
+    expect(navigator.current?.params).toEqual({ id: '42' });
+    expect(navigator.current?.argument).toBeUndefined();
   });
 });

@@ -2,44 +2,34 @@
 import { act } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { appNavigator } from '../platform/navigation/navigator';
-import { registry } from '../platform/registry/registry';
-import { installDeviceSealer } from '../platform/sealing/device_sealer';
-import { MemoryKeyHolder, WebCryptoSealer } from '../platform/sealing/sealer';
-import { installSettingsStore } from '../platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../platform/storage/settings_store';
-import { cleanup, render } from './core/components/testing/render';
-import { DeepLinkService } from './core/services/deep_link_service';
-import { StorageService } from './core/services/storage_service';
-import { ThemeController } from './core/theme/theme_controller';
-import { LanguageController } from './modules/settings/controllers/language_controller';
+import type { AppDependencies } from './app_dependencies';
+import { cleanup, render } from '../platform/testing/render';
 import { MyApp } from './root_app';
+import { startTestApp } from './testing/test_app';
 import { translations } from './translations/app_translations';
 
 const TOKEN = 'invite_0123456789abcdefghij';
 let emitLink: (link: string) => void = () => undefined;
+let app: AppDependencies;
 
 beforeAll(async () => {
-  const store = await MirroredSettingsStore.open(new MemoryBackend());
-  installSettingsStore(store);
-  installDeviceSealer(new WebCryptoSealer(new MemoryKeyHolder()));
-  await StorageService.prepare(store);
-  const storage = registry.put(StorageService, new StorageService(store));
-  await storage.saveToken('header.payload.signature');
-  registry.put(
-    DeepLinkService,
-    new DeepLinkService(() => ({
+  app = await startTestApp({
+    appLinks: () => ({
       getInitialLink: async () => null,
       listen: async (onLink) => {
         emitLink = onLink;
         return () => undefined;
       },
-    })),
-  );
-  registry.put(ThemeController, new ThemeController());
-  await registry
-    .put(LanguageController, new LanguageController(store, () => 'en-US'))
-    .applyLocale();
+    }),
+    // Every call answers 401: the stored token no longer opens the service.
+    fetch: async () =>
+      new Response('{"message":"Unauthorized"}', {
+        status: 401,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+  });
+  await app.storage.saveToken('header.payload.signature');
+  await app.language.applyLocale();
 });
 
 afterAll(cleanup);
@@ -53,11 +43,11 @@ describe('MyApp', () => {
     expect(shown()).toBe('/main');
     expect(document.title).toBe('KIVO');
 
-    await act(() => registry.find(ThemeController).toggleTheme());
+    await act(() => app.theme.toggleTheme());
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
 
     await act(async () => {
-      registry.find(LanguageController).changeLanguage('ar');
+      app.language.changeLanguage('ar');
       await translations.apply({ languageCode: 'ar', countryCode: 'SA' });
     });
     expect(document.documentElement.dir).toBe('rtl');
@@ -66,8 +56,17 @@ describe('MyApp', () => {
 
   it('pushes enrolment when an invitation link arrives while signed in', async () => {
     await act(async () => emitLink('https://kivo.example/register-course/' + TOKEN));
-    expect(appNavigator.current?.path).toBe('/course-register-link');
-    expect(appNavigator.current?.argument).toEqual({ token: TOKEN });
+    expect(app.navigator.current?.path).toBe('/course-register-link');
+    expect(app.navigator.current?.argument).toEqual({ token: TOKEN });
     expect(shown()).toBe('/course-register-link');
+  });
+
+  it('returns to sign-in, alone on the stack, when an answer 401 signs the learner out', async () => {
+    await act(async () => {
+      await app.courseRepository.getCourseTypes(1);
+    });
+    expect(app.storage.isLoggedIn).toBe(false);
+    expect(app.navigator.stack.map((entry) => entry.path)).toEqual(['/login']);
+    expect(shown()).toBe('/login');
   });
 });

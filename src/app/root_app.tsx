@@ -2,66 +2,74 @@ import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 
-import { appNavigator, type Transition } from '../platform/navigation/navigator';
+import type { Transition } from '../platform/navigation/navigator';
 import { StackView } from '../platform/navigation/stack_view';
-import { connectSystemBack, exitApplication } from '../platform/navigation/system_back';
-import { registry } from '../platform/registry/registry';
+import { connectSystemBack } from '../platform/navigation/system_back';
+import { useFind } from '../platform/registry/use_find';
+import { AppDependencies } from './app_dependencies';
 import { SnackbarHost } from './core/components/snackbar_host';
-import { DeepLinkService } from './core/services/deep_link_service';
-import { _handleRegistrationLink } from './registration_link';
-import { StorageService } from './core/services/storage_service';
 import { applyThemeToDocument } from './core/theme/app_theme';
-import { ThemeController } from './core/theme/theme_controller';
+import { _handleRegistrationLink } from './registration_link';
 import { AppPages } from './routes/app_pages';
 import { Routes } from './routes/app_routes';
 
 interface RootConfig {
   title: string;
-  firstRoute: () => string;
+  firstRoute: (app: AppDependencies) => string;
   defaultTransition: Transition;
 }
 
 /** What the three root applications share: theme, stack, back handling, notifications. */
 const RootApp = observer(function RootApp({ config }: { config: RootConfig }): ReactElement {
-  const theme = registry.find(ThemeController);
+  const app = useFind(AppDependencies);
   // Read here so the root is drawn again, and the document restyled, when the theme flips.
-  const isDark = theme.isDark;
+  const isDark = app.theme.isDark;
 
   // Before the first paint, so a stored dark theme never flashes light.
   useLayoutEffect(() => applyThemeToDocument(isDark), [isDark]);
 
   useEffect(() => {
     document.title = config.title;
-    appNavigator.start(
+    const { navigator } = app;
+    navigator.start(
       [...AppPages.routes],
-      config.firstRoute(),
+      config.firstRoute(app),
       config.defaultTransition,
-      exitApplication,
+      app.exit,
     );
-    return connectSystemBack();
-  }, [config]);
+    // A 401 has removed the token: every screen gives way to sign-in at that moment.
+    const stopSignOut = app.api.onSignedOut(() => {
+      if (navigator.isRunning) navigator.offAllNamed(Routes.login);
+    });
+    const stopBack = connectSystemBack(navigator);
+    return () => {
+      stopSignOut();
+      stopBack();
+    };
+  }, [app, config]);
 
   return (
     <IonApp>
-      <StackView />
-      <SnackbarHost />
+      <StackView navigator={app.navigator} />
+      <SnackbarHost queue={app.notifications} />
     </IonApp>
   );
 });
 
 const myAppConfig: RootConfig = {
   title: 'KIVO',
-  firstRoute: () => (registry.find(StorageService).isLoggedIn ? Routes.main : Routes.login),
+  firstRoute: (app) => (app.storage.isLoggedIn ? Routes.main : Routes.login),
   defaultTransition: 'slide',
 };
 
 export function MyApp(): ReactElement {
+  const app = useFind(AppDependencies);
   useEffect(() => {
-    const _linkSubscription = registry
-      .find(DeepLinkService)
-      .onRegistrationLink.listen((token) => _handleRegistrationLink(token));
+    const _linkSubscription = app.deepLinks.onRegistrationLink.listen((token) =>
+      _handleRegistrationLink(token, app.storage, app.navigator, app.deepLinks),
+    );
     return () => _linkSubscription.cancel();
-  }, []);
+  }, [app]);
   return <RootApp config={myAppConfig} />;
 }
 

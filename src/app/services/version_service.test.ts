@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiProvider } from '../data/providers/api_provider';
 import { AppVersionProvider } from '../data/providers/app_version_provider';
 import { prepareApiEnvironment } from '../data/testing/api_test_environment';
 import { JSON_UTF8, LocalHttpServer } from '../data/testing/local_http_server';
@@ -18,7 +17,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   provider = new AppVersionProvider(
-    new ApiProvider(await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`)),
+    (await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`)).api,
   );
 });
 

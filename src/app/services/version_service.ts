@@ -2,8 +2,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 import type { AppVersionModel } from '../data/models/app_version_model';
-import { AppVersionProvider } from '../data/providers/app_version_provider';
-import { debugLog, describeError } from '../data/providers/debug_log';
+import type { AppVersionProvider } from '../data/providers/app_version_provider';
+import { debugLog, describeError } from '../../platform/logging/debug_log';
 
 export interface VersionCheckResult {
   readonly needsForceUpdate: boolean;
@@ -30,8 +30,8 @@ const NO_UPDATE: VersionCheckResult = {
 /** Decides at start-up whether the installed version must or may be updated. */
 export class VersionService {
   constructor(
-    private readonly _provider: AppVersionProvider = new AppVersionProvider(),
-    private readonly _readInstalledVersion: InstalledVersionReader = platformVersionReader,
+    private readonly _provider: AppVersionProvider,
+    private readonly _readInstalledVersion: InstalledVersionReader,
   ) {}
 
   /** Never raises: any failure means no update screen. */

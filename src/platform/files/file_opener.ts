@@ -1,4 +1,4 @@
-import { fileStore, type FileStore } from './file_store';
+import type { FileStore } from './file_store';
 
 /** Hands a stored file to another application of the device. */
 export interface FileOpener {
@@ -16,7 +16,7 @@ const URL_LIFETIME_MS = 60_000;
 
 /** The web build's "other application": the browser itself, given a blob of the file. */
 export class BrowserFileOpener implements FileOpener {
-  constructor(private readonly _files: FileStore = fileStore()) {}
+  constructor(private readonly _files: FileStore) {}
 
   async canOpen(): Promise<boolean> {
     return typeof document !== 'undefined' && typeof URL.createObjectURL === 'function';
@@ -39,16 +39,4 @@ export class BrowserFileOpener implements FileOpener {
     setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
     return true;
   }
-}
-
-let current: FileOpener | null = null;
-
-export function fileOpener(): FileOpener {
-  current ??= new BrowserFileOpener();
-  return current;
-}
-
-/** The Android build installs the file opener plugin's adapter here; tests a fake. */
-export function installFileOpener(opener: FileOpener | null): void {
-  current = opener;
 }

@@ -1,5 +1,3 @@
-import { OpfsFileStore } from './opfs_file_store';
-
 /**
  * The app's private files, addressed by relative paths such as "KIVO_Downloads/7_notes.pdf".
  * Every operation may fail (quota, storage cleared); callers turn failures into answers.
@@ -35,16 +33,4 @@ export function pathParts(path: string): string[] {
 export function splitPath(path: string): { directories: string[]; name: string } {
   const parts = pathParts(path);
   return { directories: parts.slice(0, -1), name: parts[parts.length - 1] };
-}
-
-let current: FileStore | null = null;
-
-/** The device's file store: the origin-private file system on the web and in the web view. */
-export function fileStore(): FileStore {
-  current ??= new OpfsFileStore();
-  return current;
-}
-
-export function installFileStore(store: FileStore | null): void {
-  current = store;
 }

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 
-import { registry, type ServiceRegistry } from '../registry/registry';
+import type { ServiceRegistry } from '../registry/registry';
 import { matchPath, type PathParams } from './paths';
 
 export type Transition = 'fade' | 'slide';
@@ -43,8 +43,9 @@ export class Navigator {
   private readonly _backHandlers = new Map<string, BackHandler>();
   private readonly _overlays: (() => void)[] = [];
   private _exit: () => void = () => undefined;
+  private _exited = false;
 
-  constructor(private readonly _registry: ServiceRegistry = registry) {
+  constructor(private readonly _registry: ServiceRegistry) {
     makeObservable<Navigator, '_place'>(this, {
       stack: observableShallow,
       current: computed,
@@ -61,6 +62,11 @@ export class Navigator {
 
   get isRunning(): boolean {
     return this.stack.length > 0;
+  }
+
+  /** True once the last screen's back action has left the application. */
+  get hasExited(): boolean {
+    return this._exited;
   }
 
   /** A root application starts: its table, its default transition and its first route. */
@@ -120,6 +126,7 @@ export class Navigator {
       const handler = top ? this._backHandlers.get(top.id) : undefined;
       if (handler?.()) return;
       if (this.stack.length <= 1) {
+        this._exited = true;
         this._exit();
         return;
       }
@@ -180,6 +187,3 @@ export class Navigator {
     }
   }
 }
-
-/** The navigator of the running process. */
-export const appNavigator = new Navigator();

@@ -1,8 +1,16 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 
-import { appNavigator, type BackHandler, type StackEntry } from './navigator';
+import type { BackHandler, Navigator, StackEntry } from './navigator';
 
 export const RouteEntryContext = createContext<StackEntry | null>(null);
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("A screen hook is used outside the navigator's stack view");
+  return navigator;
+}
 
 /** The stack entry a screen is shown for: its path parameters and its argument. */
 export function useRouteEntry(): StackEntry {
@@ -14,16 +22,33 @@ export function useRouteEntry(): StackEntry {
 /** Lets a screen take the system back action; the handler answers true when it did. */
 export function useBackHandler(handler: BackHandler): void {
   const entry = useRouteEntry();
+  const navigator = useNavigator();
   useEffect(() => {
-    appNavigator.setBackHandler(entry.id, handler);
-    return () => appNavigator.setBackHandler(entry.id, null);
-  }, [entry.id, handler]);
+    navigator.setBackHandler(entry.id, handler);
+    return () => navigator.setBackHandler(entry.id, null);
+  }, [navigator, entry.id, handler]);
+}
+
+/** The top bar's back arrow: leaves the screen as the back action would. */
+export function useScreenBack(): () => void {
+  const navigator = useNavigator();
+  return useCallback(() => navigator.back(), [navigator]);
+}
+
+/**
+ * For dialogs opened imperatively: registers how to close one while it is open, so the back
+ * action closes it instead of leaving the screen. Answers the function that unregisters.
+ */
+export function useOverlayRegistration(): (close: () => void) => () => void {
+  const navigator = useNavigator();
+  return useCallback((close: () => void) => navigator.pushOverlay(close), [navigator]);
 }
 
 /** While a dialog is open, the back action closes it instead of leaving the screen. */
 export function useOverlayBack(isOpen: boolean, close: () => void): void {
+  const navigator = useNavigator();
   useEffect(() => {
     if (!isOpen) return undefined;
-    return appNavigator.pushOverlay(close);
-  }, [isOpen, close]);
+    return navigator.pushOverlay(close);
+  }, [navigator, isOpen, close]);
 }

@@ -2,8 +2,9 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { cleanup, render } from '../../app/core/components/testing/render';
-import { appNavigator } from './navigator';
+import { cleanup, render } from '../testing/render';
+import { registry } from '../registry/registry';
+import { Navigator } from './navigator';
 import { StackView } from './stack_view';
 
 let mounts = 0;
@@ -30,7 +31,8 @@ afterEach(() => {
 describe('StackView', () => {
   it('keeps a popped screen mounted while it leaves, then removes it', async () => {
     vi.useFakeTimers();
-    appNavigator.start(
+    const navigator = new Navigator(registry);
+    navigator.start(
       [
         { path: '/home', screen: Home, transition: 'fade' },
         { path: '/detail', screen: Detail },
@@ -39,11 +41,11 @@ describe('StackView', () => {
       'slide',
       () => undefined,
     );
-    await render(<StackView />);
-    await act(async () => appNavigator.toNamed('/detail'));
+    await render(<StackView navigator={navigator} />);
+    await act(async () => navigator.toNamed('/detail'));
     expect(mounts).toBe(1);
 
-    await act(async () => appNavigator.back());
+    await act(async () => navigator.back());
     const leaving = document.querySelector('.kivo-leaving [data-screen="detail"]');
     expect(leaving).not.toBeNull();
     expect(document.querySelector('.kivo-top [data-screen="home"]')).not.toBeNull();

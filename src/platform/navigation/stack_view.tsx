@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Component, memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
-import { appNavigator, type StackEntry } from './navigator';
-import { RouteEntryContext } from './route_entry';
+import type { Navigator, StackEntry } from './navigator';
+import { NavigatorContext, RouteEntryContext } from './route_entry';
 import './stack_view.css';
 
 const LEAVE_MS = 220;
@@ -45,8 +45,12 @@ function EntryView({ entry, state }: { entry: StackEntry; state: string }): Reac
  * Shows the navigator's stack: every entry stays mounted (so a screen below keeps its
  * state), only the top one is visible, and a popped screen plays its way out.
  */
-export const StackView = observer(function StackView(): ReactElement {
-  const stack = appNavigator.stack;
+export const StackView = observer(function StackView({
+  navigator,
+}: {
+  navigator: Navigator;
+}): ReactElement {
+  const stack = navigator.stack;
   const top = stack[stack.length - 1];
   // Worked out while drawing, so the leaving screen is never unmounted and drawn again
   // after its controllers were released.
@@ -64,14 +68,16 @@ export const StackView = observer(function StackView(): ReactElement {
   }, [leaving]);
 
   return (
-    <div className="kivo-stack">
-      {[...stack, ...(leaving ? [leaving] : [])].map((entry) => (
-        <EntryView
-          key={entry.id}
-          entry={entry}
-          state={entry === leaving ? 'leaving' : entry === top ? 'top' : 'below'}
-        />
-      ))}
-    </div>
+    <NavigatorContext.Provider value={navigator}>
+      <div className="kivo-stack">
+        {[...stack, ...(leaving ? [leaving] : [])].map((entry) => (
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            state={entry === leaving ? 'leaving' : entry === top ? 'top' : 'below'}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
   );
 });

@@ -67,7 +67,7 @@ describe('ServiceRegistry', () => {
   it('rebuilds a recreatable factory after its instance was released', () => {
     const registry = new ServiceRegistry();
     registry.runInScope('route-1', () =>
-      registry.lazyPut(Counter, () => new Counter(), { fenix: true }),
+      registry.lazyPut(Counter, () => new Counter(), { recreate: true }),
     );
     const first = registry.find(Counter);
     registry.releaseOwner('route-1');

@@ -11,7 +11,7 @@ export interface Lifecycle {
 interface Entry {
   instance?: unknown;
   factory?: () => unknown;
-  fenix: boolean;
+  recreate: boolean;
   owner: string | null;
   removing: boolean;
 }
@@ -64,7 +64,7 @@ export class ServiceRegistry {
     if (existing && !existing.removing && existing.instance !== undefined) {
       return existing.instance as T;
     }
-    this._entries.set(key, { instance, fenix: false, owner: this._scope, removing: false });
+    this._entries.set(key, { instance, recreate: false, owner: this._scope, removing: false });
     start(instance);
     return instance;
   }
@@ -72,14 +72,14 @@ export class ServiceRegistry {
   lazyPut<T>(
     type: ServiceType<T>,
     factory: () => T,
-    options: { fenix?: boolean; tag?: string } = {},
+    options: { recreate?: boolean; tag?: string } = {},
   ): void {
     const key = keyOf(type, options.tag);
     const existing = this._entries.get(key);
     if (existing && !existing.removing) return;
     this._entries.set(key, {
       factory,
-      fenix: options.fenix ?? false,
+      recreate: options.recreate ?? false,
       owner: this._scope,
       removing: false,
     });
@@ -92,7 +92,7 @@ export class ServiceRegistry {
     if (entry.instance === undefined) {
       if (!entry.factory) throw new Error(`"${key}" is not registered`);
       // A recreated object belongs to the route that asked for it again.
-      if (entry.fenix && entry.owner === null) entry.owner = this._scope ?? this._currentOwner();
+      if (entry.recreate && entry.owner === null) entry.owner = this._scope ?? this._currentOwner();
       entry.instance = entry.factory();
       start(entry.instance);
     }
@@ -108,6 +108,12 @@ export class ServiceRegistry {
     this._remove(keyOf(type, tag));
   }
 
+  /** Releases every registration, running close hooks: a process (or a test) ends. */
+  releaseAll(): void {
+    for (const key of [...this._entries.keys()]) this._remove(key);
+    this._entries.clear();
+  }
+
   /** Releases everything owned by a route that has left the stack. */
   releaseOwner(owner: string): void {
     for (const [key, entry] of [...this._entries]) {
@@ -120,8 +126,13 @@ export class ServiceRegistry {
     if (!entry || entry.removing) return;
     entry.removing = true;
     const instance = entry.instance;
-    if (entry.fenix && entry.factory) {
-      this._entries.set(key, { factory: entry.factory, fenix: true, owner: null, removing: false });
+    if (entry.recreate && entry.factory) {
+      this._entries.set(key, {
+        factory: entry.factory,
+        recreate: true,
+        owner: null,
+        removing: false,
+      });
     } else {
       this._entries.delete(key);
     }

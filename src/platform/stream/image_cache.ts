@@ -1,4 +1,4 @@
-import { parseEnv } from '../../app/core/config/environment_config';
+import { parseEnv } from '../config/env_text';
 
 export const IMAGE_CACHE = 'kivo-catalogue-images-v1';
 // Roughly a few hundred catalogue pictures; the oldest go first.

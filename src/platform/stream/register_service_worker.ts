@@ -1,5 +1,4 @@
 import { serviceWorkers } from './service_worker_control';
-import { streamServers } from './stream_server';
 
 export { whenControlled } from './service_worker_control';
 
@@ -8,13 +7,13 @@ const WORKER_URL = `${SCOPE}sw.js`;
 
 let registration: Promise<ServiceWorkerRegistration> | null = null;
 
-/** Installs the app's service worker (local media streams, offline catalogue pictures). */
+/**
+ * Installs the app's service worker (local media streams, offline catalogue pictures). The
+ * page's stream servers are made first, so an address of a closed server gets its 404 at once.
+ */
 export async function registerServiceWorker(): Promise<void> {
   const workers = serviceWorkers();
   if (!workers) return;
-  // The page answers the worker's stream requests from the start, so an address of a
-  // closed server gets its 404 at once.
-  streamServers();
   registration ??= workers.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' });
   try {
     await registration;

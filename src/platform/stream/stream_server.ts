@@ -161,12 +161,12 @@ export class StreamServerRegistry {
   }
 }
 
-let pageRegistry: StreamServerRegistry | null = null;
-
-/** The registry of this page, answering the service worker from the first server on. */
-export function streamServers(): StreamServerRegistry {
-  if (pageRegistry) return pageRegistry;
-  const registry = new StreamServerRegistry({
+/**
+ * The stream servers of this page. Made once, before the service worker registers, so the
+ * page answers the worker's stream requests from the first one on.
+ */
+export function createPageStreamServers(): StreamServerRegistry {
+  const servers = new StreamServerRegistry({
     origin: window.location.origin,
     scopePath: import.meta.env.BASE_URL,
     ready: whenControlled,
@@ -175,21 +175,9 @@ export function streamServers(): StreamServerRegistry {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (container) {
     container.addEventListener('message', (event: MessageEvent<unknown>) => {
-      registry.answer(event.data, event.ports[0]);
+      servers.answer(event.data, event.ports[0]);
     });
     container.startMessages();
   }
-  pageRegistry = registry;
-  return registry;
-}
-
-export function startLessonStreamServer(bytes: Uint8Array): Promise<LocalStreamServer> {
-  return streamServers().startLessonServer(bytes);
-}
-
-export function startViewerStreamServer(
-  bytes: Uint8Array,
-  contentType: string,
-): Promise<LocalStreamServer> {
-  return streamServers().startViewerServer(bytes, contentType);
+  return servers;
 }

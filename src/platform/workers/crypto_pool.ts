@@ -31,15 +31,7 @@ async function loadSpawner(): Promise<WorkerSpawner> {
   return module.nodeCryptoSpawner();
 }
 
-let pool: WorkerPool | null = null;
-
-/** The process's crypto workers, created on first use. */
-export function cryptoWorkerPool(): WorkerPool {
-  pool ??= new WorkerPool(loadSpawner, { maxWorkers: MAX_WORKERS, idleMs: IDLE_MS });
-  return pool;
-}
-
-/** Tests put a pool of their own in place (or null for a fresh default one). */
-export function installCryptoWorkerPool(replacement: WorkerPool | null): void {
-  pool = replacement;
+/** The crypto workers: started on first use, in the browser or under Node for the tests. */
+export function createCryptoWorkerPool(): WorkerPool {
+  return new WorkerPool(loadSpawner, { maxWorkers: MAX_WORKERS, idleMs: IDLE_MS });
 }

@@ -102,12 +102,12 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   const stored = await videos.loadCachedVideo(videoId, name);
   if (!stored) throw new Error('stored video not found');
 
-  const plain = await EncryptionService.decryptAesGcmParallel(
+  const plain = await encryption.decryptAesGcmParallel(
     stored,
     encryptionKey,
     encryptionType,
   );
-  const whole = await EncryptionService.decryptAesGcmInBackground(
+  const whole = await encryption.decryptAesGcmInBackground(
     stored,
     encryptionKey,
     encryptionType,
@@ -213,7 +213,7 @@ async function keepEncryptedFile(serviceUrl: string, token: string, courseId: nu
   const stored = path ? await files.readLocalFile(path) : null;
   const plain =
     stored && metadata
-      ? await EncryptionService.decryptAesGcmInBackground(stored, metadata.key, metadata.type)
+      ? await encryption.decryptAesGcmInBackground(stored, metadata.key, metadata.type)
       : null;
   return {
     saved,

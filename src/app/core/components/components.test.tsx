@@ -7,7 +7,7 @@ import en from '../../translations/en';
 import { CustomTextField } from './custom_text_field';
 import { GradientButton } from './gradient_button';
 import { ShimmerCard, ShimmerGrid, ShimmerListItem } from './shimmer_placeholders';
-import { cleanup, click, fire, render, typeInto } from './testing/render';
+import { cleanup, click, fire, render, typeInto } from '../../../platform/testing/render';
 import { TextHolder } from './text_holder';
 
 const ICON = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>';

@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { SnackbarQueue } from './snackbar';
+import { SnackbarQueue } from '../services/snackbar';
 import { SnackbarHost } from './snackbar_host';
-import { cleanup, render } from './testing/render';
+import { cleanup, render } from '../../../platform/testing/render';
 
 afterEach(cleanup);
 

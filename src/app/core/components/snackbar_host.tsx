@@ -2,13 +2,13 @@ import { IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { Snackbar, type SnackbarQueue } from './snackbar';
+import type { SnackbarQueue } from '../services/snackbar';
 
 /** Draws the notification at the head of the queue; the root app renders one of these. */
 export const SnackbarHost = observer(function SnackbarHost({
-  queue = Snackbar,
+  queue,
 }: {
-  queue?: SnackbarQueue;
+  queue: SnackbarQueue;
 }): ReactElement | null {
   const entry = queue.current;
   if (!entry) return null;

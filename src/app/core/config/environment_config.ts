@@ -1,35 +1,15 @@
+import { parseEnv } from '../../../platform/config/env_text';
+import { registry } from '../../../platform/registry/registry';
+
 /** Reads the bundled text asset; injected so tests can hand in their own text. */
 export type EnvSource = () => Promise<string | null>;
 
 export const MISSING_BASE_URL =
   'BASE_URL variable not found. A non-null fallback is required for missing entries';
 
-/** Lines of name=value; blank lines and "#" comments are skipped, surrounding quotes removed. */
-export function parseEnv(text: string): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1);
-    }
-    values.set(line.slice(0, eq).trim(), value);
-  }
-  return values;
-}
-
 export class EnvironmentConfig {
-  private static _instance: EnvironmentConfig | null = null;
   private _isInitialized = false;
   private _values = new Map<string, string>();
-
-  static get instance(): EnvironmentConfig {
-    EnvironmentConfig._instance ??= new EnvironmentConfig();
-    return EnvironmentConfig._instance;
-  }
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -51,19 +31,15 @@ export class EnvironmentConfig {
     if (value === undefined) throw new Error(MISSING_BASE_URL);
     return value.replace(/\/+$/, '');
   }
-
-  /** Tests start from a fresh instance. */
-  static resetForTests(): void {
-    EnvironmentConfig._instance = null;
-  }
 }
 
+/** The registered configuration, for code that only needs the service address. */
 export const ApiConfig = {
   get env(): EnvironmentConfig {
-    return EnvironmentConfig.instance;
+    return registry.find(EnvironmentConfig);
   },
   get baseUrl(): string {
-    return EnvironmentConfig.instance.baseUrl;
+    return registry.find(EnvironmentConfig).baseUrl;
   },
 };
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { BroadcastChannel } from './broadcast';
+import { Broadcast } from './broadcast';
 
-describe('BroadcastChannel', () => {
+describe('Broadcast', () => {
   it('hands the last early value to the first listener only', () => {
-    const channel = new BroadcastChannel<string>();
+    const channel = new Broadcast<string>();
     channel.add('old');
     channel.add('latest');
     const first: string[] = [];
@@ -17,7 +17,7 @@ describe('BroadcastChannel', () => {
   });
 
   it('drops values while nobody listens once someone has listened', () => {
-    const channel = new BroadcastChannel<string>();
+    const channel = new Broadcast<string>();
     channel.listen(() => undefined).cancel();
     channel.add('lost');
     const seen: string[] = [];

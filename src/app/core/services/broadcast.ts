@@ -8,7 +8,7 @@ export interface Subscription {
  * A broadcast stream without replay, except that the last value sent before anyone ever
  * listened waits for the first listener (the launch link arrives before the app listens).
  */
-export class BroadcastChannel<T> {
+export class Broadcast<T> {
   private readonly _listeners = new Set<Listener<T>>();
   private _everListened = false;
   private _early: { value: T } | null = null;

@@ -5,8 +5,13 @@ import { DeepLinkService } from './deep_link_service';
 
 const TOKEN = 'abcDEF0123456789_-xyz';
 
+const NO_LINKS = (): AppLinkSource => ({
+  getInitialLink: async () => null,
+  listen: async () => () => undefined,
+});
+
 describe('DeepLinkService.extractTokenFromUri', () => {
-  const service = new DeepLinkService();
+  const service = new DeepLinkService(NO_LINKS);
   it.each([
     ['https://kivo.example/register-course/' + TOKEN, TOKEN],
     ['https://kivo.example/register-course/' + TOKEN + '/more', TOKEN],
@@ -23,7 +28,7 @@ describe('DeepLinkService.extractTokenFromUri', () => {
 });
 
 describe('DeepLinkService.extractTokenFromString', () => {
-  const service = new DeepLinkService();
+  const service = new DeepLinkService(NO_LINKS);
   it.each([
     [TOKEN, TOKEN],
     [`  ${TOKEN}  `, TOKEN],

@@ -1,5 +1,6 @@
-import { platformAppLinks, type AppLinkSource } from '../../../platform/links/app_links';
-import { BroadcastChannel, type Subscription } from './broadcast';
+import type { AppLinkSource } from '../../../platform/links/app_links';
+import { debugLog } from '../../../platform/logging/debug_log';
+import { Broadcast, type Subscription } from './broadcast';
 
 const TOKEN_SHAPE = /^[a-zA-Z0-9_-]+$/;
 const MARKERS = ['/register-course/', '/app/register/'];
@@ -16,19 +17,15 @@ function withoutQuery(text: string): string {
   return text.split('?')[0].split('#')[0].trim();
 }
 
-function debugLog(line: string): void {
-  if (import.meta.env.DEV) console.log(line);
-}
-
 /** Receives application links and publishes the invitation tokens they carry. */
 export class DeepLinkService {
   private _appLinks: AppLinkSource | null = null;
   private _linkSubscription: (() => void) | null = null;
-  private readonly _registrationLinkController = new BroadcastChannel<string>();
+  private readonly _registrationLinkController = new Broadcast<string>();
   private _closed = false;
   private _pendingRegistration: string | null = null;
 
-  constructor(private readonly _source: () => AppLinkSource = platformAppLinks) {}
+  constructor(private readonly _source: () => AppLinkSource) {}
 
   get onRegistrationLink(): { listen(listener: (token: string) => void): Subscription } {
     return this._registrationLinkController;

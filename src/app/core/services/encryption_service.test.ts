@@ -2,10 +2,13 @@ import { type CipherGCM, createCipheriv, createHash, randomBytes } from 'node:cr
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { cryptoWorkerPool } from '../../../platform/workers/crypto_pool';
+import { createCryptoWorkerPool } from '../../../platform/workers/crypto_pool';
 import type { CryptoTask } from '../../../platform/workers/crypto_tasks';
 import { CTR_CALL_BYTES } from '../../../platform/workers/media_cipher';
 import { EncryptionService } from './encryption_service';
+
+const pool = createCryptoWorkerPool();
+const encryption = new EncryptionService(pool);
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -173,8 +176,8 @@ describe('isEncrypted and the worker count', () => {
     vi.stubGlobal('navigator', {});
     const key = randomBytes(16);
     const plain = randomBytes(16 * 9);
-    const run = vi.spyOn(cryptoWorkerPool(), 'run');
-    const result = await EncryptionService.decryptAesGcmParallel(
+    const run = vi.spyOn(pool, 'run');
+    const result = await encryption.decryptAesGcmParallel(
       sealItem(plain, key),
       key.toString('hex'),
       'AES-GCM',
@@ -198,8 +201,8 @@ describe('whole-item and parallel decryption', () => {
   ] as const)('type %j: whole decrypts %j, parallel decrypts %j', async (type, whole, parallel) => {
     const plain = randomBytes(100);
     const item = sealItem(plain, key);
-    const wholeResult = await EncryptionService.decryptAesGcm(item, keyText, type);
-    const parallelResult = await EncryptionService.decryptAesGcmParallel(item, keyText, type);
+    const wholeResult = await encryption.decryptAesGcm(item, keyText, type);
+    const parallelResult = await encryption.decryptAesGcmParallel(item, keyText, type);
     expect(wholeResult === item).toBe(!whole);
     expect(parallelResult === item).toBe(!parallel);
     if (whole) expect(Buffer.from(wholeResult!)).toEqual(plain);
@@ -208,18 +211,16 @@ describe('whole-item and parallel decryption', () => {
 
   it('gives no result for a 27-byte item on every path', async () => {
     const item = sealItem(Buffer.alloc(0), key).subarray(0, 27).slice();
-    expect(await EncryptionService.decryptAesGcm(item, keyText, 'AES-GCM')).toBeNull();
-    expect(await EncryptionService.decryptAesGcmInBackground(item, keyText, 'AES-GCM')).toBeNull();
-    expect(await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcm(item, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcmInBackground(item, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcmParallel(item, keyText, 'AES-GCM')).toBeNull();
   });
 
   it('opens a 28-byte item to an empty plaintext, without workers on the parallel path', async () => {
     const item = sealItem(Buffer.alloc(0), key);
-    const run = vi.spyOn(cryptoWorkerPool(), 'run');
-    expect(await EncryptionService.decryptAesGcm(item, keyText, 'AES-GCM')).toEqual(
-      new Uint8Array(0),
-    );
-    const parallel = await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-GCM');
+    const run = vi.spyOn(pool, 'run');
+    expect(await encryption.decryptAesGcm(item, keyText, 'AES-GCM')).toEqual(new Uint8Array(0));
+    const parallel = await encryption.decryptAesGcmParallel(item, keyText, 'AES-GCM');
     expect(parallel).toEqual(new Uint8Array(0));
     expect(chunkTasks(run)).toHaveLength(0);
   });
@@ -234,17 +235,15 @@ describe('whole-item and parallel decryption', () => {
     const flipped = Buffer.from(plain);
     flipped[500] ^= 0x04;
 
-    expect(await EncryptionService.decryptAesGcm(badTag, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcm(badTag, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcmInBackground(badTag, keyText, 'AES-GCM')).toBeNull();
     expect(
-      await EncryptionService.decryptAesGcmInBackground(badTag, keyText, 'AES-GCM'),
-    ).toBeNull();
-    expect(
-      Buffer.from((await EncryptionService.decryptAesGcmParallel(badTag, keyText, 'AES-GCM'))!),
+      Buffer.from((await encryption.decryptAesGcmParallel(badTag, keyText, 'AES-GCM'))!),
     ).toEqual(plain);
 
-    expect(await EncryptionService.decryptAesGcm(badBody, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcm(badBody, keyText, 'AES-GCM')).toBeNull();
     expect(
-      Buffer.from((await EncryptionService.decryptAesGcmParallel(badBody, keyText, 'AES-GCM'))!),
+      Buffer.from((await encryption.decryptAesGcmParallel(badBody, keyText, 'AES-GCM'))!),
     ).toEqual(flipped);
   });
 
@@ -252,8 +251,8 @@ describe('whole-item and parallel decryption', () => {
     const plain = randomBytes(300);
     const item = sealItem(plain, key);
     const wrong = randomBytes(32).toString('hex');
-    expect(await EncryptionService.decryptAesGcm(item, wrong, 'AES-GCM')).toBeNull();
-    const parallel = await EncryptionService.decryptAesGcmParallel(item, wrong, 'AES-GCM');
+    expect(await encryption.decryptAesGcm(item, wrong, 'AES-GCM')).toBeNull();
+    const parallel = await encryption.decryptAesGcmParallel(item, wrong, 'AES-GCM');
     expect(parallel).toHaveLength(300);
     expect(Buffer.from(parallel!)).not.toEqual(plain);
   });
@@ -275,9 +274,9 @@ describe('whole-item and parallel decryption', () => {
     const plain = randomBytes(4099);
     const item = sealItem(plain, keyBytes);
     for (const result of [
-      await EncryptionService.decryptAesGcm(item, text, 'AES-GCM'),
-      await EncryptionService.decryptAesGcmInBackground(item, text, 'AES-GCM'),
-      await EncryptionService.decryptAesGcmParallel(item, text, 'AES-GCM'),
+      await encryption.decryptAesGcm(item, text, 'AES-GCM'),
+      await encryption.decryptAesGcmInBackground(item, text, 'AES-GCM'),
+      await encryption.decryptAesGcmParallel(item, text, 'AES-GCM'),
     ]) {
       expect(Buffer.from(result!)).toEqual(plain);
     }
@@ -286,8 +285,8 @@ describe('whole-item and parallel decryption', () => {
   it('leaves the item untouched', async () => {
     const item = sealItem(randomBytes(64), key);
     const copy = item.slice();
-    await EncryptionService.decryptAesGcmParallel(item, keyText, 'AES-GCM');
-    await EncryptionService.decryptAesGcmInBackground(item, keyText, 'AES-GCM');
+    await encryption.decryptAesGcmParallel(item, keyText, 'AES-GCM');
+    await encryption.decryptAesGcmInBackground(item, keyText, 'AES-GCM');
     expect(item).toEqual(copy);
   });
 });
@@ -304,7 +303,7 @@ describe('parallel decryption from a stored file', () => {
   ] as const)("type %j decrypts %j, else gives the file's bytes", async (type, decrypts) => {
     const plain = randomBytes(100);
     const item = sealItem(plain, key);
-    const result = await EncryptionService.decryptAesGcmParallel(
+    const result = await encryption.decryptAesGcmParallel(
       new File([item], 'video_1.enc'),
       keyText,
       type,
@@ -314,17 +313,13 @@ describe('parallel decryption from a stored file', () => {
 
   it('gives no result for a 27-byte file and an empty result for a 28-byte one', async () => {
     const item = sealItem(Buffer.alloc(0), key);
-    const run = vi.spyOn(cryptoWorkerPool(), 'run');
+    const run = vi.spyOn(pool, 'run');
     expect(
-      await EncryptionService.decryptAesGcmParallel(
-        new Blob([item.subarray(0, 27)]),
-        keyText,
-        'AES-GCM',
-      ),
+      await encryption.decryptAesGcmParallel(new Blob([item.subarray(0, 27)]), keyText, 'AES-GCM'),
     ).toBeNull();
-    expect(
-      await EncryptionService.decryptAesGcmParallel(new Blob([item]), keyText, 'AES-GCM'),
-    ).toEqual(new Uint8Array(0));
+    expect(await encryption.decryptAesGcmParallel(new Blob([item]), keyText, 'AES-GCM')).toEqual(
+      new Uint8Array(0),
+    );
     expect(chunkTasks(run)).toHaveLength(0);
   });
 
@@ -338,8 +333,8 @@ describe('parallel decryption from a stored file', () => {
       }
     }
     const gone = new GoneFile([sealItem(randomBytes(64), key)]);
-    expect(await EncryptionService.decryptAesGcmParallel(gone, keyText, 'AES-GCM')).toBeNull();
-    expect(await EncryptionService.decryptAesGcmParallel(gone, keyText, 'none')).toBeNull();
+    expect(await encryption.decryptAesGcmParallel(gone, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.decryptAesGcmParallel(gone, keyText, 'none')).toBeNull();
   });
 
   it('decrypts a chunk handed to the worker entry as a Blob', async () => {
@@ -374,9 +369,9 @@ describe('parallel equals whole-item', () => {
     withProcessors(processors);
     const plain = randomBytes(size);
     const item = sealItem(plain, key);
-    const run = vi.spyOn(cryptoWorkerPool(), 'run');
-    const whole = await EncryptionService.decryptAesGcm(item, keyText, 'AES-256-GCM');
-    const parallel = await EncryptionService.decryptAesGcmParallel(
+    const run = vi.spyOn(pool, 'run');
+    const whole = await encryption.decryptAesGcm(item, keyText, 'AES-256-GCM');
+    const parallel = await encryption.decryptAesGcmParallel(
       asSource(item, source),
       keyText,
       'AES-256-GCM',

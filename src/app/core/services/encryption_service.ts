@@ -1,5 +1,5 @@
-import { cryptoWorkerPool } from '../../../platform/workers/crypto_pool';
 import type { CryptoTask, CryptoTaskResult } from '../../../platform/workers/crypto_tasks';
+import type { WorkerPool } from '../../../platform/workers/worker_pool';
 import {
   BLOCK_BYTES,
   MIN_ITEM_BYTES,
@@ -37,8 +37,8 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
-async function allocate(bytes: number): Promise<ArrayBuffer> {
-  const result = await cryptoWorkerPool().run<CryptoTaskResult>({ kind: 'allocate', bytes });
+async function allocate(pool: WorkerPool, bytes: number): Promise<ArrayBuffer> {
+  const result = await pool.run<CryptoTaskResult>({ kind: 'allocate', bytes });
   if (result.kind !== 'allocate' || result.buffer.byteLength !== bytes) {
     throw new Error('A worker allocated the wrong size');
   }
@@ -50,12 +50,13 @@ async function allocate(bytes: number): Promise<ArrayBuffer> {
  * owns; from a Blob, just the slice (no bytes move here), which the worker reads itself.
  */
 async function chunkOf(
+  pool: WorkerPool,
   item: Bytes | Blob,
   from: number,
   size: number,
 ): Promise<ArrayBuffer | Blob> {
   if (!(item instanceof Uint8Array)) return item.slice(from, from + size);
-  const chunk = await allocate(size);
+  const chunk = await allocate(pool, size);
   new Uint8Array(chunk).set(item.subarray(from, from + size));
   return chunk;
 }
@@ -68,34 +69,35 @@ function processorCount(): number {
     : DEFAULT_PROCESSORS;
 }
 
-/** Decryption of the service's AES-GCM media; static operations only, no state, no log. */
+/**
+ * Decryption of the service's AES-GCM media on the given workers; the key rules are static.
+ * Keeps no state of its own and writes no log.
+ */
 export class EncryptionService {
+  constructor(private readonly _workers: WorkerPool) {}
+
   static isEncrypted(type: string | null | undefined): boolean {
     return !!type && mentionsAes(type);
   }
 
   /** Plaintext, the item itself when the type names no AES-GCM, or none. */
-  static decryptAesGcm(bytes: Bytes, key: string, type: string): Promise<Bytes | null> {
+  decryptAesGcm(bytes: Bytes, key: string, type: string): Promise<Bytes | null> {
     return decryptWholeItem(bytes, key, type);
   }
 
   /** As `decryptAesGcm`, run on a background worker. */
-  static async decryptAesGcmInBackground(
-    bytes: Bytes,
-    key: string,
-    type: string,
-  ): Promise<Bytes | null> {
+  async decryptAesGcmInBackground(bytes: Bytes, key: string, type: string): Promise<Bytes | null> {
     // Nothing to decrypt: no need to copy the item to a worker and back.
     if (!mentionsAes(type) || !mentionsGcm(type)) return bytes;
-    return EncryptionService._decryptInBackground({ data: bytes, key, type });
+    return this._decryptInBackground({ data: bytes, key, type });
   }
 
   /** The background worker's whole-item entry. */
-  static async _decryptInBackground(message: WholeItemMessage): Promise<Bytes | null> {
+  async _decryptInBackground(message: WholeItemMessage): Promise<Bytes | null> {
     try {
       const data = ownBuffer(message.data);
       const task: CryptoTask = { kind: 'whole', data, key: message.key, type: message.type };
-      const result = await cryptoWorkerPool().run<CryptoTaskResult>(task, [data]);
+      const result = await this._workers.run<CryptoTaskResult>(task, [data]);
       return result.kind === 'whole' && result.data ? new Uint8Array(result.data) : null;
     } catch {
       return null;
@@ -107,12 +109,12 @@ export class EncryptionService {
    * wrong key gives wrong bytes rather than no result. A stored file may be handed in as a
    * Blob: each worker then reads its own chunk from it, and the item is never read whole here.
    */
-  static async decryptAesGcmParallel(
+  async decryptAesGcmParallel(
     item: Bytes | Blob,
     key: string,
     type: string,
   ): Promise<Bytes | null> {
-    return EncryptionService._decryptCtrOnWorkers(
+    return this._decryptCtrOnWorkers(
       item,
       key,
       type,
@@ -121,7 +123,7 @@ export class EncryptionService {
   }
 
   /** The parallel path with a given number of chunks (one worker each). */
-  static async _decryptCtrOnWorkers(
+  async _decryptCtrOnWorkers(
     item: Bytes | Blob,
     key: string,
     type: string,
@@ -141,16 +143,16 @@ export class EncryptionService {
           : new Uint8Array(await item.slice(0, NONCE_BYTES).arrayBuffer());
       if (iv.length !== NONCE_BYTES) return null;
       const chunkBytes = BLOCK_BYTES * Math.ceil(Math.ceil(total / workers) / BLOCK_BYTES);
-      const pool = cryptoWorkerPool();
+      const pool = this._workers;
       // Every buffer here is allocated and first touched by a worker and moved, never
       // copied, between threads: this thread only copies bytes into memory already mapped.
-      const output = allocate(total);
+      const output = allocate(pool, total);
       const runs: Promise<void>[] = [];
       for (let start = 0; start < total; start += chunkBytes) {
         const size = Math.min(chunkBytes, total - start);
         const from = NONCE_BYTES + start;
         runs.push(
-          chunkOf(item, from, size)
+          chunkOf(pool, item, from, size)
             .then((chunk) => {
               const ivCopy = ownBuffer(iv);
               const task: CryptoTask = {

@@ -1,10 +1,8 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
-import { fileOpener, type FileOpener } from '../../../platform/files/file_opener';
-import { fileStore, type FileStore } from '../../../platform/files/file_store';
-import { deviceSealer } from '../../../platform/sealing/device_sealer';
+import type { FileOpener } from '../../../platform/files/file_opener';
+import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
-import { settingsStore } from '../../../platform/storage/settings';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { viewerContentType } from '../../../platform/stream/content_type';
 import { addId, readIdList, readMap, removeId } from './download_records';
@@ -30,10 +28,10 @@ export interface EncryptionMetadata {
 }
 
 export interface FileDownloadServiceDeps {
-  store?: SettingsStore;
-  files?: FileStore;
-  opener?: FileOpener;
-  sealer?: Sealer;
+  store: SettingsStore;
+  files: FileStore;
+  opener: FileOpener;
+  sealer: Sealer;
 }
 
 const UNSAFE_CHARACTERS = /[<>:"/\\|?*]/g;
@@ -50,7 +48,6 @@ function extensionOf(name: string): string {
 /** The downloaded course and lesson files, their keys, and the one-download-at-a-time lock. */
 export class FileDownloadService {
   static readonly directoryName = 'KIVO_Downloads';
-  private static _instance: FileDownloadService | null = null;
 
   private readonly _store: SettingsStore;
   private readonly _files: FileStore;
@@ -59,16 +56,11 @@ export class FileDownloadService {
   private readonly _statuses = new Map<number, IObservableValue<FileDownloadStatus>>();
   private _downloadLocked = false;
 
-  constructor(deps: FileDownloadServiceDeps = {}) {
-    this._store = deps.store ?? settingsStore();
-    this._files = deps.files ?? fileStore();
-    this._opener = deps.opener ?? fileOpener();
-    this._sealer = deps.sealer ?? deviceSealer();
-  }
-
-  static get instance(): FileDownloadService {
-    FileDownloadService._instance ??= new FileDownloadService();
-    return FileDownloadService._instance;
+  constructor(deps: FileDownloadServiceDeps) {
+    this._store = deps.store;
+    this._files = deps.files;
+    this._opener = deps.opener;
+    this._sealer = deps.sealer;
   }
 
   /** The local name of a file: its path's last segment, else "file_" + id with an extension. */

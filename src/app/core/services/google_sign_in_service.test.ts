@@ -54,8 +54,8 @@ describe('GoogleSignInService.signIn', () => {
   ] satisfies [string, GoogleSignInClientFactory, unknown, string | null][])(
     '%s',
     async (_name, factory, expected, logLine) => {
-      GoogleSignInService.useClientFactory(factory);
-      expect(await GoogleSignInService.signIn()).toEqual(expected);
+      const service = new GoogleSignInService(factory);
+      expect(await service.signIn()).toEqual(expected);
       if (logLine) expect(loggedLines()).toContain(logLine);
     },
   );
@@ -65,10 +65,10 @@ describe('GoogleSignInService.signIn', () => {
       .fn<GoogleSignInClientFactory>()
       .mockRejectedValueOnce(new Error('not ready'))
       .mockResolvedValue(clientWith('id-2'));
-    GoogleSignInService.useClientFactory(factory);
-    expect(await GoogleSignInService.signIn()).toBeNull();
-    expect(await GoogleSignInService.signIn()).toEqual({ idToken: 'id-2' });
-    expect(await GoogleSignInService.signIn()).toEqual({ idToken: 'id-2' });
+    const service = new GoogleSignInService(factory);
+    expect(await service.signIn()).toBeNull();
+    expect(await service.signIn()).toEqual({ idToken: 'id-2' });
+    expect(await service.signIn()).toEqual({ idToken: 'id-2' });
     expect(factory).toHaveBeenCalledTimes(2);
     expect(factory).toHaveBeenCalledWith({ scopes: ['email', 'profile', 'openid'] });
   });
@@ -85,16 +85,16 @@ describe('the development client', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    api = new ApiProvider(await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`));
+    api = (await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`)).api;
   });
 
   it('asks the development service for an ID token of the chosen identity', async () => {
     server.answerWith({ body: '{"success":true,"data":{"idToken":"dev-id"}}', headers: JSON_UTF8 });
     const identity = { email: 'ann@example.com', name: 'Ann' };
-    GoogleSignInService.useClientFactory(async () =>
+    const service = new GoogleSignInService(async () =>
       devGoogleSignInClient(async () => identity, api),
     );
-    expect(await GoogleSignInService.signIn()).toEqual({ idToken: 'dev-id' });
+    expect(await service.signIn()).toEqual({ idToken: 'dev-id' });
     expect(server.lastRequest).toMatchObject({
       method: 'POST',
       url: '/dev/google-token',
@@ -105,8 +105,10 @@ describe('the development client', () => {
 
   it('cancelling the chooser sends nothing', async () => {
     server.requests.length = 0;
-    GoogleSignInService.useClientFactory(async () => devGoogleSignInClient(async () => null, api));
-    expect(await GoogleSignInService.signIn()).toBeNull();
+    const service = new GoogleSignInService(async () =>
+      devGoogleSignInClient(async () => null, api),
+    );
+    expect(await service.signIn()).toBeNull();
     expect(server.requests).toEqual([]);
   });
 
@@ -119,10 +121,10 @@ describe('the development client', () => {
     ],
   ])('%s yields none', async (_name, answer, reason) => {
     server.answerWith({ ...answer, headers: JSON_UTF8 });
-    GoogleSignInService.useClientFactory(async () =>
+    const service = new GoogleSignInService(async () =>
       devGoogleSignInClient(async () => ({ email: 'x@y.z', name: 'X' }), api),
     );
-    expect(await GoogleSignInService.signIn()).toBeNull();
+    expect(await service.signIn()).toBeNull();
     expect(loggedLines()).toContain(`Google Sign-In Error: ${reason}`);
   });
 });

@@ -1,6 +1,5 @@
-import { StorageService } from './storage_service';
-import { ApiProvider } from '../../data/providers/api_provider';
-import { debugLog, describeError } from '../../data/providers/debug_log';
+import type { ApiProvider } from '../../data/providers/api_provider';
+import { debugLog, describeError } from '../../../platform/logging/debug_log';
 import { objectPayload } from '../../data/repositories/payload_conversions';
 
 /** A successful Google sign-in: the ID token the service checks. */
@@ -40,7 +39,7 @@ export interface DevGoogleIdentity {
  */
 export function devGoogleSignInClient(
   choose: () => Promise<DevGoogleIdentity | null>,
-  api: ApiProvider = new ApiProvider(new StorageService()),
+  api: ApiProvider,
 ): GoogleSignInClient {
   return {
     async signIn() {
@@ -58,29 +57,19 @@ export function devGoogleSignInClient(
   };
 }
 
-const defaultClientFactory: GoogleSignInClientFactory = async () => {
-  if (!import.meta.env.DEV) return null;
-  const { chooseDevGoogleAccount } = await import('../components/dev_google_account_chooser');
-  return devGoogleSignInClient(chooseDevGoogleAccount);
-};
-
 const SCOPES = ['email', 'profile', 'openid'] as const;
 
 /** Obtains the Google ID token that the Google sign-in sends to the service. */
 export class GoogleSignInService {
-  private static _factory: GoogleSignInClientFactory = defaultClientFactory;
-  private static _client: Promise<GoogleSignInClient | null> | null = null;
+  private _client: Promise<GoogleSignInClient | null> | null = null;
 
-  /** A native build installs the Google plugin here; tests install fakes. */
-  static useClientFactory(factory: GoogleSignInClientFactory): void {
-    GoogleSignInService._factory = factory;
-    GoogleSignInService._client = null;
-  }
+  /** The factory is the platform's: the native plugin on a device, the chooser in development. */
+  constructor(private readonly _factory: GoogleSignInClientFactory) {}
 
   /** The ID token, or none when the learner cancelled or anything failed. */
-  static async signIn(): Promise<GoogleUserData | null> {
+  async signIn(): Promise<GoogleUserData | null> {
     try {
-      return await GoogleSignInService._signIn();
+      return await this._signIn();
     } catch (error) {
       debugLog(`Google Sign-In Error: ${describeError(error)}`);
       return null;
@@ -88,20 +77,20 @@ export class GoogleSignInService {
   }
 
   /** Created on first use; a creation that failed is tried again next time. */
-  private static _clientOnce(): Promise<GoogleSignInClient | null> {
-    if (!GoogleSignInService._client) {
-      const creating = GoogleSignInService._factory({ scopes: SCOPES });
-      GoogleSignInService._client = creating;
+  private _clientOnce(): Promise<GoogleSignInClient | null> {
+    if (!this._client) {
+      const creating = this._factory({ scopes: SCOPES });
+      this._client = creating;
       creating.catch(() => {
-        if (GoogleSignInService._client === creating) GoogleSignInService._client = null;
+        if (this._client === creating) this._client = null;
       });
     }
-    return GoogleSignInService._client;
+    return this._client;
   }
 
-  private static async _signIn(): Promise<GoogleUserData | null> {
+  private async _signIn(): Promise<GoogleUserData | null> {
     try {
-      const client = await GoogleSignInService._clientOnce();
+      const client = await this._clientOnce();
       if (!client) throw new Error('Google Sign-In not initialized');
       const account = await client.signIn();
       if (!account) {

@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { installDeviceSealer } from '../../../platform/sealing/device_sealer';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
-import { installSettingsStore } from '../../../platform/storage/settings';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { StorageKeys, StorageService } from './storage_service';
 
 let backend: MemoryBackend;
 let keys: MemoryKeyHolder;
+let store: MirroredSettingsStore;
 
 async function restart(): Promise<StorageService> {
-  const store = await MirroredSettingsStore.open(backend);
-  installSettingsStore(store);
-  installDeviceSealer(new WebCryptoSealer(keys));
-  await StorageService.prepare(store);
-  return new StorageService(store);
+  store = await MirroredSettingsStore.open(backend);
+  const storage = new StorageService(store, new WebCryptoSealer(keys));
+  await storage.prepare();
+  return storage;
 }
 
 beforeEach(() => {
@@ -45,12 +43,11 @@ describe('StorageService', () => {
     expect(storage.isLoggedIn).toBe(true);
   });
 
-  it('sees a token saved by another instance at once', async () => {
+  it('reads the store each time, so a token removed there is gone at once', async () => {
     const storage = await restart();
-    const other = new StorageService();
     await storage.saveToken('t1');
-    expect(other.getToken()).toBe('t1');
-    await other.removeToken();
+    expect(storage.getToken()).toBe('t1');
+    await store.remove(StorageKeys.authToken);
     expect(storage.isLoggedIn).toBe(false);
   });
 
@@ -66,10 +63,10 @@ describe('StorageService', () => {
     const storage = await restart();
     await storage.saveToken('t');
     await storage.saveThemeMode(true);
-    const store = await MirroredSettingsStore.open(backend);
-    await store.write(StorageKeys.language, 'de');
-    await store.write(StorageKeys.downloadedFiles, ['4']);
-    await store.write(StorageKeys.userData, 'x');
+    const other = await MirroredSettingsStore.open(backend);
+    await other.write(StorageKeys.language, 'de');
+    await other.write(StorageKeys.downloadedFiles, ['4']);
+    await other.write(StorageKeys.userData, 'x');
     const fresh = await restart();
     await fresh.clearAll();
     const after = await restart();

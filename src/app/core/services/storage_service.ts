@@ -1,5 +1,4 @@
-import { deviceSealer } from '../../../platform/sealing/device_sealer';
-import { settingsStore } from '../../../platform/storage/settings';
+import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 
 export const StorageKeys = {
@@ -17,36 +16,39 @@ interface TokenCache {
   plain: string | null;
 }
 
-// Unsealing is asynchronous but token reads must answer at once, so the process keeps
-// the unsealed form of the stored value next to the sealed text it came from.
-let tokenCache: TokenCache | null = null;
-
 export class StorageService {
-  constructor(private readonly _store: SettingsStore = settingsStore()) {}
+  // Unsealing is asynchronous but token reads must answer at once, so the unsealed form of
+  // the stored value is kept next to the sealed text it came from.
+  private _token: TokenCache | null = null;
+
+  constructor(
+    private readonly _store: SettingsStore,
+    private readonly _sealer: Sealer,
+  ) {}
 
   /** Start-up, right after the store opens: unseals the stored token once. */
-  static async prepare(store: SettingsStore = settingsStore()): Promise<void> {
-    tokenCache = null;
-    const stored = store.read(StorageKeys.authToken);
+  async prepare(): Promise<void> {
+    this._token = null;
+    const stored = this._store.read(StorageKeys.authToken);
     if (typeof stored === 'string') {
-      tokenCache = { sealed: stored, plain: await deviceSealer().unseal(stored) };
+      this._token = { sealed: stored, plain: await this._sealer.unseal(stored) };
     }
   }
 
   async saveToken(token: string): Promise<void> {
-    const sealed = await deviceSealer().seal(token);
-    tokenCache = { sealed, plain: token };
+    const sealed = await this._sealer.seal(token);
+    this._token = { sealed, plain: token };
     await this._store.write(StorageKeys.authToken, sealed);
   }
 
   getToken(): string | null {
     const stored = this._store.read(StorageKeys.authToken);
-    if (typeof stored !== 'string' || !tokenCache || tokenCache.sealed !== stored) return null;
-    return tokenCache.plain;
+    if (typeof stored !== 'string' || !this._token || this._token.sealed !== stored) return null;
+    return this._token.plain;
   }
 
   async removeToken(): Promise<void> {
-    tokenCache = null;
+    this._token = null;
     await this._store.remove(StorageKeys.authToken);
   }
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryFileStore } from '../../../platform/files/memory_file_store';
-import { installSettingsStore } from '../../../platform/storage/settings';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { StorageKeys } from './storage_service';
 import { VideoDownloadService, VideoDownloadStatus } from './video_download_service';
@@ -80,16 +79,5 @@ describe('VideoDownloadService', () => {
     await store.write(StorageKeys.downloadedVideos, ['7', '42', '7']);
     expect(await service.deleteCachedVideo(7, 'video_7.enc')).toBe(true);
     expect(store.read(StorageKeys.downloadedVideos)).toEqual(['42']);
-  });
-
-  it('is one instance in the process, on the process-wide store', async () => {
-    installSettingsStore(store);
-    try {
-      await VideoDownloadService.instance.markAsDownloaded(5);
-      expect(VideoDownloadService.instance).toBe(VideoDownloadService.instance);
-      expect(service.isVideoDownloaded(5)).toBe(true);
-    } finally {
-      installSettingsStore(null);
-    }
   });
 });

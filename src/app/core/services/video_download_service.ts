@@ -1,7 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
-import { fileStore, type FileStore } from '../../../platform/files/file_store';
-import { settingsStore } from '../../../platform/storage/settings';
+import type { FileStore } from '../../../platform/files/file_store';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { addId, readIdList, removeId } from './download_records';
 import { StorageKeys } from './storage_service';
@@ -14,27 +13,21 @@ export const VideoDownloadStatus = {
 export type VideoDownloadStatus = (typeof VideoDownloadStatus)[keyof typeof VideoDownloadStatus];
 
 export interface VideoDownloadServiceDeps {
-  store?: SettingsStore;
-  files?: FileStore;
+  store: SettingsStore;
+  files: FileStore;
 }
 
 /** The stored (still encrypted) lesson videos. */
 export class VideoDownloadService {
   static readonly directoryName = 'KIVO_VideoCache';
-  private static _instance: VideoDownloadService | null = null;
 
   private readonly _store: SettingsStore;
   private readonly _files: FileStore;
   private readonly _statuses = new Map<number, IObservableValue<VideoDownloadStatus>>();
 
-  constructor(deps: VideoDownloadServiceDeps = {}) {
-    this._store = deps.store ?? settingsStore();
-    this._files = deps.files ?? fileStore();
-  }
-
-  static get instance(): VideoDownloadService {
-    VideoDownloadService._instance ??= new VideoDownloadService();
-    return VideoDownloadService._instance;
+  constructor(deps: VideoDownloadServiceDeps) {
+    this._store = deps.store;
+    this._files = deps.files;
   }
 
   async getLocalVideoPath(id: number, name: string): Promise<string> {

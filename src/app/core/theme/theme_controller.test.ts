@@ -1,24 +1,31 @@
 import { autorun } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { installSettingsStore } from '../../../platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
+import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
+import {
+  MemoryBackend,
+  MirroredSettingsStore,
+  type SettingsStore,
+} from '../../../platform/storage/settings_store';
 import { StorageService } from '../services/storage_service';
 import { ThemeController } from './theme_controller';
 
+let opened: SettingsStore;
+
 async function openStore(backend = new MemoryBackend()) {
-  const store = await MirroredSettingsStore.open(backend);
-  installSettingsStore(store);
-  return { backend, store };
+  opened = await MirroredSettingsStore.open(backend);
+  return { backend, store: opened };
+}
+
+function storageOn(store: SettingsStore): StorageService {
+  return new StorageService(store, new WebCryptoSealer(new MemoryKeyHolder()));
 }
 
 function startController(): ThemeController {
-  const controller = new ThemeController(new StorageService());
+  const controller = new ThemeController(storageOn(opened));
   controller.onInit();
   return controller;
 }
-
-afterEach(() => installSettingsStore(null));
 
 describe('ThemeController', () => {
   it('starts light when nothing is stored', async () => {
@@ -72,7 +79,7 @@ describe('ThemeController', () => {
   });
 
   it('keeps the new choice when the write fails', async () => {
-    const failing = new StorageService({
+    const failing = storageOn({
       read: () => undefined,
       write: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.resolve(),

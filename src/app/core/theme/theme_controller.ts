@@ -1,7 +1,6 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 
-import { StorageService } from '../services/storage_service';
-import { registry } from '../../../platform/registry/registry';
+import type { StorageService } from '../services/storage_service';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -9,7 +8,7 @@ export type ThemeMode = 'light' | 'dark';
 export class ThemeController {
   isDark = false;
 
-  constructor(private readonly _store: StorageService = registry.find(StorageService)) {
+  constructor(private readonly _store: StorageService) {
     makeObservable(this, { isDark: observable, isDarkMode: computed, themeMode: computed });
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { registry } from '../../../platform/registry/registry';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { AppVersionModel } from './app_version_model';
 import { Course } from './course_model';
@@ -17,8 +18,10 @@ import { Video } from './video_model';
 const BASE = 'https://api.kivo.test';
 
 beforeEach(async () => {
-  EnvironmentConfig.resetForTests();
-  await EnvironmentConfig.instance.initialize(async () => `BASE_URL=${BASE}`);
+  const config = new EnvironmentConfig();
+  await config.initialize(async () => `BASE_URL=${BASE}`);
+  registry.delete(EnvironmentConfig);
+  registry.put(EnvironmentConfig, config);
 });
 
 const course = (extra: Record<string, unknown> = {}) => ({ id: 1, name: 'Algebra', ...extra });

@@ -2,42 +2,31 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { EnvironmentConfig } from '../../core/config/environment_config';
 import type { StorageService } from '../../core/services/storage_service';
 import { translations, tr } from '../../translations/app_translations';
-import { appNavigator } from '../../../platform/navigation/navigator';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
 import { JSON_UTF8, LocalHttpServer } from '../testing/local_http_server';
 import { ApiProvider, ApiResponse, REQUEST_TIME_LIMIT_MS, type FromJson } from './api_provider';
 
 const asIs: FromJson<unknown> = (payload) => payload;
-const Screen = () => null;
 
 let server: LocalHttpServer;
 let storage: StorageService;
 let api: ApiProvider;
+let signOuts: number;
 
 beforeAll(async () => {
   server = await LocalHttpServer.start();
-  appNavigator.start(
-    [
-      { path: '/main', screen: Screen },
-      { path: '/login', screen: Screen },
-    ],
-    '/main',
-    'slide',
-    () => undefined,
-  );
 });
 
 afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  storage = await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`);
-  api = new ApiProvider(storage);
+  ({ storage, api } = await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`));
+  signOuts = 0;
+  api.onSignedOut(() => signOuts++);
   server.requests.length = 0;
-  appNavigator.offAllNamed('/main');
 });
 
 afterEach(() => {
@@ -270,19 +259,22 @@ describe('sign-out on 401', () => {
     ['PATCH /user/profile', () => api.patch('/user/profile', { name: 'x' }, asIs)],
     ['POST /courses/1/register', () => api.post('/courses/1/register', {}, asIs)],
     ['GET /auth/me (GET never spares /auth)', () => api.get('/auth/me', asIs)],
-  ])('%s removes the token and leaves only /login on the stack', async (_name, call) => {
+  ])('%s removes the token and tells the app once', async (_name, call) => {
     const result = await call();
     expect(result).toEqual(ApiResponse.error('Unauthorized'));
     expect(storage.getToken()).toBeNull();
-    expect(appNavigator.stack.map((entry) => entry.path)).toEqual(['/login']);
+    expect(signOuts).toBe(1);
   });
 
-  it('POST /auth/login keeps the token and the stack', async () => {
-    const result = await api.post('/auth/login', { email: 'a@b.c', password: 'pw' }, asIs);
-    expect(result).toEqual(ApiResponse.error('Unauthorized'));
-    expect(storage.getToken()).toBe('expired-token');
-    expect(appNavigator.stack.map((entry) => entry.path)).toEqual(['/main']);
-  });
+  it.each(['/auth/login', 'auth/login'])(
+    'POST %s keeps the token and signs nobody out',
+    async (path) => {
+      const result = await api.post(path, { email: 'a@b.c', password: 'pw' }, asIs);
+      expect(result).toEqual(ApiResponse.error('Unauthorized'));
+      expect(storage.getToken()).toBe('expired-token');
+      expect(signOuts).toBe(0);
+    },
+  );
 });
 
 describe('failures on the way', () => {
@@ -301,8 +293,10 @@ describe('failures on the way', () => {
   }
 
   it('a refused connection: server unreachable', async () => {
-    await prepareApiEnvironment(`BASE_URL=http://127.0.0.1:${await closedPort()}`);
-    const result = await new ApiProvider(storage).get('/courses', asIs);
+    const { api: other } = await prepareApiEnvironment(
+      `BASE_URL=http://127.0.0.1:${await closedPort()}`,
+    );
+    const result = await other.get('/courses', asIs);
     expect(result).toEqual(ApiResponse.error(tr('server_unreachable')));
     expect(loggedLines().some((line) => line.startsWith('Exception: '))).toBe(true);
   });
@@ -331,29 +325,29 @@ describe('failures on the way', () => {
   ])('%s: %s', async (_name, key, behave) => {
     const raw = await rawServer(behave);
     const { port } = raw.address() as AddressInfo;
-    await prepareApiEnvironment(`BASE_URL=http://127.0.0.1:${port}`);
-    const result = await new ApiProvider(storage).get('/courses', asIs);
+    const { api: other } = await prepareApiEnvironment(`BASE_URL=http://127.0.0.1:${port}`);
+    const result = await other.get('/courses', asIs);
     expect(result).toEqual(ApiResponse.error(tr(key)));
     await new Promise<void>((resolve) => raw.close(() => resolve()));
   });
 
   it('a missing BASE_URL: the generic message with the description', async () => {
-    await prepareApiEnvironment('OTHER=1');
-    const result = await new ApiProvider(storage).post('/auth/login', {}, asIs);
+    const { api: other } = await prepareApiEnvironment('OTHER=1');
+    const result = await other.post('/auth/login', {}, asIs);
     expect(result.message).toBe(
       `${tr('unknown_error')}: BASE_URL variable not found. A non-null fallback is required for missing entries`,
     );
   });
 
   it('an unparsable address: format error', async () => {
-    await prepareApiEnvironment('BASE_URL=http://exa mple.com');
-    const result = await new ApiProvider(storage).get('/courses', asIs);
+    const { api: other } = await prepareApiEnvironment('BASE_URL=http://exa mple.com');
+    const result = await other.get('/courses', asIs);
     expect(result).toEqual(ApiResponse.error(tr('format_error')));
   });
 
   it('an unknown host: no internet', async () => {
-    await prepareApiEnvironment('BASE_URL=http://kivo-host.invalid');
-    const result = await new ApiProvider(storage).get('/courses', asIs);
+    const { api: other } = await prepareApiEnvironment('BASE_URL=http://kivo-host.invalid');
+    const result = await other.get('/courses', asIs);
     expect(result).toEqual(ApiResponse.error(tr('no_internet')));
   });
 });
@@ -392,11 +386,14 @@ describe('body decoding by charset', () => {
     new Uint8Array(Buffer.from('{"success":true,"data":{"name":"Café"}}', encoding));
 
   it.each([
-    ['no charset: ISO-8859-1', 'application/json', cafe('latin1'), 'Café'],
+    ['JSON without charset: UTF-8', 'application/json', cafe('utf8'), 'Café'],
+    ['JSON-suffixed type without charset: UTF-8', 'application/problem+json', cafe('utf8'), 'Café'],
+    ['other text without charset: ISO-8859-1', 'text/plain', cafe('latin1'), 'Café'],
+    ['no type at all: ISO-8859-1', '', cafe('latin1'), 'Café'],
     ['charset=utf-8', 'application/json; charset=utf-8', cafe('utf8'), 'Café'],
     ['charset quoted and upper case', 'application/json; charset="UTF-8"', cafe('utf8'), 'Café'],
     ['charset=iso-8859-1', 'application/json;charset=ISO-8859-1', cafe('latin1'), 'Café'],
-    ['UTF-8 bytes without charset read as Latin-1', 'application/json', cafe('utf8'), 'CafÃ©'],
+    ['UTF-8 bytes in text without charset read as Latin-1', 'text/plain', cafe('utf8'), 'CafÃ©'],
     ['an unknown charset label: UTF-8', 'application/json; charset=x-kivo', cafe('utf8'), 'Café'],
   ])('%s', async (_name, contentType, body, name) => {
     const answer = new Response(body, { status: 200, headers: { 'Content-Type': contentType } });
@@ -404,8 +401,11 @@ describe('body decoding by charset', () => {
     expect(result.data).toEqual({ name });
   });
 
-  it('decodes a Latin-1 answer from the wire', async () => {
-    server.answerWith({ body: cafe('latin1'), headers: { 'Content-Type': 'application/json' } });
+  it.each([
+    ['UTF-8 JSON', 'application/json', cafe('utf8')],
+    ['Latin-1 text', 'text/plain', cafe('latin1')],
+  ])('decodes %s without a charset from the wire', async (_name, type, body) => {
+    server.answerWith({ body, headers: { 'Content-Type': type } });
     expect((await api.get('/courses', asIs)).data).toEqual({ name: 'Café' });
   });
 });
@@ -429,6 +429,27 @@ describe('logging', () => {
     expect(text).not.toContain('Response Body:');
   });
 
+  it.each([
+    ['auth/login', 'hunter22'],
+    ['//auth/register', 'hunter22'],
+    ['user/change-password', 'old-pw'],
+    ['/user/change-password/', 'old-pw'],
+  ])('keeps bodies of "%s" out of the log', async (path, secret) => {
+    server.answerWith({ body: '{"success":true,"data":{}}', headers: JSON_UTF8 });
+    await api.post(path, { password: secret, oldPassword: secret }, asIs);
+    const text = loggedLines().join('\n');
+    expect(text).not.toContain(secret);
+    expect(text).not.toContain('Request Body:');
+  });
+
+  it('masks invitation tokens in logged addresses', async () => {
+    server.answerWith({ body: '{"success":true,"data":{}}', headers: JSON_UTF8 });
+    await api.post('/courses/register-by-link/atlas-invite-2026-cohort', {}, asIs);
+    const text = loggedLines().join('\n');
+    expect(text).toContain('/courses/register-by-link/***');
+    expect(text).not.toContain('atlas-invite-2026-cohort');
+  });
+
   it('writes other bodies with media keys and tokens masked', async () => {
     server.answerWith({
       body: '{"success":true,"data":{"id":4,"encryptionKey":"k3y","encryptionType":"AES"}}',
@@ -440,8 +461,4 @@ describe('logging', () => {
     expect(text).toContain('Response Body: {"success":true,"data":{"id":4,"encryptionKey":"***"');
     expect(text).not.toContain('k3y');
   });
-});
-
-afterAll(() => {
-  EnvironmentConfig.resetForTests();
 });

@@ -1,9 +1,8 @@
-import { ApiConfig } from '../../core/config/environment_config';
-import { StorageService } from '../../core/services/storage_service';
+import type { EnvironmentConfig } from '../../core/config/environment_config';
+import type { StorageService } from '../../core/services/storage_service';
 import { currentLanguageTag, tr } from '../../translations/app_translations';
-import { appNavigator } from '../../../platform/navigation/navigator';
+import { debugLog, describeError, isDebugBuild } from '../../../platform/logging/debug_log';
 import { isJsonObject } from '../models/json_reader';
-import { debugLog, describeError } from './debug_log';
 import {
   AnswerBodyError,
   failureKeyOf,
@@ -53,31 +52,66 @@ const DOWNLOAD_TIMED_OUT = 'Download timed out';
 // Fields whose values never reach the log, wherever they appear in a body.
 const SECRET_FIELDS = new Set(['token', 'idToken', 'encryptionKey']);
 
-/** Bodies of these requests and of their answers carry passwords, codes and tokens. */
-function carriesSecrets(path: string): boolean {
-  return path.startsWith('/auth') || path === '/user/change-password';
+// Invitation tokens travel in the path of the link enrolment.
+const SECRET_PATH = /(\/courses\/register-by-link\/)[^/?#]+/g;
+
+/** The path as the service sees it: one leading slash, whatever the caller wrote. */
+function servicePath(path: string): string {
+  return `/${path.replace(/^\/+/, '')}`;
 }
 
-function redactedBody(text: string): string {
+/** Bodies of these requests and of their answers carry passwords, codes and tokens. */
+function carriesSecrets(path: string): boolean {
+  const normal = servicePath(path).split(/[?#]/)[0];
+  return (
+    normal === '/auth' ||
+    normal.startsWith('/auth/') ||
+    normal.replace(/\/+$/, '') === '/user/change-password'
+  );
+}
+
+function redactedUrl(url: string): string {
+  return url.replace(SECRET_PATH, '$1***');
+}
+
+function redactedJson(value: unknown): string {
+  return JSON.stringify(value, (key, inner: unknown) =>
+    SECRET_FIELDS.has(key) && inner !== null ? '***' : inner,
+  );
+}
+
+/** A body read once: its text and, when it is JSON, the parsed value. */
+type ParsedBody =
+  { text: string; isJson: true; value: unknown } | { text: string; isJson: false; error: unknown };
+
+function parseBody(text: string): ParsedBody {
   try {
-    return JSON.stringify(JSON.parse(text), (key, value: unknown) =>
-      SECRET_FIELDS.has(key) && value !== null ? '***' : value,
-    );
-  } catch {
-    return text;
+    return { text, isJson: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { text, isJson: false, error };
   }
 }
 
-/** The charset named by Content-Type; HTTP's default ISO-8859-1 when none is named. */
+const JSON_TYPE = /^\s*application\/([\w.+-]+\+)?json\s*(;|$)/i;
+
+/**
+ * The charset named by Content-Type. Without one, JSON is UTF-8 by its own definition;
+ * other text keeps HTTP's default ISO-8859-1.
+ */
 function decoderFor(contentType: string | null): TextDecoder {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  if (!match) return new TextDecoder('latin1');
+  if (!match) return new TextDecoder(JSON_TYPE.test(contentType ?? '') ? 'utf-8' : 'latin1');
   try {
     return new TextDecoder(match[1]);
   } catch {
     // An unknown label: JSON is UTF-8 unless told otherwise.
     return new TextDecoder('utf-8');
   }
+}
+
+/** POST answers under "/auth" (a wrong password, say) never sign the learner out. */
+function carriesAuthPrefix(endpoint: string): boolean {
+  return servicePath(endpoint).startsWith('/auth');
 }
 
 function isOnline(): boolean {
@@ -106,10 +140,11 @@ interface ErrorDetails {
 }
 
 /** Message and code of an answer outside 200-299, taken from whatever the service sent. */
-function errorDetailsOf(body: string): ErrorDetails {
+function errorDetailsOf(body: ParsedBody): ErrorDetails {
   let errorCode: string | null = null;
   try {
-    const json: unknown = JSON.parse(body);
+    if (!body.isJson) throw body.error;
+    const json = body.value;
     if (!isJsonObject(json)) return { message: REQUEST_FAILED, errorCode: null };
     const code = json.errorCode;
     if (code !== undefined && code !== null && typeof code !== 'string') {
@@ -135,7 +170,7 @@ function errorDetailsOf(body: string): ErrorDetails {
     }
     return { message, errorCode };
   } catch {
-    return { message: body !== '' ? body : REQUEST_FAILED, errorCode };
+    return { message: body.text !== '' ? body.text : REQUEST_FAILED, errorCode };
   }
 }
 
@@ -144,10 +179,19 @@ function errorDetailsOf(body: string): ErrorDetails {
  * raised on the way reaches the caller.
  */
 export class ApiProvider {
+  private readonly _signedOutListeners = new Set<() => void>();
+
   constructor(
-    private readonly _storage: StorageService = new StorageService(),
+    private readonly _storage: StorageService,
+    private readonly _config: EnvironmentConfig,
     private readonly _fetch: FetchFunction = (input, init) => fetch(input, init),
   ) {}
+
+  /** Called when an answer 401 has removed the stored token; the app returns to sign-in. */
+  onSignedOut(listener: () => void): () => void {
+    this._signedOutListeners.add(listener);
+    return () => this._signedOutListeners.delete(listener);
+  }
 
   get<T>(path: string, fromJson: FromJson<T>, queryParams?: QueryParams): Promise<ApiResponse<T>> {
     return this._send('GET', path, fromJson, { queryParams });
@@ -163,7 +207,7 @@ export class ApiProvider {
 
   /** No request is made; the player fetches the address itself. Raises without BASE_URL. */
   getVideoStreamUrl(videoId: number): string {
-    return `${ApiConfig.baseUrl}/videos/${videoId}`;
+    return `${this._config.baseUrl}/videos/${videoId}`;
   }
 
   /**
@@ -259,9 +303,8 @@ export class ApiProvider {
   }
 
   _buildUrl(path: string): string {
-    const address = path.startsWith('/')
-      ? ApiConfig.baseUrl + path
-      : `${ApiConfig.baseUrl}/${path}`;
+    const base = this._config.baseUrl;
+    const address = path.startsWith('/') ? base + path : `${base}/${path}`;
     if (!URL.canParse(address)) throw new InvalidAddressError(`Invalid address: ${address}`);
     return address;
   }
@@ -294,10 +337,11 @@ export class ApiProvider {
         url = `${url}?${search.toString()}`;
       }
       const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-      if (method === 'POST') {
-        debugLog(`POST Request: ${url}`);
-        if (body !== undefined && !carriesSecrets(path))
-          debugLog(`Request Body: ${redactedBody(body)}`);
+      if (method === 'POST' && isDebugBuild()) {
+        debugLog(`POST Request: ${redactedUrl(url)}`);
+        if (options.body !== undefined && !carriesSecrets(path)) {
+          debugLog(`Request Body: ${redactedJson(options.body)}`);
+        }
       }
       const response = await this._fetch(url, {
         method,
@@ -333,18 +377,22 @@ export class ApiProvider {
       );
     }
     const status = answer.status;
-    debugLog(`Response Status: ${status}`);
-    if (requestPath !== null && !carriesSecrets(requestPath)) {
-      debugLog(`Response Body: ${redactedBody(text)}`);
+    const body = parseBody(text);
+    if (isDebugBuild()) {
+      debugLog(`Response Status: ${status}`);
+      if (requestPath !== null && !carriesSecrets(requestPath)) {
+        debugLog(`Response Body: ${body.isJson ? redactedJson(body.value) : text}`);
+      }
     }
     if (status < 200 || status > 299) {
-      const { message, errorCode } = errorDetailsOf(text);
-      if (status === 401 && !endpoint?.startsWith('/auth')) this._signOut();
+      const { message, errorCode } = errorDetailsOf(body);
+      if (status === 401 && !(endpoint !== null && carriesAuthPrefix(endpoint))) this._signOut();
       return ApiResponse.error<T>(message, errorCode);
     }
     try {
       if (text === '') return ApiResponse.success<T>(null);
-      const json: unknown = JSON.parse(text);
+      if (!body.isJson) throw body.error;
+      const json = body.value;
       let payload: unknown = json;
       if (isJsonObject(json) && Object.hasOwn(json, 'success') && Object.hasOwn(json, 'data')) {
         const success = readEnvelopeSuccess(json.success);
@@ -374,15 +422,17 @@ export class ApiProvider {
     return ApiResponse.error<T>(key !== null ? tr(key) : `${tr('unknown_error')}: ${description}`);
   }
 
-  /** The stored token no longer opens the service: forget it and go back to sign-in. */
+  /** The stored token no longer opens the service: forget it and tell the app. */
   private _signOut(): void {
     this._storage
       .removeToken()
       .catch((error: unknown) => debugLog(`Exception: ${describeError(error)}`));
-    try {
-      if (appNavigator.isRunning) appNavigator.offAllNamed('/login');
-    } catch (error) {
-      debugLog(`Exception: ${describeError(error)}`);
+    for (const listener of [...this._signedOutListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`Exception: ${describeError(error)}`);
+      }
     }
   }
 }

@@ -64,8 +64,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  storage = await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`);
-  api = new ApiProvider(storage);
+  ({ storage, api } = await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`));
 });
 
 afterEach(() => {
@@ -128,7 +127,7 @@ describe('downloadWithProgress', () => {
   });
 
   it('answers none and reports the error when sending fails', async () => {
-    await prepareApiEnvironment('OTHER=1');
+    ({ api } = await prepareApiEnvironment('OTHER=1'));
     const r = recorder();
     expect(await download(r)).toBeNull();
     expect(r.errors).toEqual([

@@ -224,7 +224,7 @@ let api: ApiProvider;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await LocalHttpServer.start();
-  api = new ApiProvider(await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`));
+  api = (await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`)).api;
 });
 
 afterAll(async () => {

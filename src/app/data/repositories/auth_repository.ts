@@ -1,12 +1,14 @@
-import { GoogleSignInService } from '../../core/services/google_sign_in_service';
-import { StorageService } from '../../core/services/storage_service';
+import type { GoogleSignInService } from '../../core/services/google_sign_in_service';
 import { currentLanguageTag } from '../../translations/app_translations';
 import type { JsonObject } from '../models/json_reader';
-import { ApiProvider, ApiResponse } from '../providers/api_provider';
+import { type ApiProvider, ApiResponse } from '../providers/api_provider';
 import { objectPayload } from './payload_conversions';
 
 export class AuthRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(
+    private readonly _api: ApiProvider,
+    private readonly _google: Pick<GoogleSignInService, 'signIn'>,
+  ) {}
 
   /** The language the service writes its e-mails in. */
   get _locale(): string {
@@ -31,7 +33,7 @@ export class AuthRepository {
   }
 
   async signInWithGoogle(country: string): Promise<ApiResponse<JsonObject>> {
-    const google = await GoogleSignInService.signIn();
+    const google = await this._google.signIn();
     if (!google) return ApiResponse.error('google_sign_in_cancelled');
     return this._api.post(
       '/auth/google',

@@ -1,8 +1,7 @@
-import { StorageService } from '../../core/services/storage_service';
 import { Course } from '../models/course_model';
 import { CourseType } from '../models/course_type_model';
 import type { JsonObject } from '../models/json_reader';
-import { ApiProvider, type ApiResponse, type QueryParams } from '../providers/api_provider';
+import { type ApiProvider, type ApiResponse, type QueryParams } from '../providers/api_provider';
 import { listOf, objectPayload, recordOf } from './payload_conversions';
 
 export interface CourseSearch {
@@ -19,7 +18,7 @@ export interface RegisteredCourseSearch {
 }
 
 export class CourseRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   searchCourses({
     page = 1,

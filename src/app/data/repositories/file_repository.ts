@@ -1,4 +1,3 @@
-import { StorageService } from '../../core/services/storage_service';
 import { LessonFile } from '../models/lesson_file_model';
 import {
   ApiProvider,
@@ -8,7 +7,7 @@ import {
 import { listOf } from './payload_conversions';
 
 export class FileRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   /** Files of the course itself, not those of its lessons. */
   getFilesByCourse(courseId: number, page: number): Promise<ApiResponse<LessonFile[]>> {

@@ -1,10 +1,9 @@
-import { StorageService } from '../../core/services/storage_service';
 import { Lesson } from '../models/lesson_model';
-import { ApiProvider, type ApiResponse } from '../providers/api_provider';
+import { type ApiProvider, type ApiResponse } from '../providers/api_provider';
 import { listOf, recordOf } from './payload_conversions';
 
 export class LessonRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   getLessonsByCourse(courseId: number): Promise<ApiResponse<Lesson[]>> {
     return this._api.get(`/lessons/course/${courseId}`, listOf(Lesson.fromJson), {

@@ -1,13 +1,12 @@
-import { StorageService } from '../../core/services/storage_service';
 import { Course } from '../models/course_model';
 import { Organization } from '../models/organization_model';
 import { OrganizationType } from '../models/organization_type_model';
 import { Teacher } from '../models/teacher_model';
-import { ApiProvider, type ApiResponse } from '../providers/api_provider';
+import { type ApiProvider, type ApiResponse } from '../providers/api_provider';
 import { bareListOf, listOf, recordOf } from './payload_conversions';
 
 export class OrganizationRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   searchOrganizations(
     search = '',

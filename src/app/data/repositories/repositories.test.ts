@@ -22,6 +22,8 @@ import { VideoRepository } from './video_repository';
 let server: LocalHttpServer;
 let api: ApiProvider;
 
+const NO_GOOGLE = new GoogleSignInService(async () => null);
+
 beforeAll(async () => {
   server = await LocalHttpServer.start();
 });
@@ -30,7 +32,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  api = new ApiProvider(await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`));
+  api = (await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`)).api;
   server.answerWith({ body: '{"success":true,"data":[]}', headers: JSON_UTF8 });
 });
 
@@ -189,7 +191,7 @@ describe('bodies', () => {
     ],
   ])('%s', async (_name, call, url, body) => {
     await translations.apply({ languageCode: 'iw' });
-    const repository = new AuthRepository(api);
+    const repository = new AuthRepository(api, NO_GOOGLE);
     expect(repository._locale).toBe('he');
     await call(repository);
     await translations.apply({ languageCode: 'en' });
@@ -225,12 +227,10 @@ describe('bodies', () => {
 });
 
 describe('Google sign-in', () => {
-  afterEach(() => GoogleSignInService.useClientFactory(async () => null));
-
   it('cancelled by the learner: nothing is sent', async () => {
-    GoogleSignInService.useClientFactory(async () => ({ signIn: async () => null }));
+    const google = new GoogleSignInService(async () => ({ signIn: async () => null }));
     server.requests.length = 0;
-    const result = await new AuthRepository(api).signInWithGoogle('Germany');
+    const result = await new AuthRepository(api, google).signInWithGoogle('Germany');
     expect(result).toMatchObject({ success: false, message: 'google_sign_in_cancelled' });
     expect(server.requests).toEqual([]);
   });
@@ -239,9 +239,9 @@ describe('Google sign-in', () => {
     const client: GoogleSignInClient = {
       signIn: async () => ({ authentication: async () => ({ idToken: 'google-id' }) }),
     };
-    GoogleSignInService.useClientFactory(async () => client);
+    const google = new GoogleSignInService(async () => client);
     envelope({ token: 'access' });
-    const result = await new AuthRepository(api).signInWithGoogle('France');
+    const result = await new AuthRepository(api, google).signInWithGoogle('France');
     expect(sent()).toEqual({
       method: 'POST',
       url: '/auth/google',

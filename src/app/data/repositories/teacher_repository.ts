@@ -1,12 +1,11 @@
-import { StorageService } from '../../core/services/storage_service';
 import { Course } from '../models/course_model';
 import { Teacher } from '../models/teacher_model';
 import { TeacherType } from '../models/teacher_type_model';
-import { ApiProvider, type ApiResponse } from '../providers/api_provider';
+import { type ApiProvider, type ApiResponse } from '../providers/api_provider';
 import { listOf, recordOf } from './payload_conversions';
 
 export class TeacherRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   searchTeachers(
     search = '',

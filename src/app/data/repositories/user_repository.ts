@@ -1,11 +1,10 @@
-import { StorageService } from '../../core/services/storage_service';
 import type { JsonObject } from '../models/json_reader';
 import { User } from '../models/user_model';
-import { ApiProvider, type ApiResponse } from '../providers/api_provider';
+import { type ApiProvider, type ApiResponse } from '../providers/api_provider';
 import { objectPayload, recordOf } from './payload_conversions';
 
 export class UserRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   getProfile(): Promise<ApiResponse<User>> {
     return this._api.get('/user/profile', recordOf(User.fromJson));

@@ -1,4 +1,3 @@
-import { StorageService } from '../../core/services/storage_service';
 import { isJsonObject } from '../models/json_reader';
 import { Video } from '../models/video_model';
 import {
@@ -14,7 +13,7 @@ function videoMetadataOf(payload: unknown): Video {
 }
 
 export class VideoRepository {
-  constructor(private readonly _api: ApiProvider = new ApiProvider(new StorageService())) {}
+  constructor(private readonly _api: ApiProvider) {}
 
   getVideosByLesson(lessonId: number): Promise<ApiResponse<Video[]>> {
     return this._api.get(`/videos/lesson/${lessonId}`, listOf(Video.fromJson), {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { cleanup, click, fire, render } from '../../../core/components/testing/render';
+import { cleanup, click, fire, render } from '../../../../platform/testing/render';
 import { Course, type CourseFields } from '../../../data/models/course_model';
 import { CourseType } from '../../../data/models/course_type_model';
 import { Teacher, type TeacherFields } from '../../../data/models/teacher_model';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SnackbarQueue } from '../../../core/components/snackbar';
+import { SnackbarQueue } from '../../../core/services/snackbar';
 import type { Course } from '../../../data/models/course_model';
 import type { CourseType } from '../../../data/models/course_type_model';
 import type { JsonObject } from '../../../data/models/json_reader';

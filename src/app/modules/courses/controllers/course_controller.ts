@@ -11,7 +11,7 @@ import {
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { buildPath } from '../../../../platform/navigation/paths';
 import { ScrollPosition } from '../../../../platform/scroll/scroll_position';
-import type { SnackbarQueue } from '../../../core/components/snackbar';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { Debouncer, pause, runInBackground } from '../../../core/utils/timing';
 import type { Course } from '../../../data/models/course_model';
 import type { CourseType } from '../../../data/models/course_type_model';

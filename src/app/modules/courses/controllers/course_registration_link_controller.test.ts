@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SnackbarQueue } from '../../../core/components/snackbar';
+import { SnackbarQueue } from '../../../core/services/snackbar';
 import { DeepLinkService } from '../../../core/services/deep_link_service';
 import type { JsonObject } from '../../../data/models/json_reader';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -23,7 +23,10 @@ let replaced: string[];
 function makeController(): CourseRegistrationLinkController {
   return new CourseRegistrationLinkController({
     courses: repository,
-    links: new DeepLinkService(),
+    links: new DeepLinkService(() => ({
+      getInitialLink: async () => null,
+      listen: async () => () => undefined,
+    })),
     navigator: { offNamed: (path) => replaced.push(path) },
     notifications,
   });

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { buildPath } from '../../../../platform/navigation/paths';
-import type { SnackbarQueue } from '../../../core/components/snackbar';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { TextHolder } from '../../../core/components/text_holder';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
 import { pause } from '../../../core/utils/timing';

@@ -3,6 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { Navigator } from '../../../../platform/navigation/navigator';
+import { NavigatorContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
 import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
 import { translations } from '../../../translations/app_translations';
@@ -39,7 +41,13 @@ describe('LanguageSelector', () => {
       controller.changeLanguage(code);
       await controller.applyLocale();
 
-      await act(async () => root.render(<LanguageSelector color="white" />));
+      await act(async () =>
+        root.render(
+          <NavigatorContext.Provider value={new Navigator(registry)}>
+            <LanguageSelector color="white" />
+          </NavigatorContext.Provider>,
+        ),
+      );
       const button = container.querySelector('ion-button');
       expect(button?.getAttribute('title')).toBe(tip);
       expect(button?.querySelector<HTMLElement>('ion-icon')?.style.color).toBe('white');

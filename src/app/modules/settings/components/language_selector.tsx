@@ -3,7 +3,7 @@ import { languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type MouseEvent, type ReactElement } from 'react';
 
-import { appNavigator } from '../../../../platform/navigation/navigator';
+import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { LanguageController } from '../controllers/language_controller';
@@ -20,6 +20,7 @@ export const LanguageSelector = observer(function LanguageSelector({
 }: LanguageSelectorProps): ReactElement {
   const controller = useFind(LanguageController);
   const [present, dismiss] = useIonPopover(LanguageMenu, { controller });
+  const registerOverlay = useOverlayRegistration();
   const releaseBack = useRef<(() => void) | null>(null);
 
   const open = (event: MouseEvent<HTMLIonButtonElement>): void =>
@@ -28,7 +29,7 @@ export const LanguageSelector = observer(function LanguageSelector({
       dismissOnSelect: true,
       // While the menu is open the back action closes it instead of leaving the screen.
       onDidPresent: () => {
-        releaseBack.current = appNavigator.pushOverlay(() => dismiss());
+        releaseBack.current = registerOverlay(() => dismiss());
       },
       onDidDismiss: () => {
         releaseBack.current?.();

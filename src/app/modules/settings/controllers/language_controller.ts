@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 
-import { settingsStore } from '../../../../platform/storage/settings';
 import type { SettingsStore } from '../../../../platform/storage/settings_store';
 import { StorageKeys } from '../../../core/services/storage_service';
 import { translations, type AppLocale } from '../../../translations/app_translations';
@@ -48,7 +47,7 @@ export class LanguageController {
   private readonly _disposers: IReactionDisposer[] = [];
 
   constructor(
-    private readonly _store: SettingsStore = settingsStore(),
+    private readonly _store: SettingsStore,
     private readonly _deviceLocale: DeviceLocaleSource = browserDeviceLocale,
     private readonly _translations: Translations = translations,
     private readonly _document: DocumentDirection = browserDocumentDirection,

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appNavigator } from '../../../../platform/navigation/navigator';
+import { Navigator } from '../../../../platform/navigation/navigator';
+import { NavigatorContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
 import {
   MemoryBackend,
@@ -28,6 +29,10 @@ async function controllerWith(stored: JsonValue | undefined, device = 'en-US') {
   registry.put(LanguageController, controller);
   await controller.applyLocale();
   return controller;
+}
+
+function inStack(navigator: Navigator, screen: ReactElement): ReactElement {
+  return <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>;
 }
 
 function items(): HTMLElement[] {
@@ -56,7 +61,7 @@ afterEach(() => {
 describe('LanguageSettingsView', () => {
   it('lists the 17 languages and checks the current one', async () => {
     await controllerWith('de');
-    await act(async () => root.render(<LanguageSettingsView />));
+    await act(async () => root.render(inStack(new Navigator(registry), <LanguageSettingsView />)));
     expect(items().map((item) => item.textContent)).toHaveLength(17);
     expect(items()[0].textContent).toBe('English');
     expect(checked()).toEqual(['Deutsch']);
@@ -65,7 +70,7 @@ describe('LanguageSettingsView', () => {
 
   it('is laid out right to left in Arabic, with the title translated', async () => {
     await controllerWith('ar');
-    await act(async () => root.render(<LanguageSettingsView />));
+    await act(async () => root.render(inStack(new Navigator(registry), <LanguageSettingsView />)));
     expect(container.querySelector('.kivo-language-list')?.getAttribute('dir')).toBe('rtl');
     expect(container.querySelector('ion-title')?.textContent).toBe('اللغة');
     expect(checked()).toEqual(['العربية']);
@@ -73,15 +78,16 @@ describe('LanguageSettingsView', () => {
 
   it('checks nothing when the device language is not offered', async () => {
     await controllerWith(undefined, 'pt-BR');
-    await act(async () => root.render(<LanguageSettingsView />));
+    await act(async () => root.render(inStack(new Navigator(registry), <LanguageSettingsView />)));
     expect(checked()).toEqual([]);
     expect(container.querySelector('ion-title')?.textContent).toBe('Language');
   });
 
   it('switches to the tapped language and goes back', async () => {
     const controller = await controllerWith('en');
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => undefined);
-    await act(async () => root.render(<LanguageSettingsView />));
+    const navigator = new Navigator(registry);
+    const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
+    await act(async () => root.render(inStack(navigator, <LanguageSettingsView />)));
 
     const italian = items().find((item) => item.textContent === 'Italiano');
     await act(async () => italian?.click());

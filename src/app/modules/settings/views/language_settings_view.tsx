@@ -15,7 +15,7 @@ import { arrowBack, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { appNavigator } from '../../../../platform/navigation/navigator';
+import { useScreenBack } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { LanguageController } from '../controllers/language_controller';
@@ -23,13 +23,14 @@ import { LanguageController } from '../controllers/language_controller';
 /** The language screen opened from the profile: tap a language to switch and go back. */
 export const LanguageSettingsView = observer(function LanguageSettingsView(): ReactElement {
   const controller = useFind(LanguageController);
+  const back = useScreenBack();
   const current = controller.languageTag;
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => appNavigator.back()} aria-label="Back">
+            <IonButton onClick={back} aria-label="Back">
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
@@ -47,7 +48,7 @@ export const LanguageSettingsView = observer(function LanguageSettingsView(): Re
                 aria-current={entry.code === current ? 'true' : undefined}
                 onClick={() => {
                   controller.changeLanguage(entry.code);
-                  appNavigator.back();
+                  back();
                 }}
               >
                 <IonLabel lang={entry.code}>{entry.name}</IonLabel>

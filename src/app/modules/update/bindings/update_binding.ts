@@ -1,6 +1,7 @@
 import type { Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { ApiConfig } from '../../../core/config/environment_config';
+import { AppDependencies } from '../../../app_dependencies';
 import { AppVersionModel } from '../../../data/models/app_version_model';
 import { UpdateController } from '../controllers/update_controller';
 
@@ -29,6 +30,17 @@ export class UpdateBinding implements Binding {
     const versionInfo = registry.isRegistered(AppVersionModel, VERSION_INFO_TAG)
       ? registry.find(AppVersionModel, VERSION_INFO_TAG)
       : defaultVersionRecord();
-    registry.lazyPut(UpdateController, () => new UpdateController(versionInfo));
+    const app = registry.find(AppDependencies);
+    registry.lazyPut(
+      UpdateController,
+      () =>
+        new UpdateController(versionInfo, {
+          opener: app.externalOpener,
+          exit: app.exit,
+          navigator: app.navigator,
+          notifications: app.notifications,
+          installedVersion: () => app.versionService.getCurrentAppVersion(),
+        }),
+    );
   }
 }

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ExternalOpener } from '../../../../platform/links/external_opener';
 import { registry } from '../../../../platform/registry/registry';
-import { installSettingsStore } from '../../../../platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
-import { SnackbarQueue } from '../../../core/components/snackbar';
+import { SnackbarQueue } from '../../../core/services/snackbar';
 import { AppVersionModel } from '../../../data/models/app_version_model';
 import { translations } from '../../../translations/app_translations';
+import { startTestApp } from '../../../testing/test_app';
 import { UpdateBinding, VERSION_INFO_TAG, defaultVersionRecord } from '../bindings/update_binding';
 import { UpdateController, type UpdateControllerDeps } from './update_controller';
 
@@ -37,7 +36,7 @@ function makeController(overrides: Partial<UpdateControllerDeps> = {}) {
   const notifications = new SnackbarQueue();
   const deps: UpdateControllerDeps = {
     opener: new FakeOpener(),
-    closeApp: () => exits.push(0),
+    exit: () => exits.push(0),
     navigator: { offAllNamed: (path: string) => navigations.push(path) },
     notifications,
     installedVersion: async () => '1.4.2',
@@ -48,7 +47,6 @@ function makeController(overrides: Partial<UpdateControllerDeps> = {}) {
 }
 
 afterEach(() => {
-  installSettingsStore(null);
   registry.delete(UpdateController);
   registry.delete(AppVersionModel, VERSION_INFO_TAG);
 });
@@ -111,7 +109,7 @@ describe('UpdateController', () => {
 
 describe('UpdateBinding', () => {
   beforeEach(async () => {
-    installSettingsStore(await MirroredSettingsStore.open(new MemoryBackend()));
+    await startTestApp();
   });
 
   it('builds the controller over the record registered at start-up', () => {

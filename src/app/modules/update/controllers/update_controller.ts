@@ -1,45 +1,31 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import {
-  platformExternalOpener,
-  type ExternalOpener,
-} from '../../../../platform/links/external_opener';
-import { closeApp } from '../../../../platform/links/process_exit';
-import { appNavigator, type Navigator } from '../../../../platform/navigation/navigator';
-import { Snackbar, type SnackbarQueue } from '../../../core/components/snackbar';
+import type { ExternalOpener } from '../../../../platform/links/external_opener';
+import type { Navigator } from '../../../../platform/navigation/navigator';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
 import type { AppVersionModel } from '../../../data/models/app_version_model';
 import { Routes } from '../../../routes/app_routes';
-import { VersionService } from '../../../services/version_service';
 import { tr } from '../../../translations/app_translations';
 
 export interface UpdateControllerDeps {
   opener: ExternalOpener;
-  closeApp: () => void;
+  /** Ends the application. */
+  exit: () => void;
   navigator: Pick<Navigator, 'offAllNamed'>;
   notifications: Pick<SnackbarQueue, 'show'>;
   /** The installed application's version name. */
   installedVersion: () => Promise<string>;
 }
 
-const PLATFORM_DEPS: UpdateControllerDeps = {
-  opener: platformExternalOpener,
-  closeApp,
-  navigator: appNavigator,
-  notifications: Snackbar,
-  installedVersion: () => new VersionService().getCurrentAppVersion(),
-};
-
 /** The update screens' record and actions: open the update page, go on, or quit. */
 export class UpdateController {
   /** Shown in the "current version" row; null until the platform has answered. */
   installedVersion: string | null = null;
-  private readonly _deps: UpdateControllerDeps;
 
   constructor(
     readonly versionInfo: AppVersionModel,
-    deps: Partial<UpdateControllerDeps> = {},
+    private readonly _deps: UpdateControllerDeps,
   ) {
-    this._deps = { ...PLATFORM_DEPS, ...deps };
     makeObservable(this, { installedVersion: observable });
   }
 
@@ -67,7 +53,7 @@ export class UpdateController {
   }
 
   closeApp(): void {
-    this._deps.closeApp();
+    this._deps.exit();
   }
 
   private async _loadInstalledVersion(): Promise<void> {

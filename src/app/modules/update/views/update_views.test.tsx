@@ -2,13 +2,12 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { appNavigator, type RouteDef } from '../../../../platform/navigation/navigator';
+import type { Navigator, RouteDef } from '../../../../platform/navigation/navigator';
 import { StackView } from '../../../../platform/navigation/stack_view';
 import { registry } from '../../../../platform/registry/registry';
-import { installSettingsStore } from '../../../../platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
-import { cleanup, render } from '../../../core/components/testing/render';
+import { cleanup, render } from '../../../../platform/testing/render';
 import { AppVersionModel } from '../../../data/models/app_version_model';
+import { startTestApp } from '../../../testing/test_app';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import { UpdateBinding, VERSION_INFO_TAG } from '../bindings/update_binding';
@@ -38,11 +37,12 @@ function record(releaseNotes: string | null): AppVersionModel {
 }
 
 let exits = 0;
+let navigator: Navigator;
 
 async function startAt(path: string, releaseNotes: string | null = 'Faster downloads') {
   registry.put(AppVersionModel, record(releaseNotes), VERSION_INFO_TAG);
-  const view = await render(<StackView />);
-  await act(async () => appNavigator.start(ROUTES, path, 'fade', () => exits++));
+  const view = await render(<StackView navigator={navigator} />);
+  await act(async () => navigator.start(ROUTES, path, 'fade', () => exits++));
   // The installed version arrives from the platform a moment later.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
   return view.container;
@@ -62,14 +62,13 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   exits = 0;
-  installSettingsStore(await MirroredSettingsStore.open(new MemoryBackend()));
+  navigator = (await startTestApp()).navigator;
 });
 
 afterEach(async () => {
-  await act(async () => appNavigator.offAllNamed('/login'));
+  await act(async () => navigator.offAllNamed('/login'));
   cleanup();
   registry.delete(AppVersionModel, VERSION_INFO_TAG);
-  installSettingsStore(null);
 });
 
 describe('UpdateRequiredView', () => {
@@ -90,8 +89,8 @@ describe('UpdateRequiredView', () => {
 
   it('ignores the system back action', async () => {
     await startAt('/update-required');
-    await act(async () => appNavigator.systemBack());
-    expect(appNavigator.current?.path).toBe('/update-required');
+    await act(async () => navigator.systemBack());
+    expect(navigator.current?.path).toBe('/update-required');
     expect(exits).toBe(0);
     expect(registry.isRegistered(UpdateController)).toBe(true);
   });
@@ -116,8 +115,8 @@ describe('UpdateAvailableView', () => {
 
   it('goes on to sign-in on back, releasing its controller', async () => {
     const container = await startAt('/update-available');
-    await act(async () => appNavigator.systemBack());
-    expect(appNavigator.stack.map((entry) => entry.path)).toEqual(['/login']);
+    await act(async () => navigator.systemBack());
+    expect(navigator.stack.map((entry) => entry.path)).toEqual(['/login']);
     expect(exits).toBe(0);
     expect(registry.isRegistered(UpdateController)).toBe(false);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));

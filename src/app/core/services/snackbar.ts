@@ -71,6 +71,3 @@ export class SnackbarQueue {
     this.entries = [];
   }
 }
-
-/** The notifications of the running app. */
-export const Snackbar = new SnackbarQueue();

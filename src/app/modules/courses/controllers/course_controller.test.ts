@@ -37,7 +37,10 @@ function makeController(): CourseController {
   return new CourseController({
     courses: repository,
     notifications,
-    navigator: { toNamed: (path, argument) => navigations.push({ path, argument }) },
+    navigator: {
+      toNamed: (path, argument) => navigations.push({ path, argument }),
+      back: () => navigations.push({ path: 'back', argument: undefined }),
+    },
   });
 }
 

@@ -32,7 +32,7 @@ export interface CourseControllerDeps {
     'searchCourses' | 'getCourseTypes' | 'getCourse' | 'registerForCourse'
   >;
   notifications: Pick<SnackbarQueue, 'show' | 'clearAll'>;
-  navigator: Pick<Navigator, 'toNamed'>;
+  navigator: Pick<Navigator, 'toNamed' | 'back'>;
 }
 
 function errorText(error: unknown): string {
@@ -287,6 +287,11 @@ export class CourseController {
         this.isRegistering = false;
       });
     }
+  }
+
+  /** The screen's back arrow. */
+  back(): void {
+    this._deps.navigator.back();
   }
 
   openCourse(course: Course): void {

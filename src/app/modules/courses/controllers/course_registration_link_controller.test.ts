@@ -27,7 +27,7 @@ function makeController(): CourseRegistrationLinkController {
       getInitialLink: async () => null,
       listen: async () => () => undefined,
     })),
-    navigator: { offNamed: (path) => replaced.push(path) },
+    navigator: { offNamed: (path) => replaced.push(path), back: () => undefined },
     notifications,
   });
 }

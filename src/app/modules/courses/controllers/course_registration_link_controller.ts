@@ -18,7 +18,7 @@ export const RESULT_NOTICE_MS = 2000;
 export interface CourseRegistrationLinkControllerDeps {
   courses: Pick<CourseRepository, 'registerByLink'>;
   links: Pick<DeepLinkService, 'extractTokenFromString'>;
-  navigator: Pick<Navigator, 'offNamed'>;
+  navigator: Pick<Navigator, 'offNamed' | 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
 }
 
@@ -101,6 +101,11 @@ export class CourseRegistrationLinkController {
         this.isLoading = false;
       });
     }
+  }
+
+  /** The screen's back arrow. */
+  back(): void {
+    this._deps.navigator.back();
   }
 
   clearError(): void {

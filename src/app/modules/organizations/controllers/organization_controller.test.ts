@@ -38,7 +38,7 @@ beforeEach(() => {
 async function started(): Promise<OrganizationController> {
   const controller = new OrganizationController({
     organizations: repository,
-    navigator: { toNamed: () => undefined },
+    navigator: { toNamed: () => undefined, back: () => undefined },
   });
   controller.onInit();
   repository.types.last.answer.resolve(ok([]));

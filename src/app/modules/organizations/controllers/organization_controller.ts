@@ -23,7 +23,7 @@ export interface OrganizationControllerDeps {
     | 'getOrganizationCourses'
     | 'getOrganizationTeachers'
   >;
-  navigator: Pick<Navigator, 'toNamed'>;
+  navigator: Pick<Navigator, 'toNamed' | 'back'>;
 }
 
 /** The catalogue's organizations, searched as the learner types, and the open one's page. */
@@ -90,6 +90,11 @@ export class OrganizationController extends CatalogueListController<
         this.organizationTeachers = teachers ?? [];
       });
     });
+  }
+
+  /** The screen's back arrow. */
+  back(): void {
+    this._deps.navigator.back();
   }
 
   openOrganization(organization: Organization): void {

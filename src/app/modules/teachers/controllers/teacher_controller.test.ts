@@ -32,7 +32,10 @@ let navigations: { path: string; argument: unknown }[];
 async function started(types: TeacherType[] = typesOf(10)): Promise<TeacherController> {
   const controller = new TeacherController({
     teachers: repository,
-    navigator: { toNamed: (path, argument) => navigations.push({ path, argument }) },
+    navigator: {
+      toNamed: (path, argument) => navigations.push({ path, argument }),
+      back: () => navigations.push({ path: 'back', argument: undefined }),
+    },
   });
   controller.onInit();
   repository.types.last.answer.resolve(ok(types));

@@ -18,7 +18,7 @@ export interface TeacherControllerDeps {
     TeacherRepository,
     'searchTeachers' | 'getTeacherTypes' | 'getTeacher' | 'getTeacherCourses'
   >;
-  navigator: Pick<Navigator, 'toNamed'>;
+  navigator: Pick<Navigator, 'toNamed' | 'back'>;
 }
 
 /** The catalogue's teachers, searched as the learner types, and the open teacher's page. */
@@ -71,6 +71,11 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
         this.teacherCourses = courses ?? [];
       });
     });
+  }
+
+  /** The screen's back arrow. */
+  back(): void {
+    this._deps.navigator.back();
   }
 
   openTeacher(teacher: Teacher): void {

@@ -7,6 +7,10 @@ export default tseslint.config(
   {
     ignores: ['dist/', 'node_modules/', 'server/data/', 'test-output/', 'android/'],
   },
+  {
+    files: ['.dependency-cruiser.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,6 +25,17 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    // Screens never talk to the network themselves; their controllers go through a repository.
+    files: ['src/app/modules/*/views/**/*.tsx', 'src/app/modules/*/views/**/*.ts'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Call a controller operation; repositories do the requests.' },
+      ],
     },
   },
 );

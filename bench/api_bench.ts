@@ -4,13 +4,12 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { EnvironmentConfig } from '../src/app/core/config/environment_config';
-import { StorageService } from '../src/app/core/services/storage_service';
+import { AppDependencies } from '../src/app/app_dependencies';
 import { Course } from '../src/app/data/models/course_model';
 import { ApiProvider } from '../src/app/data/providers/api_provider';
 import { listOf } from '../src/app/data/repositories/payload_conversions';
-import { installSettingsStore } from '../src/platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../src/platform/storage/settings_store';
+import { testPlatformLayers } from '../src/app/testing/test_app';
+import { registry } from '../src/platform/registry/registry';
 
 const BATCH = 50;
 
@@ -90,9 +89,12 @@ async function measureClient(api: ApiProvider, body: string, iterations: number)
 }
 
 async function main(): Promise<void> {
-  await EnvironmentConfig.instance.initialize(async () => 'BASE_URL=https://api.kivo.test');
-  installSettingsStore(await MirroredSettingsStore.open(new MemoryBackend()));
-  const api = new ApiProvider(new StorageService());
+  const app = await AppDependencies.build(
+    testPlatformLayers({ envSource: async () => 'BASE_URL=https://api.kivo.test' }),
+    registry,
+  );
+  app.register(registry);
+  const { api } = app;
 
   const scenarios = [
     { name: '10-course page', body: pagedBody(10), warmup: 2_000, iterations: 20_000 },

@@ -2,10 +2,13 @@
 // video stored in the origin-private file system, and a plain copy.
 import { EncryptionService } from '../src/app/core/services/encryption_service';
 import { OpfsFileStore } from '../src/platform/files/opfs_file_store';
+import { createCryptoWorkerPool } from '../src/platform/workers/crypto_pool';
 
 const KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
 const TYPE = 'AES-256-GCM';
 const ROUNDS = 3;
+
+const encryption = new EncryptionService(createCryptoWorkerPool());
 const STORED_PATH = 'KIVO_BenchCache/1_bench.enc';
 
 /** MB/s of one way of decrypting; best of the rounds. */
@@ -95,22 +98,12 @@ async function measure(megabytes: number): Promise<SizeResult> {
     memorySingle.ms = Math.min(memorySingle.ms, reference.ms);
     memorySingle.agree &&= reference.value !== null;
     const expected = reference.value;
-    await memoryParallel.time(
-      () => encryption.decryptAesGcmParallel(item, KEY, TYPE),
-      expected,
-    );
+    await memoryParallel.time(() => encryption.decryptAesGcmParallel(item, KEY, TYPE), expected);
     await storedSingle.time(() => singleWorker(file), expected);
-    await storedParallel.time(
-      () => encryption.decryptAesGcmParallel(file, KEY, TYPE),
-      expected,
-    );
+    await storedParallel.time(() => encryption.decryptAesGcmParallel(file, KEY, TYPE), expected);
     await readThen.time(
       async () =>
-        encryption.decryptAesGcmParallel(
-          new Uint8Array(await file.arrayBuffer()),
-          KEY,
-          TYPE,
-        ),
+        encryption.decryptAesGcmParallel(new Uint8Array(await file.arrayBuffer()), KEY, TYPE),
       expected,
     );
     await copy.time(async () => {

@@ -51,8 +51,8 @@ async function main(): Promise<void> {
   app.register(registry);
   // Playback uses the web view's own media element; only the stream responder needs to be
   // in place before a player asks for an address, so registration runs alongside the rest.
-  const serviceWorker = registerServiceWorker().catch((error: unknown) =>
-    console.error('Service worker unavailable: ' + String(error)),
+  const serviceWorker = registerServiceWorker(app.environment.baseUrlOrNull).catch(
+    (error: unknown) => console.error('Service worker unavailable: ' + String(error)),
   );
   // Phones only; a desktop browser cannot lock and that is fine.
   await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);

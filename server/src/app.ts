@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { hash, verify } from '@node-rs/argon2';
 import Fastify, { type FastifyError } from 'fastify';
 import type { AppContext } from './app_context';
 import { CodeService } from './auth/code_service';
 import { DevOutbox } from './auth/dev_outbox';
 import { GoogleVerifier } from './auth/google_verifier';
 import { PasswordHasher } from './auth/password_hasher';
+import { AuthLimits } from './auth/request_limits';
 import { TokenService } from './auth/token_service';
-import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
+import { isLoopbackHost, resolveConfig, type ServerConfig, type ServerOptions } from './config';
 import { CatalogueStore } from './db/catalogue_store';
 import { databaseFileName, openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
@@ -66,10 +68,23 @@ function errorBody(message: string | string[], errorCode?: string) {
   return { success: false, data: null, message, ...(errorCode ? { errorCode } : {}) };
 }
 
+/** The moment before which a user's tokens are refused, in whole seconds as tokens carry it. */
+function tokensValidFrom(user: UserRow): number {
+  // A token older than its account was issued before a reseed, to whoever held that id then;
+  // one older than the last password change belongs to whoever knew the old password.
+  const moments = [user.created_at, user.password_changed_at].filter((m) => m !== null);
+  return Math.max(...moments.map((moment) => Math.floor(Date.parse(moment) / 1000)));
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = resolveConfig(options);
+  if (config.devMode && !isLoopbackHost(config.host) && !config.devRoutesOnNetwork) {
+    throw new Error(
+      `the development routes (/dev/outbox, /dev/google-token) hand out sign-in codes and Google tokens, so development mode listens only on a loopback HOST, and ${config.host} is reachable from other machines. Use HOST=127.0.0.1, set DEV_MODE=false, or set DEV_ROUTES_ON_NETWORK=true to allow it`,
+    );
+  }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const hasher = new PasswordHasher(config.passwordHashCost);
+  const hasher = new PasswordHasher(config.passwordHashCost, { hash, verify });
   const secret = signingSecret(config);
   const db = await openStore(config, hasher);
   const ctx: AppContext = {
@@ -78,7 +93,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store: new CatalogueStore(db),
     hasher,
     tokens: new TokenService(secret, config.tokenTtlSeconds, config.now),
-    codes: new CodeService(db, secret, config.now),
+    codes: new CodeService(db, secret, config.now, config.limits.codeAttempts),
+    limits: new AuthLimits(config.limits, config.now),
     outbox: new DevOutbox(config.log, config.now),
     google: await GoogleVerifier.create({
       ...config.google,
@@ -114,6 +130,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxAge: 600,
   });
 
+  app.addHook('onRequest', async (request) => {
+    // Every handler reads a query value as one text; a repeated name would reach it as a list.
+    const repeated = Object.entries(request.query as Record<string, unknown>)
+      .filter(([, value]) => Array.isArray(value))
+      .map(([name]) => `Query parameter ${name} must be given once`);
+    if (repeated.length > 0) throw ApiError.validation(repeated);
+  });
+
   app.decorateRequest('viewer', null);
   app.addHook('onRequest', async (request) => {
     // Sign-in endpoints ignore a stale token: the app may still hold one while signing in again.
@@ -123,20 +147,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
     const claims = match ? await ctx.tokens.read(match[1]) : undefined;
     const user = claims
-      ? db
-          .prepare<[number], UserRow & { created_at: string }>('SELECT * FROM users WHERE id = ?')
-          .get(claims.userId)
+      ? db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(claims.userId)
       : undefined;
-    // A token older than its account was issued before a reseed, to whoever held that id then.
-    const stale =
-      user !== undefined && Math.floor(Date.parse(user.created_at) / 1000) > claims!.issuedAt;
-    if (!user || stale)
+    if (!user || tokensValidFrom(user) > claims!.issuedAt)
       throw new ApiError(401, 'Your session has expired. Please sign in again.', 'INVALID_TOKEN');
     request.viewer = user;
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply
         .code(error.status)
         .send(errorBody(error.messages ?? error.message, error.errorCode));

@@ -2,6 +2,7 @@ import type { CodeService } from './auth/code_service';
 import type { DevOutbox } from './auth/dev_outbox';
 import type { GoogleVerifier } from './auth/google_verifier';
 import type { PasswordHasher } from './auth/password_hasher';
+import type { AuthLimits } from './auth/request_limits';
 import type { TokenService } from './auth/token_service';
 import type { ServerConfig } from './config';
 import type { CatalogueStore } from './db/catalogue_store';
@@ -15,6 +16,7 @@ export interface AppContext {
   hasher: PasswordHasher;
   tokens: TokenService;
   codes: CodeService;
+  limits: AuthLimits;
   outbox: DevOutbox;
   google: GoogleVerifier;
 }

@@ -8,12 +8,37 @@ export interface PasswordHashCost {
   parallelism: number;
 }
 
+/** Limits of the auth endpoints; counts are per hour unless said otherwise. */
+export interface RequestLimits {
+  /** Codes asked for one e-mail address (sign-up, resend, forgot password, unverified sign-in). */
+  codeRequestsPerAccount: number;
+  /** Codes asked from one client address. */
+  codeRequestsPerAddress: number;
+  /** Wrong tries one code allows before it is void. */
+  codeAttempts: number;
+  /** Failed code checks for one e-mail address. */
+  codeFailuresPerAccount: number;
+  /** Failed code checks from one client address. */
+  codeFailuresPerAddress: number;
+  /** Failed sign-ins for one e-mail address before each further try has to wait. */
+  signInFailuresPerAccount: number;
+  /** Failed sign-ins from one client address before each further try has to wait. */
+  signInFailuresPerAddress: number;
+  /** The first wait; it doubles with every further failure. */
+  signInFirstWaitSeconds: number;
+  signInMaxWaitSeconds: number;
+  /** Registrations from one client address. */
+  registrationsPerAddress: number;
+}
+
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
   dataDir: string;
   devMode?: boolean;
+  /** Lets the development routes run on an address other machines can reach. */
+  devRoutesOnNetwork?: boolean;
   /** Origins of the app allowed by CORS. */
   corsOrigins?: string[];
   /** HS256 secret; when absent one is generated once and kept in the data folder. */
@@ -33,6 +58,7 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; injected by tests to move time. */
   now?: () => number;
   passwordHashCost?: Partial<PasswordHashCost>;
+  limits?: Partial<RequestLimits>;
   /** Console sink for start-up lines and the development outbox. */
   log?: (line: string) => void;
 }
@@ -42,6 +68,7 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   devMode: boolean;
+  devRoutesOnNetwork: boolean;
   corsOrigins: string[];
   jwtSecret: string | undefined;
   tokenTtlSeconds: number;
@@ -60,6 +87,7 @@ export interface ServerConfig {
   reset: boolean;
   now: () => number;
   passwordHashCost: PasswordHashCost;
+  limits: RequestLimits;
   log: (line: string) => void;
   fixturesDir: string;
   storageDir: string;
@@ -70,6 +98,33 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export const defaultCorsOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 export const defaultDataDir = path.join(serverRoot, 'data');
 
+export const defaultLimits: RequestLimits = {
+  codeRequestsPerAccount: 5,
+  codeRequestsPerAddress: 20,
+  codeAttempts: 5,
+  codeFailuresPerAccount: 10,
+  codeFailuresPerAddress: 30,
+  signInFailuresPerAccount: 5,
+  signInFailuresPerAddress: 20,
+  signInFirstWaitSeconds: 30,
+  signInMaxWaitSeconds: 15 * 60,
+  registrationsPerAddress: 20,
+};
+
+/** Environment variable of each limit. */
+export const limitVariables: Record<keyof RequestLimits, string> = {
+  codeRequestsPerAccount: 'CODE_REQUESTS_PER_ACCOUNT',
+  codeRequestsPerAddress: 'CODE_REQUESTS_PER_ADDRESS',
+  codeAttempts: 'CODE_ATTEMPTS',
+  codeFailuresPerAccount: 'CODE_FAILURES_PER_ACCOUNT',
+  codeFailuresPerAddress: 'CODE_FAILURES_PER_ADDRESS',
+  signInFailuresPerAccount: 'SIGN_IN_FAILURES_PER_ACCOUNT',
+  signInFailuresPerAddress: 'SIGN_IN_FAILURES_PER_ADDRESS',
+  signInFirstWaitSeconds: 'SIGN_IN_FIRST_WAIT_SECONDS',
+  signInMaxWaitSeconds: 'SIGN_IN_MAX_WAIT_SECONDS',
+  registrationsPerAddress: 'REGISTRATIONS_PER_ADDRESS',
+};
+
 const defaultHashCost: PasswordHashCost = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 export function resolveConfig(options: ServerOptions): ServerConfig {
@@ -79,6 +134,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     host: options.host ?? '127.0.0.1',
     dataDir: path.resolve(options.dataDir),
     devMode: options.devMode ?? false,
+    devRoutesOnNetwork: options.devRoutesOnNetwork ?? false,
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
     jwtSecret: options.jwtSecret,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
@@ -100,10 +156,37 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     reset: options.reset ?? false,
     now: options.now ?? Date.now,
     passwordHashCost: { ...defaultHashCost, ...options.passwordHashCost },
+    limits: readLimits(options.limits ?? {}),
     log: options.log ?? ((line) => console.log(line)),
     fixturesDir,
     storageDir: path.join(fixturesDir, 'storage'),
   };
+}
+
+function readLimits(given: Partial<RequestLimits>): RequestLimits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(defaultLimits) as (keyof RequestLimits)[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (!Number.isSafeInteger(value) || value < 1) {
+      throw new Error(`${limitVariables[key]} must be a whole number of at least 1, got ${value}`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
+
+/** Hosts only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return (
+    name === 'localhost' ||
+    name === '::1' ||
+    /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
 }
 
 function readBool(value: string | undefined): boolean | undefined {
@@ -124,6 +207,15 @@ function readPort(value: string | undefined): number | undefined {
   return port;
 }
 
+function readCount(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const count = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  }
+  return count;
+}
+
 /** Settings from the environment, as `npm run server` passes them. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]): ServerOptions {
   const origins = readText(env.CORS_ORIGIN);
@@ -132,6 +224,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     host: readText(env.HOST),
     dataDir: readText(env.DATA_DIR) ?? defaultDataDir,
     devMode: readBool(env.DEV_MODE) ?? true,
+    devRoutesOnNetwork: readBool(env.DEV_ROUTES_ON_NETWORK),
     corsOrigins: origins
       ?.split(',')
       .map((origin) => origin.trim())
@@ -145,6 +238,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     googleJwksFile: readText(env.GOOGLE_JWKS_FILE),
     googleJwksUrl: readText(env.GOOGLE_JWKS_URL),
     demoPassword: readText(env.DEMO_PASSWORD),
+    limits: Object.fromEntries(
+      Object.entries(limitVariables).map(([key, name]) => [key, readCount(env[name], name)]),
+    ),
     reset: argv.includes('--reset'),
   };
 }

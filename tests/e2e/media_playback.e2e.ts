@@ -167,7 +167,11 @@ describe('protected lesson video in the browser', () => {
   });
 
   it('serves the media viewer the whole item whatever the range', async () => {
-    expect(await probe().viewerServer()).toEqual({ status: 200, length: 5000, type: 'audio/mpeg' });
+    expect(await probe().viewerServer(service.url)).toEqual({
+      status: 200,
+      length: 5000,
+      type: 'audio/mpeg',
+    });
   });
 
   it('keeps a catalogue picture in the cache once shown', async () => {
@@ -176,6 +180,13 @@ describe('protected lesson video in the browser', () => {
     const url = picture.startsWith('http')
       ? picture
       : `${service.url}/storage/${picture.replace(/^\//, '')}`;
-    expect(await probe().showPicture(url)).toContain(url);
+    expect(await probe().showPicture(service.url, url)).toContain(url);
+
+    // The same picture by another name of the host is another origin, so it is not kept.
+    const elsewhere = new URL(url);
+    elsewhere.hostname = 'localhost';
+    const kept = await probe().showPicture(service.url, elsewhere.href);
+    expect(kept).toContain(url);
+    expect(kept).not.toContain(elsewhere.href);
   });
 });

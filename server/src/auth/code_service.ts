@@ -6,7 +6,6 @@ export type CodePurpose = 'verify_email' | 'reset_password';
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'invalid' | 'exhausted';
 
 export const codeLifetimeMs = 15 * 60 * 1000;
-export const maxCodeAttempts = 5;
 /** Matches the countdown of the app's code screens. */
 export const codeResendIntervalMs = 60 * 1000;
 
@@ -23,11 +22,14 @@ export class CodeService {
   private readonly db: Db;
   private readonly secret: string;
   private readonly now: () => number;
+  /** Wrong tries a code allows before it is void. */
+  private readonly allowedAttempts: number;
 
-  constructor(db: Db, secret: string, now: () => number) {
+  constructor(db: Db, secret: string, now: () => number, allowedAttempts: number) {
     this.db = db;
     this.secret = secret;
     this.now = now;
+    this.allowedAttempts = allowedAttempts;
   }
 
   private digest(code: string): string {
@@ -48,6 +50,12 @@ export class CodeService {
     const row = this.current(userId, purpose);
     if (!row) return 0;
     return Math.max(0, row.created_at + codeResendIntervalMs - this.now());
+  }
+
+  /** Whether the newest code sent can still be used. */
+  hasLiveCode(userId: number, purpose: CodePurpose): boolean {
+    const row = this.current(userId, purpose);
+    return row !== undefined && row.expires_at > this.now();
   }
 
   /** Makes a new code and voids the ones sent before it. */
@@ -73,15 +81,15 @@ export class CodeService {
     const row = this.current(userId, purpose);
     if (!row) return 'missing';
     if (row.expires_at <= this.now()) return 'expired';
-    if (row.attempts >= maxCodeAttempts) return 'exhausted';
+    if (row.attempts >= this.allowedAttempts) return 'exhausted';
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.digest(code), 'hex');
     if (!timingSafeEqual(expected, given)) {
       const attempts = row.attempts + 1;
       this.db
         .prepare('UPDATE auth_codes SET attempts = ?, spent = ? WHERE id = ?')
-        .run(attempts, attempts >= maxCodeAttempts ? 1 : 0, row.id);
-      return attempts >= maxCodeAttempts ? 'exhausted' : 'invalid';
+        .run(attempts, attempts >= this.allowedAttempts ? 1 : 0, row.id);
+      return attempts >= this.allowedAttempts ? 'exhausted' : 'invalid';
     }
     if (consume) this.db.prepare('UPDATE auth_codes SET spent = 1 WHERE id = ?').run(row.id);
     return 'ok';
@@ -89,6 +97,6 @@ export class CodeService {
 
   remainingAttempts(userId: number, purpose: CodePurpose): number {
     const row = this.current(userId, purpose);
-    return row ? maxCodeAttempts - row.attempts : 0;
+    return row ? this.allowedAttempts - row.attempts : 0;
   }
 }

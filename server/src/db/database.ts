@@ -15,7 +15,8 @@ CREATE TABLE users (
   country TEXT,
   email_verified_at TEXT,
   google_sub TEXT UNIQUE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  password_changed_at TEXT
 );
 CREATE TABLE auth_codes (
   id INTEGER PRIMARY KEY,
@@ -128,6 +129,14 @@ CREATE TABLE files (
 );
 `;
 
+/** Brings a data file made by an earlier version up to the current schema. */
+function upgrade(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+  if (!columns.some((column) => column.name === 'password_changed_at')) {
+    db.exec('ALTER TABLE users ADD COLUMN password_changed_at TEXT');
+  }
+}
+
 /** Opens the data file, creating the schema on first use; `fresh` tells the caller to seed. */
 export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -140,5 +149,6 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   if (fresh) db.exec(schema);
+  else upgrade(db);
   return { db, fresh };
 }

@@ -50,6 +50,11 @@ export function readIdFilter(query: unknown, key: string): number | undefined {
 export function readSearch(query: unknown, key: string): string | undefined {
   const raw = ((query ?? {}) as Query)[key];
   if (typeof raw !== 'string') return undefined;
+  // SQLite's LIKE stops at a NUL, which would turn the search into "match everything".
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused here
+  if (/[\u0000-\u001f\u007f]/.test(raw)) {
+    throw ApiError.validation([`${key} must not contain control characters`]);
+  }
   const text = raw.trim();
   return text === '' ? undefined : text.slice(0, 100);
 }

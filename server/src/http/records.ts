@@ -22,6 +22,9 @@ export interface UserRow {
   country: string | null;
   email_verified_at: string | null;
   google_sub: string | null;
+  created_at: string;
+  /** Tokens issued before this moment are refused. */
+  password_changed_at: string | null;
 }
 
 export function userRecord(user: UserRow) {

@@ -100,6 +100,59 @@ describe('change password', () => {
   });
 });
 
+describe('tokens after a password change', () => {
+  // A clock that only moves when told to, so tokens and changes fall in chosen seconds.
+  let clock = Date.UTC(2026, 0, 5, 9, 0, 0, 200);
+  let service: TestServer;
+  beforeAll(async () => {
+    service = await startTestServer({ now: () => clock });
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+  const profileStatus = async (token: string) =>
+    (await service.get('/user/profile', { token })).status;
+
+  it('refuses tokens of earlier seconds after a change and answers a fresh one', async () => {
+    const email = 'learner@kivo.dev';
+    const older = await service.login(email);
+    clock += 1000;
+    const sameSecond = await service.login(email);
+    clock += 300;
+    const changed = await service.post(
+      '/user/change-password',
+      { oldPassword: 'Learner123!', newPassword: 'Changed123' },
+      { token: sameSecond },
+    );
+    expect(changed.status).toBe(200);
+    const fresh = (changed.body.data as { changed: boolean; token: string }).token;
+    expect(await profileStatus(older)).toBe(401);
+    expect(await profileStatus(fresh)).toBe(200);
+    // Tokens carry whole seconds: one of the change's own second cannot be told apart from
+    // the fresh one, so both hold.
+    expect(await profileStatus(sameSecond)).toBe(200);
+    clock += 1000;
+    expect(await profileStatus(fresh)).toBe(200);
+  });
+
+  it('refuses tokens issued before a reset and signs in right after it', async () => {
+    const email = 'learner@kivo.dev';
+    const before = await service.login(email, 'Changed123');
+    clock += 1000;
+    await service.post('/auth/forgot-password', { email });
+    const code = await service.latestCode(email);
+    const reset = await service.post('/auth/reset-password-code', {
+      email,
+      code,
+      newPassword: 'ResetAgain1',
+    });
+    expect(reset.status).toBe(200);
+    expect(await profileStatus(before)).toBe(401);
+    const after = await service.login(email, 'ResetAgain1');
+    expect(await profileStatus(after)).toBe(200);
+  });
+});
+
 describe('enrolment', () => {
   it('registers for a public course once and reports a second try', async () => {
     const token = await freshLearner('joiner@example.com');
@@ -237,6 +290,35 @@ describe('service basics', () => {
 });
 
 describe('settings and persistence', () => {
+  it.each([
+    ['development mode on a network address', { devMode: true }, false],
+    ['development mode allowed on the network', { devMode: true, devRoutesOnNetwork: true }, true],
+    ['no development mode', { devMode: false }, true],
+  ])('%s on HOST 0.0.0.0 starts: %s', async (_name, settings, starts) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-host-'));
+    try {
+      const starting = startServer({
+        ...settings,
+        host: '0.0.0.0',
+        port: 0,
+        dataDir,
+        log: () => {},
+        passwordHashCost: { memoryCost: 256, timeCost: 1 },
+      });
+      if (starts) {
+        const server = await starting;
+        const outbox = await fetch(`http://127.0.0.1:${server.port}/dev/outbox?email=a@b.co`);
+        expect(outbox.status).toBe(settings.devMode ? 200 : 404);
+        await server.close();
+      } else {
+        await expect(starting).rejects.toThrow(/DEV_ROUTES_ON_NETWORK=true/);
+        expect(fs.readdirSync(dataDir)).toEqual([]);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps data and the generated secret across restarts, and reseeds on reset', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-restart-'));
     let offset = 0;

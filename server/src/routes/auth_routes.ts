@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context';
 import type { CodeCheck, CodePurpose } from '../auth/code_service';
+import { limitReached } from '../auth/request_limits';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
 import { userRecord, type UserRow } from '../http/records';
@@ -25,7 +26,7 @@ const mailTexts: Record<CodePurpose, { subject: string; text: (code: string) => 
 };
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, codes, hasher, tokens, outbox, config } = ctx;
+  const { db, codes, hasher, tokens, outbox, config, limits } = ctx;
 
   const findUser = (email: string) =>
     db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
@@ -39,14 +40,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       outbox.send(user.email, mailTexts[purpose].subject, code, mailTexts[purpose].text(code));
   };
 
+  /**
+   * Whether a side effect (sign-up, unverified sign-in) sends a verification code: not within a
+   * minute of the last one, and past the code limit only when no usable code is out.
+   */
+  const verificationCodeDue = (user: UserRow | undefined, email: string, address: string) => {
+    if (user && codes.waitBeforeResend(user.id, 'verify_email') > 0) return false;
+    const wait = limits.wait('code request', email, address);
+    if (wait === 0) return true;
+    if (user && codes.hasLiveCode(user.id, 'verify_email')) return false;
+    throw limitReached('code request', wait);
+  };
+
+  /** `email` as typed: the limit counts it whether or not it has an account. */
   const checkCode = (
+    email: string,
     user: UserRow | undefined,
     purpose: CodePurpose,
     code: string,
     consume: boolean,
+    address: string,
   ) => {
+    limits.check('code check', email, address);
     const result = user ? codes.check(user.id, purpose, code, consume) : 'missing';
     if (result === 'ok') return;
+    limits.codeFailed(email, address);
     if (result === 'invalid') {
       const left = codes.remainingAttempts(user!.id, purpose);
       throw new ApiError(
@@ -74,6 +92,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     body.optionalText('locale', 'Locale');
     body.done();
 
+    // Counted before the e-mail is looked up, so which ones are taken cannot be asked in bulk.
+    limits.check('registration', email, request.ip);
+    limits.registered(request.ip);
     const existing = findUser(email);
     if (existing?.email_verified_at) {
       throw new ApiError(
@@ -82,6 +103,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         'EMAIL_TAKEN',
       );
     }
+    const codeDue = verificationCodeDue(existing, email, request.ip);
     const passwordHash = await hasher.hash(password);
     let user: UserRow;
     if (existing) {
@@ -101,7 +123,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         .run(name, email, passwordHash, country, nowIso());
       user = userById(result.lastInsertRowid);
     }
-    if (codes.waitBeforeResend(user.id, 'verify_email') === 0) sendCode(user, 'verify_email');
+    if (codeDue) {
+      limits.codeRequested(email, request.ip);
+      sendCode(user, 'verify_email');
+    }
     reply.code(201);
     return ok(
       { email: user.email, verificationRequired: true },
@@ -115,13 +140,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const password = body.text('password', 'Password', { raw: true, max: 128 });
     body.done();
 
+    limits.check('sign-in', email, request.ip);
+    limits.signInAttempted(email, request.ip);
     const user = findUser(email);
-    if (!user || !(await hasher.matches(user.password_hash, password))) {
+    // An unknown account is checked against a dummy hash, so its answer takes as long.
+    const matches = await hasher.matches(user?.password_hash ?? null, password);
+    if (!user || !matches) {
       throw new ApiError(401, 'Invalid email or password', 'INVALID_CREDENTIALS');
     }
+    limits.signInSucceeded(email, request.ip);
     if (!user.email_verified_at) {
       // The app goes straight to the code screen, so make sure a fresh code is on its way.
-      if (codes.waitBeforeResend(user.id, 'verify_email') === 0) sendCode(user, 'verify_email');
+      if (verificationCodeDue(user, email, request.ip)) {
+        limits.codeRequested(email, request.ip);
+        sendCode(user, 'verify_email');
+      }
       throw new ApiError(
         403,
         'Please verify your email address. We sent you a 6-digit code.',
@@ -145,7 +178,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         'EMAIL_ALREADY_VERIFIED',
       );
     }
-    checkCode(user, 'verify_email', code, true);
+    checkCode(email, user, 'verify_email', code, true, request.ip);
     db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(nowIso(), user!.id);
     return ok(await signedIn(userById(user!.id)), 'Email verified successfully');
   });
@@ -156,6 +189,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     body.optionalText('locale', 'Locale');
     body.done();
 
+    limits.check('code request', email, request.ip);
+    limits.codeRequested(email, request.ip);
     const user = findUser(email);
     if (user?.email_verified_at) {
       throw new ApiError(
@@ -167,10 +202,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (user) {
       const wait = codes.waitBeforeResend(user.id, 'verify_email');
       if (wait > 0) {
-        throw new ApiError(
-          429,
+        throw ApiError.rateLimited(
           `Please wait ${Math.ceil(wait / 1000)} seconds before requesting a new code.`,
-          'RATE_LIMITED',
+          wait,
         );
       }
       sendCode(user, 'verify_email');
@@ -184,6 +218,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     body.optionalText('locale', 'Locale');
     body.done();
 
+    // Counted for any address, so a 429 tells nothing about which accounts exist.
+    limits.check('code request', email, request.ip);
+    limits.codeRequested(email, request.ip);
     const user = findUser(email);
     // Same answer whether or not the account exists; a code sent in the last minute stays valid.
     if (user && codes.waitBeforeResend(user.id, 'reset_password') === 0)
@@ -197,7 +234,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const code = body.code();
     body.done();
 
-    checkCode(findUser(email), 'reset_password', code, false);
+    checkCode(email, findUser(email), 'reset_password', code, false, request.ip);
     return ok({ email, valid: true }, 'Code verified');
   });
 
@@ -209,12 +246,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     body.done();
 
     const user = findUser(email);
-    checkCode(user, 'reset_password', code, true);
+    checkCode(email, user, 'reset_password', code, true, request.ip);
     const passwordHash = await hasher.hash(password);
-    // The code reached the mailbox, which proves the address as well.
+    const now = nowIso();
+    // The code reached the mailbox, which proves the address as well. Tokens issued before
+    // now are refused: they may have been taken with the old password.
     db.prepare(
-      'UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
-    ).run(passwordHash, nowIso(), user!.id);
+      `UPDATE users SET password_hash = ?, password_changed_at = ?,
+         email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?`,
+    ).run(passwordHash, now, now, user!.id);
+    limits.passwordReset(email);
     return ok({ email }, 'Password has been reset. You can sign in now.');
   });
 

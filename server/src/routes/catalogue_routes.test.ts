@@ -83,6 +83,20 @@ describe('search and filters', () => {
     expect(pageOf(answer.body.data).data.map((row) => row.name)).toEqual(names);
   });
 
+  it.each([
+    ['/courses?name=%00x', 'name must not contain control characters'],
+    ['/teachers?search=a%0Ab', 'search must not contain control characters'],
+    ['/organizations?search=%7F', 'search must not contain control characters'],
+    ['/courses?name=a&name=b', 'Query parameter name must be given once'],
+    ['/courses?page=1&page=2', 'Query parameter page must be given once'],
+    ['/dev/outbox?email=a@b.co&email=c@d.co', 'Query parameter email must be given once'],
+  ])('%s is a validation error', async (route, message) => {
+    const answer = await api.get(route);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ success: false, errorCode: 'VALIDATION_ERROR' });
+    expect(answer.body.message).toEqual([message]);
+  });
+
   it('translates type names by Accept-Language and falls back to English', async () => {
     const french = await api.get('/courses/type?limit=1', {
       headers: { 'Accept-Language': 'fr-FR' },

@@ -7,7 +7,7 @@ import { requireUser } from '../http/request_context';
 import { BodyReader } from '../http/body_reader';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, hasher } = ctx;
+  const { db, hasher, limits, tokens, config } = ctx;
   const userById = (id: number) =>
     db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
 
@@ -36,17 +36,27 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         'NO_PASSWORD',
       );
     }
+    // The current password can be guessed here as well as at sign-in, so the same limit holds.
+    limits.check('sign-in', user.email, request.ip);
+    limits.signInAttempted(user.email, request.ip);
     // 400 rather than 401: the app signs out on any 401 outside /auth.
     if (!(await hasher.matches(user.password_hash, oldPassword))) {
       throw new ApiError(400, 'Current password is incorrect', 'INVALID_PASSWORD');
     }
+    limits.signInSucceeded(user.email, request.ip);
     if (oldPassword === newPassword) {
       throw ApiError.validation(['New password must be different from the current password']);
     }
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
       await hasher.hash(newPassword),
+      new Date(config.now()).toISOString(),
       user.id,
     );
-    return ok({ changed: true }, 'Password changed successfully');
+    // Every token issued before the change is refused from now on, this one included, so
+    // the answer carries a fresh one for the device that made the change.
+    return ok(
+      { changed: true, token: await tokens.sign(userById(user.id)) },
+      'Password changed successfully',
+    );
   });
 }

@@ -34,9 +34,9 @@ describe('lookup', () => {
     // Only English carries these two; every other language falls back to it.
     ['ar', 'request_timeout', 'Request timed out. Please try again.'],
     ['ar', 'connection_error', 'Connection error. Please check your network.'],
-    // A table holding only country names still answers its countries and English elsewhere.
     ['de', 'country_germany', 'Deutschland'],
-    ['de', 'sign_in', 'Sign In'],
+    ['de', 'sign_in', 'Anmelden'],
+    ['de', 'request_timeout', 'Request timed out. Please try again.'],
     // A language without a table shows English.
     ['pt', 'sign_in', 'Sign In'],
     // In no table at all: the key itself.

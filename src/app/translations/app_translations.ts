@@ -9,30 +9,9 @@ import {
 
 export type { AppLocale, TableLoader, TranslationTable } from './translations';
 
-const LANGUAGE_CODES = [
-  'en',
-  'ar',
-  'de',
-  'es',
-  'fr',
-  'zh',
-  'ru',
-  'ja',
-  'tr',
-  'it',
-  'ko',
-  'id',
-  'bn',
-  'nl',
-  'sv',
-  'fi',
-  'pl',
-] as const;
-
-export type TranslationLanguage = (typeof LANGUAGE_CODES)[number];
-
-// Literal specifiers, so the bundler splits each language into a chunk of its own.
-const LOADERS: Record<Exclude<TranslationLanguage, 'en'>, TableLoader> = {
+// Literal specifiers, so the bundler splits each language into a chunk of its own. The order
+// after English is the tables' order.
+const LOADERS = {
   ar: () => import('./ar').then((m) => m.default),
   de: () => import('./de').then((m) => m.default),
   es: () => import('./es').then((m) => m.default),
@@ -49,7 +28,14 @@ const LOADERS: Record<Exclude<TranslationLanguage, 'en'>, TableLoader> = {
   sv: () => import('./sv').then((m) => m.default),
   fi: () => import('./fi').then((m) => m.default),
   pl: () => import('./pl').then((m) => m.default),
-};
+} satisfies Record<string, TableLoader>;
+
+export type TranslationLanguage = 'en' | keyof typeof LOADERS;
+
+const LANGUAGE_CODES: readonly TranslationLanguage[] = [
+  'en',
+  ...(Object.keys(LOADERS) as (keyof typeof LOADERS)[]),
+];
 
 /** The 17 tables by language code. English ships in the initial bundle. */
 export class AppTranslations {

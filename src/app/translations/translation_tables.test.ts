@@ -135,10 +135,151 @@ const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   ],
 ];
 
-// These tables are not translated yet and hold only the generated country names; the
-// other keys show in English until they are. A table leaves this list once it is complete
-// and must then pass the full key check like Arabic.
-const COUNTRY_NAMES_ONLY = ALL_BUT('ar');
+// Per table, every key whose text is rightly the English one: the brand, "OK", a technical
+// name, a unit, or a word the language writes exactly as English does. Any other text equal
+// to English is taken for one left untranslated.
+const SAME_AS_ENGLISH: Record<string, string[]> = {
+  ar: ['app_name', 'devops'],
+  de: [
+    'videos',
+    'video_title',
+    'app_name',
+    'live',
+    'devops',
+    'blockchain',
+    'algebra',
+    'marketing',
+    'design',
+    'animation',
+    'film',
+    'fitness',
+    'yoga',
+    'e_learning',
+    'ngo',
+    'museum',
+    'professor',
+    'mentor',
+    'coach',
+    'version',
+    'ok',
+  ],
+  es: [
+    'error',
+    'app_name',
+    'devops',
+    'marketing',
+    'yoga',
+    'tutor',
+    'mentor',
+    'coach',
+    'director',
+    'duration_minutes',
+  ],
+  fr: [
+    'app_name',
+    'devops',
+    'blockchain',
+    'marketing',
+    'finance',
+    'leadership',
+    'design',
+    'architecture',
+    'art',
+    'animation',
+    'communication',
+    'nutrition',
+    'yoga',
+    'mentor',
+    'coach',
+    'version',
+    'ok',
+  ],
+  zh: ['app_name', 'devops'],
+  ru: ['app_name', 'devops'],
+  ja: ['app_name', 'devops', 'ngo', 'ok'],
+  tr: ['video_title', 'app_name', 'devops', 'fitness', 'yoga', 'mentor'],
+  it: [
+    'password',
+    'video_title',
+    'app_name',
+    'devops',
+    'blockchain',
+    'algebra',
+    'marketing',
+    'leadership',
+    'design',
+    'fitness',
+    'yoga',
+    'tutor',
+    'coach',
+    'ok',
+    'duration_minutes',
+  ],
+  ko: ['app_name', 'devops'],
+  id: [
+    'email',
+    'role_admin',
+    'video_title',
+    'app_name',
+    'devops',
+    'blockchain',
+    'iot',
+    'yoga',
+    'museum',
+    'mentor',
+    'ok',
+  ],
+  bn: ['app_name'],
+  nl: [
+    'video_title',
+    'app_name',
+    'live',
+    'devops',
+    'blockchain',
+    'algebra',
+    'marketing',
+    'film',
+    'fitness',
+    'yoga',
+    'school',
+    'museum',
+    'mentor',
+    'coach',
+    'ok',
+    'duration_minutes',
+  ],
+  sv: [
+    'info',
+    'video_title',
+    'app_name',
+    'devops',
+    'algebra',
+    'design',
+    'animation',
+    'film',
+    'yoga',
+    'museum',
+    'professor',
+    'mentor',
+    'coach',
+    'version',
+    'ok',
+    'duration_minutes',
+  ],
+  fi: ['video_title', 'app_name', 'devops', 'algebra', 'freelancer', 'ok', 'duration_minutes'],
+  pl: [
+    'app_name',
+    'devops',
+    'algebra',
+    'marketing',
+    'film',
+    'fitness',
+    'mentor',
+    'coach',
+    'ok',
+    'duration_minutes',
+  ],
+};
 
 const COUNTRY_KEYS = CountryList.countries.map((country) => country.nameKey);
 
@@ -166,7 +307,7 @@ describe('translation tables', () => {
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 
-  it.each(ALL_BUT().filter((code) => !COUNTRY_NAMES_ONLY.includes(code)))(
+  it.each(ALL_BUT())(
     '%s has the keys of English apart from the documented differences',
     async (code) => {
       const english = await table('en');
@@ -174,10 +315,6 @@ describe('translation tables', () => {
       expect([...keys].sort()).toEqual(expectedKeys(code, english).sort());
     },
   );
-
-  it.each(COUNTRY_NAMES_ONLY)('%s holds exactly the country names for now', async (code) => {
-    expect(Object.keys(await table(code)).sort()).toEqual([...COUNTRY_KEYS].sort());
-  });
 
   it.each(AppTranslations.languageCodes)(
     '%s keeps every placeholder and has no empty text',
@@ -188,6 +325,22 @@ describe('translation tables', () => {
         expect(text.trim(), key).not.toBe('');
         if (key in english) expect(placeholders(text), key).toEqual(placeholders(english[key]));
       }
+    },
+  );
+
+  it('every table but English has its list of texts kept as in English', () => {
+    expect(Object.keys(SAME_AS_ENGLISH)).toEqual(ALL_BUT());
+  });
+
+  it.each(Object.keys(SAME_AS_ENGLISH))(
+    '%s keeps the English text only where that is right',
+    async (code) => {
+      const english = await table('en');
+      const texts = await table(code);
+      const same = Object.keys(english).filter(
+        (key) => !COUNTRY_KEYS.includes(key) && texts[key] === english[key],
+      );
+      expect(same).toEqual(SAME_AS_ENGLISH[code]);
     },
   );
 

@@ -30,8 +30,6 @@ export interface StackEntry {
 /** Answers true when the screen took the system back action itself. */
 export type BackHandler = () => boolean;
 
-let serial = 0;
-
 /**
  * The screen stack: push, replace current, replace all, push screen and back. Objects a
  * route's binding registers are released when that route leaves the stack.
@@ -44,6 +42,7 @@ export class Navigator {
   private readonly _overlays: (() => void)[] = [];
   private _exit: () => void = () => undefined;
   private _exited = false;
+  private _serial = 0;
 
   constructor(private readonly _registry: ServiceRegistry) {
     makeObservable<Navigator, '_place'>(this, {
@@ -96,7 +95,7 @@ export class Navigator {
 
   to(screen: ComponentType, argument?: unknown): void {
     this._place('push', {
-      id: `entry-${++serial}`,
+      id: `entry-${++this._serial}`,
       path: this.current?.path ?? '/',
       pattern: null,
       params: {},
@@ -153,7 +152,7 @@ export class Navigator {
       const params = matchPath(route.path, path);
       if (params) {
         return {
-          id: `entry-${++serial}`,
+          id: `entry-${++this._serial}`,
           path,
           pattern: route.path,
           params,

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { answerImage, readBaseUrl } from './image_cache';
+import { answerImage, isCatalogueImage, pictureOriginOf, tidyImageCaches } from './image_cache';
 import { relayToOwner, responseOf, streamRequestOf, type RelayTarget } from './stream_relay';
 import {
   CLAIM_REQUEST,
@@ -16,13 +16,8 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 // A page that does not answer is treated as not owning the server.
 const ASK_TIMEOUT_MS = 5000;
 
-let knownBaseUrl: string | null = null;
-
-/** The service's address from the environment file; a failed read is tried again later. */
-async function baseUrl(): Promise<string | null> {
-  knownBaseUrl ??= await readBaseUrl(new URL('env.prod', worker.registration.scope).href);
-  return knownBaseUrl;
-}
+// Fixed for this worker's life: the page registers a new address when the service moves.
+const PICTURE_ORIGIN = pictureOriginOf(worker.location.href);
 
 function askWindow(client: Client): RelayTarget {
   return {
@@ -54,7 +49,13 @@ worker.addEventListener('install', (event) => {
 });
 
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(worker.clients.claim());
+  event.waitUntil(
+    Promise.all([
+      worker.clients.claim(),
+      // Left for the next activation when storage is busy; nothing depends on it.
+      tidyImageCaches(caches, PICTURE_ORIGIN).catch(() => undefined),
+    ]),
+  );
 });
 
 worker.addEventListener('message', (event) => {
@@ -71,6 +72,6 @@ worker.addEventListener('fetch', (event) => {
     // The app's own files are left to the browser.
     return;
   }
-  if (request.method !== 'GET' || request.destination !== 'image') return;
-  event.respondWith(answerImage(request, caches, baseUrl));
+  // Anything else, pictures of other origins included, is left to the browser.
+  if (isCatalogueImage(request, PICTURE_ORIGIN)) event.respondWith(answerImage(request, caches));
 });

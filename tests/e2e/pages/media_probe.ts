@@ -1,19 +1,15 @@
 // Drives the real media pipeline pieces in a page: service worker, OPFS stores, crypto
 // workers and the stream servers. The end-to-end test calls these through `window`.
-import { EncryptionService } from '../../../src/app/core/services/encryption_service';
+import { AppDependencies, webPlatformLayers } from '../../../src/app/app_dependencies';
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
 import { VideoDownloadService } from '../../../src/app/core/services/video_download_service';
-import { installSettingsStore } from '../../../src/platform/storage/settings';
-import { MemoryBackend, MirroredSettingsStore } from '../../../src/platform/storage/settings_store';
+import { registry } from '../../../src/platform/registry/registry';
+import { MemoryBackend } from '../../../src/platform/storage/settings_store';
 import { IMAGE_CACHE } from '../../../src/platform/stream/image_cache';
 import {
   registerServiceWorker,
   whenControlled,
 } from '../../../src/platform/stream/register_service_worker';
-import {
-  startLessonStreamServer,
-  startViewerStreamServer,
-} from '../../../src/platform/stream/stream_server';
 
 export interface VideoRun {
   controlled: boolean;
@@ -70,19 +66,30 @@ async function storedNames(directory = VideoDownloadService.directoryName): Prom
   return names.sort();
 }
 
-let storeReady: Promise<void> | null = null;
+let started: Promise<AppDependencies> | null = null;
 
-async function prepare(): Promise<void> {
-  storeReady ??= MirroredSettingsStore.open(new MemoryBackend()).then((store) =>
-    installSettingsStore(store),
-  );
-  await storeReady;
-  await registerServiceWorker();
+/** The app's own parts, built as start-up builds them, with settings kept in memory. */
+/** `serviceUrl` plays the app's BASE_URL: the worker keeps pictures of its origin only. */
+async function prepare(serviceUrl: string): Promise<AppDependencies> {
+  started ??= AppDependencies.build(
+    {
+      ...webPlatformLayers(),
+      envSource: async () => `BASE_URL=${serviceUrl}`,
+      settingsBackend: new MemoryBackend(),
+    },
+    registry,
+  ).then((app) => {
+    app.register(registry);
+    return app;
+  });
+  const app = await started;
+  await registerServiceWorker(serviceUrl);
   await whenControlled();
+  return app;
 }
 
 async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
-  await prepare();
+  const { videoDownloads: videos, encryption, streamServers } = await prepare(serviceUrl);
   const auth = { Authorization: `Bearer ${token}` };
   const metadata = (await (
     await fetch(`${serviceUrl}/videos/${videoId}/metadata`, { headers: auth })
@@ -93,7 +100,6 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   const download = await fetch(`${serviceUrl}/videos/${videoId}/download`, { headers: auth });
   const downloaded = new Uint8Array(await download.arrayBuffer());
 
-  const videos = VideoDownloadService.instance;
   const name = `video_${videoId}.enc`;
   // Twice: the second save must replace the first in place.
   if (!(await videos.saveVideo(videoId, name, downloaded.slice())))
@@ -102,19 +108,11 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   const stored = await videos.loadCachedVideo(videoId, name);
   if (!stored) throw new Error('stored video not found');
 
-  const plain = await encryption.decryptAesGcmParallel(
-    stored,
-    encryptionKey,
-    encryptionType,
-  );
-  const whole = await encryption.decryptAesGcmInBackground(
-    stored,
-    encryptionKey,
-    encryptionType,
-  );
+  const plain = await encryption.decryptAesGcmParallel(stored, encryptionKey, encryptionType);
+  const whole = await encryption.decryptAesGcmInBackground(stored, encryptionKey, encryptionType);
   if (!plain || !whole) throw new Error('decryption gave no result');
 
-  const server = await startLessonStreamServer(plain);
+  const server = await streamServers.startLessonServer(plain);
   const video = document.querySelector('video') as HTMLVideoElement;
   video.src = server.url;
   await video.play();
@@ -153,9 +151,11 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   };
 }
 
-async function viewerServer(): Promise<{ status: number; length: number; type: string | null }> {
-  await prepare();
-  const server = await startViewerStreamServer(new Uint8Array(5000).fill(7), 'audio/mpeg');
+async function viewerServer(
+  serviceUrl: string,
+): Promise<{ status: number; length: number; type: string | null }> {
+  const { streamServers } = await prepare(serviceUrl);
+  const server = await streamServers.startViewerServer(new Uint8Array(5000).fill(7), 'audio/mpeg');
   const response = await fetch(server.url, { headers: { range: 'bytes=10-19' } });
   const result = {
     status: response.status,
@@ -166,8 +166,9 @@ async function viewerServer(): Promise<{ status: number; length: number; type: s
   return result;
 }
 
-async function showPicture(url: string): Promise<string[]> {
-  await prepare();
+/** Shows a picture and answers the addresses the picture cache then holds. */
+async function showPicture(serviceUrl: string, url: string): Promise<string[]> {
+  await prepare(serviceUrl);
   const img = document.querySelector('img') as HTMLImageElement;
   await new Promise<void>((resolve, reject) => {
     img.onload = () => resolve();
@@ -188,7 +189,7 @@ interface FileRecord {
 
 /** An encrypted course file kept for offline use: stored as delivered, its key sealed. */
 async function keepEncryptedFile(serviceUrl: string, token: string, courseId: number) {
-  await prepare();
+  const { fileDownloads: files, encryption } = await prepare(serviceUrl);
   const auth = { Authorization: `Bearer ${token}` };
   const list = (await (
     await fetch(`${serviceUrl}/files/course/${courseId}/course-only`, { headers: auth })
@@ -198,7 +199,6 @@ async function keepEncryptedFile(serviceUrl: string, token: string, courseId: nu
   const bytes = new Uint8Array(
     await (await fetch(`${serviceUrl}/files/${file.id}`, { headers: auth })).arrayBuffer(),
   );
-  const files = FileDownloadService.instance;
   const name = FileDownloadService.getFileName(file);
   const saved = await files.saveFile(
     file.id,

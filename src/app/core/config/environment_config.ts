@@ -9,7 +9,7 @@ export const MISSING_BASE_URL =
 
 export class EnvironmentConfig {
   private _isInitialized = false;
-  private _values = new Map<string, string>();
+  private _baseUrl: string | null = null;
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -22,14 +22,19 @@ export class EnvironmentConfig {
     if (text === null || text.trim() === '') {
       throw new Error('The environment file ".env.prod" is missing or empty');
     }
-    this._values = parseEnv(text);
+    this._baseUrl = parseEnv(text).get('BASE_URL')?.replace(/\/+$/, '') ?? null;
     this._isInitialized = true;
   }
 
+  /** The address, or none when the file names none (start-up goes on without it). */
+  get baseUrlOrNull(): string | null {
+    return this._baseUrl;
+  }
+
+  /** Read for every request and picture, so worked out once when the file is loaded. */
   get baseUrl(): string {
-    const value = this._values.get('BASE_URL');
-    if (value === undefined) throw new Error(MISSING_BASE_URL);
-    return value.replace(/\/+$/, '');
+    if (this._baseUrl === null) throw new Error(MISSING_BASE_URL);
+    return this._baseUrl;
   }
 }
 

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { asJsonObject, optionalBool, optionalText, textOrNull } from './json_reader';
 
 export interface AppVersionFields {
@@ -10,23 +11,7 @@ export interface AppVersionFields {
 }
 
 /** The service's version record for one platform. */
-export class AppVersionModel implements AppVersionFields {
-  readonly platform: string;
-  readonly currentVersion: string;
-  readonly minimumVersion: string;
-  readonly updateUrl: string;
-  readonly forceUpdate: boolean;
-  readonly releaseNotes: string | null;
-
-  constructor(fields: AppVersionFields) {
-    this.platform = fields.platform;
-    this.currentVersion = fields.currentVersion;
-    this.minimumVersion = fields.minimumVersion;
-    this.updateUrl = fields.updateUrl;
-    this.forceUpdate = fields.forceUpdate;
-    this.releaseNotes = fields.releaseNotes;
-  }
-
+export class AppVersionModel extends Model<AppVersionFields> {
   static fromJson(json: unknown): AppVersionModel {
     const record = asJsonObject(json, 'version record');
     return new AppVersionModel({

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { optionalText, requiredInt, textOrNull, type JsonObject } from './json_reader';
 
 /** The fields the course, teacher and organization type records share. */
@@ -19,29 +20,26 @@ export function readCatalogueTypeFields(json: JsonObject): CatalogueTypeFields {
 }
 
 /** A type record of the catalogue filters; subclasses add what their own records carry. */
-export abstract class CatalogueType implements CatalogueTypeFields {
-  readonly id: number;
-  readonly name: string;
-  readonly keyName: string;
-  readonly translatedName: string;
-
-  constructor(fields: CatalogueTypeFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.keyName = fields.keyName;
-    this.translatedName = fields.translatedName;
-  }
-
+export abstract class CatalogueType extends Model<CatalogueTypeFields> {
   get displayName(): string {
-    return this.translatedName !== '' ? this.translatedName : this.name;
+    return catalogueTypeDisplayName(this);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      name: this.name,
-      keyName: this.keyName,
-      translatedName: this.translatedName,
-    };
+    return catalogueTypeJson(this);
   }
+}
+
+/** The translated name when the service sent one, else the plain name. */
+export function catalogueTypeDisplayName(type: CatalogueTypeFields): string {
+  return type.translatedName !== '' ? type.translatedName : type.name;
+}
+
+export function catalogueTypeJson(type: CatalogueTypeFields): Record<string, unknown> {
+  return {
+    id: type.id,
+    name: type.name,
+    keyName: type.keyName,
+    translatedName: type.translatedName,
+  };
 }

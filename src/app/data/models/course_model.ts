@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { CourseType } from './course_type_model';
 import { courseImageUrl, isAbsoluteUrl, storageImageUrl } from './image_urls';
 import {
@@ -38,47 +39,7 @@ export interface CourseFields {
   readonly userRole: string;
 }
 
-export class Course implements CourseFields {
-  readonly id: number;
-  readonly name: string;
-  readonly image: string;
-  readonly shortDesc: string;
-  readonly longDesc: string;
-  readonly country: string;
-  readonly numberOfHours: number;
-  readonly isRelatedToCountry: boolean;
-  readonly isPublic: boolean;
-  readonly isActive: boolean;
-  readonly isRegistered: boolean;
-  readonly courseTypeId: number;
-  readonly courseType: CourseType | null;
-  readonly lessons: readonly Lesson[] | null;
-  readonly organization: Organization | null;
-  readonly teacher: Teacher | null;
-  readonly studentsCount: number | null;
-  readonly userRole: string;
-
-  constructor(fields: CourseFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.image = fields.image;
-    this.shortDesc = fields.shortDesc;
-    this.longDesc = fields.longDesc;
-    this.country = fields.country;
-    this.numberOfHours = fields.numberOfHours;
-    this.isRelatedToCountry = fields.isRelatedToCountry;
-    this.isPublic = fields.isPublic;
-    this.isActive = fields.isActive;
-    this.isRegistered = fields.isRegistered;
-    this.courseTypeId = fields.courseTypeId;
-    this.courseType = fields.courseType;
-    this.lessons = fields.lessons;
-    this.organization = fields.organization;
-    this.teacher = fields.teacher;
-    this.studentsCount = fields.studentsCount;
-    this.userRole = fields.userRole;
-  }
-
+export class Course extends Model<CourseFields> {
   static fromJson(json: unknown): Course {
     const record = asJsonObject(json, 'course');
     // Accepted with their types but not kept.

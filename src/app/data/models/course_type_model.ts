@@ -1,20 +1,20 @@
 import {
-  CatalogueType,
+  catalogueTypeDisplayName,
+  catalogueTypeJson,
   readCatalogueTypeFields,
   type CatalogueTypeFields,
 } from './catalogue_type_fields';
 import { asJsonObject, optionalInt } from './json_reader';
+import { Model } from './model';
 
 export interface CourseTypeFields extends CatalogueTypeFields {
   readonly coursesCount: number;
 }
 
-export class CourseType extends CatalogueType implements CourseTypeFields {
-  readonly coursesCount: number;
-
-  constructor(fields: CourseTypeFields) {
-    super(fields);
-    this.coursesCount = fields.coursesCount;
+/** A course category; unlike the other type records it knows how many courses it holds. */
+export class CourseType extends Model<CourseTypeFields> {
+  get displayName(): string {
+    return catalogueTypeDisplayName(this);
   }
 
   static fromJson(json: unknown): CourseType {
@@ -25,7 +25,7 @@ export class CourseType extends CatalogueType implements CourseTypeFields {
     });
   }
 
-  override toJson(): Record<string, unknown> {
-    return { ...super.toJson(), coursesCount: this.coursesCount };
+  toJson(): Record<string, unknown> {
+    return { ...catalogueTypeJson(this), coursesCount: this.coursesCount };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { parseIsoDateTime } from './json_reader';
+import { intOrNull, JsonFormatError, parseIsoDateTime } from './json_reader';
 
 describe('parseIsoDateTime', () => {
   it.each([
@@ -35,5 +35,24 @@ describe('parseIsoDateTime', () => {
     '2024-05-01T10:30:00+2',
   ])('rejects %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('integer fields', () => {
+  it.each([
+    ['a small integer', 42, 42],
+    ['the largest exact integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['a negative one', -7, -7],
+  ])('%s is kept', (_name, value, expected) => {
+    expect(intOrNull({ id: value }, 'id')).toBe(expected);
+  });
+
+  it.each([
+    ['2^53, which JSON may have rounded to', '{"id": 9007199254740992}'],
+    ['a number past 2^53', '{"id": 9007199254740993}'],
+    ['a fraction', '{"id": 1.5}'],
+  ])('%s is malformed', (_name, text) => {
+    const record = JSON.parse(text) as Record<string, unknown>;
+    expect(() => intOrNull(record, 'id')).toThrow(JsonFormatError);
   });
 });

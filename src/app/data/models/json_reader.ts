@@ -40,8 +40,10 @@ function missing(key: string): JsonFormatError {
 export function intOrNull(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (isAbsent(value)) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw typeError(key, 'an integer', value);
+  // Past 2^53 a JSON number has already been rounded: the record cannot be trusted.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw typeError(key, 'an exact integer', value);
+  }
   return value;
 }
 

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { asJsonObject, intOrNull, optionalInt, optionalText, textOrNull } from './json_reader';
 
 export interface JwtPayloadFields {
@@ -9,21 +10,7 @@ export interface JwtPayloadFields {
 }
 
 /** The payload of the access token. */
-export class JwtPayload implements JwtPayloadFields {
-  readonly sub: string;
-  readonly email: string;
-  readonly name: string;
-  readonly country: string | null;
-  readonly exp: number;
-
-  constructor(fields: JwtPayloadFields) {
-    this.sub = fields.sub;
-    this.email = fields.email;
-    this.name = fields.name;
-    this.country = fields.country;
-    this.exp = fields.exp;
-  }
-
+export class JwtPayload extends Model<JwtPayloadFields> {
   /** A payload without `exp` reads as 0 and is therefore always expired. */
   get isExpired(): boolean {
     return this.exp * 1000 < Date.now();

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { asJsonObject, intOrNull, optionalBool, requiredInt, textOrNull } from './json_reader';
 
 export interface LessonFileFields {
@@ -12,27 +13,7 @@ export interface LessonFileFields {
 }
 
 /** A file attached to a lesson or to a course. */
-export class LessonFile implements LessonFileFields {
-  readonly id: number;
-  readonly path: string | null;
-  readonly type: string | null;
-  readonly canSave: boolean;
-  readonly encryptionType: string | null;
-  readonly encryptionKey: string | null;
-  readonly courseId: number | null;
-  readonly lessonId: number | null;
-
-  constructor(fields: LessonFileFields) {
-    this.id = fields.id;
-    this.path = fields.path;
-    this.type = fields.type;
-    this.canSave = fields.canSave;
-    this.encryptionType = fields.encryptionType;
-    this.encryptionKey = fields.encryptionKey;
-    this.courseId = fields.courseId;
-    this.lessonId = fields.lessonId;
-  }
-
+export class LessonFile extends Model<LessonFileFields> {
   get isEncrypted(): boolean {
     return !!this.encryptionType && !!this.encryptionKey;
   }

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import {
   asJsonObject,
   listOrNull,
@@ -41,27 +42,7 @@ export interface LessonFields {
   readonly status: LessonStatus;
 }
 
-export class Lesson implements LessonFields {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string;
-  readonly courseId: number;
-  readonly time: Date;
-  readonly isLive: boolean;
-  readonly duration: number;
-  readonly status: LessonStatus;
-
-  constructor(fields: LessonFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.courseId = fields.courseId;
-    this.time = fields.time;
-    this.isLive = fields.isLive;
-    this.duration = fields.duration;
-    this.status = fields.status;
-  }
-
+export class Lesson extends Model<LessonFields> {
   static fromJson(json: unknown): Lesson {
     const record = asJsonObject(json, 'lesson');
     // Embedded videos and files are checked but not kept: they have endpoints of their own.

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { storageImageUrl } from './image_urls';
 import {
   asJsonObject,
@@ -23,33 +24,7 @@ export interface OrganizationFields {
   readonly organizationType: OrganizationType | null;
 }
 
-export class Organization implements OrganizationFields {
-  readonly id: number;
-  readonly userId: number | null;
-  readonly name: string;
-  readonly image: string | null;
-  readonly desc: string | null;
-  readonly website: string | null;
-  readonly address: string | null;
-  readonly phone: string | null;
-  readonly country: string | null;
-  readonly organizationTypeId: number | null;
-  readonly organizationType: OrganizationType | null;
-
-  constructor(fields: OrganizationFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.name = fields.name;
-    this.image = fields.image;
-    this.desc = fields.desc;
-    this.website = fields.website;
-    this.address = fields.address;
-    this.phone = fields.phone;
-    this.country = fields.country;
-    this.organizationTypeId = fields.organizationTypeId;
-    this.organizationType = fields.organizationType;
-  }
-
+export class Organization extends Model<OrganizationFields> {
   static fromJson(json: unknown): Organization {
     const record = asJsonObject(json, 'organization');
     const organizationType = objectOrNull(record, 'organizationType');

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { storageImageUrl } from './image_urls';
 import {
   asJsonObject,
@@ -22,31 +23,7 @@ export interface TeacherFields {
   readonly teacherType: TeacherType | null;
 }
 
-export class Teacher implements TeacherFields {
-  readonly id: number;
-  readonly userId: number | null;
-  readonly name: string;
-  readonly image: string | null;
-  readonly desc: string | null;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly country: string | null;
-  readonly teacherTypeId: number | null;
-  readonly teacherType: TeacherType | null;
-
-  constructor(fields: TeacherFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.name = fields.name;
-    this.image = fields.image;
-    this.desc = fields.desc;
-    this.phone = fields.phone;
-    this.address = fields.address;
-    this.country = fields.country;
-    this.teacherTypeId = fields.teacherTypeId;
-    this.teacherType = fields.teacherType;
-  }
-
+export class Teacher extends Model<TeacherFields> {
   static fromJson(json: unknown): Teacher {
     const record = asJsonObject(json, 'teacher');
     const teacherType = objectOrNull(record, 'teacherType');

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { asJsonObject, dateOrNull, optionalText, requiredInt, textOrNull } from './json_reader';
 
 export interface UserFields {
@@ -9,21 +10,7 @@ export interface UserFields {
 }
 
 /** The signed-in learner's profile. */
-export class User implements UserFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly country: string | null;
-  readonly emailVerifiedAt: Date | null;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.country = fields.country;
-    this.emailVerifiedAt = fields.emailVerifiedAt;
-  }
-
+export class User extends Model<UserFields> {
   static fromJson(json: unknown): User {
     const record = asJsonObject(json, 'user');
     return new User({

@@ -1,3 +1,4 @@
+import { Model } from './model';
 import { asJsonObject, optionalInt, optionalText, requiredInt } from './json_reader';
 
 export interface VideoFields {
@@ -9,23 +10,7 @@ export interface VideoFields {
   readonly duration: number;
 }
 
-export class Video implements VideoFields {
-  readonly id: number;
-  readonly lessonId: number;
-  readonly path: string;
-  readonly encryptionType: string;
-  readonly encryptionKey: string;
-  readonly duration: number;
-
-  constructor(fields: VideoFields) {
-    this.id = fields.id;
-    this.lessonId = fields.lessonId;
-    this.path = fields.path;
-    this.encryptionType = fields.encryptionType;
-    this.encryptionKey = fields.encryptionKey;
-    this.duration = fields.duration;
-  }
-
+export class Video extends Model<VideoFields> {
   get isEncrypted(): boolean {
     return this.encryptionType !== '' && this.encryptionKey !== '';
   }

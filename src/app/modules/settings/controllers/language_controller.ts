@@ -2,7 +2,11 @@ import { action, makeObservable, observable, reaction, type IReactionDisposer } 
 
 import type { SettingsStore } from '../../../../platform/storage/settings_store';
 import { StorageKeys } from '../../../core/services/storage_service';
-import { translations, type AppLocale } from '../../../translations/app_translations';
+import {
+  translations,
+  type AppLocale,
+  type TranslationLanguage,
+} from '../../../translations/app_translations';
 import { canonicalLanguage, type Translations } from '../../../translations/translations';
 import { browserDeviceLocale, parseDeviceLocale, type DeviceLocaleSource } from '../device_locale';
 import { browserDocumentDirection, type DocumentDirection } from '../document_direction';
@@ -10,7 +14,7 @@ import { browserDocumentDirection, type DocumentDirection } from '../document_di
 export interface LanguageEntry {
   /** The language's own name. */
   readonly name: string;
-  readonly code: string;
+  readonly code: TranslationLanguage;
   readonly country: string;
 }
 

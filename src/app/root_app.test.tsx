@@ -6,7 +6,7 @@ import type { AppDependencies } from './app_dependencies';
 import { cleanup, render } from '../platform/testing/render';
 import { MyApp } from './root_app';
 import { startTestApp } from './testing/test_app';
-import { translations } from './translations/app_translations';
+import { tr, translations } from './translations/app_translations';
 
 const TOKEN = 'invite_0123456789abcdefghij';
 let emitLink: (link: string) => void = () => undefined;
@@ -67,6 +67,8 @@ describe('MyApp', () => {
     });
     expect(app.storage.isLoggedIn).toBe(false);
     expect(app.navigator.stack.map((entry) => entry.path)).toEqual(['/login']);
-    expect(shown()).toBe('/login');
+    const top = document.querySelector('.kivo-stack-entry.kivo-top');
+    expect(top?.querySelector('h1')?.textContent).toBe(tr('app_name'));
+    expect(top?.querySelector('input[name="email"]')).not.toBeNull();
   });
 });

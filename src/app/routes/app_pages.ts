@@ -1,4 +1,15 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
+import { AuthBinding } from '../modules/auth/bindings/auth_binding';
+import { ForgotPasswordView } from '../modules/auth/views/forgot_password_view';
+import { LoginView } from '../modules/auth/views/login_view';
+import { RegisterView } from '../modules/auth/views/register_view';
+import { ResetPasswordView } from '../modules/auth/views/reset_password_view';
+import { VerifyEmailView } from '../modules/auth/views/verify_email_view';
+import { VerifyResetCodeView } from '../modules/auth/views/verify_reset_code_view';
+import { ProfileBinding } from '../modules/profile/bindings/profile_binding';
+import { ChangePasswordView } from '../modules/profile/views/change_password_view';
+import { EditProfileView } from '../modules/profile/views/edit_profile_view';
+import { ProfileView } from '../modules/profile/views/profile_view';
 import { LanguageSettingsView } from '../modules/settings/views/language_settings_view';
 import { UpdateBinding } from '../modules/update/bindings/update_binding';
 import { UpdateAvailableView } from '../modules/update/views/update_available_view';
@@ -6,15 +17,38 @@ import { UpdateRequiredView } from '../modules/update/views/update_required_view
 import { Routes } from './app_routes';
 import { RoutePlaceholder } from './route_placeholder';
 
+const authBinding = new AuthBinding();
+const profileBinding = new ProfileBinding();
+
 export const AppPages: { readonly routes: readonly RouteDef[] } = {
   routes: [
-    { path: Routes.login, screen: RoutePlaceholder, transition: 'fade' },
-    { path: Routes.register, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.forgotPassword, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.verifyEmail, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.verifyResetCode, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.resetPassword, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.main, screen: RoutePlaceholder, transition: 'fade' },
+    { path: Routes.login, screen: LoginView, binding: authBinding, transition: 'fade' },
+    { path: Routes.register, screen: RegisterView, binding: authBinding, transition: 'slide' },
+    {
+      path: Routes.forgotPassword,
+      screen: ForgotPasswordView,
+      binding: authBinding,
+      transition: 'slide',
+    },
+    {
+      path: Routes.verifyEmail,
+      screen: VerifyEmailView,
+      binding: authBinding,
+      transition: 'slide',
+    },
+    {
+      path: Routes.verifyResetCode,
+      screen: VerifyResetCodeView,
+      binding: authBinding,
+      transition: 'slide',
+    },
+    {
+      path: Routes.resetPassword,
+      screen: ResetPasswordView,
+      binding: authBinding,
+      transition: 'slide',
+    },
+    { path: Routes.main, screen: RoutePlaceholder, binding: profileBinding, transition: 'fade' },
     { path: Routes.home, screen: RoutePlaceholder, transition: 'fade' },
     { path: Routes.courses, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.courseDetail, screen: RoutePlaceholder, transition: 'slide' },
@@ -28,9 +62,19 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     { path: Routes.organizationDetail, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.teachers, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.teacherDetail, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.profile, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.editProfile, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.changePassword, screen: RoutePlaceholder, transition: 'slide' },
+    { path: Routes.profile, screen: ProfileView, binding: profileBinding, transition: 'slide' },
+    {
+      path: Routes.editProfile,
+      screen: EditProfileView,
+      binding: profileBinding,
+      transition: 'slide',
+    },
+    {
+      path: Routes.changePassword,
+      screen: ChangePasswordView,
+      binding: profileBinding,
+      transition: 'slide',
+    },
     { path: Routes.languageSettings, screen: LanguageSettingsView, transition: 'slide' },
     {
       path: Routes.updateRequired,

@@ -32,7 +32,8 @@ export class AuthRepository {
     );
   }
 
-  async signInWithGoogle(country: string): Promise<ApiResponse<JsonObject>> {
+  /** `country` is the English country name, or none when no country was chosen. */
+  async signInWithGoogle(country: string | null): Promise<ApiResponse<JsonObject>> {
     const google = await this._google.signIn();
     if (!google) return ApiResponse.error('google_sign_in_cancelled');
     return this._api.post(

@@ -1,0 +1,150 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark, chevronDown, close, globeOutline, searchOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+
+import { useOverlayBack } from '../../../../platform/navigation/route_entry';
+import { CustomTextField } from '../../../core/components/custom_text_field';
+import { tr } from '../../../translations/app_translations';
+import { chosenCountryName, searchCountries } from './country_search';
+import './country_chooser.css';
+
+interface CountryPickerProps {
+  selectedKey: string;
+  onChoose: (key: string) => void;
+}
+
+/** The searchable list of all countries, each in the current language. */
+export const CountryPicker = observer(function CountryPicker({
+  selectedKey,
+  onChoose,
+}: CountryPickerProps): ReactElement {
+  const [query, setQuery] = useState('');
+  const found = searchCountries(query, (country) => tr(country.nameKey));
+  return (
+    <div className="kivo-country-picker">
+      <div className="kivo-country-picker__search">
+        <CustomTextField
+          label=""
+          hint={tr('country')}
+          prefixIcon={searchOutline}
+          onChanged={setQuery}
+          autoComplete="off"
+          name="country-search"
+        />
+      </div>
+      {found.length === 0 ? (
+        <div className="kivo-country-picker__empty" aria-hidden="true">
+          <IonIcon icon={globeOutline} />
+        </div>
+      ) : (
+        <ul className="kivo-country-picker__list" aria-label={tr('country')}>
+          {found.map((country) => {
+            const selected = country.nameKey === selectedKey;
+            return (
+              <li key={country.code}>
+                <button
+                  type="button"
+                  className="kivo-country-picker__item ion-activatable"
+                  aria-current={selected ? 'true' : undefined}
+                  onClick={() => onChoose(country.nameKey)}
+                >
+                  <span>{tr(country.nameKey)}</span>
+                  {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+});
+
+interface CountryChooserProps {
+  /** The chosen name key; "" while none is chosen. */
+  value: string;
+  onChoose: (key: string) => void;
+}
+
+/** Caption, the chosen country (or the placeholder) and a sheet to pick another one from. */
+export const CountryChooser = observer(function CountryChooser({
+  value,
+  onChoose,
+}: CountryChooserProps): ReactElement {
+  const [open, setOpen] = useState(false);
+  const labelId = useId();
+  const field = useRef<HTMLButtonElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const closePicker = useCallback(() => setOpen(false), []);
+  useOverlayBack(open, closePicker);
+
+  const shown = value === '' ? '' : chosenCountryName(value, tr);
+  return (
+    <div className="kivo-text-field">
+      <span className="kivo-text-field__label" id={labelId}>
+        {tr('country')}
+      </span>
+      <button
+        ref={field}
+        type="button"
+        className="kivo-text-field__box kivo-country-field"
+        aria-labelledby={labelId}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon className="kivo-text-field__prefix" icon={globeOutline} aria-hidden="true" />
+        <span
+          className={`kivo-country-field__value${shown === '' ? ' kivo-country-field__value--hint' : ''}`}
+        >
+          {shown === '' ? tr('select_country') : shown}
+        </span>
+        <IonIcon className="kivo-text-field__prefix" icon={chevronDown} aria-hidden="true" />
+      </button>
+      <IonModal
+        ref={modal}
+        isOpen={open}
+        onDidDismiss={() => {
+          setOpen(false);
+          field.current?.focus();
+        }}
+        onDidPresent={() =>
+          modal.current
+            ?.querySelector<HTMLInputElement>('.kivo-country-picker__search input')
+            ?.focus()
+        }
+        className="kivo-country-modal"
+      >
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>{tr('select_country')}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton onClick={closePicker} aria-label={tr('cancel')} title={tr('cancel')}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <CountryPicker
+            selectedKey={value}
+            onChoose={(key) => {
+              onChoose(key);
+              setOpen(false);
+            }}
+          />
+        </IonContent>
+      </IonModal>
+    </div>
+  );
+});

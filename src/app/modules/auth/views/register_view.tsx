@@ -1,0 +1,92 @@
+import { IonButton } from '@ionic/react';
+import { mailOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useMemo, type ReactElement } from 'react';
+
+import { useScreenBack } from '../../../../platform/navigation/route_entry';
+import { useFind } from '../../../../platform/registry/use_find';
+import { CustomTextField } from '../../../core/components/custom_text_field';
+import { GradientButton } from '../../../core/components/gradient_button';
+import { tr } from '../../../translations/app_translations';
+import { AuthScreen } from '../components/auth_screen';
+import { controllerText } from '../components/controller_text';
+import { CountryChooser } from '../components/country_chooser';
+import { ErrorBanner } from '../components/error_banner';
+import { PasswordField } from '../components/password_field';
+import { AuthController } from '../controllers/auth_controller';
+
+/** "/register": name, e-mail, country and the password twice. */
+export const RegisterView = observer(function RegisterView(): ReactElement {
+  const controller = useFind(AuthController);
+  const goBack = useScreenBack();
+  console.log('=== Loading RegisterView ===');
+  const fields = useMemo(
+    () => ({
+      name: controllerText(() => controller.nameInput, controller.setNameInput),
+      email: controllerText(() => controller.emailInput, controller.setEmailInput),
+      password: controllerText(() => controller.passwordInput, controller.setPasswordInput),
+      confirmation: controllerText(
+        () => controller.confirmPasswordInput,
+        controller.setConfirmPasswordInput,
+      ),
+    }),
+    [controller],
+  );
+  const register = () => void controller.register();
+
+  return (
+    <AuthScreen
+      back="always"
+      languageSelector
+      title={tr('create_account')}
+      subtitle={tr('signup_to_start')}
+    >
+      <CustomTextField
+        label={tr('full_name')}
+        hint={tr('enter_full_name')}
+        prefixIcon={personOutline}
+        autoComplete="name"
+        name="name"
+        textHolder={fields.name}
+      />
+      <CustomTextField
+        label={tr('email')}
+        hint={tr('enter_email')}
+        prefixIcon={mailOutline}
+        keyboardType="email"
+        autoComplete="email"
+        name="email"
+        textHolder={fields.email}
+      />
+      <CountryChooser
+        value={controller.countryInput}
+        onChoose={(key) => controller.setCountryInput(key)}
+      />
+      <PasswordField
+        label={tr('password')}
+        hint={tr('create_password')}
+        obscure={controller.obscurePassword}
+        onToggle={() => controller.togglePasswordVisibility()}
+        textHolder={fields.password}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        label={tr('confirm_password')}
+        hint={tr('confirm_your_password')}
+        obscure={controller.obscureConfirmPassword}
+        onToggle={() => controller.toggleConfirmPasswordVisibility()}
+        textHolder={fields.confirmation}
+        onSubmitted={register}
+        autoComplete="new-password"
+      />
+      <ErrorBanner message={controller.errorMessage} />
+      <GradientButton text={tr('sign_up')} isLoading={controller.isLoading} onPressed={register} />
+      <p className="kivo-auth__switch">
+        <span>{tr('have_account')}</span>
+        <IonButton fill="clear" size="small" onClick={goBack}>
+          {tr('sign_in')}
+        </IonButton>
+      </p>
+    </AuthScreen>
+  );
+});

@@ -1,0 +1,54 @@
+import { SnackbarQueue } from '../../../core/services/snackbar';
+import type { JsonObject } from '../../../data/models/json_reader';
+import type { User } from '../../../data/models/user_model';
+import { ApiResponse } from '../../../data/providers/api_provider';
+import { FakeNavigator, makeAuthController, type Answer } from '../../auth/testing/auth_fakes';
+import type { AuthController } from '../../auth/controllers/auth_controller';
+import { ProfileController, type ProfileControllerDeps } from '../controllers/profile_controller';
+
+type UserRequests = ProfileControllerDeps['users'];
+
+/** The profile endpoints, answering what the test queued. */
+export class FakeUserRepository implements UserRequests {
+  readonly calls: [string, ...unknown[]][] = [];
+  readonly profiles: Answer<User>[] = [];
+  readonly updates: Answer<User>[] = [];
+  readonly passwordChanges: Answer<JsonObject>[] = [];
+
+  getProfile() {
+    this.calls.push(['getProfile']);
+    return take(this.profiles);
+  }
+  updateProfile(name: string, country: string) {
+    this.calls.push(['updateProfile', name, country]);
+    return take(this.updates);
+  }
+  changePassword(oldPassword: string, newPassword: string) {
+    this.calls.push(['changePassword', oldPassword, newPassword]);
+    return take(this.passwordChanges);
+  }
+}
+
+function take<T>(answers: Answer<T>[]): Promise<ApiResponse<T>> {
+  const next = answers.shift() ?? ApiResponse.success<T>(null);
+  return typeof next === 'function' ? next() : Promise.resolve(next);
+}
+
+export interface ProfileHarness {
+  controller: ProfileController;
+  auth: AuthController;
+  users: FakeUserRepository;
+  navigator: FakeNavigator;
+  notifications: SnackbarQueue;
+}
+
+/** A profile controller over a signed-in (or not) authentication controller. */
+export function makeProfileController(user: User | null): ProfileHarness {
+  const { controller: auth, navigator } = makeAuthController();
+  auth.setCurrentUser(user);
+  const users = new FakeUserRepository();
+  const notifications = new SnackbarQueue();
+  const controller = new ProfileController({ users, auth, navigator, notifications });
+  controller.onInit();
+  return { controller, auth, users, navigator, notifications };
+}

@@ -1,0 +1,22 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+
+import { useScreenBack } from '../../../../platform/navigation/route_entry';
+
+/** The top bar of the two profile sub-screens: back arrow and title. */
+export function ProfileTopBar({ title }: { title: string }): ReactElement {
+  const goBack = useScreenBack();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={goBack} aria-label="Back">
+            <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
+import {
+  openRoute,
+  pathOf,
+  pointAtService,
+  settle,
+  signInToken,
+  startDevAppStack,
+} from './accounts';
+import type { DevAppStack } from './accounts';
+import {
+  DEMO_LEARNER,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  screenshotOnFailure,
+} from './harness';
+import { storeSealedToken } from './sealed_token';
+
+let stack: DevAppStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startDevAppStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Variant {
+  name: string;
+  dark: boolean;
+  language: 'en' | 'ar';
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'light', dark: false, language: 'en' },
+  { name: 'dark', dark: true, language: 'en' },
+  { name: 'arabic', dark: false, language: 'ar' },
+];
+
+async function pageFor(variant: Variant): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await pointAtService(page, stack.serviceUrl);
+  await page.addInitScript(
+    ({ dark, language }) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
+      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
+    },
+    { dark: variant.dark, language: variant.language },
+  );
+  return page;
+}
+
+async function shoot(page: Page, screen: string, variant: Variant): Promise<void> {
+  await settle(page);
+  await saveScreenshot(page, `accounts-${screen}-${variant.name}`);
+}
+
+describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
+  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+
+  it('draws the six sign-in screens', async () => {
+    const page = await pageFor(variant);
+    screenshotOnFailure(page, `accounts-auth-${variant.name}`);
+    await page.goto(stack.probeUrl);
+    await page.getByRole('heading', { name: t.app_name }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(
+      variant.language === 'ar' ? 'rtl' : 'ltr',
+    );
+    await shoot(page, 'login', variant);
+
+    await page.getByRole('textbox', { name: t.email, exact: true }).fill('learner@kivo.dev');
+    await page.getByRole('textbox', { name: t.password, exact: true }).fill('wrong-password');
+    await page.getByRole('button', { name: t.sign_in, exact: true }).click();
+    await page.getByRole('alert').waitFor();
+    await shoot(page, 'login-error', variant);
+
+    const screens: [string, string, string][] = [
+      ['register', '/register', t.create_account],
+      ['forgot-password', '/forgot-password', t.forgot_password],
+      ['verify-email', '/verify-email', t.verify_email],
+      ['verify-reset-code', '/verify-reset-code', t.verify_code],
+      ['reset-password', '/reset-password', t.reset_password],
+    ];
+    for (const [name, path, heading] of screens) {
+      await openRoute(page, path);
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await shoot(page, name, variant);
+    }
+    await page.context().close();
+  });
+
+  it('draws the three profile screens', async () => {
+    const page = await pageFor(variant);
+    screenshotOnFailure(page, `accounts-profile-${variant.name}`);
+    await page.goto(stack.probeUrl);
+    const { body } = await signInToken(stack.serviceUrl, DEMO_LEARNER.email, DEMO_LEARNER.password);
+    await storeSealedToken(page, (body.data as { token: string }).token);
+    await page.reload();
+    await expect.poll(() => pathOf(page)).toBe('/main');
+
+    await openRoute(page, '/profile');
+    await page.getByRole('heading', { name: 'Lina Learner' }).waitFor();
+    await shoot(page, 'profile', variant);
+
+    await page.getByRole('button', { name: t.edit_profile }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile/edit');
+    await shoot(page, 'edit-profile', variant);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile');
+
+    await page.getByRole('button', { name: t.change_password }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile/change-password');
+    await shoot(page, 'change-password', variant);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,152 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { expect } from 'vitest';
+
+import { startServer } from '../../server/src/app';
+import type { AccountsProbe } from './pages/accounts_probe';
+
+const ROOT = resolve(__dirname, '../..');
+const PROBE_PAGE = 'tests/e2e/pages/accounts_probe.html';
+
+export interface DevAppStack {
+  /** The app as the development server serves it, with a way to open routes by name. */
+  probeUrl: string;
+  serviceUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app from the development server (a development build: the Google sign-in goes
+ * through the development chooser) and a freshly seeded development service.
+ */
+export async function startDevAppStack(): Promise<DevAppStack> {
+  const vite: ViteDevServer = await createServer({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { entries: [PROBE_PAGE] },
+  });
+  await vite.listen();
+  const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivo-accounts-e2e-'));
+  const service = await startServer({
+    devMode: true,
+    log: () => undefined,
+    dataDir,
+    port: 0,
+    corsOrigins: [appUrl],
+  });
+  return {
+    probeUrl: `${appUrl}/${PROBE_PAGE}`,
+    serviceUrl: service.url,
+    async close() {
+      await vite.close();
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The development server's environment file names another service; the page gets this one. */
+export async function pointAtService(page: Page, serviceUrl: string): Promise<void> {
+  await page.route('**/env.prod', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: `BASE_URL=${serviceUrl}\n` }),
+  );
+}
+
+/** Pushes a route in the probe page, as a tab or menu of a screen not built here would. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => 'accountsProbe' in window);
+  await page.evaluate(
+    (target) => (window as unknown as { accountsProbe: AccountsProbe }).accountsProbe.open(target),
+    path,
+  );
+  await expect.poll(() => pathOf(page)).toBe(path);
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the entering and leaving screens have finished moving. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+interface OutboxMessage {
+  code: string;
+  subject: string;
+}
+
+async function outbox(serviceUrl: string, email: string): Promise<OutboxMessage[]> {
+  const response = await fetch(`${serviceUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+  return ((await response.json()) as { data: OutboxMessage[] }).data;
+}
+
+/** How many messages went to `email` so far. */
+export async function outboxCount(serviceUrl: string, email: string): Promise<number> {
+  return (await outbox(serviceUrl, email)).length;
+}
+
+/** The code of the message that arrives after `seen` messages, as the learner reads it. */
+export async function nextCode(serviceUrl: string, email: string, seen: number): Promise<string> {
+  await expect.poll(() => outboxCount(serviceUrl, email)).toBeGreaterThan(seen);
+  return (await outbox(serviceUrl, email))[0].code;
+}
+
+/** The six code boxes of the screen on top. */
+export function codeBoxes(page: Page, groupName: string) {
+  return page.getByRole('group', { name: groupName }).getByRole('textbox');
+}
+
+/** Types a code one digit at a time, as a learner reading it from the e-mail would. */
+export async function typeCode(page: Page, groupName: string, code: string): Promise<void> {
+  await codeBoxes(page, groupName).first().click();
+  await page.keyboard.type(code, { delay: 20 });
+}
+
+export async function boxTexts(page: Page, groupName: string): Promise<string[]> {
+  return codeBoxes(page, groupName).evaluateAll((boxes) =>
+    boxes.map((box) => (box as HTMLInputElement).value),
+  );
+}
+
+/** A field of the screen on top, found by its caption. */
+export function field(page: Page, caption: string) {
+  return page.getByRole('textbox', { name: caption, exact: true });
+}
+
+/** Picks a country in the chooser captioned `caption` by searching for it. */
+export async function chooseCountry(
+  page: Page,
+  caption: string,
+  search: string,
+  shown: string,
+): Promise<void> {
+  await page.getByRole('button', { name: caption, exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill(search);
+  await dialog.getByRole('button', { name: shown, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export async function signInToken(serviceUrl: string, email: string, password: string) {
+  const response = await fetch(`${serviceUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

@@ -1,5 +1,14 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { book, bookOutline, compass, compassOutline, home, homeOutline } from 'ionicons/icons';
+import {
+  book,
+  bookOutline,
+  compass,
+  compassOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
 
@@ -7,6 +16,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { BrowseView } from '../../browse/views/browse_view';
 import { MyCoursesView } from '../../courses/views/my_courses_view';
+import { ProfileView } from '../../profile/views/profile_view';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
 import './home.css';
@@ -34,6 +44,13 @@ const TABS: readonly MainTabEntry[] = [
     icon: bookOutline,
     selectedIcon: book,
     Screen: MyCoursesView,
+  },
+  {
+    key: 'profile',
+    label: 'profile',
+    icon: personOutline,
+    selectedIcon: person,
+    Screen: ProfileView,
   },
 ];
 

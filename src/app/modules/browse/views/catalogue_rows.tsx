@@ -30,7 +30,6 @@ export function CourseRow({ course, onTap }: { course: Course; onTap: () => void
       <CataloguePicture
         className="kivo-course-row__picture"
         src={course.image}
-        fit="contain"
         placeholder={
           <span className="kivo-gradient-placeholder">
             <IonIcon icon={school} />

@@ -59,7 +59,11 @@ export function ProfilePanel({ description, chips, stats }: ProfilePanelProps): 
   );
   return (
     <section className="kivo-profile-panel">
-      {description && <p className="kivo-profile-panel__desc">{description}</p>}
+      {description && (
+        <p className="kivo-profile-panel__desc" dir="auto">
+          {description}
+        </p>
+      )}
       {shownChips.length > 0 && (
         <div className="kivo-profile-panel__chips">
           {shownChips.map((chip) => (

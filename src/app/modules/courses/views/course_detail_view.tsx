@@ -246,7 +246,9 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
           )}
 
           <h2 className="kivo-course-detail__heading">{tr('about_course')}</h2>
-          <p className="kivo-course-detail__about">{about}</p>
+          <p className="kivo-course-detail__about" dir="auto">
+            {about}
+          </p>
 
           <div className="kivo-course-detail__action">
             {course.isRegistered ? (

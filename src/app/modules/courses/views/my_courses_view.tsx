@@ -40,7 +40,6 @@ function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }):
       <CataloguePicture
         className="kivo-my-course__picture"
         src={course.image}
-        fit="contain"
         placeholder={
           <span className="kivo-tint-placeholder">
             <IonIcon icon={school} />

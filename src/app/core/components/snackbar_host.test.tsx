@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { checkmarkCircle } from 'ionicons/icons';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -32,5 +33,18 @@ describe('SnackbarHost', () => {
     expect(toast.header).toBe('Error');
     expect(toast.message).toBe('Could not open update link');
     expect(toast.cssClass).toEqual(['kivo-snackbar', 'kivo-snackbar--error']);
+    expect(toast.icon).toBeUndefined();
+  });
+
+  it('gives a finished job its check icon', async () => {
+    const queue = new SnackbarQueue();
+    await render(<SnackbarHost queue={queue} />);
+    await act(async () => {
+      queue.show({ title: 'Success', message: 'notes.md has been saved', kind: 'done' });
+    });
+    await settled();
+    const toast = toasts().at(-1)!;
+    expect(toast.cssClass).toEqual(['kivo-snackbar', 'kivo-snackbar--done']);
+    expect(toast.icon).toBe(checkmarkCircle);
   });
 });

@@ -1,4 +1,5 @@
 import { useIonToast } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
 
@@ -31,6 +32,7 @@ export function SnackbarHost({ queue }: { queue: SnackbarQueue }): null {
             message: entry.message,
             duration: entry.durationMs,
             position: entry.position,
+            icon: entry.kind === 'done' ? checkmarkCircle : undefined,
             swipeGesture: 'vertical',
             cssClass: ['kivo-snackbar', `kivo-snackbar--${entry.kind}`],
             htmlAttributes: { role: entry.kind === 'error' ? 'alert' : 'status' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { MemoryFileStore } from '../platform/files/memory_file_store';
 import { Navigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { MemoryBackend } from '../platform/storage/settings_store';
@@ -59,6 +60,15 @@ describe('AppDependencies', () => {
     const layers = testPlatformLayers({ settingsBackend: backend, sealer: first.layers.sealer });
     const again = await AppDependencies.build(layers, registry);
     expect(again.storage.getToken()).toBe('kept');
+  });
+
+  it('sweeps what downloads cut short by a closed app left behind, and nothing else', async () => {
+    const files = new MemoryFileStore();
+    files.files.set('KIVO_VideoCache/.partial-1', new Uint8Array([1]));
+    files.files.set('KIVO_Downloads/.partial-2', new Uint8Array([2]));
+    files.files.set('KIVO_Downloads/3_notes.pdf', new Uint8Array([3]));
+    await startTestApp({ files });
+    expect([...files.files.keys()]).toEqual(['KIVO_Downloads/3_notes.pdf']);
   });
 
   it('stops when the environment file is missing', async () => {

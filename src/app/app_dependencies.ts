@@ -155,7 +155,11 @@ export class AppDependencies {
       opener: this.fileOpener,
       sealer: layers.sealer,
     });
-    this.videoDownloads = new VideoDownloadService({ store: settings, files: layers.files });
+    this.videoDownloads = new VideoDownloadService({
+      store: settings,
+      files: layers.files,
+      sealer: layers.sealer,
+    });
     this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));
     this.authRepository = new AuthRepository(this.api, this.googleSignIn);
     this.deepLinks = new DeepLinkService(layers.appLinks);
@@ -166,8 +170,9 @@ export class AppDependencies {
   }
 
   /**
-   * Loads the environment file (a missing one stops start-up), opens the settings store and
-   * unseals the stored token once; nothing is registered yet.
+   * Loads the environment file (a missing one stops start-up), opens the settings store,
+   * unseals the stored token once and sweeps what unfinished downloads left; nothing is
+   * registered yet.
    */
   static async build(layers: PlatformLayers, registry: ServiceRegistry): Promise<AppDependencies> {
     const environment = new EnvironmentConfig();
@@ -175,7 +180,19 @@ export class AppDependencies {
     const settings = await MirroredSettingsStore.open(layers.settingsBackend);
     const dependencies = new AppDependencies(layers, environment, settings, registry);
     await dependencies.storage.prepare();
+    await dependencies.sweepUnfinishedDownloads();
     return dependencies;
+  }
+
+  /**
+   * A download cut short by the app being closed leaves a temporary file, never a recorded
+   * one; those are removed before anything can start a new download.
+   */
+  async sweepUnfinishedDownloads(): Promise<void> {
+    await Promise.all([
+      this.fileDownloads.sweepUnfinishedDownloads(),
+      this.videoDownloads.sweepUnfinishedDownloads(),
+    ]);
   }
 
   /**

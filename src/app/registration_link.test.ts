@@ -18,19 +18,23 @@ beforeEach(async () => {
 describe('registration link hand-over', () => {
   it('sends a signed-out learner to sign-in with the token', async () => {
     await app.storage.removeToken();
-    _handleRegistrationLink('tok_abcdefghijklmnopqrst', app.storage, navigator);
+    _handleRegistrationLink('tok_abcdefghijklmnopqrst', app.storage, navigator, app.deepLinks);
     expect(navigator.current?.path).toBe('/login');
     expect(navigator.current?.argument).toEqual({
       pendingRegistrationToken: 'tok_abcdefghijklmnopqrst',
     });
     expect(navigator.stack).toHaveLength(2);
+    // Kept for the main screen to complete after signing in, once.
+    expect(app.deepLinks.takePendingRegistration()).toBe('tok_abcdefghijklmnopqrst');
+    expect(app.deepLinks.takePendingRegistration()).toBeNull();
   });
 
   it('pushes enrolment on top of the current screen while signed in', async () => {
     await app.storage.saveToken('a.b.c');
-    _handleRegistrationLink('tok_abcdefghijklmnopqrst', app.storage, navigator);
+    _handleRegistrationLink('tok_abcdefghijklmnopqrst', app.storage, navigator, app.deepLinks);
     expect(navigator.stack.map((entry) => entry.path)).toEqual(['/main', '/course-register-link']);
     expect(navigator.current?.argument).toEqual({ token: 'tok_abcdefghijklmnopqrst' });
+    expect(app.deepLinks.takePendingRegistration()).toBeNull();
   });
 });
 

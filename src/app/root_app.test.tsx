@@ -11,6 +11,8 @@ import { tr, translations } from './translations/app_translations';
 const TOKEN = 'invite_0123456789abcdefghij';
 let emitLink: (link: string) => void = () => undefined;
 let app: AppDependencies;
+// The service is down at first; from the sign-out test on, every call answers 401.
+let unauthorized = false;
 
 beforeAll(async () => {
   app = await startTestApp({
@@ -21,12 +23,16 @@ beforeAll(async () => {
         return () => undefined;
       },
     }),
-    // Every call answers 401: the stored token no longer opens the service.
     fetch: async () =>
-      new Response('{"message":"Unauthorized"}', {
-        status: 401,
-        headers: { 'Content-Type': 'application/json' },
-      }),
+      unauthorized
+        ? new Response('{"message":"Unauthorized"}', {
+            status: 401,
+            headers: { 'Content-Type': 'application/json' },
+          })
+        : new Response('{"message":"Service unavailable"}', {
+            status: 503,
+            headers: { 'Content-Type': 'application/json' },
+          }),
   });
   await app.storage.saveToken('header.payload.signature');
   await app.language.applyLocale();
@@ -34,13 +40,15 @@ beforeAll(async () => {
 
 afterAll(cleanup);
 
-const shown = () =>
-  document.querySelector('.kivo-stack-entry.kivo-top [data-route-placeholder]')?.textContent;
+const top = () => document.querySelector('.kivo-stack-entry.kivo-top');
 
 describe('MyApp', () => {
   it('starts on "/main" with a stored token and follows theme and language at once', async () => {
     await render(<MyApp />);
-    expect(shown()).toBe('/main');
+    expect(app.navigator.current?.path).toBe('/main');
+    expect(top()?.querySelector('nav .kivo-main__nav-item[aria-current="page"]')?.textContent).toBe(
+      tr('home'),
+    );
     expect(document.title).toBe('KIVO');
 
     await act(() => app.theme.toggleTheme());
@@ -58,17 +66,17 @@ describe('MyApp', () => {
     await act(async () => emitLink('https://kivo.example/register-course/' + TOKEN));
     expect(app.navigator.current?.path).toBe('/course-register-link');
     expect(app.navigator.current?.argument).toEqual({ token: TOKEN });
-    expect(shown()).toBe('/course-register-link');
+    expect(top()?.querySelector('h1')?.textContent).toBe(tr('enter_invitation_code'));
   });
 
   it('returns to sign-in, alone on the stack, when an answer 401 signs the learner out', async () => {
+    unauthorized = true;
     await act(async () => {
       await app.courseRepository.getCourseTypes(1);
     });
     expect(app.storage.isLoggedIn).toBe(false);
     expect(app.navigator.stack.map((entry) => entry.path)).toEqual(['/login']);
-    const top = document.querySelector('.kivo-stack-entry.kivo-top');
-    expect(top?.querySelector('h1')?.textContent).toBe(tr('app_name'));
-    expect(top?.querySelector('input[name="email"]')).not.toBeNull();
+    expect(top()?.querySelector('h1')?.textContent).toBe(tr('app_name'));
+    expect(top()?.querySelector('input[name="email"]')).not.toBeNull();
   });
 });

@@ -66,7 +66,7 @@ export function MyApp(): ReactElement {
   const app = useFind(AppDependencies);
   useEffect(() => {
     const _linkSubscription = app.deepLinks.onRegistrationLink.listen((token) =>
-      _handleRegistrationLink(token, app.storage, app.navigator),
+      _handleRegistrationLink(token, app.storage, app.navigator, app.deepLinks),
     );
     return () => _linkSubscription.cancel();
   }, [app]);

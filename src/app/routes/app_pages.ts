@@ -6,10 +6,25 @@ import { RegisterView } from '../modules/auth/views/register_view';
 import { ResetPasswordView } from '../modules/auth/views/reset_password_view';
 import { VerifyEmailView } from '../modules/auth/views/verify_email_view';
 import { VerifyResetCodeView } from '../modules/auth/views/verify_reset_code_view';
+import { BrowseBinding } from '../modules/browse/bindings/browse_binding';
+import { BrowseView } from '../modules/browse/views/browse_view';
+import { CourseBinding } from '../modules/courses/bindings/course_binding';
+import { CourseRegistrationLinkBinding } from '../modules/courses/bindings/course_registration_link_binding';
+import { CourseDetailView } from '../modules/courses/views/course_detail_view';
+import { CourseRegistrationLinkView } from '../modules/courses/views/course_registration_link_view';
+import { HomeBinding } from '../modules/home/bindings/home_binding';
+import { HomeView } from '../modules/home/views/home_view';
+import { MainView } from '../modules/home/views/main_view';
+import { OrganizationBinding } from '../modules/organizations/bindings/organization_binding';
+import { OrganizationDetailView } from '../modules/organizations/views/organization_detail_view';
+import { OrganizationsView } from '../modules/organizations/views/organizations_view';
 import { ProfileBinding } from '../modules/profile/bindings/profile_binding';
 import { ChangePasswordView } from '../modules/profile/views/change_password_view';
 import { EditProfileView } from '../modules/profile/views/edit_profile_view';
 import { ProfileView } from '../modules/profile/views/profile_view';
+import { TeacherBinding } from '../modules/teachers/bindings/teacher_binding';
+import { TeacherDetailView } from '../modules/teachers/views/teacher_detail_view';
+import { TeachersView } from '../modules/teachers/views/teachers_view';
 import { LanguageSettingsView } from '../modules/settings/views/language_settings_view';
 import { UpdateBinding } from '../modules/update/bindings/update_binding';
 import { UpdateAvailableView } from '../modules/update/views/update_available_view';
@@ -19,6 +34,9 @@ import { RoutePlaceholder } from './route_placeholder';
 
 const authBinding = new AuthBinding();
 const profileBinding = new ProfileBinding();
+const homeBinding = new HomeBinding();
+const organizationBinding = new OrganizationBinding();
+const teacherBinding = new TeacherBinding();
 
 export const AppPages: { readonly routes: readonly RouteDef[] } = {
   routes: [
@@ -48,20 +66,45 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       binding: authBinding,
       transition: 'slide',
     },
-    { path: Routes.main, screen: RoutePlaceholder, binding: profileBinding, transition: 'fade' },
-    { path: Routes.home, screen: RoutePlaceholder, transition: 'fade' },
-    { path: Routes.courses, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.courseDetail, screen: RoutePlaceholder, transition: 'slide' },
+    { path: Routes.main, screen: MainView, binding: homeBinding, transition: 'fade' },
+    { path: Routes.home, screen: HomeView, binding: homeBinding, transition: 'fade' },
+    { path: Routes.courses, screen: BrowseView, binding: new BrowseBinding(), transition: 'slide' },
+    {
+      path: Routes.courseDetail,
+      screen: CourseDetailView,
+      binding: new CourseBinding(),
+      transition: 'slide',
+    },
     { path: Routes.courseFiles, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.courseRegisterLink, screen: RoutePlaceholder, transition: 'slide' },
+    {
+      path: Routes.courseRegisterLink,
+      screen: CourseRegistrationLinkView,
+      binding: new CourseRegistrationLinkBinding(),
+      transition: 'slide',
+    },
     { path: Routes.lessons, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.lessonDetail, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.lessonFiles, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.videoPlayer, screen: RoutePlaceholder, transition: 'fade' },
-    { path: Routes.organizations, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.organizationDetail, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.teachers, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.teacherDetail, screen: RoutePlaceholder, transition: 'slide' },
+    {
+      path: Routes.organizations,
+      screen: OrganizationsView,
+      binding: organizationBinding,
+      transition: 'slide',
+    },
+    {
+      path: Routes.organizationDetail,
+      screen: OrganizationDetailView,
+      binding: organizationBinding,
+      transition: 'slide',
+    },
+    { path: Routes.teachers, screen: TeachersView, binding: teacherBinding, transition: 'slide' },
+    {
+      path: Routes.teacherDetail,
+      screen: TeacherDetailView,
+      binding: teacherBinding,
+      transition: 'slide',
+    },
     { path: Routes.profile, screen: ProfileView, binding: profileBinding, transition: 'slide' },
     {
       path: Routes.editProfile,

@@ -16,8 +16,35 @@ export interface FileStore {
    * file (or none) in place, never a partial one.
    */
   write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /**
+   * Starts writing the file piece by piece under a temporary name in its directory; it
+   * takes its own name only on `commit`, replacing any earlier file.
+   */
+  beginWrite(path: string): Promise<FileWriter>;
   /** False when there was no such file. */
   remove(path: string): Promise<boolean>;
+  /**
+   * Removes the temporary files of writes that never finished (the app was closed during a
+   * download); writes running now are left alone. Answers how many were removed.
+   */
+  sweep(directory: string): Promise<number>;
+}
+
+/** A file being written; until `commit` nothing appears under its name. */
+export interface FileWriter {
+  /** The next bytes; resolves once they were handed to storage, which paces the caller. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Moves the finished file to its name. A failure leaves no temporary file behind. */
+  commit(): Promise<void>;
+  /** Throws the bytes written so far away; harmless after `commit` or a failure. */
+  abort(): Promise<void>;
+}
+
+// Unfinished writes carry this prefix; stored names always start with an id, never a dot.
+export const TEMPORARY_PREFIX = '.partial-';
+
+export function isTemporaryName(name: string): boolean {
+  return name.startsWith(TEMPORARY_PREFIX);
 }
 
 /** The segments of a relative path, refusing ".", ".." and empty segments. */

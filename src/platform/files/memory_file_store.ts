@@ -1,11 +1,25 @@
-import { pathParts, splitPath, type FileStore } from './file_store';
+import {
+  isTemporaryName,
+  pathParts,
+  splitPath,
+  TEMPORARY_PREFIX,
+  type FileStore,
+  type FileWriter,
+} from './file_store';
 
-/** Files in memory, for tests; `failWritesWith` makes writes fail the way a full disk does. */
+/**
+ * Files in memory, for tests. Unfinished writes sit in `files` under their temporary names,
+ * as on a disk. `failWritesWith` makes writes fail the way a full disk does, `failCommitsWith`
+ * makes the final rename fail.
+ */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly directories = new Set<string>();
   failWritesWith: Error | null = null;
+  failCommitsWith: Error | null = null;
   failReadsWith: Error | null = null;
+  private readonly _writing = new Set<string>();
+  private _nextTemporary = 0;
 
   async ensureDirectory(directory: string): Promise<void> {
     const parts = pathParts(directory);
@@ -33,15 +47,69 @@ export class MemoryFileStore implements FileStore {
   }
 
   async write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const writer = await this.beginWrite(path);
+    try {
+      await writer.write(bytes);
+      await writer.commit();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
+
+  async beginWrite(path: string): Promise<FileWriter> {
     const key = this._key(path);
-    if (this.failWritesWith) throw this.failWritesWith;
     const { directories } = splitPath(path);
     if (directories.length > 0) await this.ensureDirectory(directories.join('/'));
-    this.files.set(key, bytes.slice());
+    const temp = [...directories, `${TEMPORARY_PREFIX}${++this._nextTemporary}`].join('/');
+    this.files.set(temp, new Uint8Array(0));
+    this._writing.add(temp);
+    let finished = false;
+    const end = () => {
+      finished = true;
+      this.files.delete(temp);
+      this._writing.delete(temp);
+    };
+    return {
+      write: async (bytes) => {
+        if (finished) throw new Error(`The write of ${path} has already ended`);
+        if (this.failWritesWith) throw this.failWritesWith;
+        const before = this.files.get(temp) ?? new Uint8Array(0);
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        this.files.set(temp, after);
+      },
+      commit: async () => {
+        if (finished) throw new Error(`The write of ${path} has already ended`);
+        const bytes = this.files.get(temp) ?? new Uint8Array(0);
+        const failure = this.failCommitsWith;
+        end();
+        if (failure) throw failure;
+        this.files.set(key, bytes);
+      },
+      abort: async () => {
+        if (!finished) end();
+      },
+    };
   }
 
   async remove(path: string): Promise<boolean> {
     return this.files.delete(this._key(path));
+  }
+
+  async sweep(directory: string): Promise<number> {
+    const prefix = `${pathParts(directory).join('/')}/`;
+    let removed = 0;
+    for (const path of [...this.files.keys()]) {
+      const name = path.slice(prefix.length);
+      if (!path.startsWith(prefix) || name.includes('/')) continue;
+      if (isTemporaryName(name) && !this._writing.has(path)) {
+        this.files.delete(path);
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   private _key(path: string): string {

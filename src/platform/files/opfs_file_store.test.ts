@@ -19,16 +19,26 @@ class FakeFileHandle {
   }
 
   async createWritable() {
-    let pending: Uint8Array<ArrayBuffer> | null = null;
-    const quota = this.parent.root.quotaBytes;
+    // Like the browser: bytes go to a swap file and replace the contents only on close.
+    let pending: Uint8Array<ArrayBuffer> | null = new Uint8Array(0);
+    const root = this.parent.root;
     return {
       write: async (data: Uint8Array<ArrayBuffer> | Blob) => {
         const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-        if (bytes.length > quota) throw new DOMException('full', 'QuotaExceededError');
-        pending = bytes.slice();
+        if (!pending) throw new TypeError('The stream is closed');
+        if (pending.length + bytes.length > root.quotaBytes) {
+          pending = null;
+          throw new DOMException('full', 'QuotaExceededError');
+        }
+        const grown = new Uint8Array(pending.length + bytes.length);
+        grown.set(pending);
+        grown.set(bytes, pending.length);
+        pending = grown;
       },
       close: async () => {
-        if (pending) this.bytes = pending;
+        if (!pending) throw new TypeError('The stream is closed');
+        this.bytes = pending;
+        pending = null;
       },
       abort: async () => {
         pending = null;
@@ -134,13 +144,46 @@ describe('OpfsFileStore', () => {
     expect(await names(root, 'KIVO_Downloads')).toEqual([]);
   });
 
-  it('sweeps the leftovers of writes cut short by a crash', async () => {
+  it('writes piece by piece under a temporary name, shown under its own only on commit', async () => {
+    const { root, store } = subject();
+    const writer = await store.beginWrite('KIVO_VideoCache/4_video_4.enc');
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    const during = await names(root, 'KIVO_VideoCache');
+    expect(during).toHaveLength(1);
+    expect(during[0]).toMatch(/^\.partial-/);
+    expect(await store.exists('KIVO_VideoCache/4_video_4.enc')).toBe(false);
+    await writer.commit();
+    expect(await names(root, 'KIVO_VideoCache')).toEqual(['4_video_4.enc']);
+    expect(await store.read('KIVO_VideoCache/4_video_4.enc')).toEqual(new Uint8Array([1, 2, 3]));
+    await expect(writer.write(new Uint8Array([4]))).rejects.toThrow('already ended');
+  });
+
+  it('leaves nothing, and the earlier file untouched, when a write is aborted', async () => {
+    const { root, store } = subject();
+    await store.write('KIVO_VideoCache/4_video_4.enc', new Uint8Array([9]));
+    const writer = await store.beginWrite('KIVO_VideoCache/4_video_4.enc');
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.abort();
+    await writer.abort();
+    expect(await names(root, 'KIVO_VideoCache')).toEqual(['4_video_4.enc']);
+    expect(await store.read('KIVO_VideoCache/4_video_4.enc')).toEqual(new Uint8Array([9]));
+  });
+
+  it('sweeps the leftovers of writes cut short, but not a write running now', async () => {
     const { root, store } = subject();
     const folder = await root.getDirectoryHandle('KIVO_VideoCache', { create: true });
     await folder.getFileHandle('.partial-1234', { create: true });
     await folder.getFileHandle('4_video_4.enc', { create: true });
-    await store.ensureDirectory('KIVO_VideoCache');
-    expect(await names(root, 'KIVO_VideoCache')).toEqual(['4_video_4.enc']);
+    const running = await store.beginWrite('KIVO_VideoCache/5_video_5.enc');
+    expect(await store.sweep('KIVO_VideoCache')).toBe(1);
+    const left = await names(root, 'KIVO_VideoCache');
+    expect(left).toContain('4_video_4.enc');
+    expect(left.filter((name) => name.startsWith('.partial-'))).toHaveLength(1);
+    await running.write(new Uint8Array([5]));
+    await running.commit();
+    expect(await store.read('KIVO_VideoCache/5_video_5.enc')).toEqual(new Uint8Array([5]));
+    expect(await store.sweep('KIVO_Downloads')).toBe(0);
   });
 
   it('copies over the target where handles cannot move', async () => {

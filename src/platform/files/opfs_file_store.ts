@@ -1,4 +1,11 @@
-import { pathParts, splitPath, type FileStore } from './file_store';
+import {
+  isTemporaryName,
+  pathParts,
+  splitPath,
+  TEMPORARY_PREFIX,
+  type FileStore,
+  type FileWriter,
+} from './file_store';
 
 // Not yet in TypeScript's DOM library.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -7,9 +14,6 @@ interface MovableFileHandle extends FileSystemFileHandle {
 interface ListableDirectory extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
-
-// Unfinished writes carry this prefix; stored names always start with an id, never a dot.
-const TEMP_PREFIX = '.partial-';
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -20,8 +24,8 @@ function isNotFound(error: unknown): boolean {
 
 /** Files in the origin-private file system, which no other site or application can read. */
 export class OpfsFileStore implements FileStore {
-  // Leftovers of writes cut short (a crash, a closed tab) are swept once per directory.
-  private readonly _swept = new Map<string, Promise<void>>();
+  // Temporary files of the writes running now, by path; a sweep leaves them alone.
+  private readonly _writing = new Set<string>();
 
   constructor(
     private readonly _root: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -52,25 +56,63 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const writer = await this.beginWrite(path);
+    try {
+      await writer.write(bytes);
+      await writer.commit();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
+
+  async beginWrite(path: string): Promise<FileWriter> {
     const { directories, name } = splitPath(path);
     const directory = await this._directory(directories, true);
     if (!directory) throw new Error(`Cannot create the directory of ${path}`);
-    const temp = `${TEMP_PREFIX}${crypto.randomUUID()}`;
-    const handle = (await directory.getFileHandle(temp, { create: true })) as MovableFileHandle;
+    const temp = `${TEMPORARY_PREFIX}${crypto.randomUUID()}`;
+    const tempPath = [...directories, temp].join('/');
+    this._writing.add(tempPath);
+    let writable: FileSystemWritableFileStream;
+    let handle: MovableFileHandle;
     try {
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(bytes);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-      await this._rename(directory, handle, temp, name);
+      handle = (await directory.getFileHandle(temp, { create: true })) as MovableFileHandle;
+      writable = await handle.createWritable();
     } catch (error) {
       await directory.removeEntry(temp).catch(() => undefined);
+      this._writing.delete(tempPath);
       throw error;
     }
+    let finished = false;
+    const finish = async (keep: boolean): Promise<void> => {
+      if (finished) return;
+      finished = true;
+      try {
+        if (!keep) {
+          await writable.abort().catch(() => undefined);
+          return;
+        }
+        try {
+          await writable.close();
+          await this._rename(directory, handle, temp, name);
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+      } finally {
+        // Gone after a rename; otherwise the bytes written so far go with it.
+        await directory.removeEntry(temp).catch(() => undefined);
+        this._writing.delete(tempPath);
+      }
+    };
+    return {
+      write: async (bytes) => {
+        if (finished) throw new Error(`The write of ${path} has already ended`);
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      },
+      commit: () => finish(true),
+      abort: () => finish(false),
+    };
   }
 
   async remove(path: string): Promise<boolean> {
@@ -84,6 +126,30 @@ export class OpfsFileStore implements FileStore {
       if (isNotFound(error)) return false;
       throw error;
     }
+  }
+
+  async sweep(directory: string): Promise<number> {
+    const parts = pathParts(directory);
+    const folder = (await this._directory(parts, false)) as ListableDirectory | null;
+    if (!folder) return 0;
+    const leftovers: string[] = [];
+    for await (const name of folder.keys()) {
+      if (isTemporaryName(name) && !this._writing.has([...parts, name].join('/'))) {
+        leftovers.push(name);
+      }
+    }
+    let removed = 0;
+    for (const name of leftovers) {
+      // One that cannot be removed now is tried again at the next start.
+      if (
+        await folder.removeEntry(name).then(
+          () => true,
+          () => false,
+        )
+      )
+        removed += 1;
+    }
+    return removed;
   }
 
   private async _rename(
@@ -130,24 +196,6 @@ export class OpfsFileStore implements FileStore {
         throw error;
       }
     }
-    const key = parts.join('/');
-    if (create && parts.length > 0) {
-      const sweep = this._swept.get(key) ?? this._sweep(directory as ListableDirectory);
-      this._swept.set(key, sweep);
-      await sweep;
-    }
     return directory;
-  }
-
-  private async _sweep(directory: ListableDirectory): Promise<void> {
-    try {
-      const leftovers: string[] = [];
-      for await (const name of directory.keys()) {
-        if (name.startsWith(TEMP_PREFIX)) leftovers.push(name);
-      }
-      for (const name of leftovers) await directory.removeEntry(name).catch(() => undefined);
-    } catch {
-      // Sweeping only reclaims space; a failure here must not stop a write.
-    }
   }
 }

@@ -112,6 +112,22 @@ describe('Navigator', () => {
     expect(navigator.current?.argument).toBe('file');
   });
 
+  it('runs the binding of a pushed screen for its entry and releases it on back', () => {
+    const entries: string[] = [];
+    navigator.to(Screen, 'file', {
+      dependencies: (entry) => {
+        entries.push(entry.id);
+        registry.put(Detail, new Detail(), entry.id);
+      },
+    });
+    const id = navigator.current!.id;
+    expect(entries).toEqual([id]);
+    const detail = registry.find(Detail, id);
+    navigator.back();
+    expect(detail.closed).toBe(true);
+    expect(registry.isRegistered(Detail, id)).toBe(false);
+  });
+
   it('raises for a path no route matches', () => {
     expect(() => navigator.toNamed('/nowhere')).toThrow(/No route/);
   });

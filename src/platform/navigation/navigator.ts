@@ -6,8 +6,9 @@ import { matchPath, type PathParams } from './paths';
 
 export type Transition = 'fade' | 'slide';
 
+/** What a screen registers as it is entered; what it registers leaves with the screen. */
 export interface Binding {
-  dependencies(): void;
+  dependencies(entry: StackEntry): void;
 }
 
 export interface RouteDef {
@@ -93,16 +94,21 @@ export class Navigator {
     this._place('all', this._entryFor(path, argument));
   }
 
-  to(screen: ComponentType, argument?: unknown): void {
-    this._place('push', {
-      id: `entry-${++this._serial}`,
-      path: this.current?.path ?? '/',
-      pattern: null,
-      params: {},
-      argument,
-      screen,
-      transition: this._defaultTransition,
-    });
+  /** Pushes a screen that has no route; its binding, if any, runs as a route's would. */
+  to(screen: ComponentType, argument?: unknown, binding?: Binding): void {
+    this._place(
+      'push',
+      {
+        id: `entry-${++this._serial}`,
+        path: this.current?.path ?? '/',
+        pattern: null,
+        params: {},
+        argument,
+        screen,
+        transition: this._defaultTransition,
+      },
+      binding,
+    );
   }
 
   /** Closes an open dialog first; otherwise removes the top screen. */
@@ -165,17 +171,18 @@ export class Navigator {
     throw new Error(`No route matches "${path}"`);
   }
 
-  private _place(mode: 'push' | 'current' | 'all', entry: StackEntry): void {
+  private _place(
+    mode: 'push' | 'current' | 'all',
+    entry: StackEntry,
+    screenBinding?: Binding,
+  ): void {
     const removed = mode === 'all' ? this.stack : mode === 'current' ? this.stack.slice(-1) : [];
     const kept = mode === 'all' ? [] : mode === 'current' ? this.stack.slice(0, -1) : this.stack;
     // Leaving routes give up their objects first, so the new route's binding registers
     // fresh ones even when it is the same route again.
     this._release(removed);
-    const route = this._routes.find((r) => r.path === entry.pattern);
-    if (route?.binding) {
-      const binding = route.binding;
-      this._registry.runInScope(entry.id, () => binding.dependencies());
-    }
+    const binding = screenBinding ?? this._routes.find((r) => r.path === entry.pattern)?.binding;
+    if (binding) this._registry.runInScope(entry.id, () => binding.dependencies(entry));
     this.stack = [...kept, entry];
   }
 

@@ -55,9 +55,11 @@ export class MirroredSettingsStore implements SettingsStore {
     const previous = this._pending.get(key) ?? Promise.resolve();
     const next = previous.then(step, step);
     this._pending.set(key, next);
-    void next.finally(() => {
+    const settle = (): void => {
       if (this._pending.get(key) === next) this._pending.delete(key);
-    });
+    };
+    // The caller gets the failure through `next`; this side branch must not raise it again.
+    next.then(settle, settle);
     return next;
   }
 }

@@ -1,11 +1,11 @@
 import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
 
 /**
- * Work sent to a crypto worker; every buffer is the worker's own (transferred). A chunk may
- * also come as a slice of a stored file, which the worker reads itself.
+ * Work sent to a crypto worker; every buffer is the worker's own (transferred). An item or a
+ * chunk may also come as (a slice of) a stored file, which the worker reads itself.
  */
 export type CryptoTask =
-  | { kind: 'whole'; data: ArrayBuffer; key: string; type: string }
+  | { kind: 'whole'; data: ArrayBuffer | Blob; key: string; type: string }
   | {
       kind: 'chunk';
       chunk: ArrayBuffer | Blob;
@@ -37,8 +37,12 @@ function isTask(message: unknown): message is CryptoTask {
     return typeof task.bytes === 'number' && Number.isSafeInteger(task.bytes) && task.bytes >= 0;
   }
   if (typeof task.key !== 'string') return false;
-  if (task.kind === 'whole')
-    return task.data instanceof ArrayBuffer && typeof task.type === 'string';
+  if (task.kind === 'whole') {
+    return (
+      (task.data instanceof ArrayBuffer || task.data instanceof Blob) &&
+      typeof task.type === 'string'
+    );
+  }
   return (
     task.kind === 'chunk' &&
     (task.chunk instanceof ArrayBuffer || task.chunk instanceof Blob) &&
@@ -62,7 +66,8 @@ export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
       };
     }
     if (message.kind === 'whole') {
-      const plain = await decryptWholeItem(new Uint8Array(message.data), message.key, message.type);
+      const item = message.data instanceof Blob ? await message.data.arrayBuffer() : message.data;
+      const plain = await decryptWholeItem(new Uint8Array(item), message.key, message.type);
       if (!plain)
         return { reply: { ok: true, value: { kind: 'whole', data: null } }, transfer: [] };
       // The result may be a view into a larger buffer; hand over exactly its bytes.

@@ -3,7 +3,13 @@ import { type CipherGCM, createCipheriv, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { answerCryptoTask } from './crypto_tasks';
-import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
+import {
+  cipherWindowOf,
+  counterBlockAt,
+  decryptChunkInPlace,
+  decryptWholeItem,
+  type CipherWindow,
+} from './media_cipher';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -14,6 +20,37 @@ function sealItem(plain: Buffer, key: Buffer): Uint8Array<ArrayBuffer> {
     Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]),
   );
 }
+
+describe('cipherWindowOf', () => {
+  // [plaintext start, end (excluded)] → stored bytes to read, first block, bytes to drop.
+  it.each<[string, number, number, CipherWindow]>([
+    ['the first byte', 0, 1, { from: 12, to: 13, blockOffset: 0, skip: 0 }],
+    ['a whole first block', 0, 16, { from: 12, to: 28, blockOffset: 0, skip: 0 }],
+    ['the last byte of a block', 15, 16, { from: 12, to: 28, blockOffset: 0, skip: 15 }],
+    ['a block boundary', 16, 32, { from: 28, to: 44, blockOffset: 1, skip: 0 }],
+    ['both ends off a boundary', 17, 100, { from: 28, to: 112, blockOffset: 1, skip: 1 }],
+    ['an empty window', 40, 40, { from: 44, to: 52, blockOffset: 2, skip: 8 }],
+    [
+      'far into a large video',
+      1_073_741_000,
+      1_073_741_824,
+      { from: 1_073_741_004, to: 1_073_741_836, blockOffset: 67_108_812, skip: 8 },
+    ],
+  ])('reads %s', (_name, start, end, expected) => {
+    expect(cipherWindowOf(start, end)).toEqual(expected);
+  });
+
+  it.each<[number, number[]]>([
+    [0, [0, 0, 0, 2]],
+    [1, [0, 0, 0, 3]],
+    [0xfffffffd, [0xff, 0xff, 0xff, 0xff]],
+    // GCM's counter is the low 32 bits and wraps.
+    [0xfffffffe, [0, 0, 0, 0]],
+  ])('puts nonce ‖ (2 + %d) in the counter block', (blockIndex, counter) => {
+    const nonce = Uint8Array.from({ length: 12 }, (_, i) => i + 1);
+    expect([...counterBlockAt(nonce, blockIndex)]).toEqual([...nonce, ...counter]);
+  });
+});
 
 describe('a platform without AES-192', () => {
   // Chromium refuses 24-byte AES keys; the JavaScript cipher must take over unnoticed.

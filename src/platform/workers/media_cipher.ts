@@ -98,6 +98,31 @@ export function counterBlockAt(iv: Uint8Array, blockIndex: number): Bytes {
   return counter;
 }
 
+/** Where the plaintext bytes start..end of a stored item lie, and how to decrypt them. */
+export interface CipherWindow {
+  /** Offsets in the stored item (nonce included) of the ciphertext to read. */
+  from: number;
+  to: number;
+  /** Index of the ciphertext block at `from`; its counter block is nonce ‖ (2 + this). */
+  blockOffset: number;
+  /** Decrypted bytes to drop from the front, as `start` need not fall on a block boundary. */
+  skip: number;
+}
+
+/**
+ * The window of ciphertext for plaintext bytes start..end (end excluded): read from the
+ * block holding `start`, so the keystream is the one the whole-item path uses there.
+ */
+export function cipherWindowOf(start: number, end: number): CipherWindow {
+  const blockOffset = Math.floor(start / BLOCK_BYTES);
+  return {
+    from: NONCE_BYTES + blockOffset * BLOCK_BYTES,
+    to: NONCE_BYTES + end,
+    blockOffset,
+    skip: start - blockOffset * BLOCK_BYTES,
+  };
+}
+
 /**
  * Decrypts one chunk of the ciphertext as AES-CTR, overwriting the chunk with its
  * plaintext. The chunk starts at block `blockOffset` of the ciphertext.

@@ -38,7 +38,9 @@ describe('DeepLinkService.extractTokenFromString', () => {
     ['abcdefghij.klmnopqrstu', null],
     ['https://any.site/some/path/' + TOKEN, TOKEN],
     ['https://kivo.example/register-course/' + TOKEN, TOKEN],
-    [TOKEN + '?ref=mail', TOKEN + '?ref=mail'],
+    [TOKEN + '?ref=mail', TOKEN],
+    [TOKEN + '#invite', TOKEN],
+    ['https://any.site/some/' + TOKEN + '?utm=mail#top', TOKEN],
     ['', null],
   ])('%j', (text, expected) => {
     expect(service.extractTokenFromString(text)).toBe(expected);

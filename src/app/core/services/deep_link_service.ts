@@ -12,12 +12,18 @@ function lastPieceAfter(path: string, marker: string): string | null {
   return candidate === '' ? null : candidate;
 }
 
+/** What a pasted link carries after "?" or "#" is not part of the token. */
+function withoutQuery(text: string): string {
+  return text.split('?')[0].split('#')[0].trim();
+}
+
 /** Receives application links and publishes the invitation tokens they carry. */
 export class DeepLinkService {
   private _appLinks: AppLinkSource | null = null;
   private _linkSubscription: (() => void) | null = null;
   private readonly _registrationLinkController = new Broadcast<string>();
   private _closed = false;
+  private _pendingRegistration: string | null = null;
 
   constructor(private readonly _source: () => AppLinkSource) {}
 
@@ -59,6 +65,18 @@ export class DeepLinkService {
     }
   }
 
+  /** An invitation that arrived while nobody was signed in waits here for the sign-in. */
+  keepPendingRegistration(token: string): void {
+    this._pendingRegistration = token;
+  }
+
+  /** The waiting invitation, handed out once. */
+  takePendingRegistration(): string | null {
+    const token = this._pendingRegistration;
+    this._pendingRegistration = null;
+    return token;
+  }
+
   _handleDeepLink(link: string): void {
     debugLog('[DeepLinkService] Received deep link: ' + link);
     const token = this.extractTokenFromUri(link);
@@ -95,13 +113,13 @@ export class DeepLinkService {
     const trimmed = text.trim();
     if (trimmed.includes('/')) {
       const last = trimmed.slice(trimmed.lastIndexOf('/') + 1).trim();
-      if (last !== '' && this._looksLikeToken(last)) return last;
+      if (last !== '' && this._looksLikeToken(last)) return withoutQuery(last);
     }
-    return this._looksLikeToken(trimmed) ? trimmed : null;
+    return this._looksLikeToken(trimmed) ? withoutQuery(trimmed) : null;
   }
 
   _looksLikeToken(text: string): boolean {
-    const token = text.split('?')[0].split('#')[0].trim();
+    const token = withoutQuery(text);
     return token.length >= 20 && TOKEN_SHAPE.test(token);
   }
 }

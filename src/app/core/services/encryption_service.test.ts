@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCryptoWorkerPool } from '../../../platform/workers/crypto_pool';
 import type { CryptoTask } from '../../../platform/workers/crypto_tasks';
 import { CTR_CALL_BYTES } from '../../../platform/workers/media_cipher';
-import { EncryptionService } from './encryption_service';
+import { EncryptionService, WHOLE_ITEM_LIMIT_BYTES } from './encryption_service';
 
 const pool = createCryptoWorkerPool();
 const encryption = new EncryptionService(pool);
@@ -439,5 +439,80 @@ describe('one chunk', () => {
         blockOffset: 0,
       }),
     ).rejects.toThrow();
+  });
+});
+
+describe('stored video ranges on demand', () => {
+  const key = randomBytes(32);
+  const keyText = key.toString('hex');
+  const plain = randomBytes(300_007);
+  const item = sealItem(plain, key);
+
+  it('reads back exactly what the parallel path gives, window by window', async () => {
+    const ranges = await encryption.openVideoRanges(new Blob([item]), keyText, 'AES-256-GCM');
+    const parallel = await encryption.decryptAesGcmParallel(item, keyText, 'AES-256-GCM');
+    const pieces: Uint8Array[] = [];
+    for (let start = 0; start < ranges!.length; start += 70_001) {
+      pieces.push(await ranges!.read(start, Math.min(start + 70_001, ranges!.length)));
+    }
+    expectSameBytes(Buffer.concat(pieces), Buffer.from(parallel!));
+    expectSameBytes(Buffer.concat(pieces), plain);
+  });
+
+  // The lesson video follows the parallel path's rule, the viewer's media the whole-item one.
+  it.each([
+    ['a video under "AES-256-GCM"', 'openVideoRanges', 'AES-256-GCM', 'plaintext'],
+    ['a video under "aes-ctr"', 'openVideoRanges', 'aes-ctr', 'plaintext'],
+    ['a video under "none"', 'openVideoRanges', 'none', 'stored'],
+    ['viewer media under "aes-gcm"', 'openViewerMediaRanges', 'aes-gcm', 'plaintext'],
+    ['viewer media under "AES"', 'openViewerMediaRanges', 'AES', 'stored'],
+  ] as const)('serves %s as the %s bytes', async (_name, open, type, expected) => {
+    const ranges = await encryption[open](new Blob([item]), keyText, type);
+    const bytes = await ranges!.read(0, ranges!.length);
+    expectSameBytes(bytes, expected === 'plaintext' ? plain : Buffer.from(item));
+  });
+
+  it('opens nothing for a 27-byte encrypted file', async () => {
+    const short = new Blob([item.subarray(0, 27)]);
+    expect(await encryption.openVideoRanges(short, keyText, 'AES-GCM')).toBeNull();
+    expect(await encryption.openViewerMediaRanges(short, keyText, 'AES-GCM')).toBeNull();
+  });
+});
+
+describe('whole stored items for the viewer', () => {
+  const key = randomBytes(16);
+  const keyText = key.toString('hex');
+  const plain = Buffer.from('%PDF-1.7 a small document');
+
+  it('decrypts on a worker with the tag verified', async () => {
+    const item = sealItem(plain, key);
+    const result = await encryption.decryptStoredItem(new Blob([item]), keyText, 'AES-128-GCM');
+    expect(result.kind === 'plaintext' && Buffer.from(result.bytes)).toEqual(plain);
+    item[item.length - 1] ^= 1;
+    expect(await encryption.decryptStoredItem(new Blob([item]), keyText, 'AES-GCM')).toEqual({
+      kind: 'failed',
+    });
+  });
+
+  it('hands back an item whose type names no AES-GCM as it is', async () => {
+    const result = await encryption.decryptStoredItem(new Blob([plain]), keyText, 'AES');
+    expect(result.kind === 'plaintext' && Buffer.from(result.bytes)).toEqual(plain);
+  });
+
+  it('refuses an item above the bound without reading it', async () => {
+    class HugeFile extends Blob {
+      override get size(): number {
+        return WHOLE_ITEM_LIMIT_BYTES + 1;
+      }
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        throw new Error('read');
+      }
+    }
+    const run = vi.spyOn(pool, 'run');
+    expect(await encryption.decryptStoredItem(new HugeFile(), keyText, 'AES-GCM')).toEqual({
+      kind: 'tooLarge',
+      limitBytes: WHOLE_ITEM_LIMIT_BYTES,
+    });
+    expect(run).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,6 @@
+import { blobSource, type StreamSource } from '../../../platform/stream/stream_source';
 import type { CryptoTask, CryptoTaskResult } from '../../../platform/workers/crypto_tasks';
+import { EncryptedRanges } from '../../../platform/workers/encrypted_ranges';
 import type { WorkerPool } from '../../../platform/workers/worker_pool';
 import {
   BLOCK_BYTES,
@@ -32,6 +34,18 @@ export interface ChunkMessage {
 }
 
 const DEFAULT_PROCESSORS = 4;
+
+/**
+ * The largest stored item the viewer decrypts whole (PDFs, pictures, texts): it and its
+ * plaintext are both in memory for a moment, and the page then holds the plaintext.
+ */
+export const WHOLE_ITEM_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/** What the viewer gets for a stored document, picture or text. */
+export type StoredItemResult =
+  | { kind: 'plaintext'; bytes: Bytes }
+  | { kind: 'tooLarge'; limitBytes: number }
+  | { kind: 'failed' };
 
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
@@ -99,6 +113,55 @@ export class EncryptionService {
       const task: CryptoTask = { kind: 'whole', data, key: message.key, type: message.type };
       const result = await this._workers.run<CryptoTaskResult>(task, [data]);
       return result.kind === 'whole' && result.data ? new Uint8Array(result.data) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A stored file of the viewer decrypted whole on a worker, which reads the file itself,
+   * with the tag verified; the type decides as in `decryptAesGcm`. Items above
+   * `WHOLE_ITEM_LIMIT_BYTES` are refused rather than read.
+   */
+  async decryptStoredItem(file: Blob, key: string, type: string): Promise<StoredItemResult> {
+    if (file.size > WHOLE_ITEM_LIMIT_BYTES) {
+      return { kind: 'tooLarge', limitBytes: WHOLE_ITEM_LIMIT_BYTES };
+    }
+    try {
+      if (!mentionsAes(type) || !mentionsGcm(type)) {
+        return { kind: 'plaintext', bytes: new Uint8Array(await file.arrayBuffer()) };
+      }
+      const task: CryptoTask = { kind: 'whole', data: file, key, type };
+      const result = await this._workers.run<CryptoTaskResult>(task);
+      return result.kind === 'whole' && result.data
+        ? { kind: 'plaintext', bytes: new Uint8Array(result.data) }
+        : { kind: 'failed' };
+    } catch {
+      return { kind: 'failed' };
+    }
+  }
+
+  /**
+   * A stored lesson video for the stream endpoint, decrypted a window at a time when asked
+   * (the parallel path's type rule and bytes, the tag unchecked); none when the file is too
+   * short to be an encrypted item.
+   */
+  openVideoRanges(file: Blob, key: string, type: string): Promise<StreamSource | null> {
+    return EncryptionService.isEncrypted(type)
+      ? this._openRanges(file, key)
+      : Promise.resolve(blobSource(file));
+  }
+
+  /** The viewer's stored video or audio, on the same path; the whole-item type rule decides. */
+  openViewerMediaRanges(file: Blob, key: string, type: string): Promise<StreamSource | null> {
+    return mentionsAes(type) && mentionsGcm(type)
+      ? this._openRanges(file, key)
+      : Promise.resolve(blobSource(file));
+  }
+
+  private async _openRanges(file: Blob, key: string): Promise<StreamSource | null> {
+    try {
+      return await EncryptedRanges.open(file, key, this._workers);
     } catch {
       return null;
     }

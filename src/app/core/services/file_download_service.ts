@@ -1,30 +1,27 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import type { IObservableValue } from 'mobx';
 
 import type { FileOpener } from '../../../platform/files/file_opener';
 import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { viewerContentType } from '../../../platform/stream/content_type';
-import { addId, readIdList, readMap, removeId } from './download_records';
+import {
+  DownloadStatus,
+  OfflineStore,
+  type EncryptionMetadata,
+  type StoredDownload,
+} from './offline_store';
 import { StorageKeys } from './storage_service';
 
-export const FileDownloadStatus = {
-  notDownloaded: 'notDownloaded',
-  downloading: 'downloading',
-  downloaded: 'downloaded',
-} as const;
-export type FileDownloadStatus = (typeof FileDownloadStatus)[keyof typeof FileDownloadStatus];
+export const FileDownloadStatus = DownloadStatus;
+export type FileDownloadStatus = DownloadStatus;
+export type { EncryptionMetadata, StoredDownload };
 
 /** What naming a stored file needs of a `LessonFile`. */
 export interface NamedFile {
   readonly id: number;
   readonly path: string | null;
   readonly type: string | null;
-}
-
-export interface EncryptionMetadata {
-  key: string;
-  type: string;
 }
 
 export interface FileDownloadServiceDeps {
@@ -49,18 +46,18 @@ function extensionOf(name: string): string {
 export class FileDownloadService {
   static readonly directoryName = 'KIVO_Downloads';
 
-  private readonly _store: SettingsStore;
-  private readonly _files: FileStore;
+  private readonly _offline: OfflineStore;
   private readonly _opener: FileOpener;
-  private readonly _sealer: Sealer;
-  private readonly _statuses = new Map<number, IObservableValue<FileDownloadStatus>>();
   private _downloadLocked = false;
 
   constructor(deps: FileDownloadServiceDeps) {
-    this._store = deps.store;
-    this._files = deps.files;
+    this._offline = new OfflineStore(deps, {
+      directory: FileDownloadService.directoryName,
+      listKey: StorageKeys.downloadedFiles,
+      metadataKey: StorageKeys.fileMetadata,
+      fileName: (id, name) => `${id}_${safeName(name)}`,
+    });
     this._opener = deps.opener;
-    this._sealer = deps.sealer;
   }
 
   /** The local name of a file: its path's last segment, else "file_" + id with an extension. */
@@ -77,54 +74,45 @@ export class FileDownloadService {
     return safeName(name);
   }
 
-  async getLocalFilePath(id: number, name: string): Promise<string> {
-    await this._files.ensureDirectory(FileDownloadService.directoryName);
-    return this._path(id, name);
+  getLocalFilePath(id: number, name: string): Promise<string> {
+    return this._offline.localPath(id, name);
   }
 
-  async localFileExists(id: number, name: string): Promise<boolean> {
-    try {
-      return await this._files.exists(this._path(id, name));
-    } catch {
-      return false;
-    }
+  localFileExists(id: number, name: string): Promise<boolean> {
+    return this._offline.exists(id, name);
   }
 
   async getLocalFilePathIfExists(id: number, name: string): Promise<string | null> {
     try {
       const path = await this.getLocalFilePath(id, name);
-      return (await this._files.exists(path)) ? path : null;
+      return (await this._offline.exists(id, name)) ? path : null;
     } catch {
       return null;
     }
   }
 
   /** The stored bytes at a path from `getLocalFilePath`, or none. */
-  async readLocalFile(path: string): Promise<Uint8Array<ArrayBuffer> | null> {
-    try {
-      return await this._files.read(path);
-    } catch {
-      return null;
-    }
+  readLocalFile(path: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    return this._offline.readPath(path);
+  }
+
+  /** The stored file, read only as far as it is used; none when missing or unreadable. */
+  getStoredFile(id: number, name: string): Promise<Blob | null> {
+    return this._offline.file(id, name);
   }
 
   /** Whether the file was saved as encrypted (its entry exists, even if its key is lost). */
   hasEncryptionMetadata(id: number): boolean {
-    const entry = readMap(this._store, StorageKeys.fileMetadata)?.[String(id)];
-    return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+    return this._offline.hasEncryptionMetadata(id);
   }
 
   /** The file's key, unsealed, and type; none without an entry or when the key cannot be unsealed. */
-  async getEncryptionMetadata(id: number): Promise<EncryptionMetadata | null> {
-    const entry = readMap(this._store, StorageKeys.fileMetadata)?.[String(id)];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-    if (typeof entry.key !== 'string' || typeof entry.type !== 'string') return null;
-    const key = await this._sealer.unseal(entry.key).catch(() => null);
-    return key === null ? null : { key, type: entry.type };
+  getEncryptionMetadata(id: number): Promise<EncryptionMetadata | null> {
+    return this._offline.encryptionMetadata(id);
   }
 
   isFileDownloaded(id: number): boolean {
-    return readIdList(this._store, StorageKeys.downloadedFiles).includes(String(id));
+    return this._offline.isRecorded(id);
   }
 
   getFileStatus(id: number): FileDownloadStatus {
@@ -135,35 +123,23 @@ export class FileDownloadService {
 
   /** The one observable status of a file, shared by every screen that lists it. */
   fileDownloadStatus(id: number): IObservableValue<FileDownloadStatus> {
-    let status = this._statuses.get(id);
-    if (!status) {
-      status = observable.box<FileDownloadStatus>(this.getFileStatus(id));
-      this._statuses.set(id, status);
-    }
-    return status;
+    return this._offline.status(id);
   }
 
   /** Sets the observable status (if any); persists `downloaded` and `notDownloaded`. */
   updateFileStatus(id: number, status: FileDownloadStatus): Promise<void> {
-    const box = this._statuses.get(id);
-    if (box) runInAction(() => box.set(status));
+    this._offline.showStatus(id, status);
     if (status === FileDownloadStatus.downloaded) return this.markAsDownloaded(id);
     if (status === FileDownloadStatus.notDownloaded) return this.markAsNotDownloaded(id);
     return Promise.resolve();
   }
 
   markAsDownloaded(id: number): Promise<void> {
-    return addId(this._store, StorageKeys.downloadedFiles, id);
+    return this._offline.record(id);
   }
 
-  async markAsNotDownloaded(id: number): Promise<void> {
-    await removeId(this._store, StorageKeys.downloadedFiles, id);
-    const metadata = readMap(this._store, StorageKeys.fileMetadata);
-    if (metadata) {
-      const rest = { ...metadata };
-      delete rest[String(id)];
-      await this._store.write(StorageKeys.fileMetadata, rest);
-    }
+  markAsNotDownloaded(id: number): Promise<void> {
+    return this._offline.unrecord(id);
   }
 
   acquireDownloadLock(): boolean {
@@ -177,10 +153,10 @@ export class FileDownloadService {
   }
 
   /**
-   * Stores a downloaded file as delivered, then its key (sealed) when it is encrypted, then
-   * records it. A failure at any step answers false and leaves it unrecorded.
+   * Stores a file already in memory as delivered, its key (sealed) when it is encrypted, and
+   * records it. A failure at any step answers false and keeps neither file nor record.
    */
-  async saveFile(
+  saveFile(
     id: number,
     name: string,
     bytes: Uint8Array<ArrayBuffer>,
@@ -188,30 +164,25 @@ export class FileDownloadService {
     type: string | null,
     isEncrypted: boolean,
   ): Promise<boolean> {
-    try {
-      await this._files.write(await this.getLocalFilePath(id, name), bytes);
-      const metadata = { ...readMap(this._store, StorageKeys.fileMetadata) };
-      if (isEncrypted && key && type) {
-        metadata[String(id)] = { key: await this._sealer.seal(key), type };
-        await this._store.write(StorageKeys.fileMetadata, metadata);
-      } else if (String(id) in metadata) {
-        // A key left from an earlier, encrypted copy would make this one unreadable.
-        delete metadata[String(id)];
-        await this._store.write(StorageKeys.fileMetadata, metadata);
-      }
-      await this.markAsDownloaded(id);
-      return true;
-    } catch {
-      return false;
-    }
+    return this._offline.save(id, name, bytes, metadataOf(key, type, isEncrypted));
   }
 
-  async getFileSize(id: number, name: string): Promise<number> {
-    try {
-      return (await this._files.size(this._path(id, name))) ?? 0;
-    } catch {
-      return 0;
-    }
+  /**
+   * Where a streamed download of the file goes; its `save` then does what `saveFile` does,
+   * without the file ever being held in memory.
+   */
+  receiveFile(
+    id: number,
+    name: string,
+    key: string | null,
+    type: string | null,
+    isEncrypted: boolean,
+  ): StoredDownload {
+    return this._offline.receive(id, name, metadataOf(key, type, isEncrypted));
+  }
+
+  getFileSize(id: number, name: string): Promise<number> {
+    return this._offline.size(id, name);
   }
 
   /** Hands a stored file to another application; never an encrypted one. */
@@ -219,7 +190,7 @@ export class FileDownloadService {
     try {
       if (!(await this.localFileExists(id, name))) return false;
       if (this.hasEncryptionMetadata(id)) return false;
-      const path = this._path(id, name);
+      const path = this._offline.path(id, name);
       const contentType = viewerContentType(null, extensionOf(name));
       if (!(await this._opener.canOpen(path, contentType))) return false;
       return await this._opener.open(path, contentType);
@@ -231,7 +202,7 @@ export class FileDownloadService {
   async deleteDownloadedFile(id: number, name: string): Promise<boolean> {
     try {
       if (!(await this.localFileExists(id, name))) return false;
-      await this._files.remove(this._path(id, name));
+      await this._offline.remove(id, name);
       await this.markAsNotDownloaded(id);
       await this.updateFileStatus(id, FileDownloadStatus.notDownloaded);
       return true;
@@ -240,7 +211,16 @@ export class FileDownloadService {
     }
   }
 
-  private _path(id: number, name: string): string {
-    return `${FileDownloadService.directoryName}/${id}_${safeName(name)}`;
+  /** Removes files whose download the app never finished; start-up runs it once. */
+  sweepUnfinishedDownloads(): Promise<number> {
+    return this._offline.sweep();
   }
+}
+
+function metadataOf(
+  key: string | null,
+  type: string | null,
+  isEncrypted: boolean,
+): EncryptionMetadata | null {
+  return isEncrypted && key && type ? { key, type } : null;
 }

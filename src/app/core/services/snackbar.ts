@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 
-export type SnackbarKind = 'error' | 'success' | 'info';
+/** `done` is dark with a green check; `neutral` grey, for what the learner called off. */
+export type SnackbarKind = 'error' | 'success' | 'warning' | 'info' | 'done' | 'neutral';
 export type SnackbarPosition = 'bottom' | 'top';
 
 /**

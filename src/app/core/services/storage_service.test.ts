@@ -98,4 +98,19 @@ describe('MirroredSettingsStore', () => {
     expect(reopened.read('k')).toBe(2);
     expect(reopened.read('broken')).toBeUndefined();
   });
+
+  it('hands a failed write to its caller only, and the next write still goes through', async () => {
+    let fail = true;
+    const flaky = new MemoryBackend();
+    const set = flaky.set.bind(flaky);
+    flaky.set = async (key, value) => {
+      if (fail) throw new Error('disk full');
+      return set(key, value);
+    };
+    const store = await MirroredSettingsStore.open(flaky);
+    await expect(store.write('k', 1)).rejects.toThrow('disk full');
+    fail = false;
+    await store.write('k', 2);
+    expect(flaky.entries.get('k')).toBe('2');
+  });
 });

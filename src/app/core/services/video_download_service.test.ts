@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryFileStore } from '../../../platform/files/memory_file_store';
+import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { StorageKeys } from './storage_service';
 import { VideoDownloadService, VideoDownloadStatus } from './video_download_service';
@@ -12,7 +13,11 @@ let service: VideoDownloadService;
 beforeEach(async () => {
   store = await MirroredSettingsStore.open(new MemoryBackend());
   files = new MemoryFileStore();
-  service = new VideoDownloadService({ store, files });
+  service = new VideoDownloadService({
+    store,
+    files,
+    sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+  });
 });
 
 describe('VideoDownloadService', () => {
@@ -66,6 +71,28 @@ describe('VideoDownloadService', () => {
     expect(service.isVideoDownloaded(42)).toBe(false);
     await service.markAsDownloaded(42);
     expect(store.read(StorageKeys.downloadedVideos)).toEqual(['42']);
+  });
+
+  it('keeps the key of a streamed video sealed beside it, and drops it with the video', async () => {
+    const download = service.receiveVideo(42, 'video_42.enc', 'video-key', 'AES-GCM');
+    await download.write(new Uint8Array([1, 2]));
+    expect(await service.localVideoExists(42, 'video_42.enc')).toBe(false);
+    expect(await download.save()).toBe(true);
+    expect(await service.getVideoFile(42, 'video_42.enc')).not.toBeNull();
+    expect(await service.getVideoEncryptionMetadata(42)).toEqual({
+      key: 'video-key',
+      type: 'AES-GCM',
+    });
+    expect(JSON.stringify(store.read(StorageKeys.videoMetadata))).not.toContain('video-key');
+    expect(await service.deleteCachedVideo(42, 'video_42.enc')).toBe(true);
+    expect(await service.getVideoEncryptionMetadata(42)).toBeNull();
+  });
+
+  it('sweeps only its own directory', async () => {
+    files.files.set('KIVO_VideoCache/.partial-1', new Uint8Array([1]));
+    files.files.set('KIVO_Downloads/.partial-2', new Uint8Array([1]));
+    expect(await service.sweepUnfinishedDownloads()).toBe(1);
+    expect([...files.files.keys()]).toEqual(['KIVO_Downloads/.partial-2']);
   });
 
   it('deletes a video and unmarks it, also when the file was already gone', async () => {

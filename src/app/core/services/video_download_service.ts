@@ -1,122 +1,118 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import type { IObservableValue } from 'mobx';
 
 import type { FileStore } from '../../../platform/files/file_store';
+import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
-import { addId, readIdList, removeId } from './download_records';
+import {
+  DownloadStatus,
+  OfflineStore,
+  type EncryptionMetadata,
+  type StoredDownload,
+} from './offline_store';
 import { StorageKeys } from './storage_service';
 
-export const VideoDownloadStatus = {
-  notDownloaded: 'notDownloaded',
-  downloading: 'downloading',
-  downloaded: 'downloaded',
-} as const;
-export type VideoDownloadStatus = (typeof VideoDownloadStatus)[keyof typeof VideoDownloadStatus];
+export const VideoDownloadStatus = DownloadStatus;
+export type VideoDownloadStatus = DownloadStatus;
 
 export interface VideoDownloadServiceDeps {
   store: SettingsStore;
   files: FileStore;
+  sealer: Sealer;
 }
 
-/** The stored (still encrypted) lesson videos. */
+/**
+ * The stored (still encrypted) lesson videos, each with its key sealed beside it so that a
+ * stored video can be played without asking the service again.
+ */
 export class VideoDownloadService {
   static readonly directoryName = 'KIVO_VideoCache';
 
-  private readonly _store: SettingsStore;
-  private readonly _files: FileStore;
-  private readonly _statuses = new Map<number, IObservableValue<VideoDownloadStatus>>();
+  private readonly _offline: OfflineStore;
 
   constructor(deps: VideoDownloadServiceDeps) {
-    this._store = deps.store;
-    this._files = deps.files;
+    this._offline = new OfflineStore(deps, {
+      directory: VideoDownloadService.directoryName,
+      listKey: StorageKeys.downloadedVideos,
+      metadataKey: StorageKeys.videoMetadata,
+      fileName: (id, name) => `${id}_${name}`,
+    });
   }
 
-  async getLocalVideoPath(id: number, name: string): Promise<string> {
-    await this._files.ensureDirectory(VideoDownloadService.directoryName);
-    return this._path(id, name);
-  }
-
-  /** Replaces the stored video, then records it; false (and unrecorded) on any failure. */
-  async saveVideo(id: number, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
-    try {
-      await this._files.write(await this.getLocalVideoPath(id, name), bytes);
-      await this.markAsDownloaded(id);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async loadCachedVideo(id: number, name: string): Promise<Uint8Array<ArrayBuffer> | null> {
-    try {
-      return await this._files.read(this._path(id, name));
-    } catch {
-      return null;
-    }
+  getLocalVideoPath(id: number, name: string): Promise<string> {
+    return this._offline.localPath(id, name);
   }
 
   /**
-   * The stored video as a file that is read only when used, so the parallel decryption can
-   * read its chunks on the workers; none when missing or unreadable.
+   * Replaces the stored video with bytes already in memory, keeps its key sealed when one is
+   * given, then records it; false (and nothing kept) on any failure.
    */
-  async getVideoFile(id: number, name: string): Promise<Blob | null> {
-    try {
-      return await this._files.blob(this._path(id, name));
-    } catch {
-      return null;
-    }
+  saveVideo(
+    id: number,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    key: string | null = null,
+    type: string | null = null,
+  ): Promise<boolean> {
+    return this._offline.save(id, name, bytes, metadataOf(key, type));
   }
 
-  async localVideoExists(id: number, name: string): Promise<boolean> {
-    try {
-      return await this._files.exists(this._path(id, name));
-    } catch {
-      return false;
-    }
+  /** Where a streamed download of the video goes; its `save` does what `saveVideo` does. */
+  receiveVideo(id: number, name: string, key: string | null, type: string | null): StoredDownload {
+    return this._offline.receive(id, name, metadataOf(key, type));
+  }
+
+  /** The whole stored file in memory; playback reads `getVideoFile` instead. */
+  async loadCachedVideo(id: number, name: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    return this._offline.readPath(this._offline.path(id, name));
+  }
+
+  /**
+   * The stored video as a file that is read only as far as it is used, so playback reads
+   * just the ranges the player asks for; none when missing or unreadable.
+   */
+  getVideoFile(id: number, name: string): Promise<Blob | null> {
+    return this._offline.file(id, name);
+  }
+
+  localVideoExists(id: number, name: string): Promise<boolean> {
+    return this._offline.exists(id, name);
+  }
+
+  /** The key, unsealed, and type the video was stored with; none without them. */
+  getVideoEncryptionMetadata(id: number): Promise<EncryptionMetadata | null> {
+    return this._offline.encryptionMetadata(id);
   }
 
   isVideoDownloaded(id: number): boolean {
-    return readIdList(this._store, StorageKeys.downloadedVideos).includes(String(id));
+    return this._offline.isRecorded(id);
   }
 
   videoDownloadStatus(id: number): IObservableValue<VideoDownloadStatus> {
-    let status = this._statuses.get(id);
-    if (!status) {
-      status = observable.box<VideoDownloadStatus>(
-        this.isVideoDownloaded(id)
-          ? VideoDownloadStatus.downloaded
-          : VideoDownloadStatus.notDownloaded,
-      );
-      this._statuses.set(id, status);
-    }
-    return status;
+    return this._offline.status(id);
   }
 
   markAsDownloaded(id: number): Promise<void> {
-    return addId(this._store, StorageKeys.downloadedVideos, id);
+    return this._offline.record(id);
   }
 
+  /** Removes every occurrence of the id and its key. */
   markAsNotDownloaded(id: number): Promise<void> {
-    return removeId(this._store, StorageKeys.downloadedVideos, id);
+    return this._offline.unrecord(id);
   }
 
   updateVideoStatus(id: number): Promise<void> {
-    const status = this._statuses.get(id);
-    if (status) runInAction(() => status.set(VideoDownloadStatus.notDownloaded));
+    this._offline.showStatus(id, VideoDownloadStatus.notDownloaded);
     return this.markAsNotDownloaded(id);
   }
 
-  async getVideoSize(id: number, name: string): Promise<number> {
-    try {
-      return (await this._files.size(this._path(id, name))) ?? 0;
-    } catch {
-      return 0;
-    }
+  getVideoSize(id: number, name: string): Promise<number> {
+    return this._offline.size(id, name);
   }
 
   /** Removes the video and its record; true also when the file was already gone. */
   async deleteCachedVideo(id: number, name: string): Promise<boolean> {
     try {
-      await this._files.remove(this._path(id, name));
+      await this._offline.remove(id, name);
       await this.markAsNotDownloaded(id);
       await this.updateVideoStatus(id);
       return true;
@@ -125,7 +121,12 @@ export class VideoDownloadService {
     }
   }
 
-  private _path(id: number, name: string): string {
-    return `${VideoDownloadService.directoryName}/${id}_${name}`;
+  /** Removes videos whose download the app never finished; start-up runs it once. */
+  sweepUnfinishedDownloads(): Promise<number> {
+    return this._offline.sweep();
   }
+}
+
+function metadataOf(key: string | null, type: string | null): EncryptionMetadata | null {
+  return key && type ? { key, type } : null;
 }

@@ -42,6 +42,17 @@ export interface DownloadSubscription {
   cancel(): void;
 }
 
+/**
+ * Where a download's body goes as it arrives, so it is never held whole in memory (an
+ * offline store's `receiveFile` or `receiveVideo`).
+ */
+export interface DownloadTarget {
+  /** The next chunk; the body is read on once it resolves. A failure ends the download. */
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Throws away what was written; runs on every end but a complete body with a 2xx status. */
+  discard(): Promise<void>;
+}
+
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const DOWNLOAD_INACTIVITY_LIMIT_MS = 60_000;
 
@@ -211,14 +222,17 @@ export class ApiProvider {
   }
 
   /**
-   * Streamed GET for media. Answers once the head has arrived, or none (after `onError`) when
-   * sending failed. The status is judged only after the whole body has been read.
+   * Streamed GET for media: each chunk goes to `target` as it arrives. Answers once the head
+   * has arrived, or none (after `onError`) when sending failed. The status is judged only
+   * after the whole body has been read; `onComplete` then means every byte is in `target`,
+   * and anything else (an error, a status outside 2xx, a cancel) discards it.
    */
   async downloadWithProgress(
     path: string,
+    target: DownloadTarget,
     onError: (message: string) => void,
     onProgress: (received: number, total: number) => void,
-    onComplete: (bytes: Uint8Array) => void,
+    onComplete: () => void,
   ): Promise<DownloadSubscription | null> {
     const abort = new AbortController();
     let response: Response;
@@ -231,75 +245,80 @@ export class ApiProvider {
       });
     } catch (error) {
       debugLog(`Exception: ${describeError(error)}`);
+      await target.discard();
       onError(describeError(error));
       return null;
     }
     let cancelled = false;
     const subscription: DownloadSubscription = {
       cancel: () => {
+        if (cancelled) return;
         cancelled = true;
         abort.abort();
+        target.discard().catch((error: unknown) => debugLog(`Exception: ${describeError(error)}`));
       },
     };
-    this._readDownload(response, abort, () => cancelled, onError, onProgress, onComplete).catch(
-      (error: unknown) => debugLog(`Exception: ${describeError(error)}`),
+    const download = { response, abort, target, isCancelled: () => cancelled };
+    this._readDownload(download, onError, onProgress, onComplete).catch((error: unknown) =>
+      debugLog(`Exception: ${describeError(error)}`),
     );
     return subscription;
   }
 
   private async _readDownload(
-    response: Response,
-    abort: AbortController,
-    isCancelled: () => boolean,
+    download: {
+      response: Response;
+      abort: AbortController;
+      target: DownloadTarget;
+      isCancelled: () => boolean;
+    },
     onError: (message: string) => void,
     onProgress: (received: number, total: number) => void,
-    onComplete: (bytes: Uint8Array) => void,
+    onComplete: () => void,
   ): Promise<void> {
+    const { response, abort, target, isCancelled } = download;
     const announced = Number(response.headers.get('Content-Length') ?? '0');
     const total = Number.isFinite(announced) && announced >= 1 ? announced : -1;
-    const chunks: Uint8Array[] = [];
+    // An error page is read for its progress but never stored.
+    const succeeded = response.status >= 200 && response.status <= 299;
     let received = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
-    const armInactivityLimit = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, DOWNLOAD_INACTIVITY_LIMIT_MS);
-    };
     try {
       if (response.body) {
         const reader = response.body.getReader();
-        armInactivityLimit();
         for (;;) {
+          // Only the wait for the service counts: a slow disk is not an idle connection.
+          timer = setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, DOWNLOAD_INACTIVITY_LIMIT_MS);
           const { done, value } = await reader.read();
+          clearTimeout(timer);
           if (done) break;
-          armInactivityLimit();
-          chunks.push(value);
+          if (isCancelled()) return;
           received += value.length;
+          if (succeeded) await target.write(value);
           if (isCancelled()) return;
           onProgress(received, total);
         }
       }
     } catch (error) {
-      if (!isCancelled()) onError(timedOut ? DOWNLOAD_TIMED_OUT : describeError(error));
+      if (isCancelled()) return;
+      abort.abort();
+      await target.discard();
+      onError(timedOut ? DOWNLOAD_TIMED_OUT : describeError(error));
       return;
     } finally {
       clearTimeout(timer);
     }
     if (isCancelled()) return;
-    if (response.status < 200 || response.status > 299) {
+    if (!succeeded) {
+      await target.discard();
       onError(`Download failed with status: ${response.status}`);
       return;
     }
-    const bytes = new Uint8Array(received);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    onComplete(bytes);
+    onComplete();
   }
 
   _buildUrl(path: string): string {

@@ -1,7 +1,10 @@
+import type { ServerResponse } from 'node:http';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { StorageService } from '../../core/services/storage_service';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
+import { CollectingTarget } from '../testing/collecting_target';
 import { LocalHttpServer } from '../testing/local_http_server';
 import { ApiProvider, DOWNLOAD_INACTIVITY_LIMIT_MS } from './api_provider';
 
@@ -10,12 +13,15 @@ let storage: StorageService;
 let api: ApiProvider;
 
 interface Recorder {
+  target: CollectingTarget;
   errors: string[];
   progress: [number, number][];
-  completed: Uint8Array[];
+  completed: number;
+  /** What the target held at each progress call, in bytes. */
+  storedAtProgress: number[];
   onError: (message: string) => void;
   onProgress: (received: number, total: number) => void;
-  onComplete: (bytes: Uint8Array) => void;
+  onComplete: () => void;
   /** Resolves at the next callback of any kind. */
   next: () => Promise<void>;
 }
@@ -27,19 +33,22 @@ function recorder(): Recorder {
     wake = null;
   };
   const r: Recorder = {
+    target: new CollectingTarget(),
     errors: [],
     progress: [],
-    completed: [],
+    completed: 0,
+    storedAtProgress: [],
     onError: (message) => {
       r.errors.push(message);
       notify();
     },
     onProgress: (received, total) => {
       r.progress.push([received, total]);
+      r.storedAtProgress.push(r.target.bytes.length);
       notify();
     },
-    onComplete: (bytes) => {
-      r.completed.push(bytes);
+    onComplete: () => {
+      r.completed += 1;
       notify();
     },
     next: () => new Promise((resolve) => (wake = resolve)),
@@ -48,12 +57,12 @@ function recorder(): Recorder {
 }
 
 function download(r: Recorder, path = '/files/7') {
-  return api.downloadWithProgress(path, r.onError, r.onProgress, r.onComplete);
+  return api.downloadWithProgress(path, r.target, r.onError, r.onProgress, r.onComplete);
 }
 
 /** Waits until the download has finished one way or the other. */
 async function settled(r: Recorder): Promise<void> {
-  while (r.errors.length === 0 && r.completed.length === 0) await r.next();
+  while (r.errors.length === 0 && r.completed === 0) await r.next();
 }
 
 beforeAll(async () => {
@@ -73,12 +82,17 @@ afterEach(() => {
 });
 
 /** Writes the given chunks one after another, each after the previous one was flushed. */
-function chunkedAnswer(status: number, chunks: string[], headers: Record<string, string> = {}) {
+function chunkedAnswer(
+  status: number,
+  chunks: string[],
+  headers: Record<string, string> = {},
+  last: (response: ServerResponse) => void = (response) => response.end(),
+) {
   server.answer((_request, response) => {
     response.writeHead(status, headers);
     const writeNext = (i: number) => {
       if (i === chunks.length) {
-        response.end();
+        last(response);
         return;
       }
       response.write(chunks[i], () => setImmediate(() => writeNext(i + 1)));
@@ -88,7 +102,7 @@ function chunkedAnswer(status: number, chunks: string[], headers: Record<string,
 }
 
 describe('downloadWithProgress', () => {
-  it('reports progress against the announced length and hands over every byte', async () => {
+  it('hands every chunk to the target as it arrives and reports progress after it', async () => {
     const body = 'x'.repeat(200_000);
     server.answerWith({ body, headers: { 'Content-Length': String(body.length) } });
     await storage.saveToken('tok');
@@ -97,11 +111,30 @@ describe('downloadWithProgress', () => {
     await settled(r);
     expect(server.lastRequest.headers.authorization).toBe('Bearer tok');
     expect(r.errors).toEqual([]);
-    expect(Buffer.from(r.completed[0]).equals(Buffer.from(body))).toBe(true);
+    expect(r.completed).toBe(1);
+    expect(r.target.text).toBe(body);
+    expect(r.target.discards).toBe(0);
     expect(r.progress.every(([, total]) => total === 200_000)).toBe(true);
     expect(r.progress.at(-1)).toEqual([200_000, 200_000]);
-    const received = r.progress.map(([value]) => value);
-    expect(received).toEqual([...received].sort((a, b) => a - b));
+    // Each progress call comes once its bytes are in the target, never before.
+    expect(r.storedAtProgress).toEqual(r.progress.map(([received]) => received));
+  });
+
+  it('writes the first chunk before the body has ended', async () => {
+    let finish: (() => void) | null = null;
+    server.answer((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '6' });
+      response.write('abc');
+      finish = () => response.end('def');
+    });
+    const r = recorder();
+    await download(r);
+    await r.next();
+    expect(r.target.text).toBe('abc');
+    expect(r.completed).toBe(0);
+    finish!();
+    await settled(r);
+    expect(r.target.text).toBe('abcdef');
   });
 
   it('reports a total of -1 on every call when no length is announced', async () => {
@@ -111,31 +144,37 @@ describe('downloadWithProgress', () => {
     await settled(r);
     expect(r.progress.length).toBeGreaterThan(0);
     expect(r.progress.every(([, total]) => total === -1)).toBe(true);
-    expect(new TextDecoder().decode(r.completed[0])).toBe('abcdefghi');
+    expect(r.target.text).toBe('abcdefghi');
   });
 
-  it('judges the status only after the body and does not sign out on 401', async () => {
-    await storage.saveToken('tok');
-    chunkedAnswer(401, ['{"message":', '"Unauthorized"}']);
-    const r = recorder();
-    await download(r);
-    await settled(r);
-    expect(r.progress.length).toBeGreaterThan(0);
-    expect(r.completed).toEqual([]);
-    expect(r.errors).toEqual(['Download failed with status: 401']);
-    expect(storage.getToken()).toBe('tok');
-  });
+  it.each([401, 404, 500])(
+    'judges status %i only after the body, stores none of it and keeps the token',
+    async (status) => {
+      await storage.saveToken('tok');
+      chunkedAnswer(status, ['{"message":', '"No"}']);
+      const r = recorder();
+      await download(r);
+      await settled(r);
+      expect(r.progress.length).toBeGreaterThan(0);
+      expect(r.storedAtProgress.every((stored) => stored === 0)).toBe(true);
+      expect(r.completed).toBe(0);
+      expect(r.errors).toEqual([`Download failed with status: ${status}`]);
+      expect(r.target.discards).toBe(1);
+      expect(storage.getToken()).toBe('tok');
+    },
+  );
 
-  it('answers none and reports the error when sending fails', async () => {
+  it('answers none, reports the error and discards the target when sending fails', async () => {
     ({ api } = await prepareApiEnvironment('OTHER=1'));
     const r = recorder();
     expect(await download(r)).toBeNull();
     expect(r.errors).toEqual([
       'BASE_URL variable not found. A non-null fallback is required for missing entries',
     ]);
+    expect(r.target.discards).toBe(1);
   });
 
-  it('stops after cancel: no callback follows and the connection is dropped', async () => {
+  it('stops after cancel: no callback follows, the connection is dropped, nothing is kept', async () => {
     server.answer((_request, response) => {
       response.writeHead(200, { 'Content-Length': '1000' });
       response.write('first');
@@ -145,11 +184,42 @@ describe('downloadWithProgress', () => {
     await r.next();
     expect(r.progress).toEqual([[5, 1000]]);
     subscription?.cancel();
+    subscription?.cancel();
     await vi.waitUntil(() => server.abandoned.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(r.errors).toEqual([]);
-    expect(r.completed).toEqual([]);
+    expect(r.completed).toBe(0);
     expect(r.progress).toHaveLength(1);
+    expect(r.target.discards).toBe(1);
+    expect(r.target.chunks).toEqual([]);
+  });
+
+  it('reports a connection dropped half-way and keeps nothing', async () => {
+    chunkedAnswer(200, ['abc', 'def'], { 'Content-Length': '1000' }, (response) =>
+      response.socket?.destroy(),
+    );
+    const r = recorder();
+    await download(r);
+    await settled(r);
+    expect(r.completed).toBe(0);
+    expect(r.errors).toHaveLength(1);
+    expect(r.target.discards).toBe(1);
+    expect(r.target.chunks).toEqual([]);
+  });
+
+  it('ends the download and drops the connection when the target cannot write', async () => {
+    server.answer((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write('first');
+    });
+    const r = recorder();
+    r.target.failWritesWith = new DOMException('The disk is full', 'QuotaExceededError');
+    await download(r);
+    await settled(r);
+    expect(r.errors).toEqual(['The disk is full']);
+    expect(r.progress).toEqual([]);
+    expect(r.target.discards).toBe(1);
+    await vi.waitUntil(() => server.abandoned.length > 0);
   });
 
   it('gives up after 60 seconds without a chunk, counted again from each chunk', async () => {
@@ -178,6 +248,23 @@ describe('downloadWithProgress', () => {
       [2, -1],
     ]);
     expect(r.errors).toEqual(['Download timed out']);
-    expect(r.completed).toEqual([]);
+    expect(r.completed).toBe(0);
+    expect(r.target.discards).toBe(1);
+  });
+
+  it('does not count a slow write against the inactivity limit', async () => {
+    server.answerWith({ body: 'abc', headers: { 'Content-Length': '3' } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = recorder();
+    let release: () => void = () => undefined;
+    r.target.holdWrites = new Promise((resolve) => (release = resolve));
+    await download(r);
+    await vi.advanceTimersByTimeAsync(2 * DOWNLOAD_INACTIVITY_LIMIT_MS);
+    expect(r.errors).toEqual([]);
+    r.target.holdWrites = null;
+    release();
+    await settled(r);
+    expect(r.completed).toBe(1);
+    expect(r.target.text).toBe('abc');
   });
 });

@@ -3,6 +3,7 @@ import {
   ApiProvider,
   type ApiResponse,
   type DownloadSubscription,
+  type DownloadTarget,
 } from '../providers/api_provider';
 import { listOf } from './payload_conversions';
 
@@ -24,12 +25,14 @@ export class FileRepository {
     });
   }
 
+  /** The body goes into `target` (an offline store's download) as it arrives. */
   downloadFileWithProgress(
     id: number,
+    target: DownloadTarget,
     onError: (message: string) => void,
     onProgress: (received: number, total: number) => void,
-    onComplete: (bytes: Uint8Array) => void,
+    onComplete: () => void,
   ): Promise<DownloadSubscription | null> {
-    return this._api.downloadWithProgress(`/files/${id}`, onError, onProgress, onComplete);
+    return this._api.downloadWithProgress(`/files/${id}`, target, onError, onProgress, onComplete);
   }
 }

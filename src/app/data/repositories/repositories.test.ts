@@ -9,6 +9,7 @@ import { Course } from '../models/course_model';
 import { AppVersionProvider } from '../providers/app_version_provider';
 import { ApiProvider } from '../providers/api_provider';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
+import { CollectingTarget } from '../testing/collecting_target';
 import { JSON_UTF8, LocalHttpServer } from '../testing/local_http_server';
 import { AuthRepository } from './auth_repository';
 import { CourseRepository } from './course_repository';
@@ -324,32 +325,30 @@ describe('videos', () => {
     ]);
   });
 
-  it('downloads a video and a file over their streamed paths', async () => {
+  it('downloads a video and a file over their streamed paths into their targets', async () => {
     server.answerWith({ body: 'bytes', headers: { 'Content-Length': '5' } });
-    const received: string[] = [];
-    const done = new Promise<void>((resolve) => {
+    const video = new CollectingTarget();
+    await new Promise<void>((resolve) => {
       void new VideoRepository(api).downloadVideoWithProgress(
         5,
+        video,
         () => undefined,
         () => undefined,
-        (bytes) => {
-          received.push(new TextDecoder().decode(bytes));
-          resolve();
-        },
+        resolve,
       );
     });
-    await done;
     expect(server.lastRequest.url).toBe('/videos/5/download');
-    const fileDone = new Promise<void>((resolve) => {
+    const file = new CollectingTarget();
+    await new Promise<void>((resolve) => {
       void new FileRepository(api).downloadFileWithProgress(
         8,
+        file,
         () => undefined,
         () => undefined,
-        () => resolve(),
+        resolve,
       );
     });
-    await fileDone;
     expect(server.lastRequest.url).toBe('/files/8');
-    expect(received).toEqual(['bytes']);
+    expect([video.text, file.text]).toEqual(['bytes', 'bytes']);
   });
 });

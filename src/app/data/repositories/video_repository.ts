@@ -4,6 +4,7 @@ import {
   ApiProvider,
   type ApiResponse,
   type DownloadSubscription,
+  type DownloadTarget,
 } from '../providers/api_provider';
 import { listOf } from './payload_conversions';
 
@@ -28,15 +29,18 @@ export class VideoRepository {
     return this._api.get(`/videos/${id}/metadata`, videoMetadataOf);
   }
 
+  /** The body goes into `target` (an offline store's download) as it arrives. */
   downloadVideoWithProgress(
     id: number,
+    target: DownloadTarget,
     onError: (message: string) => void,
     onProgress: (received: number, total: number) => void,
-    onComplete: (bytes: Uint8Array) => void,
+    onComplete: () => void,
   ): Promise<DownloadSubscription | null> {
     console.log(`DEBUG: VideoRepository.downloadVideoWithProgress() called for video ID: ${id}`);
     return this._api.downloadWithProgress(
       `/videos/${id}/download`,
+      target,
       onError,
       onProgress,
       onComplete,

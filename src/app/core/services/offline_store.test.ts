@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { MemoryFileStore } from '../../../platform/files/memory_file_store';
+import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
+import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
+import { DownloadStatus, OfflineStore, type EncryptionMetadata } from './offline_store';
+
+/** A backend whose writes of one key fail, the way a full settings store does. */
+class FailingBackend extends MemoryBackend {
+  failKey: string | null = null;
+
+  override async set(key: string, value: string): Promise<void> {
+    if (key === this.failKey) throw new Error('settings store full');
+    return super.set(key, value);
+  }
+}
+
+const LAYOUT = {
+  directory: 'KIVO_VideoCache',
+  listKey: 'downloaded_videos',
+  metadataKey: 'video_metadata',
+  fileName: (id: number, name: string) => `${id}_${name}`,
+};
+const KEY: EncryptionMetadata = { key: 'the-video-key', type: 'AES-256-GCM' };
+
+let backend: FailingBackend;
+let store: MirroredSettingsStore;
+let files: MemoryFileStore;
+let offline: OfflineStore;
+
+beforeEach(async () => {
+  backend = new FailingBackend();
+  store = await MirroredSettingsStore.open(backend);
+  files = new MemoryFileStore();
+  offline = new OfflineStore(
+    { store, files, sealer: new WebCryptoSealer(new MemoryKeyHolder()) },
+    LAYOUT,
+  );
+});
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+function storedNames(): string[] {
+  return [...files.files.keys()];
+}
+
+describe('receive', () => {
+  it('shows the file under its name, records it and seals its key only on save', async () => {
+    const download = offline.receive(42, 'video_42.enc', KEY);
+    await download.write(bytes(1, 2));
+    await download.write(bytes(3));
+    expect(storedNames()).toEqual([expect.stringMatching(/^KIVO_VideoCache\/\.partial-/)]);
+    expect(offline.isRecorded(42)).toBe(false);
+    expect(offline.hasEncryptionMetadata(42)).toBe(false);
+
+    expect(await download.save()).toBe(true);
+    expect(storedNames()).toEqual(['KIVO_VideoCache/42_video_42.enc']);
+    expect(files.files.get('KIVO_VideoCache/42_video_42.enc')).toEqual(bytes(1, 2, 3));
+    expect(offline.isRecorded(42)).toBe(true);
+    expect(await offline.encryptionMetadata(42)).toEqual(KEY);
+    expect([...backend.entries.values()].join()).not.toContain(KEY.key);
+  });
+
+  it('saves an empty download as an empty file', async () => {
+    expect(await offline.receive(1, 'video_1.enc', null).save()).toBe(true);
+    expect(files.files.get('KIVO_VideoCache/1_video_1.enc')).toEqual(bytes());
+  });
+
+  it('keeps nothing of a discarded download, and refuses to go on with it', async () => {
+    const download = offline.receive(42, 'video_42.enc', KEY);
+    await download.write(bytes(1, 2));
+    await download.discard();
+    await download.discard();
+    expect(storedNames()).toEqual([]);
+    await expect(download.write(bytes(3))).rejects.toThrow('already ended');
+    expect(await download.save()).toBe(false);
+    expect(offline.isRecorded(42)).toBe(false);
+  });
+
+  it('keeps the earlier copy when a new download of it is discarded', async () => {
+    expect(await offline.save(42, 'video_42.enc', bytes(7), KEY)).toBe(true);
+    const download = offline.receive(42, 'video_42.enc', KEY);
+    await download.write(bytes(1, 2));
+    await download.discard();
+    expect(files.files.get('KIVO_VideoCache/42_video_42.enc')).toEqual(bytes(7));
+    expect(offline.isRecorded(42)).toBe(true);
+  });
+
+  type Failure = [name: string, arrange: () => void];
+  it.each<Failure>([
+    [
+      'the disk is full',
+      () => (files.failWritesWith = new DOMException('full', 'QuotaExceededError')),
+    ],
+    ['the rename fails', () => (files.failCommitsWith = new Error('rename refused'))],
+    ['the key cannot be recorded', () => (backend.failKey = LAYOUT.metadataKey)],
+    ['the list cannot be recorded', () => (backend.failKey = LAYOUT.listKey)],
+  ])('answers false and keeps neither file nor record when %s', async (_name, arrange) => {
+    arrange();
+    const saved = await offline.save(42, 'video_42.enc', bytes(1, 2, 3), KEY);
+    backend.failKey = null;
+    expect(saved).toBe(false);
+    expect(storedNames()).toEqual([]);
+    expect(offline.isRecorded(42)).toBe(false);
+    expect(offline.hasEncryptionMetadata(42)).toBe(false);
+  });
+
+  it('drops the key of an earlier encrypted copy when a plain copy replaces it', async () => {
+    await offline.save(9, 'a.pdf', bytes(1), KEY);
+    await offline.save(9, 'a.pdf', bytes(2), null);
+    expect(offline.hasEncryptionMetadata(9)).toBe(false);
+    expect(store.read(LAYOUT.metadataKey)).toEqual({});
+  });
+});
+
+describe('records and statuses', () => {
+  it('unrecords the id and its key together', async () => {
+    await offline.save(3, 'video_3.enc', bytes(1), KEY);
+    await offline.save(4, 'video_4.enc', bytes(1), KEY);
+    await offline.unrecord(3);
+    expect(store.read(LAYOUT.listKey)).toEqual(['4']);
+    expect(Object.keys(store.read(LAYOUT.metadataKey) as object)).toEqual(['4']);
+  });
+
+  it('creates one status per item from its record and only shows changes', async () => {
+    await offline.record(5);
+    expect(offline.status(5).get()).toBe(DownloadStatus.downloaded);
+    expect(offline.status(6)).toBe(offline.status(6));
+    offline.showStatus(6, DownloadStatus.downloading);
+    expect(offline.status(6).get()).toBe(DownloadStatus.downloading);
+    expect(offline.isRecorded(6)).toBe(false);
+  });
+});
+
+describe('sweep', () => {
+  it('removes what unfinished downloads left and spares the one running', async () => {
+    files.files.set('KIVO_VideoCache/.partial-old', bytes(1, 2));
+    files.files.set('KIVO_VideoCache/7_video_7.enc', bytes(7));
+    files.files.set('KIVO_Downloads/.partial-other', bytes(1));
+    const running = offline.receive(8, 'video_8.enc', null);
+    await running.write(bytes(8));
+    expect(await offline.sweep()).toBe(1);
+    expect(await running.save()).toBe(true);
+    expect(storedNames().sort()).toEqual([
+      'KIVO_Downloads/.partial-other',
+      'KIVO_VideoCache/7_video_7.enc',
+      'KIVO_VideoCache/8_video_8.enc',
+    ]);
+  });
+
+  it('answers 0 instead of raising when storage fails', async () => {
+    files.sweep = async () => {
+      throw new Error('storage gone');
+    };
+    expect(await offline.sweep()).toBe(0);
+  });
+});

@@ -1,0 +1,269 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+
+import type { FileStore, FileWriter } from '../../../platform/files/file_store';
+import type { Sealer } from '../../../platform/sealing/sealer';
+import type { SettingsStore } from '../../../platform/storage/settings_store';
+import { addId, readIdList, readMap, removeId } from './download_records';
+
+export const DownloadStatus = {
+  notDownloaded: 'notDownloaded',
+  downloading: 'downloading',
+  downloaded: 'downloaded',
+} as const;
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+export interface EncryptionMetadata {
+  key: string;
+  type: string;
+}
+
+export interface OfflineStoreDeps {
+  store: SettingsStore;
+  files: FileStore;
+  sealer: Sealer;
+}
+
+/** Where one store keeps its files and records. */
+export interface OfflineStoreLayout {
+  directory: string;
+  /** Settings entry listing the ids of the stored items. */
+  listKey: string;
+  /** Settings entry with each encrypted item's key, sealed, and type. */
+  metadataKey: string;
+  /** The stored file's name inside the directory. */
+  fileName(id: number, name: string): string;
+}
+
+/**
+ * A download on its way into a store: `ApiProvider.downloadWithProgress` writes the chunks
+ * and throws them away on any end but a complete 2xx body; then the caller saves it.
+ */
+export interface StoredDownload {
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  discard(): Promise<void>;
+  /** Puts the file under its name and records it; false, with nothing kept, on any failure. */
+  save(): Promise<boolean>;
+}
+
+function metadataEntry(value: unknown): { key: string; type: string } | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.key === 'string' && typeof entry.type === 'string'
+    ? { key: entry.key, type: entry.type }
+    : null;
+}
+
+/**
+ * What the file and video stores share: one directory of items stored exactly as
+ * downloaded, their list and key records in the settings store, an observable status per
+ * item, and writes that appear under their name only once complete.
+ */
+export class OfflineStore {
+  private readonly _statuses = new Map<number, IObservableValue<DownloadStatus>>();
+
+  constructor(
+    private readonly _deps: OfflineStoreDeps,
+    private readonly _layout: OfflineStoreLayout,
+  ) {}
+
+  /** The item's path; creates the directory when it is missing. */
+  async localPath(id: number, name: string): Promise<string> {
+    await this._deps.files.ensureDirectory(this._layout.directory);
+    return this.path(id, name);
+  }
+
+  path(id: number, name: string): string {
+    return `${this._layout.directory}/${this._layout.fileName(id, name)}`;
+  }
+
+  async exists(id: number, name: string): Promise<boolean> {
+    try {
+      return await this._deps.files.exists(this.path(id, name));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Length in bytes; 0 when missing or unreadable. */
+  async size(id: number, name: string): Promise<number> {
+    try {
+      return (await this._deps.files.size(this.path(id, name))) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  async readPath(path: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    try {
+      return await this._deps.files.read(path);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored file, read only as far as its consumer reads it; none when missing. */
+  async file(id: number, name: string): Promise<Blob | null> {
+    try {
+      return await this._deps.files.blob(this.path(id, name));
+    } catch {
+      return null;
+    }
+  }
+
+  isRecorded(id: number): boolean {
+    return readIdList(this._deps.store, this._layout.listKey).includes(String(id));
+  }
+
+  /** The one observable status of an item, created on first request. */
+  status(id: number): IObservableValue<DownloadStatus> {
+    let status = this._statuses.get(id);
+    if (!status) {
+      status = observable.box<DownloadStatus>(
+        this.isRecorded(id) ? DownloadStatus.downloaded : DownloadStatus.notDownloaded,
+      );
+      this._statuses.set(id, status);
+    }
+    return status;
+  }
+
+  /** Sets the observable status when one exists; persists nothing. */
+  showStatus(id: number, status: DownloadStatus): void {
+    const box = this._statuses.get(id);
+    if (box) runInAction(() => box.set(status));
+  }
+
+  record(id: number): Promise<void> {
+    return addId(this._deps.store, this._layout.listKey, id);
+  }
+
+  /** Removes the id from the list and its key entry, if any; both are tried even if one fails. */
+  async unrecord(id: number): Promise<void> {
+    const [list, key] = await Promise.allSettled([
+      removeId(this._deps.store, this._layout.listKey, id),
+      this._forgetKey(id),
+    ]);
+    if (list.status === 'rejected') throw list.reason;
+    if (key.status === 'rejected') throw key.reason;
+  }
+
+  /** Whether the item was saved as encrypted (its entry exists, even if its key is lost). */
+  hasEncryptionMetadata(id: number): boolean {
+    const entry = readMap(this._deps.store, this._layout.metadataKey)?.[String(id)];
+    return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+  }
+
+  /** The key, unsealed, and type; none without an entry or when the key cannot be unsealed. */
+  async encryptionMetadata(id: number): Promise<EncryptionMetadata | null> {
+    const entry = metadataEntry(readMap(this._deps.store, this._layout.metadataKey)?.[String(id)]);
+    if (!entry) return null;
+    const key = await this._deps.sealer.unseal(entry.key).catch(() => null);
+    return key === null ? null : { key, type: entry.type };
+  }
+
+  /** Stores bytes already in memory, then records them; false (and unrecorded) on failure. */
+  async save(
+    id: number,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    metadata: EncryptionMetadata | null,
+  ): Promise<boolean> {
+    const download = this.receive(id, name, metadata);
+    try {
+      await download.write(bytes);
+    } catch {
+      await download.discard();
+      return false;
+    }
+    return download.save();
+  }
+
+  /** A place for a download of the item; see `StoredDownload`. */
+  receive(id: number, name: string, metadata: EncryptionMetadata | null): StoredDownload {
+    let writer: Promise<FileWriter> | null = null;
+    let ended = false;
+    const open = (): Promise<FileWriter> =>
+      (writer ??= this.localPath(id, name).then((path) => this._deps.files.beginWrite(path)));
+    const abort = async (): Promise<void> => {
+      if (writer)
+        await writer.then(
+          (opened) => opened.abort(),
+          () => undefined,
+        );
+    };
+    return {
+      write: async (chunk) => {
+        if (ended) throw new Error('This download has already ended');
+        await (await open()).write(chunk);
+      },
+      discard: async () => {
+        if (ended) return;
+        ended = true;
+        await abort();
+      },
+      save: async () => {
+        if (ended) return false;
+        ended = true;
+        try {
+          await (await open()).commit();
+        } catch {
+          await abort();
+          return false;
+        }
+        return this._recordSaved(id, name, metadata);
+      },
+    };
+  }
+
+  /** Removes the stored file; false when there was none. Raises on storage errors. */
+  remove(id: number, name: string): Promise<boolean> {
+    return this._deps.files.remove(this.path(id, name));
+  }
+
+  /** Removes what downloads cut short by a closed app left behind; never raises. */
+  async sweep(): Promise<number> {
+    try {
+      return await this._deps.files.sweep(this._layout.directory);
+    } catch {
+      return 0;
+    }
+  }
+
+  private async _forgetKey(id: number): Promise<void> {
+    const metadata = readMap(this._deps.store, this._layout.metadataKey);
+    if (!metadata || !(String(id) in metadata)) return;
+    const rest = { ...metadata };
+    delete rest[String(id)];
+    await this._deps.store.write(this._layout.metadataKey, rest);
+  }
+
+  /**
+   * Writes the key entry (or drops one left by an earlier copy, which would make this copy
+   * unreadable), then the list entry. When either fails the file goes too, so no item is
+   * ever kept half-recorded.
+   */
+  private async _recordSaved(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata | null,
+  ): Promise<boolean> {
+    try {
+      const entries = { ...readMap(this._deps.store, this._layout.metadataKey) };
+      if (metadata) {
+        entries[String(id)] = {
+          key: await this._deps.sealer.seal(metadata.key),
+          type: metadata.type,
+        };
+        await this._deps.store.write(this._layout.metadataKey, entries);
+      } else if (String(id) in entries) {
+        delete entries[String(id)];
+        await this._deps.store.write(this._layout.metadataKey, entries);
+      }
+      await this.record(id);
+      return true;
+    } catch {
+      await this.remove(id, name).catch(() => false);
+      await this.unrecord(id).catch(() => undefined);
+      return false;
+    }
+  }
+}

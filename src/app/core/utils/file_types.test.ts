@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  mediaKindOf,
+  openFileExtension,
+  viewerExtension,
+  viewerHandles,
+  type MediaKind,
+} from './file_types';
+
+describe('openFileExtension', () => {
+  it.each<[type: string | null, name: string, expected: string]>([
+    ['application/pdf', 'file_7.pdf', 'pdf'],
+    ['application/pdf; charset=binary', 'guide', 'pdf'],
+    ['PDF', 'guide.bin', 'pdf'],
+    ['.Md', 'notes', 'md'],
+    [null, 'setup-screen.PNG', 'png'],
+    ['', 'archive.tar.gz', 'gz'],
+    [null, 'file_9', ''],
+    ['text/markdown', 'lesson-notes.md', 'markdown'],
+  ])('type %j and name %j give %j', (type, name, expected) => {
+    expect(openFileExtension(type, name)).toBe(expected);
+  });
+
+  it.each<[extension: string, handled: boolean]>([
+    ['webm', true],
+    ['m4a', true],
+    ['pdf', true],
+    ['heic', true],
+    ['yml', true],
+    ['ts', true],
+    ['markdown', false],
+    ['zip', false],
+    ['', false],
+  ])('the viewer handles %j: %s', (extension, handled) => {
+    expect(viewerHandles(extension)).toBe(handled);
+  });
+});
+
+describe('viewer type detection', () => {
+  it.each<[name: string, type: string | null, extension: string, kind: MediaKind]>([
+    ['guide.pdf', 'application/pdf', 'pdf', 'pdf'],
+    ['guide', 'pdf', 'pdf', 'pdf'],
+    ['guide', 'application/pdf;version=1.7', 'pdf', 'pdf'],
+    ['SETUP.PNG', null, 'png', 'image'],
+    ['setup', ' .JPG ', 'jpg', 'image'],
+    ['picture.bin', 'image/svg+xml', 'svg+xml', 'image'],
+    ['chime.mp3', 'mp3', 'mp3', 'audio'],
+    ['chime', 'audio/mpeg', 'mpeg', 'audio'],
+    ['talk.mp4', 'audio/mp4', 'mp4', 'audio'],
+    ['recording.webm', 'video/webm', 'webm', 'video'],
+    ['clip', 'video/quicktime', 'quicktime', 'video'],
+    ['clip.mov', '', 'mov', 'video'],
+    ['notes.md', 'md', 'md', 'text'],
+    ['notes', 'text/markdown; charset=utf-8', 'markdown', 'text'],
+    ['main.ts', null, 'ts', 'text'],
+    ['odd', 'application/x/y', 'x', 'unsupported'],
+    ['data.zip', 'application/zip', 'zip', 'unsupported'],
+    ['no-extension', null, '', 'unsupported'],
+    ['book.epub', 'epub', 'epub', 'unsupported'],
+  ])('%j of type %j: extension %j, shown as %s', (name, type, extension, kind) => {
+    expect(viewerExtension(name, type)).toBe(extension);
+    expect(mediaKindOf(name, type)).toBe(kind);
+  });
+});

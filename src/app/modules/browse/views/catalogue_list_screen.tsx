@@ -1,0 +1,105 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, refreshOutline, searchOutline } from 'ionicons/icons';
+import type { ReactElement, ReactNode } from 'react';
+
+import { CustomTextField } from '../../../core/components/custom_text_field';
+import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
+import { tr } from '../../../translations/app_translations';
+import { CatalogueFrame, EmptyState, StillPage } from './catalogue_frame';
+
+export interface CatalogueListScreenProps {
+  title: string;
+  searchHint: string;
+  searchQuery: string;
+  onSearch: (text: string) => void;
+  typeSelector: ReactNode;
+  state: 'loading' | 'list' | 'empty';
+  emptyText: string;
+  /** The windowed list, shown in the "list" state. */
+  list: ReactNode;
+  onRefresh: () => Promise<unknown>;
+  onBack: () => void;
+}
+
+/** The stand-alone teachers and organizations screens: every state can be pulled to refresh. */
+export function CatalogueListScreen({
+  title,
+  searchHint,
+  searchQuery,
+  onSearch,
+  typeSelector,
+  state,
+  emptyText,
+  list,
+  onRefresh,
+  onBack,
+}: CatalogueListScreenProps): ReactElement {
+  let body: ReactNode = list;
+  if (state === 'loading') {
+    body = (
+      <StillPage onRefresh={onRefresh}>
+        <div className="kivo-shimmer-list">
+          {Array.from({ length: 5 }, (_, index) => (
+            <ShimmerListItem key={index} height={80} />
+          ))}
+        </div>
+      </StillPage>
+    );
+  } else if (state === 'empty') {
+    body = (
+      <StillPage onRefresh={onRefresh}>
+        <EmptyState text={emptyText} heightShare={0.6} />
+      </StillPage>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onBack} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void onRefresh()}
+              aria-label={tr('refresh')}
+              title={tr('refresh')}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <CatalogueFrame
+          header={
+            <>
+              <CustomTextField
+                label=""
+                hint={searchHint}
+                prefixIcon={searchOutline}
+                initialValue={searchQuery}
+                onChanged={onSearch}
+              />
+              {typeSelector}
+            </>
+          }
+        >
+          {body}
+        </CatalogueFrame>
+      </IonContent>
+    </IonPage>
+  );
+}

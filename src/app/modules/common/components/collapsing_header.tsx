@@ -1,0 +1,119 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type ScrollDetail,
+} from '@ionic/react';
+import type { IonContentCustomEvent } from '@ionic/core';
+import { arrowBack } from 'ionicons/icons';
+import { useRef, type ReactElement, type ReactNode, type TouchEvent } from 'react';
+
+import './collapsing_header.css';
+
+export const EXPANDED_HEIGHT = 250;
+export const TOOLBAR_HEIGHT = 56;
+const TRAVEL = EXPANDED_HEIGHT - TOOLBAR_HEIGHT;
+
+export interface CollapsingHeaderPageProps {
+  title: string;
+  /** The picture or the coloured block behind the title. */
+  background: ReactNode;
+  backLabel: string;
+  onBack: () => void;
+  /** Icon buttons at the end of the toolbar. */
+  actions?: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  /** Content that stays under the collapsed header, such as a tab bar. */
+  children: ReactNode;
+}
+
+/**
+ * A page whose 250-pixel picture header shrinks to the 56-pixel toolbar as it scrolls and
+ * stays there; pulling the page down past its top enlarges the picture.
+ */
+export function CollapsingHeaderPage({
+  title,
+  background,
+  backLabel,
+  onBack,
+  actions,
+  onRefresh,
+  children,
+}: CollapsingHeaderPageProps): ReactElement {
+  const header = useRef<HTMLDivElement>(null);
+  const pull = useRef<{ startY: number } | null>(null);
+
+  const onScroll = (event: IonContentCustomEvent<ScrollDetail>) => {
+    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / TRAVEL));
+    header.current?.style.setProperty('--kivo-collapse', String(progress));
+  };
+
+  const stretchTo = (pixels: number) => {
+    header.current?.style.setProperty('--kivo-stretch', `${pixels}px`);
+  };
+
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const onTouchStart = async (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY ?? 0;
+    const scroller = await content.current?.getScrollElement();
+    pull.current = scroller && scroller.scrollTop <= 0 ? { startY: y } : null;
+    header.current?.classList.remove('kivo-collapsing--settling');
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    if (!pull.current) return;
+    const distance = (event.touches[0]?.clientY ?? 0) - pull.current.startY;
+    stretchTo(Math.max(0, Math.min(120, distance * 0.5)));
+  };
+
+  const onTouchEnd = () => {
+    pull.current = null;
+    header.current?.classList.add('kivo-collapsing--settling');
+    stretchTo(0);
+  };
+
+  return (
+    <>
+      <IonContent
+        ref={content}
+        className="kivo-collapsing-page"
+        scrollEvents
+        onIonScroll={onScroll}
+        onTouchStart={(event) => void onTouchStart(event)}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        {onRefresh && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div
+          ref={header}
+          className="kivo-collapsing"
+          style={{ height: EXPANDED_HEIGHT, top: -TRAVEL }}
+        >
+          <div className="kivo-collapsing__background">{background}</div>
+          <div className="kivo-collapsing__shade" />
+          <div className="kivo-collapsing__bar" />
+          <h1 className="kivo-collapsing__title">{title}</h1>
+        </div>
+        {children}
+      </IonContent>
+      <div className="kivo-collapsing__toolbar">
+        <IonButton fill="clear" onClick={onBack} aria-label={backLabel} title={backLabel}>
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+        </IonButton>
+        <span className="kivo-collapsing__spacer" />
+        {actions}
+      </div>
+    </>
+  );
+}

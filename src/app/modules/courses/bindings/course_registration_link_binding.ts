@@ -1,0 +1,21 @@
+import type { Binding } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/registry/registry';
+import { AppDependencies } from '../../../app_dependencies';
+import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
+
+/** The invitation screen's controller, owned by its route and released with it. */
+export class CourseRegistrationLinkBinding implements Binding {
+  dependencies(): void {
+    const app = registry.find(AppDependencies);
+    registry.lazyPut(
+      CourseRegistrationLinkController,
+      () =>
+        new CourseRegistrationLinkController({
+          courses: app.courseRepository,
+          links: app.deepLinks,
+          navigator: app.navigator,
+          notifications: app.notifications,
+        }),
+    );
+  }
+}

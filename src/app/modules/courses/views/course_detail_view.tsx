@@ -1,0 +1,275 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  business,
+  chevronForward,
+  documentTextOutline,
+  lockClosedOutline,
+  person,
+  refreshOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactElement } from 'react';
+
+import { useRouteEntry } from '../../../../platform/navigation/route_entry';
+import { useFind } from '../../../../platform/registry/use_find';
+import { CachedImage } from '../../../core/components/cached_image';
+import { GradientButton } from '../../../core/components/gradient_button';
+import { runInBackground } from '../../../core/utils/timing';
+import { Course } from '../../../data/models/course_model';
+import { tr, trParams } from '../../../translations/app_translations';
+import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
+import { CourseController } from '../controllers/course_controller';
+import { roleColor, translateRole } from './role_badge';
+import './course_detail.css';
+
+const PREVIEW_LESSONS = 3;
+// The toolbar's back arrow is named like the other screens' (no translation key exists).
+const BACK_LABEL = 'Back';
+
+function CourseInfoCard({
+  course,
+  controller,
+}: {
+  course: Course;
+  controller: CourseController;
+}): ReactElement {
+  const { organization, teacher } = course;
+  return (
+    <div className="kivo-card kivo-course-info">
+      {organization && (
+        <button
+          type="button"
+          className="kivo-course-info__row"
+          onClick={() => controller.openOrganization(organization)}
+        >
+          <span className="kivo-course-info__icon kivo-course-info__icon--tinted">
+            <IonIcon icon={business} aria-hidden="true" />
+          </span>
+          <span className="kivo-course-info__text">
+            <span className="kivo-course-info__caption">{tr('organization')}</span>
+            <span className="kivo-course-info__name">{organization.name}</span>
+          </span>
+          <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
+        </button>
+      )}
+      {organization && teacher && <hr className="kivo-divider" />}
+      {teacher && (
+        <button
+          type="button"
+          className="kivo-course-info__row"
+          onClick={() => controller.openTeacher(teacher)}
+        >
+          <span className="kivo-course-info__icon">
+            <IonIcon icon={person} aria-hidden="true" />
+          </span>
+          <span className="kivo-course-info__text">
+            <span className="kivo-course-info__caption">{tr('instructor')}</span>
+            <span className="kivo-course-info__name">{teacher.name}</span>
+            {teacher.teacherType && (
+              <span className="kivo-course-info__type">{teacher.teacherType.displayName}</span>
+            )}
+          </span>
+          <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function LessonsPreview({
+  course,
+  controller,
+}: {
+  course: Course;
+  controller: CourseController;
+}): ReactElement | null {
+  const lessons = course.lessons;
+  if (!lessons || lessons.length === 0) return null;
+  return (
+    <>
+      <h2 className="kivo-course-detail__heading">{tr('lessons_preview')}</h2>
+      <ol className="kivo-lesson-preview">
+        {lessons.slice(0, PREVIEW_LESSONS).map((lesson, index) => (
+          <li key={lesson.id} className="kivo-card kivo-lesson-preview__row">
+            <span className="kivo-lesson-preview__number">{index + 1}</span>
+            <span className="kivo-lesson-preview__text">
+              <span className="kivo-lesson-preview__name">{lesson.name}</span>
+              <span className="kivo-lesson-preview__duration">
+                {trParams('duration_minutes', { duration: String(lesson.duration) })}
+              </span>
+            </span>
+            <IonIcon
+              className="kivo-lesson-preview__lock"
+              icon={lockClosedOutline}
+              aria-hidden="true"
+            />
+          </li>
+        ))}
+      </ol>
+      {lessons.length > PREVIEW_LESSONS && (
+        <div className="kivo-course-detail__centred">
+          <IonButton fill="clear" onClick={() => controller.showAllLessonsNotice()}>
+            {tr('view_all_lessons')}
+          </IonButton>
+        </div>
+      )}
+      <div className="kivo-course-detail__heading-row">
+        <h2 className="kivo-course-detail__heading">{tr('course_files')}</h2>
+        <IonButton
+          fill="clear"
+          aria-label={tr('course_files')}
+          onClick={() => controller.openCourseFiles(course)}
+        >
+          <IonIcon slot="icon-only" icon={chevronForward} flipRtl />
+        </IonButton>
+      </div>
+      <button
+        type="button"
+        className="kivo-course-materials"
+        onClick={() => controller.openCourseFiles(course)}
+      >
+        <IonIcon className="kivo-course-materials__icon" icon={documentTextOutline} />
+        <span className="kivo-course-materials__text">
+          <span className="kivo-course-materials__title">{tr('course_materials')}</span>
+          <span className="kivo-course-materials__desc">{tr('access_files_desc')}</span>
+        </span>
+        <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
+      </button>
+    </>
+  );
+}
+
+/** One course in full, with the learner's way in: register, or continue to the lessons. */
+export const CourseDetailView = observer(function CourseDetailView(): ReactElement {
+  const controller = useFind(CourseController);
+  const entry = useRouteEntry();
+  // Worked out once: an invitation opens this screen with the id alone.
+  const [argCourse] = useState(() => (entry.argument instanceof Course ? entry.argument : null));
+  const [courseId] = useState(() => argCourse?.id ?? Number.parseInt(entry.params.id ?? '', 10));
+
+  useEffect(() => {
+    runInBackground(controller.getCourseDetails(courseId));
+  }, [controller, courseId]);
+
+  const loaded = controller.selectedCourse;
+  const course = loaded !== null && loaded.id === courseId ? loaded : argCourse;
+  const reload = () => controller.getCourseDetails(courseId);
+
+  if (course === null) {
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton onClick={() => controller.back()} aria-label={BACK_LABEL}>
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="kivo-course-detail__state">
+            {controller.isLoading ? (
+              <IonSpinner name="circular" aria-label={tr('loading')} />
+            ) : (
+              <p>{tr('course_not_found')}</p>
+            )}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const about = course.longDesc !== '' ? course.longDesc : course.shortDesc;
+  return (
+    <IonPage>
+      <CollapsingHeaderPage
+        title={course.name}
+        backLabel={BACK_LABEL}
+        onBack={() => controller.back()}
+        onRefresh={reload}
+        actions={
+          <IonButton
+            fill="clear"
+            onClick={() => runInBackground(reload())}
+            aria-label={tr('refresh')}
+            title={tr('refresh')}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+        background={
+          course.image !== '' ? (
+            <CachedImage
+              src={course.image}
+              alt=""
+              fallback={<span className="kivo-course-detail__plain" />}
+            />
+          ) : (
+            <span className="kivo-course-detail__plain" />
+          )
+        }
+      >
+        <div className="kivo-course-detail">
+          <div className="kivo-course-detail__badges">
+            <span
+              className="kivo-badge kivo-badge--role"
+              style={{ background: roleColor(course.userRole) }}
+            >
+              {translateRole(course.userRole)}
+            </span>
+            {course.courseType && (
+              <span className="kivo-badge kivo-badge--type">{course.courseType.displayName}</span>
+            )}
+            <span className="kivo-badge kivo-badge--hours">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              {course.numberOfHours} {tr('hours')}
+            </span>
+          </div>
+
+          {(course.organization || course.teacher) && (
+            <>
+              <h2 className="kivo-course-detail__heading">{tr('course_info')}</h2>
+              <CourseInfoCard course={course} controller={controller} />
+            </>
+          )}
+
+          <h2 className="kivo-course-detail__heading">{tr('about_course')}</h2>
+          <p className="kivo-course-detail__about" dir="auto">
+            {about}
+          </p>
+
+          <div className="kivo-course-detail__action">
+            {course.isRegistered ? (
+              <GradientButton
+                text={tr('continue_learning')}
+                onPressed={() => controller.openLessons(course)}
+                height={56}
+              />
+            ) : (
+              <GradientButton
+                text={tr('register_now')}
+                onPressed={() => void controller.registerForCourse(course.id)}
+                isLoading={controller.isRegistering}
+                height={56}
+              />
+            )}
+          </div>
+
+          <LessonsPreview course={course} controller={controller} />
+        </div>
+      </CollapsingHeaderPage>
+    </IonPage>
+  );
+});

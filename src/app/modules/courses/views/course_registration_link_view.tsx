@@ -1,0 +1,87 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircle,
+  arrowBack,
+  idCardOutline,
+  informationCircleOutline,
+  linkOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactElement } from 'react';
+
+import { useRouteEntry } from '../../../../platform/navigation/route_entry';
+import { useFind } from '../../../../platform/registry/use_find';
+import { CustomTextField } from '../../../core/components/custom_text_field';
+import { GradientButton } from '../../../core/components/gradient_button';
+import { tr } from '../../../translations/app_translations';
+import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
+import './course_registration_link.css';
+
+/** Enrolment by invitation: a pasted link or a typed code, or the link that opened the app. */
+export const CourseRegistrationLinkView = observer(
+  function CourseRegistrationLinkView(): ReactElement {
+    const controller = useFind(CourseRegistrationLinkController);
+    const { argument } = useRouteEntry();
+
+    useEffect(() => controller.startWith(argument), [controller, argument]);
+
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton onClick={() => controller.back()} aria-label="Back">
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{tr('register_by_invitation')}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <main className="kivo-invitation">
+            <IonIcon className="kivo-invitation__icon" icon={idCardOutline} aria-hidden="true" />
+            <h1 className="kivo-invitation__heading">{tr('enter_invitation_code')}</h1>
+            <p className="kivo-invitation__desc">{tr('invitation_code_desc')}</p>
+            <CustomTextField
+              label={tr('paste_link_or_token')}
+              hint=""
+              prefixIcon={linkOutline}
+              maxLines={3}
+              keyboardType="text"
+              textHolder={controller.inputController}
+              onChanged={() => controller.clearError()}
+            />
+            {controller.errorMessage !== '' && (
+              <div className="kivo-invitation__error" role="alert">
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <span>{controller.errorMessage}</span>
+              </div>
+            )}
+            <GradientButton
+              text={tr('register')}
+              onPressed={() => void controller.processManualInput()}
+              isLoading={controller.isLoading}
+              height={56}
+            />
+            <section className="kivo-invitation__help">
+              <h2>
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                {tr('how_it_works')}
+              </h2>
+              <p>{tr('invitation_help_text')}</p>
+            </section>
+          </main>
+        </IonContent>
+      </IonPage>
+    );
+  },
+);

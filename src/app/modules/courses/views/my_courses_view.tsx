@@ -1,0 +1,155 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  bookOutline,
+  chevronForward,
+  linkOutline,
+  playCircle,
+  refreshOutline,
+  school,
+  searchOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+
+import { useFind } from '../../../../platform/registry/use_find';
+import { CustomTextField } from '../../../core/components/custom_text_field';
+import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
+import { WindowedList } from '../../../core/components/windowed_list';
+import type { Course } from '../../../data/models/course_model';
+import { tr } from '../../../translations/app_translations';
+import { CatalogueFrame, EmptyState, StillPage } from '../../browse/views/catalogue_frame';
+import { CataloguePicture } from '../../common/components/catalogue_picture';
+import { MyCoursesController } from '../controllers/my_courses_controller';
+import './my_courses.css';
+
+const ITEM_HEIGHT = 100;
+
+function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className="kivo-card kivo-my-course" onClick={onTap}>
+      <CataloguePicture
+        className="kivo-my-course__picture"
+        src={course.image}
+        placeholder={
+          <span className="kivo-tint-placeholder">
+            <IonIcon icon={school} />
+          </span>
+        }
+      />
+      <span className="kivo-my-course__body">
+        <span className="kivo-my-course__name">{course.name}</span>
+        <span className="kivo-my-course__continue">
+          <IonIcon icon={playCircle} aria-hidden="true" />
+          {tr('continue_learning')}
+        </span>
+      </span>
+      <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The learner's own courses: searched on submit, paged as the list is scrolled. */
+export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
+  console.log('=== Loading MyCoursesView ===');
+  const controller = useFind(MyCoursesController);
+  const courses = controller.courses;
+  const refresh = () => controller.refreshCourses();
+
+  let body: ReactElement;
+  if (controller.isLoading && courses.length === 0) {
+    body = (
+      <StillPage onRefresh={refresh}>
+        <div className="kivo-shimmer-list">
+          {Array.from({ length: 5 }, (_, index) => (
+            <ShimmerListItem key={index} height={ITEM_HEIGHT} />
+          ))}
+        </div>
+      </StillPage>
+    );
+  } else if (courses.length > 0) {
+    body = (
+      <WindowedList
+        label={tr('my_learning')}
+        items={courses}
+        itemHeight={ITEM_HEIGHT}
+        keyOf={(course) => course.id}
+        renderItem={(course) => (
+          <MyCourseItem course={course} onTap={() => controller.openLessons(course)} />
+        )}
+        footer={
+          controller.hasMore ? (
+            <IonSpinner className="kivo-list-progress" name="circular" aria-label={tr('loading')} />
+          ) : undefined
+        }
+        footerHeight={controller.hasMore ? 64 : 88}
+        scrollPosition={controller.scrollController}
+        onRefresh={refresh}
+      />
+    );
+  } else {
+    body = (
+      <StillPage onRefresh={refresh}>
+        <EmptyState
+          icon={bookOutline}
+          text={tr('no_courses_yet')}
+          detail={tr('start_learning_desc')}
+          heightShare={0.6}
+        />
+      </StillPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr('my_learning')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void refresh()}
+              aria-label={tr('refresh')}
+              title={tr('refresh')}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <CatalogueFrame
+          header={
+            <CustomTextField
+              label=""
+              hint={tr('search_my_courses')}
+              prefixIcon={searchOutline}
+              initialValue={controller.searchQuery}
+              onChanged={(text) => controller.setSearchQuery(text)}
+              onSubmitted={() => void refresh()}
+            />
+          }
+        >
+          {body}
+        </CatalogueFrame>
+        <button
+          type="button"
+          className="kivo-extended-fab"
+          title={tr('register_by_invitation')}
+          onClick={() => controller.openRegistrationByInvitation()}
+        >
+          <IonIcon icon={linkOutline} aria-hidden="true" />
+          <span>{tr('register_by_code')}</span>
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+});

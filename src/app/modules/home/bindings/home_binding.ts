@@ -1,0 +1,35 @@
+import type { Binding } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/registry/registry';
+import { AppDependencies } from '../../../app_dependencies';
+import { newAuthController } from '../../auth/bindings/auth_binding';
+import { AuthController } from '../../auth/controllers/auth_controller';
+import { putCatalogueControllers } from '../../browse/bindings/browse_binding';
+import { newMyCoursesController } from '../../courses/bindings/course_binding';
+import { MyCoursesController } from '../../courses/controllers/my_courses_controller';
+import { newProfileController } from '../../profile/bindings/profile_binding';
+import { ProfileController } from '../../profile/controllers/profile_controller';
+import { HomeController } from '../controllers/home_controller';
+
+/**
+ * The main screen and its four tabs: the dashboard, the explore screen's three catalogue
+ * controllers, the learner's own courses and the profile, each built on first use.
+ */
+export class HomeBinding implements Binding {
+  dependencies(): void {
+    const app = registry.find(AppDependencies);
+    registry.lazyPut(AuthController, newAuthController, { recreate: true });
+    registry.lazyPut(
+      HomeController,
+      () =>
+        new HomeController({
+          courses: app.courseRepository,
+          navigator: app.navigator,
+          currentUser: () => registry.find(AuthController).currentUser,
+          invitations: app.deepLinks,
+        }),
+    );
+    putCatalogueControllers(app, false);
+    registry.lazyPut(MyCoursesController, () => newMyCoursesController(app));
+    registry.lazyPut(ProfileController, newProfileController);
+  }
+}

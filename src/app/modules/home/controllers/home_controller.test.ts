@@ -1,0 +1,145 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { Course } from '../../../data/models/course_model';
+import { User } from '../../../data/models/user_model';
+import type { ApiResponse } from '../../../data/providers/api_provider';
+import type {
+  CourseSearch,
+  RegisteredCourseSearch,
+} from '../../../data/repositories/course_repository';
+import {
+  ControlledCalls,
+  failed,
+  makeCourses,
+  ok,
+  settle,
+} from '../../../data/testing/catalogue_fixtures';
+import { translations } from '../../../translations/app_translations';
+import { HomeController } from './home_controller';
+
+class FakeCourseRepository {
+  readonly featured = new ControlledCalls<[CourseSearch?], ApiResponse<Course[]>>();
+  readonly recent = new ControlledCalls<[RegisteredCourseSearch?], ApiResponse<Course[]>>();
+  readonly searchCourses = this.featured.fn;
+  readonly getRegisteredCourses = this.recent.fn;
+}
+
+let repository: FakeCourseRepository;
+let user: User | null;
+let pending: string | null;
+let navigations: { path: string; argument: unknown }[];
+
+function makeController(): HomeController {
+  return new HomeController({
+    courses: repository,
+    navigator: { toNamed: (path, argument) => navigations.push({ path, argument }) },
+    currentUser: () => user,
+    invitations: {
+      takePendingRegistration: () => {
+        const token = pending;
+        pending = null;
+        return token;
+      },
+    },
+  });
+}
+
+beforeAll(async () => {
+  translations.defineLoaded('en', { hello: 'Hello', student: 'Student' });
+  await translations.apply({ languageCode: 'en' });
+});
+
+beforeEach(() => {
+  repository = new FakeCourseRepository();
+  user = null;
+  pending = null;
+  navigations = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('HomeController', () => {
+  it('loads 5 featured courses, then the first 5 registered ones', async () => {
+    const controller = makeController();
+    controller.onInit();
+    expect(controller.isLoading).toBe(true);
+    expect(repository.featured.last.args).toEqual([{ limit: 5 }]);
+    expect(repository.recent.calls).toHaveLength(0);
+    repository.featured.last.answer.resolve(ok(makeCourses(1, 5)));
+    await settle();
+    expect(repository.recent.last.args).toEqual([{ limit: 5 }]);
+    repository.recent.last.answer.resolve(ok(makeCourses(20, 2)));
+    await settle();
+    expect(controller.featuredCourses).toHaveLength(5);
+    expect(controller.recentCourses).toHaveLength(2);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('keeps what a list had when its request fails', async () => {
+    const controller = makeController();
+    controller.onInit();
+    repository.featured.last.answer.resolve(ok(makeCourses(1, 5)));
+    await settle();
+    repository.recent.last.answer.resolve(ok(makeCourses(20, 2)));
+    await settle();
+    const refresh = controller.refreshDashboard();
+    repository.featured.last.answer.resolve(failed('down'));
+    await settle();
+    repository.recent.last.answer.resolve(failed('down'));
+    await refresh;
+    expect(controller.featuredCourses).toHaveLength(5);
+    expect(controller.recentCourses).toHaveLength(2);
+  });
+
+  it('skips the rest and logs when a request throws', async () => {
+    const controller = makeController();
+    const load = controller.loadDashboardData();
+    repository.featured.last.answer.reject(new Error('offline'));
+    await load;
+    expect(repository.recent.calls).toHaveLength(0);
+    expect(controller.isLoading).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('Error loading dashboard data: Error: offline');
+  });
+
+  it('lets only the newest refresh fill the lists', async () => {
+    const controller = makeController();
+    void controller.loadDashboardData();
+    const old = repository.featured.last.answer;
+    void controller.loadDashboardData();
+    repository.featured.last.answer.resolve(ok(makeCourses(1, 1)));
+    await settle();
+    old.resolve(ok(makeCourses(100, 5)));
+    await settle();
+    expect(controller.featuredCourses.map((course) => course.id)).toEqual([1]);
+    expect(repository.recent.calls).toHaveLength(1);
+    expect(controller.isLoading).toBe(true);
+  });
+
+  it.each([
+    { name: 'nobody signed in', signedIn: null, greeting: 'Hello, Student!' },
+    { name: 'a learner', signedIn: 'Amira', greeting: 'Hello, Amira!' },
+  ])('greets $name', ({ signedIn, greeting }) => {
+    user =
+      signedIn === null
+        ? null
+        : new User({ id: 1, name: signedIn, email: 'a@b.c', country: null, emailVerifiedAt: null });
+    expect(makeController().greeting).toBe(greeting);
+  });
+
+  it('switches tabs without navigating', () => {
+    const controller = makeController();
+    expect(controller.currentIndex).toBe(0);
+    controller.changeIndex(2);
+    expect(controller.currentIndex).toBe(2);
+    expect(navigations).toEqual([]);
+  });
+
+  it('completes an invitation kept through sign-in, once', () => {
+    pending = 'invite-token-0123456789';
+    const controller = makeController();
+    controller.resumePendingInvitation();
+    controller.resumePendingInvitation();
+    expect(navigations).toEqual([
+      { path: '/course-register-link', argument: { token: 'invite-token-0123456789' } },
+    ]);
+  });
+});

@@ -1,0 +1,111 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+
+import type { Navigator } from '../../../../platform/navigation/navigator';
+import { buildPath } from '../../../../platform/navigation/paths';
+import type { DeepLinkService } from '../../../core/services/deep_link_service';
+import type { Course } from '../../../data/models/course_model';
+import type { User } from '../../../data/models/user_model';
+import type { CourseRepository } from '../../../data/repositories/course_repository';
+import { Routes } from '../../../routes/app_routes';
+import { tr } from '../../../translations/app_translations';
+import { usableData } from '../../common/controllers/catalogue_list_controller';
+
+export const DASHBOARD_LIST_SIZE = 5;
+
+export const MainTab = { home: 0, explore: 1, myLearning: 2, profile: 3 } as const;
+
+export interface HomeControllerDeps {
+  courses: Pick<CourseRepository, 'searchCourses' | 'getRegisteredCourses'>;
+  navigator: Pick<Navigator, 'toNamed'>;
+  /** The signed-in learner; read where it is shown, so the greeting follows changes. */
+  currentUser: () => User | null;
+  invitations: Pick<DeepLinkService, 'takePendingRegistration'>;
+}
+
+/** The main screen's tab in view and the dashboard's two course lists. */
+export class HomeController {
+  currentIndex: number = MainTab.home;
+  isLoading = true;
+  featuredCourses: readonly Course[] = [];
+  recentCourses: readonly Course[] = [];
+  private _generation = 0;
+
+  constructor(private readonly _deps: HomeControllerDeps) {
+    makeObservable(this, {
+      currentIndex: observable,
+      isLoading: observable,
+      featuredCourses: observableShallow,
+      recentCourses: observableShallow,
+      changeIndex: action,
+    });
+  }
+
+  onInit(): void {
+    console.log('=== Loading HomeController ===');
+    void this.loadDashboardData();
+  }
+
+  get currentUser(): User | null {
+    return this._deps.currentUser();
+  }
+
+  /** "Hello, <name>!", with "Student" for nobody signed in. */
+  get greeting(): string {
+    return `${tr('hello')}, ${this.currentUser?.name || tr('student')}!`;
+  }
+
+  async loadDashboardData(): Promise<void> {
+    const generation = ++this._generation;
+    const isCurrent = () => generation === this._generation;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const featured = usableData(
+        await this._deps.courses.searchCourses({ limit: DASHBOARD_LIST_SIZE }),
+      );
+      if (!isCurrent()) return;
+      if (featured !== null) {
+        runInAction(() => {
+          this.featuredCourses = featured;
+        });
+      }
+      const recent = usableData(
+        await this._deps.courses.getRegisteredCourses({ limit: DASHBOARD_LIST_SIZE }),
+      );
+      if (!isCurrent()) return;
+      if (recent !== null) {
+        runInAction(() => {
+          this.recentCourses = recent;
+        });
+      }
+    } catch (error) {
+      console.log('Error loading dashboard data: ' + String(error));
+    } finally {
+      if (isCurrent()) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  refreshDashboard(): Promise<void> {
+    return this.loadDashboardData();
+  }
+
+  changeIndex(index: number): void {
+    this.currentIndex = index;
+  }
+
+  /** Dashboard cards open the course screen, for registered courses too. */
+  openCourse(course: Course): void {
+    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+  }
+
+  /** An invitation that arrived before signing in is completed once the learner is in. */
+  resumePendingInvitation(): void {
+    const token = this._deps.invitations.takePendingRegistration();
+    if (token) this._deps.navigator.toNamed(Routes.courseRegisterLink, { token });
+  }
+}

@@ -1,0 +1,194 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  bookOutline,
+  notificationsOutline,
+  refreshOutline,
+  school,
+  timeOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+
+import { useFind } from '../../../../platform/registry/use_find';
+import { ShimmerCard } from '../../../core/components/shimmer_placeholders';
+import type { Course } from '../../../data/models/course_model';
+import { tr } from '../../../translations/app_translations';
+import { CataloguePicture } from '../../common/components/catalogue_picture';
+import { HomeController, MainTab } from '../controllers/home_controller';
+import './home.css';
+
+function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className="kivo-card kivo-home-card" onClick={onTap}>
+      <CataloguePicture
+        className="kivo-home-card__picture"
+        src={course.image}
+        fit="contain"
+        placeholder={
+          <span className="kivo-tint-placeholder">
+            <IonIcon icon={school} />
+          </span>
+        }
+      >
+        {course.isRelatedToCountry && course.country !== '' && (
+          <span className="kivo-country-badge">{course.country}</span>
+        )}
+      </CataloguePicture>
+      <span className="kivo-home-card__body">
+        <span className="kivo-home-card__name">{course.name}</span>
+        <span className="kivo-home-card__desc">{course.shortDesc}</span>
+        <span className="kivo-home-card__bottom">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <span>{course.numberOfHours}h</span>
+          {course.courseType && (
+            <span className="kivo-home-card__tag">{course.courseType.displayName}</span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function CourseStrip({
+  courses,
+  label,
+  onOpen,
+}: {
+  courses: readonly Course[];
+  label: string;
+  onOpen: (course: Course) => void;
+}): ReactElement {
+  return (
+    <div className="kivo-home-strip" role="list" aria-label={label}>
+      {courses.map((course) => (
+        <div key={course.id} role="listitem" className="kivo-home-strip__item">
+          <HomeCourseCard course={course} onTap={() => onOpen(course)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  return (
+    <div className="kivo-home-section">
+      <h2 className="kivo-home-section__title">{title}</h2>
+      <IonButton fill="clear" size="small" onClick={onSeeAll}>
+        {tr('see_all')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The dashboard: a greeting, the learner's first courses and the catalogue's first ones. */
+export const HomeView = observer(function HomeView(): ReactElement {
+  const controller = useFind(HomeController);
+  const { isLoading, recentCourses, featuredCourses } = controller;
+
+  let recent: ReactElement;
+  if (isLoading) {
+    recent = <ShimmerCard height={140} />;
+  } else if (recentCourses.length > 0) {
+    recent = (
+      <CourseStrip
+        label={tr('continue_learning_title')}
+        courses={recentCourses}
+        onOpen={(course) => controller.openCourse(course)}
+      />
+    );
+  } else {
+    recent = (
+      <div className="kivo-home-empty">
+        <IonIcon icon={bookOutline} aria-hidden="true" />
+        <p>{tr('no_courses_yet')}</p>
+        <IonButton fill="clear" onClick={() => controller.changeIndex(MainTab.explore)}>
+          {tr('browse_courses')}
+        </IonButton>
+      </div>
+    );
+  }
+
+  let featured: ReactElement;
+  if (isLoading) {
+    featured = (
+      <div className="kivo-home-shimmers">
+        <ShimmerCard height={220} />
+        <ShimmerCard height={220} />
+      </div>
+    );
+  } else if (featuredCourses.length > 0) {
+    featured = (
+      <CourseStrip
+        label={tr('featured_courses_title')}
+        courses={featuredCourses}
+        onOpen={(course) => controller.openCourse(course)}
+      />
+    );
+  } else {
+    featured = <p className="kivo-home-none">{tr('no_featured_available')}</p>;
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr('dashboard')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void controller.refreshDashboard()}
+              aria-label={tr('refresh')}
+              title={tr('refresh')}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+            <IonButton aria-label="Notifications">
+              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void controller.refreshDashboard().finally(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="kivo-home">
+          <section className="kivo-welcome">
+            <div className="kivo-welcome__text">
+              <p className="kivo-welcome__greeting">{controller.greeting}</p>
+              <p className="kivo-welcome__line">{tr('ready_to_learn')}</p>
+            </div>
+            <span className="kivo-welcome__icon">
+              <IonIcon icon={school} aria-hidden="true" />
+            </span>
+          </section>
+          <SectionHeader
+            title={tr('continue_learning_title')}
+            onSeeAll={() => controller.changeIndex(MainTab.myLearning)}
+          />
+          {recent}
+          <SectionHeader
+            title={tr('featured_courses_title')}
+            onSeeAll={() => controller.changeIndex(MainTab.explore)}
+          />
+          {featured}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,103 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import {
+  book,
+  bookOutline,
+  compass,
+  compassOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
+
+import { useFind } from '../../../../platform/registry/use_find';
+import { tr } from '../../../translations/app_translations';
+import { BrowseView } from '../../browse/views/browse_view';
+import { MyCoursesView } from '../../courses/views/my_courses_view';
+import { ProfileView } from '../../profile/views/profile_view';
+import { HomeController } from '../controllers/home_controller';
+import { HomeView } from './home_view';
+import './home.css';
+
+interface MainTabEntry {
+  key: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  Screen: ComponentType;
+}
+
+const TABS: readonly MainTabEntry[] = [
+  { key: 'home', label: 'home', icon: homeOutline, selectedIcon: home, Screen: HomeView },
+  {
+    key: 'explore',
+    label: 'explore',
+    icon: compassOutline,
+    selectedIcon: compass,
+    Screen: BrowseView,
+  },
+  {
+    key: 'my_learning',
+    label: 'my_learning',
+    icon: bookOutline,
+    selectedIcon: book,
+    Screen: MyCoursesView,
+  },
+  {
+    key: 'profile',
+    label: 'profile',
+    icon: personOutline,
+    selectedIcon: person,
+    Screen: ProfileView,
+  },
+];
+
+/**
+ * The screen after signing in. Its tabs are built once and kept alive together, only the
+ * one in view shown, so each keeps its scroll position, its own tab and its lists.
+ */
+export const MainView = observer(function MainView(): ReactElement {
+  console.log('=== Loading MainView ===');
+  const controller = useFind(HomeController);
+  const current = controller.currentIndex;
+
+  useEffect(() => controller.resumePendingInvitation(), [controller]);
+
+  return (
+    <IonPage className="kivo-main">
+      <div className="kivo-main__tabs">
+        {TABS.map(({ key, Screen }, index) => (
+          <div
+            key={key}
+            className={`kivo-main__tab${index === current ? ' kivo-main__tab--current' : ''}`}
+            inert={index !== current}
+            aria-hidden={index !== current ? true : undefined}
+          >
+            <Screen />
+          </div>
+        ))}
+      </div>
+      <nav className="kivo-main__nav" aria-label="KIVO">
+        {TABS.map((tab, index) => {
+          const selected = index === current;
+          return (
+            <button
+              key={tab.key}
+              type="button"
+              className="kivo-main__nav-item"
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => controller.changeIndex(index)}
+            >
+              <span className="kivo-main__nav-icon">
+                <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              </span>
+              <span className="kivo-main__nav-label">{tr(tab.label)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </IonPage>
+  );
+});

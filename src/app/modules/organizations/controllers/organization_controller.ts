@@ -1,0 +1,125 @@
+import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+
+import type { Navigator } from '../../../../platform/navigation/navigator';
+import { buildPath } from '../../../../platform/navigation/paths';
+import type { Course } from '../../../data/models/course_model';
+import type { Organization } from '../../../data/models/organization_model';
+import type { OrganizationType } from '../../../data/models/organization_type_model';
+import type { Teacher } from '../../../data/models/teacher_model';
+import type { ApiResponse } from '../../../data/providers/api_provider';
+import type { OrganizationRepository } from '../../../data/repositories/organization_repository';
+import { Routes } from '../../../routes/app_routes';
+import {
+  CatalogueListController,
+  usableData,
+} from '../../common/controllers/catalogue_list_controller';
+
+export interface OrganizationControllerDeps {
+  organizations: Pick<
+    OrganizationRepository,
+    | 'searchOrganizations'
+    | 'getOrganizationTypes'
+    | 'getOrganization'
+    | 'getOrganizationCourses'
+    | 'getOrganizationTeachers'
+  >;
+  navigator: Pick<Navigator, 'toNamed' | 'back'>;
+}
+
+/** The catalogue's organizations, searched as the learner types, and the open one's page. */
+export class OrganizationController extends CatalogueListController<
+  Organization,
+  OrganizationType
+> {
+  selectedOrganization: Organization | null = null;
+  organizationCourses: readonly Course[] = [];
+  organizationTeachers: readonly Teacher[] = [];
+
+  constructor(private readonly _deps: OrganizationControllerDeps) {
+    super();
+    makeObservable(this, {
+      selectedOrganization: observableRef,
+      organizationCourses: observableShallow,
+      organizationTeachers: observableShallow,
+    });
+  }
+
+  get organizations(): readonly Organization[] {
+    return this.items;
+  }
+
+  get organizationTypes(): readonly OrganizationType[] {
+    return this.types;
+  }
+
+  loadOrganizations(): Promise<void> {
+    return this.loadList();
+  }
+
+  refreshOrganizations(): Promise<void> {
+    return this.refreshList();
+  }
+
+  loadOrganizationTypes(options: { loadMore?: boolean } = {}): Promise<void> {
+    return this.loadTypes(options);
+  }
+
+  loadMoreOrganizationTypes(): void {
+    this.loadMoreTypes();
+  }
+
+  /** The organization, its courses, then its teachers, one request after the other. */
+  getOrganizationDetails(id: number): Promise<void> {
+    return this._loadDetails(async (isCurrent) => {
+      const repository = this._deps.organizations;
+      const organization = usableData(await repository.getOrganization(id));
+      if (!isCurrent()) return;
+      if (organization !== null) {
+        runInAction(() => {
+          this.selectedOrganization = organization;
+        });
+      }
+      const courses = usableData(await repository.getOrganizationCourses(id));
+      if (!isCurrent()) return;
+      runInAction(() => {
+        this.organizationCourses = courses ?? [];
+      });
+      const teachers = usableData(await repository.getOrganizationTeachers(id));
+      if (!isCurrent()) return;
+      runInAction(() => {
+        this.organizationTeachers = teachers ?? [];
+      });
+    });
+  }
+
+  /** The screen's back arrow. */
+  back(): void {
+    this._deps.navigator.back();
+  }
+
+  openOrganization(organization: Organization): void {
+    this._deps.navigator.toNamed(
+      buildPath(Routes.organizationDetail, organization.id),
+      organization,
+    );
+  }
+
+  openCourse(course: Course): void {
+    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+  }
+
+  openTeacher(teacher: Teacher): void {
+    this._deps.navigator.toNamed(buildPath(Routes.teacherDetail, teacher.id), teacher);
+  }
+
+  protected _searchList(
+    search: string,
+    typeId: number | null,
+  ): Promise<ApiResponse<Organization[]>> {
+    return this._deps.organizations.searchOrganizations(search, typeId);
+  }
+
+  protected _typePage(page: number, search: string): Promise<ApiResponse<OrganizationType[]>> {
+    return this._deps.organizations.getOrganizationTypes(page, search);
+  }
+}

@@ -1,0 +1,96 @@
+import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+
+import type { Navigator } from '../../../../platform/navigation/navigator';
+import { buildPath } from '../../../../platform/navigation/paths';
+import type { Course } from '../../../data/models/course_model';
+import type { Teacher } from '../../../data/models/teacher_model';
+import type { TeacherType } from '../../../data/models/teacher_type_model';
+import type { ApiResponse } from '../../../data/providers/api_provider';
+import type { TeacherRepository } from '../../../data/repositories/teacher_repository';
+import { Routes } from '../../../routes/app_routes';
+import {
+  CatalogueListController,
+  usableData,
+} from '../../common/controllers/catalogue_list_controller';
+
+export interface TeacherControllerDeps {
+  teachers: Pick<
+    TeacherRepository,
+    'searchTeachers' | 'getTeacherTypes' | 'getTeacher' | 'getTeacherCourses'
+  >;
+  navigator: Pick<Navigator, 'toNamed' | 'back'>;
+}
+
+/** The catalogue's teachers, searched as the learner types, and the open teacher's page. */
+export class TeacherController extends CatalogueListController<Teacher, TeacherType> {
+  selectedTeacher: Teacher | null = null;
+  teacherCourses: readonly Course[] = [];
+
+  constructor(private readonly _deps: TeacherControllerDeps) {
+    super();
+    makeObservable(this, { selectedTeacher: observableRef, teacherCourses: observableShallow });
+  }
+
+  get teachers(): readonly Teacher[] {
+    return this.items;
+  }
+
+  get teacherTypes(): readonly TeacherType[] {
+    return this.types;
+  }
+
+  loadTeachers(): Promise<void> {
+    return this.loadList();
+  }
+
+  refreshTeachers(): Promise<void> {
+    return this.refreshList();
+  }
+
+  loadTeacherTypes(options: { loadMore?: boolean } = {}): Promise<void> {
+    return this.loadTypes(options);
+  }
+
+  loadMoreTeacherTypes(): void {
+    this.loadMoreTypes();
+  }
+
+  /** The teacher, then that teacher's courses; a record from an earlier call stays until replaced. */
+  getTeacherDetails(id: number): Promise<void> {
+    return this._loadDetails(async (isCurrent) => {
+      const teacher = usableData(await this._deps.teachers.getTeacher(id));
+      if (!isCurrent()) return;
+      if (teacher !== null) {
+        runInAction(() => {
+          this.selectedTeacher = teacher;
+        });
+      }
+      const courses = usableData(await this._deps.teachers.getTeacherCourses(id));
+      if (!isCurrent()) return;
+      runInAction(() => {
+        this.teacherCourses = courses ?? [];
+      });
+    });
+  }
+
+  /** The screen's back arrow. */
+  back(): void {
+    this._deps.navigator.back();
+  }
+
+  openTeacher(teacher: Teacher): void {
+    this._deps.navigator.toNamed(buildPath(Routes.teacherDetail, teacher.id), teacher);
+  }
+
+  openCourse(course: Course): void {
+    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+  }
+
+  protected _searchList(search: string, typeId: number | null): Promise<ApiResponse<Teacher[]>> {
+    return this._deps.teachers.searchTeachers(search, typeId);
+  }
+
+  protected _typePage(page: number, search: string): Promise<ApiResponse<TeacherType[]>> {
+    return this._deps.teachers.getTeacherTypes(page, search);
+  }
+}

@@ -1,0 +1,103 @@
+import { type CipherGCM, createCipheriv, randomBytes, randomInt } from 'node:crypto';
+
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+
+import { createCryptoWorkerPool } from './crypto_pool';
+import type { CryptoTask } from './crypto_tasks';
+import { EncryptedRanges, POOL_WINDOW_BYTES } from './encrypted_ranges';
+
+const pool = createCryptoWorkerPool();
+
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => pool.close());
+
+/** An item as the service writes it, made with Node's own cipher. */
+function sealItem(plain: Buffer, key: Buffer): Blob {
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv(`aes-${key.length * 8}-gcm`, key, nonce) as CipherGCM;
+  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return new Blob([nonce, body, cipher.getAuthTag()]);
+}
+
+function expectSameBytes(actual: Uint8Array, expected: Buffer): void {
+  const a = Buffer.from(actual);
+  const firstDifference = a.findIndex((byte, i) => byte !== expected[i]);
+  expect({ length: a.length, firstDifference }).toEqual({
+    length: expected.length,
+    firstDifference: -1,
+  });
+}
+
+// Spans several pool windows and ends off a block boundary.
+const PLAIN = randomBytes(5 * POOL_WINDOW_BYTES + 16 * 7 + 5);
+
+describe('EncryptedRanges', () => {
+  it.each([16, 24, 32])(
+    'gives every range the plaintext Node made, under a %i-byte key',
+    async (keyBytes) => {
+      const key = randomBytes(keyBytes);
+      const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+      expect(ranges!.length).toBe(PLAIN.length);
+      const last = PLAIN.length;
+      const windows: [number, number][] = [
+        [0, 1],
+        [last - 1, last],
+        [0, last],
+        [15, 17],
+        [16, 32],
+        [3, POOL_WINDOW_BYTES + 9],
+        [last - POOL_WINDOW_BYTES - 3, last],
+      ];
+      for (let i = 0; i < 12; i++) {
+        const start = randomInt(last);
+        windows.push([start, start + randomInt(Math.min(last - start, 3 * POOL_WINDOW_BYTES) + 1)]);
+      }
+      for (const [start, end] of windows) {
+        expectSameBytes(await ranges!.read(start, end), PLAIN.subarray(start, end));
+      }
+    },
+  );
+
+  it('decrypts large windows on a worker that reads the file itself, small ones here', async () => {
+    const key = randomBytes(32);
+    const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+    const run = vi.spyOn(pool, 'run');
+    await ranges!.read(100, 200);
+    expect(run).not.toHaveBeenCalled();
+    await ranges!.read(100, 100 + POOL_WINDOW_BYTES);
+    expect(run).toHaveBeenCalledTimes(1);
+    const task = run.mock.calls[0][0] as CryptoTask;
+    expect(task).toMatchObject({ kind: 'chunk', blockOffset: 6 });
+    expect(task.kind === 'chunk' && task.chunk instanceof Blob).toBe(true);
+  });
+
+  it('answers an empty window with no bytes and refuses one outside the plaintext', async () => {
+    const key = randomBytes(32);
+    const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+    expect(await ranges!.read(40, 40)).toEqual(new Uint8Array(0));
+    await expect(ranges!.read(0, PLAIN.length + 1)).rejects.toThrow(RangeError);
+    await expect(ranges!.read(10, 9)).rejects.toThrow(RangeError);
+  });
+
+  it('opens a 28-byte item as empty and refuses a shorter one', async () => {
+    const key = randomBytes(32);
+    const empty = await EncryptedRanges.open(sealItem(Buffer.alloc(0), key), 'k', pool);
+    expect(empty!.length).toBe(0);
+    expect(await EncryptedRanges.open(new Blob([new Uint8Array(27)]), 'k', pool)).toBeNull();
+  });
+
+  it('fails a read when the file has shrunk under it', async () => {
+    const key = randomBytes(32);
+    const item = sealItem(PLAIN, key);
+    class ShrunkFile extends Blob {
+      override slice(start?: number, end?: number): Blob {
+        return item.slice(start, Math.min(end ?? item.size, 1000));
+      }
+      override get size(): number {
+        return item.size;
+      }
+    }
+    const ranges = await EncryptedRanges.open(new ShrunkFile(), key.toString('hex'), pool);
+    await expect(ranges!.read(0, 5000)).rejects.toThrow('shorter');
+  });
+});

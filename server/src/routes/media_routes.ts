@@ -61,6 +61,27 @@ function fileRecord(row: FileRow) {
   };
 }
 
+/** Sends the first `bytes` of the file with the head of the whole, then drops the connection. */
+function dropHalfWay(reply: FastifyReply, file: string, bytes: number) {
+  reply.hijack();
+  const response = reply.raw;
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) response.setHeader(name, value);
+  }
+  response.writeHead(200);
+  const drop = () => response.destroy();
+  if (bytes === 0) {
+    response.flushHeaders();
+    setImmediate(drop);
+    return reply;
+  }
+  const part = fs.createReadStream(file, { start: 0, end: bytes - 1 });
+  part.pipe(response, { end: false });
+  part.on('end', () => response.write(Buffer.alloc(0), drop));
+  part.on('error', drop);
+  return reply;
+}
+
 const videoSelect = 'SELECT v.*, l.course_id FROM videos v JOIN lessons l ON l.id = v.lesson_id';
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -105,6 +126,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     );
     reply.header('Cache-Control', 'private, no-store');
     if (announceLength) reply.header('Content-Length', size);
+    const dropAfter = config.devMode ? ctx.faults.take() : null;
+    if (dropAfter !== null && dropAfter < size) return dropHalfWay(reply, file, dropAfter);
     return reply.send(fs.createReadStream(file));
   };
 

@@ -73,4 +73,13 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): vo
     body.done();
     return ok({ idToken: await ctx.google.mintDevToken(email, name) });
   });
+
+  // The next video or file download sends this many bytes and then drops the connection.
+  app.post('/dev/drop-next-download', async (request) => {
+    const body = new BodyReader(request.body);
+    const afterBytes = body.count('afterBytes', 'afterBytes');
+    body.done();
+    ctx.faults.dropNextAfter(afterBytes);
+    return ok({ afterBytes });
+  });
 }

@@ -233,7 +233,7 @@ describe('a download dropped half-way, for trying the app against it', () => {
     ['/videos/4/download', 5_000],
     ['/files/1', 0],
   ])('drops %s after %i bytes once, then serves it whole again', async (route, afterBytes) => {
-    const set = await api.post('/dev/drop-next-download', { afterBytes });
+    const set = await api.post('/dev/break-next-download', { afterBytes });
     expect(set.status).toBe(200);
     expect(await receive(route)).toEqual({ bytes: afterBytes, complete: false });
     const again = await receive(route);
@@ -241,17 +241,40 @@ describe('a download dropped half-way, for trying the app against it', () => {
     expect(again.bytes).toBeGreaterThan(afterBytes);
   });
 
-  it.each([[{}], [{ afterBytes: -1 }], [{ afterBytes: 1.5 }], [{ afterBytes: '10' }]])(
-    'refuses %j',
-    async (body) => {
-      expect((await api.post('/dev/drop-next-download', body)).status).toBe(400);
-    },
-  );
+  it('leaves a stalled download hanging after its bytes until the client gives up', async () => {
+    await api.post('/dev/break-next-download', { afterBytes: 1000, then: 'stall' });
+    const abort = new AbortController();
+    const response = await fetch(`${api.url}/videos/1/download`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: abort.signal,
+    });
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    while (bytes < 1000) bytes += (await reader.read()).value!.length;
+    const next = reader.read();
+    const waited = await Promise.race([
+      next.then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('hanging'), 300)),
+    ]);
+    expect({ bytes, waited }).toEqual({ bytes: 1000, waited: 'hanging' });
+    abort.abort();
+    await next.catch(() => undefined);
+  });
+
+  it.each([
+    [{}],
+    [{ afterBytes: -1 }],
+    [{ afterBytes: 1.5 }],
+    [{ afterBytes: '10' }],
+    [{ afterBytes: 10, then: 'explode' }],
+  ])('refuses %j', async (body) => {
+    expect((await api.post('/dev/break-next-download', body)).status).toBe(400);
+  });
 
   it('does not exist outside development mode', async () => {
     const production = await startTestServer({ devMode: false });
     try {
-      expect((await production.post('/dev/drop-next-download', { afterBytes: 1 })).status).toBe(
+      expect((await production.post('/dev/break-next-download', { afterBytes: 1 })).status).toBe(
         404,
       );
     } finally {

@@ -20,6 +20,7 @@ import type { UserRow } from './http/records';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCatalogueRoutes } from './routes/catalogue_routes';
 import { registerEnrolmentRoutes } from './routes/enrolment_routes';
+import { DownloadFaults } from './media/download_faults';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerServiceRoutes } from './routes/service_routes';
 import { registerUserRoutes } from './routes/user_routes';
@@ -96,6 +97,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     codes: new CodeService(db, secret, config.now, config.limits.codeAttempts),
     limits: new AuthLimits(config.limits, config.now),
     outbox: new DevOutbox(config.log, config.now),
+    faults: new DownloadFaults(),
     google: await GoogleVerifier.create({
       ...config.google,
       devMode: config.devMode,

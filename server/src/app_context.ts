@@ -7,6 +7,7 @@ import type { TokenService } from './auth/token_service';
 import type { ServerConfig } from './config';
 import type { CatalogueStore } from './db/catalogue_store';
 import type { Db } from './db/database';
+import type { DownloadFaults } from './media/download_faults';
 
 /** Everything the route modules share; built once by startServer. */
 export interface AppContext {
@@ -19,4 +20,6 @@ export interface AppContext {
   limits: AuthLimits;
   outbox: DevOutbox;
   google: GoogleVerifier;
+  /** Only ever set through a development route. */
+  faults: DownloadFaults;
 }

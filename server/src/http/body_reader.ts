@@ -39,6 +39,16 @@ export class BodyReader {
     return text === '' ? undefined : text.slice(0, 200);
   }
 
+  /** A required whole number from 0 up. */
+  count(key: string, label: string): number {
+    const value = this.body[key];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      this.problems.push(`${label} must be a whole number from 0 up`);
+      return 0;
+    }
+    return value;
+  }
+
   email(key = 'email'): string {
     const email = this.text(key, 'Email', { max: 254 }).toLowerCase();
     if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {

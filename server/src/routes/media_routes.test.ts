@@ -208,3 +208,77 @@ describe('media access', () => {
     expect((await api.get(route, { token })).status).toBe(404);
   });
 });
+
+describe('a download dropped half-way, for trying the app against it', () => {
+  /** How many body bytes arrived, and whether the body ended cleanly. */
+  async function receive(route: string): Promise<{ bytes: number; complete: boolean }> {
+    const response = await fetch(api.url + route, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return { bytes, complete: true };
+        bytes += value.length;
+      }
+    } catch {
+      return { bytes, complete: false };
+    }
+  }
+
+  it.each([
+    ['/videos/1/download', 100_000],
+    ['/videos/4/download', 5_000],
+    ['/files/1', 0],
+  ])('drops %s after %i bytes once, then serves it whole again', async (route, afterBytes) => {
+    const set = await api.post('/dev/break-next-download', { afterBytes });
+    expect(set.status).toBe(200);
+    expect(await receive(route)).toEqual({ bytes: afterBytes, complete: false });
+    const again = await receive(route);
+    expect(again.complete).toBe(true);
+    expect(again.bytes).toBeGreaterThan(afterBytes);
+  });
+
+  it('leaves a stalled download hanging after its bytes until the client gives up', async () => {
+    await api.post('/dev/break-next-download', { afterBytes: 1000, then: 'stall' });
+    const abort = new AbortController();
+    const response = await fetch(`${api.url}/videos/1/download`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: abort.signal,
+    });
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    while (bytes < 1000) bytes += (await reader.read()).value!.length;
+    const next = reader.read();
+    const waited = await Promise.race([
+      next.then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('hanging'), 300)),
+    ]);
+    expect({ bytes, waited }).toEqual({ bytes: 1000, waited: 'hanging' });
+    abort.abort();
+    await next.catch(() => undefined);
+  });
+
+  it.each([
+    [{}],
+    [{ afterBytes: -1 }],
+    [{ afterBytes: 1.5 }],
+    [{ afterBytes: '10' }],
+    [{ afterBytes: 10, then: 'explode' }],
+  ])('refuses %j', async (body) => {
+    expect((await api.post('/dev/break-next-download', body)).status).toBe(400);
+  });
+
+  it('does not exist outside development mode', async () => {
+    const production = await startTestServer({ devMode: false });
+    try {
+      expect((await production.post('/dev/break-next-download', { afterBytes: 1 })).status).toBe(
+        404,
+      );
+    } finally {
+      await production.close();
+    }
+  });
+});

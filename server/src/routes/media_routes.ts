@@ -8,6 +8,7 @@ import { ok, paged } from '../http/envelope';
 import { readIdParam, readPage } from '../http/paging';
 import { requireUser } from '../http/request_context';
 import { parseByteRange } from '../media/byte_range';
+import type { BrokenDownload } from '../media/download_faults';
 
 type Params = Record<string, string>;
 
@@ -61,6 +62,40 @@ function fileRecord(row: FileRow) {
   };
 }
 
+// A hanging download is let go after this long, so a forgotten one cannot hold the service.
+const STALL_MS = 120_000;
+
+/**
+ * Sends the first bytes of the file under the head of the whole, then drops the connection
+ * or leaves it hanging until the client goes away.
+ */
+function breakHalfWay(reply: FastifyReply, file: string, fault: BrokenDownload) {
+  reply.hijack();
+  const response = reply.raw;
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) response.setHeader(name, value);
+  }
+  response.writeHead(200);
+  const broken = () => {
+    if (fault.then === 'drop') {
+      response.destroy();
+      return;
+    }
+    const timer = setTimeout(() => response.destroy(), STALL_MS);
+    response.on('close', () => clearTimeout(timer));
+  };
+  if (fault.afterBytes === 0) {
+    response.flushHeaders();
+    setImmediate(broken);
+    return reply;
+  }
+  const part = fs.createReadStream(file, { start: 0, end: fault.afterBytes - 1 });
+  part.pipe(response, { end: false });
+  part.on('end', () => response.write(Buffer.alloc(0), broken));
+  part.on('error', () => response.destroy());
+  return reply;
+}
+
 const videoSelect = 'SELECT v.*, l.course_id FROM videos v JOIN lessons l ON l.id = v.lesson_id';
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -105,6 +140,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     );
     reply.header('Cache-Control', 'private, no-store');
     if (announceLength) reply.header('Content-Length', size);
+    const fault = config.devMode ? ctx.faults.take() : null;
+    if (fault && fault.afterBytes < size) return breakHalfWay(reply, file, fault);
     return reply.send(fs.createReadStream(file));
   };
 

@@ -73,4 +73,16 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): vo
     body.done();
     return ok({ idToken: await ctx.google.mintDevToken(email, name) });
   });
+
+  // The next video or file download sends this many bytes, then drops or hangs.
+  app.post('/dev/break-next-download', async (request) => {
+    const body = new BodyReader(request.body);
+    const afterBytes = body.count('afterBytes', 'afterBytes');
+    const then = body.optionalText('then', 'then') ?? 'drop';
+    body.done();
+    if (then !== 'drop' && then !== 'stall')
+      throw ApiError.validation(['then must be drop or stall']);
+    ctx.faults.breakNext({ afterBytes, then });
+    return ok({ afterBytes, then });
+  });
 }

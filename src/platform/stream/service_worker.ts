@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { answerImage, isCatalogueImage, pictureOriginOf, tidyImageCaches } from './image_cache';
-import { relayToOwner, responseOf, streamRequestOf, type RelayTarget } from './stream_relay';
+import { relayToRequester, responseOf, streamRequestOf, type RelayTarget } from './stream_relay';
 import {
   CLAIM_REQUEST,
   streamServerId,
@@ -9,7 +9,7 @@ import {
 } from './stream_protocol';
 
 // The app's service worker. It keeps no state of its own: browsers stop idle workers, so
-// every stream request is relayed to the page that owns the server.
+// every stream request is relayed to the page that made it, which owns the server.
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
@@ -38,9 +38,14 @@ function askWindow(client: Client): RelayTarget {
   };
 }
 
-async function relay(serverId: string, request: Request): Promise<Response> {
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const reply = await relayToOwner(windows.map(askWindow), streamRequestOf(serverId, request));
+async function findWindow(clientId: string): Promise<RelayTarget | null> {
+  const client = await worker.clients.get(clientId);
+  return client ? askWindow(client) : null;
+}
+
+async function relay(serverId: string, event: FetchEvent): Promise<Response> {
+  const request = event.request;
+  const reply = await relayToRequester(findWindow, event, streamRequestOf(serverId, request));
   return responseOf(reply, request.method);
 }
 
@@ -68,7 +73,7 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin === worker.location.origin) {
     const serverId = streamServerId(url.pathname, new URL(worker.registration.scope).pathname);
-    if (serverId !== null) event.respondWith(relay(serverId, request));
+    if (serverId !== null) event.respondWith(relay(serverId, event));
     // The app's own files are left to the browser.
     return;
   }

@@ -7,34 +7,32 @@ export interface RelayTarget {
 
 type FoundReply = Extract<StreamReply, { found: true }>;
 
+/** The ids a fetch event carries: the page that asked, or the page a navigation opens. */
+export interface RequestClients {
+  clientId: string;
+  resultingClientId: string;
+}
+
 /**
- * Asks every open page for the server; the first owner's reply wins. None when no page
- * owns it (closed, or its page is gone).
+ * Asks only the window that made the request (its `clientId`, else the `resultingClientId`
+ * of a navigation): a server's bytes are never offered to another page. None when that
+ * window is gone or does not own the server.
  */
-export async function relayToOwner(
-  targets: readonly RelayTarget[],
+export async function relayToRequester(
+  find: (clientId: string) => Promise<RelayTarget | null>,
+  event: RequestClients,
   request: StreamRequest,
 ): Promise<FoundReply | null> {
-  if (targets.length === 0) return null;
-  return new Promise<FoundReply | null>((resolve) => {
-    let pending = targets.length;
-    let settled = false;
-    const miss = (): void => {
-      pending -= 1;
-      if (pending === 0 && !settled) resolve(null);
-    };
-    for (const target of targets) {
-      target.ask(request).then((reply) => {
-        if (!reply.found) return miss();
-        if (settled) {
-          if (reply.body instanceof ReadableStream) void reply.body.cancel();
-          return;
-        }
-        settled = true;
-        resolve(reply);
-      }, miss);
-    }
-  });
+  const clientId = event.clientId || event.resultingClientId;
+  if (!clientId) return null;
+  try {
+    const target = await find(clientId);
+    if (!target) return null;
+    const reply = await target.ask(request);
+    return reply.found ? reply : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The request the worker relays, as the page's servers read it. */

@@ -7,8 +7,9 @@ import {
   type StreamReply,
   type StreamRequest,
 } from './stream_protocol';
-import { relayToOwner, responseOf, type RelayTarget } from './stream_relay';
-import { StreamServerRegistry, type ReplyPort } from './stream_server';
+import { relayToRequester, responseOf, type RelayTarget } from './stream_relay';
+import { PIECE_BYTES, StreamServerRegistry, type ReplyPort } from './stream_server';
+import { memorySource, type StreamSource } from './stream_source';
 
 const ORIGIN = 'https://app.example';
 
@@ -25,12 +26,41 @@ function registry(): StreamServerRegistry {
 class CapturingPort implements ReplyPort {
   replies: StreamReply[] = [];
   refuseStreams = false;
+  private _waiting: (() => void)[] = [];
 
   postMessage(message: StreamReply): void {
     if (this.refuseStreams && message.found && message.body instanceof ReadableStream) {
       throw new DOMException('cannot transfer', 'DataCloneError');
     }
     this.replies.push(message);
+    for (const wake of this._waiting.splice(0)) wake();
+  }
+
+  /** Resolves once `count` replies have been posted. */
+  async replied(count: number): Promise<StreamReply[]> {
+    while (this.replies.length < count) await new Promise<void>((r) => this._waiting.push(r));
+    return this.replies;
+  }
+}
+
+/** A source that counts what it was asked to read and can be told to fail. */
+class CountingSource implements StreamSource {
+  readonly reads: [number, number][] = [];
+  failFrom = Infinity;
+  private readonly _bytes: StreamSource;
+
+  constructor(bytes: Uint8Array) {
+    this._bytes = memorySource(bytes);
+  }
+
+  get length(): number {
+    return this._bytes.length;
+  }
+
+  async read(start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
+    this.reads.push([start, end]);
+    if (start >= this.failFrom) throw new Error('storage gone');
+    return this._bytes.read(start, end);
   }
 }
 
@@ -48,8 +78,8 @@ const video = Uint8Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => i % 251
 describe('StreamServerRegistry', () => {
   it('gives each server a fresh address under the app origin', async () => {
     const servers = registry();
-    const first = await servers.startLessonServer(video);
-    const second = await servers.startLessonServer(video);
+    const first = await servers.startLessonServer(memorySource(video));
+    const second = await servers.startLessonServer(memorySource(video));
     expect(first.address).toBe(`${ORIGIN}/__stream/id-1`);
     expect(first.url).toBe(`${ORIGIN}/__stream/id-1/stream`);
     expect(second.id).not.toBe(first.id);
@@ -57,11 +87,11 @@ describe('StreamServerRegistry', () => {
 
   it('answers ranges from the held bytes, in pieces', async () => {
     const servers = registry();
-    const server = await servers.startLessonServer(video);
+    const server = await servers.startLessonServer(memorySource(video));
     const port = new CapturingPort();
     servers.answer(request(server.id, 'bytes=100-199'), port);
     servers.answer(request(server.id, 'bytes=0-'), port);
-    const [range, open] = port.replies;
+    const [range, open] = await port.replied(2);
     expect(range).toMatchObject({ found: true, status: 206, headers: { 'content-length': '100' } });
     expect(await bodyOf(range)).toEqual(video.subarray(100, 200));
     expect(open.found && open.body).toBeInstanceOf(ReadableStream);
@@ -70,22 +100,23 @@ describe('StreamServerRegistry', () => {
 
   it('falls back to a copy of the bytes where streams cannot be transferred', async () => {
     const servers = registry();
-    const server = await servers.startLessonServer(video);
+    const server = await servers.startLessonServer(memorySource(video));
     const port = new CapturingPort();
     port.refuseStreams = true;
     servers.answer(request(server.id, 'bytes=10-19'), port);
-    const [reply] = port.replies;
+    const [reply] = await port.replied(1);
     expect(reply.found && reply.body).toBeInstanceOf(ArrayBuffer);
     expect(await bodyOf(reply)).toEqual(video.subarray(10, 20));
   });
 
   it('answers 416 and 500 without a body, and HEAD without one', async () => {
     const servers = registry();
-    const server = await servers.startLessonServer(video);
+    const server = await servers.startLessonServer(memorySource(video));
     const port = new CapturingPort();
     servers.answer(request(server.id, `bytes=${video.length}-`), port);
     servers.answer(request(server.id, 'bytes=-5'), port);
     servers.answer(request(server.id, null, 'HEAD'), port);
+    await port.replied(3);
     expect(port.replies.map((r) => r.found && [r.status, r.body])).toEqual([
       [416, null],
       [500, null],
@@ -95,10 +126,13 @@ describe('StreamServerRegistry', () => {
 
   it('serves the viewer the whole item whatever the range', async () => {
     const servers = registry();
-    const server = await servers.startViewerServer(video.subarray(0, 50), 'audio/mpeg');
+    const server = await servers.startViewerServer(
+      memorySource(video.subarray(0, 50)),
+      'audio/mpeg',
+    );
     const port = new CapturingPort();
     servers.answer(request(server.id, 'bytes=10-19'), port);
-    const [reply] = port.replies;
+    const [reply] = await port.replied(1);
     expect(reply).toMatchObject({
       found: true,
       status: 200,
@@ -109,15 +143,53 @@ describe('StreamServerRegistry', () => {
 
   it('stops answering at once when closed and breaks off a response being sent', async () => {
     const servers = registry();
-    const server = await servers.startLessonServer(video);
+    const server = await servers.startLessonServer(memorySource(video));
     const port = new CapturingPort();
     servers.answer(request(server.id, 'bytes=0-'), port);
-    const running = port.replies[0];
+    const [running] = await port.replied(1);
     await server.close();
     expect(server.isOpen).toBe(false);
     servers.answer(request(server.id), port);
-    expect(port.replies[1]).toEqual({ found: false });
+    expect((await port.replied(2))[1]).toEqual({ found: false });
     await expect(bodyOf(running)).rejects.toThrow();
+  });
+
+  it('reads the body a piece at a time, only as the reader takes it in', async () => {
+    const servers = registry();
+    const source = new CountingSource(video);
+    const server = await servers.startLessonServer(source);
+    const port = new CapturingPort();
+    servers.answer(request(server.id, null), port);
+    const [reply] = await port.replied(1);
+    expect(source.reads).toEqual([[0, PIECE_BYTES]]);
+    if (!reply.found || !(reply.body instanceof ReadableStream)) throw new Error('no stream');
+    const reader = reply.body.getReader();
+    expect((await reader.read()).value?.length).toBe(PIECE_BYTES);
+    expect((await reader.read()).value?.length).toBe(PIECE_BYTES);
+    expect(source.reads).toEqual([
+      [0, PIECE_BYTES],
+      [PIECE_BYTES, 2 * PIECE_BYTES],
+    ]);
+    await reader.cancel();
+  });
+
+  it('answers 500 when storage fails before the head, and breaks off when it fails later', async () => {
+    const servers = registry();
+    const source = new CountingSource(video);
+    const server = await servers.startLessonServer(source);
+    const port = new CapturingPort();
+    source.failFrom = 1000;
+    servers.answer(request(server.id, 'bytes=1000-1999'), port);
+    servers.answer(request(server.id, 'bytes=0-'), port);
+    const [failed, started] = await port.replied(2);
+    expect(failed).toEqual({
+      found: true,
+      status: 500,
+      headers: expect.objectContaining({ 'content-type': 'video/mp4' }),
+      body: null,
+    });
+    expect(started).toMatchObject({ found: true, status: 206 });
+    await expect(bodyOf(started)).rejects.toThrow('storage gone');
   });
 
   it('ignores messages that are not stream requests', () => {
@@ -149,34 +221,60 @@ describe('addresses', () => {
   });
 });
 
-describe('relayToOwner', () => {
-  const target = (reply: StreamReply | Error, delay = 0): RelayTarget => ({
-    ask: () =>
-      new Promise((resolve, reject) =>
-        setTimeout(() => (reply instanceof Error ? reject(reply) : resolve(reply)), delay),
-      ),
-  });
+describe('relayToRequester', () => {
   const found: StreamReply = {
     found: true,
     status: 206,
     headers: { 'content-range': 'bytes 0-0/1' },
     body: null,
   };
+  const windows = (owners: Record<string, StreamReply | Error>) => {
+    const asked: string[] = [];
+    const find = async (id: string): Promise<RelayTarget | null> => {
+      const reply = owners[id];
+      if (!reply) return null;
+      return {
+        ask: async () => {
+          asked.push(id);
+          if (reply instanceof Error) throw reply;
+          return reply;
+        },
+      };
+    };
+    return { asked, find };
+  };
 
-  it('takes the owner among several pages', async () => {
-    const reply = await relayToOwner(
-      [target({ found: false }), target(found, 5), target(new Error('gone'))],
+  it('asks only the window that made the request', async () => {
+    const { asked, find } = windows({ a: found, b: found });
+    const reply = await relayToRequester(
+      find,
+      { clientId: 'b', resultingClientId: '' },
       request('x'),
     );
     expect(reply).toBe(found);
+    expect(asked).toEqual(['b']);
+  });
+
+  it('asks the window a navigation opens when no page made the request', async () => {
+    const { asked, find } = windows({ a: found, n: found });
+    await relayToRequester(find, { clientId: '', resultingClientId: 'n' }, request('x'));
+    expect(asked).toEqual(['n']);
   });
 
   it.each([
-    ['no pages', []],
-    ['no owner', [target({ found: false }), target(new Error('gone'))]],
-  ])('answers 404 with %s', async (_name, targets) => {
-    const reply = await relayToOwner(targets, request('x'));
+    ['no window at all', { clientId: '', resultingClientId: '' }],
+    ['a window that is gone', { clientId: 'gone', resultingClientId: '' }],
+    ['a window that does not own the server', { clientId: 'other', resultingClientId: '' }],
+    ['a window that fails to answer', { clientId: 'broken', resultingClientId: '' }],
+  ])('answers 404 for %s, without asking another window', async (_name, event) => {
+    const { asked, find } = windows({
+      owner: found,
+      other: { found: false },
+      broken: new Error('gone'),
+    });
+    const reply = await relayToRequester(find, event, request('x'));
     expect(reply).toBeNull();
+    expect(asked).not.toContain('owner');
     expect(responseOf(reply, 'GET').status).toBe(404);
   });
 

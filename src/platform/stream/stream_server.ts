@@ -6,8 +6,9 @@ import {
   type StreamReply,
   type StreamRequest,
 } from './stream_protocol';
+import type { StreamSource } from './stream_source';
 
-/** One local stream server: its plaintext is served at `url` until it is closed. */
+/** One local stream server: its source is served at `url` until it is closed. */
 export interface LocalStreamServer {
   readonly id: string;
   /** Every path under this address gets the same answer. */
@@ -33,22 +34,22 @@ export interface StreamHostEnvironment {
 
 type Answerer = (range: string | null, total: number) => StreamAnswer;
 
-// Responses are handed over in pieces as the player reads them, so a seek that drops a
-// response never copies the rest of the video.
-const PIECE_BYTES = 1024 * 1024;
+// Bodies are read, and decrypted, a piece at a time as the player takes them in, so memory
+// holds a piece or two whatever the size of the video or of the range asked for.
+export const PIECE_BYTES = 512 * 1024;
 
 class HostedServer implements LocalStreamServer {
-  private _bytes: Uint8Array | null;
+  private _source: StreamSource | null;
   private readonly _streams = new Set<ReadableStreamDefaultController<Uint8Array>>();
 
   constructor(
     readonly id: string,
     readonly address: string,
-    bytes: Uint8Array,
+    source: StreamSource,
     private readonly _answer: Answerer,
     private readonly _onClose: (server: HostedServer) => void,
   ) {
-    this._bytes = bytes;
+    this._source = source;
   }
 
   get url(): string {
@@ -56,34 +57,54 @@ class HostedServer implements LocalStreamServer {
   }
 
   get isOpen(): boolean {
-    return this._bytes !== null;
+    return this._source !== null;
   }
 
-  reply(request: StreamRequest, port: ReplyPort): void {
-    const bytes = this._bytes;
-    if (!bytes) {
+  async reply(request: StreamRequest, port: ReplyPort): Promise<void> {
+    const source = this._source;
+    if (!source) {
       port.postMessage({ found: false }, []);
       return;
     }
-    const { status, headers, body } = this._answer(request.range, bytes.length);
+    const { status, headers, body } = this._answer(request.range, source.length);
     if (!body || body.end <= body.start || request.method === 'HEAD') {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
-    const stream = this._pieces(body.start, body.end);
+    // The first piece is read before the head goes out, so storage that fails answers 500.
+    let first: Uint8Array<ArrayBuffer>;
+    const firstEnd = Math.min(body.start + PIECE_BYTES, body.end);
+    try {
+      first = await source.read(body.start, firstEnd);
+    } catch {
+      port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
+      return;
+    }
+    if (!this._source) {
+      port.postMessage({ found: false }, []);
+      return;
+    }
+    const stream = this._pieces(source, first, firstEnd, body.end);
     try {
       port.postMessage({ found: true, status, headers, body: stream }, [stream]);
     } catch {
       // Streams cannot cross to the worker in this browser: send the bytes themselves.
       void stream.cancel();
-      const copy = bytes.slice(body.start, body.end).buffer;
-      port.postMessage({ found: true, status, headers, body: copy }, [copy]);
+      try {
+        const rest = await source.read(firstEnd, body.end);
+        const copy = new Uint8Array(body.end - body.start);
+        copy.set(first);
+        copy.set(rest, first.length);
+        port.postMessage({ found: true, status, headers, body: copy.buffer }, [copy.buffer]);
+      } catch {
+        port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
+      }
     }
   }
 
   async close(): Promise<void> {
-    if (!this._bytes) return;
-    this._bytes = null;
+    if (!this._source) return;
+    this._source = null;
     this._onClose(this);
     for (const controller of this._streams) {
       try {
@@ -95,29 +116,43 @@ class HostedServer implements LocalStreamServer {
     this._streams.clear();
   }
 
-  private _pieces(start: number, end: number): ReadableStream<Uint8Array> {
+  private _pieces(
+    source: StreamSource,
+    first: Uint8Array,
+    start: number,
+    end: number,
+  ): ReadableStream<Uint8Array> {
     let position = start;
+    let pending: Uint8Array | null = first;
     let own: ReadableStreamDefaultController<Uint8Array> | null = null;
+    const forget = () => {
+      if (own) this._streams.delete(own);
+    };
     return new ReadableStream<Uint8Array>(
       {
         start: (controller) => {
           own = controller;
           this._streams.add(controller);
         },
-        pull: (controller) => {
-          const bytes = this._bytes;
-          if (!bytes) return;
-          const next = Math.min(position + PIECE_BYTES, end);
-          controller.enqueue(bytes.slice(position, next));
-          position = next;
+        pull: async (controller) => {
+          if (!this._source) return;
+          if (pending) {
+            controller.enqueue(pending);
+            pending = null;
+          } else {
+            const next = Math.min(position + PIECE_BYTES, end);
+            const piece = await source.read(position, next);
+            // Closed, or the reader went away, while the piece was read.
+            if (!this._source || !this._streams.has(controller)) return;
+            controller.enqueue(piece);
+            position = next;
+          }
           if (position >= end) {
             controller.close();
-            this._streams.delete(controller);
+            forget();
           }
         },
-        cancel: () => {
-          if (own) this._streams.delete(own);
-        },
+        cancel: forget,
       },
       { highWaterMark: 0 },
     );
@@ -131,29 +166,29 @@ export class StreamServerRegistry {
   constructor(private readonly _env: StreamHostEnvironment) {}
 
   /** The lesson-video server: byte ranges, 206/416/500 as the player needs. */
-  startLessonServer(bytes: Uint8Array): Promise<LocalStreamServer> {
-    return this._start(bytes, lessonAnswer);
+  startLessonServer(source: StreamSource): Promise<LocalStreamServer> {
+    return this._start(source, lessonAnswer);
   }
 
   /** The media viewer's server: the whole item every time, with the given content type. */
-  startViewerServer(bytes: Uint8Array, contentType: string): Promise<LocalStreamServer> {
-    return this._start(bytes, (_range, total) => viewerAnswer(contentType, total));
+  startViewerServer(source: StreamSource, contentType: string): Promise<LocalStreamServer> {
+    return this._start(source, (_range, total) => viewerAnswer(contentType, total));
   }
 
   /** Handles one message from the service worker; false when it was not a stream request. */
   answer(data: unknown, port: ReplyPort | undefined): boolean {
     if (!isStreamRequest(data) || !port) return false;
     const server = this._servers.get(data.serverId);
-    if (server) server.reply(data, port);
+    if (server) void server.reply(data, port);
     else port.postMessage({ found: false }, []);
     return true;
   }
 
-  private async _start(bytes: Uint8Array, answer: Answerer): Promise<LocalStreamServer> {
+  private async _start(source: StreamSource, answer: Answerer): Promise<LocalStreamServer> {
     await this._env.ready();
     const id = this._env.newId();
     const address = streamServerAddress(this._env.origin, this._env.scopePath, id);
-    const server = new HostedServer(id, address, bytes, answer, (closed) =>
+    const server = new HostedServer(id, address, source, answer, (closed) =>
       this._servers.delete(closed.id),
     );
     this._servers.set(id, server);

@@ -1,8 +1,10 @@
 // Drives the real media pipeline pieces in a page: service worker, OPFS stores, crypto
-// workers and the stream servers. The end-to-end test calls these through `window`.
+// workers and the stream servers. The end-to-end tests call these through `window`.
 import { AppDependencies, webPlatformLayers } from '../../../src/app/app_dependencies';
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
+import type { StoredDownload } from '../../../src/app/core/services/offline_store';
 import { VideoDownloadService } from '../../../src/app/core/services/video_download_service';
+import type { DownloadSubscription } from '../../../src/app/data/providers/api_provider';
 import { registry } from '../../../src/platform/registry/registry';
 import { MemoryBackend } from '../../../src/platform/storage/settings_store';
 import { IMAGE_CACHE } from '../../../src/platform/stream/image_cache';
@@ -10,6 +12,7 @@ import {
   registerServiceWorker,
   whenControlled,
 } from '../../../src/platform/stream/register_service_worker';
+import { memorySource } from '../../../src/platform/stream/stream_source';
 
 export interface VideoRun {
   controlled: boolean;
@@ -17,6 +20,7 @@ export interface VideoRun {
   storedBytes: number;
   storedNames: string[];
   parallelMatchesWhole: boolean;
+  rangesMatchParallel: boolean;
   plainBytes: number;
   duration: number;
   playedTo: number;
@@ -25,10 +29,40 @@ export interface VideoRun {
   afterClose: number;
 }
 
+export interface RangeAnswer {
+  range: string | null;
+  status: number;
+  contentType: string | null;
+  acceptRanges: string | null;
+  contentRange: string | null;
+  contentLength: string | null;
+  /** The body in base64. */
+  body: string;
+}
+
+export interface DownloadRun {
+  outcome: 'complete' | 'failed' | 'cancelled';
+  error: string | null;
+  received: number;
+  saved: boolean;
+  storedNames: string[];
+  recorded: boolean;
+  exists: boolean;
+  storedBytes: number;
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
 }
 
 function waitFor(video: HTMLVideoElement, event: string, test: () => boolean): Promise<void> {
@@ -56,9 +90,10 @@ async function probe(url: string, range: string | null) {
   };
 }
 
+/** Every name in a store's directory, unfinished temporary files included. */
 async function storedNames(directory = VideoDownloadService.directoryName): Promise<string[]> {
   const root = await navigator.storage.getDirectory();
-  const folder = (await root.getDirectoryHandle(directory)) as unknown as {
+  const folder = (await root.getDirectoryHandle(directory, { create: true })) as unknown as {
     keys(): AsyncIterableIterator<string>;
   };
   const names: string[] = [];
@@ -68,9 +103,11 @@ async function storedNames(directory = VideoDownloadService.directoryName): Prom
 
 let started: Promise<AppDependencies> | null = null;
 
-/** The app's own parts, built as start-up builds them, with settings kept in memory. */
-/** `serviceUrl` plays the app's BASE_URL: the worker keeps pictures of its origin only. */
-async function prepare(serviceUrl: string): Promise<AppDependencies> {
+/**
+ * The app's own parts, built as start-up builds them (sweep included), with settings kept in
+ * memory. `serviceUrl` plays the app's BASE_URL: the worker keeps pictures of its origin only.
+ */
+async function prepare(serviceUrl: string, token: string | null = null): Promise<AppDependencies> {
   started ??= AppDependencies.build(
     {
       ...webPlatformLayers(),
@@ -83,36 +120,161 @@ async function prepare(serviceUrl: string): Promise<AppDependencies> {
     return app;
   });
   const app = await started;
+  if (token !== null && app.storage.getToken() !== token) await app.storage.saveToken(token);
   await registerServiceWorker(serviceUrl);
   await whenControlled();
   return app;
 }
 
-async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
-  const { videoDownloads: videos, encryption, streamServers } = await prepare(serviceUrl);
-  const auth = { Authorization: `Bearer ${token}` };
-  const metadata = (await (
-    await fetch(`${serviceUrl}/videos/${videoId}/metadata`, { headers: auth })
-  ).json()) as {
-    data: { encryptionKey: string; encryptionType: string };
+const videoName = (id: number) => `video_${id}.enc`;
+
+interface Download {
+  subscription: Promise<DownloadSubscription | null>;
+  done: Promise<Omit<DownloadRun, 'storedNames' | 'recorded' | 'exists' | 'storedBytes'>>;
+}
+
+/**
+ * The lesson video's download as the lesson screen runs it: key and type from the service,
+ * the body streamed into the video store, saved once complete.
+ */
+async function startVideoDownload(
+  app: AppDependencies,
+  videoId: number,
+  cancelAfterBytes: number | null,
+  onFirstChunk: () => void = () => undefined,
+): Promise<{ download: Download; target: StoredDownload }> {
+  const metadata = await app.videoRepository.getVideoMetadata(videoId);
+  if (!metadata.success || !metadata.data) throw new Error(`no metadata: ${metadata.message}`);
+  const video = metadata.data;
+  const target = app.videoDownloads.receiveVideo(
+    videoId,
+    videoName(videoId),
+    video.encryptionKey,
+    video.encryptionType,
+  );
+  let received = 0;
+  let subscription: Promise<DownloadSubscription | null> = Promise.resolve(null);
+  const done = new Promise<Awaited<Download['done']>>((resolve) => {
+    subscription = app.videoRepository.downloadVideoWithProgress(
+      videoId,
+      target,
+      (error) => resolve({ outcome: 'failed', error, received, saved: false }),
+      (bytes) => {
+        if (received === 0) onFirstChunk();
+        received = bytes;
+        if (cancelAfterBytes !== null && bytes >= cancelAfterBytes) {
+          void subscription.then(async (running) => {
+            running?.cancel();
+            await target.discard();
+            resolve({ outcome: 'cancelled', error: null, received, saved: false });
+          });
+        }
+      },
+      () => {
+        void target
+          .save()
+          .then((saved) => resolve({ outcome: 'complete', error: null, received, saved }));
+      },
+    );
+  });
+  return { download: { subscription, done }, target };
+}
+
+/** One download of a video, from nothing stored, and what it left behind. */
+async function downloadVideo(
+  serviceUrl: string,
+  token: string,
+  videoId: number,
+  cancelAfterBytes: number | null,
+): Promise<DownloadRun> {
+  const app = await prepare(serviceUrl, token);
+  await app.videoDownloads.deleteCachedVideo(videoId, videoName(videoId));
+  const { download } = await startVideoDownload(app, videoId, cancelAfterBytes);
+  const result = await download.done;
+  return {
+    ...result,
+    storedNames: await storedNames(),
+    recorded: app.videoDownloads.isVideoDownloaded(videoId),
+    exists: await app.videoDownloads.localVideoExists(videoId, videoName(videoId)),
+    storedBytes: await app.videoDownloads.getVideoSize(videoId, videoName(videoId)),
   };
-  const { encryptionKey, encryptionType } = metadata.data;
-  const download = await fetch(`${serviceUrl}/videos/${videoId}/download`, { headers: auth });
-  const downloaded = new Uint8Array(await download.arrayBuffer());
+}
 
-  const name = `video_${videoId}.enc`;
-  // Twice: the second save must replace the first in place.
-  if (!(await videos.saveVideo(videoId, name, downloaded.slice())))
-    throw new Error('first save failed');
-  if (!(await videos.saveVideo(videoId, name, downloaded))) throw new Error('second save failed');
+/** Starts a download and answers once its first chunk is on disk, leaving it running. */
+async function startDownloadAndLeave(
+  serviceUrl: string,
+  token: string,
+  videoId: number,
+): Promise<string[]> {
+  const app = await prepare(serviceUrl, token);
+  await new Promise<void>((resolve) => {
+    void startVideoDownload(app, videoId, null, resolve);
+  });
+  return storedNames();
+}
+
+/** The sealed key the video was stored with, as the lessons read it offline. */
+async function openStoredVideo(app: AppDependencies, videoId: number) {
+  const name = videoName(videoId);
+  if (!app.videoDownloads.isVideoDownloaded(videoId)) {
+    const { download } = await startVideoDownload(app, videoId, null);
+    const result = await download.done;
+    if (!result.saved) throw new Error(`download failed: ${result.error}`);
+  }
+  const metadata = await app.videoDownloads.getVideoEncryptionMetadata(videoId);
+  const file = await app.videoDownloads.getVideoFile(videoId, name);
+  if (!metadata || !file) throw new Error('the stored video or its key is missing');
+  const source = await app.encryption.openVideoRanges(file, metadata.key, metadata.type);
+  if (!source) throw new Error('the stored video cannot be opened');
+  return { metadata, file, source };
+}
+
+/** What the stream endpoint answers for each range of a stored encrypted video. */
+async function readRanges(
+  serviceUrl: string,
+  token: string,
+  videoId: number,
+  ranges: (string | null)[],
+): Promise<RangeAnswer[]> {
+  const app = await prepare(serviceUrl, token);
+  const { source } = await openStoredVideo(app, videoId);
+  const server = await app.streamServers.startLessonServer(source);
+  const answers: RangeAnswer[] = [];
+  for (const range of ranges) {
+    const response = await fetch(server.url, range === null ? {} : { headers: { range } });
+    const header = (name: string) => response.headers.get(name);
+    answers.push({
+      range,
+      status: response.status,
+      contentType: header('content-type'),
+      acceptRanges: header('accept-ranges'),
+      contentRange: header('content-range'),
+      contentLength: header('content-length'),
+      body: base64(new Uint8Array(await response.arrayBuffer())),
+    });
+  }
+  await server.close();
+  return answers;
+}
+
+async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
+  const app = await prepare(serviceUrl, token);
+  const { videoDownloads: videos, encryption, streamServers } = app;
+  const name = videoName(videoId);
+  await videos.deleteCachedVideo(videoId, name);
+  // Twice: the second download must replace the first in place.
+  await openStoredVideo(app, videoId);
+  await videos.markAsNotDownloaded(videoId);
+  const { metadata, file, source } = await openStoredVideo(app, videoId);
+
   const stored = await videos.loadCachedVideo(videoId, name);
-  if (!stored) throw new Error('stored video not found');
+  const plain = await encryption.decryptAesGcmParallel(file, metadata.key, metadata.type);
+  const whole =
+    stored && (await encryption.decryptAesGcmInBackground(stored, metadata.key, metadata.type));
+  if (!stored || !plain || !whole) throw new Error('decryption gave no result');
+  const ranged = await source.read(0, source.length);
 
-  const plain = await encryption.decryptAesGcmParallel(stored, encryptionKey, encryptionType);
-  const whole = await encryption.decryptAesGcmInBackground(stored, encryptionKey, encryptionType);
-  if (!plain || !whole) throw new Error('decryption gave no result');
-
-  const server = await streamServers.startLessonServer(plain);
+  const server = await streamServers.startLessonServer(source);
   const video = document.querySelector('video') as HTMLVideoElement;
   video.src = server.url;
   await video.play();
@@ -128,7 +290,7 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
   const probes = {
     whole: await probe(`${server.address}/stream`, null),
     middle: await probe(`${server.address}/any/path`, 'bytes=100-199'),
-    pastEnd: await probe(server.url, `bytes=${plain.length}-`),
+    pastEnd: await probe(server.url, `bytes=${source.length}-`),
     suffix: await probe(server.url, 'bytes=-500'),
   };
   video.removeAttribute('src');
@@ -138,11 +300,12 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
 
   return {
     controlled: navigator.serviceWorker.controller !== null,
-    encryptionType,
+    encryptionType: metadata.type,
     storedBytes: stored.length,
     storedNames: await storedNames(),
     parallelMatchesWhole: sameBytes(plain, whole),
-    plainBytes: plain.length,
+    rangesMatchParallel: sameBytes(ranged, plain),
+    plainBytes: source.length,
     duration,
     playedTo,
     seekedTo,
@@ -155,7 +318,10 @@ async function viewerServer(
   serviceUrl: string,
 ): Promise<{ status: number; length: number; type: string | null }> {
   const { streamServers } = await prepare(serviceUrl);
-  const server = await streamServers.startViewerServer(new Uint8Array(5000).fill(7), 'audio/mpeg');
+  const server = await streamServers.startViewerServer(
+    memorySource(new Uint8Array(5000).fill(7)),
+    'audio/mpeg',
+  );
   const response = await fetch(server.url, { headers: { range: 'bytes=10-19' } });
   const result = {
     status: response.status,
@@ -179,55 +345,64 @@ async function showPicture(serviceUrl: string, url: string): Promise<string[]> {
   return (await cache.keys()).map((request) => request.url);
 }
 
-interface FileRecord {
-  id: number;
-  path: string | null;
-  type: string | null;
-  encryptionKey: string | null;
-  encryptionType: string | null;
-}
-
-/** An encrypted course file kept for offline use: stored as delivered, its key sealed. */
+/** An encrypted course file kept for offline use: streamed in as delivered, its key sealed. */
 async function keepEncryptedFile(serviceUrl: string, token: string, courseId: number) {
-  const { fileDownloads: files, encryption } = await prepare(serviceUrl);
-  const auth = { Authorization: `Bearer ${token}` };
-  const list = (await (
-    await fetch(`${serviceUrl}/files/course/${courseId}/course-only`, { headers: auth })
-  ).json()) as { data: { data: FileRecord[] } };
-  const file = list.data.data.find((item) => item.encryptionKey && item.encryptionType);
+  const { fileDownloads: files, fileRepository, encryption } = await prepare(serviceUrl, token);
+  const list = await fileRepository.getFilesByCourse(courseId, 1);
+  const file = list.data?.find((item) => item.encryptionKey && item.encryptionType);
   if (!file) throw new Error('no encrypted course file');
-  const bytes = new Uint8Array(
-    await (await fetch(`${serviceUrl}/files/${file.id}`, { headers: auth })).arrayBuffer(),
+  const delivered = new Uint8Array(
+    await (
+      await fetch(`${serviceUrl}/files/${file.id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).arrayBuffer(),
   );
   const name = FileDownloadService.getFileName(file);
-  const saved = await files.saveFile(
-    file.id,
-    name,
-    bytes,
-    file.encryptionKey,
-    file.encryptionType,
-    true,
-  );
+  const target = files.receiveFile(file.id, name, file.encryptionKey, file.encryptionType, true);
+  const saved = await new Promise<boolean>((resolve) => {
+    void fileRepository.downloadFileWithProgress(
+      file.id,
+      target,
+      () => resolve(false),
+      () => undefined,
+      () => void target.save().then(resolve),
+    );
+  });
   const metadata = await files.getEncryptionMetadata(file.id);
   const path = await files.getLocalFilePathIfExists(file.id, name);
   const stored = path ? await files.readLocalFile(path) : null;
-  const plain =
-    stored && metadata
-      ? await encryption.decryptAesGcmInBackground(stored, metadata.key, metadata.type)
+  const storedFile = await files.getStoredFile(file.id, name);
+  const opened =
+    storedFile && metadata
+      ? await encryption.decryptStoredItem(storedFile, metadata.key, metadata.type)
       : null;
   return {
     saved,
     name,
     storedNames: await storedNames(FileDownloadService.directoryName),
     keyRestored: metadata?.key === file.encryptionKey,
-    storedUnchanged: stored !== null && sameBytes(stored, bytes),
-    plainStart: plain ? new TextDecoder().decode(plain.subarray(0, 5)) : null,
+    storedUnchanged: stored !== null && sameBytes(stored, delivered),
+    plainStart:
+      opened?.kind === 'plaintext' ? new TextDecoder().decode(opened.bytes.subarray(0, 5)) : null,
     handedOver: await files.openDownloadedFile(file.id, name),
     deleted: await files.deleteDownloadedFile(file.id, name),
     existsAfterDelete: await files.localFileExists(file.id, name),
   };
 }
 
-const mediaProbe = { playVideo, viewerServer, showPicture, keepEncryptedFile };
+const mediaProbe = {
+  playVideo,
+  readRanges,
+  downloadVideo,
+  startDownloadAndLeave,
+  storedNames,
+  prepare: async (serviceUrl: string) => {
+    await prepare(serviceUrl);
+  },
+  viewerServer,
+  showPicture,
+  keepEncryptedFile,
+};
 (window as unknown as { mediaProbe: typeof mediaProbe }).mediaProbe = mediaProbe;
 export type MediaProbe = typeof mediaProbe;

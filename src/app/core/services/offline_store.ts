@@ -180,7 +180,7 @@ export class OfflineStore {
   /** A place for a download of the item; see `StoredDownload`. */
   receive(id: number, name: string, metadata: EncryptionMetadata | null): StoredDownload {
     let writer: Promise<FileWriter> | null = null;
-    let ended = false;
+    let ending: Promise<boolean> | null = null;
     const open = (): Promise<FileWriter> =>
       (writer ??= this.localPath(id, name).then((path) => this._deps.files.beginWrite(path)));
     const abort = async (): Promise<void> => {
@@ -190,26 +190,32 @@ export class OfflineStore {
           () => undefined,
         );
     };
+    const keep = async (): Promise<boolean> => {
+      try {
+        await (await open()).commit();
+      } catch {
+        await abort();
+        return false;
+      }
+      return this._recordSaved(id, name, metadata);
+    };
     return {
       write: async (chunk) => {
-        if (ended) throw new Error('This download has already ended');
+        if (ending) throw new Error('This download has already ended');
         await (await open()).write(chunk);
       },
+      // A second call waits for the first, so once it resolves nothing is left on disk.
       discard: async () => {
-        if (ended) return;
-        ended = true;
-        await abort();
+        ending ??= abort().then(() => false);
+        await ending;
       },
       save: async () => {
-        if (ended) return false;
-        ended = true;
-        try {
-          await (await open()).commit();
-        } catch {
-          await abort();
+        if (ending) {
+          await ending;
           return false;
         }
-        return this._recordSaved(id, name, metadata);
+        ending = keep();
+        return ending;
       },
     };
   }

@@ -1,0 +1,26 @@
+/** What a broken download does once its bytes are sent: drop the connection, or hang. */
+export type DownloadBreak = 'drop' | 'stall';
+
+export interface BrokenDownload {
+  afterBytes: number;
+  then: DownloadBreak;
+}
+
+/**
+ * Development only: breaks off the next media download after a number of bytes, as a
+ * dropped or stalled connection does, so the app's handling of it can be tried end to end.
+ */
+export class DownloadFaults {
+  private _next: BrokenDownload | null = null;
+
+  breakNext(fault: BrokenDownload): void {
+    this._next = fault;
+  }
+
+  /** How this download breaks, once; none for an ordinary download. */
+  take(): BrokenDownload | null {
+    const fault = this._next;
+    this._next = null;
+    return fault;
+  }
+}

@@ -43,6 +43,7 @@ import { OrganizationRepository } from './data/repositories/organization_reposit
 import { TeacherRepository } from './data/repositories/teacher_repository';
 import { UserRepository } from './data/repositories/user_repository';
 import { VideoRepository } from './data/repositories/video_repository';
+import { FileDownloadActivity } from './modules/lessons/controllers/file_action_mixin';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import {
   platformVersionReader,
@@ -117,6 +118,7 @@ export class AppDependencies {
   readonly encryption: EncryptionService;
   readonly streamServers: StreamServerRegistry;
   readonly fileDownloads: FileDownloadService;
+  readonly fileDownloadActivity = new FileDownloadActivity();
   readonly videoDownloads: VideoDownloadService;
   readonly googleSignIn: GoogleSignInService;
   readonly deepLinks: DeepLinkService;
@@ -222,6 +224,7 @@ export class AppDependencies {
     registry.put(EncryptionService, this.encryption);
     registry.put(StreamServerRegistry, this.streamServers);
     registry.put(VideoDownloadService, this.videoDownloads);
+    registry.put(FileDownloadActivity, this.fileDownloadActivity);
     registry.put(GoogleSignInService, this.googleSignIn);
   }
 }

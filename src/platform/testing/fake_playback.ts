@@ -44,7 +44,11 @@ export class FakeMediaPlayer implements MediaPlayer {
   /** Set to hold `open` until the test resolves it. */
   openGate: Promise<void> | null = null;
 
-  constructor(readonly serial: number) {}
+  /** `log` is shared with other fakes, so a test can check the order of teardown steps. */
+  constructor(
+    readonly serial: number,
+    private readonly _log: string[] = [],
+  ) {}
 
   async open(address: string, options: OpenOptions = {}): Promise<void> {
     this.calls.push(`open ${address}`);
@@ -73,6 +77,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.calls.push('dispose');
+    this._log.push(`dispose player ${this.serial}`);
   }
 
   get hasListeners(): boolean {
@@ -157,13 +162,18 @@ export class FakeAppVisibility implements AppVisibility {
 /** Playback layers of fakes; `players` lists every player made, in order. */
 export class FakePlaybackLayers implements PlaybackLayers {
   readonly players: FakeMediaPlayer[] = [];
+  readonly log: string[] = [];
+  /** Given to every player made from now on. */
+  openError: Error | null = null;
   readonly screen = new FakeScreenPresentation();
   readonly wakeLock = new FakeWakeLock();
   readonly mediaSession = new FakeMediaSession();
   readonly visibility = new FakeAppVisibility();
 
   createPlayer(): FakeMediaPlayer {
-    const player = new FakeMediaPlayer(this.players.length + 1);
+    const player = new FakeMediaPlayer(this.players.length + 1, this.log);
+    player.openError = this.openError;
+    this.log.push(`create player ${player.serial}`);
     this.players.push(player);
     return player;
   }

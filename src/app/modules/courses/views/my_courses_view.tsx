@@ -47,7 +47,9 @@ function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }):
         }
       />
       <span className="kivo-my-course__body">
-        <span className="kivo-my-course__name">{course.name}</span>
+        <span className="kivo-my-course__name">
+          <bdi>{course.name}</bdi>
+        </span>
         <span className="kivo-my-course__continue">
           <IonIcon icon={playCircle} aria-hidden="true" />
           {tr('continue_learning')}

@@ -88,12 +88,15 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         renderItem={(course) => (
           <MyCourseItem course={course} onTap={() => controller.openLessons(course)} />
         )}
+        // After the last page, room for the floating button instead of the progress row.
         footer={
           controller.hasMore ? (
             <IonSpinner className="kivo-list-progress" name="circular" aria-label={tr('loading')} />
-          ) : undefined
+          ) : (
+            <span aria-hidden="true" />
+          )
         }
-        footerHeight={controller.hasMore ? 64 : 88}
+        footerHeight={controller.hasMore ? 64 : 72}
         scrollPosition={controller.scrollController}
         onRefresh={refresh}
       />

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { Navigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
@@ -59,6 +59,23 @@ describe('AppDependencies', () => {
     const layers = testPlatformLayers({ settingsBackend: backend, sealer: first.layers.sealer });
     const again = await AppDependencies.build(layers, registry);
     expect(again.storage.getToken()).toBe('kept');
+  });
+
+  it('keeps an invitation waiting for the sign-in across a restart, sealed', async () => {
+    const backend = new MemoryBackend();
+    const sealer = testPlatformLayers().sealer;
+    const restart = () =>
+      AppDependencies.build(testPlatformLayers({ settingsBackend: backend, sealer }), registry);
+    const token = 'invite_0123456789abcdefghij';
+    (await restart()).deepLinks.keepPendingRegistration(token);
+    await vi.waitFor(() => expect(backend.entries.has('pending_registration')).toBe(true));
+    expect(backend.entries.get('pending_registration')).not.toContain(token);
+
+    const second = await restart();
+    expect(second.deepLinks.takePendingRegistration()).toBe(token);
+    expect(second.deepLinks.takePendingRegistration()).toBeNull();
+    await vi.waitFor(() => expect(backend.entries.has('pending_registration')).toBe(false));
+    expect((await restart()).deepLinks.takePendingRegistration()).toBeNull();
   });
 
   it('stops when the environment file is missing', async () => {

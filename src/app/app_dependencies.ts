@@ -22,6 +22,7 @@ import {
   type EnvSource,
 } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { SealedInvitationStore } from './core/services/pending_invitation_store';
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import {
@@ -158,7 +159,10 @@ export class AppDependencies {
     this.videoDownloads = new VideoDownloadService({ store: settings, files: layers.files });
     this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));
     this.authRepository = new AuthRepository(this.api, this.googleSignIn);
-    this.deepLinks = new DeepLinkService(layers.appLinks);
+    this.deepLinks = new DeepLinkService(
+      layers.appLinks,
+      new SealedInvitationStore(settings, layers.sealer),
+    );
     this.theme = new ThemeController(this.storage);
     this.language = new LanguageController(settings);
     this.externalOpener = layers.externalOpener;
@@ -175,6 +179,7 @@ export class AppDependencies {
     const settings = await MirroredSettingsStore.open(layers.settingsBackend);
     const dependencies = new AppDependencies(layers, environment, settings, registry);
     await dependencies.storage.prepare();
+    await dependencies.deepLinks.restorePendingRegistration();
     return dependencies;
   }
 

@@ -9,6 +9,7 @@ export const StorageKeys = {
   downloadedFiles: 'downloaded_files',
   fileMetadata: 'file_metadata',
   downloadedVideos: 'downloaded_videos',
+  pendingRegistration: 'pending_registration',
 } as const;
 
 interface TokenCache {

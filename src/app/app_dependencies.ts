@@ -23,6 +23,7 @@ import {
   type EnvSource,
 } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { SealedInvitationStore } from './core/services/pending_invitation_store';
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import {
@@ -171,7 +172,10 @@ export class AppDependencies {
     this.playbackMemory = new PlaybackMemory(settings);
     this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));
     this.authRepository = new AuthRepository(this.api, this.googleSignIn);
-    this.deepLinks = new DeepLinkService(layers.appLinks);
+    this.deepLinks = new DeepLinkService(
+      layers.appLinks,
+      new SealedInvitationStore(settings, layers.sealer),
+    );
     this.theme = new ThemeController(this.storage);
     this.language = new LanguageController(settings);
     this.externalOpener = layers.externalOpener;
@@ -190,6 +194,7 @@ export class AppDependencies {
     const dependencies = new AppDependencies(layers, environment, settings, registry);
     await dependencies.storage.prepare();
     await dependencies.sweepUnfinishedDownloads();
+    await dependencies.deepLinks.restorePendingRegistration();
     return dependencies;
   }
 

@@ -10,6 +10,8 @@ import {
   startDevAppStack,
   type DevAppStack,
 } from './accounts';
+// The main screen below keeps its profile tab: texts are looked for on the screen on top.
+import { topScreen } from './catalogue_journey';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from './harness';
 
 let stack: DevAppStack;
@@ -60,7 +62,7 @@ describe('Google sign-in in a development build', () => {
 
     await openRoute(page, '/profile');
     await page.getByRole('heading', { name: 'Gina Google' }).waitFor();
-    await page.getByText('gina@gmail.com').waitFor();
+    await topScreen(page).getByText('gina@gmail.com').waitFor();
     // The service keeps the English name of the country, as registration sends it.
     await page.getByRole('button', { name: en.edit_profile }).click();
     await expect

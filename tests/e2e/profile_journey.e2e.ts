@@ -17,6 +17,8 @@ import {
   typeCode,
   type DevAppStack,
 } from './accounts';
+// The main screen below keeps its profile tab: texts are looked for on the screen on top.
+import { topScreen } from './catalogue_journey';
 import {
   DEMO_LEARNER,
   launchBrowser,
@@ -140,13 +142,13 @@ describe('the profile', () => {
         learner.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
       )
       .toBe(true);
-    await learner.getByText(en.theme_dark_enabled).waitFor();
+    await topScreen(learner).getByText(en.theme_dark_enabled).waitFor();
 
     await learner.getByRole('button', { name: en.language, exact: true }).click();
     await expect.poll(() => pathOf(learner)).toBe('/settings/language');
     await learner.getByRole('button', { name: 'العربية' }).click();
     await expect.poll(() => pathOf(learner)).toBe('/profile');
-    await learner.getByText(ar.profile, { exact: true }).waitFor();
+    await topScreen(learner).getByText(ar.profile, { exact: true }).waitFor();
     expect(await learner.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await settle(learner);
     await saveScreenshot(learner, 'profile-dark-arabic');
@@ -157,7 +159,7 @@ describe('the profile', () => {
     const email = field(learner, ar.email);
     expect(await email.evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
     // The form mirrors: the caption starts at the right edge of the card.
-    const caption = await learner.getByText(ar.email, { exact: true }).boundingBox();
+    const caption = await topScreen(learner).getByText(ar.email, { exact: true }).boundingBox();
     const input = await email.boundingBox();
     expect(caption!.x + caption!.width).toBeGreaterThan(input!.x + input!.width - 80);
 

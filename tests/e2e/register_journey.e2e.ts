@@ -93,6 +93,8 @@ describe('a new learner', () => {
 
     await expect.poll(() => pathOf(page)).toBe('/main');
     await page.getByText(en.email_verified_successfully).waitFor();
+    // The dashboard greets the new learner by the name just registered.
+    await page.getByText(`${en.hello}, Nora New!`).waitFor();
     // The registration kept the English name of the chosen country.
     const { status, body } = await signInToken(stack.serviceUrl, email, password);
     expect(status).toBe(200);

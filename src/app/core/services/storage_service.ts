@@ -12,6 +12,7 @@ export const StorageKeys = {
   videoMetadata: 'video_metadata',
   videoPositions: 'video_positions',
   playbackSpeed: 'playback_speed',
+  pendingRegistration: 'pending_registration',
 } as const;
 
 interface TokenCache {

@@ -197,6 +197,7 @@ const ar: TranslationTable = {
   could_not_load_pdf: 'تعذّر تحميل ملف PDF',
   could_not_play_media: 'لا يمكن تشغيل هذا الملف',
   file_too_large_to_view: 'هذا الملف كبير جدًا لفتحه داخل التطبيق',
+  more_options: 'مزيد من الخيارات',
   no_data_loaded: 'لم يتم تحميل أي بيانات',
   register_for_course: 'التسجيل في الدورة',
   open: 'فتح',

@@ -197,6 +197,7 @@ const bn: TranslationTable = {
   could_not_load_pdf: 'PDF লোড করা যায়নি',
   could_not_play_media: 'এই ফাইলটি চালানো যাচ্ছে না',
   file_too_large_to_view: 'এই ফাইলটি অ্যাপে খোলার জন্য অনেক বড়',
+  more_options: 'আরও বিকল্প',
   no_data_loaded: 'কোনো ডেটা লোড হয়নি',
   register_for_course: 'কোর্সে নিবন্ধন করুন',
   open: 'খুলুন',

@@ -197,6 +197,7 @@ const de: TranslationTable = {
   could_not_load_pdf: 'PDF konnte nicht geladen werden',
   could_not_play_media: 'Diese Datei kann nicht abgespielt werden',
   file_too_large_to_view: 'Diese Datei ist zu groß, um sie in der App zu öffnen',
+  more_options: 'Weitere Optionen',
   no_data_loaded: 'Keine Daten geladen',
   register_for_course: 'In Kurs einschreiben',
   open: 'Öffnen',

@@ -197,6 +197,7 @@ const en: TranslationTable = {
   could_not_load_pdf: 'Could not load PDF',
   could_not_play_media: 'This file cannot be played',
   file_too_large_to_view: 'This file is too large to open in the app',
+  more_options: 'More options',
   no_data_loaded: 'No data loaded',
   register_for_course: 'Register for Course',
   open: 'Open',

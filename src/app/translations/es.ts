@@ -198,6 +198,7 @@ const es: TranslationTable = {
   could_not_load_pdf: 'No se pudo cargar el PDF',
   could_not_play_media: 'Este archivo no se puede reproducir',
   file_too_large_to_view: 'Este archivo es demasiado grande para abrirlo en la aplicación',
+  more_options: 'Más opciones',
   no_data_loaded: 'No se han cargado datos',
   register_for_course: 'Inscribirse en el curso',
   open: 'Abrir',

@@ -197,6 +197,7 @@ const fi: TranslationTable = {
   could_not_load_pdf: 'PDF-tiedostoa ei voitu ladata',
   could_not_play_media: 'Tiedostoa ei voi toistaa',
   file_too_large_to_view: 'Tiedosto on liian suuri avattavaksi sovelluksessa',
+  more_options: 'Lisää vaihtoehtoja',
   no_data_loaded: 'Tietoja ei ladattu',
   register_for_course: 'Ilmoittaudu kurssille',
   open: 'Avaa',

@@ -198,6 +198,7 @@ const fr: TranslationTable = {
   could_not_load_pdf: 'Impossible de charger le PDF',
   could_not_play_media: 'Ce fichier ne peut pas être lu',
   file_too_large_to_view: 'Ce fichier est trop volumineux pour être ouvert dans l’application',
+  more_options: 'Plus d’options',
   no_data_loaded: 'Aucune donnée chargée',
   register_for_course: 'S’inscrire au cours',
   open: 'Ouvrir',

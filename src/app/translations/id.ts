@@ -197,6 +197,7 @@ const id: TranslationTable = {
   could_not_load_pdf: 'Tidak dapat memuat PDF',
   could_not_play_media: 'Berkas ini tidak dapat diputar',
   file_too_large_to_view: 'Berkas ini terlalu besar untuk dibuka di aplikasi',
+  more_options: 'Opsi lainnya',
   no_data_loaded: 'Tidak ada data yang dimuat',
   register_for_course: 'Daftar ke Kursus',
   open: 'Buka',

@@ -197,6 +197,7 @@ const it: TranslationTable = {
   could_not_load_pdf: 'Impossibile caricare il PDF',
   could_not_play_media: 'Impossibile riprodurre questo file',
   file_too_large_to_view: 'Questo file è troppo grande per essere aperto nell’app',
+  more_options: 'Altre opzioni',
   no_data_loaded: 'Nessun dato caricato',
   register_for_course: 'Iscriviti al corso',
   open: 'Apri',

@@ -197,6 +197,7 @@ const ja: TranslationTable = {
   could_not_load_pdf: 'PDFを読み込めませんでした',
   could_not_play_media: 'このファイルは再生できません',
   file_too_large_to_view: 'このファイルは大きすぎてアプリ内で開けません',
+  more_options: 'その他のオプション',
   no_data_loaded: 'データが読み込まれていません',
   register_for_course: 'コースに受講登録',
   open: '開く',

@@ -197,6 +197,7 @@ const ko: TranslationTable = {
   could_not_load_pdf: 'PDF를 불러올 수 없습니다',
   could_not_play_media: '이 파일을 재생할 수 없습니다',
   file_too_large_to_view: '이 파일은 너무 커서 앱에서 열 수 없습니다',
+  more_options: '더보기',
   no_data_loaded: '불러온 데이터가 없습니다',
   register_for_course: '강좌 수강 신청',
   open: '열기',

@@ -197,6 +197,7 @@ const nl: TranslationTable = {
   could_not_load_pdf: 'Pdf kan niet worden geladen',
   could_not_play_media: 'Dit bestand kan niet worden afgespeeld',
   file_too_large_to_view: 'Dit bestand is te groot om in de app te openen',
+  more_options: 'Meer opties',
   no_data_loaded: 'Geen gegevens geladen',
   register_for_course: 'Inschrijven voor cursus',
   open: 'Openen',

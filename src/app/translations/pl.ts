@@ -198,6 +198,7 @@ const pl: TranslationTable = {
   could_not_load_pdf: 'Nie udało się wczytać pliku PDF',
   could_not_play_media: 'Nie można odtworzyć tego pliku',
   file_too_large_to_view: 'Ten plik jest zbyt duży, aby otworzyć go w aplikacji',
+  more_options: 'Więcej opcji',
   no_data_loaded: 'Nie wczytano danych',
   register_for_course: 'Zapisz się na kurs',
   open: 'Otwórz',

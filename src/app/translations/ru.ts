@@ -197,6 +197,7 @@ const ru: TranslationTable = {
   could_not_load_pdf: 'Не удалось загрузить PDF',
   could_not_play_media: 'Этот файл невозможно воспроизвести',
   file_too_large_to_view: 'Этот файл слишком большой, чтобы открыть его в приложении',
+  more_options: 'Другие действия',
   no_data_loaded: 'Данные не загружены',
   register_for_course: 'Записаться на курс',
   open: 'Открыть',

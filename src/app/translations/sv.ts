@@ -197,6 +197,7 @@ const sv: TranslationTable = {
   could_not_load_pdf: 'Det gick inte att läsa in PDF-filen',
   could_not_play_media: 'Filen kan inte spelas upp',
   file_too_large_to_view: 'Filen är för stor för att öppnas i appen',
+  more_options: 'Fler alternativ',
   no_data_loaded: 'Inga data har lästs in',
   register_for_course: 'Registrera dig på kursen',
   open: 'Öppna',

@@ -197,6 +197,7 @@ const tr: TranslationTable = {
   could_not_load_pdf: 'PDF yüklenemedi',
   could_not_play_media: 'Bu dosya oynatılamıyor',
   file_too_large_to_view: 'Bu dosya uygulamada açılamayacak kadar büyük',
+  more_options: 'Diğer seçenekler',
   no_data_loaded: 'Veri yüklenmedi',
   register_for_course: 'Kursa Kaydol',
   open: 'Aç',

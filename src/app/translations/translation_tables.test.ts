@@ -20,6 +20,7 @@ const VIEWER_KEYS = [
   'could_not_load_pdf',
   'could_not_play_media',
   'file_too_large_to_view',
+  'more_options',
 ];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.

@@ -197,6 +197,7 @@ const zh: TranslationTable = {
   could_not_load_pdf: '无法加载 PDF',
   could_not_play_media: '无法播放此文件',
   file_too_large_to_view: '此文件太大，无法在应用内打开',
+  more_options: '更多选项',
   no_data_loaded: '未加载任何数据',
   register_for_course: '报名课程',
   open: '打开',

@@ -28,6 +28,8 @@ export interface CollapsingHeaderPageProps {
   children: ReactNode;
   /** The header's height before it collapses; 250 unless given. */
   expandedHeight?: number;
+  /** Darkens the background towards the title, which a picture needs and a plain block does not. */
+  shaded?: boolean;
 }
 
 /**
@@ -43,6 +45,7 @@ export function CollapsingHeaderPage({
   onRefresh,
   children,
   expandedHeight = EXPANDED_HEIGHT,
+  shaded = true,
 }: CollapsingHeaderPageProps): ReactElement {
   const travel = expandedHeight - TOOLBAR_HEIGHT;
   const header = useRef<HTMLDivElement>(null);
@@ -104,7 +107,7 @@ export function CollapsingHeaderPage({
           style={{ height: expandedHeight, top: -travel }}
         >
           <div className="kivo-collapsing__background">{background}</div>
-          <div className="kivo-collapsing__shade" />
+          {shaded && <div className="kivo-collapsing__shade" />}
           <div className="kivo-collapsing__bar" />
           <h1 className="kivo-collapsing__title">{title}</h1>
         </div>

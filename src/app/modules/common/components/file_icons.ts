@@ -1,9 +1,9 @@
 import {
   archiveOutline,
+  documentAttachOutline,
   documentOutline,
   documentTextOutline,
   easelOutline,
-  fileTrayOutline,
   gridOutline,
   imageOutline,
   musicalNotesOutline,
@@ -33,7 +33,7 @@ export const FILE_ICONS: Readonly<Record<FileIconKind, string>> = {
   audio: musicalNotesOutline,
   video: videocamOutline,
   archive: archiveOutline,
-  file: fileTrayOutline,
+  file: documentAttachOutline,
 };
 
 const COURSE_ROW_KINDS: Readonly<Record<string, FileIconKind>> = {

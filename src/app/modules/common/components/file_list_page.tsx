@@ -47,6 +47,7 @@ export const FileListPage = observer(function FileListPage({
       <CollapsingHeaderPage
         title={title}
         expandedHeight={HEADER_HEIGHT}
+        shaded={false}
         backLabel={BACK_LABEL}
         onBack={() => controller.back()}
         onRefresh={() => controller.refreshFiles()}

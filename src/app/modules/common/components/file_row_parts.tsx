@@ -1,9 +1,6 @@
 import {
   IonButton,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonProgressBar,
   IonSpinner,
   useIonAlert,
@@ -29,12 +26,11 @@ export interface FileMenuItem {
 
 function FileMenuList({ items }: { items: readonly FileMenuItem[] }): ReactElement {
   return (
-    <IonList lines="none" className="kivo-file-menu" role="menu">
+    <div className="kivo-file-menu" role="menu">
       {items.map((item) => (
-        <IonItem
+        <button
           key={item.label}
-          button
-          detail={false}
+          type="button"
           role="menuitem"
           className={[
             'kivo-file-menu__item',
@@ -43,10 +39,10 @@ function FileMenuList({ items }: { items: readonly FileMenuItem[] }): ReactEleme
           ].join(' ')}
           onClick={item.onSelect}
         >
-          <IonLabel>{item.label}</IonLabel>
-        </IonItem>
+          {item.label}
+        </button>
       ))}
-    </IonList>
+    </div>
   );
 }
 

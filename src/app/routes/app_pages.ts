@@ -9,10 +9,14 @@ import { VerifyResetCodeView } from '../modules/auth/views/verify_reset_code_vie
 import { BrowseBinding } from '../modules/browse/bindings/browse_binding';
 import { BrowseView } from '../modules/browse/views/browse_view';
 import { CourseBinding } from '../modules/courses/bindings/course_binding';
+import { CourseFilesBinding } from '../modules/courses/bindings/course_files_binding';
 import { CourseRegistrationLinkBinding } from '../modules/courses/bindings/course_registration_link_binding';
 import { CourseDetailView } from '../modules/courses/views/course_detail_view';
+import { CourseFilesView } from '../modules/courses/views/course_files_view';
 import { CourseRegistrationLinkView } from '../modules/courses/views/course_registration_link_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
+import { LessonFilesBinding } from '../modules/lessons/bindings/lesson_files_binding';
+import { LessonFilesView } from '../modules/lessons/views/lesson_files_view';
 import { HomeView } from '../modules/home/views/home_view';
 import { MainView } from '../modules/home/views/main_view';
 import { OrganizationBinding } from '../modules/organizations/bindings/organization_binding';
@@ -75,7 +79,12 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       binding: new CourseBinding(),
       transition: 'slide',
     },
-    { path: Routes.courseFiles, screen: RoutePlaceholder, transition: 'slide' },
+    {
+      path: Routes.courseFiles,
+      screen: CourseFilesView,
+      binding: new CourseFilesBinding(),
+      transition: 'slide',
+    },
     {
       path: Routes.courseRegisterLink,
       screen: CourseRegistrationLinkView,
@@ -84,7 +93,12 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     },
     { path: Routes.lessons, screen: RoutePlaceholder, transition: 'slide' },
     { path: Routes.lessonDetail, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.lessonFiles, screen: RoutePlaceholder, transition: 'slide' },
+    {
+      path: Routes.lessonFiles,
+      screen: LessonFilesView,
+      binding: new LessonFilesBinding(),
+      transition: 'slide',
+    },
     { path: Routes.videoPlayer, screen: RoutePlaceholder, transition: 'fade' },
     {
       path: Routes.organizations,

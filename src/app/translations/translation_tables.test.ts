@@ -9,6 +9,20 @@ const ALL_BUT = (...excluded: string[]): string[] =>
 
 const ENGLISH_ONLY = ['request_timeout', 'connection_error'];
 
+// The media viewer's texts beyond the 518 listed ones: its controls and its messages.
+const VIEWER_KEYS = [
+  'close',
+  'zoom_in',
+  'zoom_out',
+  'open_with_another_app',
+  'no_app_to_open_file',
+  'file_is_empty',
+  'could_not_load_pdf',
+  'could_not_play_media',
+  'file_too_large_to_view',
+  'more_options',
+];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -301,9 +315,10 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it('English holds the 518 texts and the 195 country names', async () => {
+  it("English holds the 518 texts, the viewer's own and the 195 country names", async () => {
     const english = await table('en');
-    expect(Object.keys(english)).toHaveLength(713);
+    expect(Object.keys(english)).toHaveLength(518 + VIEWER_KEYS.length + 195);
+    expect(Object.keys(english)).toEqual(expect.arrayContaining(VIEWER_KEYS));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 

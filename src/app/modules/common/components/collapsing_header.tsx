@@ -14,7 +14,6 @@ import './collapsing_header.css';
 
 export const EXPANDED_HEIGHT = 250;
 export const TOOLBAR_HEIGHT = 56;
-const TRAVEL = EXPANDED_HEIGHT - TOOLBAR_HEIGHT;
 
 export interface CollapsingHeaderPageProps {
   title: string;
@@ -27,10 +26,14 @@ export interface CollapsingHeaderPageProps {
   onRefresh?: () => Promise<unknown>;
   /** Content that stays under the collapsed header, such as a tab bar. */
   children: ReactNode;
+  /** The header's height before it collapses; 250 unless given. */
+  expandedHeight?: number;
+  /** Darkens the background towards the title, which a picture needs and a plain block does not. */
+  shaded?: boolean;
 }
 
 /**
- * A page whose 250-pixel picture header shrinks to the 56-pixel toolbar as it scrolls and
+ * A page whose picture header (250 pixels unless told otherwise) shrinks to the 56-pixel toolbar as it scrolls and
  * stays there; pulling the page down past its top enlarges the picture.
  */
 export function CollapsingHeaderPage({
@@ -41,12 +44,15 @@ export function CollapsingHeaderPage({
   actions,
   onRefresh,
   children,
+  expandedHeight = EXPANDED_HEIGHT,
+  shaded = true,
 }: CollapsingHeaderPageProps): ReactElement {
+  const travel = expandedHeight - TOOLBAR_HEIGHT;
   const header = useRef<HTMLDivElement>(null);
   const pull = useRef<{ startY: number } | null>(null);
 
   const onScroll = (event: IonContentCustomEvent<ScrollDetail>) => {
-    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / TRAVEL));
+    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / travel));
     header.current?.style.setProperty('--kivo-collapse', String(progress));
   };
 
@@ -98,10 +104,10 @@ export function CollapsingHeaderPage({
         <div
           ref={header}
           className="kivo-collapsing"
-          style={{ height: EXPANDED_HEIGHT, top: -TRAVEL }}
+          style={{ height: expandedHeight, top: -travel }}
         >
           <div className="kivo-collapsing__background">{background}</div>
-          <div className="kivo-collapsing__shade" />
+          {shaded && <div className="kivo-collapsing__shade" />}
           <div className="kivo-collapsing__bar" />
           <h1 className="kivo-collapsing__title">
             <bdi>{title}</bdi>

@@ -1,0 +1,95 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { documentOutline, folderOpen } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement, ReactNode } from 'react';
+
+import { tr, trParams } from '../../../translations/app_translations';
+import type { FileListController } from '../controllers/file_list_controller';
+import { CollapsingHeaderPage } from './collapsing_header';
+import { FileDeleteDialog } from './file_row_parts';
+import './file_rows.css';
+
+const HEADER_HEIGHT = 220;
+// The toolbar's back arrow is named like the other screens' (no translation key exists).
+const BACK_LABEL = 'Back';
+
+export interface FileListPageProps {
+  controller: FileListController;
+  title: string;
+  /** The key of the text under the folder icon. */
+  headerKey: 'course_files_title' | 'lesson_files_title';
+  renderRow: (file: FileListController['files'][number]) => ReactNode;
+}
+
+/** What the course and lesson file screens share: header, summary, rows and empty state. */
+export const FileListPage = observer(function FileListPage({
+  controller,
+  title,
+  headerKey,
+  renderRow,
+}: FileListPageProps): ReactElement {
+  const { files } = controller;
+
+  if (controller.isLoading && files.length === 0) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="kivo-file-list__state">
+            <IonSpinner name="circular" aria-label={tr('loading')} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <CollapsingHeaderPage
+        title={title}
+        expandedHeight={HEADER_HEIGHT}
+        shaded={false}
+        backLabel={BACK_LABEL}
+        onBack={() => controller.back()}
+        onRefresh={() => controller.refreshFiles()}
+        background={
+          <div className="kivo-file-list__header">
+            <IonIcon icon={folderOpen} aria-hidden="true" />
+            <span>{tr(headerKey)}</span>
+          </div>
+        }
+      >
+        <div className="kivo-file-list">
+          <section className="kivo-card kivo-file-list__summary">
+            <span className="kivo-file-list__summary-icon">
+              <IonIcon icon={folderOpen} aria-hidden="true" />
+            </span>
+            <span>
+              <h2 className="kivo-file-list__summary-title">{tr('available_files')}</h2>
+              <p className="kivo-file-list__summary-count">
+                {trParams('files_count_template', { count: String(files.length) })}
+              </p>
+            </span>
+          </section>
+
+          {files.length === 0 ? (
+            <div className="kivo-file-list__empty">
+              <IonIcon icon={documentOutline} aria-hidden="true" />
+              <h2>{tr('no_files_title')}</h2>
+              <p>{tr('no_files_description')}</p>
+            </div>
+          ) : (
+            <ul className="kivo-file-list__rows" aria-label={title}>
+              {files.map((file) => renderRow(file))}
+              {controller.hasMore && (
+                <li className="kivo-file-list__more">
+                  <IonSpinner name="circular" aria-label={tr('loading')} />
+                </li>
+              )}
+            </ul>
+          )}
+        </div>
+      </CollapsingHeaderPage>
+      <FileDeleteDialog actions={controller.fileActions} />
+    </IonPage>
+  );
+});

@@ -1,0 +1,94 @@
+import { IonIcon } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+
+import {
+  FileDownloadService,
+  FileDownloadStatus,
+} from '../../../core/services/file_download_service';
+import { lessonFileSizeText } from '../../../core/utils/file_size_text';
+import type { LessonFile } from '../../../data/models/lesson_file_model';
+import { tr } from '../../../translations/app_translations';
+import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
+import { FILE_ICONS, lessonFileLook } from './file_icons';
+import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
+
+/**
+ * One lesson file: icon by kind, name, type and size, and what can be done with it now.
+ * Tapping it always opens it, which downloads a file not yet on the device.
+ */
+export const LessonFileItem = observer(function LessonFileItem({
+  file,
+  actions,
+}: {
+  file: LessonFile;
+  actions: FileActionMixin;
+}): ReactElement {
+  const name = FileDownloadService.getFileName(file);
+  const status = actions.getDownloadStatus(file.id).get();
+  const look = lessonFileLook(file.type);
+  const size =
+    status === FileDownloadStatus.downloaded
+      ? actions.getDownloadedFileSize(file.id, name).get()
+      : 0;
+  const typeText = (file.type || 'file').toUpperCase();
+
+  return (
+    <li className="kivo-file-row">
+      <button
+        type="button"
+        className="kivo-file-row__main"
+        onClick={() => void actions.openFile(file)}
+      >
+        <span
+          className="kivo-file-row__icon"
+          style={{ color: look.color, background: `${look.color}1f` }}
+        >
+          <IonIcon icon={FILE_ICONS[look.kind]} aria-hidden="true" />
+        </span>
+        <span className="kivo-file-row__texts">
+          <span className="kivo-file-row__name" dir="auto">
+            {name}
+          </span>
+          <span className="kivo-file-row__detail">
+            <bdi>{typeText}</bdi>
+            {size >= 1 && (
+              <>
+                <span aria-hidden="true"> · </span>
+                <bdi>{lessonFileSizeText(size)}</bdi>
+              </>
+            )}
+          </span>
+          {status === FileDownloadStatus.downloading && (
+            <DownloadProgressLine actions={actions} fileId={file.id} />
+          )}
+        </span>
+      </button>
+      <div className="kivo-file-row__trailing">
+        {status === FileDownloadStatus.downloaded && (
+          <FileRowMenu
+            label={tr('more_options')}
+            items={[
+              { label: tr('open'), onSelect: () => void actions.openFile(file) },
+              {
+                label: tr('delete'),
+                danger: true,
+                dividerBefore: true,
+                onSelect: () => actions.requestDelete(file),
+              },
+            ]}
+          />
+        )}
+        {status === FileDownloadStatus.downloading && (
+          <DownloadingTrailing actions={actions} fileId={file.id} />
+        )}
+        {status === FileDownloadStatus.notDownloaded && (
+          <span className="kivo-file-row__hint" title={tr('download_file_tooltip')}>
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+          </span>
+        )}
+      </div>
+    </li>
+  );
+});

@@ -1,0 +1,214 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+
+import {
+  openPdfDocument,
+  type PageSize,
+  type PdfDocument,
+} from '../../../../platform/pdf/pdf_document';
+import { tr } from '../../../translations/app_translations';
+import { nextZoom, pageAtMiddle, ZOOM_STEPS } from './pdf_pages';
+
+const SIDE_MARGIN = 8;
+// Pages are drawn from this far outside the view and dropped again beyond it, so a long
+// document holds a few canvases at a time whatever its length.
+const DRAW_MARGIN = '150% 0px';
+
+/**
+ * One page: a box of the page's size at once, its drawing only while it is near the view.
+ * A new drawing replaces the old one when it is ready, so zooming never flashes blank.
+ */
+function PdfPage({
+  document,
+  pageNumber,
+  scale,
+  estimate,
+  root,
+}: {
+  document: PdfDocument;
+  pageNumber: number;
+  scale: number;
+  estimate: PageSize;
+  root: HTMLElement | null;
+}): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<PageSize | null>(null);
+  const [near, setNear] = useState(false);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !root) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => setNear(entries.some((entry) => entry.isIntersecting)),
+      { root, rootMargin: DRAW_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [root]);
+
+  useEffect(() => {
+    if (!near || size) return undefined;
+    let gone = false;
+    document.pageSize(pageNumber).then(
+      (exact) => {
+        if (!gone) setSize(exact);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [near, size, document, pageNumber]);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    if (!near || !size) {
+      element.replaceChildren();
+      return undefined;
+    }
+    const canvas = window.document.createElement('canvas');
+    canvas.className = 'kivo-pdf__canvas';
+    const rendering = document.render(pageNumber, canvas, scale);
+    rendering.promise.then(
+      () => element.replaceChildren(canvas),
+      () => undefined,
+    );
+    return () => rendering.cancel();
+  }, [near, size, scale, document, pageNumber]);
+
+  const shown = size ?? estimate;
+  return (
+    <div
+      ref={box}
+      className="kivo-pdf__page"
+      data-page={pageNumber}
+      style={{ width: shown.width * scale, height: shown.height * scale }}
+    />
+  );
+}
+
+/**
+ * A PDF drawn by pdf.js: pages one under another, drawn as they come near the view, with
+ * zoom out and in and the number of the page in view out of the page count.
+ */
+export function PdfView({
+  data,
+  onFailure,
+}: {
+  data: Uint8Array<ArrayBuffer>;
+  onFailure: () => void;
+}): ReactElement {
+  const [document, setDocument] = useState<PdfDocument | null>(null);
+  const [firstPage, setFirstPage] = useState<PageSize | null>(null);
+  const [zoom, setZoom] = useState(1);
+  const [width, setWidth] = useState(0);
+  const [current, setCurrent] = useState(1);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const shownZoom = useRef(zoom);
+
+  useEffect(() => {
+    let opened: PdfDocument | null = null;
+    let gone = false;
+    openPdfDocument(data)
+      .then(async (pdf) => {
+        opened = pdf;
+        if (gone) return;
+        if (pdf.pageCount < 1) throw new Error('The document has no pages');
+        const size = await pdf.pageSize(1);
+        if (gone) return;
+        setFirstPage(size);
+        setDocument(pdf);
+      })
+      .catch(() => {
+        if (!gone) onFailure();
+      });
+    return () => {
+      gone = true;
+      void opened?.close();
+    };
+  }, [data, onFailure]);
+
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const observer = new ResizeObserver(() => setWidth(scroller.clientWidth));
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  // A zoom keeps the spot in the middle of the view where it was.
+  useLayoutEffect(() => {
+    if (!scroller || shownZoom.current === zoom) return;
+    const ratio = zoom / shownZoom.current;
+    shownZoom.current = zoom;
+    const middleY = scroller.scrollTop + scroller.clientHeight / 2;
+    const middleX = scroller.scrollLeft + scroller.clientWidth / 2;
+    scroller.scrollTop = middleY * ratio - scroller.clientHeight / 2;
+    scroller.scrollLeft = middleX * ratio - scroller.clientWidth / 2;
+  }, [zoom, scroller]);
+
+  const onScroll = () => {
+    if (!scroller) return;
+    const pages = [...scroller.querySelectorAll<HTMLElement>('.kivo-pdf__page')].map((page) => ({
+      top: page.offsetTop,
+      height: page.offsetHeight,
+    }));
+    setCurrent(pageAtMiddle(pages, scroller.scrollTop, scroller.clientHeight));
+  };
+
+  const ready = document !== null && firstPage !== null && width > 0;
+  const scale = ready ? ((width - 2 * SIDE_MARGIN) / firstPage.width) * zoom : 1;
+
+  return (
+    <div className="kivo-pdf">
+      <div ref={setScroller} className="kivo-pdf__scroller" onScroll={onScroll}>
+        {ready ? (
+          <div className="kivo-pdf__pages">
+            {Array.from({ length: document.pageCount }, (_, index) => (
+              <PdfPage
+                key={index + 1}
+                document={document}
+                pageNumber={index + 1}
+                scale={scale}
+                estimate={firstPage}
+                root={scroller}
+              />
+            ))}
+          </div>
+        ) : (
+          <div className="kivo-viewer__centre">
+            <IonSpinner name="circular" color="light" aria-label={tr('loading')} />
+          </div>
+        )}
+      </div>
+      {ready && (
+        <div className="kivo-pdf__controls">
+          <IonButton
+            fill="clear"
+            color="light"
+            aria-label={tr('zoom_out')}
+            title={tr('zoom_out')}
+            disabled={zoom <= ZOOM_STEPS[0]}
+            onClick={() => setZoom((value) => nextZoom(value, -1))}
+          >
+            <IonIcon slot="icon-only" icon={removeOutline} />
+          </IonButton>
+          <span className="kivo-pdf__count" dir="ltr" aria-live="polite">
+            {current} / {document.pageCount}
+          </span>
+          <IonButton
+            fill="clear"
+            color="light"
+            aria-label={tr('zoom_in')}
+            title={tr('zoom_in')}
+            disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]}
+            onClick={() => setZoom((value) => nextZoom(value, 1))}
+          >
+            <IonIcon slot="icon-only" icon={addOutline} />
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,333 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import type { Navigator } from '../../../../platform/navigation/navigator';
+import { viewerContentType } from '../../../../platform/stream/content_type';
+import type {
+  LocalStreamServer,
+  StreamServerRegistry,
+} from '../../../../platform/stream/stream_server';
+import type { StreamSource } from '../../../../platform/stream/stream_source';
+import {
+  WHOLE_ITEM_LIMIT_BYTES,
+  type EncryptionService,
+} from '../../../core/services/encryption_service';
+import type { FileDownloadService } from '../../../core/services/file_download_service';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
+import { mediaKindOf, viewerExtension, type MediaKind } from '../../../core/utils/file_types';
+import { tr } from '../../../translations/app_translations';
+import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
+
+export interface MediaViewerDeps {
+  files: Pick<
+    FileDownloadService,
+    | 'getLocalFilePathIfExists'
+    | 'getStoredFile'
+    | 'getEncryptionMetadata'
+    | 'hasEncryptionMetadata'
+    | 'openDownloadedFile'
+  >;
+  encryption: Pick<EncryptionService, 'decryptStoredItem' | 'openViewerMediaRanges'>;
+  streams: Pick<StreamServerRegistry, 'startViewerServer'>;
+  navigator: Pick<Navigator, 'back'>;
+  notifications: Pick<SnackbarQueue, 'show'>;
+  /** Object addresses for pictures and plain media; the browser's own by default. */
+  urls?: { create(blob: Blob): string; revoke(url: string): void };
+}
+
+/**
+ * Text of a decrypted file: UTF-8 when the bytes are UTF-8, else one character per byte,
+ * so neither non-Latin text nor a single-byte encoding turns into replacement marks.
+ */
+export function decryptedText(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    }
+    return text;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One stored file shown inside the app: located, read, decrypted in memory when it was
+ * saved encrypted, and handed to the screen in the form its kind needs. The plaintext
+ * lives only here and in the viewer's stream server, and goes when the screen closes.
+ */
+export class MediaViewerController {
+  readonly kind: MediaKind;
+  /** The extension the kind was decided by, shown for an unsupported file. */
+  readonly extension: string;
+  isLoading = true;
+  errorMessage: string | null = null;
+  decryptedBytes: Uint8Array<ArrayBuffer> | null = null;
+  plainFile: Blob | null = null;
+  playerCreated = false;
+  localServer: LocalStreamServer | null = null;
+  /** What the player opens: the viewer's stream server or the stored file itself. */
+  mediaUrl: string | null = null;
+  /** The picture's address, for an image. */
+  imageUrl: string | null = null;
+  /** The document's bytes, for a PDF; the PDF viewer takes them over. */
+  pdfData: Uint8Array<ArrayBuffer> | null = null;
+  /** The text, for a text file; none while a plain file is read or when it failed. */
+  text: string | null = null;
+  textFailed = false;
+  /** The file was stored unencrypted, so another application may open it. */
+  canOpenElsewhere = false;
+
+  private readonly _urls: { create(blob: Blob): string; revoke(url: string): void };
+  private readonly _createdUrls: string[] = [];
+  private _closed = false;
+
+  constructor(
+    readonly file: MediaViewerFile,
+    private readonly _deps: MediaViewerDeps,
+  ) {
+    this.kind = mediaKindOf(file.fileName, file.fileType);
+    this.extension = viewerExtension(file.fileName, file.fileType);
+    this._urls = _deps.urls ?? {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    };
+    makeObservable(this, {
+      isLoading: observable,
+      errorMessage: observable,
+      decryptedBytes: observableRef,
+      plainFile: observableRef,
+      playerCreated: observable,
+      localServer: observableRef,
+      mediaUrl: observable,
+      imageUrl: observable,
+      pdfData: observableRef,
+      text: observable,
+      textFailed: observable,
+      canOpenElsewhere: observable,
+    });
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Loading starts as the screen is created; it never reloads. */
+  onInit(): void {
+    void this._loadAndDecryptFile();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    const server = this.localServer;
+    for (const url of this._createdUrls.splice(0)) this._urls.revoke(url);
+    runInAction(() => {
+      this.playerCreated = false;
+      this.localServer = null;
+      this.mediaUrl = null;
+      this.imageUrl = null;
+      this.decryptedBytes = null;
+      this.pdfData = null;
+      this.plainFile = null;
+      this.text = null;
+    });
+    if (server) void server.close();
+  }
+
+  /** The close icon. */
+  close(): void {
+    this._deps.navigator.back();
+  }
+
+  /** The player or the picture could not use what it was given. */
+  reportUnplayable(): void {
+    if (this._closed) return;
+    this._fail(tr('could_not_play_media'));
+  }
+
+  reportUndecodableImage(): void {
+    if (this._closed) return;
+    this._fail(tr('could_not_load_image'));
+  }
+
+  reportUnreadablePdf(): void {
+    if (this._closed) return;
+    this._fail(tr('could_not_load_pdf'));
+  }
+
+  /** Hands an unencrypted stored file to another application of the device. */
+  async openWithAnotherApp(): Promise<void> {
+    if (!this.canOpenElsewhere) return;
+    const opened = await this._deps.files.openDownloadedFile(this.file.fileId, this.file.fileName);
+    if (!opened) {
+      this._deps.notifications.show({
+        title: tr('error'),
+        message: tr('no_app_to_open_file'),
+        kind: 'error',
+        position: 'bottom',
+      });
+    }
+  }
+
+  async _loadAndDecryptFile(): Promise<void> {
+    const { fileId, fileName } = this.file;
+    const { files } = this._deps;
+    try {
+      if ((await files.getLocalFilePathIfExists(fileId, fileName)) === null) {
+        this._fail(tr('error_file_not_found'));
+        return;
+      }
+      const stored = await files.getStoredFile(fileId, fileName);
+      if (stored === null) {
+        this._fail(tr('error_file_not_exist'));
+        return;
+      }
+      const metadata = await files.getEncryptionMetadata(fileId);
+      if (metadata === null && files.hasEncryptionMetadata(fileId)) {
+        // Saved encrypted, but its key can no longer be unsealed.
+        this._fail(tr('error_decryption_failed'));
+        return;
+      }
+      if (metadata === null || !metadata.key || !metadata.type) {
+        await this._showPlain(stored);
+      } else {
+        await this._showDecrypted(stored, metadata.key, metadata.type);
+      }
+      this._finish();
+    } catch (error) {
+      this._fail(`${tr('error_loading_file')}: ${errorText(error)}`);
+    }
+  }
+
+  private async _showPlain(stored: Blob): Promise<void> {
+    runInAction(() => {
+      this.plainFile = stored;
+      this.canOpenElsewhere = true;
+    });
+    if (stored.size === 0) {
+      this._fail(tr('file_is_empty'));
+      return;
+    }
+    switch (this.kind) {
+      case 'video':
+      case 'audio':
+        this._initializePlayer(this._url(stored));
+        return;
+      case 'image':
+        runInAction(() => (this.imageUrl = this._url(stored)));
+        return;
+      case 'pdf':
+      case 'text':
+        await this._readPlain(stored);
+        return;
+      case 'unsupported':
+        return;
+    }
+  }
+
+  /** PDFs and texts are read whole; one too large for memory is refused, not read. */
+  private async _readPlain(stored: Blob): Promise<void> {
+    if (stored.size > WHOLE_ITEM_LIMIT_BYTES) {
+      this._fail(tr('file_too_large_to_view'));
+      return;
+    }
+    if (this.kind === 'pdf') {
+      const data = new Uint8Array(await stored.arrayBuffer());
+      runInAction(() => (this.pdfData = data));
+      return;
+    }
+    // The text's spinner shows until the plain file is read.
+    this._finish();
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await stored.arrayBuffer());
+      runInAction(() => (this.text = text));
+    } catch {
+      runInAction(() => (this.textFailed = true));
+    }
+  }
+
+  private async _showDecrypted(stored: Blob, key: string, type: string): Promise<void> {
+    const { encryption } = this._deps;
+    if (this.kind === 'video' || this.kind === 'audio') {
+      // Played as it is read: each window the player asks for is decrypted from the file.
+      const source = await encryption.openViewerMediaRanges(stored, key, type);
+      if (source === null) {
+        this._fail(tr('error_decryption_failed'));
+        return;
+      }
+      if (source.length === 0) {
+        this._fail(tr('file_is_empty'));
+        return;
+      }
+      await this._startLocalServerAndPlay(source);
+      return;
+    }
+    const result = await encryption.decryptStoredItem(stored, key, type);
+    if (result.kind === 'failed') {
+      this._fail(tr('error_decryption_failed'));
+      return;
+    }
+    if (result.kind === 'tooLarge') {
+      this._fail(tr('file_too_large_to_view'));
+      return;
+    }
+    const bytes = result.bytes;
+    runInAction(() => (this.decryptedBytes = bytes));
+    if (bytes.length === 0) {
+      this._fail(tr('file_is_empty'));
+      return;
+    }
+    runInAction(() => {
+      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes]));
+      else if (this.kind === 'pdf') this.pdfData = bytes;
+      else if (this.kind === 'text') this.text = decryptedText(bytes);
+    });
+  }
+
+  private async _startLocalServerAndPlay(source: StreamSource): Promise<void> {
+    const contentType = viewerContentType(this.file.fileType, this.extension);
+    let server: LocalStreamServer;
+    try {
+      server = await this._deps.streams.startViewerServer(source, contentType);
+    } catch (error) {
+      console.log(`Server error: ${errorText(error)}`);
+      this._fail(tr('could_not_play_media'));
+      return;
+    }
+    if (this._closed) {
+      void server.close();
+      return;
+    }
+    runInAction(() => (this.localServer = server));
+    this._initializePlayer(server.url);
+  }
+
+  private _initializePlayer(url: string): void {
+    runInAction(() => {
+      this.playerCreated = true;
+      this.mediaUrl = url;
+    });
+  }
+
+  /** An address for the blob, released with the screen; none once it has closed. */
+  private _url(blob: Blob): string {
+    if (this._closed) return '';
+    const url = this._urls.create(blob);
+    this._createdUrls.push(url);
+    return url;
+  }
+
+  private _finish(): void {
+    runInAction(() => (this.isLoading = false));
+  }
+
+  private _fail(message: string): void {
+    runInAction(() => {
+      this.errorMessage = message;
+      this.isLoading = false;
+    });
+  }
+}

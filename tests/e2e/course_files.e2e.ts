@@ -1,0 +1,147 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  fileRow,
+  notice,
+  pdfPageIsDrawn,
+  probe,
+  signedInPage,
+  startFilesStack,
+  topScreen,
+  type FilesStack,
+} from './file_journeys';
+import { launchBrowser, screenshotOnFailure } from './harness';
+
+const PDF = 'python-course-guide.pdf';
+const NOTES = 'syllabus.md';
+const STORED_PDF = `1_${PDF}`;
+
+let stack: FilesStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startFilesStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** From the course's page, as a learner goes: its "Course Materials" entry. */
+async function courseFiles(name: string): Promise<Page> {
+  const page = await signedInPage(browser, stack);
+  screenshotOnFailure(page, `course-files-${name}`);
+  await probe(page, 'open', '/course/1');
+  await topScreen(page)
+    .getByRole('button', { name: /Course Materials/ })
+    .click();
+  await fileRow(page, PDF).waitFor();
+  return page;
+}
+
+async function download(page: Page, name: string): Promise<void> {
+  await fileRow(page, name)
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await notice(page, `${name} has been saved to your downloads.`).waitFor();
+  await fileRow(page, name)
+    .getByText(/^Size: /)
+    .waitFor();
+}
+
+async function openMenuItem(page: Page, name: string, item: string): Promise<void> {
+  await fileRow(page, name).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+describe('course files', () => {
+  it('downloads an encrypted PDF, draws its first page, and deletes it', async () => {
+    const page = await courseFiles('pdf');
+    const row = fileRow(page, PDF);
+    await row.getByText('Type: APPLICATION/PDF').waitFor();
+    expect(await topScreen(page).getByText('2 files available').count()).toBe(1);
+
+    await download(page, PDF);
+    expect(await probe(page, 'storedNames')).toEqual([STORED_PDF]);
+    // Stored as delivered: nonce, ciphertext and tag, never the plaintext.
+    expect((await probe(page, 'storedHex', STORED_PDF))?.startsWith('255044462d')).toBe(false);
+
+    await row.getByRole('button', { name: new RegExp(PDF) }).click();
+    const viewer = topScreen(page);
+    await viewer.getByRole('button', { name: 'Close' }).waitFor();
+    await viewer.locator('canvas').waitFor();
+    await expect.poll(() => pdfPageIsDrawn(page)).toBe(true);
+    await viewer.getByText('1 / 1').waitFor();
+    const widthBefore = await viewer.locator('.kivo-pdf__page').evaluate((el) => el.clientWidth);
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await expect
+      .poll(() => viewer.locator('.kivo-pdf__page').evaluate((el) => el.clientWidth))
+      .toBeGreaterThan(widthBefore);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+
+    await openMenuItem(page, PDF, 'Delete');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes, delete' }).click();
+    await expect.poll(() => probe(page, 'storedNames')).toEqual([]);
+    await expect.poll(() => row.getByText(/^Size: /).count()).toBe(0);
+    await page.close();
+  });
+
+  it('opens a clear Markdown file as text', async () => {
+    const page = await courseFiles('markdown');
+    await download(page, NOTES);
+    await openMenuItem(page, NOTES, 'Open');
+    await topScreen(page).getByText('These notes sum up the lesson.').waitFor();
+    await page.close();
+  });
+
+  it('cancels a running download and leaves nothing behind', async () => {
+    const page = await courseFiles('cancel');
+    await stack.servicePost('/dev/break-next-download', { afterBytes: 200, then: 'stall' });
+    const row = fileRow(page, PDF);
+    await row.getByRole('button', { name: new RegExp(PDF) }).click();
+    await row.getByRole('progressbar', { name: 'Download progress' }).waitFor();
+    await row.getByText('%').waitFor();
+
+    await row.getByRole('button', { name: 'Cancel download' }).click();
+    await notice(page, 'Download cancelled').waitFor();
+    await row.getByRole('button', { name: 'More options' }).waitFor();
+    await expect.poll(() => probe(page, 'storedNames')).toEqual([]);
+    await page.close();
+  });
+
+  it('refuses a second download while one runs', async () => {
+    const page = await courseFiles('second');
+    await stack.servicePost('/dev/break-next-download', { afterBytes: 200, then: 'stall' });
+    await fileRow(page, PDF)
+      .getByRole('button', { name: new RegExp(PDF) })
+      .click();
+    await fileRow(page, PDF).getByRole('button', { name: 'Cancel download' }).waitFor();
+
+    await fileRow(page, NOTES)
+      .getByRole('button', { name: new RegExp(NOTES) })
+      .click();
+    await notice(page, 'Please wait until the current download finishes').waitFor();
+    expect(
+      await fileRow(page, NOTES).getByRole('button', { name: 'Cancel download' }).count(),
+    ).toBe(0);
+    await fileRow(page, PDF).getByRole('button', { name: 'Cancel download' }).click();
+    await page.close();
+  });
+
+  it('says "Decryption failed" for a damaged file and keeps the stored copy', async () => {
+    const page = await courseFiles('tampered');
+    await download(page, PDF);
+    await probe(page, 'tamper', STORED_PDF);
+    const damaged = await probe(page, 'storedHex', STORED_PDF);
+
+    await fileRow(page, PDF)
+      .getByRole('button', { name: new RegExp(PDF) })
+      .click();
+    await topScreen(page).getByText('Decryption failed').waitFor();
+    expect(await probe(page, 'storedHex', STORED_PDF)).toBe(damaged);
+    await page.close();
+  });
+});

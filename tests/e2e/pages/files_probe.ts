@@ -1,0 +1,51 @@
+// The whole app, started by its own entry point, plus what the file journeys need to look
+// behind it: a way to open a route the screens of a later feature will open, and a look
+// into the app's private storage.
+import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
+import { Navigator } from '../../../src/platform/navigation/navigator';
+import { registry } from '../../../src/platform/registry/registry';
+
+async function downloads(): Promise<FileSystemDirectoryHandle | null> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FileDownloadService.directoryName).catch(() => null);
+}
+
+export interface FilesProbe {
+  /** Pushes `path` with `argument`, as the lesson screens will. */
+  open(path: string, argument?: unknown): void;
+  /** Every name in the downloads directory, unfinished downloads included. */
+  storedNames(): Promise<string[]>;
+  /** The stored bytes of a file, in hex, or none. */
+  storedHex(name: string): Promise<string | null>;
+  /** Flips one bit of a stored file's ciphertext, as damage on the device would. */
+  tamper(name: string): Promise<void>;
+}
+
+const probe: FilesProbe = {
+  open: (path, argument) => registry.find(Navigator).toNamed(path, argument),
+  async storedNames() {
+    const folder = (await downloads()) as unknown as {
+      keys(): AsyncIterableIterator<string>;
+    } | null;
+    const names: string[] = [];
+    if (folder) for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  },
+  async storedHex(name) {
+    const handle = await (await downloads())?.getFileHandle(name).catch(() => null);
+    if (!handle) return null;
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  },
+  async tamper(name) {
+    const folder = await downloads();
+    const handle = await folder!.getFileHandle(name);
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    bytes[20] ^= 0x01;
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  },
+};
+
+(window as unknown as { filesProbe: FilesProbe }).filesProbe = probe;

@@ -249,6 +249,7 @@ export class LessonController {
     }
     const lessonId = this.lessonId;
     if (lessonId !== null) {
+      this._detailsRequestedFor = lessonId;
       queueMicrotask(() => {
         if (!this._closed) runInBackground(this.loadLessonDetails(lessonId));
       });

@@ -105,8 +105,8 @@ export async function playerControl(page: Page, role: 'button' | 'slider', name:
 }
 
 /** Moves the position slider to `ms`, as a drag ending there would. */
-export async function seekWithSlider(page: Page, ms: number): Promise<void> {
-  const slider = await playerControl(page, 'slider', 'Video');
+export async function seekWithSlider(page: Page, ms: number, label = 'Video'): Promise<void> {
+  const slider = await playerControl(page, 'slider', label);
   await slider.evaluate((input, value) => {
     const element = input as HTMLInputElement;
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;

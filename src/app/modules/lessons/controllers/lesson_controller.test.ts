@@ -238,6 +238,30 @@ describe('initializeVideo', () => {
     expect(setup.controller.isDecrypting).toBe(false);
   });
 
+  it('shows a new start at once: the previous video stops where it was and is no longer shown', async () => {
+    const gate = new Deferred<void>();
+    let pauses = 0;
+    const setup = await lessonSetup({
+      pause: () => (pauses++ === 1 ? gate.promise : Promise.resolve()),
+    });
+    await setup.controller.initializeVideo(clearVideo(2));
+    const previous = setup.playback.lastPlayer;
+    previous.duration.emit(60_000);
+    previous.playing.emit(true);
+    previous.position.emit(8000);
+    const next = setup.controller.initializeVideo(clearVideo(3));
+    expect(setup.controller.isVideoInitialized).toBe(false);
+    expect(setup.controller.isVideoLoading).toBe(true);
+    expect([setup.controller.position, setup.controller.isPlaying]).toEqual([0, false]);
+    expect(previous.calls.at(-1)).toBe('pause');
+    previous.position.emit(9000);
+    expect(setup.controller.position).toBe(0);
+    await vi.waitFor(() => expect(setup.memory.positionOf(2)).toBe(8000));
+    gate.resolve();
+    await next;
+    expect(setup.playback.lastPlayer.opened?.address).toBe('http://service.test/videos/3');
+  });
+
   it('closes the previous server, then disposes the previous player, before making a new one', async () => {
     const setup = await lessonSetup();
     await storeVideo(setup, 1);

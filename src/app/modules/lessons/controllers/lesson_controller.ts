@@ -400,19 +400,25 @@ export class LessonController {
     const generation = ++this._videoGeneration;
     const current = () => generation === this._videoGeneration && !this._closed;
     this._endVideoDownload();
-    this._deps.notifications.clearAll();
-    await this._pause(VIDEO_ACTION_PAUSE_MS);
-    if (!current()) return;
+    // The screen shows this start at once, never the previous video's picture or state;
+    // the previous video stops where it is and keeps that place.
+    this._rememberPosition();
+    this._currentVideo = null;
+    this._unlistenPlayer();
+    this.player?.pause();
     this._clearNote();
     runInAction(() => {
+      this.isPlaying = false;
       this.isVideoInitialized = false;
       this.isVideoLoading = true;
       this.isDecrypting = false;
-      this.isPlaying = false;
       this.position = 0;
       this.duration = 0;
       this.showControls = true;
     });
+    this._deps.notifications.clearAll();
+    await this._pause(VIDEO_ACTION_PAUSE_MS);
+    if (!current()) return;
     try {
       await this._tearDownPlayback();
       if (!current()) return;
@@ -894,8 +900,6 @@ export class LessonController {
 
   /** The previous server is closed first, then the previous player disposed. */
   private async _tearDownPlayback(): Promise<void> {
-    this._rememberPosition();
-    this._currentVideo = null;
     const server = this.localServer;
     this.localServer = null;
     if (server) await server.close();

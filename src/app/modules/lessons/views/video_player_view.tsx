@@ -112,7 +112,6 @@ const SpeedButton = observer(function SpeedButton({
   return (
     <IonButton
       fill="clear"
-      color="light"
       className="kivo-player__speed"
       title={SPEED_LABEL}
       aria-label={`${SPEED_LABEL} ${speedText(controller.playbackSpeed)}`}
@@ -234,7 +233,6 @@ const PlayerControls = observer(function PlayerControls({
         {video && (
           <IonButton
             fill="clear"
-            color="light"
             title={tr('refresh')}
             aria-label={tr('refresh')}
             onClick={use(() => void controller.initializeVideo(video))}
@@ -245,7 +243,6 @@ const PlayerControls = observer(function PlayerControls({
         <SpeedButton controller={controller} />
         <IonButton
           fill="clear"
-          color="light"
           aria-label={controller.isFullScreen ? EXIT_FULL_SCREEN_LABEL : FULL_SCREEN_LABEL}
           onClick={use(() => controller.toggleFullScreen())}
         >
@@ -364,7 +361,6 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
             {video && !controller.isVideoLoading && (
               <IonButton
                 fill="clear"
-                color="light"
                 title={tr('refresh')}
                 aria-label={tr('refresh')}
                 onClick={() => void controller.initializeVideo(video)}

@@ -96,7 +96,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
 
     const stored = videoRows(page, t.videos).first();
     await stored.getByText(t.cached).waitFor();
-    await stored.getByText(/\d KB$/).waitFor();
+    await stored.getByText(/\d KB\u2069$/).waitFor();
     await shoot(page, 'detail-stored', variant);
     await stored.getByRole('button', { name: t.more_options }).click();
     await page.getByRole('menuitem', { name: t.delete }).waitFor();

@@ -139,6 +139,15 @@ describe('showLesson', () => {
     expect(setup.service.calls.filter((call) => call === 'lesson 3')).toHaveLength(1);
   });
 
+  it('asks once for a lesson even when the service answers another one', async () => {
+    const setup = await lessonSetup();
+    setup.service.lessonAnswer = async () => ok(makeLesson(99));
+    setup.controller.showLesson(makeLesson(5));
+    await vi.waitFor(() => expect(setup.controller.currentLesson?.id).toBe(99));
+    setup.controller.showLesson(makeLesson(5));
+    expect(setup.service.calls.filter((call) => call === 'lesson 5')).toHaveLength(1);
+  });
+
   it("loads another lesson and puts the previous one's videos and files away", async () => {
     const setup = await lessonSetup();
     const { service, controller } = setup;

@@ -334,12 +334,12 @@ export class LessonController {
   }
 
   /**
-   * The detail screen shows `lesson`: another lesson than the current one (or one never
-   * asked for) is loaded, with the previous lesson's videos and files put away first; the
-   * lesson already shown is not asked for again.
+   * The detail screen shows `lesson`: a lesson other than the last one asked for is loaded,
+   * with the previous lesson's videos and files put away first. The screen asks after each
+   * drawing, so the lesson last asked for is never asked for again, whatever came back.
    */
   showLesson(lesson: Lesson): void {
-    if (this.currentLesson?.id === lesson.id && this._detailsRequestedFor === lesson.id) return;
+    if (this._detailsRequestedFor === lesson.id) return;
     runInAction(() => {
       if (this.currentLesson?.id !== lesson.id) {
         this.videos = [];
@@ -353,7 +353,7 @@ export class LessonController {
 
   /** The detail screen was opened with only a lesson id. */
   showLessonById(id: number): void {
-    if (this.currentLesson?.id === id || this._detailsRequestedFor === id) return;
+    if (this._detailsRequestedFor === id) return;
     runInAction(() => {
       this.currentLesson = null;
       this.videos = [];

@@ -37,6 +37,9 @@ import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
 
 const FILES_SHOWN = 3;
+
+/** Keeps a left-to-right value such as "330.5 KB" in one piece inside a right-to-left text. */
+const isolated = (text: string) => `\u2066${text}\u2069`;
 // The toolbar's back arrow is named like the other screens' (no translation key exists).
 const BACK_LABEL = 'Back';
 
@@ -52,7 +55,7 @@ const StoredSize = observer(function StoredSize({
   if (bytes < 1) return null;
   return (
     <span className="kivo-video-row__size">
-      {trParams('file_size_template', { size: fileSizeText(bytes) })}
+      {trParams('file_size_template', { size: isolated(fileSizeText(bytes)) })}
     </span>
   );
 });
@@ -263,7 +266,9 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
-          <IonTitle>{lesson?.name ?? tr('lesson_details')}</IonTitle>
+          <IonTitle>
+            <bdi>{lesson?.name ?? tr('lesson_details')}</bdi>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kivo-lessons-page">

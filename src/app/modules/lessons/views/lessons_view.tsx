@@ -138,7 +138,9 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <bdi>{title}</bdi>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={() => void controller.loadLessons()}

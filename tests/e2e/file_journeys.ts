@@ -31,7 +31,9 @@ export async function startFilesStack(): Promise<FilesStack> {
     root: ROOT,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: [PROBE_PAGE] },
+    // pdf.js is loaded only when a PDF is opened; prepared up front, it never makes the
+    // development server reload the page half-way through a journey.
+    optimizeDeps: { entries: [PROBE_PAGE], include: ['pdfjs-dist'] },
   });
   await vite.listen();
   const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');

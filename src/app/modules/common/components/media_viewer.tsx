@@ -148,7 +148,7 @@ const ViewerContent = observer(function ViewerContent({
     const icon = controller.kind === 'image' ? imageOutline : alertCircleOutline;
     return <Message icon={icon} text={controller.errorMessage} tone="error" />;
   }
-  if (controller.decryptedBytes === null && controller.plainFile === null) {
+  if (!controller.hasContent) {
     return <Message icon={documentOutline} text={tr('no_data_loaded')} />;
   }
   switch (controller.kind) {

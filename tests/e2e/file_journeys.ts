@@ -138,7 +138,15 @@ export function fileRow(page: Page, name: string): Locator {
 /** Opens the lesson's file list as the lesson screens will, with the lesson's name. */
 export async function openLessonFiles(page: Page, lessonId: number, lessonName: string) {
   await probe(page, 'open', `/lesson-files/${lessonId}`, { lessonId, lessonName });
-  await topScreen(page).getByRole('heading', { name: lessonName }).waitFor();
+  await topScreen(page).getByRole('heading', { name: lessonName, exact: true }).waitFor();
+}
+
+/** A lesson's name as the service gives it. */
+export async function lessonName(stack: FilesStack, lessonId: number): Promise<string> {
+  const response = await fetch(`${stack.serviceUrl}/lessons/${lessonId}`, {
+    headers: { Authorization: `Bearer ${stack.token}` },
+  });
+  return ((await response.json()) as { data: { name: string } }).data.name;
 }
 
 /** Waits for screens to stop moving and pictures to load, then keeps the screen. */

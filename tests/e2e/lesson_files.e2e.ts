@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   fileRow,
+  lessonName,
   mediaPlays,
   notice,
   openLessonFiles,
@@ -31,7 +32,7 @@ afterAll(async () => {
 async function lessonFiles(name: string, lessonId = 1): Promise<Page> {
   const page = await signedInPage(browser, stack);
   screenshotOnFailure(page, `lesson-files-${name}`);
-  await openLessonFiles(page, lessonId, `Lesson ${lessonId} files`);
+  await openLessonFiles(page, lessonId, await lessonName(stack, lessonId));
   return page;
 }
 

@@ -78,8 +78,8 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
         <span className="kivo-viewer__audio-art">
           <IonIcon icon={musicalNotes} aria-hidden="true" />
         </span>
-        <p className="kivo-viewer__audio-name" dir="auto">
-          {controller.file.fileName}
+        <p className="kivo-viewer__audio-name">
+          <bdi>{controller.file.fileName}</bdi>
         </p>
         <audio
           ref={keep}

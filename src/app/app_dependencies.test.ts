@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { MemoryFileStore } from '../platform/files/memory_file_store';
 import { Navigator } from '../platform/navigation/navigator';
@@ -69,6 +69,23 @@ describe('AppDependencies', () => {
     files.files.set('KIVO_Downloads/3_notes.pdf', new Uint8Array([3]));
     await startTestApp({ files });
     expect([...files.files.keys()]).toEqual(['KIVO_Downloads/3_notes.pdf']);
+  });
+
+  it('keeps an invitation waiting for the sign-in across a restart, sealed', async () => {
+    const backend = new MemoryBackend();
+    const sealer = testPlatformLayers().sealer;
+    const restart = () =>
+      AppDependencies.build(testPlatformLayers({ settingsBackend: backend, sealer }), registry);
+    const token = 'invite_0123456789abcdefghij';
+    (await restart()).deepLinks.keepPendingRegistration(token);
+    await vi.waitFor(() => expect(backend.entries.has('pending_registration')).toBe(true));
+    expect(backend.entries.get('pending_registration')).not.toContain(token);
+
+    const second = await restart();
+    expect(second.deepLinks.takePendingRegistration()).toBe(token);
+    expect(second.deepLinks.takePendingRegistration()).toBeNull();
+    await vi.waitFor(() => expect(backend.entries.has('pending_registration')).toBe(false));
+    expect((await restart()).deepLinks.takePendingRegistration()).toBeNull();
   });
 
   it('stops when the environment file is missing', async () => {

@@ -22,6 +22,7 @@ import {
   type EnvSource,
 } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { SealedInvitationStore } from './core/services/pending_invitation_store';
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import {
@@ -164,7 +165,10 @@ export class AppDependencies {
     });
     this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));
     this.authRepository = new AuthRepository(this.api, this.googleSignIn);
-    this.deepLinks = new DeepLinkService(layers.appLinks);
+    this.deepLinks = new DeepLinkService(
+      layers.appLinks,
+      new SealedInvitationStore(settings, layers.sealer),
+    );
     this.theme = new ThemeController(this.storage);
     this.language = new LanguageController(settings);
     this.externalOpener = layers.externalOpener;
@@ -183,6 +187,7 @@ export class AppDependencies {
     const dependencies = new AppDependencies(layers, environment, settings, registry);
     await dependencies.storage.prepare();
     await dependencies.sweepUnfinishedDownloads();
+    await dependencies.deepLinks.restorePendingRegistration();
     return dependencies;
   }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import {
+  codeBoxes,
   openRoute,
   pathOf,
   pointAtService,
@@ -94,6 +95,29 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
       await openRoute(page, path);
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await shoot(page, name, variant);
+      if (name === 'register') {
+        await page.getByRole('button', { name: t.country, exact: true }).click();
+        await page
+          .getByRole('textbox', { name: t.country, exact: true })
+          .fill(variant.language === 'ar' ? t.country_egypt.slice(0, 2) : 'gu');
+        // The sheet moves in on its own animation, inside the modal's shadow tree.
+        await page.waitForFunction(() => {
+          const wrapper = document
+            .querySelector('ion-modal')
+            ?.shadowRoot?.querySelector('.modal-wrapper');
+          return (
+            wrapper !== undefined && wrapper !== null && getComputedStyle(wrapper).opacity === '1'
+          );
+        });
+        await shoot(page, 'register-country', variant);
+        await page.getByRole('button', { name: t.cancel }).click();
+        await page.getByRole('list', { name: t.country }).waitFor({ state: 'hidden' });
+      }
+      if (name === 'verify-email') {
+        await codeBoxes(page, t.enter_verification_code).first().click();
+        await page.keyboard.type('4821');
+        await shoot(page, 'verify-email-typing', variant);
+      }
     }
     await page.context().close();
   });

@@ -136,10 +136,11 @@ export async function chooseCountry(
   shown: string,
 ): Promise<void> {
   await page.getByRole('button', { name: caption, exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox').fill(search);
-  await dialog.getByRole('button', { name: shown, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  // The sheet's search field and list are both named after the field.
+  await page.getByRole('textbox', { name: caption, exact: true }).fill(search);
+  const list = page.getByRole('list', { name: caption, exact: true });
+  await list.getByRole('button', { name: shown, exact: true }).click();
+  await list.waitFor({ state: 'hidden' });
 }
 
 export async function signInToken(serviceUrl: string, email: string, password: string) {

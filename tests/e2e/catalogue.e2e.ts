@@ -84,6 +84,38 @@ describe('explore', () => {
     await page.close();
   });
 
+  it('keeps each main tab alive: its inner tab, search text and scroll position', async () => {
+    const page = await signedInMainScreen(browser, stack);
+    screenshotOnFailure(page, 'tabs-kept-alive');
+    await openExplore(page);
+    const explore = currentTab(page);
+    const courses = explore.getByRole('tabpanel', { name: 'Courses' });
+    await courses.getByRole('list').getByRole('listitem').first().waitFor();
+    const scrollTop = () =>
+      courses.getByRole('list').evaluate(async (list) => {
+        const content = list.closest('ion-content') as HTMLIonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
+    await courses.getByRole('list').evaluate(async (list) => {
+      const content = list.closest('ion-content') as HTMLIonContentElement;
+      (await content.getScrollElement()).scrollTop = 300;
+    });
+    await courses.getByPlaceholder('Search courses...').fill('kept');
+    await explore.getByRole('tab', { name: 'Teachers' }).click();
+
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Home' }).click();
+    await currentTab(page).getByText('Hello, Lina Learner!').waitFor();
+    await nav.getByRole('button', { name: 'Explore' }).click();
+    expect(await explore.getByRole('tab', { name: 'Teachers' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await explore.getByRole('tab', { name: 'Courses' }).click();
+    expect(await scrollTop()).toBe(300);
+    expect(await courses.getByPlaceholder('Search courses...').inputValue()).toBe('kept');
+    await page.close();
+  });
+
   it('searches organizations and teachers as the learner types', async () => {
     const page = await signedInMainScreen(browser, stack);
     screenshotOnFailure(page, 'explore-search-as-you-type');

@@ -1,22 +1,32 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
+import {
+  openRoute,
+  pathOf,
+  pointAtService,
+  settle,
+  signInToken,
+  startDevAppStack,
+  type DevAppStack,
+} from './accounts';
+import { currentTab, topScreen } from './catalogue_journey';
 import {
   DEMO_LEARNER,
   launchBrowser,
   newPhonePage,
   saveScreenshot,
   screenshotOnFailure,
-  startStack,
-  type Stack,
 } from './harness';
 import { storeSealedToken } from './sealed_token';
 
-let stack: Stack;
+let stack: DevAppStack;
 let browser: Browser;
 
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startDevAppStack();
   browser = await launchBrowser();
 });
 
@@ -37,19 +47,10 @@ const VARIANTS: Variant[] = [
   { name: 'arabic', dark: false, language: 'ar' },
 ];
 
-async function signInToken(): Promise<string> {
-  const response = await fetch(`${stack.serviceUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO_LEARNER),
-  });
-  const body = (await response.json()) as { data: { token: string } };
-  return body.data.token;
-}
-
 /** A signed-in phone page on the main screen, in the variant's theme and language. */
 async function mainScreen(variant: Variant): Promise<Page> {
   const page = await newPhonePage(browser);
+  await pointAtService(page, stack.serviceUrl);
   await page.addInitScript(
     ({ dark, language }) => {
       localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
@@ -57,71 +58,121 @@ async function mainScreen(variant: Variant): Promise<Page> {
     },
     { dark: variant.dark, language: variant.language },
   );
-  await page.goto(stack.appUrl);
-  await storeSealedToken(page, await signInToken());
-  await page.goto(`${stack.appUrl}/main`);
-  await page.locator('.kivo-main__nav').waitFor();
+  await page.goto(stack.probeUrl);
+  const { body } = await signInToken(stack.serviceUrl, DEMO_LEARNER.email, DEMO_LEARNER.password);
+  await storeSealedToken(page, (body.data as { token: string }).token);
+  // Loaded again from the probe page, which opens routes by name.
+  await page.goto(stack.probeUrl);
+  await expect.poll(() => pathOf(page)).toBe('/main');
+  await page.getByRole('navigation').waitFor();
   return page;
 }
 
 /** Waits for pictures and moving screens to settle, then keeps the screen. */
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, variant: Variant): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => !(animation.effect?.getComputedTiming().iterations === Infinity))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await page.waitForTimeout(150);
-  await saveScreenshot(page, name);
+  await settle(page);
+  await saveScreenshot(page, `catalogue-${name}-${variant.name}`);
 }
 
-const top = (page: Page) => page.locator('.kivo-stack-entry.kivo-top');
-
 describe.each(VARIANTS)('catalogue screens, $name', (variant) => {
-  it('draws the main tabs, the detail screens and the invitation screen', async () => {
+  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+
+  it('draws the main tabs, the invitation screen and the stand-alone lists', async () => {
     const page = await mainScreen(variant);
-    screenshotOnFailure(page, `catalogue-${variant.name}`);
-    const nav = page.locator('.kivo-main__nav-item');
-    await top(page).locator('.kivo-home-strip').first().waitFor();
-    await shoot(page, `home-${variant.name}`);
+    screenshotOnFailure(page, `catalogue-tabs-${variant.name}`);
+    const nav = page.getByRole('navigation');
+    await currentTab(page).getByRole('list', { name: t.featured_courses_title }).waitFor();
+    await shoot(page, 'home', variant);
 
-    await nav.nth(1).click();
-    await top(page).locator('.kivo-course-row').first().waitFor();
-    await shoot(page, `explore-courses-${variant.name}`);
-    await top(page).getByRole('tab').nth(1).click();
-    await top(page).locator('.kivo-organization-row').first().waitFor();
-    await shoot(page, `explore-organizations-${variant.name}`);
-    await top(page).getByRole('tab').nth(2).click();
-    await top(page).locator('.kivo-teacher-row').first().waitFor();
-    await shoot(page, `explore-teachers-${variant.name}`);
+    await nav.getByRole('button', { name: t.explore }).click();
+    const explore = currentTab(page);
+    await explore
+      .getByRole('tabpanel', { name: t.courses })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    await shoot(page, 'explore-courses', variant);
+    const chips = explore.getByRole('tabpanel', { name: t.courses }).getByRole('group');
+    await chips.getByRole('button').nth(1).click();
+    await explore.getByRole('button', { name: /×$/ }).waitFor();
+    await shoot(page, 'explore-type-chosen', variant);
+    await explore.getByRole('tab', { name: t.organizations }).click();
+    await explore
+      .getByRole('tabpanel', { name: t.organizations })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    await shoot(page, 'explore-organizations', variant);
+    await explore.getByRole('tab', { name: t.teachers }).click();
+    await explore
+      .getByRole('tabpanel', { name: t.teachers })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    await shoot(page, 'explore-teachers', variant);
 
-    await nav.nth(2).click();
-    await top(page).locator('.kivo-my-course').first().waitFor();
-    await shoot(page, `my-learning-${variant.name}`);
-
-    await nav.nth(0).click();
-    await top(page).locator('.kivo-home-strip').nth(1).locator('.kivo-home-card').first().click();
-    await top(page).locator('.kivo-course-detail').waitFor();
-    await shoot(page, `course-detail-${variant.name}`);
-    await top(page).locator('.kivo-course-info__row').nth(1).click();
-    await top(page).locator('.kivo-profile-panel').waitFor();
-    await top(page).locator('.kivo-catalogue-grid').waitFor();
-    await shoot(page, `teacher-detail-${variant.name}`);
+    await nav.getByRole('button', { name: t.my_learning }).click();
+    await currentTab(page).getByRole('list', { name: t.my_learning }).waitFor();
+    await shoot(page, 'my-learning', variant);
+    await currentTab(page).getByRole('button', { name: t.register_by_code }).click();
+    await topScreen(page).getByRole('heading', { name: t.enter_invitation_code }).waitFor();
+    await topScreen(page).getByRole('button', { name: t.register, exact: true }).click();
+    await topScreen(page).getByRole('alert').waitFor();
+    await shoot(page, 'invitation', variant);
     await page.goBack();
-    await top(page).locator('.kivo-course-info__row').first().click();
-    await top(page).locator('.kivo-catalogue-grid').waitFor();
-    await shoot(page, `organization-detail-${variant.name}`);
 
-    await page.goto(`${stack.appUrl}/main`);
-    await page.locator('.kivo-main__nav').waitFor();
-    await page.locator('.kivo-main__nav-item').nth(2).click();
-    await top(page).locator('.kivo-extended-fab').click();
-    await top(page).locator('.kivo-invitation').waitFor();
-    await shoot(page, `invitation-${variant.name}`);
-    await page.close();
+    await openRoute(page, '/teachers');
+    await topScreen(page).getByRole('list', { name: t.teachers_title }).waitFor();
+    await shoot(page, 'teachers', variant);
+    await page.goBack();
+    await openRoute(page, '/organizations');
+    await topScreen(page).getByRole('list', { name: t.organizations_title }).waitFor();
+    await shoot(page, 'organizations', variant);
+    await page.context().close();
+  });
+
+  it('draws the course, teacher and organization screens', async () => {
+    const page = await mainScreen(variant);
+    screenshotOnFailure(page, `catalogue-details-${variant.name}`);
+    await currentTab(page)
+      .getByRole('list', { name: t.featured_courses_title })
+      .getByRole('button')
+      .first()
+      .click();
+    const course = topScreen(page);
+    await course.getByRole('button', { name: t.continue_learning }).waitFor();
+    await shoot(page, 'course', variant);
+    await course
+      .getByRole('list')
+      .first()
+      .evaluate(async () => undefined);
+    await course.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await shoot(page, 'course-scrolled', variant);
+
+    await openRoute(page, '/course/14');
+    await topScreen(page).getByRole('button', { name: t.register_now }).waitFor();
+    await shoot(page, 'course-unregistered', variant);
+    await page.goBack();
+
+    await topScreen(page)
+      .getByRole('button', { name: new RegExp(t.instructor) })
+      .click();
+    await topScreen(page).getByRole('tab').waitFor();
+    await shoot(page, 'teacher', variant);
+    await page.goBack();
+    await topScreen(page)
+      .getByRole('button', { name: new RegExp(t.organization) })
+      .click();
+    const organization = topScreen(page);
+    await organization.getByRole('tab').nth(1).waitFor();
+    await shoot(page, 'organization', variant);
+    await organization.getByRole('tab').nth(1).click();
+    await organization.getByRole('list').getByRole('listitem').first().waitFor();
+    await shoot(page, 'organization-teachers', variant);
+    await page.context().close();
   });
 });

@@ -3,9 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { currentTab, signedInMainScreen, topScreen } from './catalogue_journey';
 import {
-  DEMO_LEARNER,
   launchBrowser,
-  newPhonePage,
   saveScreenshot,
   screenshotOnFailure,
   startStack,
@@ -116,21 +114,6 @@ describe('registration by invitation', () => {
       await topScreen(page).getByLabel('Paste link or enter code here').press('x');
       await expect.poll(() => topScreen(page).getByRole('alert').count()).toBe(0);
     }
-    await page.close();
-  });
-
-  it('keeps an invitation that opens the app signed out through sign-in, then enrols', async () => {
-    const page = await newPhonePage(browser);
-    screenshotOnFailure(page, 'invitation-launch');
-    await page.goto(`${stack.appUrl}/register-course/${OPEN_INVITE}`);
-    const login = topScreen(page);
-    await login.locator('input[name="email"]').fill(DEMO_LEARNER.email);
-    await login.locator('input[type="password"]').fill(DEMO_LEARNER.password);
-    await login.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByText('Registration Successful').first().waitFor();
-    const course = topScreen(page);
-    await course.getByRole('heading', { name: 'Photography: Light and Composition' }).waitFor();
-    await course.getByRole('button', { name: 'Continue Learning' }).waitFor();
     await page.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import en from '../../src/app/translations/en';
 import {
   DEMO_LEARNER,
   launchBrowser,
@@ -54,7 +55,8 @@ describe('first route', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await storeSealedToken(page, 'not.a.valid-token');
     await page.reload();
-    await page.locator('.kivo-top [data-route-placeholder="/login"]').waitFor();
+    await page.getByRole('heading', { name: en.app_name }).waitFor();
+    await page.getByRole('button', { name: en.sign_in, exact: true }).waitFor();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token')))
       .toBeNull();

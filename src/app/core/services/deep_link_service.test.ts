@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { AppLinkSource } from '../../../platform/links/app_links';
 import { DeepLinkService } from './deep_link_service';
@@ -62,6 +62,20 @@ function fakeLinks(initial: string | null) {
 }
 
 describe('DeepLinkService links', () => {
+  it('writes debug lines without the invitation token', async () => {
+    const lines: string[] = [];
+    const log = vi
+      .spyOn(console, 'log')
+      .mockImplementation((line: string) => void lines.push(line));
+    const links = fakeLinks('https://kivo.example/register-course/' + TOKEN);
+    await new DeepLinkService(() => links.source)._initDeepLinks();
+    log.mockRestore();
+    expect(lines).toContain(
+      '[DeepLinkService] Received deep link: https://kivo.example/register-course/***',
+    );
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
   it('keeps the launch link token until the first listener, then broadcasts later ones', async () => {
     const links = fakeLinks('https://kivo.example/register-course/' + TOKEN);
     const service = new DeepLinkService(() => links.source);

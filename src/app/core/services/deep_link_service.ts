@@ -1,6 +1,7 @@
 import type { AppLinkSource } from '../../../platform/links/app_links';
 import { debugLog } from '../../../platform/logging/debug_log';
 import { Broadcast, type Subscription } from './broadcast';
+import type { PendingInvitationStore } from './pending_invitation_store';
 
 const TOKEN_SHAPE = /^[a-zA-Z0-9_-]+$/;
 const MARKERS = ['/register-course/', '/app/register/'];
@@ -25,7 +26,11 @@ export class DeepLinkService {
   private _closed = false;
   private _pendingRegistration: string | null = null;
 
-  constructor(private readonly _source: () => AppLinkSource) {}
+  /** Without a store, an invitation waiting for the sign-in lives only as long as the page. */
+  constructor(
+    private readonly _source: () => AppLinkSource,
+    private readonly _pendingStore?: PendingInvitationStore,
+  ) {}
 
   get onRegistrationLink(): { listen(listener: (token: string) => void): Subscription } {
     return this._registrationLinkController;
@@ -68,20 +73,39 @@ export class DeepLinkService {
   /** An invitation that arrived while nobody was signed in waits here for the sign-in. */
   keepPendingRegistration(token: string): void {
     this._pendingRegistration = token;
+    this._savePending(token);
   }
 
   /** The waiting invitation, handed out once. */
   takePendingRegistration(): string | null {
     const token = this._pendingRegistration;
     this._pendingRegistration = null;
+    if (token !== null) this._savePending(null);
     return token;
   }
 
+  /** Start-up: an invitation kept before the app was last closed waits again. */
+  async restorePendingRegistration(): Promise<void> {
+    const stored = await this._pendingStore?.load().catch(() => null);
+    if (stored && this._pendingRegistration === null) this._pendingRegistration = stored;
+  }
+
+  private _savePending(token: string | null): void {
+    this._pendingStore
+      ?.save(token)
+      .catch((error: unknown) =>
+        console.log('[DeepLinkService] Could not keep the invitation: ' + String(error)),
+      );
+  }
+
   _handleDeepLink(link: string): void {
-    debugLog('[DeepLinkService] Received deep link: ' + link);
     const token = this.extractTokenFromUri(link);
+    // The token enrols whoever holds it, so debug lines show where it was, not what it is.
+    debugLog(
+      '[DeepLinkService] Received deep link: ' + (token ? link.replace(token, '***') : link),
+    );
     if (token) {
-      debugLog('[DeepLinkService] Extracted token: ' + token);
+      debugLog('[DeepLinkService] Extracted token: ***');
       this._registrationLinkController.add(token);
     }
   }

@@ -10,6 +10,7 @@ export const StorageKeys = {
   fileMetadata: 'file_metadata',
   downloadedVideos: 'downloaded_videos',
   videoMetadata: 'video_metadata',
+  pendingRegistration: 'pending_registration',
 } as const;
 
 interface TokenCache {

@@ -17,10 +17,6 @@ export class Debouncer {
 
   constructor(private readonly _ms: number) {}
 
-  get isPending(): boolean {
-    return this._timer !== null;
-  }
-
   schedule(action: () => void): void {
     this.cancel();
     this._timer = setTimeout(() => {

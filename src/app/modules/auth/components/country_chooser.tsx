@@ -4,15 +4,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonTitle,
   IonToolbar,
+  useIonModal,
 } from '@ionic/react';
 import { checkmark, chevronDown, close, globeOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 
-import { useOverlayBack } from '../../../../platform/navigation/route_entry';
+import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { tr } from '../../../translations/app_translations';
 import { chosenCountryName, searchCountries } from './country_search';
@@ -70,6 +70,31 @@ export const CountryPicker = observer(function CountryPicker({
   );
 });
 
+interface CountrySheetProps extends CountryPickerProps {
+  onClose: () => void;
+}
+
+/** The sheet the chooser opens: title, a close button and the picker. */
+function CountrySheet({ selectedKey, onChoose, onClose }: CountrySheetProps): ReactElement {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr('select_country')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={onClose} aria-label={tr('cancel')} title={tr('cancel')}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <CountryPicker selectedKey={selectedKey} onChoose={onChoose} />
+      </IonContent>
+    </>
+  );
+}
+
 interface CountryChooserProps {
   /** The chosen name key; "" while none is chosen. */
   value: string;
@@ -84,9 +109,37 @@ export const CountryChooser = observer(function CountryChooser({
   const [open, setOpen] = useState(false);
   const labelId = useId();
   const field = useRef<HTMLButtonElement>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const closePicker = useCallback(() => setOpen(false), []);
-  useOverlayBack(open, closePicker);
+  const releaseBack = useRef<(() => void) | null>(null);
+  const registerOverlay = useOverlayRegistration();
+  // The sheet lives outside the screen, so leaving the screen must close it too.
+  const [present, dismiss] = useIonModal(CountrySheet, {
+    selectedKey: value,
+    onChoose: (key: string) => {
+      onChoose(key);
+      dismiss();
+    },
+    onClose: () => dismiss(),
+  });
+  useEffect(() => () => dismiss(), [dismiss]);
+
+  const openSheet = () => {
+    setOpen(true);
+    present({
+      cssClass: 'kivo-country-modal',
+      onDidPresent: () => {
+        releaseBack.current = registerOverlay(() => dismiss());
+        document
+          .querySelector<HTMLInputElement>('.kivo-country-modal .kivo-country-picker__search input')
+          ?.focus();
+      },
+      onDidDismiss: () => {
+        releaseBack.current?.();
+        releaseBack.current = null;
+        setOpen(false);
+        field.current?.focus();
+      },
+    });
+  };
 
   const shown = value === '' ? '' : chosenCountryName(value, tr);
   return (
@@ -101,7 +154,7 @@ export const CountryChooser = observer(function CountryChooser({
         aria-labelledby={labelId}
         aria-haspopup="dialog"
         aria-expanded={open}
-        onClick={() => setOpen(true)}
+        onClick={openSheet}
       >
         <IonIcon className="kivo-text-field__prefix" icon={globeOutline} aria-hidden="true" />
         <span
@@ -111,40 +164,6 @@ export const CountryChooser = observer(function CountryChooser({
         </span>
         <IonIcon className="kivo-text-field__prefix" icon={chevronDown} aria-hidden="true" />
       </button>
-      <IonModal
-        ref={modal}
-        isOpen={open}
-        onDidDismiss={() => {
-          setOpen(false);
-          field.current?.focus();
-        }}
-        onDidPresent={() =>
-          modal.current
-            ?.querySelector<HTMLInputElement>('.kivo-country-picker__search input')
-            ?.focus()
-        }
-        className="kivo-country-modal"
-      >
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{tr('select_country')}</IonTitle>
-            <IonButtons slot="end">
-              <IonButton onClick={closePicker} aria-label={tr('cancel')} title={tr('cancel')}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <CountryPicker
-            selectedKey={value}
-            onChoose={(key) => {
-              onChoose(key);
-              setOpen(false);
-            }}
-          />
-        </IonContent>
-      </IonModal>
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { CountryList, type CountryData } from '../../../core/utils/country_list';
 
-/** Lower case without accents or vowel marks, so "cote" finds "Côte d'Ivoire". */
+/** Lower case without accents or vowel marks, so "algerie" finds "Algérie". */
 function folded(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase().trim();
 }

@@ -42,7 +42,9 @@ export function CourseRow({ course, onTap }: { course: Course; onTap: () => void
       </CataloguePicture>
       <span className="kivo-row__body">
         <span className="kivo-course-row__top">
-          <span className="kivo-row__name kivo-row__name--two-lines">{course.name}</span>
+          <span className="kivo-row__name kivo-row__name--two-lines">
+            <bdi>{course.name}</bdi>
+          </span>
           {course.courseType && (
             <span className="kivo-row__tag">{course.courseType.displayName}</span>
           )}
@@ -87,7 +89,9 @@ export function OrganizationRow({
         }
       />
       <span className="kivo-row__body kivo-row__body--centred">
-        <span className="kivo-row__name kivo-row__name--large">{organization.name}</span>
+        <span className="kivo-row__name kivo-row__name--large">
+          <bdi>{organization.name}</bdi>
+        </span>
         {organization.organizationType && (
           <span className="kivo-row__type">{organization.organizationType.displayName}</span>
         )}
@@ -126,14 +130,18 @@ export function TeacherRow({ teacher, onTap, panel = false }: TeacherRowProps): 
       />
       <span className="kivo-row__body kivo-row__body--centred">
         <span className={`kivo-row__name${panel ? ' kivo-row__name--large' : ''}`}>
-          {teacher.name}
+          <bdi>{teacher.name}</bdi>
         </span>
         {teacher.teacherType && (
           <span className={panel ? 'kivo-row__type' : 'kivo-row__type kivo-row__type--grey'}>
             {teacher.teacherType.displayName}
           </span>
         )}
-        {panel && teacher.desc && <span className="kivo-row__desc">{teacher.desc}</span>}
+        {panel && teacher.desc && (
+          <span className="kivo-row__desc">
+            <bdi>{teacher.desc}</bdi>
+          </span>
+        )}
       </span>
       <Forward />
     </button>

@@ -31,6 +31,7 @@ export function CatalogueGrid<T>({
     if (!element) return undefined;
     const update = () => setColumns(gridColumns(element.clientWidth));
     update();
+    if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();

@@ -109,7 +109,9 @@ export function CollapsingHeaderPage({
           <div className="kivo-collapsing__background">{background}</div>
           {shaded && <div className="kivo-collapsing__shade" />}
           <div className="kivo-collapsing__bar" />
-          <h1 className="kivo-collapsing__title">{title}</h1>
+          <h1 className="kivo-collapsing__title">
+            <bdi>{title}</bdi>
+          </h1>
         </div>
         {children}
       </IonContent>

@@ -60,8 +60,8 @@ export function ProfilePanel({ description, chips, stats }: ProfilePanelProps): 
   return (
     <section className="kivo-profile-panel">
       {description && (
-        <p className="kivo-profile-panel__desc" dir="auto">
-          {description}
+        <p className="kivo-profile-panel__desc">
+          <bdi>{description}</bdi>
         </p>
       )}
       {shownChips.length > 0 && (

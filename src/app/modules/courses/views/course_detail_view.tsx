@@ -1,15 +1,5 @@
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   business,
   chevronForward,
   documentTextOutline,
@@ -29,12 +19,13 @@ import { runInBackground } from '../../../core/utils/timing';
 import { Course } from '../../../data/models/course_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
+import { DetailStatePage } from '../../common/components/detail_state_page';
 import { CourseController } from '../controllers/course_controller';
 import { roleColor, translateRole } from './role_badge';
 import './course_detail.css';
 
 const PREVIEW_LESSONS = 3;
-// The toolbar's back arrow is named like the other screens' (no translation key exists).
+// The back arrow is named like the other screens' (no translation key exists).
 const BACK_LABEL = 'Back';
 
 function CourseInfoCard({
@@ -58,7 +49,9 @@ function CourseInfoCard({
           </span>
           <span className="kivo-course-info__text">
             <span className="kivo-course-info__caption">{tr('organization')}</span>
-            <span className="kivo-course-info__name">{organization.name}</span>
+            <span className="kivo-course-info__name">
+              <bdi>{organization.name}</bdi>
+            </span>
           </span>
           <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
         </button>
@@ -75,7 +68,9 @@ function CourseInfoCard({
           </span>
           <span className="kivo-course-info__text">
             <span className="kivo-course-info__caption">{tr('instructor')}</span>
-            <span className="kivo-course-info__name">{teacher.name}</span>
+            <span className="kivo-course-info__name">
+              <bdi>{teacher.name}</bdi>
+            </span>
             {teacher.teacherType && (
               <span className="kivo-course-info__type">{teacher.teacherType.displayName}</span>
             )}
@@ -104,7 +99,9 @@ function LessonsPreview({
           <li key={lesson.id} className="kivo-card kivo-lesson-preview__row">
             <span className="kivo-lesson-preview__number">{index + 1}</span>
             <span className="kivo-lesson-preview__text">
-              <span className="kivo-lesson-preview__name">{lesson.name}</span>
+              <span className="kivo-lesson-preview__name">
+                <bdi>{lesson.name}</bdi>
+              </span>
               <span className="kivo-lesson-preview__duration">
                 {trParams('duration_minutes', { duration: String(lesson.duration) })}
               </span>
@@ -168,26 +165,10 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
 
   if (course === null) {
     return (
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton onClick={() => controller.back()} aria-label={BACK_LABEL}>
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <div className="kivo-course-detail__state">
-            {controller.isLoading ? (
-              <IonSpinner name="circular" aria-label={tr('loading')} />
-            ) : (
-              <p>{tr('course_not_found')}</p>
-            )}
-          </div>
-        </IonContent>
-      </IonPage>
+      <DetailStatePage
+        onBack={() => controller.back()}
+        message={controller.isLoading ? undefined : tr('course_not_found')}
+      />
     );
   }
 
@@ -246,8 +227,8 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
           )}
 
           <h2 className="kivo-course-detail__heading">{tr('about_course')}</h2>
-          <p className="kivo-course-detail__about" dir="auto">
-            {about}
+          <p className="kivo-course-detail__about">
+            <bdi>{about}</bdi>
           </p>
 
           <div className="kivo-course-detail__action">

@@ -47,7 +47,9 @@ function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }):
         }
       />
       <span className="kivo-my-course__body">
-        <span className="kivo-my-course__name">{course.name}</span>
+        <span className="kivo-my-course__name">
+          <bdi>{course.name}</bdi>
+        </span>
         <span className="kivo-my-course__continue">
           <IonIcon icon={playCircle} aria-hidden="true" />
           {tr('continue_learning')}
@@ -86,12 +88,15 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         renderItem={(course) => (
           <MyCourseItem course={course} onTap={() => controller.openLessons(course)} />
         )}
+        // After the last page, room for the floating button instead of the progress row.
         footer={
           controller.hasMore ? (
             <IonSpinner className="kivo-list-progress" name="circular" aria-label={tr('loading')} />
-          ) : undefined
+          ) : (
+            <span aria-hidden="true" />
+          )
         }
-        footerHeight={controller.hasMore ? 64 : 88}
+        footerHeight={controller.hasMore ? 64 : 72}
         scrollPosition={controller.scrollController}
         onRefresh={refresh}
       />

@@ -46,8 +46,12 @@ function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }
         )}
       </CataloguePicture>
       <span className="kivo-home-card__body">
-        <span className="kivo-home-card__name">{course.name}</span>
-        <span className="kivo-home-card__desc">{course.shortDesc}</span>
+        <span className="kivo-home-card__name">
+          <bdi>{course.name}</bdi>
+        </span>
+        <span className="kivo-home-card__desc">
+          <bdi>{course.shortDesc}</bdi>
+        </span>
         <span className="kivo-home-card__bottom">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { business, people, peopleOutline, school, schoolOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -11,6 +11,7 @@ import { Organization } from '../../../data/models/organization_model';
 import { CatalogueGrid } from '../../common/components/catalogue_grid';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { CourseCard } from '../../common/components/course_card';
+import { DetailStatePage } from '../../common/components/detail_state_page';
 import {
   PinnedTabBar,
   ProfilePanel,
@@ -47,17 +48,7 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
 
   const loaded = controller.selectedOrganization;
   const organization = loaded !== null && loaded.id === id ? loaded : argument;
-  if (organization === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="kivo-course-detail__state">
-            <IonSpinner name="circular" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (organization === null) return <DetailStatePage onBack={() => controller.back()} />;
   const courses = controller.organizationCourses;
   const teachers = controller.organizationTeachers;
   return (

@@ -1,5 +1,6 @@
 import { Navigator, type Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
+import { StorageService } from '../../../core/services/storage_service';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { newAuthController } from '../../auth/bindings/auth_binding';
@@ -13,6 +14,7 @@ export function newProfileController(): ProfileController {
     auth: registry.find(AuthController),
     navigator: registry.find(Navigator),
     notifications: registry.find(SnackbarQueue),
+    storage: registry.find(StorageService),
   });
 }
 

@@ -166,6 +166,21 @@ describe('the password change', () => {
     expect(harness.users.calls).toEqual([]);
   });
 
+  it.each([
+    [
+      'keeps the new token the service answers',
+      { changed: true, token: 'fresh.token' },
+      ['fresh.token'],
+    ],
+    ['keeps the stored token when none comes back', { changed: true }, []],
+  ])('%s', async (_, data, saved) => {
+    const harness = makeProfileController(makeUser());
+    harness.users.passwordChanges.push(ApiResponse.success<JsonObject>(data));
+    typed(harness, 'Old12345', 'Secret12', 'Secret12');
+    await harness.controller.changePassword();
+    expect(harness.savedTokens).toEqual(saved);
+  });
+
   it('sends 8 characters, closes, says so and empties the three inputs', async () => {
     const harness = makeProfileController(makeUser());
     typed(harness, 'Old12345', 'Secret12', 'Secret12');

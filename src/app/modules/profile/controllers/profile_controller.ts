@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
+import type { StorageService } from '../../../core/services/storage_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { CountryList } from '../../../core/utils/country_list';
 import type { User } from '../../../data/models/user_model';
@@ -17,6 +18,8 @@ export interface ProfileControllerDeps {
   auth: Pick<AuthController, 'currentUser' | 'setCurrentUser' | 'logout'>;
   navigator: Pick<Navigator, 'toNamed' | 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
+  /** Keeps the token the service answers a password change with. */
+  storage: Pick<StorageService, 'saveToken'>;
 }
 
 type Setter = (text: string) => void;
@@ -166,7 +169,14 @@ export class ProfileController {
     const oldPassword = this.currentPasswordInput;
     const newPassword = this.newPasswordInput;
     await this._request(
-      () => this._deps.users.changePassword(oldPassword, newPassword),
+      async () => {
+        const response = await this._deps.users.changePassword(oldPassword, newPassword);
+        // Tokens from before the change no longer open the service; the answer carries a new
+        // one, kept even when the learner has left the screen meanwhile.
+        const token = response.success ? response.data?.token : undefined;
+        if (typeof token === 'string' && token !== '') await this._deps.storage.saveToken(token);
+        return response;
+      },
       (response) => {
         if (!response.success) {
           this._notifyError(response.message || tr('failed_to_change_password'));

@@ -40,6 +40,7 @@ export interface ProfileHarness {
   users: FakeUserRepository;
   navigator: FakeNavigator;
   notifications: SnackbarQueue;
+  savedTokens: string[];
 }
 
 /** A profile controller over a signed-in (or not) authentication controller. */
@@ -48,7 +49,9 @@ export function makeProfileController(user: User | null): ProfileHarness {
   auth.setCurrentUser(user);
   const users = new FakeUserRepository();
   const notifications = new SnackbarQueue();
-  const controller = new ProfileController({ users, auth, navigator, notifications });
+  const savedTokens: string[] = [];
+  const storage = { saveToken: async (token: string) => void savedTokens.push(token) };
+  const controller = new ProfileController({ users, auth, navigator, notifications, storage });
   controller.onInit();
-  return { controller, auth, users, navigator, notifications };
+  return { controller, auth, users, navigator, notifications, savedTokens };
 }

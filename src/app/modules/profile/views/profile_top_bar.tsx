@@ -3,13 +3,14 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { useScreenBack } from '../../../../platform/navigation/route_entry';
+import './profile_screens.css';
 
 /** The top bar of the two profile sub-screens: back arrow and title. */
 export function ProfileTopBar({ title }: { title: string }): ReactElement {
   const goBack = useScreenBack();
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="kivo-profile-toolbar">
         <IonButtons slot="start">
           <IonButton onClick={goBack} aria-label="Back">
             <IonIcon slot="icon-only" icon={arrowBack} flipRtl />

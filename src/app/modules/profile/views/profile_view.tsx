@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -15,6 +14,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -28,9 +28,9 @@ import {
   sunny,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
-import { useOverlayBack } from '../../../../platform/navigation/route_entry';
+import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ThemeController } from '../../../core/theme/theme_controller';
 import type { User } from '../../../data/models/user_model';
@@ -118,9 +118,31 @@ function ProfileDetails({
 /** The profile tab (also "/profile"): the learner, the theme switch, the menu and sign-out. */
 export const ProfileView = observer(function ProfileView(): ReactElement {
   const controller = useFind(ProfileController);
-  const [confirmingLogout, setConfirmingLogout] = useState(false);
-  const closeDialog = useCallback(() => setConfirmingLogout(false), []);
-  useOverlayBack(confirmingLogout, closeDialog);
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const registerOverlay = useOverlayRegistration();
+  // Opened imperatively, so closing it never draws this screen again after sign-out.
+  const confirmLogout = () => {
+    let releaseBack: (() => void) | null = null;
+    void presentAlert({
+      header: tr('logout_title'),
+      message: tr('logout_message'),
+      buttons: [
+        { text: tr('cancel'), role: 'cancel' },
+        {
+          text: tr('logout_title'),
+          role: 'destructive',
+          cssClass: 'kivo-alert-danger',
+          handler: () => {
+            void controller.logout();
+          },
+        },
+      ],
+      onDidPresent: () => {
+        releaseBack = registerOverlay(() => void dismissAlert());
+      },
+      onDidDismiss: () => releaseBack?.(),
+    });
+  };
 
   const user = controller.profileUser;
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -149,7 +171,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="kivo-profile-toolbar">
           <IonTitle>{tr('profile')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
@@ -163,7 +185,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
               className="kivo-profile__logout"
               title={tr('logout_title')}
               aria-label={tr('logout_title')}
-              onClick={() => setConfirmingLogout(true)}
+              onClick={confirmLogout}
             >
               <IonIcon slot="icon-only" icon={logOutOutline} flipRtl />
             </IonButton>
@@ -175,23 +197,6 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
           <IonRefresherContent />
         </IonRefresher>
         <main className="kivo-profile">{body}</main>
-        <IonAlert
-          isOpen={confirmingLogout}
-          header={tr('logout_title')}
-          message={tr('logout_message')}
-          onDidDismiss={closeDialog}
-          buttons={[
-            { text: tr('cancel'), role: 'cancel' },
-            {
-              text: tr('logout_title'),
-              role: 'destructive',
-              cssClass: 'kivo-alert-danger',
-              handler: () => {
-                void controller.logout();
-              },
-            },
-          ]}
-        />
       </IonContent>
     </IonPage>
   );

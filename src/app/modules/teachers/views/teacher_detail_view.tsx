@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { peopleOutline, person, school, schoolOutline, star } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -11,6 +11,7 @@ import { Teacher } from '../../../data/models/teacher_model';
 import { CatalogueGrid } from '../../common/components/catalogue_grid';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { CourseCard } from '../../common/components/course_card';
+import { DetailStatePage } from '../../common/components/detail_state_page';
 import {
   PinnedTabBar,
   ProfilePanel,
@@ -46,17 +47,7 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
 
   const loaded = controller.selectedTeacher;
   const teacher = loaded !== null && loaded.id === id ? loaded : argument;
-  if (teacher === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="kivo-course-detail__state">
-            <IonSpinner name="circular" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (teacher === null) return <DetailStatePage onBack={() => controller.back()} />;
   const courses = controller.teacherCourses;
   return (
     <IonPage>

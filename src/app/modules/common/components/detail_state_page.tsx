@@ -1,0 +1,43 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+
+import './collapsing_header.css';
+
+/** A detail screen with no record to show yet: its progress, or why there is none. */
+export function DetailStatePage({
+  onBack,
+  message,
+}: {
+  onBack: () => void;
+  /** Shown instead of the progress indicator. */
+  message?: string;
+}): ReactElement {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onBack} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kivo-detail-state">
+          {message === undefined ? <IonSpinner name="circular" /> : <p>{message}</p>}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,49 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { topScreen } from './catalogue_journey';
+import {
+  DEMO_LEARNER,
+  launchBrowser,
+  newPhonePage,
+  screenshotOnFailure,
+  startStack,
+  type Stack,
+} from './harness';
+
+const OPEN_INVITE = 'photo-light-composition-open-invite';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('an invitation link that opens the app', () => {
+  it('is kept through sign-in while signed out, then enrols the learner', async () => {
+    const page = await newPhonePage(browser);
+    screenshotOnFailure(page, 'invitation-launch');
+    await page.goto(`${stack.appUrl}/register-course/${OPEN_INVITE}`);
+    const login = topScreen(page);
+    await login.locator('input[name="email"]').fill(DEMO_LEARNER.email);
+    await login.locator('input[type="password"]').fill(DEMO_LEARNER.password);
+    await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByText('Registration Successful').first().waitFor();
+    const course = topScreen(page);
+    await course.getByRole('heading', { name: 'Photography: Light and Composition' }).waitFor();
+    await course.getByRole('button', { name: 'Continue Learning' }).waitFor();
+    // The invitation is completed once: back leads to the main screen, not to it again.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
+    await page.waitForTimeout(500);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
+    await page.close();
+  });
+});

@@ -179,7 +179,9 @@ const ViewerContent = observer(function ViewerContent({
             icon={documentOutline}
             aria-hidden="true"
           />
-          <p className="kivo-viewer__message">{tr('unsupported_file_type')}</p>
+          <p className="kivo-viewer__message">
+            {trParams('unsupported_file_type', { type: controller.extension })}
+          </p>
           {controller.file.fileType && (
             <p className="kivo-viewer__detail">
               <bdi>{trParams('type_template', { type: controller.file.fileType })}</bdi>

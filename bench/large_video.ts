@@ -251,10 +251,17 @@ class RendererMemory {
       }
     }
     const kinds = ['RssAnon', 'RssFile', 'RssShmem'];
-    const base = kinds.map((k) => [...this._seen].reduce((a, p) => a + RendererMemory._bytes(p, k as 'VmRSS'), 0));
+    const base = kinds.map((k) =>
+      [...this._seen].reduce((a, p) => a + RendererMemory._bytes(p, k as 'VmRSS'), 0),
+    );
     this.breakdown = [0, 0, 0];
     this._timer = setInterval(() => {
-      kinds.forEach((k, i) => { this.breakdown[i] = Math.max(this.breakdown[i], [...this._seen].reduce((a, p) => a + RendererMemory._bytes(p, k as 'VmRSS'), 0) - base[i]); });
+      kinds.forEach((k, i) => {
+        this.breakdown[i] = Math.max(
+          this.breakdown[i],
+          [...this._seen].reduce((a, p) => a + RendererMemory._bytes(p, k as 'VmRSS'), 0) - base[i],
+        );
+      });
       for (const pid of RendererMemory.renderers()) this._seen.add(pid);
       this._sampled = Math.max(this._sampled, RendererMemory._resident(this._seen));
     }, SAMPLE_MS);
@@ -265,7 +272,14 @@ class RendererMemory {
     if (this._timer) clearInterval(this._timer);
     let peaks = 0;
     for (const pid of this._seen) peaks += RendererMemory._bytes(pid, 'VmHWM');
-    console.log('anon/file/shmem max growth', this.breakdown.map((b) => (b / MB).toFixed(1)).join(' / '), 'sampled', ((this._sampled - this._baseline) / MB).toFixed(1), 'hwm', ((peaks - this._baseline) / MB).toFixed(1));
+    console.log(
+      'anon/file/shmem max growth',
+      this.breakdown.map((b) => (b / MB).toFixed(1)).join(' / '),
+      'sampled',
+      ((this._sampled - this._baseline) / MB).toFixed(1),
+      'hwm',
+      ((peaks - this._baseline) / MB).toFixed(1),
+    );
     return Math.max(this._sampled, peaks) - this._baseline;
   }
 }

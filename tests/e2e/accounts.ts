@@ -1,15 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { expect } from 'vitest';
 
 import { startServer } from '../../server/src/app';
+import { startDevServer } from './dev_server';
 import type { AccountsProbe } from './pages/accounts_probe';
 
-const ROOT = resolve(__dirname, '../..');
 const PROBE_PAGE = 'tests/e2e/pages/accounts_probe.html';
 
 export interface DevAppStack {
@@ -24,15 +23,8 @@ export interface DevAppStack {
  * through the development chooser) and a freshly seeded development service.
  */
 export async function startDevAppStack(): Promise<DevAppStack> {
-  const vite: ViteDevServer = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: [PROBE_PAGE] },
-  });
-  await vite.listen();
-  const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const app = await startDevServer(PROBE_PAGE);
+  const appUrl = app.origin;
   const dataDir = await mkdtemp(join(tmpdir(), 'kivo-accounts-e2e-'));
   const service = await startServer({
     devMode: true,
@@ -42,10 +34,10 @@ export async function startDevAppStack(): Promise<DevAppStack> {
     corsOrigins: [appUrl],
   });
   return {
-    probeUrl: `${appUrl}/${PROBE_PAGE}`,
+    probeUrl: app.url,
     serviceUrl: service.url,
     async close() {
-      await vite.close();
+      await app.close();
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
     },

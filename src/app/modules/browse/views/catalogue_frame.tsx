@@ -3,6 +3,15 @@ import type { ReactElement, ReactNode } from 'react';
 
 import './browse.css';
 
+/** What a catalogue list area shows: its placeholder, its rows or its empty state. */
+export type ListState = 'loading' | 'list' | 'empty';
+
+/** The placeholder only while nothing is shown yet; rows already loaded stay during a reload. */
+export function listState(isLoading: boolean, count: number): ListState {
+  if (isLoading && count === 0) return 'loading';
+  return count > 0 ? 'list' : 'empty';
+}
+
 export interface EmptyStateProps {
   icon?: string;
   text: string;

@@ -14,7 +14,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 import { tr } from '../../../translations/app_translations';
-import { CatalogueFrame, EmptyState, StillPage } from './catalogue_frame';
+import { CatalogueFrame, EmptyState, StillPage, type ListState } from './catalogue_frame';
 
 export interface CatalogueListScreenProps {
   title: string;
@@ -22,7 +22,7 @@ export interface CatalogueListScreenProps {
   searchQuery: string;
   onSearch: (text: string) => void;
   typeSelector: ReactNode;
-  state: 'loading' | 'list' | 'empty';
+  state: ListState;
   emptyText: string;
   /** The windowed list, shown in the "list" state. */
   list: ReactNode;

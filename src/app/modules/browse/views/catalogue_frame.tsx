@@ -1,6 +1,8 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
+
 import './browse.css';
 
 /** What a catalogue list area shows: its placeholder, its rows or its empty state. */
@@ -68,5 +70,24 @@ export function StillPage({
       )}
       <div className="kivo-catalogue-frame__placeholder">{children}</div>
     </IonContent>
+  );
+}
+
+/** The placeholder of a list of rows, which can be pulled to refresh. */
+export function LoadingRows({
+  height,
+  onRefresh,
+}: {
+  height: number;
+  onRefresh: () => Promise<unknown>;
+}): ReactElement {
+  return (
+    <StillPage onRefresh={onRefresh}>
+      <div className="kivo-shimmer-list">
+        {Array.from({ length: 5 }, (_, index) => (
+          <ShimmerListItem key={index} height={height} />
+        ))}
+      </div>
+    </StillPage>
   );
 }

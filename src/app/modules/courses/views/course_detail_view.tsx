@@ -5,7 +5,6 @@ import {
   documentTextOutline,
   lockClosedOutline,
   person,
-  refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -20,6 +19,7 @@ import { Course } from '../../../data/models/course_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { DetailStatePage } from '../../common/components/detail_state_page';
+import { RefreshButton } from '../../common/components/refresh_button';
 import { CourseController } from '../controllers/course_controller';
 import { roleColor, translateRole } from './role_badge';
 import './course_detail.css';
@@ -180,16 +180,7 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
         backLabel={BACK_LABEL}
         onBack={() => controller.back()}
         onRefresh={reload}
-        actions={
-          <IonButton
-            fill="clear"
-            onClick={() => runInBackground(reload())}
-            aria-label={tr('refresh')}
-            title={tr('refresh')}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        actions={<RefreshButton fill="clear" onRefresh={() => runInBackground(reload())} />}
         background={
           course.image !== '' ? (
             <CachedImage

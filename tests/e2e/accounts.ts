@@ -2,11 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { expect } from 'vitest';
 
 import { startServer } from '../../server/src/app';
+import { newPhonePage } from './harness';
 import type { AccountsProbe } from './pages/accounts_probe';
 
 const ROOT = resolve(__dirname, '../..');
@@ -57,6 +58,37 @@ export async function pointAtService(page: Page, serviceUrl: string): Promise<vo
   await page.route('**/env.prod', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: `BASE_URL=${serviceUrl}\n` }),
   );
+}
+
+/** A theme and language the screens are drawn in. */
+export interface Variant {
+  name: string;
+  dark: boolean;
+  language: 'en' | 'ar';
+}
+
+export const VARIANTS: Variant[] = [
+  { name: 'light', dark: false, language: 'en' },
+  { name: 'dark', dark: true, language: 'en' },
+  { name: 'arabic', dark: false, language: 'ar' },
+];
+
+/** A phone page on this service, with the variant's theme and language already stored. */
+export async function variantPage(
+  browser: Browser,
+  serviceUrl: string,
+  variant: Variant,
+): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await pointAtService(page, serviceUrl);
+  await page.addInitScript(
+    ({ dark, language }) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
+      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
+    },
+    { dark: variant.dark, language: variant.language },
+  );
+  return page;
 }
 
 /** Pushes a route in the probe page, as a tab or menu of a screen not built here would. */

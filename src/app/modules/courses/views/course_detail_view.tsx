@@ -28,6 +28,38 @@ const PREVIEW_LESSONS = 3;
 // The back arrow is named like the other screens' (no translation key exists).
 const BACK_LABEL = 'Back';
 
+function InfoRow({
+  icon,
+  tinted = false,
+  caption,
+  name,
+  type,
+  onTap,
+}: {
+  icon: string;
+  tinted?: boolean;
+  caption: string;
+  name: string;
+  type?: string;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className="kivo-course-info__row" onClick={onTap}>
+      <span className={`kivo-course-info__icon${tinted ? ' kivo-course-info__icon--tinted' : ''}`}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="kivo-course-info__text">
+        <span className="kivo-course-info__caption">{caption}</span>
+        <span className="kivo-course-info__name">
+          <bdi>{name}</bdi>
+        </span>
+        {type !== undefined && <span className="kivo-course-info__type">{type}</span>}
+      </span>
+      <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
+    </button>
+  );
+}
+
 function CourseInfoCard({
   course,
   controller,
@@ -39,44 +71,23 @@ function CourseInfoCard({
   return (
     <div className="kivo-card kivo-course-info">
       {organization && (
-        <button
-          type="button"
-          className="kivo-course-info__row"
-          onClick={() => controller.openOrganization(organization)}
-        >
-          <span className="kivo-course-info__icon kivo-course-info__icon--tinted">
-            <IonIcon icon={business} aria-hidden="true" />
-          </span>
-          <span className="kivo-course-info__text">
-            <span className="kivo-course-info__caption">{tr('organization')}</span>
-            <span className="kivo-course-info__name">
-              <bdi>{organization.name}</bdi>
-            </span>
-          </span>
-          <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
-        </button>
+        <InfoRow
+          icon={business}
+          tinted
+          caption={tr('organization')}
+          name={organization.name}
+          onTap={() => controller.openOrganization(organization)}
+        />
       )}
       {organization && teacher && <hr className="kivo-divider" />}
       {teacher && (
-        <button
-          type="button"
-          className="kivo-course-info__row"
-          onClick={() => controller.openTeacher(teacher)}
-        >
-          <span className="kivo-course-info__icon">
-            <IonIcon icon={person} aria-hidden="true" />
-          </span>
-          <span className="kivo-course-info__text">
-            <span className="kivo-course-info__caption">{tr('instructor')}</span>
-            <span className="kivo-course-info__name">
-              <bdi>{teacher.name}</bdi>
-            </span>
-            {teacher.teacherType && (
-              <span className="kivo-course-info__type">{teacher.teacherType.displayName}</span>
-            )}
-          </span>
-          <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
-        </button>
+        <InfoRow
+          icon={person}
+          caption={tr('instructor')}
+          name={teacher.name}
+          type={teacher.teacherType?.displayName}
+          onTap={() => controller.openTeacher(teacher)}
+        />
       )}
     </div>
   );

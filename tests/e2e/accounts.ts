@@ -2,11 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { expect } from 'vitest';
 
 import { startServer } from '../../server/src/app';
+import en from '../../src/app/translations/en';
 import { newPhonePage } from './harness';
 import type { AccountsProbe } from './pages/accounts_probe';
 
@@ -155,9 +156,21 @@ export async function boxTexts(page: Page, groupName: string): Promise<string[]>
   );
 }
 
-/** A field of the screen on top, found by its caption. */
-export function field(page: Page, caption: string) {
-  return page.getByRole('textbox', { name: caption, exact: true });
+/** A field of the screen on top (or of `scope`), found by its caption. */
+export function field(scope: Page | Locator, caption: string) {
+  return scope.getByRole('textbox', { name: caption, exact: true });
+}
+
+/** Fills the sign-in form with `email` and `password` and sends it. */
+export async function signIn(
+  scope: Page | Locator,
+  email: string,
+  password: string,
+  t = en,
+): Promise<void> {
+  await field(scope, t.email).fill(email);
+  await field(scope, t.password).fill(password);
+  await scope.getByRole('button', { name: t.sign_in, exact: true }).click();
 }
 
 /** Picks a country in the chooser captioned `caption` by searching for it. */

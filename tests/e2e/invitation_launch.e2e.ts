@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { signIn } from './accounts';
 import { topScreen } from './catalogue_journey';
 import {
   DEMO_LEARNER,
@@ -19,9 +20,7 @@ describe('an invitation link that opens the app', () => {
     screenshotOnFailure(page, 'invitation-launch');
     await page.goto(`${journey.stack.appUrl}/register-course/${OPEN_INVITE}`);
     const login = topScreen(page);
-    await login.locator('input[name="email"]').fill(DEMO_LEARNER.email);
-    await login.locator('input[type="password"]').fill(DEMO_LEARNER.password);
-    await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await signIn(login, DEMO_LEARNER.email, DEMO_LEARNER.password);
     await page.getByText('Registration Successful').first().waitFor();
     const course = topScreen(page);
     await course.getByRole('heading', { name: 'Photography: Light and Composition' }).waitFor();

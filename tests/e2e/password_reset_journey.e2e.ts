@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { field, nextCode, outboxCount, pathOf, typeCode } from './accounts';
+import { field, nextCode, outboxCount, pathOf, signIn, typeCode } from './accounts';
 import {
   DEMO_LEARNER,
   journeyStack,
@@ -46,9 +46,7 @@ describe('a learner who forgot the password', () => {
     await page.getByRole('heading', { name: en.app_name }).waitFor();
     expect(pathOf(page)).toBe('/login');
 
-    await field(page, en.email).fill(DEMO_LEARNER.email);
-    await field(page, en.password).fill(DEMO_LEARNER.password);
-    await page.getByRole('button', { name: en.sign_in, exact: true }).click();
+    await signIn(page, DEMO_LEARNER.email, DEMO_LEARNER.password);
     await page.getByRole('alert').getByText('Invalid email or password').waitFor();
 
     await field(page, en.password).fill(newPassword);

@@ -13,6 +13,7 @@ import {
   pathOf,
   pointAtService,
   settle,
+  signIn,
   startDevAppStack,
   typeCode,
 } from './accounts';
@@ -28,12 +29,6 @@ import {
 
 const journey = journeyStack(startDevAppStack);
 const pageErrors: string[] = [];
-
-async function signIn(page: Page, email: string, password: string, t = en): Promise<void> {
-  await field(page, t.email).fill(email);
-  await field(page, t.password).fill(password);
-  await page.getByRole('button', { name: t.sign_in, exact: true }).click();
-}
 
 /** Signs in through the sign-in screen and opens the profile, as the main screen's tab does. */
 async function profilePage(email: string, password: string): Promise<Page> {

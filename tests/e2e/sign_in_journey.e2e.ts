@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { boxTexts, field, nextCode, outboxCount, pathOf, typeCode } from './accounts';
+import { boxTexts, field, nextCode, outboxCount, pathOf, signIn, typeCode } from './accounts';
 import {
   DEMO_LEARNER,
   journeyStack,
@@ -19,9 +19,7 @@ describe('signing in', () => {
   it('shows the service message for a wrong password, then signs in', async () => {
     const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     screenshotOnFailure(page, 'sign-in-wrong-password');
-    await field(page, en.email).fill(DEMO_LEARNER.email);
-    await field(page, en.password).fill('not-the-password');
-    await page.getByRole('button', { name: en.sign_in, exact: true }).click();
+    await signIn(page, DEMO_LEARNER.email, 'not-the-password');
     await page.getByRole('alert').getByText('Invalid email or password').waitFor();
     expect(pathOf(page)).toBe('/login');
 

@@ -185,6 +185,7 @@ const ar: TranslationTable = {
   error_file_not_exist: 'الملف غير موجود',
   error_decryption_failed: 'فشل فك التشفير',
   error_loading_file: 'خطأ في تحميل الملف',
+  file_too_large_to_open: 'هذا الملف أكبر من أن يُفتح في التطبيق (أكثر من @size)',
   unsupported_file_type: 'نوع ملف غير مدعوم',
   could_not_load_image: 'تعذّر تحميل الصورة',
   could_not_decode_text: 'تعذّر قراءة النص',

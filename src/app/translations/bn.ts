@@ -185,6 +185,7 @@ const bn: TranslationTable = {
   error_file_not_exist: 'ফাইলটি নেই',
   error_decryption_failed: 'ডিক্রিপ্ট করা যায়নি',
   error_loading_file: 'ফাইল লোড করতে ত্রুটি',
+  file_too_large_to_open: 'ফাইলটি অ্যাপে খোলার জন্য খুব বড় (@size-এর বেশি)',
   unsupported_file_type: 'অসমর্থিত ফাইলের ধরন',
   could_not_load_image: 'ছবি লোড করা যায়নি',
   could_not_decode_text: 'লেখা পড়া যায়নি',

@@ -185,6 +185,7 @@ const de: TranslationTable = {
   error_file_not_exist: 'Datei existiert nicht',
   error_decryption_failed: 'Entschlüsselung fehlgeschlagen',
   error_loading_file: 'Fehler beim Laden der Datei',
+  file_too_large_to_open: 'Diese Datei ist zu groß, um sie in der App zu öffnen (mehr als @size)',
   unsupported_file_type: 'Nicht unterstützter Dateityp',
   could_not_load_image: 'Bild konnte nicht geladen werden',
   could_not_decode_text: 'Text konnte nicht dekodiert werden',

@@ -185,6 +185,7 @@ const en: TranslationTable = {
   error_file_not_exist: 'File does not exist',
   error_decryption_failed: 'Decryption failed',
   error_loading_file: 'Error loading file',
+  file_too_large_to_open: 'This file is too large to open in the app (more than @size)',
   unsupported_file_type: 'Unsupported file type',
   could_not_load_image: 'Could not load image',
   could_not_decode_text: 'Could not decode text',

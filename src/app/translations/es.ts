@@ -186,6 +186,7 @@ const es: TranslationTable = {
   error_file_not_exist: 'El archivo no existe',
   error_decryption_failed: 'Error al descifrar',
   error_loading_file: 'Error al cargar el archivo',
+  file_too_large_to_open: 'Este archivo es demasiado grande para abrirlo en la aplicación (más de @size)',
   unsupported_file_type: 'Tipo de archivo no compatible',
   could_not_load_image: 'No se pudo cargar la imagen',
   could_not_decode_text: 'No se pudo decodificar el texto',

@@ -185,6 +185,7 @@ const fi: TranslationTable = {
   error_file_not_exist: 'Tiedostoa ei ole olemassa',
   error_decryption_failed: 'Salauksen purku epäonnistui',
   error_loading_file: 'Virhe tiedoston lataamisessa',
+  file_too_large_to_open: 'Tiedosto on liian suuri avattavaksi sovelluksessa (yli @size)',
   unsupported_file_type: 'Tiedostotyyppiä ei tueta',
   could_not_load_image: 'Kuvaa ei voitu ladata',
   could_not_decode_text: 'Tekstiä ei voitu lukea',

@@ -186,6 +186,7 @@ const fr: TranslationTable = {
   error_file_not_exist: 'Le fichier n’existe pas',
   error_decryption_failed: 'Échec du déchiffrement',
   error_loading_file: 'Erreur lors du chargement du fichier',
+  file_too_large_to_open: 'Ce fichier est trop volumineux pour être ouvert dans l\'application (plus de @size)',
   unsupported_file_type: 'Type de fichier non pris en charge',
   could_not_load_image: 'Impossible de charger l’image',
   could_not_decode_text: 'Impossible de décoder le texte',

@@ -185,6 +185,7 @@ const id: TranslationTable = {
   error_file_not_exist: 'Berkas tidak ada',
   error_decryption_failed: 'Dekripsi gagal',
   error_loading_file: 'Gagal memuat berkas',
+  file_too_large_to_open: 'Berkas ini terlalu besar untuk dibuka di aplikasi (lebih dari @size)',
   unsupported_file_type: 'Jenis berkas tidak didukung',
   could_not_load_image: 'Tidak dapat memuat gambar',
   could_not_decode_text: 'Tidak dapat membaca teks',

@@ -185,6 +185,7 @@ const it: TranslationTable = {
   error_file_not_exist: 'Il file non esiste',
   error_decryption_failed: 'Decrittografia non riuscita',
   error_loading_file: 'Errore durante il caricamento del file',
+  file_too_large_to_open: 'Questo file è troppo grande per essere aperto nell\'app (oltre @size)',
   unsupported_file_type: 'Tipo di file non supportato',
   could_not_load_image: 'Impossibile caricare l’immagine',
   could_not_decode_text: 'Impossibile decodificare il testo',

@@ -185,6 +185,7 @@ const ja: TranslationTable = {
   error_file_not_exist: 'ファイルが存在しません',
   error_decryption_failed: '復号に失敗しました',
   error_loading_file: 'ファイルの読み込み中にエラーが発生しました',
+  file_too_large_to_open: 'このファイルは大きすぎるため、アプリで開けません（@size を超えています）',
   unsupported_file_type: '対応していないファイル形式です',
   could_not_load_image: '画像を読み込めませんでした',
   could_not_decode_text: 'テキストを読み取れませんでした',

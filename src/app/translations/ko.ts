@@ -185,6 +185,7 @@ const ko: TranslationTable = {
   error_file_not_exist: '파일이 존재하지 않습니다',
   error_decryption_failed: '복호화에 실패했습니다',
   error_loading_file: '파일을 불러오는 중 오류가 발생했습니다',
+  file_too_large_to_open: '이 파일은 너무 커서 앱에서 열 수 없습니다(@size 초과)',
   unsupported_file_type: '지원하지 않는 파일 형식입니다',
   could_not_load_image: '이미지를 불러올 수 없습니다',
   could_not_decode_text: '텍스트를 읽을 수 없습니다',

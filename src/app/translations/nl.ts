@@ -185,6 +185,7 @@ const nl: TranslationTable = {
   error_file_not_exist: 'Bestand bestaat niet',
   error_decryption_failed: 'Ontsleutelen mislukt',
   error_loading_file: 'Fout bij laden van bestand',
+  file_too_large_to_open: 'Dit bestand is te groot om in de app te openen (meer dan @size)',
   unsupported_file_type: 'Bestandstype niet ondersteund',
   could_not_load_image: 'Afbeelding kan niet worden geladen',
   could_not_decode_text: 'Tekst kan niet worden gelezen',

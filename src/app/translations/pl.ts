@@ -186,6 +186,7 @@ const pl: TranslationTable = {
   error_file_not_exist: 'Plik nie istnieje',
   error_decryption_failed: 'Odszyfrowywanie nie powiodło się',
   error_loading_file: 'Błąd wczytywania pliku',
+  file_too_large_to_open: 'Ten plik jest za duży, aby otworzyć go w aplikacji (ponad @size)',
   unsupported_file_type: 'Nieobsługiwany typ pliku',
   could_not_load_image: 'Nie udało się wczytać obrazu',
   could_not_decode_text: 'Nie udało się odczytać tekstu',

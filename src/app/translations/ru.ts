@@ -185,6 +185,7 @@ const ru: TranslationTable = {
   error_file_not_exist: 'Файл не существует',
   error_decryption_failed: 'Не удалось расшифровать',
   error_loading_file: 'Ошибка загрузки файла',
+  file_too_large_to_open: 'Этот файл слишком большой, чтобы открыть его в приложении (больше @size)',
   unsupported_file_type: 'Неподдерживаемый тип файла',
   could_not_load_image: 'Не удалось загрузить изображение',
   could_not_decode_text: 'Не удалось прочитать текст',

@@ -185,6 +185,7 @@ const sv: TranslationTable = {
   error_file_not_exist: 'Filen finns inte',
   error_decryption_failed: 'Dekrypteringen misslyckades',
   error_loading_file: 'Det gick inte att läsa in filen',
+  file_too_large_to_open: 'Filen är för stor för att öppnas i appen (mer än @size)',
   unsupported_file_type: 'Filtypen stöds inte',
   could_not_load_image: 'Det gick inte att läsa in bilden',
   could_not_decode_text: 'Det gick inte att avkoda texten',

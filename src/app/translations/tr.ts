@@ -185,6 +185,7 @@ const tr: TranslationTable = {
   error_file_not_exist: 'Dosya mevcut değil',
   error_decryption_failed: 'Şifre çözülemedi',
   error_loading_file: 'Dosya yüklenirken hata oluştu',
+  file_too_large_to_open: 'Bu dosya uygulamada açılamayacak kadar büyük (@size üzeri)',
   unsupported_file_type: 'Desteklenmeyen dosya türü',
   could_not_load_image: 'Görsel yüklenemedi',
   could_not_decode_text: 'Metin çözümlenemedi',

@@ -301,9 +301,9 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it('English holds the 518 texts and the 195 country names', async () => {
+  it('English holds the 519 texts and the 195 country names', async () => {
     const english = await table('en');
-    expect(Object.keys(english)).toHaveLength(713);
+    expect(Object.keys(english)).toHaveLength(714);
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 

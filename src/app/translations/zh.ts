@@ -185,6 +185,7 @@ const zh: TranslationTable = {
   error_file_not_exist: '文件不存在',
   error_decryption_failed: '解密失败',
   error_loading_file: '文件加载出错',
+  file_too_large_to_open: '此文件太大，无法在应用中打开（超过 @size）',
   unsupported_file_type: '不支持的文件类型',
   could_not_load_image: '无法加载图片',
   could_not_decode_text: '无法解析文本',

@@ -159,6 +159,8 @@ describe('StreamServerRegistry', () => {
     const port = new CapturingPort();
     servers.answer(request(server.id, 'bytes=10-19'), port);
     const [reply] = await port.replied(1);
+    // Streamed, not as a Blob, which would announce a length the viewer never sends.
+    expect(reply.found && reply.body).toBeInstanceOf(ReadableStream);
     expect(reply).toMatchObject({
       found: true,
       status: 200,

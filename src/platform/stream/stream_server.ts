@@ -45,7 +45,8 @@ export const PIECE_BYTES = 512 * 1024;
 
 // A body up to this size (an open range's window, or less) is answered as one Blob: its
 // bytes go to the browser's own storage instead of through the service worker's script,
-// whose collector would hold on to them for a while as garbage.
+// whose collector would hold on to them for a while as garbage. Only answers that announce
+// their length: a Blob body would give the viewer's answers one.
 export const BLOB_BODY_BYTES = OPEN_RANGE_WINDOW_BYTES;
 
 class HostedServer implements LocalStreamServer {
@@ -81,7 +82,7 @@ class HostedServer implements LocalStreamServer {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
-    if (body.end - body.start <= BLOB_BODY_BYTES) {
+    if (body.end - body.start <= BLOB_BODY_BYTES && 'content-length' in headers) {
       let blob: Blob;
       try {
         blob = await this._blob(source, body.start, body.end);

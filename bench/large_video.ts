@@ -41,6 +41,9 @@ const TIME_RATIO_TARGET = 1.5;
 const MEMORY_TARGET_MB = 64;
 const SAMPLE_MS = 10;
 const WARM_UP_MB = 2;
+// The service sends at a phone's good network speed. Over loopback it would outrun storage,
+// and Chromium then holds the difference in the renderer, which no phone network causes.
+const NETWORK_MB_PER_S = Number(process.env.BENCH_NETWORK_MBPS ?? 32);
 const WARM_UP_ID = 999;
 
 interface BenchVideo {
@@ -111,6 +114,24 @@ function sendPlain(request: IncomingMessage, response: ServerResponse, file: str
   createReadStream(file, { start, end }).pipe(response);
 }
 
+/** Sends a file at NETWORK_MB_PER_S. */
+function sendPaced(response: ServerResponse, file: string): void {
+  const stream = createReadStream(file, { highWaterMark: 256 * 1024 });
+  const started = Date.now();
+  let sent = 0;
+  stream.on('data', (chunk) => {
+    sent += chunk.length;
+    response.write(chunk);
+    const wait = started + (sent / (NETWORK_MB_PER_S * MB)) * 1000 - Date.now();
+    if (wait > 0) {
+      stream.pause();
+      setTimeout(() => stream.resume(), wait);
+    }
+  });
+  stream.on('end', () => response.end());
+  response.on('close', () => stream.destroy());
+}
+
 /**
  * The two routes of the service a stored video needs, with CORS for the bench page, and the
  * unencrypted videos with byte ranges.
@@ -158,7 +179,7 @@ async function startService(
         'Content-Length': video.bytes,
         'Cache-Control': 'private, no-store',
       });
-      createReadStream(video.encrypted).pipe(response);
+      sendPaced(response, video.encrypted);
     }
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -179,7 +200,6 @@ class RendererMemory {
   private _sampled = 0;
   private _seen = new Set<number>();
   private _timer: ReturnType<typeof setInterval> | null = null;
-  breakdown = [0, 0, 0];
 
   static renderers(): number[] {
     const parents = new Map<number, number>();
@@ -250,18 +270,7 @@ class RendererMemory {
         // Without the reset the peak is the process's lifetime peak: never smaller.
       }
     }
-    const kinds = ['RssAnon', 'RssFile', 'RssShmem'];
-    const base = kinds.map((k) =>
-      [...this._seen].reduce((a, p) => a + RendererMemory._bytes(p, k as 'VmRSS'), 0),
-    );
-    this.breakdown = [0, 0, 0];
     this._timer = setInterval(() => {
-      kinds.forEach((k, i) => {
-        this.breakdown[i] = Math.max(
-          this.breakdown[i],
-          [...this._seen].reduce((a, p) => a + RendererMemory._bytes(p, k as 'VmRSS'), 0) - base[i],
-        );
-      });
       for (const pid of RendererMemory.renderers()) this._seen.add(pid);
       this._sampled = Math.max(this._sampled, RendererMemory._resident(this._seen));
     }, SAMPLE_MS);
@@ -272,14 +281,6 @@ class RendererMemory {
     if (this._timer) clearInterval(this._timer);
     let peaks = 0;
     for (const pid of this._seen) peaks += RendererMemory._bytes(pid, 'VmHWM');
-    console.log(
-      'anon/file/shmem max growth',
-      this.breakdown.map((b) => (b / MB).toFixed(1)).join(' / '),
-      'sampled',
-      ((this._sampled - this._baseline) / MB).toFixed(1),
-      'hwm',
-      ((peaks - this._baseline) / MB).toFixed(1),
-    );
     return Math.max(this._sampled, peaks) - this._baseline;
   }
 }
@@ -344,7 +345,6 @@ async function measureSize(
       '--disable-sync',
       '--no-first-run',
       '--autoplay-policy=no-user-gesture-required',
-      ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
@@ -412,7 +412,8 @@ const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
 function report(figures: SizeFigures[]): void {
   console.log(
-    `\nChromium, ${cpus().length} processors; times are medians of ${RUNS} openings, each on a fresh address`,
+    `\nChromium, ${cpus().length} processors; downloads at ${NETWORK_MB_PER_S} MB/s;`,
+    `times are medians of ${RUNS} openings, each on a fresh address`,
   );
   console.log(
     'memory: resident size of the renderer processes above their idle baseline before each phase,',

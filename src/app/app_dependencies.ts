@@ -5,6 +5,7 @@ import { BrowserFileOpener, type FileOpener } from '../platform/files/file_opene
 import type { FileStore } from '../platform/files/file_store';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import { Navigator } from '../platform/navigation/navigator';
+import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
 import type { ServiceRegistry } from '../platform/registry/registry';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
@@ -30,6 +31,7 @@ import {
   GoogleSignInService,
   type GoogleSignInClientFactory,
 } from './core/services/google_sign_in_service';
+import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
@@ -61,6 +63,8 @@ export interface PlatformLayers {
   readonly fileOpener: (files: FileStore) => FileOpener;
   readonly workers: () => WorkerPool;
   readonly streamServers: () => StreamServerRegistry;
+  /** The lesson player, full screen, the wake lock, the media session, going to background. */
+  readonly playback: PlaybackLayers;
   readonly appLinks: () => AppLinkSource;
   readonly externalOpener: ExternalOpener;
   readonly exit: () => void;
@@ -90,6 +94,7 @@ export function webPlatformLayers(): PlatformLayers {
     fileOpener: (files) => new BrowserFileOpener(files),
     workers: createCryptoWorkerPool,
     streamServers: createPageStreamServers,
+    playback: webPlaybackLayers(),
     appLinks: platformAppLinks,
     externalOpener: platformExternalOpener,
     exit: () => exitApp(),
@@ -121,6 +126,7 @@ export class AppDependencies {
   readonly fileDownloads: FileDownloadService;
   readonly fileDownloadActivity = new FileDownloadActivity();
   readonly videoDownloads: VideoDownloadService;
+  readonly playbackMemory: PlaybackMemory;
   readonly googleSignIn: GoogleSignInService;
   readonly deepLinks: DeepLinkService;
   readonly theme: ThemeController;
@@ -163,6 +169,7 @@ export class AppDependencies {
       files: layers.files,
       sealer: layers.sealer,
     });
+    this.playbackMemory = new PlaybackMemory(settings);
     this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));
     this.authRepository = new AuthRepository(this.api, this.googleSignIn);
     this.deepLinks = new DeepLinkService(

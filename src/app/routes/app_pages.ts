@@ -15,8 +15,12 @@ import { CourseDetailView } from '../modules/courses/views/course_detail_view';
 import { CourseFilesView } from '../modules/courses/views/course_files_view';
 import { CourseRegistrationLinkView } from '../modules/courses/views/course_registration_link_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
+import { LessonBinding } from '../modules/lessons/bindings/lesson_binding';
 import { LessonFilesBinding } from '../modules/lessons/bindings/lesson_files_binding';
+import { LessonDetailView } from '../modules/lessons/views/lesson_detail_view';
 import { LessonFilesView } from '../modules/lessons/views/lesson_files_view';
+import { LessonsView } from '../modules/lessons/views/lessons_view';
+import { VideoPlayerView } from '../modules/lessons/views/video_player_view';
 import { HomeView } from '../modules/home/views/home_view';
 import { MainView } from '../modules/home/views/main_view';
 import { OrganizationBinding } from '../modules/organizations/bindings/organization_binding';
@@ -34,13 +38,13 @@ import { UpdateBinding } from '../modules/update/bindings/update_binding';
 import { UpdateAvailableView } from '../modules/update/views/update_available_view';
 import { UpdateRequiredView } from '../modules/update/views/update_required_view';
 import { Routes } from './app_routes';
-import { RoutePlaceholder } from './route_placeholder';
 
 const authBinding = new AuthBinding();
 const profileBinding = new ProfileBinding();
 const homeBinding = new HomeBinding();
 const organizationBinding = new OrganizationBinding();
 const teacherBinding = new TeacherBinding();
+const lessonBinding = new LessonBinding();
 
 export const AppPages: { readonly routes: readonly RouteDef[] } = {
   routes: [
@@ -91,15 +95,25 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       binding: new CourseRegistrationLinkBinding(),
       transition: 'slide',
     },
-    { path: Routes.lessons, screen: RoutePlaceholder, transition: 'slide' },
-    { path: Routes.lessonDetail, screen: RoutePlaceholder, transition: 'slide' },
+    { path: Routes.lessons, screen: LessonsView, binding: lessonBinding, transition: 'slide' },
+    {
+      path: Routes.lessonDetail,
+      screen: LessonDetailView,
+      binding: lessonBinding,
+      transition: 'slide',
+    },
     {
       path: Routes.lessonFiles,
       screen: LessonFilesView,
       binding: new LessonFilesBinding(),
       transition: 'slide',
     },
-    { path: Routes.videoPlayer, screen: RoutePlaceholder, transition: 'fade' },
+    {
+      path: Routes.videoPlayer,
+      screen: VideoPlayerView,
+      binding: lessonBinding,
+      transition: 'fade',
+    },
     {
       path: Routes.organizations,
       screen: OrganizationsView,

@@ -4,6 +4,7 @@ import { registry } from '../../platform/registry/registry';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../platform/sealing/sealer';
 import { MemoryBackend } from '../../platform/storage/settings_store';
 import { StreamServerRegistry } from '../../platform/stream/stream_server';
+import { FakePlaybackLayers } from '../../platform/testing/fake_playback';
 import { createCryptoWorkerPool } from '../../platform/workers/crypto_pool';
 import { AppDependencies, type PlatformLayers } from '../app_dependencies';
 
@@ -38,6 +39,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
         ready: async () => undefined,
         newId: () => crypto.randomUUID(),
       }),
+    playback: new FakePlaybackLayers(),
     appLinks: () => ({
       getInitialLink: async () => null,
       listen: async () => () => undefined,

@@ -23,6 +23,9 @@ const VIEWER_KEYS = [
   'more_options',
 ];
 
+// The lesson player's notes: resumed, start over, and a stored copy played offline.
+const PLAYER_KEYS = ['playing_saved_copy', 'resumed_at_template', 'start_over'];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -315,10 +318,12 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it("English holds the 518 texts, the viewer's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's and the player's own and the 195 country names", async () => {
     const english = await table('en');
-    expect(Object.keys(english)).toHaveLength(518 + VIEWER_KEYS.length + 195);
-    expect(Object.keys(english)).toEqual(expect.arrayContaining(VIEWER_KEYS));
+    expect(Object.keys(english)).toHaveLength(
+      518 + VIEWER_KEYS.length + PLAYER_KEYS.length + 195,
+    );
+    expect(Object.keys(english)).toEqual(expect.arrayContaining([...VIEWER_KEYS, ...PLAYER_KEYS]));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 

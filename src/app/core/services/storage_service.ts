@@ -10,6 +10,8 @@ export const StorageKeys = {
   fileMetadata: 'file_metadata',
   downloadedVideos: 'downloaded_videos',
   videoMetadata: 'video_metadata',
+  videoPositions: 'video_positions',
+  playbackSpeed: 'playback_speed',
   pendingRegistration: 'pending_registration',
 } as const;
 

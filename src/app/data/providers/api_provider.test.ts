@@ -297,7 +297,7 @@ describe('failures on the way', () => {
       `BASE_URL=http://127.0.0.1:${await closedPort()}`,
     );
     const result = await other.get('/courses', asIs);
-    expect(result).toEqual(ApiResponse.error(tr('server_unreachable')));
+    expect(result).toEqual(ApiResponse.unanswered(tr('server_unreachable')));
     expect(loggedLines().some((line) => line.startsWith('Exception: '))).toBe(true);
   });
 
@@ -327,7 +327,9 @@ describe('failures on the way', () => {
     const { port } = raw.address() as AddressInfo;
     const { api: other } = await prepareApiEnvironment(`BASE_URL=http://127.0.0.1:${port}`);
     const result = await other.get('/courses', asIs);
-    expect(result).toEqual(ApiResponse.error(tr(key)));
+    expect(result).toEqual(
+      key === 'http_error' ? ApiResponse.error(tr(key)) : ApiResponse.unanswered(tr(key)),
+    );
     await new Promise<void>((resolve) => raw.close(() => resolve()));
   });
 
@@ -348,7 +350,7 @@ describe('failures on the way', () => {
   it('an unknown host: no internet', async () => {
     const { api: other } = await prepareApiEnvironment('BASE_URL=http://kivo-host.invalid');
     const result = await other.get('/courses', asIs);
-    expect(result).toEqual(ApiResponse.error(tr('no_internet')));
+    expect(result).toEqual(ApiResponse.unanswered(tr('no_internet')));
   });
 });
 
@@ -362,7 +364,7 @@ describe('the 30-second limit', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect(server.abandoned).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual(ApiResponse.error(tr('request_timeout')));
+    expect(await pending).toEqual(ApiResponse.unanswered(tr('request_timeout')));
     await vi.waitUntil(() => server.abandoned.length === 1, { interval: 1 });
     expect(server.abandoned).toEqual(['/courses']);
   });
@@ -377,7 +379,7 @@ describe('the 30-second limit', () => {
     const pending = api.get('/courses', asIs);
     await arrived;
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    expect(await pending).toEqual(ApiResponse.error(tr('request_timeout')));
+    expect(await pending).toEqual(ApiResponse.unanswered(tr('request_timeout')));
   });
 });
 

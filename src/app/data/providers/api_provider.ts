@@ -8,6 +8,7 @@ import {
   failureKeyOf,
   InvalidAddressError,
   RequestTimeoutError,
+  UNANSWERED_FAILURES,
 } from './request_failures';
 
 /** The outcome of every service call; failures carry the text to show. */
@@ -17,14 +18,20 @@ export class ApiResponse<T> {
     readonly data: T | null,
     readonly message: string | null,
     readonly errorCode: string | null,
+    /** False when no answer came: no connection, the service out of reach, or too slow. */
+    readonly reachedService: boolean,
   ) {}
 
   static success<T>(data: T | null): ApiResponse<T> {
-    return new ApiResponse<T>(true, data, null, null);
+    return new ApiResponse<T>(true, data, null, null, true);
   }
 
   static error<T>(message: string, errorCode: string | null = null): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, errorCode);
+    return new ApiResponse<T>(false, null, message, errorCode, true);
+  }
+
+  static unanswered<T>(message: string): ApiResponse<T> {
+    return new ApiResponse<T>(false, null, message, null, false);
   }
 }
 
@@ -493,7 +500,10 @@ export class ApiProvider {
     const description = describeError(error);
     debugLog(`Exception: ${description}`);
     const key = failureKeyOf(error, isOnline());
-    return ApiResponse.error<T>(key !== null ? tr(key) : `${tr('unknown_error')}: ${description}`);
+    if (key === null) return ApiResponse.error<T>(`${tr('unknown_error')}: ${description}`);
+    return UNANSWERED_FAILURES.includes(key)
+      ? ApiResponse.unanswered<T>(tr(key))
+      : ApiResponse.error<T>(tr(key));
   }
 
   /** The stored token no longer opens the service: forget it and tell the app. */

@@ -25,6 +25,14 @@ export type FailureKey =
   | 'format_error'
   | 'connection_error';
 
+/** Failures where no answer came back: a stored copy may stand in for one. */
+export const UNANSWERED_FAILURES: readonly FailureKey[] = [
+  'server_unreachable',
+  'no_internet',
+  'request_timeout',
+  'connection_error',
+];
+
 /*
  * How a failed fetch maps to a message. Node (undici) rejects with TypeError("fetch failed")
  * whose `cause` carries a system or undici code; browsers give a bare TypeError.

@@ -1,0 +1,33 @@
+import type { Binding, StackEntry } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/registry/registry';
+import { AppDependencies } from '../../../app_dependencies';
+import { fileActionDeps } from '../../common/bindings/media_viewer_binding';
+import { LessonController } from '../controllers/lesson_controller';
+
+export function newLessonController(app: AppDependencies, entry: StackEntry): LessonController {
+  return new LessonController({
+    route: entry,
+    lessons: app.lessonRepository,
+    videos: app.videoRepository,
+    lessonFiles: app.fileRepository,
+    fileActions: { ...fileActionDeps(app), repository: app.fileRepository },
+    videoStore: app.videoDownloads,
+    encryption: app.encryption,
+    streamServers: app.streamServers,
+    playback: app.layers.playback,
+    memory: app.playbackMemory,
+    notifications: app.notifications,
+    navigator: app.navigator,
+  });
+}
+
+/**
+ * "/lessons/:courseId", "/lesson/:id" and "/video/:id" share one controller: a lesson screen
+ * opened from another finds the one that exists, made from the route that came first.
+ */
+export class LessonBinding implements Binding {
+  dependencies(entry: StackEntry): void {
+    const app = registry.find(AppDependencies);
+    registry.lazyPut(LessonController, () => newLessonController(app, entry));
+  }
+}

@@ -1,0 +1,238 @@
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store';
+import { MemoryKeyHolder, WebCryptoSealer } from '../../../../platform/sealing/sealer';
+import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
+import type { StreamSource } from '../../../../platform/stream/stream_source';
+import type { LocalStreamServer } from '../../../../platform/stream/stream_server';
+import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
+import { PlaybackMemory } from '../../../core/services/playback_memory';
+import { SnackbarQueue } from '../../../core/services/snackbar';
+import { VideoDownloadService } from '../../../core/services/video_download_service';
+import type { Lesson } from '../../../data/models/lesson_model';
+import type { LessonFile } from '../../../data/models/lesson_file_model';
+import { Video, type VideoFields } from '../../../data/models/video_model';
+import { ApiResponse } from '../../../data/providers/api_provider';
+import { failed, ok } from '../../../data/testing/catalogue_fixtures';
+import { FakeFileDownloads, memoryFileDownloads } from '../../../data/testing/file_fixtures';
+import { FileDownloadActivity } from '../controllers/file_action_mixin';
+import {
+  LessonController,
+  type LessonControllerDeps,
+  type LessonRoute,
+} from '../controllers/lesson_controller';
+
+export function makeVideo(id: number, overrides: Partial<VideoFields> = {}): Video {
+  return new Video({
+    id,
+    lessonId: 1,
+    path: `videos/lesson/video-${id}.webm`,
+    encryptionType: 'AES-256-GCM',
+    encryptionKey: `key-${id}`,
+    duration: 10,
+    ...overrides,
+  });
+}
+
+export function clearVideo(id: number): Video {
+  return makeVideo(id, { encryptionType: '', encryptionKey: '' });
+}
+
+class FakeServer implements LocalStreamServer {
+  isOpen = true;
+
+  constructor(
+    readonly serial: number,
+    readonly source: StreamSource,
+    private readonly _log: string[],
+  ) {}
+
+  get id(): string {
+    return `server-${this.serial}`;
+  }
+
+  get address(): string {
+    return `http://localhost/stream-server/${this.id}`;
+  }
+
+  get url(): string {
+    return `${this.address}/stream`;
+  }
+
+  async close(): Promise<void> {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this._log.push(`close server ${this.serial}`);
+  }
+}
+
+/** Stream servers that serve nothing; `gate` holds a start until the test opens it. */
+export class FakeStreamServers {
+  readonly servers: FakeServer[] = [];
+  gate: Promise<void> | null = null;
+  startError: Error | null = null;
+
+  constructor(private readonly _log: string[]) {}
+
+  readonly startLessonServer = async (source: StreamSource): Promise<LocalStreamServer> => {
+    if (this.gate) await this.gate;
+    if (this.startError) throw this.startError;
+    const server = new FakeServer(this.servers.length + 1, source, this._log);
+    this.servers.push(server);
+    this._log.push(`start server ${server.serial}`);
+    return server;
+  };
+
+  get openServers(): FakeServer[] {
+    return this.servers.filter((server) => server.isOpen);
+  }
+}
+
+/** Decryption that reads nothing: the stored file is handed back as the source. */
+export class FakeEncryption {
+  readonly opened: { size: number; key: string; type: string }[] = [];
+  refuse = false;
+
+  readonly openVideoRanges = async (
+    file: Blob,
+    key: string,
+    type: string,
+  ): Promise<StreamSource | null> => {
+    this.opened.push({ size: file.size, key, type });
+    if (this.refuse) return null;
+    return {
+      length: file.size,
+      read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+    };
+  };
+}
+
+/** The service's lesson, video and file answers, each replaceable by a test. */
+export class FakeLessonService {
+  lessonsAnswer: (courseId: number) => Promise<ApiResponse<Lesson[]>> = async () => ok([]);
+  lessonAnswer: (id: number) => Promise<ApiResponse<Lesson>> = async () => failed('no lesson');
+  videosAnswer: (lessonId: number) => Promise<ApiResponse<Video[]>> = async () => ok([]);
+  filesAnswer: (lessonId: number) => Promise<ApiResponse<LessonFile[]>> = async () => ok([]);
+  metadataAnswer: (id: number) => Promise<ApiResponse<Video>> = async (id) =>
+    ok(makeVideo(id, { encryptionKey: `metadata-key-${id}` }));
+  readonly calls: string[] = [];
+  readonly downloads = new FakeFileDownloads();
+
+  readonly lessons = {
+    getLessonsByCourse: (courseId: number) => {
+      this.calls.push(`lessons ${courseId}`);
+      return this.lessonsAnswer(courseId);
+    },
+    getLesson: (id: number) => {
+      this.calls.push(`lesson ${id}`);
+      return this.lessonAnswer(id);
+    },
+  };
+
+  readonly videos = {
+    getVideosByLesson: (lessonId: number) => {
+      this.calls.push(`videos ${lessonId}`);
+      return this.videosAnswer(lessonId);
+    },
+    getVideoMetadata: (id: number) => {
+      this.calls.push(`metadata ${id}`);
+      return this.metadataAnswer(id);
+    },
+    downloadVideoWithProgress: this.downloads.downloadFileWithProgress,
+    getVideoStreamUrl: (id: number) => `http://service.test/videos/${id}`,
+  };
+
+  readonly lessonFiles = {
+    getFilesByLesson: (lessonId: number, page?: number) => {
+      this.calls.push(`files ${lessonId} page ${page}`);
+      return this.filesAnswer(lessonId);
+    },
+  };
+}
+
+export interface LessonSetup {
+  controller: LessonController;
+  service: FakeLessonService;
+  videoStore: VideoDownloadService;
+  files: MemoryFileStore;
+  store: MirroredSettingsStore;
+  memory: PlaybackMemory;
+  playback: FakePlaybackLayers;
+  servers: FakeStreamServers;
+  encryption: FakeEncryption;
+  notifications: SnackbarQueue;
+  navigation: { toNamed: [string, unknown][]; back: number };
+}
+
+export interface LessonSetupOptions {
+  route?: Partial<LessonRoute>;
+  /** The pause before a playback or download; immediate by default. */
+  pause?: (ms: number) => Promise<void>;
+  /** Settings written before the controller is made (speed, positions). */
+  store?: MirroredSettingsStore;
+  init?: boolean;
+}
+
+/** A lesson controller over fakes and real in-memory stores. */
+export async function lessonSetup(options: LessonSetupOptions = {}): Promise<LessonSetup> {
+  const store = options.store ?? (await MirroredSettingsStore.open(new MemoryBackend()));
+  const files = new MemoryFileStore();
+  const videoStore = new VideoDownloadService({
+    store,
+    files,
+    sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+  });
+  const memory = new PlaybackMemory(store);
+  const playback = new FakePlaybackLayers();
+  const servers = new FakeStreamServers(playback.log);
+  const encryption = new FakeEncryption();
+  const notifications = new SnackbarQueue();
+  const service = new FakeLessonService();
+  const navigation = { toNamed: [] as [string, unknown][], back: 0 };
+  const fileDownloads = await memoryFileDownloads();
+  const deps: LessonControllerDeps = {
+    route: { pattern: null, params: {}, argument: undefined, ...options.route },
+    lessons: service.lessons,
+    videos: service.videos,
+    lessonFiles: service.lessonFiles,
+    fileActions: {
+      files: fileDownloads.service,
+      repository: { downloadFileWithProgress: new FakeFileDownloads().downloadFileWithProgress },
+      notifications,
+      viewer: { open: () => undefined },
+      activity: new FileDownloadActivity(),
+      pause: async () => undefined,
+    },
+    videoStore,
+    encryption,
+    streamServers: servers,
+    playback,
+    memory,
+    notifications,
+    navigator: {
+      toNamed: (path, argument) => navigation.toNamed.push([path, argument]),
+      back: () => {
+        navigation.back += 1;
+      },
+    },
+    pause: options.pause ?? (async () => undefined),
+  };
+  const controller = new LessonController(deps);
+  if (options.init !== false) controller.onInit();
+  return {
+    controller,
+    service,
+    videoStore,
+    files,
+    store,
+    memory,
+    playback,
+    servers,
+    encryption,
+    notifications,
+    navigation,
+  };
+}
+
+/** An encrypted item's worth of bytes (nonce, some ciphertext, tag) for the store. */
+export function storedBytes(length = 64): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(length).map((_, index) => index % 251);
+}

@@ -1,0 +1,284 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  arrowBack,
+  checkmark,
+  checkmarkDone,
+  chevronForward,
+  lockClosed,
+  play,
+  playCircleOutline,
+} from 'ionicons/icons';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactElement } from 'react';
+
+import { useOverlayRegistration, useRouteEntry } from '../../../../platform/navigation/route_entry';
+import { useFind } from '../../../../platform/registry/use_find';
+import { fileSizeText } from '../../../core/utils/file_size_text';
+import { Lesson } from '../../../data/models/lesson_model';
+import type { Video } from '../../../data/models/video_model';
+import { tr, trParams } from '../../../translations/app_translations';
+import { FileDeleteDialog, FileRowMenu } from '../../common/components/file_row_parts';
+import { LessonFileItem } from '../../common/components/lesson_file_item';
+import { LessonController } from '../controllers/lesson_controller';
+import './lessons.css';
+
+const FILES_SHOWN = 3;
+// The toolbar's back arrow is named like the other screens' (no translation key exists).
+const BACK_LABEL = 'Back';
+
+/** The stored size, once read; nothing below one byte. */
+const StoredSize = observer(function StoredSize({
+  controller,
+  videoId,
+}: {
+  controller: LessonController;
+  videoId: number;
+}): ReactElement | null {
+  const bytes = controller.getCachedVideoSize(videoId).get();
+  if (bytes < 1) return null;
+  return (
+    <span className="kivo-video-row__size">
+      {trParams('file_size_template', { size: fileSizeText(bytes) })}
+    </span>
+  );
+});
+
+const VideoRow = observer(function VideoRow({
+  video,
+  title,
+  controller,
+}: {
+  video: Video;
+  title: string;
+  controller: LessonController;
+}): ReactElement {
+  const stored = controller.isVideoStored(video.id);
+  return (
+    <li className="kivo-card kivo-video-row">
+      <button
+        type="button"
+        className="kivo-video-row__main"
+        onClick={() => void controller.openVideo(video)}
+      >
+        <span className="kivo-video-row__thumb" aria-hidden="true">
+          <IonIcon icon={play} />
+          {stored && (
+            <span className="kivo-video-row__stored">
+              <IonIcon icon={checkmark} />
+            </span>
+          )}
+        </span>
+        <span className="kivo-video-row__texts">
+          <span className="kivo-video-row__title" dir="auto">
+            {title}
+          </span>
+          <span className="kivo-video-row__badges">
+            {video.isEncrypted && (
+              <span className="kivo-badge kivo-badge--encrypted">
+                <IonIcon icon={lockClosed} aria-hidden="true" />
+                {tr('encrypted')}
+              </span>
+            )}
+            {stored && (
+              <span className="kivo-badge kivo-badge--cached">
+                <IonIcon icon={checkmarkDone} aria-hidden="true" />
+                {tr('cached')}
+              </span>
+            )}
+          </span>
+          {stored && <StoredSize controller={controller} videoId={video.id} />}
+        </span>
+      </button>
+      <span className="kivo-video-row__trailing">
+        {stored ? (
+          <FileRowMenu
+            label={tr('more_options')}
+            items={[
+              { label: tr('play'), onSelect: () => controller.openVideoNow(video) },
+              {
+                label: tr('delete'),
+                danger: true,
+                dividerBefore: true,
+                onSelect: () => controller.requestVideoDelete(video),
+              },
+            ]}
+          />
+        ) : (
+          <IonIcon className="kivo-video-row__hint" icon={playCircleOutline} aria-hidden="true" />
+        )}
+      </span>
+    </li>
+  );
+});
+
+/** Asks before a stored video is deleted; the back action closes the question. */
+function VideoDeleteDialog({ controller }: { controller: LessonController }): null {
+  const [present, dismiss] = useIonAlert();
+  const registerOverlay = useOverlayRegistration();
+
+  useEffect(() => {
+    let releaseBack: (() => void) | null = null;
+    const stop = reaction(
+      () => controller.pendingVideoDelete,
+      (pending) => {
+        if (!pending) return;
+        void present({
+          header: tr('delete_confirmation_title'),
+          message: tr('delete_video_confirmation'),
+          cssClass: 'kivo-delete-dialog',
+          buttons: [
+            { text: tr('no_cancel'), role: 'cancel' },
+            { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
+          ],
+          onDidPresent: () => {
+            releaseBack = registerOverlay(() => void dismiss());
+          },
+          onDidDismiss: (event) => {
+            releaseBack?.();
+            releaseBack = null;
+            if (event.detail.role === 'destructive') void controller.confirmVideoDelete();
+            else controller.dismissVideoDelete();
+          },
+        });
+      },
+    );
+    return () => {
+      stop();
+      releaseBack?.();
+    };
+  }, [controller, present, dismiss, registerOverlay]);
+
+  return null;
+}
+
+function LessonBody({
+  lesson,
+  controller,
+}: {
+  lesson: Lesson;
+  controller: LessonController;
+}): ReactElement {
+  const { videos, files } = controller;
+  return (
+    <div className="kivo-lesson-detail">
+      {lesson.description !== '' && (
+        <p className="kivo-lesson-detail__description" dir="auto">
+          {lesson.description}
+        </p>
+      )}
+      {videos.length > 0 && (
+        <section>
+          <h2 className="kivo-lesson-detail__heading">{tr('videos')}</h2>
+          <ul className="kivo-lesson-detail__videos" aria-label={tr('videos')}>
+            {videos.map((video) => (
+              <VideoRow key={video.id} video={video} title={lesson.name} controller={controller} />
+            ))}
+          </ul>
+        </section>
+      )}
+      {files.length > 0 && (
+        <section>
+          <div className="kivo-lesson-detail__heading-row">
+            <h2 className="kivo-lesson-detail__heading">{tr('files')}</h2>
+            <IonButton
+              fill="clear"
+              aria-label={tr('view_all_files')}
+              title={tr('view_all_files')}
+              onClick={() => controller.openLessonFiles(lesson)}
+            >
+              <IonIcon slot="icon-only" icon={chevronForward} flipRtl />
+            </IonButton>
+          </div>
+          <p className="kivo-lesson-detail__files-count">
+            {files.length} {tr('files_available')}
+          </p>
+          <ul className="kivo-lesson-detail__files" aria-label={tr('files')}>
+            {files.slice(0, FILES_SHOWN).map((file) => (
+              <LessonFileItem key={file.id} file={file} actions={controller.fileActions} />
+            ))}
+          </ul>
+          {files.length > FILES_SHOWN && (
+            <IonButton
+              className="kivo-lesson-detail__all-files"
+              fill="outline"
+              expand="block"
+              onClick={() => controller.openLessonFiles(lesson)}
+            >
+              {tr('view_all_files')}
+            </IonButton>
+          )}
+        </section>
+      )}
+    </div>
+  );
+}
+
+/** One lesson: its description, its videos and its first files. */
+export const LessonDetailView = observer(function LessonDetailView(): ReactElement {
+  const controller = useFind(LessonController);
+  const { argument, params } = useRouteEntry();
+
+  // After each drawing, as the route asks: the controller loads only what it does not have.
+  useEffect(() => {
+    if (argument instanceof Lesson) {
+      controller.showLesson(argument);
+      return;
+    }
+    const id = Number.parseInt(params.id ?? '', 10);
+    if (!Number.isNaN(id)) controller.showLessonById(id);
+  });
+
+  const lesson = controller.currentLesson;
+  let body: ReactElement | null = null;
+  if (controller.isDetailsLoading && !lesson) {
+    body = (
+      <div className="kivo-lesson-detail__state">
+        <IonSpinner name="circular" aria-label={tr('loading')} />
+      </div>
+    );
+  } else if (lesson) {
+    body = <LessonBody lesson={lesson} controller={controller} />;
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => controller.back()} aria-label={BACK_LABEL}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{lesson?.name ?? tr('lesson_details')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kivo-lessons-page">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void controller.refreshLessonDetails().finally(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+      <FileDeleteDialog actions={controller.fileActions} />
+      <VideoDeleteDialog controller={controller} />
+    </IonPage>
+  );
+});

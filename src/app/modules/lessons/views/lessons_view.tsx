@@ -1,0 +1,166 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  filmOutline,
+  folderOpenOutline,
+  play,
+  refresh,
+  timeOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+
+import { useRouteEntry } from '../../../../platform/navigation/route_entry';
+import { useFind } from '../../../../platform/registry/use_find';
+import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
+import { Course } from '../../../data/models/course_model';
+import type { Lesson } from '../../../data/models/lesson_model';
+import { tr, trParams } from '../../../translations/app_translations';
+import { LessonController } from '../controllers/lesson_controller';
+import './lessons.css';
+
+const PLACEHOLDER_HEIGHT = 80;
+// The toolbar's back arrow is named like the other screens' (no translation key exists).
+const BACK_LABEL = 'Back';
+
+function LessonCard({
+  lesson,
+  number,
+  controller,
+}: {
+  lesson: Lesson;
+  number: number;
+  controller: LessonController;
+}): ReactElement {
+  const open = () => controller.openLesson(lesson);
+  return (
+    <li className="kivo-card kivo-lesson-card" onClick={open}>
+      <span className="kivo-lesson-card__number" aria-hidden="true">
+        {number}
+      </span>
+      <button type="button" className="kivo-lesson-card__main">
+        <span className="kivo-lesson-card__name" dir="auto">
+          {lesson.name}
+        </span>
+        <span className="kivo-lesson-card__meta">
+          <span className="kivo-lesson-card__duration">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            {trParams('duration_minutes', { duration: String(lesson.duration) })}
+          </span>
+          {lesson.isLive && (
+            <span className="kivo-live-badge">
+              <span className="kivo-live-badge__dot" aria-hidden="true" />
+              LIVE
+            </span>
+          )}
+        </span>
+      </button>
+      <span className="kivo-lesson-card__side">
+        <span className="kivo-lesson-card__play" aria-hidden="true">
+          <IonIcon icon={play} />
+        </span>
+        <button
+          type="button"
+          className="kivo-lesson-card__files"
+          onClick={(event) => {
+            event.stopPropagation();
+            controller.openLessonFiles(lesson);
+          }}
+        >
+          <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+          {tr('files_tab')}
+        </button>
+      </span>
+    </li>
+  );
+}
+
+/** A course's lessons, numbered from the count down to one. */
+export const LessonsView = observer(function LessonsView(): ReactElement {
+  console.log('=== Loading LessonsView ===');
+  const controller = useFind(LessonController);
+  const { argument } = useRouteEntry();
+  const title = argument instanceof Course ? argument.name : tr('lessons_title');
+  const { lessons } = controller;
+
+  let body: ReactElement;
+  if (controller.isLessonsLoading) {
+    body = (
+      <div className="kivo-lessons__placeholders">
+        {Array.from({ length: 5 }, (_, index) => (
+          <ShimmerListItem key={index} height={PLACEHOLDER_HEIGHT} />
+        ))}
+      </div>
+    );
+  } else if (lessons.length > 0) {
+    body = (
+      <ul className="kivo-lessons" aria-label={title}>
+        {lessons.map((lesson, index) => (
+          <LessonCard
+            key={lesson.id}
+            lesson={lesson}
+            number={lessons.length - index}
+            controller={controller}
+          />
+        ))}
+      </ul>
+    );
+  } else {
+    body = (
+      <div className="kivo-lessons__empty">
+        <IonIcon icon={filmOutline} aria-hidden="true" />
+        <h2>{tr('no_lessons_title')}</h2>
+        <p>{tr('no_lessons_desc')}</p>
+        <IonButton className="kivo-lessons__back" onClick={() => controller.back()}>
+          {tr('back_to_course')}
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => controller.back()} aria-label={BACK_LABEL}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void controller.loadLessons()}
+              aria-label={tr('refresh')}
+              title={tr('refresh')}
+            >
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kivo-lessons-page">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void controller.loadLessons().finally(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+});

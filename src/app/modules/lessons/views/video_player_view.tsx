@@ -1,0 +1,377 @@
+import { IonButton, IonIcon, IonProgressBar, IonSpinner, useIonPopover } from '@ionic/react';
+import {
+  arrowBack,
+  contract,
+  expand,
+  pause,
+  play,
+  playBack,
+  playForward,
+  refresh,
+  videocam,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type MouseEvent,
+  type ReactElement,
+  type SyntheticEvent,
+} from 'react';
+
+import {
+  useBackHandler,
+  useOverlayRegistration,
+  useRouteEntry,
+} from '../../../../platform/navigation/route_entry';
+import { VideoSurface } from '../../../../platform/player/video_surface';
+import { useFind } from '../../../../platform/registry/use_find';
+import { PLAYBACK_SPEEDS } from '../../../core/services/playback_memory';
+import { Video } from '../../../data/models/video_model';
+import { tr, trParams } from '../../../translations/app_translations';
+import { LessonController } from '../controllers/lesson_controller';
+import { formatDuration } from './format_duration';
+import './video_player.css';
+
+// Fixed English labels of the player screen.
+const DECRYPTING_TEXT = 'Decrypting video...';
+const FAILED_TEXT = 'Failed to load video';
+const SPEED_LABEL = 'Playback Speed';
+// The icon buttons are named in English, like the other screens' back arrows.
+const BACK_LABEL = 'Back';
+const PLAY_LABEL = 'Play';
+const PAUSE_LABEL = 'Pause';
+const FULL_SCREEN_LABEL = 'Full screen';
+const EXIT_FULL_SCREEN_LABEL = 'Exit full screen';
+
+const speedText = (rate: number) => `${rate.toFixed(1)}x`;
+
+/** Keeps a tap on a control from reaching the picture underneath. */
+const stop = (event: SyntheticEvent) => event.stopPropagation();
+
+function SpeedMenu({
+  current,
+  onSelect,
+}: {
+  current: number;
+  onSelect: (rate: number) => void;
+}): ReactElement {
+  return (
+    <div className="kivo-speed-menu" role="menu" aria-label={SPEED_LABEL}>
+      {PLAYBACK_SPEEDS.map((rate) => (
+        <button
+          key={rate}
+          type="button"
+          role="menuitemradio"
+          aria-checked={rate === current}
+          className={`kivo-speed-menu__item${rate === current ? ' kivo-speed-menu__item--current' : ''}`}
+          onClick={() => onSelect(rate)}
+        >
+          {speedText(rate)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const SpeedButton = observer(function SpeedButton({
+  controller,
+}: {
+  controller: LessonController;
+}): ReactElement {
+  const [present, dismiss] = useIonPopover(SpeedMenu, {
+    current: controller.playbackSpeed,
+    onSelect: (rate: number) => {
+      controller.setPlaybackSpeed(rate);
+      void dismiss();
+    },
+  });
+  const registerOverlay = useOverlayRegistration();
+  const releaseBack = useRef<(() => void) | null>(null);
+
+  const open = (event: MouseEvent<HTMLIonButtonElement>) => {
+    event.stopPropagation();
+    controller.holdControls(true);
+    present({
+      event: event.nativeEvent,
+      side: 'bottom',
+      alignment: 'end',
+      cssClass: 'kivo-speed-popover',
+      onDidPresent: () => {
+        releaseBack.current = registerOverlay(() => void dismiss());
+      },
+      onDidDismiss: () => {
+        releaseBack.current?.();
+        releaseBack.current = null;
+        controller.holdControls(false);
+      },
+    });
+  };
+
+  return (
+    <IonButton
+      fill="clear"
+      className="kivo-player__speed"
+      title={SPEED_LABEL}
+      aria-label={`${SPEED_LABEL} ${speedText(controller.playbackSpeed)}`}
+      aria-haspopup="menu"
+      onClick={open}
+    >
+      {speedText(controller.playbackSpeed)}
+    </IonButton>
+  );
+});
+
+/** The download of a video's first play: it closes only by itself or by its cancel button. */
+const VideoDownloadDialog = observer(function VideoDownloadDialog({
+  controller,
+}: {
+  controller: LessonController;
+}): ReactElement | null {
+  if (!controller.isVideoDownloadDialogOpen) return null;
+  const progress = controller.videoDownloadProgress;
+  return (
+    <div className="kivo-download-dialog__backdrop" onClick={stop}>
+      <div
+        className="kivo-download-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="kivo-download-dialog-title"
+      >
+        <span className="kivo-download-dialog__icon" aria-hidden="true">
+          <IonIcon icon={videocam} />
+        </span>
+        <h2 id="kivo-download-dialog-title" className="kivo-download-dialog__title">
+          {tr('downloading_video')}
+        </h2>
+        <IonProgressBar
+          className="kivo-download-dialog__bar"
+          type={progress > 0 ? 'determinate' : 'indeterminate'}
+          value={progress}
+        />
+        <p className="kivo-download-dialog__text" aria-live="polite">
+          {controller.videoDownloadProgressText}
+        </p>
+        <IonButton fill="clear" onClick={() => controller.cancelVideoDownload()}>
+          {tr('cancel')}
+        </IonButton>
+      </div>
+    </div>
+  );
+});
+
+const PlayerNotes = observer(function PlayerNotes({
+  controller,
+}: {
+  controller: LessonController;
+}): ReactElement {
+  const resumedFrom = controller.resumedFromMs;
+  const feedback = controller.seekFeedback;
+  return (
+    <>
+      {controller.isPlayingOffline && (
+        <p className="kivo-player__note kivo-player__note--top" role="status">
+          {tr('playing_saved_copy')}
+        </p>
+      )}
+      {resumedFrom !== null && (
+        <div className="kivo-player__note kivo-player__note--resume" role="status" onClick={stop}>
+          <span>{trParams('resumed_at_template', { time: formatDuration(resumedFrom) })}</span>
+          <button
+            type="button"
+            className="kivo-player__start-over"
+            onClick={() => controller.startOver()}
+          >
+            {tr('start_over')}
+          </button>
+        </div>
+      )}
+      {feedback && (
+        <span
+          key={feedback.serial}
+          className={`kivo-player__seek kivo-player__seek--${feedback.side}`}
+          aria-hidden="true"
+        >
+          <IonIcon icon={feedback.side === 'left' ? playBack : playForward} />
+          10
+        </span>
+      )}
+    </>
+  );
+});
+
+const PlayerControls = observer(function PlayerControls({
+  controller,
+  video,
+}: {
+  controller: LessonController;
+  video: Video | null;
+}): ReactElement {
+  const shown = controller.showControls;
+  const max = controller.duration > 0 ? controller.duration : 0;
+  const value = Math.min(Math.max(controller.position, 0), max);
+  const use = (action: () => void) => (event: SyntheticEvent) => {
+    event.stopPropagation();
+    action();
+    controller.noteControlsUse();
+  };
+  return (
+    <div
+      className={`kivo-player__controls${shown ? ' kivo-player__controls--shown' : ''}`}
+      aria-hidden={!shown}
+    >
+      <div className="kivo-player__top">
+        <IonButton
+          fill="clear"
+          aria-label={BACK_LABEL}
+          onClick={use(() => controller.leavePlayer())}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+        </IonButton>
+        <span className="kivo-player__top-space" />
+        {video && (
+          <IonButton
+            fill="clear"
+            title={tr('refresh')}
+            aria-label={tr('refresh')}
+            onClick={use(() => void controller.initializeVideo(video))}
+          >
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        )}
+        <SpeedButton controller={controller} />
+        <IonButton
+          fill="clear"
+          aria-label={controller.isFullScreen ? EXIT_FULL_SCREEN_LABEL : FULL_SCREEN_LABEL}
+          onClick={use(() => controller.toggleFullScreen())}
+        >
+          <IonIcon slot="icon-only" icon={controller.isFullScreen ? contract : expand} />
+        </IonButton>
+      </div>
+      <button
+        type="button"
+        className="kivo-player__toggle"
+        aria-label={controller.isPlaying ? PAUSE_LABEL : PLAY_LABEL}
+        onClick={use(() =>
+          controller.isPlaying ? controller.pauseVideo() : controller.playVideo(),
+        )}
+      >
+        <IonIcon icon={controller.isPlaying ? pause : play} aria-hidden="true" />
+      </button>
+      <div className="kivo-player__bottom" dir="ltr" onClick={stop}>
+        <input
+          className="kivo-player__slider"
+          type="range"
+          min={0}
+          max={max}
+          step={1}
+          value={value}
+          aria-label={tr('video_title')}
+          aria-valuetext={`${formatDuration(value)} / ${formatDuration(max)}`}
+          onChange={(event) => {
+            controller.seekTo(Math.round(Number(event.currentTarget.value)));
+            controller.noteControlsUse();
+          }}
+        />
+        <div className="kivo-player__times">
+          <span>{formatDuration(controller.position)}</span>
+          <span>{formatDuration(controller.duration)}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The lesson video: loading states, the picture, and the controls over it. */
+export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement {
+  const controller = useFind(LessonController);
+  const { argument } = useRouteEntry();
+  const video = argument instanceof Video ? argument : null;
+
+  useEffect(() => {
+    console.log('=== Loading VideoPlayerView (Stateful) ===');
+    // Started once the screen has been drawn, like the route's first frame.
+    const start = setTimeout(() => {
+      console.log(`DEBUG: VideoPlayerView received video argument: ${video?.id ?? 'NULL'}`);
+      if (!video) {
+        console.log('DEBUG: No video argument received!');
+        return;
+      }
+      console.log(`DEBUG: Initializing video with ID: ${video.id}`);
+      console.log(`DEBUG: Video path: ${video.path}`);
+      console.log(`DEBUG: Video is encrypted: ${video.isEncrypted}`);
+      void controller.initializeVideo(video);
+    }, 0);
+    return () => {
+      clearTimeout(start);
+      controller.playerScreenClosed();
+    };
+  }, [controller, video]);
+
+  // The download dialog does not close by the back action.
+  useBackHandler(useCallback(() => controller.isVideoDownloadDialogOpen, [controller]));
+
+  const initialized = controller.isVideoInitialized;
+  if (initialized) console.log('DEBUG: Video is initialized and ready to play');
+
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    if (!initialized) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    controller.tapSurface(event.clientX - box.left < box.width / 2 ? 'left' : 'right');
+  };
+
+  let centre: ReactElement;
+  if (controller.isVideoLoading) {
+    centre = (
+      <div className="kivo-player__state" role="status">
+        <IonSpinner name="circular" className="kivo-player__spinner" aria-label={tr('loading')} />
+        {controller.isDecrypting && <p className="kivo-player__decrypting">{DECRYPTING_TEXT}</p>}
+      </div>
+    );
+  } else if (!initialized || !controller.videoController) {
+    centre = (
+      <div className="kivo-player__state">
+        <p className="kivo-player__failed">{FAILED_TEXT}</p>
+      </div>
+    );
+  } else {
+    centre = <VideoSurface surface={controller.videoController} />;
+  }
+
+  return (
+    <div className="kivo-player" onClick={onTap}>
+      <div className="kivo-player__safe">
+        {centre}
+        {initialized ? (
+          <>
+            <PlayerControls controller={controller} video={video} />
+            <PlayerNotes controller={controller} />
+          </>
+        ) : (
+          <div className="kivo-player__top kivo-player__top--plain" onClick={stop}>
+            <IonButton
+              fill="clear"
+              aria-label={BACK_LABEL}
+              onClick={() => controller.leavePlayer()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+            <span className="kivo-player__top-space" />
+            {video && !controller.isVideoLoading && (
+              <IonButton
+                fill="clear"
+                title={tr('refresh')}
+                aria-label={tr('refresh')}
+                onClick={() => void controller.initializeVideo(video)}
+              >
+                <IonIcon slot="icon-only" icon={refresh} />
+              </IonButton>
+            )}
+          </div>
+        )}
+      </div>
+      <VideoDownloadDialog controller={controller} />
+    </div>
+  );
+});

@@ -1,0 +1,206 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { settle } from './accounts';
+import { topScreen } from './catalogue_journey';
+import { notice } from './file_journeys';
+import { launchBrowser, screenshotOnFailure, startStack, type Stack } from './harness';
+import {
+  currentTime,
+  openCourseLessons,
+  openLesson,
+  openVideo,
+  playerControl,
+  playsPast,
+  seekWithSlider,
+  signedInApp,
+  stallNextDownload,
+  storedVideoNames,
+  throttleDownloads,
+  videoElement,
+  videoRows,
+} from './lesson_journey';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Lesson `lesson` of the Python course, signed in, in a fresh browser context. */
+async function lessonPage(name: string, lesson: number): Promise<Page> {
+  const page = await signedInApp(browser, stack);
+  screenshotOnFailure(page, `lesson-player-${name}`);
+  await openCourseLessons(page);
+  await openLesson(page, lesson);
+  return page;
+}
+
+function downloadDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Downloading video...' });
+}
+
+async function backToLesson(page: Page): Promise<void> {
+  await (await playerControl(page, 'button', 'Back')).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/lesson\//);
+  await settle(page);
+}
+
+describe('lesson videos', () => {
+  it('downloads an encrypted video with the dialog the first time, plays it, seeks, runs at 2.0x, goes full screen, and plays it again from the device', async () => {
+    const page = await lessonPage('first-play', 1);
+    await throttleDownloads(page, 96 * 1024);
+    await openVideo(page, 0);
+    const dialog = downloadDialog(page);
+    await dialog.waitFor();
+    await dialog.getByText(/^\d+%$/).waitFor();
+    expect(
+      Number(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')),
+    ).toBeGreaterThan(0);
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    await throttleDownloads(page, -1);
+    await playsPast(page, 0.5);
+    expect(await storedVideoNames(page)).toEqual(['1_video_1.enc']);
+
+    await seekWithSlider(page, 6000);
+    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(6);
+
+    await (await playerControl(page, 'button', /^Playback Speed/)).click();
+    await page.getByRole('menuitemradio', { name: '2.0x' }).click();
+    await expect
+      .poll(() => videoElement(page).evaluate((video) => (video as HTMLVideoElement).playbackRate))
+      .toBe(2);
+    await (await playerControl(page, 'button', 'Playback Speed 2.0x')).waitFor();
+
+    await (await playerControl(page, 'button', 'Full screen')).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await (await playerControl(page, 'button', 'Exit full screen')).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    await (await playerControl(page, 'button', 'Full screen')).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // The back arrow leaves full screen on its way out.
+    await backToLesson(page);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+
+    const row = videoRows(page).first();
+    await row.getByText('Cached').waitFor();
+    await row.getByText(/^Size: \d+\.\d KB$/).waitFor();
+    await openVideo(page, 0);
+    await playsPast(page, 0.5);
+    expect(await downloadDialog(page).count()).toBe(0);
+    // The speed chosen last time applies again.
+    expect(
+      await videoElement(page).evaluate((video) => (video as HTMLVideoElement).playbackRate),
+    ).toBe(2);
+    await page.close();
+  });
+
+  it('shows megabytes and an indeterminate bar for a download of unknown size', async () => {
+    const page = await lessonPage('unknown-size', 2);
+    await throttleDownloads(page, 64 * 1024);
+    // Lesson 2's second video is sent without Content-Length.
+    await openVideo(page, 1);
+    const dialog = downloadDialog(page);
+    await dialog.getByText(/^\d+\.\d\d MB$/).waitFor();
+    expect(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    await playsPast(page, 0.5);
+    await page.close();
+  });
+
+  it('cancels a download and keeps nothing of it', async () => {
+    const page = await lessonPage('cancel', 1);
+    await stallNextDownload(stack, 100_000);
+    await openVideo(page, 0);
+    const dialog = downloadDialog(page);
+    await dialog.getByText(/^\d+%$/).waitFor();
+    // Neither the back action nor a tap outside closes it.
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    expect(await dialog.count()).toBe(1);
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await notice(page, 'Could not play video: Download cancelled').waitFor();
+    await topScreen(page).getByText('Failed to load video').waitFor();
+    await expect.poll(() => storedVideoNames(page)).toEqual([]);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.downloaded_videos') ?? '[]'),
+    ).not.toContain('"1"');
+    await backToLesson(page);
+    expect(await videoRows(page).first().getByText('Cached').count()).toBe(0);
+    await page.close();
+  });
+
+  it('deletes a stored video after asking', async () => {
+    const page = await lessonPage('delete', 1);
+    await openVideo(page, 0);
+    await playsPast(page, 0.2);
+    await backToLesson(page);
+    const row = videoRows(page).first();
+    await row.getByText(/^Size: /).waitFor();
+
+    await row.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const question = page.getByRole('alertdialog');
+    await question
+      .getByText('Are you sure you want to delete this video from your device?')
+      .waitFor();
+    await question.getByRole('button', { name: 'Yes, delete' }).click();
+    await notice(page, 'Video deleted successfully').waitFor();
+    await expect.poll(() => row.getByText(/^Size: /).count()).toBe(0);
+    await expect.poll(() => row.getByText('Cached').count()).toBe(0);
+    await expect.poll(() => storedVideoNames(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('streams a video that is not encrypted straight from the service', async () => {
+    const page = await lessonPage('clear', 1);
+    await openVideo(page, 1);
+    await playsPast(page, 0.5);
+    expect(await videoElement(page).evaluate((video) => (video as HTMLVideoElement).src)).toBe(
+      `${stack.serviceUrl}/videos/2`,
+    );
+    expect(await storedVideoNames(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('plays a stored video without a connection and says so', async () => {
+    const page = await lessonPage('offline', 1);
+    await openVideo(page, 0);
+    await playsPast(page, 0.2);
+    await backToLesson(page);
+    await videoRows(page).first().getByText('Cached').waitFor();
+
+    await page.context().setOffline(true);
+    await openVideo(page, 0);
+    await topScreen(page).getByText('Offline: playing the copy saved on this device').waitFor();
+    const from = await currentTime(page);
+    await playsPast(page, from + 0.5);
+    await page.context().setOffline(false);
+    await page.close();
+  });
+
+  it('comes back to a video where the learner left it, and can start over', async () => {
+    const page = await lessonPage('resume', 1);
+    await openVideo(page, 1);
+    await playsPast(page, 0.2);
+    await (await playerControl(page, 'button', 'Pause')).click();
+    await seekWithSlider(page, 5000);
+    await expect.poll(() => currentTime(page)).toBe(5);
+    await backToLesson(page);
+
+    await openVideo(page, 1);
+    await topScreen(page).getByText('Resumed at 00:05').waitFor();
+    expect(await currentTime(page)).toBeGreaterThanOrEqual(5);
+    await topScreen(page).getByRole('button', { name: 'Start over' }).click();
+    await expect.poll(() => currentTime(page)).toBeLessThan(2);
+    await page.close();
+  });
+});

@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
+import { settle } from './accounts';
+import { topScreen } from './catalogue_journey';
+import {
+  launchBrowser,
+  saveScreenshot,
+  screenshotOnFailure,
+  startStack,
+  type Stack,
+} from './harness';
+import {
+  currentTime,
+  openCourseLessons,
+  openLesson,
+  openVideo,
+  playerControl,
+  playsPast,
+  seekWithSlider,
+  signedInApp,
+  stallNextDownload,
+  videoRows,
+  type Looks,
+} from './lesson_journey';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Variant extends Looks {
+  name: string;
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'light', dark: false, language: 'en' },
+  { name: 'dark', dark: true, language: 'en' },
+  { name: 'arabic', dark: false, language: 'ar' },
+];
+
+async function shoot(page: Page, name: string, variant: Variant): Promise<void> {
+  await settle(page);
+  await saveScreenshot(page, `lessons-${name}-${variant.name}`);
+}
+
+async function back(page: Page): Promise<void> {
+  await (await playerControl(page, 'button', 'Back')).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/lesson\//);
+  await settle(page);
+}
+
+describe.each(VARIANTS)('lesson screens, $name', (variant) => {
+  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+
+  it('draws the lessons, a lesson, the download dialog, the player and its notes', async () => {
+    const page = await signedInApp(browser, stack, variant);
+    screenshotOnFailure(page, `lessons-${variant.name}`);
+    await openCourseLessons(page, t.my_learning);
+    await shoot(page, 'list', variant);
+
+    await openLesson(page, 1, t.videos);
+    await topScreen(page).getByText(t.view_all_files).waitFor();
+    await shoot(page, 'detail', variant);
+
+    await stallNextDownload(stack, 150_000);
+    await openVideo(page, 0, t.videos);
+    const dialog = page.getByRole('dialog', { name: t.downloading_video });
+    await dialog.getByText(/^\d+%$/).waitFor();
+    await shoot(page, 'download-dialog', variant);
+    await dialog.getByRole('button', { name: t.cancel }).click();
+    await topScreen(page).getByText('Failed to load video').waitFor();
+    await shoot(page, 'player-failed', variant);
+    await back(page);
+
+    await openVideo(page, 0, t.videos);
+    await playsPast(page, 1);
+    await (await playerControl(page, 'button', 'Pause')).click();
+    await shoot(page, 'player-controls', variant);
+    await (await playerControl(page, 'button', /^Playback Speed/)).click();
+    await page.getByRole('menuitemradio', { name: '1.5x' }).waitFor();
+    await shoot(page, 'player-speed-menu', variant);
+    await page.getByRole('menuitemradio', { name: '1.0x' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await back(page);
+
+    const stored = videoRows(page, t.videos).first();
+    await stored.getByText(t.cached).waitFor();
+    await stored.getByText(/\d KB$/).waitFor();
+    await shoot(page, 'detail-stored', variant);
+    await stored.getByRole('button', { name: t.more_options }).click();
+    await page.getByRole('menuitem', { name: t.delete }).waitFor();
+    await shoot(page, 'detail-video-menu', variant);
+    await page.getByRole('menuitem', { name: t.delete }).click();
+    await page.getByRole('alertdialog').getByText(t.delete_video_confirmation).waitFor();
+    await shoot(page, 'detail-delete-video', variant);
+    await page.getByRole('alertdialog').getByRole('button', { name: t.no_cancel }).click();
+
+    await openVideo(page, 1, t.videos);
+    await playsPast(page, 0.2);
+    await (await playerControl(page, 'button', 'Pause')).click();
+    await seekWithSlider(page, 5000, t.video_title);
+    await expect.poll(() => currentTime(page)).toBe(5);
+    await back(page);
+    await openVideo(page, 1, t.videos);
+    await topScreen(page).getByRole('button', { name: t.start_over }).waitFor();
+    await (await playerControl(page, 'button', 'Pause')).click();
+    await shoot(page, 'player-resumed', variant);
+    await page.close();
+  });
+});

@@ -86,6 +86,18 @@ function element(id: number, data: Buffer): Buffer {
   return Buffer.concat([idBytes(id), size8(data.length), data]);
 }
 
+/** An element with a one-byte size, for the many small ones of the cues. */
+function small(id: number, data: Buffer): Buffer {
+  if (data.length > 126) throw new Error('Too large for a one-byte size');
+  return Buffer.concat([idBytes(id), Buffer.from([0x80 | data.length]), data]);
+}
+
+function uint4(value: number): Buffer {
+  const bytes = Buffer.alloc(4);
+  bytes.writeUInt32BE(value);
+  return bytes;
+}
+
 function uint8(value: number): Buffer {
   const bytes = Buffer.alloc(8);
   bytes.writeBigUInt64BE(BigInt(value));
@@ -96,6 +108,8 @@ export interface RepeatedWebm {
   /** Exact length in bytes of the whole file. */
   readonly length: number;
   readonly durationSeconds: number;
+  /** Length of the repeated clip; every repeat starts with a cued keyframe. */
+  readonly clipSeconds: number;
   /** The file in pieces, written in order. */
   pieces(): Generator<Buffer>;
 }
@@ -139,7 +153,7 @@ export function repeatedWebm(targetBytes: number): RepeatedWebm {
   const clusterHeader = 4 + 8 + (1 + 8 + 8);
   const clipBytes = clip.reduce((sum, c) => sum + clusterHeader + c.blocks.length, 0);
 
-  const cuePointBytes = 1 + 8 + (1 + 8 + 8) + (1 + 8 + (1 + 8 + 1) + (1 + 8 + 8));
+  const cuePointBytes = 2 + (2 + 4) + (2 + (2 + 1) + (2 + 8));
   const seekEntryBytes = 2 + 8 + (2 + 8 + 4) + (2 + 8 + 8);
   const seekHeadBytes = 4 + 8 + 3 * seekEntryBytes;
   const infoBytes = 4 + 8 + infoData.length;
@@ -185,15 +199,15 @@ export function repeatedWebm(targetBytes: number): RepeatedWebm {
     const cues: Buffer[] = [];
     for (let r = 0; r < repeats; r++) {
       const positions = Buffer.concat([
-        element(ID.cueTrack, Buffer.from([videoTrackNumber])),
-        element(ID.cueClusterPosition, uint8(firstClusterAt + r * clipBytes)),
+        small(ID.cueTrack, Buffer.from([videoTrackNumber])),
+        small(ID.cueClusterPosition, uint8(firstClusterAt + r * clipBytes)),
       ]);
       cues.push(
-        element(
+        small(
           ID.cuePoint,
           Buffer.concat([
-            element(ID.cueTime, uint8(r * clipMs)),
-            element(ID.cueTrackPositions, positions),
+            small(ID.cueTime, uint4(r * clipMs)),
+            small(ID.cueTrackPositions, positions),
           ]),
         ),
       );
@@ -212,5 +226,5 @@ export function repeatedWebm(targetBytes: number): RepeatedWebm {
     }
   }
 
-  return { length, durationSeconds: durationMs / 1000, pieces };
+  return { length, durationSeconds: durationMs / 1000, clipSeconds: clipMs / 1000, pieces };
 }

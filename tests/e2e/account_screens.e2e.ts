@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
@@ -7,57 +7,19 @@ import {
   codeBoxes,
   openRoute,
   pathOf,
-  pointAtService,
   settle,
-  signInToken,
+  variantPage,
+  VARIANTS,
+  type Variant,
   startDevAppStack,
 } from './accounts';
-import type { DevAppStack } from './accounts';
-import {
-  DEMO_LEARNER,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  screenshotOnFailure,
-} from './harness';
+import { learnerToken, journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
 import { storeSealedToken } from './sealed_token';
 
-let stack: DevAppStack;
-let browser: Browser;
+const journey = journeyStack(startDevAppStack);
 
-beforeAll(async () => {
-  stack = await startDevAppStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-interface Variant {
-  name: string;
-  dark: boolean;
-  language: 'en' | 'ar';
-}
-
-const VARIANTS: Variant[] = [
-  { name: 'light', dark: false, language: 'en' },
-  { name: 'dark', dark: true, language: 'en' },
-  { name: 'arabic', dark: false, language: 'ar' },
-];
-
-async function pageFor(variant: Variant): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await pointAtService(page, stack.serviceUrl);
-  await page.addInitScript(
-    ({ dark, language }) => {
-      localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
-      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
-    },
-    { dark: variant.dark, language: variant.language },
-  );
-  return page;
+function pageFor(variant: Variant): Promise<Page> {
+  return variantPage(journey.browser, journey.stack.serviceUrl, variant);
 }
 
 async function shoot(page: Page, screen: string, variant: Variant): Promise<void> {
@@ -71,7 +33,7 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
   it('draws the six sign-in screens', async () => {
     const page = await pageFor(variant);
     screenshotOnFailure(page, `accounts-auth-${variant.name}`);
-    await page.goto(stack.probeUrl);
+    await page.goto(journey.stack.probeUrl);
     await page.getByRole('heading', { name: t.app_name }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(
       variant.language === 'ar' ? 'rtl' : 'ltr',
@@ -125,9 +87,8 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
   it('draws the three profile screens', async () => {
     const page = await pageFor(variant);
     screenshotOnFailure(page, `accounts-profile-${variant.name}`);
-    await page.goto(stack.probeUrl);
-    const { body } = await signInToken(stack.serviceUrl, DEMO_LEARNER.email, DEMO_LEARNER.password);
-    await storeSealedToken(page, (body.data as { token: string }).token);
+    await page.goto(journey.stack.probeUrl);
+    await storeSealedToken(page, await learnerToken(journey.stack));
     await page.reload();
     await expect.poll(() => pathOf(page)).toBe('/main');
 

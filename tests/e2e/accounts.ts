@@ -1,15 +1,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { startServer } from '../../server/src/app';
+import en from '../../src/app/translations/en';
+import { startDevServer } from './dev_server';
+import { newPhonePage } from './harness';
 import type { AccountsProbe } from './pages/accounts_probe';
 
-const ROOT = resolve(__dirname, '../..');
 const PROBE_PAGE = 'tests/e2e/pages/accounts_probe.html';
 
 export interface DevAppStack {
@@ -24,15 +25,8 @@ export interface DevAppStack {
  * through the development chooser) and a freshly seeded development service.
  */
 export async function startDevAppStack(): Promise<DevAppStack> {
-  const vite: ViteDevServer = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: [PROBE_PAGE] },
-  });
-  await vite.listen();
-  const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const app = await startDevServer(PROBE_PAGE);
+  const appUrl = app.origin;
   const dataDir = await mkdtemp(join(tmpdir(), 'kivo-accounts-e2e-'));
   const service = await startServer({
     devMode: true,
@@ -42,10 +36,10 @@ export async function startDevAppStack(): Promise<DevAppStack> {
     corsOrigins: [appUrl],
   });
   return {
-    probeUrl: `${appUrl}/${PROBE_PAGE}`,
+    probeUrl: app.url,
     serviceUrl: service.url,
     async close() {
-      await vite.close();
+      await app.close();
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -57,6 +51,37 @@ export async function pointAtService(page: Page, serviceUrl: string): Promise<vo
   await page.route('**/env.prod', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: `BASE_URL=${serviceUrl}\n` }),
   );
+}
+
+/** A theme and language the screens are drawn in. */
+export interface Variant {
+  name: string;
+  dark: boolean;
+  language: 'en' | 'ar';
+}
+
+export const VARIANTS: Variant[] = [
+  { name: 'light', dark: false, language: 'en' },
+  { name: 'dark', dark: true, language: 'en' },
+  { name: 'arabic', dark: false, language: 'ar' },
+];
+
+/** A phone page on this service, with the variant's theme and language already stored. */
+export async function variantPage(
+  browser: Browser,
+  serviceUrl: string,
+  variant: Variant,
+): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await pointAtService(page, serviceUrl);
+  await page.addInitScript(
+    ({ dark, language }) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
+      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
+    },
+    { dark: variant.dark, language: variant.language },
+  );
+  return page;
 }
 
 /** Pushes a route in the probe page, as a tab or menu of a screen not built here would. */
@@ -123,9 +148,21 @@ export async function boxTexts(page: Page, groupName: string): Promise<string[]>
   );
 }
 
-/** A field of the screen on top, found by its caption. */
-export function field(page: Page, caption: string) {
-  return page.getByRole('textbox', { name: caption, exact: true });
+/** A field of the screen on top (or of `scope`), found by its caption. */
+export function field(scope: Page | Locator, caption: string) {
+  return scope.getByRole('textbox', { name: caption, exact: true });
+}
+
+/** Fills the sign-in form with `email` and `password` and sends it. */
+export async function signIn(
+  scope: Page | Locator,
+  email: string,
+  password: string,
+  t = en,
+): Promise<void> {
+  await field(scope, t.email).fill(email);
+  await field(scope, t.password).fill(password);
+  await scope.getByRole('button', { name: t.sign_in, exact: true }).click();
 }
 
 /** Picks a country in the chooser captioned `caption` by searching for it. */

@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { currentTab, scrollListToEnd, signedInMainScreen, topScreen } from './catalogue_journey';
-import { launchBrowser, screenshotOnFailure, startStack, type Stack } from './harness';
+import { journeyStack, screenshotOnFailure, startStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startStack);
 
 async function openExplore(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Explore' }).click();
@@ -24,14 +13,14 @@ async function openExplore(page: Page): Promise<void> {
 
 /** The names of the catalogue's page `page`, as the service answers them. */
 async function catalogueNames(pageNumber: number): Promise<string[]> {
-  const response = await fetch(`${stack.serviceUrl}/courses?page=${pageNumber}&limit=10`);
+  const response = await fetch(`${journey.stack.serviceUrl}/courses?page=${pageNumber}&limit=10`);
   const body = (await response.json()) as { data: { data: { name: string }[] } };
   return body.data.data.map((course) => course.name);
 }
 
 describe('dashboard', () => {
   it('greets the learner and shows both course lists', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'dashboard');
     const home = currentTab(page);
     await home.getByText('Hello, Lina Learner!').waitFor();
@@ -48,7 +37,7 @@ describe('dashboard', () => {
 
 describe('explore', () => {
   it('searches on submit, filters by a type chip and clears it, and pages at the end', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'explore-courses');
     await openExplore(page);
     const explore = currentTab(page).getByRole('tabpanel', { name: 'Courses' });
@@ -85,7 +74,7 @@ describe('explore', () => {
   });
 
   it('keeps each main tab alive: its inner tab, search text and scroll position', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'tabs-kept-alive');
     await openExplore(page);
     const explore = currentTab(page);
@@ -117,7 +106,7 @@ describe('explore', () => {
   });
 
   it('searches organizations and teachers as the learner types', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'explore-search-as-you-type');
     await openExplore(page);
     const tabs = currentTab(page);
@@ -145,7 +134,7 @@ describe('explore', () => {
 
 describe('detail screens', () => {
   it('registers for a course, which then offers to continue learning', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'course-register');
     await openExplore(page);
     const explore = currentTab(page).getByRole('tabpanel', { name: 'Courses' });
@@ -165,7 +154,7 @@ describe('detail screens', () => {
   });
 
   it('opens a teacher and an organization with their tabs', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'teacher-organization');
     await openExplore(page);
     const tabs = currentTab(page);

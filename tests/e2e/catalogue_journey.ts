@@ -1,18 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_LEARNER, newPhonePage, type Stack } from './harness';
+import { learnerToken, newPhonePage, type Stack } from './harness';
 import { storeSealedToken } from './sealed_token';
-
-/** The demo learner's access token, straight from the service. */
-export async function learnerToken(stack: Stack): Promise<string> {
-  const response = await fetch(`${stack.serviceUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO_LEARNER),
-  });
-  const body = (await response.json()) as { data: { token: string } };
-  return body.data.token;
-}
 
 /** A phone page signed in as the demo learner, on the main screen. */
 export async function signedInMainScreen(browser: Browser, stack: Stack): Promise<Page> {

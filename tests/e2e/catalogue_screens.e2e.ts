@@ -1,68 +1,30 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import {
   openRoute,
   pathOf,
-  pointAtService,
   settle,
-  signInToken,
+  variantPage,
+  VARIANTS,
+  type Variant,
   startDevAppStack,
-  type DevAppStack,
 } from './accounts';
 import { currentTab, topScreen } from './catalogue_journey';
-import {
-  DEMO_LEARNER,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  screenshotOnFailure,
-} from './harness';
+import { learnerToken, journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
 import { storeSealedToken } from './sealed_token';
 
-let stack: DevAppStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevAppStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-interface Variant {
-  name: string;
-  dark: boolean;
-  language: 'en' | 'ar';
-}
-
-const VARIANTS: Variant[] = [
-  { name: 'light', dark: false, language: 'en' },
-  { name: 'dark', dark: true, language: 'en' },
-  { name: 'arabic', dark: false, language: 'ar' },
-];
+const journey = journeyStack(startDevAppStack);
 
 /** A signed-in phone page on the main screen, in the variant's theme and language. */
 async function mainScreen(variant: Variant): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await pointAtService(page, stack.serviceUrl);
-  await page.addInitScript(
-    ({ dark, language }) => {
-      localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
-      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
-    },
-    { dark: variant.dark, language: variant.language },
-  );
-  await page.goto(stack.probeUrl);
-  const { body } = await signInToken(stack.serviceUrl, DEMO_LEARNER.email, DEMO_LEARNER.password);
-  await storeSealedToken(page, (body.data as { token: string }).token);
+  const page = await variantPage(journey.browser, journey.stack.serviceUrl, variant);
+  await page.goto(journey.stack.probeUrl);
+  await storeSealedToken(page, await learnerToken(journey.stack));
   // Loaded again from the probe page, which opens routes by name.
-  await page.goto(stack.probeUrl);
+  await page.goto(journey.stack.probeUrl);
   await expect.poll(() => pathOf(page)).toBe('/main');
   await page.getByRole('navigation').waitFor();
   return page;

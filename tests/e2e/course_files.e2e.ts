@@ -61,7 +61,7 @@ describe('course files', () => {
   it('downloads an encrypted PDF, draws its first page, and deletes it', async () => {
     const page = await courseFiles('pdf');
     const row = fileRow(page, PDF);
-    await row.getByText('Type: APPLICATION/PDF').waitFor();
+    await row.getByText(/^Type: \W?APPLICATION\/PDF/).waitFor();
     expect(await topScreen(page).getByText('2 files available').count()).toBe(1);
 
     await download(page, PDF);

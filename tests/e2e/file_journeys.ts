@@ -1,18 +1,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { expect } from 'vitest';
 
 import { startServer } from '../../server/src/app';
+import { startDevServer } from './dev_server';
 import { pointAtService } from './accounts';
 import { DEMO_LEARNER, newPhonePage, saveScreenshot } from './harness';
 import type { FilesProbe } from './pages/files_probe';
 import { storeSealedToken } from './sealed_token';
 
-const ROOT = resolve(__dirname, '../..');
 const PROBE_PAGE = 'tests/e2e/pages/files_probe.html';
 
 export interface FilesStack {
@@ -26,15 +25,8 @@ export interface FilesStack {
 
 /** The app from the development server with the files probe, and a fresh service. */
 export async function startFilesStack(): Promise<FilesStack> {
-  const vite: ViteDevServer = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: [PROBE_PAGE] },
-  });
-  await vite.listen();
-  const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const app = await startDevServer(PROBE_PAGE);
+  const appUrl = app.origin;
   const dataDir = await mkdtemp(join(tmpdir(), 'kivo-files-e2e-'));
   const service = await startServer({
     devMode: true,
@@ -51,7 +43,7 @@ export async function startFilesStack(): Promise<FilesStack> {
   });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   return {
-    probeUrl: `${appUrl}/${PROBE_PAGE}`,
+    probeUrl: app.url,
     serviceUrl: service.url,
     token,
     async servicePost(path, body) {
@@ -63,7 +55,7 @@ export async function startFilesStack(): Promise<FilesStack> {
       if (!response.ok) throw new Error(`${path} answered ${response.status}`);
     },
     async close() {
-      await vite.close();
+      await app.close();
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -136,7 +128,15 @@ export function fileRow(page: Page, name: string): Locator {
 /** Opens the lesson's file list as the lesson screens will, with the lesson's name. */
 export async function openLessonFiles(page: Page, lessonId: number, lessonName: string) {
   await probe(page, 'open', `/lesson-files/${lessonId}`, { lessonId, lessonName });
-  await topScreen(page).getByRole('heading', { name: lessonName }).waitFor();
+  await topScreen(page).getByRole('heading', { name: lessonName, exact: true }).waitFor();
+}
+
+/** A lesson's name as the service gives it. */
+export async function lessonName(stack: FilesStack, lessonId: number): Promise<string> {
+  const response = await fetch(`${stack.serviceUrl}/lessons/${lessonId}`, {
+    headers: { Authorization: `Bearer ${stack.token}` },
+  });
+  return ((await response.json()) as { data: { name: string } }).data.name;
 }
 
 /** Waits for screens to stop moving and pictures to load, then keeps the screen. */

@@ -1,36 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import {
-  chooseCountry,
-  openRoute,
-  pathOf,
-  pointAtService,
-  startDevAppStack,
-  type DevAppStack,
-} from './accounts';
+import { chooseCountry, openRoute, pathOf, pointAtService, startDevAppStack } from './accounts';
 // The main screen below keeps its profile tab: texts are looked for on the screen on top.
 import { topScreen } from './catalogue_journey';
-import { launchBrowser, newPhonePage, screenshotOnFailure } from './harness';
+import { journeyStack, newPhonePage, screenshotOnFailure } from './harness';
 
-let stack: DevAppStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevAppStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startDevAppStack);
 
 async function signInPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await pointAtService(page, stack.serviceUrl);
-  await page.goto(stack.probeUrl);
+  const page = await newPhonePage(journey.browser);
+  await pointAtService(page, journey.stack.serviceUrl);
+  await page.goto(journey.stack.probeUrl);
   await page.getByRole('heading', { name: en.app_name }).waitFor();
   return page;
 }
@@ -71,10 +53,10 @@ describe('Google sign-in in a development build', () => {
   });
 
   it('falls back to a bold "G" when the Google logo cannot load', async () => {
-    const page = await newPhonePage(browser);
-    await pointAtService(page, stack.serviceUrl);
+    const page = await newPhonePage(journey.browser);
+    await pointAtService(page, journey.stack.serviceUrl);
     await page.route('https://developers.google.com/**', (route) => route.abort());
-    await page.goto(stack.probeUrl);
+    await page.goto(journey.stack.probeUrl);
     const button = page.getByRole('button', { name: en.sign_in_with_google });
     await button.getByText('G', { exact: true }).waitFor();
     expect(await button.locator('img').count()).toBe(0);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
 
 import { startServer } from '../../server/src/app';
 import type { ServerOptions } from '../../server/src/config';
@@ -13,6 +13,17 @@ import { serveStatic } from './static_server';
 const ROOT = resolve(__dirname, '../..');
 export const OUTPUT_DIR = join(ROOT, 'test-output');
 export const DEMO_LEARNER = { email: 'learner@kivo.dev', password: 'Learner123!' };
+
+/** The demo learner's access token, straight from the service. */
+export async function learnerToken(stack: { serviceUrl: string }): Promise<string> {
+  const response = await fetch(`${stack.serviceUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO_LEARNER),
+  });
+  const body = (await response.json()) as { data: { token: string } };
+  return body.data.token;
+}
 
 export interface Stack {
   appUrl: string;
@@ -81,6 +92,40 @@ export function launchBrowser(): Promise<Browser> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** What the journeys of one file run against: their stack and one browser. */
+export interface JourneyStack<S> {
+  readonly stack: S;
+  readonly browser: Browser;
+}
+
+/** Starts `start`'s stack and a browser before the file's journeys and closes both after. */
+export function journeyStack<S extends { close(): Promise<void> }>(
+  start: () => Promise<S>,
+): JourneyStack<S> {
+  let stack: S | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    stack = await start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The stack starts in beforeAll');
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 /** A phone-sized, touch-enabled page in a fresh context. */

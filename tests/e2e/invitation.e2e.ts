@@ -1,31 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { currentTab, signedInMainScreen, topScreen } from './catalogue_journey';
-import {
-  launchBrowser,
-  saveScreenshot,
-  screenshotOnFailure,
-  startStack,
-  type Stack,
-} from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure, startStack } from './harness';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 const CLOSED_COURSE_INVITE = 'atlas-backend-2026-cohort-invite';
 const EXPIRED_INVITE = 'expired-spring-2025-invitation-xyz';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startStack);
 
 /** My Learning → "Register by Code". */
 async function openInvitationScreen(page: Page): Promise<void> {
@@ -42,7 +25,7 @@ async function submitInvitation(page: Page, text: string): Promise<void> {
 
 describe('my learning', () => {
   it('searches only when the search is submitted', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'my-learning-search');
     await page.getByRole('navigation').getByRole('button', { name: 'My Learning' }).click();
     const tab = currentTab(page);
@@ -61,10 +44,10 @@ describe('my learning', () => {
 
 describe('registration by invitation', () => {
   it('enrols with a pasted link, then reports the same code as already used', async () => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'invitation-link');
     await openInvitationScreen(page);
-    await submitInvitation(page, `${stack.serviceUrl}/register-course/${OPEN_INVITE}`);
+    await submitInvitation(page, `${journey.stack.serviceUrl}/register-course/${OPEN_INVITE}`);
     await page.getByText('Registration Successful').first().waitFor();
     await saveScreenshot(page, 'invitation-success');
     const course = topScreen(page);
@@ -101,7 +84,7 @@ describe('registration by invitation', () => {
       shown: 'This invitation has expired. Ask for a new one.',
     },
   ])('answers $name', async ({ text, shown }) => {
-    const page = await signedInMainScreen(browser, stack);
+    const page = await signedInMainScreen(journey.browser, journey.stack);
     screenshotOnFailure(page, 'invitation-answers');
     await openInvitationScreen(page);
     await submitInvitation(page, text);

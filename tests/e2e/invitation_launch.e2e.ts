@@ -1,40 +1,26 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { signIn } from './accounts';
 import { topScreen } from './catalogue_journey';
 import {
   DEMO_LEARNER,
-  launchBrowser,
+  journeyStack,
   newPhonePage,
   screenshotOnFailure,
   startStack,
-  type Stack,
 } from './harness';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startStack);
 
 describe('an invitation link that opens the app', () => {
   it('is kept through sign-in while signed out, then enrols the learner', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     screenshotOnFailure(page, 'invitation-launch');
-    await page.goto(`${stack.appUrl}/register-course/${OPEN_INVITE}`);
+    await page.goto(`${journey.stack.appUrl}/register-course/${OPEN_INVITE}`);
     const login = topScreen(page);
-    await login.locator('input[name="email"]').fill(DEMO_LEARNER.email);
-    await login.locator('input[type="password"]').fill(DEMO_LEARNER.password);
-    await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await signIn(login, DEMO_LEARNER.email, DEMO_LEARNER.password);
     await page.getByText('Registration Successful').first().waitFor();
     const course = topScreen(page);
     await course.getByRole('heading', { name: 'Photography: Light and Composition' }).waitFor();

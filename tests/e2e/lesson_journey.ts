@@ -2,7 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { settle } from './accounts';
-import { currentTab, learnerToken, topScreen } from './catalogue_journey';
+import { currentTab, topScreen } from './catalogue_journey';
+import { learnerToken } from './harness';
 import { newPhonePage, type Stack } from './harness';
 import { storeSealedToken } from './sealed_token';
 

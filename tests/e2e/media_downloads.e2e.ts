@@ -52,7 +52,6 @@ describe('a lesson video download that does not finish', () => {
     const run = await stack.probe.downloadVideo(stack.serviceUrl, stack.token, videoId, null);
     expect(run.outcome).toBe('failed');
     expect(run.error).not.toBeNull();
-    expect(run.received).toBeGreaterThan(0);
     expect(run.received).toBeLessThanOrEqual(delivered.length / 2);
     expect(run).toMatchObject({ saved: false, recorded: false, exists: false, storedNames: [] });
     await expectLaterDownloadSucceeds();

@@ -83,6 +83,7 @@ describe('protected lesson video in the browser', () => {
       status: 200,
       length: 5000,
       type: 'audio/mpeg',
+      announced: null,
     });
   });
 

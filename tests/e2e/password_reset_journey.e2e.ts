@@ -1,36 +1,23 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { field, nextCode, outboxCount, pathOf, typeCode } from './accounts';
+import { field, nextCode, outboxCount, pathOf, signIn, typeCode } from './accounts';
 import {
   DEMO_LEARNER,
-  launchBrowser,
+  journeyStack,
   newPhonePage,
   screenshotOnFailure,
   startStack,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startStack);
 
 describe('a learner who forgot the password', () => {
   it('resets it by code and signs in with the new one, not the old one', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     screenshotOnFailure(page, 'password-reset');
     const newPassword = 'BrandNew123';
-    const seen = await outboxCount(stack.serviceUrl, DEMO_LEARNER.email);
+    const seen = await outboxCount(journey.stack.serviceUrl, DEMO_LEARNER.email);
 
     await page.getByRole('button', { name: en.forgot_password }).click();
     await page.getByRole('heading', { name: en.forgot_password }).waitFor();
@@ -45,7 +32,7 @@ describe('a learner who forgot the password', () => {
     await page.getByRole('button', { name: en.verify, exact: true }).click();
     await page.getByRole('alert').getByText(en.enter_6_digit_code).waitFor();
 
-    const code = await nextCode(stack.serviceUrl, DEMO_LEARNER.email, seen);
+    const code = await nextCode(journey.stack.serviceUrl, DEMO_LEARNER.email, seen);
     await typeCode(page, en.enter_reset_code_desc, code);
     await page.getByRole('button', { name: en.verify, exact: true }).click();
 
@@ -59,9 +46,7 @@ describe('a learner who forgot the password', () => {
     await page.getByRole('heading', { name: en.app_name }).waitFor();
     expect(pathOf(page)).toBe('/login');
 
-    await field(page, en.email).fill(DEMO_LEARNER.email);
-    await field(page, en.password).fill(DEMO_LEARNER.password);
-    await page.getByRole('button', { name: en.sign_in, exact: true }).click();
+    await signIn(page, DEMO_LEARNER.email, DEMO_LEARNER.password);
     await page.getByRole('alert').getByText('Invalid email or password').waitFor();
 
     await field(page, en.password).fill(newPassword);

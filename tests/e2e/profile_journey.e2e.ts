@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
@@ -13,46 +13,29 @@ import {
   pathOf,
   pointAtService,
   settle,
+  signIn,
   startDevAppStack,
   typeCode,
-  type DevAppStack,
 } from './accounts';
 // The main screen below keeps its profile tab: texts are looked for on the screen on top.
 import { topScreen } from './catalogue_journey';
 import {
   DEMO_LEARNER,
-  launchBrowser,
+  journeyStack,
   newPhonePage,
   saveScreenshot,
   screenshotOnFailure,
 } from './harness';
 
-let stack: DevAppStack;
+const journey = journeyStack(startDevAppStack);
 const pageErrors: string[] = [];
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevAppStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signIn(page: Page, email: string, password: string, t = en): Promise<void> {
-  await field(page, t.email).fill(email);
-  await field(page, t.password).fill(password);
-  await page.getByRole('button', { name: t.sign_in, exact: true }).click();
-}
 
 /** Signs in through the sign-in screen and opens the profile, as the main screen's tab does. */
 async function profilePage(email: string, password: string): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await pointAtService(page, stack.serviceUrl);
-  await page.goto(stack.probeUrl);
+  await pointAtService(page, journey.stack.serviceUrl);
+  await page.goto(journey.stack.probeUrl);
   await signIn(page, email, password);
   await expect.poll(() => pathOf(page)).toBe('/main');
   await openRoute(page, '/profile');
@@ -163,7 +146,7 @@ describe('the profile', () => {
     const input = await email.boundingBox();
     expect(caption!.x + caption!.width).toBeGreaterThan(input!.x + input!.width - 80);
 
-    const seen = await outboxCount(stack.serviceUrl, 'pending@kivo.dev');
+    const seen = await outboxCount(journey.stack.serviceUrl, 'pending@kivo.dev');
     await signIn(learner, 'pending@kivo.dev', 'Learner123!', { ...en, ...ar });
     await learner.getByRole('heading', { name: ar.verify_email }).waitFor();
     const boxes = learner
@@ -172,7 +155,7 @@ describe('the profile', () => {
     const first = await boxes.first().boundingBox();
     const last = await boxes.last().boundingBox();
     expect(first!.x).toBeLessThan(last!.x);
-    const code = await nextCode(stack.serviceUrl, 'pending@kivo.dev', seen);
+    const code = await nextCode(journey.stack.serviceUrl, 'pending@kivo.dev', seen);
     await typeCode(learner, ar.enter_verification_code, code.slice(0, 1));
     expect(await boxTexts(learner, ar.enter_verification_code)).toEqual([
       code[0],
@@ -192,12 +175,15 @@ async function profilePageForRegistered(): Promise<Page> {
   const email = 'theme.switcher@example.com';
   const password = 'Secret123';
   const post = (path: string, body: object) =>
-    fetch(`${stack.serviceUrl}${path}`, {
+    fetch(`${journey.stack.serviceUrl}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
   await post('/auth/register', { name: 'Theo Switcher', email, password, country: 'Spain' });
-  await post('/auth/verify-email', { email, code: await nextCode(stack.serviceUrl, email, 0) });
+  await post('/auth/verify-email', {
+    email,
+    code: await nextCode(journey.stack.serviceUrl, email, 0),
+  });
   return profilePage(email, password);
 }

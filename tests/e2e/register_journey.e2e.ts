@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
 import {
@@ -13,26 +13,14 @@ import {
   signInToken,
 } from './accounts';
 import {
-  launchBrowser,
+  journeyStack,
   newPhonePage,
   saveScreenshot,
   screenshotOnFailure,
   startStack,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startStack);
 
 const CODE_BOXES = en.enter_verification_code;
 
@@ -49,7 +37,7 @@ async function paste(page: Page, text: string): Promise<void> {
 
 describe('a new learner', () => {
   it('registers with a country, pastes the e-mailed code and lands on the main screen', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     screenshotOnFailure(page, 'register-journey');
     const email = 'nora.new@example.com';
     const password = 'Secret123';
@@ -72,7 +60,7 @@ describe('a new learner', () => {
     await page.getByRole('alert').getByText(en.passwords_not_match).waitFor();
 
     await field(page, en.confirm_password).fill(password);
-    const seen = await outboxCount(stack.serviceUrl, email);
+    const seen = await outboxCount(journey.stack.serviceUrl, email);
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
     await page.getByRole('heading', { name: en.verify_email }).waitFor();
     expect(pathOf(page)).toBe('/verify-email');
@@ -85,7 +73,7 @@ describe('a new learner', () => {
     await paste(page, '12-34 56');
     expect(await boxTexts(page, CODE_BOXES)).toEqual(['1', '2', '3', '4', '5', '6']);
 
-    const code = await nextCode(stack.serviceUrl, email, seen);
+    const code = await nextCode(journey.stack.serviceUrl, email, seen);
     await page.getByRole('group', { name: CODE_BOXES }).getByRole('textbox').first().focus();
     await paste(page, `${code.slice(0, 3)} ${code.slice(3)}`);
     expect((await boxTexts(page, CODE_BOXES)).join('')).toBe(code);
@@ -96,10 +84,10 @@ describe('a new learner', () => {
     // The dashboard greets the new learner by the name just registered.
     await page.getByText(`${en.hello}, Nora New!`).waitFor();
     // The registration kept the English name of the chosen country.
-    const { status, body } = await signInToken(stack.serviceUrl, email, password);
+    const { status, body } = await signInToken(journey.stack.serviceUrl, email, password);
     expect(status).toBe(200);
     const token = (body.data as { token: string }).token;
-    const profile = await fetch(`${stack.serviceUrl}/user/profile`, {
+    const profile = await fetch(`${journey.stack.serviceUrl}/user/profile`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(((await profile.json()) as { data: unknown }).data).toMatchObject({
@@ -114,7 +102,7 @@ describe('a new learner', () => {
   });
 
   it('keeps the chosen country when the learner leaves the registration screen and comes back', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     screenshotOnFailure(page, 'register-country-kept');
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
     await chooseCountry(page, en.country, 'japan', en.country_japan);

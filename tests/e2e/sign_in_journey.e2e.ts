@@ -1,40 +1,25 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { boxTexts, field, nextCode, outboxCount, pathOf, typeCode } from './accounts';
+import { boxTexts, field, nextCode, outboxCount, pathOf, signIn, typeCode } from './accounts';
 import {
   DEMO_LEARNER,
-  launchBrowser,
+  journeyStack,
   newPhonePage,
   screenshotOnFailure,
   startStack,
-  type Stack,
 } from './harness';
 import { storeSealedToken } from './sealed_token';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack(startStack);
 
 const PENDING = { email: 'pending@kivo.dev', password: 'Learner123!' };
 
 describe('signing in', () => {
   it('shows the service message for a wrong password, then signs in', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     screenshotOnFailure(page, 'sign-in-wrong-password');
-    await field(page, en.email).fill(DEMO_LEARNER.email);
-    await field(page, en.password).fill('not-the-password');
-    await page.getByRole('button', { name: en.sign_in, exact: true }).click();
+    await signIn(page, DEMO_LEARNER.email, 'not-the-password');
     await page.getByRole('alert').getByText('Invalid email or password').waitFor();
     expect(pathOf(page)).toBe('/login');
 
@@ -47,9 +32,9 @@ describe('signing in', () => {
   });
 
   it('takes an unverified account through the e-mailed code onto the main screen', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     screenshotOnFailure(page, 'sign-in-unverified');
-    const seen = await outboxCount(stack.serviceUrl, PENDING.email);
+    const seen = await outboxCount(journey.stack.serviceUrl, PENDING.email);
     await field(page, en.email).fill(PENDING.email);
     await field(page, en.password).fill(PENDING.password);
     await page.getByRole('button', { name: en.sign_in, exact: true }).click();
@@ -60,7 +45,7 @@ describe('signing in', () => {
     await page.getByText(`${en.resend_code_in} 60s`).waitFor();
     await page.getByText(`${en.resend_code_in} 58s`).waitFor();
 
-    const code = await nextCode(stack.serviceUrl, PENDING.email, seen);
+    const code = await nextCode(journey.stack.serviceUrl, PENDING.email, seen);
     await typeCode(page, en.enter_verification_code, code);
     expect(await boxTexts(page, en.enter_verification_code)).toEqual([...code]);
     await page.getByRole('button', { name: en.verify, exact: true }).click();
@@ -77,7 +62,7 @@ describe('signing in', () => {
       ).toString('base64url')}.c2ln`,
     ],
   ])('signs out cleanly to "/login" with a stored token %s', async (_, token) => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     await page.getByRole('heading', { name: en.app_name }).waitFor();
     await storeSealedToken(page, token);
     await page.reload();

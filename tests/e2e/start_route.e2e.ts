@@ -1,57 +1,34 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
 import {
-  DEMO_LEARNER,
-  launchBrowser,
+  learnerToken,
+  journeyStack,
   newPhonePage,
   saveScreenshot,
   screenshotOnFailure,
   startStack,
-  type Stack,
 } from './harness';
 import { storeSealedToken } from './sealed_token';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signInToken(): Promise<string> {
-  const response = await fetch(`${stack.serviceUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO_LEARNER),
-  });
-  const body = (await response.json()) as { data: { token: string } };
-  return body.data.token;
-}
+const journey = journeyStack(startStack);
 
 describe('first route', () => {
   it('is "/login" with no stored token and "/main" with one', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     screenshotOnFailure(page, 'first-route');
-    await page.goto(stack.appUrl);
+    await page.goto(journey.stack.appUrl);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await saveScreenshot(page, 'first-route-login');
 
-    await storeSealedToken(page, await signInToken());
+    await storeSealedToken(page, await learnerToken(journey.stack));
     await page.reload();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
     await saveScreenshot(page, 'first-route-main');
   });
 
   it('signs out when the start-up version check answers 401 to a bad token', async () => {
-    const page = await newPhonePage(browser, stack.appUrl);
+    const page = await newPhonePage(journey.browser, journey.stack.appUrl);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await storeSealedToken(page, 'not.a.valid-token');
     await page.reload();
@@ -63,9 +40,9 @@ describe('first route', () => {
   });
 
   it('leaves the app on back from the only screen', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await page.goto('about:blank');
-    await page.goto(stack.appUrl);
+    await page.goto(journey.stack.appUrl);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -76,7 +53,7 @@ describe('without the service', () => {
   it('starts the normal app after the version check fails', async () => {
     const offline = await startStack({ envText: () => 'BASE_URL=http://127.0.0.1:9\n' });
     try {
-      const page = await newPhonePage(browser, offline.appUrl);
+      const page = await newPhonePage(journey.browser, offline.appUrl);
       await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     } finally {
       await offline.close();
@@ -86,7 +63,7 @@ describe('without the service', () => {
   it('shows why it cannot start when the environment file is empty', async () => {
     const broken = await startStack({ envText: () => '' });
     try {
-      const page = await newPhonePage(browser, broken.appUrl);
+      const page = await newPhonePage(journey.browser, broken.appUrl);
       await page
         .getByRole('alert')
         .getByText('The environment file ".env.prod" is missing or empty')

@@ -13,7 +13,7 @@ const LESSON_HEADERS = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' }
  * full answer; the player asks for the next window when it gets there, so a seek never
  * leaves the rest of a long video on its way.
  */
-export const OPEN_RANGE_WINDOW_BYTES = 8 * 1024 * 1024;
+export const OPEN_RANGE_WINDOW_BYTES = 1024 * 1024;
 
 function decimal(piece: string): number | null {
   const text = piece.trim();

@@ -14,14 +14,17 @@ export interface StreamRequest {
   range: string | null;
 }
 
-/** Page → service worker. The body is a stream where streams can be transferred. */
+/**
+ * Page → service worker. A body of one window comes as a Blob, whose bytes never pass
+ * through the worker's script; a longer one as a stream where streams can be transferred.
+ */
 export type StreamReply =
   | { found: false }
   | {
       found: true;
       status: number;
       headers: StreamAnswer['headers'];
-      body: ReadableStream<Uint8Array> | ArrayBuffer | null;
+      body: Blob | ReadableStream<Uint8Array> | ArrayBuffer | null;
     };
 
 export function isStreamRequest(data: unknown): data is StreamRequest {

@@ -8,7 +8,13 @@ import {
   type StreamRequest,
 } from './stream_protocol';
 import { relayToRequester, responseOf, type RelayTarget } from './stream_relay';
-import { PIECE_BYTES, StreamServerRegistry, type ReplyPort } from './stream_server';
+import { OPEN_RANGE_WINDOW_BYTES } from './stream_answer';
+import {
+  BLOB_BODY_BYTES,
+  PIECE_BYTES,
+  StreamServerRegistry,
+  type ReplyPort,
+} from './stream_server';
 import { memorySource, type StreamSource } from './stream_source';
 
 const ORIGIN = 'https://app.example';
@@ -41,6 +47,13 @@ class CapturingPort implements ReplyPort {
     while (this.replies.length < count) await new Promise<void>((r) => this._waiting.push(r));
     return this.replies;
   }
+}
+
+/** One request on a port of its own, and its reply. */
+async function ask(servers: StreamServerRegistry, message: StreamRequest): Promise<StreamReply> {
+  const port = new CapturingPort();
+  servers.answer(message, port);
+  return (await port.replied(1))[0];
 }
 
 /** A source that counts what it was asked to read and can be told to fail. */
@@ -85,17 +98,30 @@ describe('StreamServerRegistry', () => {
     expect(second.id).not.toBe(first.id);
   });
 
-  it('answers ranges from the held bytes, in pieces', async () => {
+  it('answers a window as one Blob and a longer body as a stream', async () => {
     const servers = registry();
     const server = await servers.startLessonServer(memorySource(video));
-    const port = new CapturingPort();
-    servers.answer(request(server.id, 'bytes=100-199'), port);
-    servers.answer(request(server.id, 'bytes=0-'), port);
-    const [range, open] = await port.replied(2);
+    const [range, open, longer, whole] = await Promise.all([
+      ask(servers, request(server.id, 'bytes=100-199')),
+      ask(servers, request(server.id, 'bytes=0-')),
+      ask(servers, request(server.id, `bytes=0-${BLOB_BODY_BYTES}`)),
+      ask(servers, request(server.id, null)),
+    ]);
     expect(range).toMatchObject({ found: true, status: 206, headers: { 'content-length': '100' } });
+    expect(range.found && range.body).toBeInstanceOf(Blob);
     expect(await bodyOf(range)).toEqual(video.subarray(100, 200));
-    expect(open.found && open.body).toBeInstanceOf(ReadableStream);
-    expect(Buffer.from(await bodyOf(open)).equals(Buffer.from(video))).toBe(true);
+    expect(open).toMatchObject({
+      status: 206,
+      headers: { 'content-range': `bytes 0-${OPEN_RANGE_WINDOW_BYTES - 1}/${video.length}` },
+    });
+    expect(open.found && open.body).toBeInstanceOf(Blob);
+    expect(Buffer.from(await bodyOf(open)).equals(video.subarray(0, OPEN_RANGE_WINDOW_BYTES))).toBe(
+      true,
+    );
+    expect(longer.found && longer.body).toBeInstanceOf(ReadableStream);
+    expect((await bodyOf(longer)).length).toBe(BLOB_BODY_BYTES + 1);
+    expect(whole.found && whole.body).toBeInstanceOf(ReadableStream);
+    expect(Buffer.from(await bodyOf(whole)).equals(Buffer.from(video))).toBe(true);
   });
 
   it('falls back to a copy of the bytes where streams cannot be transferred', async () => {
@@ -103,10 +129,10 @@ describe('StreamServerRegistry', () => {
     const server = await servers.startLessonServer(memorySource(video));
     const port = new CapturingPort();
     port.refuseStreams = true;
-    servers.answer(request(server.id, 'bytes=10-19'), port);
+    servers.answer(request(server.id, null), port);
     const [reply] = await port.replied(1);
     expect(reply.found && reply.body).toBeInstanceOf(ArrayBuffer);
-    expect(await bodyOf(reply)).toEqual(video.subarray(10, 20));
+    expect(Buffer.from(await bodyOf(reply)).equals(Buffer.from(video))).toBe(true);
   });
 
   it('answers 416 and 500 without a body, and HEAD without one', async () => {
@@ -133,6 +159,8 @@ describe('StreamServerRegistry', () => {
     const port = new CapturingPort();
     servers.answer(request(server.id, 'bytes=10-19'), port);
     const [reply] = await port.replied(1);
+    // Streamed, not as a Blob, which would announce a length the viewer never sends.
+    expect(reply.found && reply.body).toBeInstanceOf(ReadableStream);
     expect(reply).toMatchObject({
       found: true,
       status: 200,
@@ -145,7 +173,7 @@ describe('StreamServerRegistry', () => {
     const servers = registry();
     const server = await servers.startLessonServer(memorySource(video));
     const port = new CapturingPort();
-    servers.answer(request(server.id, 'bytes=0-'), port);
+    servers.answer(request(server.id, null), port);
     const [running] = await port.replied(1);
     await server.close();
     expect(server.isOpen).toBe(false);
@@ -177,18 +205,21 @@ describe('StreamServerRegistry', () => {
     const servers = registry();
     const source = new CountingSource(video);
     const server = await servers.startLessonServer(source);
-    const port = new CapturingPort();
-    source.failFrom = 1000;
-    servers.answer(request(server.id, 'bytes=1000-1999'), port);
-    servers.answer(request(server.id, 'bytes=0-'), port);
-    const [failed, started] = await port.replied(2);
-    expect(failed).toEqual({
-      found: true,
-      status: 500,
-      headers: expect.objectContaining({ 'content-type': 'video/mp4' }),
-      body: null,
-    });
-    expect(started).toMatchObject({ found: true, status: 206 });
+    source.failFrom = PIECE_BYTES;
+    const [failed, failedWindow, started] = await Promise.all([
+      ask(servers, request(server.id, `bytes=${PIECE_BYTES}-${PIECE_BYTES + 99}`)),
+      ask(servers, request(server.id, 'bytes=0-')),
+      ask(servers, request(server.id, null)),
+    ]);
+    for (const reply of [failed, failedWindow]) {
+      expect(reply).toEqual({
+        found: true,
+        status: 500,
+        headers: expect.objectContaining({ 'content-type': 'video/mp4' }),
+        body: null,
+      });
+    }
+    expect(started).toMatchObject({ found: true, status: 200 });
     await expect(bodyOf(started)).rejects.toThrow('storage gone');
   });
 

@@ -1,5 +1,10 @@
 import { whenControlled } from './service_worker_control';
-import { lessonAnswer, viewerAnswer, type StreamAnswer } from './stream_answer';
+import {
+  lessonAnswer,
+  OPEN_RANGE_WINDOW_BYTES,
+  viewerAnswer,
+  type StreamAnswer,
+} from './stream_answer';
 import {
   isStreamRequest,
   streamServerAddress,
@@ -38,6 +43,12 @@ type Answerer = (range: string | null, total: number) => StreamAnswer;
 // holds a piece or two whatever the size of the video or of the range asked for.
 export const PIECE_BYTES = 512 * 1024;
 
+// A body up to this size (an open range's window, or less) is answered as one Blob: its
+// bytes go to the browser's own storage instead of through the service worker's script,
+// whose collector would hold on to them for a while as garbage. Only answers that announce
+// their length: a Blob body would give the viewer's answers one.
+export const BLOB_BODY_BYTES = OPEN_RANGE_WINDOW_BYTES;
+
 class HostedServer implements LocalStreamServer {
   private _source: StreamSource | null;
   private readonly _streams = new Set<ReadableStreamDefaultController<Uint8Array>>();
@@ -71,6 +82,20 @@ class HostedServer implements LocalStreamServer {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
+    if (body.end - body.start <= BLOB_BODY_BYTES && 'content-length' in headers) {
+      let blob: Blob;
+      try {
+        blob = await this._blob(source, body.start, body.end);
+      } catch {
+        port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
+        return;
+      }
+      port.postMessage(
+        this._source ? { found: true, status, headers, body: blob } : { found: false },
+        [],
+      );
+      return;
+    }
     // The first piece is read before the head goes out, so storage that fails answers 500.
     let first: Uint8Array<ArrayBuffer>;
     const firstEnd = Math.min(body.start + PIECE_BYTES, body.end);
@@ -100,6 +125,14 @@ class HostedServer implements LocalStreamServer {
         port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
       }
     }
+  }
+
+  private async _blob(source: StreamSource, start: number, end: number): Promise<Blob> {
+    const pieces: Uint8Array<ArrayBuffer>[] = [];
+    for (let position = start; position < end; position += PIECE_BYTES) {
+      pieces.push(await source.read(position, Math.min(position + PIECE_BYTES, end)));
+    }
+    return new Blob(pieces);
   }
 
   async close(): Promise<void> {

@@ -28,8 +28,8 @@ function expectSameBytes(actual: Uint8Array, expected: Buffer): void {
   });
 }
 
-// Spans several pool windows and ends off a block boundary.
-const PLAIN = randomBytes(5 * POOL_WINDOW_BYTES + 16 * 7 + 5);
+// Longer than a worker's window, and ending off a block boundary.
+const PLAIN = randomBytes(POOL_WINDOW_BYTES + 70_000 + 16 * 7 + 5);
 
 describe('EncryptedRanges', () => {
   it.each([16, 24, 32])(
@@ -50,7 +50,7 @@ describe('EncryptedRanges', () => {
       ];
       for (let i = 0; i < 12; i++) {
         const start = randomInt(last);
-        windows.push([start, start + randomInt(Math.min(last - start, 3 * POOL_WINDOW_BYTES) + 1)]);
+        windows.push([start, start + randomInt(Math.min(last - start, 300_000) + 1)]);
       }
       for (const [start, end] of windows) {
         expectSameBytes(await ranges!.read(start, end), PLAIN.subarray(start, end));
@@ -58,17 +58,33 @@ describe('EncryptedRanges', () => {
     },
   );
 
-  it('decrypts large windows on a worker that reads the file itself, small ones here', async () => {
+  it('decrypts large windows on a worker that reads the file itself, the rest here', async () => {
     const key = randomBytes(32);
     const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
     const run = vi.spyOn(pool, 'run');
     await ranges!.read(100, 200);
+    await ranges!.read(100, POOL_WINDOW_BYTES - 100);
     expect(run).not.toHaveBeenCalled();
     await ranges!.read(100, 100 + POOL_WINDOW_BYTES);
     expect(run).toHaveBeenCalledTimes(1);
     const task = run.mock.calls[0][0] as CryptoTask;
     expect(task).toMatchObject({ kind: 'chunk', blockOffset: 6 });
     expect(task.kind === 'chunk' && task.chunk instanceof Blob).toBe(true);
+  });
+
+  it('sends every window to a worker when WebCrypto refuses the key', async () => {
+    const importKey = crypto.subtle.importKey.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((
+      ...args: Parameters<typeof importKey>
+    ) =>
+      (args[1] as Uint8Array).byteLength === 24
+        ? Promise.reject(new DOMException('192-bit AES keys are not supported', 'OperationError'))
+        : importKey(...args)) as typeof importKey);
+    const key = randomBytes(24);
+    const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+    const run = vi.spyOn(pool, 'run');
+    expectSameBytes(await ranges!.read(5, 50), PLAIN.subarray(5, 50));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('answers an empty window with no bytes and refuses one outside the plaintext', async () => {

@@ -2,16 +2,20 @@ import { checkWindow, type StreamSource } from '../stream/stream_source';
 import type { CryptoTask, CryptoTaskResult } from './crypto_tasks';
 import {
   cipherWindowOf,
-  decryptChunkInPlace,
+  ctrCipherFor,
+  ctrInPlace,
   MIN_ITEM_BYTES,
   NONCE_BYTES,
   TAG_BYTES,
+  type CtrCipher,
 } from './media_cipher';
 import type { WorkerPool } from './worker_pool';
 
-// Windows from this size on are decrypted on a worker, which reads them from storage itself;
-// smaller ones (a player's first probes) cost less here than a trip to a worker.
-export const POOL_WINDOW_BYTES = 64 * 1024;
+// Windows from this size on are decrypted on a worker, which reads them from storage itself.
+// The stream endpoint's pieces are smaller: WebCrypto already runs off this thread, and every
+// byte passed through one more isolate is garbage there that its collector takes its time
+// over, so they are decrypted here. Keys WebCrypto refuses go to a worker whatever the size.
+export const POOL_WINDOW_BYTES = 1024 * 1024;
 
 /**
  * A stored encrypted item (nonce ‖ ciphertext ‖ tag) whose plaintext is decrypted window by
@@ -25,6 +29,7 @@ export class EncryptedRanges implements StreamSource {
     private readonly _file: Blob,
     private readonly _keyText: string,
     private readonly _nonce: Uint8Array<ArrayBuffer>,
+    private readonly _cipher: CtrCipher,
     private readonly _workers: WorkerPool,
   ) {
     this.length = _file.size - NONCE_BYTES - TAG_BYTES;
@@ -39,7 +44,7 @@ export class EncryptedRanges implements StreamSource {
     if (file.size < MIN_ITEM_BYTES) return null;
     const nonce = new Uint8Array(await file.slice(0, NONCE_BYTES).arrayBuffer());
     if (nonce.length !== NONCE_BYTES) return null;
-    return new EncryptedRanges(file, keyText, nonce, workers);
+    return new EncryptedRanges(file, keyText, nonce, await ctrCipherFor(keyText), workers);
   }
 
   async read(start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
@@ -47,15 +52,16 @@ export class EncryptedRanges implements StreamSource {
     if (start === end) return new Uint8Array(0);
     const window = cipherWindowOf(start, end);
     const cipher = this._file.slice(window.from, window.to);
-    const plain =
-      window.to - window.from >= POOL_WINDOW_BYTES
-        ? await this._onWorker(cipher, window.blockOffset)
-        : await decryptChunkInPlace(
-            new Uint8Array(await cipher.arrayBuffer()),
-            this._keyText,
-            this._nonce,
-            window.blockOffset,
-          );
+    const onWorker =
+      this._cipher.kind === 'javaScript' || window.to - window.from >= POOL_WINDOW_BYTES;
+    const plain = onWorker
+      ? await this._onWorker(cipher, window.blockOffset)
+      : await ctrInPlace(
+          this._cipher,
+          new Uint8Array(await cipher.arrayBuffer()),
+          this._nonce,
+          window.blockOffset,
+        );
     if (plain.length !== window.to - window.from) {
       throw new Error('The stored file is shorter than it was');
     }

@@ -123,13 +123,24 @@ export function cipherWindowOf(start: number, end: number): CipherWindow {
   };
 }
 
+/** AES-CTR under one key: WebCrypto's, or the JavaScript cipher for key sizes it refuses. */
+export type CtrCipher =
+  { kind: 'webCrypto'; key: CryptoKey } | { kind: 'javaScript'; aes: SoftAes };
+
+/** The CTR cipher for a key text, derived once for any number of chunks. */
+export async function ctrCipherFor(keyText: string): Promise<CtrCipher> {
+  const keyBytes = await getKeyBytes(keyText);
+  const key = await importKey(keyBytes, 'AES-CTR');
+  return key ? { kind: 'webCrypto', key } : { kind: 'javaScript', aes: new SoftAes(keyBytes) };
+}
+
 /**
  * Decrypts one chunk of the ciphertext as AES-CTR, overwriting the chunk with its
  * plaintext. The chunk starts at block `blockOffset` of the ciphertext.
  */
-export async function decryptChunkInPlace(
+export async function ctrInPlace(
+  cipher: CtrCipher,
   chunk: Bytes,
-  keyText: string,
   iv: Uint8Array,
   blockOffset: number,
 ): Promise<Bytes> {
@@ -137,10 +148,8 @@ export async function decryptChunkInPlace(
     throw new Error('The block offset must be a whole number of blocks');
   }
   const first = counterBlockAt(iv, blockOffset);
-  const keyBytes = await getKeyBytes(keyText);
-  const key = await importKey(keyBytes, 'AES-CTR');
-  if (!key) {
-    softCtrInPlace(new SoftAes(keyBytes), first, chunk);
+  if (cipher.kind === 'javaScript') {
+    softCtrInPlace(cipher.aes, first, chunk);
     return chunk;
   }
   for (let start = 0; start < chunk.length; start += CTR_CALL_BYTES) {
@@ -148,10 +157,20 @@ export async function decryptChunkInPlace(
     const counter = counterBlockAt(iv, blockOffset + start / BLOCK_BYTES);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-CTR', counter, length: 32 },
-      key,
+      cipher.key,
       chunk.subarray(start, end),
     );
     chunk.set(new Uint8Array(plain), start);
   }
   return chunk;
+}
+
+/** `ctrInPlace` for a key text: the key is derived for this chunk alone. */
+export async function decryptChunkInPlace(
+  chunk: Bytes,
+  keyText: string,
+  iv: Uint8Array,
+  blockOffset: number,
+): Promise<Bytes> {
+  return ctrInPlace(await ctrCipherFor(keyText), chunk, iv, blockOffset);
 }

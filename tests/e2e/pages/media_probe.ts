@@ -316,7 +316,7 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
 
 async function viewerServer(
   serviceUrl: string,
-): Promise<{ status: number; length: number; type: string | null }> {
+): Promise<{ status: number; length: number; type: string | null; announced: string | null }> {
   const { streamServers } = await prepare(serviceUrl);
   const server = await streamServers.startViewerServer(
     memorySource(new Uint8Array(5000).fill(7)),
@@ -327,6 +327,7 @@ async function viewerServer(
     status: response.status,
     length: (await response.arrayBuffer()).byteLength,
     type: response.headers.get('content-type'),
+    announced: response.headers.get('content-length'),
   };
   await server.close();
   return result;

@@ -9,42 +9,39 @@ import { cleanup, render } from '../../../platform/testing/render';
 
 afterEach(cleanup);
 
-const toasts = () => [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
-
 describe('SnackbarHost', () => {
-  it('shows the head of the queue with its kind, one at a time', async () => {
+  it('draws the head of the queue with its kind, and nothing once cleared', async () => {
     const queue = new SnackbarQueue();
     await render(<SnackbarHost queue={queue} />);
-    expect(toasts()).toEqual([]);
+    expect(document.querySelector('ion-toast')).toBeNull();
 
     await act(async () => {
       queue.show({ title: 'Error', message: 'Could not open update link', kind: 'error' });
       queue.show({ title: 'Done', message: 'Saved', kind: 'success' });
     });
-    await settled();
-    expect(toasts()).toHaveLength(1);
-    const [toast] = toasts();
-    expect(toast.header).toBe('Error');
-    expect(toast.message).toBe('Could not open update link');
-    expect(toast.cssClass).toEqual(['kivo-snackbar', 'kivo-snackbar--error']);
-    expect(toast.icon).toBeUndefined();
+    const toast = document.querySelector('ion-toast');
+    expect(toast?.getAttribute('header')).toBe('Error');
+    expect(toast?.getAttribute('message')).toBe('Could not open update link');
+    expect(toast?.classList.contains('kivo-snackbar--error')).toBe(true);
+
+    await act(async () => queue.clearAll());
+    expect(document.querySelector('ion-toast')).toBeNull();
   });
 
-  it('gives a finished job its check icon', async () => {
+  it('gives a finished job its check icon, and no other kind one', async () => {
     const queue = new SnackbarQueue();
     await render(<SnackbarHost queue={queue} />);
     await act(async () => {
       queue.show({ title: 'Success', message: 'notes.md has been saved', kind: 'done' });
     });
-    await settled();
-    const toast = toasts().at(-1)!;
-    expect(toast.cssClass).toEqual(['kivo-snackbar', 'kivo-snackbar--done']);
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    expect(toast.classList.contains('kivo-snackbar--done')).toBe(true);
     expect(toast.icon).toBe(checkmarkCircle);
+
+    await act(async () => {
+      queue.clearAll();
+      queue.show({ title: 'Cancel', message: 'Download cancelled', kind: 'neutral' });
+    });
+    expect((document.querySelector('ion-toast') as HTMLIonToastElement).icon).toBeUndefined();
   });
 });

@@ -41,7 +41,10 @@ const DEFAULT_PROCESSORS = 4;
  */
 export const WHOLE_ITEM_LIMIT_BYTES = 64 * 1024 * 1024;
 
-/** What the viewer gets for a stored document, picture or text. */
+/**
+ * What the viewer gets for a stored document, picture or text. Above the bound it shows
+ * "file_too_large_to_view" in place of the content.
+ */
 export type StoredItemResult =
   | { kind: 'plaintext'; bytes: Bytes }
   | { kind: 'tooLarge'; limitBytes: number }

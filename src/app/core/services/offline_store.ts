@@ -179,20 +179,22 @@ export class OfflineStore {
 
   /** A place for a download of the item; see `StoredDownload`. */
   receive(id: number, name: string, metadata: EncryptionMetadata | null): StoredDownload {
-    let writer: Promise<FileWriter> | null = null;
+    // Opened at once, so a download the app never finishes leaves its temporary file for the
+    // next start's sweep; a failure to open shows at the first write or at saving.
+    const writer: Promise<FileWriter> = this.localPath(id, name).then((path) =>
+      this._deps.files.beginWrite(path),
+    );
+    writer.catch(() => undefined);
     let ending: Promise<boolean> | null = null;
-    const open = (): Promise<FileWriter> =>
-      (writer ??= this.localPath(id, name).then((path) => this._deps.files.beginWrite(path)));
     const abort = async (): Promise<void> => {
-      if (writer)
-        await writer.then(
-          (opened) => opened.abort(),
-          () => undefined,
-        );
+      await writer.then(
+        (opened) => opened.abort(),
+        () => undefined,
+      );
     };
     const keep = async (): Promise<boolean> => {
       try {
-        await (await open()).commit();
+        await (await writer).commit();
       } catch {
         await abort();
         return false;
@@ -202,7 +204,7 @@ export class OfflineStore {
     return {
       write: async (chunk) => {
         if (ending) throw new Error('This download has already ended');
-        await (await open()).write(chunk);
+        await (await writer).write(chunk);
       },
       // A second call waits for the first, so once it resolves nothing is left on disk.
       discard: async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { fileSizeText, lessonFileSizeText } from './file_size_text';
+import { fileSizeText, leftToRight, lessonFileSizeText } from './file_size_text';
 
 type SizeCase = [bytes: number, courseRow: string, lessonRow: string];
 
@@ -23,4 +23,8 @@ describe('size texts', () => {
     expect(fileSizeText(bytes)).toBe(courseRow);
     expect(lessonFileSizeText(bytes)).toBe(lessonRow);
   });
+});
+
+it('isolates a size inside a right-to-left sentence', () => {
+  expect(leftToRight('228 B')).toBe('\u2066228 B\u2069');
 });

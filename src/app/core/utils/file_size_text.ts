@@ -19,3 +19,11 @@ export function fileSizeText(bytes: number): string {
 export function lessonFileSizeText(bytes: number): string {
   return sizeText(bytes, 1);
 }
+
+/**
+ * Text that keeps its left-to-right order inside a right-to-left sentence ("228 B" would
+ * read "B 228" there), for sizes and types put into a translated template.
+ */
+export function leftToRight(text: string): string {
+  return `\u2066${text}\u2069`;
+}

@@ -54,7 +54,10 @@ export interface DownloadSubscription {
  * offline store's `receiveFile` or `receiveVideo`).
  */
 export interface DownloadTarget {
-  /** The next chunk; the body is read on once it resolves. A failure ends the download. */
+  /**
+   * The next bytes of the body; reading goes on once it resolves, and the same memory is
+   * then filled again, so the target copies what it keeps. A failure ends the download.
+   */
   write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Throws away what was written; runs on every end but a complete body with a 2xx status. */
   discard(): Promise<void>;
@@ -62,6 +65,11 @@ export interface DownloadTarget {
 
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const DOWNLOAD_INACTIVITY_LIMIT_MS = 60_000;
+
+// A download's body is gathered into writes of this size in one buffer used over and over:
+// storage takes a few large writes far faster than many small ones, and a body read this
+// way leaves no chunks behind for the collector, whatever its length.
+export const DOWNLOAD_WRITE_BYTES = 1024 * 1024;
 
 const REQUEST_FAILED = 'Request failed';
 const INTERNAL_SERVER_ERROR = 'Internal server error';
@@ -192,6 +200,44 @@ function errorDetailsOf(body: ParsedBody): ErrorDetails {
   }
 }
 
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** The bytes one read put into the memory it was given, and whether the body has ended. */
+interface BodyRead {
+  /** A view of the bytes read; its buffer is the memory to fill next (a read moves it). */
+  piece: Bytes;
+  done: boolean;
+}
+
+/**
+ * Reads a body into the memory it is given: straight into it where the body is a byte
+ * stream, else copied there from the body's own chunks.
+ */
+function bodyReader(body: ReadableStream<Bytes>): (into: Bytes) => Promise<BodyRead> {
+  try {
+    const reader = body.getReader({ mode: 'byob' });
+    return async (into) => {
+      const { done, value } = await reader.read(into);
+      if (!value) throw new Error('The download was cut off');
+      return { piece: value, done };
+    };
+  } catch {
+    const reader = body.getReader();
+    let rest: Bytes | null = null;
+    return async (into) => {
+      while (!rest || rest.length === 0) {
+        const { done, value } = await reader.read();
+        if (done) return { piece: into.subarray(0, 0), done: true };
+        rest = value;
+      }
+      const count = Math.min(rest.length, into.length);
+      into.set(rest.subarray(0, count));
+      rest = rest.subarray(count);
+      return { piece: into.subarray(0, count), done: false };
+    };
+  }
+}
+
 /**
  * The only code that talks HTTP to the service. Every call answers an ApiResponse; nothing
  * raised on the way reaches the caller.
@@ -293,22 +339,31 @@ export class ApiProvider {
     let timedOut = false;
     try {
       if (response.body) {
-        const reader = response.body.getReader();
+        const read = bodyReader(response.body);
+        let buffer: Bytes = new Uint8Array(DOWNLOAD_WRITE_BYTES);
+        let filled = 0;
         for (;;) {
           // Only the wait for the service counts: a slow disk is not an idle connection.
           timer = setTimeout(() => {
             timedOut = true;
             abort.abort();
           }, DOWNLOAD_INACTIVITY_LIMIT_MS);
-          const { done, value } = await reader.read();
+          const { piece, done } = await read(buffer.subarray(filled));
           clearTimeout(timer);
+          if (isCancelled()) return;
+          // A byte stream hands the memory back as a new buffer over the same bytes.
+          buffer = new Uint8Array(piece.buffer, 0, DOWNLOAD_WRITE_BYTES);
           if (done) break;
-          if (isCancelled()) return;
-          received += value.length;
-          if (succeeded) await target.write(value);
-          if (isCancelled()) return;
+          filled += piece.length;
+          received += piece.length;
+          if (filled === buffer.length) {
+            if (succeeded) await target.write(buffer);
+            filled = 0;
+            if (isCancelled()) return;
+          }
           onProgress(received, total);
         }
+        if (filled > 0 && succeeded) await target.write(buffer.subarray(0, filled));
       }
     } catch (error) {
       if (isCancelled()) return;

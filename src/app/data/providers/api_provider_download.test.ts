@@ -6,7 +6,7 @@ import type { StorageService } from '../../core/services/storage_service';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
 import { CollectingTarget } from '../testing/collecting_target';
 import { LocalHttpServer } from '../testing/local_http_server';
-import { ApiProvider, DOWNLOAD_INACTIVITY_LIMIT_MS } from './api_provider';
+import { ApiProvider, DOWNLOAD_INACTIVITY_LIMIT_MS, DOWNLOAD_WRITE_BYTES } from './api_provider';
 
 let server: LocalHttpServer;
 let storage: StorageService;
@@ -17,8 +17,6 @@ interface Recorder {
   errors: string[];
   progress: [number, number][];
   completed: number;
-  /** What the target held at each progress call, in bytes. */
-  storedAtProgress: number[];
   onError: (message: string) => void;
   onProgress: (received: number, total: number) => void;
   onComplete: () => void;
@@ -37,14 +35,12 @@ function recorder(): Recorder {
     errors: [],
     progress: [],
     completed: 0,
-    storedAtProgress: [],
     onError: (message) => {
       r.errors.push(message);
       notify();
     },
     onProgress: (received, total) => {
       r.progress.push([received, total]);
-      r.storedAtProgress.push(r.target.bytes.length);
       notify();
     },
     onComplete: () => {
@@ -102,8 +98,10 @@ function chunkedAnswer(
 }
 
 describe('downloadWithProgress', () => {
-  it('hands every chunk to the target as it arrives and reports progress after it', async () => {
-    const body = 'x'.repeat(200_000);
+  it('hands the body to the target in writes of one size and reports progress as it arrives', async () => {
+    const body = Buffer.alloc(2 * DOWNLOAD_WRITE_BYTES + 12_345, 'x');
+    body.write('first', 0);
+    body.write('last', body.length - 4);
     server.answerWith({ body, headers: { 'Content-Length': String(body.length) } });
     await storage.saveToken('tok');
     const r = recorder();
@@ -112,29 +110,34 @@ describe('downloadWithProgress', () => {
     expect(server.lastRequest.headers.authorization).toBe('Bearer tok');
     expect(r.errors).toEqual([]);
     expect(r.completed).toBe(1);
-    expect(r.target.text).toBe(body);
+    expect(Buffer.from(r.target.bytes).equals(body)).toBe(true);
+    expect(r.target.chunks.map((chunk) => chunk.length)).toEqual([
+      DOWNLOAD_WRITE_BYTES,
+      DOWNLOAD_WRITE_BYTES,
+      12_345,
+    ]);
     expect(r.target.discards).toBe(0);
-    expect(r.progress.every(([, total]) => total === 200_000)).toBe(true);
-    expect(r.progress.at(-1)).toEqual([200_000, 200_000]);
-    // Each progress call comes once its bytes are in the target, never before.
-    expect(r.storedAtProgress).toEqual(r.progress.map(([received]) => received));
+    expect(r.progress.every(([, total]) => total === body.length)).toBe(true);
+    expect(r.progress.at(-1)).toEqual([body.length, body.length]);
+    const received = r.progress.map(([value]) => value);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
   });
 
-  it('writes the first chunk before the body has ended', async () => {
+  it('writes what has arrived before the body has ended', async () => {
     let finish: (() => void) | null = null;
     server.answer((_request, response) => {
-      response.writeHead(200, { 'Content-Length': '6' });
-      response.write('abc');
+      response.writeHead(200, { 'Content-Length': String(DOWNLOAD_WRITE_BYTES + 3) });
+      response.write(Buffer.alloc(DOWNLOAD_WRITE_BYTES, 'a'));
       finish = () => response.end('def');
     });
     const r = recorder();
     await download(r);
-    await r.next();
-    expect(r.target.text).toBe('abc');
+    await vi.waitUntil(() => r.target.bytes.length === DOWNLOAD_WRITE_BYTES);
     expect(r.completed).toBe(0);
     finish!();
     await settled(r);
-    expect(r.target.text).toBe('abcdef');
+    expect(r.target.bytes.length).toBe(DOWNLOAD_WRITE_BYTES + 3);
+    expect(r.target.text.endsWith('def')).toBe(true);
   });
 
   it('reports a total of -1 on every call when no length is announced', async () => {
@@ -156,7 +159,7 @@ describe('downloadWithProgress', () => {
       await download(r);
       await settled(r);
       expect(r.progress.length).toBeGreaterThan(0);
-      expect(r.storedAtProgress.every((stored) => stored === 0)).toBe(true);
+      expect(r.target.chunks).toEqual([]);
       expect(r.completed).toBe(0);
       expect(r.errors).toEqual([`Download failed with status: ${status}`]);
       expect(r.target.discards).toBe(1);
@@ -209,15 +212,15 @@ describe('downloadWithProgress', () => {
 
   it('ends the download and drops the connection when the target cannot write', async () => {
     server.answer((_request, response) => {
-      response.writeHead(200, { 'Content-Length': '1000' });
-      response.write('first');
+      response.writeHead(200, { 'Content-Length': String(2 * DOWNLOAD_WRITE_BYTES) });
+      response.write(Buffer.alloc(DOWNLOAD_WRITE_BYTES));
     });
     const r = recorder();
     r.target.failWritesWith = new DOMException('The disk is full', 'QuotaExceededError');
     await download(r);
     await settled(r);
     expect(r.errors).toEqual(['The disk is full']);
-    expect(r.progress).toEqual([]);
+    expect(r.progress.every(([received]) => received < DOWNLOAD_WRITE_BYTES)).toBe(true);
     expect(r.target.discards).toBe(1);
     await vi.waitUntil(() => server.abandoned.length > 0);
   });

@@ -42,6 +42,14 @@ export const OtpBoxesView = observer(function OtpBoxesView({
           enterKeyHint={index === OTP_LENGTH - 1 ? 'done' : 'next'}
           aria-label={`${index + 1}/${OTP_LENGTH}`}
           onFocus={(event) => event.currentTarget.select()}
+          // A typed digit replaces the box's digit wherever the caret stands: a click may
+          // undo the selection made on focus, and the digit must not join the old one.
+          onBeforeInput={(event) => {
+            const typed = (event.nativeEvent as InputEvent).data;
+            if (typed === null || !/^[0-9]$/.test(typed)) return;
+            event.preventDefault();
+            handleBoxInput(controller, index, typed);
+          }}
           onPaste={onPaste}
           onChange={(event) => handleBoxInput(controller, index, event.currentTarget.value)}
         />

@@ -242,14 +242,7 @@ export class AuthController {
       this._fail(tr('fill_all_fields'));
       return;
     }
-    if (this.passwordInput !== this.confirmPasswordInput) {
-      this._fail(tr('passwords_not_match'));
-      return;
-    }
-    if (this.passwordInput.length < MIN_PASSWORD_LENGTH) {
-      this._fail(tr('password_min_length'));
-      return;
-    }
+    if (!this._newPasswordAccepted()) return;
     const name = this.nameInput.trim();
     const email = this.emailInput.trim();
     const password = this.passwordInput;
@@ -258,12 +251,7 @@ export class AuthController {
       () => this._deps.auth.register(name, email, password, country),
       (response) => {
         if (response.success) {
-          runInAction(() => {
-            this.pendingEmail = email;
-          });
-          this.startResendTimer();
-          this._clearOtpFields();
-          this._deps.navigator.toNamed(Routes.verifyEmail);
+          this._awaitCode(email, Routes.verifyEmail);
         } else {
           this._fail(messageOf(response, 'registration_failed'));
         }
@@ -294,11 +282,7 @@ export class AuthController {
   }
 
   async verifyEmailCode(): Promise<void> {
-    this.updateOtpCode();
-    if (this.otpCode.length !== OTP_LENGTH) {
-      this._fail(tr('enter_6_digit_code'));
-      return;
-    }
+    if (!this._otpCodeComplete()) return;
     const email = this.pendingEmail;
     const code = this.otpCode;
     await this._request(
@@ -323,20 +307,9 @@ export class AuthController {
   }
 
   async resendVerificationCode(): Promise<void> {
-    if (!this.canResend) return;
-    const email = this.pendingEmail;
-    await this._request(
-      () => this._deps.auth.resendVerification(email),
-      (response) => {
-        if (response.success) {
-          this._notifySuccess('verification_code_resent', 'bottom');
-          this.startResendTimer();
-          this._clearOtpFields();
-        } else {
-          this._fail(messageOf(response, 'failed_to_resend_code'));
-        }
-      },
-      () => tr('an_error_occurred_please_try_again'),
+    await this._resendCode(
+      (email) => this._deps.auth.resendVerification(email),
+      'verification_code_resent',
     );
   }
 
@@ -350,12 +323,7 @@ export class AuthController {
       () => this._deps.auth.forgotPassword(email),
       (response) => {
         if (response.success) {
-          runInAction(() => {
-            this.pendingEmail = email;
-          });
-          this.startResendTimer();
-          this._clearOtpFields();
-          this._deps.navigator.toNamed(Routes.verifyResetCode);
+          this._awaitCode(email, Routes.verifyResetCode);
         } else {
           this._fail(messageOf(response, 'failed_to_send_reset_email'));
         }
@@ -368,11 +336,7 @@ export class AuthController {
   }
 
   async verifyResetCode(): Promise<void> {
-    this.updateOtpCode();
-    if (this.otpCode.length !== OTP_LENGTH) {
-      this._fail(tr('enter_6_digit_code'));
-      return;
-    }
+    if (!this._otpCodeComplete()) return;
     const email = this.pendingEmail;
     const code = this.otpCode;
     await this._request(
@@ -390,14 +354,7 @@ export class AuthController {
       this._fail(tr('fill_all_fields'));
       return;
     }
-    if (this.passwordInput !== this.confirmPasswordInput) {
-      this._fail(tr('passwords_not_match'));
-      return;
-    }
-    if (this.passwordInput.length < MIN_PASSWORD_LENGTH) {
-      this._fail(tr('password_min_length'));
-      return;
-    }
+    if (!this._newPasswordAccepted()) return;
     const email = this.pendingEmail;
     // The code the previous screen verified, not what the boxes hold now.
     const code = this.otpCode;
@@ -417,21 +374,7 @@ export class AuthController {
   }
 
   async resendResetCode(): Promise<void> {
-    if (!this.canResend) return;
-    const email = this.pendingEmail;
-    await this._request(
-      () => this._deps.auth.forgotPassword(email),
-      (response) => {
-        if (response.success) {
-          this._notifySuccess('reset_code_resent', 'bottom');
-          this.startResendTimer();
-          this._clearOtpFields();
-        } else {
-          this._fail(messageOf(response, 'failed_to_resend_code'));
-        }
-      },
-      () => tr('an_error_occurred_please_try_again'),
-    );
+    await this._resendCode((email) => this._deps.auth.forgotPassword(email), 'reset_code_resent');
   }
 
   /** Restarts the countdown at 60; the resend action is offered from the tick after 0. */
@@ -547,6 +490,59 @@ export class AuthController {
         });
       }
     }
+  }
+
+  /** Sends the code again once the countdown allows it, then restarts the countdown. */
+  private async _resendCode(
+    send: (email: string) => Promise<ApiResponse<unknown>>,
+    successKey: string,
+  ): Promise<void> {
+    if (!this.canResend) return;
+    const email = this.pendingEmail;
+    await this._request(
+      () => send(email),
+      (response) => {
+        if (response.success) {
+          this._notifySuccess(successKey, 'bottom');
+          this.startResendTimer();
+          this._clearOtpFields();
+        } else {
+          this._fail(messageOf(response, 'failed_to_resend_code'));
+        }
+      },
+      () => tr('an_error_occurred_please_try_again'),
+    );
+  }
+
+  /** A code was mailed to `email`: remember it, start the countdown and open the code screen. */
+  private _awaitCode(email: string, route: string): void {
+    runInAction(() => {
+      this.pendingEmail = email;
+    });
+    this.startResendTimer();
+    this._clearOtpFields();
+    this._deps.navigator.toNamed(route);
+  }
+
+  /** Reads the boxes into `otpCode`; a short code shows the banner. */
+  private _otpCodeComplete(): boolean {
+    this.updateOtpCode();
+    if (this.otpCode.length === OTP_LENGTH) return true;
+    this._fail(tr('enter_6_digit_code'));
+    return false;
+  }
+
+  /** The new password and its confirmation match and are long enough; otherwise the banner says why. */
+  private _newPasswordAccepted(): boolean {
+    if (this.passwordInput !== this.confirmPasswordInput) {
+      this._fail(tr('passwords_not_match'));
+      return false;
+    }
+    if (this.passwordInput.length < MIN_PASSWORD_LENGTH) {
+      this._fail(tr('password_min_length'));
+      return false;
+    }
+    return true;
   }
 
   /** Keeps the token, rebuilds the user from it and replaces the stack with the main screen. */

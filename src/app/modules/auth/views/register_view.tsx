@@ -12,7 +12,7 @@ import { AuthScreen } from '../components/auth_screen';
 import { controllerText } from '../components/controller_text';
 import { CountryChooser } from '../components/country_chooser';
 import { ErrorBanner } from '../components/error_banner';
-import { PasswordField } from '../components/password_field';
+import { NewPasswordFields } from '../components/new_password_fields';
 import { AuthController } from '../controllers/auth_controller';
 
 /** "/register": name, e-mail, country and the password twice. */
@@ -24,11 +24,6 @@ export const RegisterView = observer(function RegisterView(): ReactElement {
     () => ({
       name: controllerText(() => controller.nameInput, controller.setNameInput),
       email: controllerText(() => controller.emailInput, controller.setEmailInput),
-      password: controllerText(() => controller.passwordInput, controller.setPasswordInput),
-      confirmation: controllerText(
-        () => controller.confirmPasswordInput,
-        controller.setConfirmPasswordInput,
-      ),
     }),
     [controller],
   );
@@ -62,22 +57,12 @@ export const RegisterView = observer(function RegisterView(): ReactElement {
         value={controller.countryInput}
         onChoose={(key) => controller.setCountryInput(key)}
       />
-      <PasswordField
+      <NewPasswordFields
+        controller={controller}
         label={tr('password')}
         hint={tr('create_password')}
-        obscure={controller.obscurePassword}
-        onToggle={() => controller.togglePasswordVisibility()}
-        textHolder={fields.password}
-        autoComplete="new-password"
-      />
-      <PasswordField
-        label={tr('confirm_password')}
-        hint={tr('confirm_your_password')}
-        obscure={controller.obscureConfirmPassword}
-        onToggle={() => controller.toggleConfirmPasswordVisibility()}
-        textHolder={fields.confirmation}
+        confirmationHint={tr('confirm_your_password')}
         onSubmitted={register}
-        autoComplete="new-password"
       />
       <ErrorBanner message={controller.errorMessage} />
       <GradientButton text={tr('sign_up')} isLoading={controller.isLoading} onPressed={register} />

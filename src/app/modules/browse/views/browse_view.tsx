@@ -1,19 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
+import { RefreshButton } from '../../common/components/refresh_button';
 import { CourseController } from '../../courses/controllers/course_controller';
 import { OrganizationController } from '../../organizations/controllers/organization_controller';
 import { TeacherController } from '../../teachers/controllers/teacher_controller';
@@ -59,9 +50,7 @@ export const BrowseView = observer(function BrowseView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('explore')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={refresh} title={tr('refresh')} aria-label={tr('refresh')}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton onRefresh={refresh} />
           </IonButtons>
         </IonToolbar>
         <div className="kivo-browse-tabs" role="tablist">

@@ -1,7 +1,18 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
+
 import './browse.css';
+
+/** What a catalogue list area shows: its placeholder, its rows or its empty state. */
+export type ListState = 'loading' | 'list' | 'empty';
+
+/** The placeholder only while nothing is shown yet; rows already loaded stay during a reload. */
+export function listState(isLoading: boolean, count: number): ListState {
+  if (isLoading && count === 0) return 'loading';
+  return count > 0 ? 'list' : 'empty';
+}
 
 export interface EmptyStateProps {
   icon?: string;
@@ -59,5 +70,24 @@ export function StillPage({
       )}
       <div className="kivo-catalogue-frame__placeholder">{children}</div>
     </IonContent>
+  );
+}
+
+/** The placeholder of a list of rows, which can be pulled to refresh. */
+export function LoadingRows({
+  height,
+  onRefresh,
+}: {
+  height: number;
+  onRefresh: () => Promise<unknown>;
+}): ReactElement {
+  return (
+    <StillPage onRefresh={onRefresh}>
+      <div className="kivo-shimmer-list">
+        {Array.from({ length: 5 }, (_, index) => (
+          <ShimmerListItem key={index} height={height} />
+        ))}
+      </div>
+    </StillPage>
   );
 }

@@ -8,13 +8,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, refreshOutline, searchOutline } from 'ionicons/icons';
+import { arrowBack, searchOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import { CustomTextField } from '../../../core/components/custom_text_field';
-import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
-import { tr } from '../../../translations/app_translations';
-import { CatalogueFrame, EmptyState, StillPage } from './catalogue_frame';
+import { RefreshButton } from '../../common/components/refresh_button';
+import {
+  CatalogueFrame,
+  EmptyState,
+  LoadingRows,
+  StillPage,
+  type ListState,
+} from './catalogue_frame';
 
 export interface CatalogueListScreenProps {
   title: string;
@@ -22,7 +27,7 @@ export interface CatalogueListScreenProps {
   searchQuery: string;
   onSearch: (text: string) => void;
   typeSelector: ReactNode;
-  state: 'loading' | 'list' | 'empty';
+  state: ListState;
   emptyText: string;
   /** The windowed list, shown in the "list" state. */
   list: ReactNode;
@@ -45,15 +50,7 @@ export function CatalogueListScreen({
 }: CatalogueListScreenProps): ReactElement {
   let body: ReactNode = list;
   if (state === 'loading') {
-    body = (
-      <StillPage onRefresh={onRefresh}>
-        <div className="kivo-shimmer-list">
-          {Array.from({ length: 5 }, (_, index) => (
-            <ShimmerListItem key={index} height={80} />
-          ))}
-        </div>
-      </StillPage>
-    );
+    body = <LoadingRows height={80} onRefresh={onRefresh} />;
   } else if (state === 'empty') {
     body = (
       <StillPage onRefresh={onRefresh}>
@@ -72,13 +69,7 @@ export function CatalogueListScreen({
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              onClick={() => void onRefresh()}
-              aria-label={tr('refresh')}
-              title={tr('refresh')}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton onRefresh={() => void onRefresh()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -13,6 +13,7 @@ import type { Course } from '../../../data/models/course_model';
 import type { Organization } from '../../../data/models/organization_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
+import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import './browse.css';
 
 export const COURSE_ROW_HEIGHT = 120;
@@ -30,11 +31,7 @@ export function CourseRow({ course, onTap }: { course: Course; onTap: () => void
       <CataloguePicture
         className="kivo-course-row__picture"
         src={course.image}
-        placeholder={
-          <span className="kivo-gradient-placeholder">
-            <IonIcon icon={school} />
-          </span>
-        }
+        placeholder={<IconPlaceholder className="kivo-gradient-placeholder" icon={school} />}
       >
         {course.isRelatedToCountry && course.country !== '' && (
           <span className="kivo-country-badge">{course.country}</span>
@@ -82,11 +79,7 @@ export function OrganizationRow({
       <CataloguePicture
         className="kivo-organization-row__picture"
         src={organization.image}
-        placeholder={
-          <span className="kivo-grey-placeholder">
-            <IonIcon icon={businessOutline} />
-          </span>
-        }
+        placeholder={<IconPlaceholder className="kivo-grey-placeholder" icon={businessOutline} />}
       />
       <span className="kivo-row__body kivo-row__body--centred">
         <span className="kivo-row__name kivo-row__name--large">
@@ -122,11 +115,7 @@ export function TeacherRow({ teacher, onTap, panel = false }: TeacherRowProps): 
       <CataloguePicture
         className="kivo-teacher-row__avatar"
         src={teacher.image}
-        placeholder={
-          <span className="kivo-grey-placeholder">
-            <IonIcon icon={person} />
-          </span>
-        }
+        placeholder={<IconPlaceholder className="kivo-grey-placeholder" icon={person} />}
       />
       <span className="kivo-row__body kivo-row__body--centred">
         <span className={`kivo-row__name${panel ? ' kivo-row__name--large' : ''}`}>

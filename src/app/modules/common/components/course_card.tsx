@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { CachedImage } from '../../../core/components/cached_image';
 import type { Course } from '../../../data/models/course_model';
 import { trParams } from '../../../translations/app_translations';
+import { IconPlaceholder } from './icon_placeholder';
 import './catalogue_cards.css';
 
 export interface CourseCardProps {
@@ -20,11 +21,7 @@ export function CourseCard({ course, onTap }: CourseCardProps): ReactElement {
         className="kivo-course-card__picture"
         src={course.image}
         alt=""
-        fallback={
-          <span className="kivo-catalogue-placeholder">
-            <IonIcon icon={bookOutline} />
-          </span>
-        }
+        fallback={<IconPlaceholder className="kivo-catalogue-placeholder" icon={bookOutline} />}
       />
       <span className="kivo-course-card__body">
         <span className="kivo-catalogue-card__name">{course.name}</span>

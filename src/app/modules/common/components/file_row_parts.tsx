@@ -63,6 +63,7 @@ export function FileRowMenu({
     present({
       event: event.nativeEvent,
       dismissOnSelect: true,
+      cssClass: 'kivo-file-menu-popover',
       side: 'bottom',
       alignment: 'end',
       onDidPresent: () => {

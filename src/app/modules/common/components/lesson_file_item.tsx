@@ -48,8 +48,8 @@ export const LessonFileItem = observer(function LessonFileItem({
           <IonIcon icon={FILE_ICONS[look.kind]} aria-hidden="true" />
         </span>
         <span className="kivo-file-row__texts">
-          <span className="kivo-file-row__name" dir="auto">
-            {name}
+          <span className="kivo-file-row__name">
+            <bdi>{name}</bdi>
           </span>
           <span className="kivo-file-row__detail">
             <bdi>{typeText}</bdi>

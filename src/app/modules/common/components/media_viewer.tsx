@@ -78,8 +78,8 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
         <span className="kivo-viewer__audio-art">
           <IonIcon icon={musicalNotes} aria-hidden="true" />
         </span>
-        <p className="kivo-viewer__audio-name" dir="auto">
-          {controller.file.fileName}
+        <p className="kivo-viewer__audio-name">
+          <bdi>{controller.file.fileName}</bdi>
         </p>
         <audio
           ref={keep}
@@ -148,7 +148,7 @@ const ViewerContent = observer(function ViewerContent({
     const icon = controller.kind === 'image' ? imageOutline : alertCircleOutline;
     return <Message icon={icon} text={controller.errorMessage} tone="error" />;
   }
-  if (controller.decryptedBytes === null && controller.plainFile === null) {
+  if (!controller.hasContent) {
     return <Message icon={documentOutline} text={tr('no_data_loaded')} />;
   }
   switch (controller.kind) {
@@ -179,7 +179,9 @@ const ViewerContent = observer(function ViewerContent({
             icon={documentOutline}
             aria-hidden="true"
           />
-          <p className="kivo-viewer__message">{tr('unsupported_file_type')}</p>
+          <p className="kivo-viewer__message">
+            {trParams('unsupported_file_type', { type: controller.extension })}
+          </p>
           {controller.file.fileType && (
             <p className="kivo-viewer__detail">
               <bdi>{trParams('type_template', { type: controller.file.fileType })}</bdi>

@@ -6,7 +6,7 @@ import type { Course } from '../../../data/models/course_model';
 import './profile_sections.css';
 
 /** `color` at the given opacity, from a "#RRGGBB" colour. */
-function withAlpha(color: string, alpha: number): string {
+export function withAlpha(color: string, alpha: number): string {
   const value = Number.parseInt(color.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }

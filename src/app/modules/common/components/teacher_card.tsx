@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { CachedImage } from '../../../core/components/cached_image';
 import type { Teacher } from '../../../data/models/teacher_model';
 import { tr } from '../../../translations/app_translations';
+import { IconPlaceholder } from './icon_placeholder';
 import './catalogue_cards.css';
 
 export interface TeacherCardProps {
@@ -21,11 +21,7 @@ export function TeacherCard({ teacher, onTap }: TeacherCardProps): ReactElement 
         className="kivo-teacher-card__avatar"
         src={teacher.image}
         alt=""
-        fallback={
-          <span className="kivo-catalogue-placeholder">
-            <IonIcon icon={person} />
-          </span>
-        }
+        fallback={<IconPlaceholder className="kivo-catalogue-placeholder" icon={person} />}
       />
       <span className="kivo-catalogue-card__name">{teacher.name}</span>
       {teacher.teacherType && (

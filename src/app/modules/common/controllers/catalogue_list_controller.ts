@@ -21,6 +21,15 @@ export function usableData<T>(response: ApiResponse<T>): T | null {
   return response.success && response.data !== null ? response.data : null;
 }
 
+/** A paged list after a further page: an empty page only ends the paging. */
+export function appendPage<T>(
+  items: readonly T[],
+  page: readonly T[],
+): { items: readonly T[]; hasMore: boolean } {
+  if (page.length === 0) return { items, hasMore: false };
+  return { items: [...items, ...page], hasMore: page.length >= LIST_PAGE_SIZE };
+}
+
 /**
  * What the teacher and organization catalogues share: one page of records for a search text
  * and a type, both searched as the learner types, and the paged type list of the chips.

@@ -196,6 +196,8 @@ describe('MediaViewerController loading', () => {
     const viewer = await opened('recording.webm', 'video/webm', video);
     expect(viewer.kind).toBe('video');
     expect(viewer.playerCreated).toBe(true);
+    // Nothing is decrypted ahead: what plays is the server.
+    expect([viewer.decryptedBytes, viewer.hasContent]).toEqual([null, true]);
     expect(viewer.mediaUrl).toBe('http://localhost/__stream/one/stream');
     expect(servers).toHaveLength(1);
     expect(servers[0].contentType).toBe('video/webm');
@@ -204,7 +206,7 @@ describe('MediaViewerController loading', () => {
 
     viewer.onClose();
     expect(servers[0].closed).toBe(true);
-    expect(viewer.mediaUrl).toBeNull();
+    expect([viewer.mediaUrl, viewer.hasContent]).toEqual([null, false]);
   });
 
   it('plays a plain audio file from the stored file and releases its address on close', async () => {

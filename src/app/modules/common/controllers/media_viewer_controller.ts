@@ -115,6 +115,11 @@ export class MediaViewerController {
     return this._closed;
   }
 
+  /** Something to show: plaintext in memory, the stored file, or a server playing it. */
+  get hasContent(): boolean {
+    return this.decryptedBytes !== null || this.plainFile !== null || this.localServer !== null;
+  }
+
   /** Loading starts as the screen is created; it never reloads. */
   onInit(): void {
     void this._loadAndDecryptFile();

@@ -20,7 +20,11 @@ import type { Teacher } from '../../../data/models/teacher_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { courseFilesPath, Routes } from '../../../routes/app_routes';
 import { tr, trParams } from '../../../translations/app_translations';
-import { LIST_PAGE_SIZE, usableData } from '../../common/controllers/catalogue_list_controller';
+import {
+  appendPage,
+  LIST_PAGE_SIZE,
+  usableData,
+} from '../../common/controllers/catalogue_list_controller';
 
 export const TYPE_SEARCH_DELAY_MS = 500;
 /** Notices are cleared, then the action waits this long before it starts. */
@@ -163,12 +167,9 @@ export class CourseController {
       const page = usableData(response);
       if (page === null) return;
       runInAction(() => {
-        if (page.length === 0) {
-          this.hasMore = false;
-        } else {
-          this.courses = [...this.courses, ...page];
-          this.hasMore = page.length >= LIST_PAGE_SIZE;
-        }
+        const next = appendPage(this.courses, page);
+        this.courses = next.items;
+        this.hasMore = next.hasMore;
       });
     } catch {
       if (generation === this._listGeneration) this.currentPage -= 1;

@@ -7,7 +7,11 @@ import type { Course } from '../../../data/models/course_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
 import { runInBackground } from '../../../core/utils/timing';
-import { LIST_PAGE_SIZE, usableData } from '../../common/controllers/catalogue_list_controller';
+import {
+  appendPage,
+  LIST_PAGE_SIZE,
+  usableData,
+} from '../../common/controllers/catalogue_list_controller';
 
 export interface MyCoursesControllerDeps {
   courses: Pick<CourseRepository, 'getRegisteredCourses'>;
@@ -104,12 +108,9 @@ export class MyCoursesController {
       const page = usableData(response);
       if (page === null) return;
       runInAction(() => {
-        if (page.length === 0) {
-          this.hasMore = false;
-        } else {
-          this.courses = [...this.courses, ...page];
-          this.hasMore = page.length >= LIST_PAGE_SIZE;
-        }
+        const next = appendPage(this.courses, page);
+        this.courses = next.items;
+        this.hasMore = next.hasMore;
       });
     } catch (error) {
       console.log('Error loading more courses: ' + String(error));

@@ -5,7 +5,6 @@ import {
   documentTextOutline,
   lockClosedOutline,
   person,
-  refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -20,6 +19,7 @@ import { Course } from '../../../data/models/course_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { DetailStatePage } from '../../common/components/detail_state_page';
+import { RefreshButton } from '../../common/components/refresh_button';
 import { CourseController } from '../controllers/course_controller';
 import { roleColor, translateRole } from './role_badge';
 import './course_detail.css';
@@ -27,6 +27,38 @@ import './course_detail.css';
 const PREVIEW_LESSONS = 3;
 // The back arrow is named like the other screens' (no translation key exists).
 const BACK_LABEL = 'Back';
+
+function InfoRow({
+  icon,
+  tinted = false,
+  caption,
+  name,
+  type,
+  onTap,
+}: {
+  icon: string;
+  tinted?: boolean;
+  caption: string;
+  name: string;
+  type?: string;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className="kivo-course-info__row" onClick={onTap}>
+      <span className={`kivo-course-info__icon${tinted ? ' kivo-course-info__icon--tinted' : ''}`}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="kivo-course-info__text">
+        <span className="kivo-course-info__caption">{caption}</span>
+        <span className="kivo-course-info__name">
+          <bdi>{name}</bdi>
+        </span>
+        {type !== undefined && <span className="kivo-course-info__type">{type}</span>}
+      </span>
+      <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
+    </button>
+  );
+}
 
 function CourseInfoCard({
   course,
@@ -39,44 +71,23 @@ function CourseInfoCard({
   return (
     <div className="kivo-card kivo-course-info">
       {organization && (
-        <button
-          type="button"
-          className="kivo-course-info__row"
-          onClick={() => controller.openOrganization(organization)}
-        >
-          <span className="kivo-course-info__icon kivo-course-info__icon--tinted">
-            <IonIcon icon={business} aria-hidden="true" />
-          </span>
-          <span className="kivo-course-info__text">
-            <span className="kivo-course-info__caption">{tr('organization')}</span>
-            <span className="kivo-course-info__name">
-              <bdi>{organization.name}</bdi>
-            </span>
-          </span>
-          <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
-        </button>
+        <InfoRow
+          icon={business}
+          tinted
+          caption={tr('organization')}
+          name={organization.name}
+          onTap={() => controller.openOrganization(organization)}
+        />
       )}
       {organization && teacher && <hr className="kivo-divider" />}
       {teacher && (
-        <button
-          type="button"
-          className="kivo-course-info__row"
-          onClick={() => controller.openTeacher(teacher)}
-        >
-          <span className="kivo-course-info__icon">
-            <IonIcon icon={person} aria-hidden="true" />
-          </span>
-          <span className="kivo-course-info__text">
-            <span className="kivo-course-info__caption">{tr('instructor')}</span>
-            <span className="kivo-course-info__name">
-              <bdi>{teacher.name}</bdi>
-            </span>
-            {teacher.teacherType && (
-              <span className="kivo-course-info__type">{teacher.teacherType.displayName}</span>
-            )}
-          </span>
-          <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
-        </button>
+        <InfoRow
+          icon={person}
+          caption={tr('instructor')}
+          name={teacher.name}
+          type={teacher.teacherType?.displayName}
+          onTap={() => controller.openTeacher(teacher)}
+        />
       )}
     </div>
   );
@@ -180,16 +191,7 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
         backLabel={BACK_LABEL}
         onBack={() => controller.back()}
         onRefresh={reload}
-        actions={
-          <IonButton
-            fill="clear"
-            onClick={() => runInBackground(reload())}
-            aria-label={tr('refresh')}
-            title={tr('refresh')}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        actions={<RefreshButton fill="clear" onRefresh={() => runInBackground(reload())} />}
         background={
           course.image !== '' ? (
             <CachedImage

@@ -7,7 +7,7 @@ import {
   FileDownloadService,
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
-import { fileSizeText } from '../../../core/utils/file_size_text';
+import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { courseFileIconKind, FILE_ICONS } from '../../common/components/file_icons';
@@ -54,17 +54,17 @@ const CourseFileRow = observer(function CourseFileRow({
           <IonIcon icon={FILE_ICONS[courseFileIconKind(file.type)]} aria-hidden="true" />
         </span>
         <span className="kivo-file-row__texts">
-          <span className="kivo-file-row__name" dir="auto">
-            {name}
+          <span className="kivo-file-row__name">
+            <bdi>{name}</bdi>
           </span>
           <span className="kivo-file-row__detail">
             {trParams('file_type_template', {
-              type: file.type ? file.type.toUpperCase() : tr('unknown'),
+              type: file.type ? leftToRight(file.type.toUpperCase()) : tr('unknown'),
             })}
           </span>
           {downloaded && size > 0 && (
             <span className="kivo-file-row__detail">
-              {trParams('file_size_template', { size: fileSizeText(size) })}
+              {trParams('file_size_template', { size: leftToRight(fileSizeText(size)) })}
             </span>
           )}
           {downloading && <DownloadProgressLine actions={actions} fileId={file.id} />}

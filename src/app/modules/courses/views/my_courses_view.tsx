@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -14,7 +13,6 @@ import {
   chevronForward,
   linkOutline,
   playCircle,
-  refreshOutline,
   school,
   searchOutline,
 } from 'ionicons/icons';
@@ -23,12 +21,19 @@ import type { ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { CustomTextField } from '../../../core/components/custom_text_field';
-import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 import { WindowedList } from '../../../core/components/windowed_list';
 import type { Course } from '../../../data/models/course_model';
 import { tr } from '../../../translations/app_translations';
-import { CatalogueFrame, EmptyState, StillPage } from '../../browse/views/catalogue_frame';
+import {
+  CatalogueFrame,
+  EmptyState,
+  listState,
+  LoadingRows,
+  StillPage,
+} from '../../browse/views/catalogue_frame';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
+import { IconPlaceholder } from '../../common/components/icon_placeholder';
+import { RefreshButton } from '../../common/components/refresh_button';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 import './my_courses.css';
 
@@ -40,11 +45,7 @@ function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }):
       <CataloguePicture
         className="kivo-my-course__picture"
         src={course.image}
-        placeholder={
-          <span className="kivo-tint-placeholder">
-            <IonIcon icon={school} />
-          </span>
-        }
+        placeholder={<IconPlaceholder className="kivo-tint-placeholder" icon={school} />}
       />
       <span className="kivo-my-course__body">
         <span className="kivo-my-course__name">
@@ -67,18 +68,11 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
   const courses = controller.courses;
   const refresh = () => controller.refreshCourses();
 
+  const state = listState(controller.isLoading, courses.length);
   let body: ReactElement;
-  if (controller.isLoading && courses.length === 0) {
-    body = (
-      <StillPage onRefresh={refresh}>
-        <div className="kivo-shimmer-list">
-          {Array.from({ length: 5 }, (_, index) => (
-            <ShimmerListItem key={index} height={ITEM_HEIGHT} />
-          ))}
-        </div>
-      </StillPage>
-    );
-  } else if (courses.length > 0) {
+  if (state === 'loading') {
+    body = <LoadingRows height={ITEM_HEIGHT} onRefresh={refresh} />;
+  } else if (state === 'list') {
     body = (
       <WindowedList
         label={tr('my_learning')}
@@ -120,13 +114,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('my_learning')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              onClick={() => void refresh()}
-              aria-label={tr('refresh')}
-              title={tr('refresh')}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton onRefresh={() => void refresh()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -10,13 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  bookOutline,
-  notificationsOutline,
-  refreshOutline,
-  school,
-  timeOutline,
-} from 'ionicons/icons';
+import { bookOutline, notificationsOutline, school, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
@@ -25,6 +19,8 @@ import { ShimmerCard } from '../../../core/components/shimmer_placeholders';
 import type { Course } from '../../../data/models/course_model';
 import { tr } from '../../../translations/app_translations';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
+import { IconPlaceholder } from '../../common/components/icon_placeholder';
+import { RefreshButton } from '../../common/components/refresh_button';
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 
@@ -35,11 +31,7 @@ function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }
         className="kivo-home-card__picture"
         src={course.image}
         fit="contain"
-        placeholder={
-          <span className="kivo-tint-placeholder">
-            <IonIcon icon={school} />
-          </span>
-        }
+        placeholder={<IconPlaceholder className="kivo-tint-placeholder" icon={school} />}
       >
         {course.isRelatedToCountry && course.country !== '' && (
           <span className="kivo-country-badge">{course.country}</span>
@@ -149,13 +141,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              onClick={() => void controller.refreshDashboard()}
-              aria-label={tr('refresh')}
-              title={tr('refresh')}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
             <IonButton aria-label="Notifications">
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>

@@ -11,6 +11,7 @@ import {
   FileDownloadService,
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
+import type { StoredDownload } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { nameExtension, openFileExtension, viewerHandles } from '../../../core/utils/file_types';
 import { runInBackground, pause as wait } from '../../../core/utils/timing';
@@ -380,7 +381,7 @@ export class FileActionMixin {
   private async _onDownloadComplete(
     run: RunningDownload,
     name: string,
-    target: { save(): Promise<boolean> },
+    target: Pick<StoredDownload, 'save' | 'discard'>,
   ): Promise<void> {
     if (run.settled) return;
     run.saving = true;
@@ -388,6 +389,8 @@ export class FileActionMixin {
     try {
       saved = await target.save();
     } catch (error) {
+      // A save that raised may have left its temporary file behind.
+      await target.discard().catch(() => undefined);
       if (this._settle(run)) this._notify('error', `Error saving file: ${errorText(error)}`);
       return;
     }

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { WindowedList } from '../../../core/components/windowed_list';
 import { tr } from '../../../translations/app_translations';
+import { listState } from '../../browse/views/catalogue_frame';
 import { CatalogueListScreen } from '../../browse/views/catalogue_list_screen';
 import { ORGANIZATION_ROW_HEIGHT, OrganizationRow } from '../../browse/views/catalogue_rows';
 import { TypeSelector } from '../../browse/views/type_selector';
@@ -13,19 +14,13 @@ import { OrganizationController } from '../controllers/organization_controller';
 export const OrganizationsView = observer(function OrganizationsView(): ReactElement {
   const controller = useFind(OrganizationController);
   const organizations = controller.organizations;
-  const state =
-    controller.isLoading && organizations.length === 0
-      ? 'loading'
-      : organizations.length > 0
-        ? 'list'
-        : 'empty';
   return (
     <CatalogueListScreen
       title={tr('organizations_title')}
       searchHint={tr('search_orgs_hint')}
       searchQuery={controller.searchQuery}
       onSearch={(text) => controller.setSearchQuery(text)}
-      state={state}
+      state={listState(controller.isLoading, organizations.length)}
       emptyText={tr('no_organizations_title')}
       onRefresh={() => controller.refreshOrganizations()}
       onBack={() => controller.back()}

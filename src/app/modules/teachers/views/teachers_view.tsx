@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { WindowedList } from '../../../core/components/windowed_list';
 import { tr } from '../../../translations/app_translations';
+import { listState } from '../../browse/views/catalogue_frame';
 import { CatalogueListScreen } from '../../browse/views/catalogue_list_screen';
 import { TeacherRow } from '../../browse/views/catalogue_rows';
 import { TypeSelector } from '../../browse/views/type_selector';
@@ -15,19 +16,13 @@ const TEACHER_PANEL_HEIGHT = 112;
 export const TeachersView = observer(function TeachersView(): ReactElement {
   const controller = useFind(TeacherController);
   const teachers = controller.teachers;
-  const state =
-    controller.isLoading && teachers.length === 0
-      ? 'loading'
-      : teachers.length > 0
-        ? 'list'
-        : 'empty';
   return (
     <CatalogueListScreen
       title={tr('teachers_title')}
       searchHint={tr('search_teachers_hint')}
       searchQuery={controller.searchQuery}
       onSearch={(text) => controller.setSearchQuery(text)}
-      state={state}
+      state={listState(controller.isLoading, teachers.length)}
       emptyText={tr('no_teachers_title')}
       onRefresh={() => controller.refreshTeachers()}
       onBack={() => controller.back()}

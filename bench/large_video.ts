@@ -1,0 +1,524 @@
+// npm run bench:large — a large lesson video from download to first frame, in Chromium.
+// For stored encrypted videos of 16 MB, 256 MB and 1 GB, made here in a temporary folder:
+// the time from opening the stream address to the first decoded frame, from a seek to the
+// middle to the next frame, and the renderer's resident memory above its baseline while the
+// video downloads and while it plays. BENCH_SIZES_MB=16,256 picks other sizes.
+//
+// Chromium pays once per renderer for its first download and first playback (code paged in,
+// the media stack and workers started); that is shown apart, measured on a small video, and
+// the sizes are measured after it.
+import { createCipheriv, randomBytes } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
+
+import type { DownloadResult, LargeVideoBench, PlaybackResult } from './large_video_page';
+import { repeatedWebm } from './repeated_webm';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PAGE = 'bench/large_video_page.html';
+const MB = 1024 * 1024;
+const SIZES_MB = (process.env.BENCH_SIZES_MB ?? '16,256,1024').split(',').map(Number);
+const RUNS = 5;
+const PLAY_MS = 2000;
+// Chromium's renderer keeps settling for a few seconds after a page loads.
+const SETTLE_MS = 6000;
+const TIME_RATIO_TARGET = 1.5;
+const MEMORY_TARGET_MB = 64;
+const SAMPLE_MS = 10;
+const WARM_UP_MB = 2;
+// The service sends at a phone's good network speed. Over loopback it would outrun storage,
+// and Chromium then holds the difference in the renderer, which no phone network causes.
+const NETWORK_MB_PER_S = Number(process.env.BENCH_NETWORK_MBPS ?? 32);
+const WARM_UP_ID = 999;
+
+interface BenchVideo {
+  id: number;
+  megabytes: number;
+  /** As the service delivers it: nonce ‖ AES-256-GCM ciphertext ‖ tag. */
+  encrypted: string;
+  /** The same video unencrypted, for the media element's own figures. */
+  plain: string;
+  keyHex: string;
+  bytes: number;
+  durationSeconds: number;
+  clipSeconds: number;
+}
+
+function writer(file: string) {
+  const out = createWriteStream(file);
+  return {
+    write: (bytes: Buffer) =>
+      out.write(bytes) ? Promise.resolve() : new Promise<void>((done) => out.once('drain', done)),
+    end: () =>
+      new Promise<void>((done, fail) =>
+        out.end((error?: Error | null) => (error ? fail(error) : done())),
+      ),
+  };
+}
+
+async function makeVideo(dir: string, id: number, megabytes: number): Promise<BenchVideo> {
+  const webm = repeatedWebm(megabytes * MB);
+  const key = randomBytes(32);
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  const encrypted = join(dir, `video_${id}.enc`);
+  const plain = join(dir, `video_${id}.webm`);
+  const sealed = writer(encrypted);
+  const clear = writer(plain);
+  await sealed.write(nonce);
+  for (const piece of webm.pieces()) {
+    await clear.write(piece);
+    await sealed.write(cipher.update(piece));
+  }
+  await sealed.write(cipher.final());
+  await sealed.write(cipher.getAuthTag());
+  await Promise.all([sealed.end(), clear.end()]);
+  return {
+    id,
+    megabytes,
+    encrypted,
+    plain,
+    keyHex: key.toString('hex'),
+    bytes: statSync(encrypted).size,
+    durationSeconds: webm.durationSeconds,
+    clipSeconds: webm.clipSeconds,
+  };
+}
+
+function sendPlain(request: IncomingMessage, response: ServerResponse, file: string): void {
+  const size = statSync(file).size;
+  const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+  const start = range ? Number(range[1]) : 0;
+  const end = range?.[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+  response.writeHead(range ? 206 : 200, {
+    'Content-Type': 'video/webm',
+    'Accept-Ranges': 'bytes',
+    'Content-Length': end - start + 1,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  createReadStream(file, { start, end }).pipe(response);
+}
+
+/** Sends a file at NETWORK_MB_PER_S. */
+function sendPaced(response: ServerResponse, file: string): void {
+  const stream = createReadStream(file, { highWaterMark: 256 * 1024 });
+  const started = Date.now();
+  let sent = 0;
+  stream.on('data', (chunk) => {
+    sent += chunk.length;
+    response.write(chunk);
+    const wait = started + (sent / (NETWORK_MB_PER_S * MB)) * 1000 - Date.now();
+    if (wait > 0) {
+      stream.pause();
+      setTimeout(() => stream.resume(), wait);
+    }
+  });
+  stream.on('end', () => response.end());
+  response.on('close', () => stream.destroy());
+}
+
+/**
+ * The two routes of the service a stored video needs, with CORS for the bench page, and the
+ * unencrypted videos with byte ranges.
+ */
+async function startService(
+  videos: Map<number, BenchVideo>,
+): Promise<{ url: string; close(): void }> {
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+    response.setHeader(
+      'Access-Control-Allow-Headers',
+      'authorization, content-type, accept, accept-language',
+    );
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    const path = (request.url ?? '').split('?')[0];
+    const match = /^\/(videos|plain)\/(\d+)(?:\/(metadata|download))?$/.exec(path);
+    const video = match ? videos.get(Number(match[2])) : undefined;
+    if (!match || !video) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (match[1] === 'plain') {
+      sendPlain(request, response, video.plain);
+    } else if (match[3] === 'metadata') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(
+        JSON.stringify({
+          success: true,
+          data: {
+            id: video.id,
+            lessonId: 1,
+            path: `videos/${video.id}.webm`,
+            encryptionType: 'AES-256-GCM',
+            encryptionKey: video.keyHex,
+            duration: Math.round(video.durationSeconds),
+          },
+        }),
+      );
+    } else {
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': video.bytes,
+        'Cache-Control': 'private, no-store',
+      });
+      sendPaced(response, video.encrypted);
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => server.close(),
+  };
+}
+
+/**
+ * Resident memory of the renderer processes started under this one: the page's, which runs
+ * its workers, and the service worker's when it gets a process of its own. A phase's peak is
+ * the larger of the sampled sum and the sum of each process's own peak (VmHWM, reset through
+ * clear_refs), so a short peak between two samples is not missed.
+ */
+class RendererMemory {
+  private _baseline = 0;
+  private _sampled = 0;
+  private _seen = new Set<number>();
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  static renderers(): number[] {
+    const parents = new Map<number, number>();
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      } catch {
+        // Gone while listing.
+      }
+    }
+    const mine = new Set([process.pid]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const [pid, parent] of parents) {
+        if (!mine.has(pid) && mine.has(parent)) {
+          mine.add(pid);
+          grew = true;
+        }
+      }
+    }
+    return [...mine].filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  private static _bytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
+      return match ? Number(match[1]) * 1024 : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private static _resident(pids: Iterable<number>): number {
+    let sum = 0;
+    for (const pid of pids) sum += RendererMemory._bytes(pid, 'VmRSS');
+    return sum;
+  }
+
+  /** The idle resident sum, after the page's collector has run: what a phase is measured above. */
+  async takeBaseline(cdp: CDPSession): Promise<void> {
+    await new Promise((done) => setTimeout(done, SETTLE_MS));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const samples: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      samples.push(RendererMemory._resident(RendererMemory.renderers()));
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    this._baseline = samples.sort((a, b) => a - b)[2];
+  }
+
+  start(): void {
+    this._sampled = 0;
+    this._seen = new Set(RendererMemory.renderers());
+    for (const pid of this._seen) {
+      try {
+        // "5" resets the peak resident size to the current one (Linux 4.0 on).
+        writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      } catch {
+        // Without the reset the peak is the process's lifetime peak: never smaller.
+      }
+    }
+    this._timer = setInterval(() => {
+      for (const pid of RendererMemory.renderers()) this._seen.add(pid);
+      this._sampled = Math.max(this._sampled, RendererMemory._resident(this._seen));
+    }, SAMPLE_MS);
+  }
+
+  /** The phase's peak above the baseline, in bytes. */
+  stop(): number {
+    if (this._timer) clearInterval(this._timer);
+    let peaks = 0;
+    for (const pid of this._seen) peaks += RendererMemory._bytes(pid, 'VmHWM');
+    return Math.max(this._sampled, peaks) - this._baseline;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+interface Playback {
+  runs: PlaybackResult[];
+  peak: number;
+}
+
+interface SizeFigures {
+  video: BenchVideo;
+  download: DownloadResult;
+  downloadPeak: number;
+  app: Playback;
+  plain: Playback;
+  /** The renderer's first download and playback, of the small video. */
+  firstDownloadPeak: number;
+  firstPlaybackPeak: number;
+}
+
+function benchPage(page: Page): LargeVideoBench {
+  const call =
+    (name: keyof LargeVideoBench) =>
+    (...args: unknown[]) =>
+      page.evaluate(
+        ([method, params]) =>
+          (
+            (
+              window as unknown as {
+                largeVideoBench: Record<string, (...a: unknown[]) => unknown>;
+              }
+            ).largeVideoBench[method as string] as (...a: unknown[]) => unknown
+          )(...(params as unknown[])),
+        [name, args] as const,
+      );
+  return new Proxy({} as LargeVideoBench, {
+    get: (_target, name) => call(name as keyof LargeVideoBench),
+  });
+}
+
+async function measureSize(
+  appUrl: string,
+  serviceUrl: string,
+  video: BenchVideo,
+  warmUp: BenchVideo,
+): Promise<SizeFigures> {
+  // A browser of its own for each size, with its storage on disk as on a phone.
+  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${appUrl}/${PAGE}`);
+    await page.waitForFunction(() => 'largeVideoBench' in window);
+    const bench = benchPage(page);
+    await bench.prepare(serviceUrl);
+    const cdp = await context.newCDPSession(page);
+    const memory = new RendererMemory();
+
+    const downloadOf = async (id: number) => {
+      await memory.takeBaseline(cdp);
+      memory.start();
+      const result = await bench.download(id);
+      const peak = memory.stop();
+      if (!result.saved) throw new Error(`The download of video ${id} failed: ${result.error}`);
+      return { result, peak };
+    };
+    const playback = async (play: () => Promise<PlaybackResult>, runs: number) => {
+      await memory.takeBaseline(cdp);
+      memory.start();
+      const results: PlaybackResult[] = [];
+      for (let run = 0; run < runs; run++) {
+        results.push(await play());
+        await bench.stop();
+      }
+      return { runs: results, peak: memory.stop() };
+    };
+    // Seeks land on the cued keyframe nearest below the middle: the same work at every size.
+    const middleOf = (item: BenchVideo) =>
+      Math.floor(item.durationSeconds / 2 / item.clipSeconds) * item.clipSeconds;
+
+    const first = await downloadOf(warmUp.id);
+    const firstPlayback = await playback(() => bench.play(warmUp.id, middleOf(warmUp), PLAY_MS), 1);
+    const download = await downloadOf(video.id);
+    const app = await playback(() => bench.play(video.id, middleOf(video), PLAY_MS), RUNS);
+    const plain = await playback(
+      () => bench.playPlain(`${serviceUrl}/plain/${video.id}`, middleOf(video), PLAY_MS),
+      RUNS,
+    );
+    return {
+      video,
+      download: download.result,
+      downloadPeak: download.peak,
+      app,
+      plain,
+      firstDownloadPeak: first.peak,
+      firstPlaybackPeak: firstPlayback.peak,
+    };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function cell(text: string, width = 12): string {
+  return text.padStart(width);
+}
+
+const ms = (runs: PlaybackResult[], pick: (run: PlaybackResult) => number) =>
+  `${median(runs.map(pick)).toFixed(0)} ms`;
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+
+function report(figures: SizeFigures[]): void {
+  console.log(
+    `\nChromium, ${cpus().length} processors; downloads at ${NETWORK_MB_PER_S} MB/s;`,
+    `times are medians of ${RUNS} openings, each on a fresh address`,
+  );
+  console.log(
+    'memory: resident size of the renderer processes above their idle baseline before each phase,',
+    `after a first download and playback of a ${WARM_UP_MB} MB video (figures below)`,
+  );
+  console.log(
+    ['size', 'download', 'dl peak', 'first frame', 'seek', 'play peak']
+      .map((t) => cell(t))
+      .join('') +
+      '  | plain HTTP: ' +
+      ['first frame', 'seek', 'play peak'].map((t) => cell(t)).join(''),
+  );
+  for (const row of figures) {
+    const seconds = row.download.ms / 1000;
+    console.log(
+      [
+        cell(`${row.video.megabytes} MB`),
+        cell(`${seconds.toFixed(1)} s`),
+        cell(megabytes(row.downloadPeak)),
+        cell(ms(row.app.runs, (r) => r.firstFrameMs)),
+        cell(ms(row.app.runs, (r) => r.seekMs)),
+        cell(megabytes(row.app.peak)),
+      ].join('') +
+        '  |             ' +
+        [
+          cell(ms(row.plain.runs, (r) => r.firstFrameMs)),
+          cell(ms(row.plain.runs, (r) => r.seekMs)),
+          cell(megabytes(row.plain.peak)),
+        ].join(''),
+    );
+  }
+  const smallest = figures[0];
+  const largest = figures[figures.length - 1];
+  const ratio = (pick: (r: PlaybackResult) => number) =>
+    median(largest.app.runs.map(pick)) / median(smallest.app.runs.map(pick));
+  const firstRatio = ratio((r) => r.firstFrameMs);
+  const seekRatio = ratio((r) => r.seekMs);
+  const worst = Math.max(...figures.flatMap((row) => [row.downloadPeak, row.app.peak])) / MB;
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  console.log(`\ntargets (${largest.video.megabytes} MB against ${smallest.video.megabytes} MB):`);
+  console.log(
+    `  first frame ${firstRatio.toFixed(2)}x (at most ${TIME_RATIO_TARGET}x): ${verdict(firstRatio <= TIME_RATIO_TARGET)}`,
+  );
+  console.log(
+    `  seek to the middle ${seekRatio.toFixed(2)}x (at most ${TIME_RATIO_TARGET}x): ${verdict(seekRatio <= TIME_RATIO_TARGET)}`,
+  );
+  console.log(
+    `  peak memory above baseline ${worst.toFixed(1)} MB at worst (under ${MEMORY_TARGET_MB} MB): ${verdict(worst < MEMORY_TARGET_MB)}`,
+  );
+  const firsts = figures.map(
+    (row) => `${megabytes(row.firstDownloadPeak)} / ${megabytes(row.firstPlaybackPeak)}`,
+  );
+  console.log(
+    `  each renderer's first download / playback, of a ${WARM_UP_MB} MB video: ${firsts.join(', ')}`,
+  );
+  for (const row of figures) {
+    const played = row.app.runs.map((r) => (r.playedTo - r.playedFrom).toFixed(1)).join(', ');
+    console.log(
+      `  ${row.video.megabytes} MB (${(row.video.durationSeconds / 3600).toFixed(1)} h): ` +
+        `downloaded at ${(row.download.bytes / MB / (row.download.ms / 1000)).toFixed(0)} MB/s; ` +
+        `played on ${played} s after each seek`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'kivo-bench-videos-'));
+  const vite = await createViteServer({
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    optimizeDeps: { entries: [PAGE] },
+  });
+  let service: { url: string; close(): void } | null = null;
+  try {
+    const videos = new Map<number, BenchVideo>();
+    const warmUp = await makeVideo(dir, WARM_UP_ID, WARM_UP_MB);
+    videos.set(warmUp.id, warmUp);
+    for (const [index, size] of SIZES_MB.entries()) {
+      const started = Date.now();
+      const video = await makeVideo(dir, index + 1, size);
+      videos.set(video.id, video);
+      console.log(
+        `made a ${megabytes(video.bytes)} encrypted video in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+    }
+    service = await startService(videos);
+    await vite.listen();
+    const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+    const figures: SizeFigures[] = [];
+    for (const video of videos.values()) {
+      if (video === warmUp) continue;
+      figures.push(await measureSize(appUrl, service.url, video, warmUp));
+      console.log(`measured ${video.megabytes} MB`);
+    }
+    report(figures);
+  } finally {
+    service?.close();
+    await vite.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,113 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { schoolOutline } from 'ionicons/icons';
+import type { ReactElement, ReactNode } from 'react';
+
+import { useRouteEntry } from '../../../../platform/navigation/route_entry';
+import { CachedImage } from '../../../core/components/cached_image';
+import type { Course } from '../../../data/models/course_model';
+import { CatalogueGrid } from './catalogue_grid';
+import { CollapsingHeaderPage } from './collapsing_header';
+import { CourseCard } from './course_card';
+import { TabPage, withAlpha } from './profile_sections';
+
+/**
+ * The record a detail screen shows: the loaded one once it is this route's, until then the
+ * copy the list handed over. The id comes from that copy or from the path.
+ */
+export function useRouteRecord<T extends { id: number }>(
+  model: abstract new (...args: never[]) => T,
+  loaded: T | null,
+): { id: number; record: T | null } {
+  const entry = useRouteEntry();
+  const argument = entry.argument instanceof model ? entry.argument : null;
+  const id = argument?.id ?? Number.parseInt(entry.params.id ?? '', 10);
+  return { id, record: loaded !== null && loaded.id === id ? loaded : argument };
+}
+
+function HeaderPlaceholder({
+  icon,
+  background,
+}: {
+  icon: string;
+  background: string;
+}): ReactElement {
+  return (
+    <span className="kivo-header-placeholder" style={{ background }}>
+      <IonIcon icon={icon} />
+    </span>
+  );
+}
+
+export interface ProfileHeaderPageProps {
+  title: string;
+  image: string | null;
+  /** Drawn on `color` when there is no picture, and on a faded `color` when it fails. */
+  icon: string;
+  color: string;
+  onBack: () => void;
+  children: ReactNode;
+}
+
+/** A teacher's or an organization's page under a header picture that collapses on scroll. */
+export function ProfileHeaderPage({
+  title,
+  image,
+  icon,
+  color,
+  onBack,
+  children,
+}: ProfileHeaderPageProps): ReactElement {
+  return (
+    <IonPage>
+      <CollapsingHeaderPage
+        title={title}
+        backLabel="Back"
+        onBack={onBack}
+        background={
+          image ? (
+            <CachedImage
+              src={image}
+              alt=""
+              fallback={<HeaderPlaceholder icon={icon} background={withAlpha(color, 0.3)} />}
+            />
+          ) : (
+            <HeaderPlaceholder icon={icon} background={color} />
+          )
+        }
+      >
+        {children}
+      </CollapsingHeaderPage>
+    </IonPage>
+  );
+}
+
+/** The courses tab of a profile: a grid of course tiles, or why there are none. */
+export function CoursesTabPage({
+  courses,
+  isLoading,
+  emptyDetail,
+  onOpen,
+}: {
+  courses: readonly Course[];
+  isLoading: boolean;
+  emptyDetail: string;
+  onOpen: (course: Course) => void;
+}): ReactElement {
+  return (
+    <TabPage
+      isEmpty={courses.length === 0}
+      isLoading={isLoading}
+      emptyIcon={schoolOutline}
+      emptyTitle="No courses available"
+      emptyDetail={emptyDetail}
+    >
+      <CatalogueGrid
+        label={`Courses (${courses.length})`}
+        items={courses}
+        keyOf={(course) => course.id}
+        aspectRatio={0.8}
+        renderItem={(course) => <CourseCard course={course} onTap={() => onOpen(course)} />}
+      />
+    </TabPage>
+  );
+}

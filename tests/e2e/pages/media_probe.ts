@@ -210,7 +210,14 @@ async function startDownloadAndLeave(
   await new Promise<void>((resolve) => {
     void startVideoDownload(app, videoId, null, resolve);
   });
-  return storedNames();
+  // The first chunk reaches the temporary file a moment after its progress report.
+  const deadline = Date.now() + 10_000;
+  let names = await storedNames();
+  while (!names.some((name) => name.startsWith('.partial-')) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    names = await storedNames();
+  }
+  return names;
 }
 
 /** The sealed key the video was stored with, as the lessons read it offline. */

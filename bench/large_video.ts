@@ -33,7 +33,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'bench/large_video_page.html';
 const MB = 1024 * 1024;
 const SIZES_MB = (process.env.BENCH_SIZES_MB ?? '16,256,1024').split(',').map(Number);
-const RUNS = 5;
+const RUNS = 7;
 const PLAY_MS = 2000;
 // Chromium's renderer keeps settling for a few seconds after a page loads.
 const SETTLE_MS = 6000;

@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 
 import './browse.css';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
 /** What a catalogue list area shows: its placeholder, its rows or its empty state. */
 export type ListState = 'loading' | 'list' | 'empty';
@@ -60,14 +61,7 @@ export function StillPage({
 }): ReactElement {
   return (
     <IonContent>
-      {onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
       <div className="kivo-catalogue-frame__placeholder">{children}</div>
     </IonContent>
   );

@@ -1,16 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type ScrollDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type ScrollDetail } from '@ionic/react';
 import type { IonContentCustomEvent } from '@ionic/core';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactElement, type ReactNode, type TouchEvent } from 'react';
 
 import './collapsing_header.css';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
 export const EXPANDED_HEIGHT = 250;
 export const TOOLBAR_HEIGHT = 56;
@@ -93,14 +87,7 @@ export function CollapsingHeaderPage({
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
       >
-        {onRefresh && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
         <div
           ref={header}
           className="kivo-collapsing"

@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -23,6 +21,7 @@ import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
   return (
@@ -149,14 +148,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) =>
-            void controller.refreshDashboard().finally(() => event.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.refreshDashboard()} />
         <div className="kivo-home">
           <section className="kivo-welcome">
             <div className="kivo-welcome__text">

@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -35,6 +33,7 @@ import { FileDeleteDialog, FileRowMenu } from '../../common/components/file_row_
 import { LessonFileItem } from '../../common/components/lesson_file_item';
 import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
 const FILES_SHOWN = 3;
 
@@ -272,14 +271,7 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
         </IonToolbar>
       </IonHeader>
       <IonContent className="kivo-lessons-page">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) =>
-            void controller.refreshLessonDetails().finally(() => event.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.refreshLessonDetails()} />
         {body}
       </IonContent>
       <FileDeleteDialog actions={controller.fileActions} />

@@ -5,19 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  filmOutline,
-  folderOpenOutline,
-  play,
-  refresh,
-  timeOutline,
-} from 'ionicons/icons';
+import { arrowBack, filmOutline, folderOpenOutline, play, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
@@ -29,6 +20,8 @@ import type { Lesson } from '../../../data/models/lesson_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
+import { RefreshButton } from '../../common/components/refresh_button';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
 const PLACEHOLDER_HEIGHT = 80;
 // The toolbar's back arrow is named like the other screens' (no translation key exists).
@@ -142,25 +135,12 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
             <bdi>{title}</bdi>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              onClick={() => void controller.loadLessons()}
-              aria-label={tr('refresh')}
-              title={tr('refresh')}
-            >
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
+            <RefreshButton onRefresh={() => void controller.loadLessons()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kivo-lessons-page">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) =>
-            void controller.loadLessons().finally(() => event.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.loadLessons()} />
         {body}
       </IonContent>
     </IonPage>

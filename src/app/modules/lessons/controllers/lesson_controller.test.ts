@@ -12,7 +12,6 @@ import {
   storeVideo,
   type LessonSetup,
 } from '../testing/lesson_fakes';
-import type { LessonRoute } from './lesson_loader';
 import { CONTROLS_HIDE_MS, DOUBLE_TAP_MS, SEEK_STEP_MS } from './player_controls';
 
 beforeAll(async () => {
@@ -27,37 +26,28 @@ afterEach(() => {
 const notices = (setup: LessonSetup) => shownNotices(setup.notifications);
 
 describe('opening a lesson route', () => {
-  it.each<[string, Partial<LessonRoute>, string[]]>([
-    [
-      'the lessons route loads the course',
-      { pattern: Routes.lessons, params: { courseId: '5' } },
-      ['lessons 5'],
-    ],
-    [
-      'a lesson argument loads its details',
-      { pattern: Routes.lessonDetail, params: { id: '7' }, argument: makeLesson(7) },
-      ['lesson 7'],
-    ],
-    [
-      'the lesson route with only its "id" loads that lesson',
-      { pattern: Routes.lessonDetail, params: { id: '9' } },
-      ['lesson 9'],
-    ],
-    [
-      "the player route's id is a video's, not a lesson's",
-      { pattern: Routes.videoPlayer, params: { id: '3' } },
-      [],
-    ],
-  ])('%s', async (_case, route, calls) => {
-    const setup = await lessonSetup({ route });
-    await vi.waitFor(() => expect(setup.service.calls).toEqual(calls));
+  it('makes the first player and hands the route to the loader', async () => {
+    const lesson = makeLesson(7, { name: 'Loops' });
+    const setup = await lessonSetup({
+      route: { pattern: Routes.lessonDetail, params: { id: '7' }, argument: lesson },
+    });
+    expect(setup.playback.players).toHaveLength(1);
+    expect(setup.controller.player).toBe(setup.playback.lastPlayer);
+    expect(setup.controller.currentLesson).toBe(lesson);
+    await vi.waitFor(() => expect(setup.service.calls).toEqual(['lesson 7']));
   });
 
-  it('takes the route lesson as the current one before its details arrive', async () => {
-    const lesson = makeLesson(7, { name: 'Loops' });
-    const setup = await lessonSetup({ route: { argument: lesson } });
-    expect(setup.controller.currentLesson).toBe(lesson);
-    expect(setup.controller.lessonId).toBe(7);
+  it('hands a route entered later to the loader too', async () => {
+    const setup = await lessonSetup({
+      route: { pattern: Routes.lessons, params: { courseId: '5' } },
+    });
+    setup.controller.enterRoute({
+      pattern: Routes.lessonDetail,
+      params: { id: '9' },
+      argument: undefined,
+    });
+    await vi.waitFor(() => expect(setup.service.calls).toEqual(['lessons 5', 'lesson 9']));
+    expect(setup.controller.lessonId).toBe(9);
   });
 });
 

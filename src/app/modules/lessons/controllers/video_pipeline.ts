@@ -194,24 +194,8 @@ export class VideoPipeline {
     const name = storedVideoName(video.id);
     const key = await this._key(video, name, current);
     if (key === null || !current()) return null;
-    const file = await this._storedOrDownloaded(video.id, name, key.metadata, current);
-    if (file === null || !current()) return null;
-    runInAction(() => {
-      this.isDecrypting = true;
-    });
-    const source = await this._deps.encryption.openVideoRanges(
-      file,
-      key.metadata.key,
-      key.metadata.type,
-    );
-    if (!current()) return null;
-    runInAction(() => {
-      this.isDecrypting = false;
-    });
-    if (!source) {
-      this._notify(tr('failed_to_decrypt_video'));
-      return null;
-    }
+    const source = await this._plaintextSource(video.id, name, key.metadata, current);
+    if (source === null || !current()) return null;
     const server = await this._startLocalServer(source);
     if (!current()) {
       await server.close();
@@ -219,6 +203,30 @@ export class VideoPipeline {
     }
     this.localServer = server;
     return { url: server.url, offline: key.offline };
+  }
+
+  /**
+   * The plaintext of the video as ranges read on demand: from the stored file, downloaded
+   * first when there is none. None once a failure has been shown.
+   */
+  private async _plaintextSource(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata,
+    current: () => boolean,
+  ): Promise<StreamSource | null> {
+    const file = await this._storedOrDownloaded(id, name, metadata, current);
+    if (file === null || !current()) return null;
+    runInAction(() => {
+      this.isDecrypting = true;
+    });
+    const source = await this._deps.encryption.openVideoRanges(file, metadata.key, metadata.type);
+    if (!current()) return null;
+    runInAction(() => {
+      this.isDecrypting = false;
+    });
+    if (!source) this._notify(tr('failed_to_decrypt_video'));
+    return source;
   }
 
   /**

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import {
   chromium,
@@ -19,7 +20,8 @@ import type { AppProbe } from './pages/app_probe';
 import { storeSealedToken } from './sealed_token';
 import { serveStatic } from './static_server';
 
-const ROOT = resolve(__dirname, '../..');
+// Found from this file's address: benchmarks load it as an ES module, without __dirname.
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const OUTPUT_DIR = join(ROOT, 'test-output');
 export const DEMO_LEARNER = { email: 'learner@kivo.dev', password: 'Learner123!' };
 /** The whole app, started by its own entry point, with a few ways in for the journeys. */

@@ -1,7 +1,7 @@
 import { act, type ComponentType, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { Navigator, type StackEntry } from '../navigation/navigator';
+import { Navigator, type Binding, type StackEntry } from '../navigation/navigator';
 import { matchPath } from '../navigation/paths';
 import { NavigatorContext, RouteEntryContext } from '../navigation/route_entry';
 import { registry, type ServiceType } from '../registry/registry';
@@ -39,6 +39,8 @@ export interface ScreenOptions {
   controllers?: readonly object[];
   /** The navigator the screen's back and links go to; a fresh one by default. */
   navigator?: Navigator;
+  /** Run with the screen's entry before it draws, as the navigator runs a route's binding. */
+  binding?: Binding;
 }
 
 /** Draws one screen as the stack view shows it at `path`: inside its route entry. */
@@ -62,6 +64,7 @@ export async function renderScreen(
     screen: Screen,
     transition: 'slide',
   };
+  options.binding?.dependencies(entry);
   return render(
     <NavigatorContext.Provider value={options.navigator ?? new Navigator(registry)}>
       <RouteEntryContext.Provider value={entry}>

@@ -124,6 +124,7 @@ describe('LanguageController', () => {
     AppTranslations.install(holder);
     const controller = new LanguageController(failing, () => 'en-US', holder, { apply() {} });
     controller.changeLanguage('fr');
+    // The table loads while the write fails; either may end first.
     await vi.waitFor(
       () => {
         expect(error).toHaveBeenCalledOnce();

@@ -55,6 +55,11 @@ export interface ServerOptions {
   /** HS256 secret; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  /**
+   * The account answers that must not tell addresses apart (register, resend, verify, forgot,
+   * reset) are sent no sooner than this many milliseconds after their request arrived.
+   */
+  uniformAnswerMs?: number;
   appCurrentVersion?: string;
   appMinimumVersion?: string;
   appUpdateUrl?: string;
@@ -83,6 +88,7 @@ export interface ServerConfig {
   corsOrigins: string[];
   jwtSecret: string | undefined;
   tokenTtlSeconds: number;
+  uniformAnswerMs: number;
   appVersion: {
     currentVersion: string;
     minimumVersion: string;
@@ -158,6 +164,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
     jwtSecret: options.jwtSecret,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
+    uniformAnswerMs: options.uniformAnswerMs ?? 200,
     appVersion: {
       currentVersion: options.appCurrentVersion ?? '1.2.0',
       minimumVersion: options.appMinimumVersion ?? '1.0.0',
@@ -227,6 +234,14 @@ function readPort(value: string | undefined): number | undefined {
   return port;
 }
 
+function readWait(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^\s*\d+\s*$/.test(value)) {
+    throw new Error(`UNIFORM_ANSWER_MS must be a whole number of milliseconds, got "${value}"`);
+  }
+  return Number(value);
+}
+
 function readCount(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const count = Number(value);
@@ -250,6 +265,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     jwtSecret: readText(env.JWT_SECRET),
+    uniformAnswerMs: readWait(env.UNIFORM_ANSWER_MS),
     appCurrentVersion: readText(env.APP_CURRENT_VERSION),
     appMinimumVersion: readText(env.APP_MINIMUM_VERSION),
     appUpdateUrl: readText(env.APP_UPDATE_URL),

@@ -112,8 +112,12 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 describe('known and unknown addresses', () => {
   it.each(uniformCases)('answer $route alike in status, message and time', async (entry) => {
-    // Hashed at the real cost, as a registration's time is mostly its hash.
-    const server = await start(noLimits, { passwordHashCost: defaultHashCost });
+    // Hashed at the real cost, as a registration's time is mostly its hash, and held as the
+    // service holds these answers, though for less time than its default.
+    const server = await start(noLimits, {
+      passwordHashCost: defaultHashCost,
+      uniformAnswerMs: 60,
+    });
     const addresses = {
       verified: () => 'learner@kivo.dev',
       pending: () => 'pending@kivo.dev',

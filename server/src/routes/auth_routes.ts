@@ -295,8 +295,37 @@ async function googleSignIn(this: FastifyInstance, request: FastifyRequest) {
   return ok(await signedIn(ctx, user, { isNewUser: true }), 'Signed in with Google');
 }
 
+/** The answers that must not tell an address with an account from one without. */
+const uniformRoutes = new Set([
+  '/auth/register',
+  '/auth/resend-verification',
+  '/auth/verify-email',
+  '/auth/forgot-password',
+  '/auth/verify-reset-code',
+  '/auth/reset-password-code',
+]);
+
+const arrivals = new WeakMap<FastifyRequest, number>();
+
+async function noteArrival(request: FastifyRequest): Promise<void> {
+  arrivals.set(request, performance.now());
+}
+
+/**
+ * Holds a uniform answer, whatever it is, until the same moment after its request arrived, so
+ * the work an account causes (a code written, a mail sent) does not show in its time.
+ */
+async function holdUniformAnswer(this: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const arrived = arrivals.get(request);
+  if (arrived === undefined || !uniformRoutes.has(request.routeOptions.url ?? '')) return;
+  const left = arrived + this.ctx.config.uniformAnswerMs - performance.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+}
+
 /** Sign-up, sign-in, codes and Google; none of them needs a token. */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', noteArrival);
+  app.addHook('onSend', holdUniformAnswer);
   app.post('/auth/register', register);
   app.post('/auth/login', login);
   app.post('/auth/verify-email', verifyEmail);

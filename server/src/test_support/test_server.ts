@@ -65,6 +65,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     devMode: true,
     jwtSecret: 'test-secret-test-secret-test-secret',
     passwordHashCost: { memoryCost: 256, timeCost: 1 },
+    uniformAnswerMs: 0,
     log: () => {},
     now: () => Date.now() + offset,
     ...overrides,

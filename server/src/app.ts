@@ -127,7 +127,14 @@ function answerError(
   return reply.code(500).send(errorBody('Internal server error'));
 }
 
-const exposedHeaders = ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'];
+const exposedHeaders = [
+  'Content-Length',
+  'Content-Range',
+  'Accept-Ranges',
+  'Content-Disposition',
+  'ETag',
+  'Last-Modified',
+];
 
 /** Invitation tokens run up to 200 characters; ids are far shorter. */
 const maxParamLength = 200;

@@ -1,6 +1,6 @@
 // The whole app, started by its own entry point, plus one way in that a journey needs:
 // opening a route by name, the way the main screen's profile tab reaches the profile.
-import { Navigator } from '../../../src/platform/navigation/navigator';
+import { AppDependencies } from '../../../src/app/app_dependencies';
 import { registry } from '../../../src/platform/registry/registry';
 
 export interface AccountsProbe {
@@ -11,8 +11,8 @@ export interface AccountsProbe {
 }
 
 const probe: AccountsProbe = {
-  open: (path) => registry.find(Navigator).toNamed(path),
-  stack: () => registry.find(Navigator).stack.map((entry) => entry.path),
+  open: (path) => registry.find(AppDependencies).navigator.toNamed(path),
+  stack: () => registry.find(AppDependencies).navigator.stack.map((entry) => entry.path),
 };
 
 (window as unknown as { accountsProbe: AccountsProbe }).accountsProbe = probe;

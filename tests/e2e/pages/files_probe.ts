@@ -2,7 +2,7 @@
 // behind it: a way to open a route the screens of a later feature will open, and a look
 // into the app's private storage.
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
-import { Navigator } from '../../../src/platform/navigation/navigator';
+import { AppDependencies } from '../../../src/app/app_dependencies';
 import { registry } from '../../../src/platform/registry/registry';
 
 async function downloads(): Promise<FileSystemDirectoryHandle | null> {
@@ -22,7 +22,7 @@ export interface FilesProbe {
 }
 
 const probe: FilesProbe = {
-  open: (path, argument) => registry.find(Navigator).toNamed(path, argument),
+  open: (path, argument) => registry.find(AppDependencies).navigator.toNamed(path, argument),
   async storedNames() {
     const folder = (await downloads()) as unknown as {
       keys(): AsyncIterableIterator<string>;

@@ -6,6 +6,7 @@ import type { SettingsStore } from '../../../platform/storage/settings_store';
 import {
   DownloadStatus,
   OfflineStore,
+  sweepDirectory,
   type EncryptionMetadata,
   type StoredDownload,
 } from './offline_store';
@@ -121,9 +122,12 @@ export class VideoDownloadService {
     }
   }
 
-  /** Removes videos whose download the app never finished; start-up runs it once. */
-  sweepUnfinishedDownloads(): Promise<number> {
-    return this._offline.sweep();
+  /**
+   * Removes videos whose download the app never finished; start-up runs it once, before
+   * anything has asked for the store itself.
+   */
+  static sweepUnfinishedDownloads(files: FileStore): Promise<number> {
+    return sweepDirectory(files, VideoDownloadService.directoryName);
   }
 }
 

@@ -11,7 +11,7 @@ import {
 } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath, type PathParams } from '../../../../platform/navigation/paths';
+import { integerParam, pathTo, type PathParams } from '../../../../platform/navigation/paths';
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
 import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
 import type {
@@ -31,7 +31,7 @@ import type { DownloadSubscription } from '../../../data/providers/api_provider'
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import type { LessonRepository } from '../../../data/repositories/lesson_repository';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
-import { lessonFilesPath, Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../routes/app_routes';
 import { tr, trParams } from '../../../translations/app_translations';
 import { FileActionMixin, type FileActionDeps } from './file_action_mixin';
 
@@ -115,12 +115,6 @@ export interface SeekFeedback {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function integerOf(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const value = Number.parseInt(text, 10);
-  return Number.isNaN(value) ? null : value;
 }
 
 /**
@@ -235,7 +229,7 @@ export class LessonController {
   onInit(): void {
     this._createPlayer();
     const { route, playback } = this._deps;
-    const courseId = integerOf(route.params.courseId);
+    const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null) {
       this.courseId = courseId;
       runInBackground(this.loadLessons());
@@ -245,7 +239,7 @@ export class LessonController {
       this.currentLesson = route.argument;
     } else if (route.pattern === Routes.lessonDetail) {
       // Only the lesson route's "id" names a lesson; the player route's names a video.
-      this.lessonId = integerOf(route.params.id);
+      this.lessonId = integerParam(route.params, 'id');
     }
     const lessonId = this.lessonId;
     if (lessonId !== null) {
@@ -369,11 +363,11 @@ export class LessonController {
   }
 
   openLesson(lesson: Lesson): void {
-    this._deps.navigator.toNamed(buildPath(Routes.lessonDetail, lesson.id), lesson);
+    this._deps.navigator.toNamed(pathTo(Routes.lessonDetail, { id: lesson.id }), lesson);
   }
 
   openLessonFiles(lesson: Lesson): void {
-    this._deps.navigator.toNamed(lessonFilesPath(lesson.id), lesson);
+    this._deps.navigator.toNamed(pathTo(Routes.lessonFiles, { lessonId: lesson.id }), lesson);
   }
 
   /** A tap on a video row: notices cleared, a short pause, then the player. */
@@ -384,7 +378,7 @@ export class LessonController {
   }
 
   openVideoNow(video: Video): void {
-    this._deps.navigator.toNamed(buildPath(Routes.videoPlayer, video.id), video);
+    this._deps.navigator.toNamed(pathTo(Routes.videoPlayer, { id: video.id }), video);
   }
 
   back(): void {

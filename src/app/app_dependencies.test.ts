@@ -13,7 +13,8 @@ import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
 import { CourseRepository } from './data/repositories/course_repository';
 import { LanguageController } from './modules/settings/controllers/language_controller';
-import { startTestApp, testPlatformLayers } from './testing/test_app';
+import { startTestApp } from './testing/test_app';
+import { testPlatformLayers } from './testing/test_platform_layers';
 
 describe('AppDependencies', () => {
   it('registers the long-lived services, in start-up order, and itself', async () => {

@@ -1,0 +1,65 @@
+import { isJsonObject } from '../../../data/models/json_reader';
+import { JwtPayload } from '../../../data/models/jwt_payload_model';
+import { User } from '../../../data/models/user_model';
+
+/**
+ * The access token of a sign-in answer: `token`, or `token` of a nested `data` object.
+ * A token member that is not a text is a malformed answer and raises.
+ */
+export function extractToken(data: unknown): string | null {
+  if (!isJsonObject(data)) return null;
+  let token: unknown = data.token;
+  if (token === undefined && data.data !== undefined) {
+    const nested = data.data;
+    if (nested !== null && !isJsonObject(nested)) throw new TypeError('"data" is not an object');
+    token = nested?.token;
+  }
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string') throw new TypeError('"token" is not a text');
+  return token === '' ? null : token;
+}
+
+/** Base64url or standard base64, padding optional, to the bytes it encodes. */
+function base64Bytes(segment: string): Uint8Array {
+  const standard = segment.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = standard.padEnd(Math.ceil(standard.length / 4) * 4, '=');
+  return Uint8Array.from(atob(padded), (char) => char.charCodeAt(0));
+}
+
+/** The payload of an access token, or none when it cannot be read. */
+export function decodeTokenPayload(token: string): JwtPayload | null {
+  try {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(base64Bytes(parts[1]));
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? JwtPayload.fromJson(json) : null;
+  } catch {
+    return null;
+  }
+}
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+function userFromPayload(payload: JwtPayload): User {
+  const id = Number(payload.sub);
+  if (!DECIMAL_INTEGER.test(payload.sub) || !Number.isSafeInteger(id)) {
+    throw new TypeError('"sub" is not a decimal integer');
+  }
+  return new User({
+    id,
+    name: payload.name,
+    email: payload.email,
+    country: payload.country,
+    emailVerifiedAt: null,
+  });
+}
+
+/**
+ * The user a token names; none when it cannot be read or has expired. A subject that is no
+ * id raises: such a token can never name a user.
+ */
+export function userFromToken(token: string): User | null {
+  const payload = decodeTokenPayload(token);
+  return payload && !payload.isExpired ? userFromPayload(payload) : null;
+}

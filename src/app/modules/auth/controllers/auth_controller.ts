@@ -6,7 +6,7 @@ import type { StorageService } from '../../../core/services/storage_service';
 import { CountryList } from '../../../core/utils/country_list';
 import type { FocusHandle } from '../../../core/components/focus_handle';
 import type { TextHolder } from '../../../core/components/text_holder';
-import type { JwtPayload } from '../../../data/models/jwt_payload_model';
+import { JwtPayload } from '../../../data/models/jwt_payload_model';
 import type { User } from '../../../data/models/user_model';
 import { debugLog, describeError } from '../../../../platform/logging/debug_log';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -17,7 +17,7 @@ import { BannerRequest } from './banner_request';
 import { CodeBoxes, OTP_LENGTH } from './code_boxes';
 import { formChecks, type FormCheck } from './form_checks';
 import { ResendCountdown } from './resend_countdown';
-import { decodeTokenPayload, extractToken, userFromToken } from './signed_in_user';
+import { extractToken, userFromToken } from './signed_in_user';
 
 const EMAIL_NOT_VERIFIED = 'EMAIL_NOT_VERIFIED';
 const GOOGLE_CANCELLED = 'google_sign_in_cancelled';
@@ -352,7 +352,7 @@ export class AuthController {
 
   /** The payload of an access token, or none when it cannot be read. */
   _decodeToken(token: string): JwtPayload | null {
-    return decodeTokenPayload(token);
+    return JwtPayload.fromToken(token);
   }
 
   /** Signs out without asking the service: token and user record removed, back to sign-in. */

@@ -19,26 +19,6 @@ export function extractToken(data: unknown): string | null {
   return token === '' ? null : token;
 }
 
-/** Base64url or standard base64, padding optional, to the bytes it encodes. */
-function base64Bytes(segment: string): Uint8Array {
-  const standard = segment.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = standard.padEnd(Math.ceil(standard.length / 4) * 4, '=');
-  return Uint8Array.from(atob(padded), (char) => char.charCodeAt(0));
-}
-
-/** The payload of an access token, or none when it cannot be read. */
-export function decodeTokenPayload(token: string): JwtPayload | null {
-  try {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(base64Bytes(parts[1]));
-    const json: unknown = JSON.parse(text);
-    return isJsonObject(json) ? JwtPayload.fromJson(json) : null;
-  } catch {
-    return null;
-  }
-}
-
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 function userFromPayload(payload: JwtPayload): User {
@@ -60,6 +40,6 @@ function userFromPayload(payload: JwtPayload): User {
  * id raises: such a token can never name a user.
  */
 export function userFromToken(token: string): User | null {
-  const payload = decodeTokenPayload(token);
+  const payload = JwtPayload.fromToken(token);
   return payload && !payload.isExpired ? userFromPayload(payload) : null;
 }

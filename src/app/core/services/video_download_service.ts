@@ -3,8 +3,8 @@ import type { IObservableValue } from 'mobx';
 import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
+import { VideoDownloadStatus } from '../utils/download_status';
 import {
-  DownloadStatus,
   OfflineStore,
   sweepDirectory,
   type EncryptionMetadata,
@@ -12,8 +12,7 @@ import {
 } from './offline_store';
 import { StorageKeys } from './storage_service';
 
-export const VideoDownloadStatus = DownloadStatus;
-export type VideoDownloadStatus = DownloadStatus;
+export { VideoDownloadStatus };
 
 export interface VideoDownloadServiceDeps {
   store: SettingsStore;

@@ -350,7 +350,7 @@ export class FileActionMixin {
       if (stage === 'start') {
         this._notify(
           'download_error_title',
-          trParams('could_not_download_file', { error: message ?? '' }),
+          trParams('could_not_download_file', { error: message }),
         );
       } else if (stage === 'transfer') {
         this._notify('download_failed', message ?? tr('download_failed'));

@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../../../translations/translation_keys';
+
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** What the authentication screens have typed. */
@@ -11,10 +13,10 @@ export interface AuthForm {
 }
 
 /** The first thing wrong with a form, as a translation key; none when it may be sent. */
-export type FormCheck = (form: AuthForm) => string | null;
+export type FormCheck = (form: AuthForm) => TranslationKey | null;
 
 /** A new password matches its confirmation and is long enough. */
-function newPasswordProblem(form: AuthForm): string | null {
+function newPasswordProblem(form: AuthForm): TranslationKey | null {
   if (form.password !== form.confirmPassword) return 'passwords_not_match';
   if (form.password.length < MIN_PASSWORD_LENGTH) return 'password_min_length';
   return null;

@@ -14,6 +14,7 @@ import {
 import type { FileDownloadService } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { mediaKindOf, viewerExtension, type MediaKind } from '../../../core/utils/file_types';
+import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
 
@@ -32,22 +33,6 @@ export interface MediaViewerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
-}
-
-/**
- * Text of a decrypted file: UTF-8 when the bytes are UTF-8, else one character per byte,
- * so neither non-Latin text nor a single-byte encoding turns into replacement marks.
- */
-export function decryptedText(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    }
-    return text;
-  }
 }
 
 function errorText(error: unknown): string {
@@ -247,7 +232,7 @@ export class MediaViewerController {
     // The text's spinner shows until the plain file is read.
     this._finish();
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await stored.arrayBuffer());
+      const text = textOfBytes(new Uint8Array(await stored.arrayBuffer()));
       runInAction(() => (this.text = text));
     } catch {
       runInAction(() => (this.textFailed = true));
@@ -288,7 +273,7 @@ export class MediaViewerController {
     runInAction(() => {
       if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes]));
       else if (this.kind === 'pdf') this.pdfData = bytes;
-      else if (this.kind === 'text') this.text = decryptedText(bytes);
+      else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
   }
 

@@ -1,12 +1,18 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
+import {
+  pictureSupported,
+  readMediaTracks,
+  type MediaTracks,
+} from '../../../../platform/player/media_tracks';
+import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
 import { viewerContentType } from '../../../../platform/stream/content_type';
 import type {
   LocalStreamServer,
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
-import type { StreamSource } from '../../../../platform/stream/stream_source';
+import { blobSource, type StreamSource } from '../../../../platform/stream/stream_source';
 import {
   WHOLE_ITEM_LIMIT_BYTES,
   type EncryptionService,
@@ -65,10 +71,13 @@ export class MediaViewerController {
   textFailed = false;
   /** The file was stored unencrypted, so another application may open it. */
   canOpenElsewhere = false;
+  /** For a video: its picture, the sound-only picture, or the message that it cannot play. */
+  picture: PictureVerdict = 'pending';
 
   private readonly _urls: { create(blob: Blob): string; revoke(url: string): void };
   private readonly _createdUrls: string[] = [];
   private _closed = false;
+  private _tracks: MediaTracks | null = null;
 
   constructor(
     readonly file: MediaViewerFile,
@@ -93,6 +102,7 @@ export class MediaViewerController {
       text: observable,
       textFailed: observable,
       canOpenElsewhere: observable,
+      picture: observable,
     });
   }
 
@@ -136,6 +146,13 @@ export class MediaViewerController {
   reportUnplayable(): void {
     if (this._closed) return;
     this._fail(tr('could_not_play_media'));
+  }
+
+  /** The player's report on the video's picture: shown, or played on without one. */
+  notePicture(shown: boolean): void {
+    if (this._closed) return;
+    const verdict = pictureVerdict(shown, this._tracks, pictureSupported(this._tracks));
+    runInAction(() => (this.picture = verdict));
   }
 
   reportUndecodableImage(): void {
@@ -204,6 +221,7 @@ export class MediaViewerController {
     switch (this.kind) {
       case 'video':
       case 'audio':
+        await this._readTracks(blobSource(stored));
         this._initializePlayer(this._url(stored));
         return;
       case 'image':
@@ -252,6 +270,7 @@ export class MediaViewerController {
         this._fail(tr('file_is_empty'));
         return;
       }
+      await this._readTracks(source);
       await this._startLocalServerAndPlay(source);
       return;
     }
@@ -275,6 +294,14 @@ export class MediaViewerController {
       else if (this.kind === 'pdf') this.pdfData = bytes;
       else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
+  }
+
+  /** What the container says; a picture it names that this device cannot decode is said at once. */
+  private async _readTracks(source: StreamSource): Promise<void> {
+    if (this.kind !== 'video') return;
+    const tracks = await readMediaTracks(source).catch(() => null);
+    this._tracks = tracks;
+    if (pictureSupported(tracks) === false) runInAction(() => (this.picture = 'unplayable'));
   }
 
   private async _startLocalServerAndPlay(source: StreamSource): Promise<void> {

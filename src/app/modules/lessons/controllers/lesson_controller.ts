@@ -13,7 +13,13 @@ import {
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { buildPath, type PathParams } from '../../../../platform/navigation/paths';
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
+import {
+  pictureSupported,
+  readMediaTracks,
+  type MediaTracks,
+} from '../../../../platform/player/media_tracks';
 import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
+import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
 import type {
   LocalStreamServer,
   StreamServerRegistry,
@@ -159,6 +165,8 @@ export class LessonController {
   /** The stored copy plays because the service could not be reached; shown for a moment. */
   isPlayingOffline = false;
   seekFeedback: SeekFeedback | null = null;
+  /** Whether the playing media shows its picture, the sound-only picture or a message. */
+  picture: PictureVerdict = 'pending';
 
   courseId: number | null = null;
   lessonId: number | null = null;
@@ -173,6 +181,8 @@ export class LessonController {
   private _detailsGeneration = 0;
   private _detailsRequestedFor: number | null = null;
   private _playerListeners: (() => void)[] = [];
+  // What the playing video's container says about its tracks, when it could be read.
+  private _tracks: MediaTracks | null = null;
   private _currentVideo: Video | null = null;
   private _videoDownload: VideoDownload | null = null;
   // Bumped when a video is stored or deleted, so the rows that show it are drawn again.
@@ -214,6 +224,7 @@ export class LessonController {
       pendingVideoDelete: observableRef,
       resumedFromMs: observable,
       isPlayingOffline: observable,
+      picture: observable,
       seekFeedback: observableRef,
       _storeVersion: observable,
       toggleControls: action,
@@ -415,7 +426,9 @@ export class LessonController {
       this.position = 0;
       this.duration = 0;
       this.showControls = true;
+      this.picture = 'pending';
     });
+    this._tracks = null;
     this._deps.notifications.clearAll();
     await this._pause(VIDEO_ACTION_PAUSE_MS);
     if (!current()) return;
@@ -818,10 +831,17 @@ export class LessonController {
       this._notify('error', tr('failed_to_decrypt_video'));
       return;
     }
+    const tracks = await readMediaTracks(source).catch(() => null);
     const server = await streamServers.startLessonServer(source);
     if (!current()) {
       await server.close();
       return;
+    }
+    this._tracks = tracks;
+    if (pictureSupported(tracks) === false) {
+      runInAction(() => {
+        this.picture = 'unplayable';
+      });
     }
     this.localServer = server;
     await this._openAndPlay(player, server.url, video, current);
@@ -883,6 +903,12 @@ export class LessonController {
             this.showControls = true;
           });
         }
+      }),
+      stream.picture.listen((seen) => {
+        const tracks = this._tracks;
+        runInAction(() => {
+          this.picture = pictureVerdict(seen, tracks, pictureSupported(tracks));
+        });
       }),
       stream.completed.listen((completed) => {
         if (!completed) return;

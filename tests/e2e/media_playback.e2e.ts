@@ -78,7 +78,7 @@ describe('protected lesson video in the browser', () => {
     expect(run.storedNames.filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
-  it('serves the media viewer by range, with the file\'s content type', async () => {
+  it("serves the media viewer by range, with the file's content type", async () => {
     expect(await stack.probe.viewerServer(stack.serviceUrl)).toEqual({
       status: 206,
       length: 10,

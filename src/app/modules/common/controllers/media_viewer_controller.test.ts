@@ -55,6 +55,7 @@ beforeAll(async () => {
     could_not_play_media: 'This file cannot be played',
     file_too_large_to_view: 'This file is too large to open in the app',
     no_app_to_open_file: 'No app on this device can open this file',
+    image_format_unsupported: "This picture's format is not supported on this device",
   });
   await translations.apply({ languageCode: 'en', countryCode: 'US' });
 });
@@ -192,6 +193,33 @@ describe('MediaViewerController loading', () => {
     viewer.onInit();
     await vi.waitFor(() => expect(viewer.textFailed).toBe(true));
     expect(viewer.text).toBeNull();
+  });
+
+  it.each([true, false])(
+    'shows an SVG as a picture with its type set (encrypted: %s)',
+    async (encrypted) => {
+      const viewer = await opened(
+        'diagram.svg',
+        null,
+        utf8('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+        {
+          encrypted,
+        },
+      );
+      expect(viewer.kind).toBe('image');
+      expect(viewer.imageUrl).not.toBeNull();
+      expect(urls.created.at(-1)?.type).toBe('image/svg+xml');
+    },
+  );
+
+  it.each<[string, string | null, string]>([
+    ['photo.heic', null, "This picture's format is not supported on this device"],
+    ['photo', 'image/heif', "This picture's format is not supported on this device"],
+    ['photo.png', null, 'Could not load image'],
+  ])('says why %s (%s) cannot be shown', async (name, type, message) => {
+    const viewer = await opened(name, type, utf8('not decodable here'));
+    viewer.reportUndecodableImage();
+    expect(viewer.errorMessage).toBe(message);
   });
 
   it('shows a picture whose name ends in an upper-case extension', async () => {

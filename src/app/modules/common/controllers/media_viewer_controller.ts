@@ -19,7 +19,12 @@ import {
 } from '../../../core/services/encryption_service';
 import type { FileDownloadService } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
-import { mediaKindOf, viewerExtension, type MediaKind } from '../../../core/utils/file_types';
+import {
+  isRarelyDecodedPicture,
+  mediaKindOf,
+  viewerExtension,
+  type MediaKind,
+} from '../../../core/utils/file_types';
 import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
@@ -157,7 +162,8 @@ export class MediaViewerController {
 
   reportUndecodableImage(): void {
     if (this._closed) return;
-    this._fail(tr('could_not_load_image'));
+    const rare = isRarelyDecodedPicture(this.extension, this.file.fileType);
+    this._fail(tr(rare ? 'image_format_unsupported' : 'could_not_load_image'));
   }
 
   reportUnreadablePdf(): void {
@@ -225,7 +231,7 @@ export class MediaViewerController {
         this._initializePlayer(this._url(stored));
         return;
       case 'image':
-        runInAction(() => (this.imageUrl = this._url(stored)));
+        runInAction(() => (this.imageUrl = this._url(stored.slice(0, stored.size, this._type))));
         return;
       case 'pdf':
       case 'text':
@@ -290,7 +296,7 @@ export class MediaViewerController {
       return;
     }
     runInAction(() => {
-      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes]));
+      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes], { type: this._type }));
       else if (this.kind === 'pdf') this.pdfData = bytes;
       else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
@@ -304,8 +310,16 @@ export class MediaViewerController {
     if (pictureSupported(tracks) === false) runInAction(() => (this.picture = 'unplayable'));
   }
 
+  /**
+   * The file's content type. A picture needs it to be drawn at all when it is an SVG, which
+   * an <img> then shows as a picture, its scripts never run.
+   */
+  private get _type(): string {
+    return viewerContentType(this.file.fileType, this.extension);
+  }
+
   private async _startLocalServerAndPlay(source: StreamSource): Promise<void> {
-    const contentType = viewerContentType(this.file.fileType, this.extension);
+    const contentType = this._type;
     let server: LocalStreamServer;
     try {
       server = await this._deps.streams.startViewerServer(source, contentType);

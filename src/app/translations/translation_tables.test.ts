@@ -34,6 +34,9 @@ const PLAYER_KEYS = [
   'video_format_unsupported',
 ];
 
+// A download that brought more than its announced length or the app's ceiling.
+const DOWNLOAD_KEYS = ['download_too_large'];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -326,12 +329,11 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it("English holds the 518 texts, the viewer's and the player's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's and downloads' own and the 195 country names", async () => {
     const english = await table('en');
-    expect(Object.keys(english)).toHaveLength(
-      518 + VIEWER_KEYS.length + PLAYER_KEYS.length + 195,
-    );
-    expect(Object.keys(english)).toEqual(expect.arrayContaining([...VIEWER_KEYS, ...PLAYER_KEYS]));
+    const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS];
+    expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
+    expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 

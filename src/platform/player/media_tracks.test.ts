@@ -1,42 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { memorySource } from '../stream/stream_source';
+import { avcC, box, bytes, concat, ftyp, hvcC, trak, zeros } from '../testing/mp4_boxes';
 import { readMediaTracks, tracksOfIndex, type MediaTracks } from './media_tracks';
-
-/** One box: its size, its four letters and its content. */
-function box(type: string, ...content: Uint8Array[]): Uint8Array {
-  const size = 8 + content.reduce((sum, part) => sum + part.length, 0);
-  const out = new Uint8Array(size);
-  new DataView(out.buffer).setUint32(0, size);
-  out.set(Buffer.from(type, 'latin1'), 4);
-  let at = 8;
-  for (const part of content) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-const bytes = (...values: number[]) => new Uint8Array(values);
-const zeros = (length: number) => new Uint8Array(length);
-
-/** A track with a handler and one sample entry holding the given configuration box. */
-function trak(handler: 'vide' | 'soun', entry: string, config?: Uint8Array): Uint8Array {
-  const hdlr = box('hdlr', zeros(8), Buffer.from(handler, 'latin1'), zeros(12));
-  const sampleEntry = box(entry, zeros(handler === 'vide' ? 78 : 28), ...(config ? [config] : []));
-  const stsd = box('stsd', zeros(4), bytes(0, 0, 0, 1), sampleEntry);
-  return box('trak', box('mdia', hdlr, box('minf', box('stbl', stsd))));
-}
-
-const avcC = box('avcC', bytes(1, 0x64, 0x00, 0x1f, 0xff));
-// Main profile, compatibility 0x60000000, a first constraint byte 0x90, level 93.
-const hvcC = box('hvcC', bytes(1, 0x01, 0x60, 0, 0, 0, 0x90, 0, 0, 0, 0, 0, 93));
-
-const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), zeros(4));
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  return new Uint8Array(Buffer.concat(parts));
-}
 
 describe('tracks of a media file', () => {
   it.each<[string, Uint8Array, MediaTracks | null]>([
@@ -70,7 +36,7 @@ describe('tracks of a media file', () => {
     ],
     [
       'MP3 with a tag',
-      concat(Buffer.from('ID3'), zeros(20)),
+      concat(new TextEncoder().encode('ID3'), zeros(20)),
       { hasVideo: false, videoCodec: null },
     ],
     ['MP3 frames', bytes(0xff, 0xfb, 0x90, 0x64, 0, 0), { hasVideo: false, videoCodec: null }],

@@ -7,9 +7,20 @@ export type EnvSource = () => Promise<string | null>;
 export const MISSING_BASE_URL =
   'BASE_URL variable not found. A non-null fallback is required for missing entries';
 
+/** The largest download taken when the service announces no length (4 GB). */
+export const DEFAULT_MAX_DOWNLOAD_MB = 4096;
+
+/** A whole number of megabytes above zero, else the default. */
+function megabytesOf(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
+  const value = Number(text.trim());
+  return value > 0 && Number.isSafeInteger(value * 1024 * 1024) ? value : fallback;
+}
+
 export class EnvironmentConfig {
   private _isInitialized = false;
   private _baseUrl: string | null = null;
+  private _maxDownloadBytes = DEFAULT_MAX_DOWNLOAD_MB * 1024 * 1024;
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -22,13 +33,24 @@ export class EnvironmentConfig {
     if (text === null || text.trim() === '') {
       throw new Error('The environment file ".env.prod" is missing or empty');
     }
-    this._baseUrl = parseEnv(text).get('BASE_URL')?.replace(/\/+$/, '') ?? null;
+    const values = parseEnv(text);
+    this._baseUrl = values.get('BASE_URL')?.replace(/\/+$/, '') ?? null;
+    this._maxDownloadBytes =
+      megabytesOf(values.get('MAX_DOWNLOAD_MB'), DEFAULT_MAX_DOWNLOAD_MB) * 1024 * 1024;
     this._isInitialized = true;
   }
 
   /** The address, or none when the file names none (start-up goes on without it). */
   get baseUrlOrNull(): string | null {
     return this._baseUrl;
+  }
+
+  /**
+   * How much a download may bring when the service announces no length (`MAX_DOWNLOAD_MB`
+   * in the file); an announced length is a download's ceiling itself.
+   */
+  get maxDownloadBytes(): number {
+    return this._maxDownloadBytes;
   }
 
   /** Read for every request and picture, so worked out once when the file is loaded. */

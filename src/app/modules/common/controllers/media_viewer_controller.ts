@@ -19,6 +19,7 @@ import {
 } from '../../../core/services/encryption_service';
 import type { FileDownloadService } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
+import { errorText } from '../../../core/utils/error_text';
 import {
   isRarelyDecodedPicture,
   mediaKindOf,
@@ -44,10 +45,6 @@ export interface MediaViewerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

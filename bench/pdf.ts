@@ -8,8 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
+
+import { launchBrowser } from '../tests/e2e/harness';
 
 import { longPdf } from './long_pdf';
 import type { PdfBench } from './pdf_page';
@@ -65,16 +67,7 @@ async function main(): Promise<void> {
     preview: { host: '127.0.0.1', port: 0 },
   });
   const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     // A phone's screen: 412 × 915 CSS pixels at 2.625 device pixels each.
     const context = await browser.newContext({

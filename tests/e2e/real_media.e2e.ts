@@ -2,28 +2,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
+import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
 import {
-  fileRow,
-  lessonName,
+  appProbe,
+  journeyStack,
   LIGHT,
-  mediaPlays,
-  openLessonFiles,
-  pdfPageIsDrawn,
-  probe,
-  shoot,
-  signedInPage,
-  startFilesStack,
-  topScreen,
+  screenshotOnFailure,
   VARIANTS,
-  type FilesStack,
   type Variant,
-} from './file_journeys';
-import { launchBrowser, screenshotOnFailure } from './harness';
+} from './harness';
 import { currentTime, playsPast, seekWithSlider, videoRows } from './lesson_journey';
 import {
   makeMedia,
@@ -33,9 +25,9 @@ import {
   type ListedVideo,
   type MadeMedia,
 } from './real_media';
+import { shoot, topScreen } from './screen';
 
-let stack: FilesStack;
-let browser: Browser;
+const journey = journeyStack({ app: 'development' });
 let dir: string;
 let media: MadeMedia;
 let videos: ListedVideo[];
@@ -106,13 +98,9 @@ beforeAll(async () => {
       encrypted: false,
     },
   ];
-  stack = await startFilesStack();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
@@ -121,15 +109,15 @@ function text(variant: Variant, key: keyof typeof en): string {
 }
 
 async function lessonPage(name: string, variant: Variant = LIGHT): Promise<Page> {
-  const page = await signedInPage(browser, stack, variant);
+  const page = await journey.open({ signedIn: true, looks: variant });
   screenshotOnFailure(page, `real-media-${name}`);
-  await serveLesson(page, stack.serviceUrl, videos, files);
+  await serveLesson(page, journey.stack.serviceUrl, videos, files);
   return page;
 }
 
 /** Opens lesson 1 and plays its n-th video. */
 async function playLessonVideo(page: Page, index: number, variant: Variant = LIGHT): Promise<void> {
-  await probe(page, 'open', '/lesson/1');
+  await appProbe(page).open('/lesson/1');
   await videoRows(page, text(variant, 'videos')).nth(index).getByRole('button').first().click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/video\//);
 }
@@ -164,7 +152,7 @@ describe('real-world media in the player', () => {
       const page = await lessonPage(`sound-${variant.name}`, variant);
       await playLessonVideo(page, 3, variant);
       await playsPast(page, 1.5);
-      const title = await lessonName(stack, 1);
+      const title = await lessonName(journey.stack, 1);
       await topScreen(page).locator('.kivo-player__panel').getByText(title).waitFor();
       await shoot(page, `player-sound-only-${variant.name}`);
       await page.close();
@@ -193,7 +181,7 @@ describe('real-world media in the player', () => {
 describe('real-world files in the viewer', () => {
   async function filesPage(name: string, variant: Variant = LIGHT): Promise<Page> {
     const page = await lessonPage(name, variant);
-    await openLessonFiles(page, 1, await lessonName(stack, 1));
+    await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await fileRow(page, 'notes-utf16.txt').waitFor();
     return page;
   }

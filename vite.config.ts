@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
+import { BUILT_POLICY } from './src/platform/security/content_policy.ts';
 import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -35,8 +36,24 @@ function envAsset(): Plugin {
   };
 }
 
+// The built page's policy comes first in its head, before any script can run. The
+// development server goes without it: its module loader and hot reload inject scripts.
+function contentPolicy(): Plugin {
+  return {
+    name: 'kivo-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: BUILT_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), envAsset(), serviceWorkerBuild()],
+  plugins: [react(), envAsset(), serviceWorkerBuild(), contentPolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -95,6 +95,7 @@ export class AppDependencies {
       store: settings,
       files: layers.files,
       sealer: layers.sealer,
+      verifier: this.encryption,
     });
     this.playbackMemory = new PlaybackMemory(settings);
     this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));

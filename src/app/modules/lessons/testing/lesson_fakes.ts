@@ -89,7 +89,15 @@ export class FakeStreamServers {
 /** Decryption that reads nothing: the stored file is handed back as the source. */
 export class FakeEncryption {
   readonly opened: { size: number; key: string; type: string }[] = [];
+  readonly verified: { size: number; key: string; type: string }[] = [];
   refuse = false;
+  /** Stored videos fail their tag check. */
+  tampered = false;
+
+  readonly verifyStoredVideo = async (file: Blob, key: string, type: string): Promise<boolean> => {
+    this.verified.push({ size: file.size, key, type });
+    return !this.tampered;
+  };
 
   readonly openVideoRanges = async (
     file: Blob,
@@ -175,15 +183,16 @@ export interface LessonSetupOptions {
 export async function lessonSetup(options: LessonSetupOptions = {}): Promise<LessonSetup> {
   const store = options.store ?? (await MirroredSettingsStore.open(new MemoryBackend()));
   const files = new MemoryFileStore();
+  const encryption = new FakeEncryption();
   const videoStore = new VideoDownloadService({
     store,
     files,
     sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+    verifier: encryption,
   });
   const memory = new PlaybackMemory(store);
   const playback = new FakePlaybackLayers();
   const servers = new FakeStreamServers(playback.log);
-  const encryption = new FakeEncryption();
   const notifications = new SnackbarQueue();
   const service = new FakeLessonService();
   const navigation = { toNamed: [] as [string, unknown][], back: 0 };

@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { act, type ComponentType } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Navigator, type StackEntry } from '../../../../platform/navigation/navigator';
-import { NavigatorContext, RouteEntryContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
-import { cleanup, click, render } from '../../../../platform/testing/render';
+import { cleanup, click, renderScreen } from '../../../../platform/testing/render';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { makeCourse, makeLesson, ok } from '../../../data/testing/catalogue_fixtures';
 import { makeFiles } from '../../../data/testing/file_fixtures';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
-import { LessonController, storedVideoName } from '../controllers/lesson_controller';
+import { LessonController } from '../controllers/lesson_controller';
+import { storedVideoName } from '../controllers/stored_videos';
 import {
   clearVideo,
   lessonSetup,
@@ -39,34 +39,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function entry(screen: ComponentType, path: string, argument: unknown): StackEntry {
-  return {
-    id: `entry-${path}`,
-    path,
-    pattern: null,
-    params: { id: path.split('/').pop() ?? '' },
-    argument,
-    screen,
-    transition: 'slide',
-  };
-}
-
 async function show(setup: LessonSetup, screen: ComponentType, path: string, argument?: unknown) {
-  if (
-    !registry.isRegistered(LessonController) ||
-    registry.find(LessonController) !== setup.controller
-  ) {
-    registry.delete(LessonController);
-    registry.put(LessonController, setup.controller);
-  }
-  const Screen = screen;
-  return render(
-    <NavigatorContext.Provider value={new Navigator(registry)}>
-      <RouteEntryContext.Provider value={entry(screen, path, argument)}>
-        <Screen />
-      </RouteEntryContext.Provider>
-    </NavigatorContext.Provider>,
-  );
+  return renderScreen(screen, path, {
+    pattern: `/${path.split('/')[1]}/:id`,
+    argument,
+    controllers: [setup.controller],
+    // As the route's binding does when the screen is entered.
+    binding: { dependencies: (route) => setup.controller.enterRoute(route) },
+  });
 }
 
 const text = () => document.body.textContent ?? '';
@@ -80,7 +60,7 @@ describe('LessonsView', () => {
     const setup = await lessonSetup({ init: false });
     const lessons = [makeLesson(1), makeLesson(2), makeLesson(3, { isLive: true })];
     setup.service.lessonsAnswer = async () => ok(lessons);
-    setup.controller.courseId = 1;
+    setup.controller.loader.courseId = 1;
     await setup.controller.loadLessons();
     await show(setup, LessonsView, '/lessons/1', makeCourse(1, { name: 'Python' }));
     const numbers = [...document.querySelectorAll('.kivo-lesson-card__number')].map(
@@ -101,8 +81,10 @@ describe('LessonsView', () => {
     ['the empty state without lessons', false, [], en.no_lessons_title],
   ])('shows %s', async (_case, loading, lessons, expected) => {
     const setup = await lessonSetup({ init: false });
-    setup.controller.isLessonsLoading = loading;
-    setup.controller.lessons = lessons;
+    runInAction(() => {
+      setup.controller.loader.isLessonsLoading = loading;
+      setup.controller.loader.lessons = lessons;
+    });
     await show(setup, LessonsView, '/lessons/1', undefined);
     if (expected === 'status') {
       expect(document.querySelectorAll('[role="status"]')).toHaveLength(5);
@@ -123,7 +105,7 @@ describe('LessonDetailView', () => {
     setup.service.videosAnswer = async () => ok(videos);
     setup.service.filesAnswer = async () => ok(makeFiles(fileCount));
     await show(setup, LessonDetailView, '/lesson/4', lesson);
-    await act(() => vi.waitFor(() => expect(setup.controller.isDetailsLoading).toBe(false)));
+    await act(() => vi.waitFor(() => expect(setup.controller.loader.isDetailsLoading).toBe(false)));
     return { setup, lesson };
   }
 
@@ -214,20 +196,16 @@ describe('VideoPlayerView', () => {
     expect([slider.max, slider.value]).toEqual(['3725000', '65000']);
   });
 
-  it.each<[string, Partial<LessonController>, string]>([
+  it.each<[string, { isVideoLoading: boolean; isDecrypting: boolean }, string]>([
     [
       'a spinner and the decrypting text',
       { isVideoLoading: true, isDecrypting: true },
       'Decrypting video...',
     ],
-    [
-      'the failure text',
-      { isVideoLoading: false, isVideoInitialized: false },
-      'Failed to load video',
-    ],
+    ['the failure text', { isVideoLoading: false, isDecrypting: false }, 'Failed to load video'],
   ])('shows %s', async (_case, state, expected) => {
     const setup = await player(null);
-    await act(async () => Object.assign(setup.controller, state));
+    await act(async () => runInAction(() => Object.assign(setup.controller.pipeline, state)));
     expect(text()).toContain(expected);
     expect(document.querySelector('.kivo-player__controls')).toBeNull();
   });

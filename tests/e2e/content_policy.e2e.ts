@@ -1,33 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { settle } from './accounts';
-import { currentTab, topScreen } from './catalogue_journey';
-import {
-  launchBrowser,
-  learnerToken,
-  newPhonePage,
-  screenshotOnFailure,
-  startStack,
-  type Stack,
-} from './harness';
+import { journeyStack, newPhonePage, screenshotOnFailure } from './harness';
 import { openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
+import { currentTab, settle, topScreen } from './screen';
 import { storeSealedToken } from './sealed_token';
-import type { Browser } from 'playwright-core';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack();
 
 interface Violation {
   directive: string;
@@ -36,7 +16,7 @@ interface Violation {
 
 /** A page of the built app that keeps every policy violation it sees, from its first script. */
 async function watchedPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   await page.addInitScript(() => {
     const seen: Violation[] = [];
     (window as unknown as { violations: Violation[] }).violations = seen;
@@ -62,7 +42,7 @@ describe('the content security policy', () => {
     const page = await watchedPage();
     screenshotOnFailure(page, 'content-policy');
     const seen = new Map<string, Violation[]>();
-    await page.goto(stack.appUrl);
+    await page.goto(journey.stack.appUrl);
     await page.getByRole('button', { name: en.sign_in, exact: true }).waitFor();
     // The built policy and the one start-up adds for the service.
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(2);
@@ -73,8 +53,8 @@ describe('the content security policy', () => {
     await page.getByText(en.sign_up, { exact: true }).click();
     await step(page, 'register', seen);
 
-    await storeSealedToken(page, await learnerToken(stack));
-    await page.goto(`${stack.appUrl}/main`);
+    await storeSealedToken(page, await journey.stack.learnerToken());
+    await page.goto(`${journey.stack.appUrl}/main`);
     const nav = page.getByRole('navigation');
     await nav.waitFor();
     await currentTab(page).getByRole('list', { name: en.featured_courses_title }).waitFor();

@@ -97,12 +97,21 @@ export class FakeEncryption {
     return !this.tampered;
   };
 
+  private _onDamaged: () => void = () => undefined;
+
+  /** The opened stream finds its file shorter than it was. */
+  damage(): void {
+    this._onDamaged();
+  }
+
   readonly openVideoRanges = async (
     file: Blob,
     key: string,
     type: string,
+    onDamaged: () => void = () => undefined,
   ): Promise<StreamSource | null> => {
     this.opened.push({ size: file.size, key, type });
+    this._onDamaged = onDamaged;
     if (this.refuse) return null;
     return {
       length: file.size,

@@ -67,4 +67,9 @@ export default defineConfig({
   worker: {
     format: 'es',
   },
+  // The crypto worker's imports are found only once a worker starts; named here so the
+  // development server never re-bundles its dependencies in the middle of a session.
+  optimizeDeps: {
+    include: ['@noble/ciphers/_polyval.js', '@noble/ciphers/aes.js'],
+  },
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
+import { fileRow, pdfPageIsDrawn } from './file_journeys';
 import { journeyStack, newPhonePage, screenshotOnFailure } from './harness';
 import { openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
 import { currentTab, settle, topScreen } from './screen';
@@ -88,6 +89,22 @@ describe('the content security policy', () => {
       .click();
     await topScreen(page).getByRole('button', { name: en.continue_learning }).waitFor();
     await step(page, 'course', seen);
+    // Its materials, and an encrypted PDF drawn by pdf.js on its worker.
+    const pdf = 'python-course-guide.pdf';
+    await topScreen(page)
+      .getByRole('button', { name: /Course Materials/ })
+      .click();
+    const row = fileRow(page, pdf);
+    await row.getByRole('button', { name: new RegExp(pdf) }).click();
+    await row.getByText(/^Size: /).waitFor();
+    await step(page, 'course files', seen);
+    await row.getByRole('button', { name: new RegExp(pdf) }).click();
+    await expect.poll(() => pdfPageIsDrawn(page), { timeout: 30_000 }).toBe(true);
+    await step(page, 'pdf viewer', seen);
+    await topScreen(page).getByRole('button', { name: 'Close' }).click();
+    await row.waitFor();
+    await page.goBack();
+    await topScreen(page).getByRole('button', { name: en.continue_learning }).waitFor();
     await topScreen(page)
       .getByRole('button', { name: new RegExp(en.instructor) })
       .click();

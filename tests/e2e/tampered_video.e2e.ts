@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { journeyStack, screenshotOnFailure } from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
 import {
   openCourseLessons,
   openLesson,
@@ -31,6 +31,7 @@ describe('a lesson video whose stored bytes are not what was sealed', () => {
     await openLesson(page, 1);
     await openVideo(page, 0);
     await notice(page, en.error_decryption_failed).waitFor({ timeout: 60_000 });
+    await saveScreenshot(page, 'tampered-video-refused');
     expect(flipped).toBe(1);
     expect(await storedVideoNames(page)).toEqual([]);
 

@@ -299,6 +299,20 @@ describe('a stored video that fails its check', () => {
     expect(server.isOpen).toBe(false);
   });
 
+  it.each([
+    ['a bad one is removed with "Decryption failed"', true, en.error_decryption_failed],
+    ["a sound one stays, and the player's error is shown", false, 'Could not play video: bad data'],
+  ])('a stored video the player cannot open is checked: %s', async (_name, tampered, message) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    setup.playback.openError = new Error('bad data');
+    setup.encryption.tampered = tampered;
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(notices(setup).map((notice) => notice.message)).toEqual([message]);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(!tampered);
+    expect(setup.controller.storedVideos.isVideoStored(1)).toBe(!tampered);
+  });
+
   it('a read failure of a sound video changes nothing', async () => {
     const setup = await lessonSetup();
     await storeVideo(setup, 1);

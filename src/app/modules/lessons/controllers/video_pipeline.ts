@@ -18,6 +18,13 @@ import type { PlayerControls } from './player_controls';
 import { storedVideoName, type StoredVideos, type VideoStore } from './stored_videos';
 import type { VideoPlayback } from './video_playback';
 
+/** A stored video and the key it is read with. */
+interface StoredStream {
+  id: number;
+  name: string;
+  metadata: EncryptionMetadata;
+}
+
 /** Notices are cleared, then a playback or a download waits this long before it starts. */
 export const VIDEO_ACTION_PAUSE_MS = 300;
 
@@ -55,6 +62,8 @@ export class VideoPipeline {
   // at its next step and releases what it made itself.
   private _generation = 0;
   private _closed = false;
+  /** The stored video this start streams, once its stream is open. */
+  private _openedStored: { id: number; name: string; metadata: EncryptionMetadata } | null = null;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
     makeObservable(this, {
@@ -94,6 +103,7 @@ export class VideoPipeline {
       this.isVideoLoading = true;
       this.isDecrypting = false;
     });
+    this._openedStored = null;
     notifications.clearAll();
     await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
     if (!current()) return;
@@ -109,8 +119,19 @@ export class VideoPipeline {
       const started = await playback.start(player, stream.url, video, this._deps.title(), current);
       if (started && stream.offline) this._deps.controls.showNote({ offline: true });
     } catch (error) {
+      // A stored video the player cannot read is suspect: checked, and removed when bad.
+      // Set by the awaited steps above, which the compiler cannot see.
+      const opened = this._openedStored as StoredStream | null;
+      const damaged =
+        opened !== null &&
+        !(await this._deps.videoStore.checkStoredVideo(opened.id, opened.name, opened.metadata));
+      if (damaged && opened) this._deps.storedVideos.videoRemoved(opened.id);
       if (current()) {
-        this._notify(trParams('could_not_play_video', { error: errorText(error) }));
+        this._notify(
+          damaged
+            ? tr('error_decryption_failed')
+            : trParams('could_not_play_video', { error: errorText(error) }),
+        );
       }
     } finally {
       if (current()) {
@@ -234,6 +255,7 @@ export class VideoPipeline {
       this.isDecrypting = false;
     });
     if (!source) this._notify(tr('failed_to_decrypt_video'));
+    else this._openedStored = { id, name, metadata };
     return source;
   }
 

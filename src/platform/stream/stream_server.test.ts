@@ -277,11 +277,7 @@ describe('relayToRequester', () => {
 
   it('asks only the window that made the request', async () => {
     const { asked, find } = windows({ a: found, b: found });
-    const reply = await relayToRequester(
-      find,
-      { clientId: 'b', mode: 'cors' },
-      request('x'),
-    );
+    const reply = await relayToRequester(find, { clientId: 'b', mode: 'cors' }, request('x'));
     expect(reply).toBe(found);
     expect(asked).toEqual(['b']);
   });

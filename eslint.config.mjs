@@ -28,6 +28,20 @@ export default tseslint.config(
     },
   },
   {
+    // With type information: a promise nobody waits for goes to `runInBackground`, which
+    // writes what it fails with to the console; a bare or `void` one is refused.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.e2e.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+    },
+  },
+  {
     // Screens never talk to the network themselves; their controllers go through a repository.
     files: [
       'src/app/modules/*/{views,components}/**/*.{ts,tsx}',

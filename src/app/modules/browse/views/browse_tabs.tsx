@@ -26,6 +26,7 @@ import {
   TeacherRow,
 } from './catalogue_rows';
 import { TypeSelector } from './type_selector';
+import { runInBackground } from '../../../../platform/logging/background';
 
 type TabListProps<T> = Pick<
   WindowedListProps<T>,
@@ -117,7 +118,7 @@ export const CoursesTab = observer(function CoursesTab({
       searchHint={tr('search_courses_hint')}
       searchQuery={controller.searchQuery}
       onSearch={(text) => controller.setSearchQuery(text)}
-      onSubmitSearch={() => void controller.refreshCourses()}
+      onSubmitSearch={() => runInBackground(controller.refreshCourses())}
       typeSelector={
         <TypeSelector
           filter={controller}
@@ -126,7 +127,7 @@ export const CoursesTab = observer(function CoursesTab({
           searchHint={tr('search_types')}
           noTypesText={tr('no_types')}
           tagLabel={(type) => trText(type.name)}
-          onMore={() => void controller.loadMoreCourseTypes()}
+          onMore={() => runInBackground(controller.loadMoreCourseTypes())}
         />
       }
     />

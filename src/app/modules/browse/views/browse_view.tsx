@@ -10,6 +10,7 @@ import { OrganizationController } from '../../organizations/controllers/organiza
 import { TeacherController } from '../../teachers/controllers/teacher_controller';
 import { CoursesTab, OrganizationsTab, TeachersTab } from './browse_tabs';
 import './browse.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const TAB_KEYS = ['courses', 'organizations', 'teachers'] as const;
 
@@ -39,9 +40,9 @@ export const BrowseView = observer(function BrowseView(): ReactElement {
   }, []);
 
   const refresh = () => {
-    if (tab === 0) void courseController.refreshCourses();
-    else if (tab === 1) void organizationController.refreshOrganizations();
-    else void teacherController.refreshTeachers();
+    if (tab === 0) runInBackground(courseController.refreshCourses());
+    else if (tab === 1) runInBackground(organizationController.refreshOrganizations());
+    else runInBackground(teacherController.refreshTeachers());
   };
 
   return (

@@ -20,6 +20,7 @@ import {
   StillPage,
   type ListState,
 } from './catalogue_frame';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export interface CatalogueListScreenProps {
   title: string;
@@ -69,7 +70,7 @@ export function CatalogueListScreen({
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void onRefresh()} />
+            <RefreshButton onRefresh={() => runInBackground(onRefresh())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -15,6 +15,7 @@ import { useOverlayRegistration } from '../../../../platform/navigation/route_en
 import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import './file_rows.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export interface FileMenuItem {
   readonly label: string;
@@ -175,24 +176,26 @@ export function FileDeleteDialog({ actions }: { actions: FileActionMixin }): nul
       () => actions.pendingDelete,
       (pending) => {
         if (!pending) return;
-        void present({
-          header: tr('delete_confirmation_title'),
-          message: tr('delete_file_confirmation'),
-          cssClass: 'kivo-delete-dialog',
-          buttons: [
-            { text: tr('no_cancel'), role: 'cancel' },
-            { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
-          ],
-          onDidPresent: () => {
-            releaseBack = registerOverlay(() => void dismiss());
-          },
-          onDidDismiss: (event) => {
-            releaseBack?.();
-            releaseBack = null;
-            if (event.detail.role === 'destructive') actions.confirmDelete();
-            else actions.dismissDeleteConfirmation();
-          },
-        });
+        runInBackground(
+          present({
+            header: tr('delete_confirmation_title'),
+            message: tr('delete_file_confirmation'),
+            cssClass: 'kivo-delete-dialog',
+            buttons: [
+              { text: tr('no_cancel'), role: 'cancel' },
+              { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
+            ],
+            onDidPresent: () => {
+              releaseBack = registerOverlay(() => runInBackground(dismiss()));
+            },
+            onDidDismiss: (event) => {
+              releaseBack?.();
+              releaseBack = null;
+              if (event.detail.role === 'destructive') actions.confirmDelete();
+              else actions.dismissDeleteConfirmation();
+            },
+          }),
+        );
       },
     );
     return () => {

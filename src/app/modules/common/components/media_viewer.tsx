@@ -29,6 +29,7 @@ import { MediaViewerController } from '../controllers/media_viewer_controller';
 import { PdfView } from './pdf_view';
 import { ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
   return (
@@ -238,7 +239,7 @@ const ViewerContent = observer(function ViewerContent({
               className="kivo-viewer__open-elsewhere"
               fill="outline"
               color="light"
-              onClick={() => void controller.openWithAnotherApp()}
+              onClick={() => runInBackground(controller.openWithAnotherApp())}
             >
               <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
               {tr('open_with_another_app')}

@@ -9,7 +9,8 @@ import {
   runInAction,
 } from 'mobx';
 
-import { Debouncer, runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
+import { Debouncer } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 

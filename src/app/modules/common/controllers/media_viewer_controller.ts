@@ -29,6 +29,7 @@ import {
 import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export interface MediaViewerDeps {
   files: Pick<
@@ -119,7 +120,7 @@ export class MediaViewerController {
 
   /** Loading starts as the screen is created; it never reloads. */
   onInit(): void {
-    void this._loadAndDecryptFile();
+    runInBackground(this._loadAndDecryptFile());
   }
 
   onClose(): void {
@@ -136,7 +137,7 @@ export class MediaViewerController {
       this.plainFile = null;
       this.text = null;
     });
-    if (server) void server.close();
+    if (server) runInBackground(server.close());
   }
 
   /** The close icon. */
@@ -326,7 +327,7 @@ export class MediaViewerController {
       return;
     }
     if (this._closed) {
-      void server.close();
+      runInBackground(server.close());
       return;
     }
     runInAction(() => (this.localServer = server));

@@ -36,6 +36,7 @@ import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 import './my_courses.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const ITEM_HEIGHT = 100;
 
@@ -114,7 +115,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('my_learning')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void refresh()} />
+            <RefreshButton onRefresh={() => runInBackground(refresh())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -127,7 +128,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
               prefixIcon={searchOutline}
               initialValue={controller.searchQuery}
               onChanged={(text) => controller.setSearchQuery(text)}
-              onSubmitted={() => void refresh()}
+              onSubmitted={() => runInBackground(refresh())}
             />
           }
         >

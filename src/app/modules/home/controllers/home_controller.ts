@@ -9,6 +9,7 @@ import type { CourseRepository } from '../../../data/repositories/course_reposit
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import { usableData } from '../../common/controllers/catalogue_list_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export const DASHBOARD_LIST_SIZE = 5;
 
@@ -42,7 +43,7 @@ export class HomeController {
 
   onInit(): void {
     console.log('=== Loading HomeController ===');
-    void this.loadDashboardData();
+    runInBackground(this.loadDashboardData());
   }
 
   get currentUser(): User | null {

@@ -22,6 +22,7 @@ import { RefreshButton } from '../../common/components/refresh_button';
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
   return (
@@ -140,7 +141,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
             <IonButton aria-label="Notifications">
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>

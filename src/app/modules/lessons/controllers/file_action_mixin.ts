@@ -20,7 +20,8 @@ import {
 } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { nameExtension, openFileExtension, viewerHandles } from '../../../core/utils/file_types';
-import { runInBackground, pause as wait } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
+import { pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';

@@ -8,7 +8,7 @@ import {
 } from 'mobx';
 
 import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { Video } from '../../../data/models/video_model';

@@ -9,7 +9,7 @@ import {
 
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import type { VideoDownloadService } from '../../../core/services/video_download_service';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { Video } from '../../../data/models/video_model';
 import { tr } from '../../../translations/app_translations';
 

@@ -35,6 +35,7 @@ import { LessonController } from '../controllers/lesson_controller';
 import type { StoredVideos } from '../controllers/stored_videos';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const FILES_SHOWN = 3;
 
@@ -75,7 +76,7 @@ const VideoRow = observer(function VideoRow({
       <button
         type="button"
         className="kivo-video-row__main"
-        onClick={() => void controller.openVideo(video)}
+        onClick={() => runInBackground(controller.openVideo(video))}
       >
         <span className="kivo-video-row__thumb" aria-hidden="true">
           <IonIcon icon={play} />
@@ -139,24 +140,26 @@ function VideoDeleteDialog({ videos }: { videos: StoredVideos }): null {
       () => videos.pendingVideoDelete,
       (pending) => {
         if (!pending) return;
-        void present({
-          header: tr('delete_confirmation_title'),
-          message: tr('delete_video_confirmation'),
-          cssClass: 'kivo-delete-dialog',
-          buttons: [
-            { text: tr('no_cancel'), role: 'cancel' },
-            { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
-          ],
-          onDidPresent: () => {
-            releaseBack = registerOverlay(() => void dismiss());
-          },
-          onDidDismiss: (event) => {
-            releaseBack?.();
-            releaseBack = null;
-            if (event.detail.role === 'destructive') void videos.confirmVideoDelete();
-            else videos.dismissVideoDelete();
-          },
-        });
+        runInBackground(
+          present({
+            header: tr('delete_confirmation_title'),
+            message: tr('delete_video_confirmation'),
+            cssClass: 'kivo-delete-dialog',
+            buttons: [
+              { text: tr('no_cancel'), role: 'cancel' },
+              { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
+            ],
+            onDidPresent: () => {
+              releaseBack = registerOverlay(() => runInBackground(dismiss()));
+            },
+            onDidDismiss: (event) => {
+              releaseBack?.();
+              releaseBack = null;
+              if (event.detail.role === 'destructive') runInBackground(videos.confirmVideoDelete());
+              else videos.dismissVideoDelete();
+            },
+          }),
+        );
       },
     );
     return () => {

@@ -22,6 +22,7 @@ import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const PLACEHOLDER_HEIGHT = 80;
 // The toolbar's back arrow is named like the other screens' (no translation key exists).
@@ -135,7 +136,7 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
             <bdi>{title}</bdi>
           </IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.loadLessons()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.loadLessons())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -36,6 +36,7 @@ import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';
@@ -270,7 +271,7 @@ const PlayerControls = observer(function PlayerControls({
             fill="clear"
             title={tr('refresh')}
             aria-label={tr('refresh')}
-            onClick={use(() => void controller.initializeVideo(video))}
+            onClick={use(() => runInBackground(controller.initializeVideo(video)))}
           >
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
@@ -336,7 +337,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
       console.log(`DEBUG: Initializing video with ID: ${video.id}`);
       console.log(`DEBUG: Video path: ${video.path}`);
       console.log(`DEBUG: Video is encrypted: ${video.isEncrypted}`);
-      void controller.initializeVideo(video);
+      runInBackground(controller.initializeVideo(video));
     }, 0);
     return () => {
       clearTimeout(start);
@@ -403,7 +404,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
                 fill="clear"
                 title={tr('refresh')}
                 aria-label={tr('refresh')}
-                onClick={() => void controller.initializeVideo(video)}
+                onClick={() => runInBackground(controller.initializeVideo(video))}
               >
                 <IonIcon slot="icon-only" icon={refresh} />
               </IonButton>

@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
+import { runInBackground } from '../../../../platform/logging/background';
 import { tr } from '../../../translations/app_translations';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { CourseController } from '../../courses/controllers/course_controller';
 import { OrganizationController } from '../../organizations/controllers/organization_controller';
 import { TeacherController } from '../../teachers/controllers/teacher_controller';
-import { CoursesTab, OrganizationsTab, TeachersTab } from './browse_tabs';
+import { coursesTab, ExploreTab, organizationsTab, teachersTab } from './browse_tabs';
 import './browse.css';
-import { runInBackground } from '../../../../platform/logging/background';
 
 const TAB_KEYS = ['courses', 'organizations', 'teachers'] as const;
 
@@ -40,9 +40,8 @@ export const BrowseView = observer(function BrowseView(): ReactElement {
   }, []);
 
   const refresh = () => {
-    if (tab === 0) runInBackground(courseController.refreshCourses());
-    else if (tab === 1) runInBackground(organizationController.refreshOrganizations());
-    else runInBackground(teacherController.refreshTeachers());
+    const controller = [courseController, organizationController, teacherController][tab];
+    runInBackground(controller.refreshList());
   };
 
   return (
@@ -72,13 +71,16 @@ export const BrowseView = observer(function BrowseView(): ReactElement {
       <IonContent scrollY={false}>
         <div ref={pages} className="kivo-browse-pages" onScrollEnd={onPagesScroll}>
           <section className="kivo-browse-page" role="tabpanel" aria-label={tr('courses')}>
-            <CoursesTab controller={courseController} />
+            <ExploreTab controller={courseController} spec={coursesTab(courseController)} />
           </section>
           <section className="kivo-browse-page" role="tabpanel" aria-label={tr('organizations')}>
-            <OrganizationsTab controller={organizationController} />
+            <ExploreTab
+              controller={organizationController}
+              spec={organizationsTab(organizationController)}
+            />
           </section>
           <section className="kivo-browse-page" role="tabpanel" aria-label={tr('teachers')}>
-            <TeachersTab controller={teacherController} />
+            <ExploreTab controller={teacherController} spec={teachersTab(teacherController)} />
           </section>
         </div>
       </IonContent>

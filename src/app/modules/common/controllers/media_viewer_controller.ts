@@ -26,8 +26,9 @@ import {
   viewerExtension,
   type MediaKind,
 } from '../../../core/utils/file_types';
+import { fileSizeText } from '../../../core/utils/file_size_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
 
 export interface MediaViewerDeps {
@@ -46,6 +47,9 @@ export interface MediaViewerDeps {
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
 }
+
+// The nonce and tag around an encrypted item's plaintext.
+const ENCRYPTION_OVERHEAD_BYTES = 28;
 
 /**
  * One stored file shown inside the app: located, read, decrypted in memory when it was
@@ -242,7 +246,7 @@ export class MediaViewerController {
   /** PDFs and texts are read whole; one too large for memory is refused, not read. */
   private async _readPlain(stored: Blob): Promise<void> {
     if (stored.size > WHOLE_ITEM_LIMIT_BYTES) {
-      this._fail(tr('file_too_large_to_view'));
+      this._fail(trParams('file_too_large_size_template', { size: fileSizeText(stored.size) }));
       return;
     }
     if (this.kind === 'pdf') {
@@ -283,7 +287,8 @@ export class MediaViewerController {
       return;
     }
     if (result.kind === 'tooLarge') {
-      this._fail(tr('file_too_large_to_view'));
+      const plainSize = Math.max(0, stored.size - ENCRYPTION_OVERHEAD_BYTES);
+      this._fail(trParams('file_too_large_size_template', { size: fileSizeText(plainSize) }));
       return;
     }
     const bytes = result.bytes;

@@ -70,6 +70,8 @@ export class MediaViewerController {
   mediaUrl: string | null = null;
   /** The picture's address, for an image. */
   imageUrl: string | null = null;
+  /** The picture itself with its type, for one large enough to be decoded at the size shown. */
+  imageFile: Blob | null = null;
   /** The document's bytes, for a PDF; the PDF viewer takes them over. */
   pdfData: Uint8Array<ArrayBuffer> | null = null;
   /** The text, for a text file; none while a plain file is read or when it failed. */
@@ -104,6 +106,7 @@ export class MediaViewerController {
       localServer: observableRef,
       mediaUrl: observable,
       imageUrl: observable,
+      imageFile: observableRef,
       pdfData: observableRef,
       text: observable,
       textFailed: observable,
@@ -135,6 +138,7 @@ export class MediaViewerController {
       this.localServer = null;
       this.mediaUrl = null;
       this.imageUrl = null;
+      this.imageFile = null;
       this.decryptedBytes = null;
       this.pdfData = null;
       this.plainFile = null;
@@ -232,7 +236,7 @@ export class MediaViewerController {
         this._initializePlayer(this._url(stored));
         return;
       case 'image':
-        runInAction(() => (this.imageUrl = this._url(stored.slice(0, stored.size, this._type))));
+        this._showPicture(stored.slice(0, stored.size, this._type));
         return;
       case 'pdf':
       case 'text':
@@ -298,7 +302,7 @@ export class MediaViewerController {
       return;
     }
     runInAction(() => {
-      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes], { type: this._type }));
+      if (this.kind === 'image') this._showPicture(new Blob([bytes], { type: this._type }));
       else if (this.kind === 'pdf') this.pdfData = bytes;
       else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
@@ -342,6 +346,13 @@ export class MediaViewerController {
     runInAction(() => {
       this.playerCreated = true;
       this.mediaUrl = url;
+    });
+  }
+
+  private _showPicture(picture: Blob): void {
+    runInAction(() => {
+      this.imageFile = picture;
+      this.imageUrl = this._url(picture);
     });
   }
 

@@ -26,8 +26,9 @@ import {
   viewerExtension,
   type MediaKind,
 } from '../../../core/utils/file_types';
+import { fileSizeText } from '../../../core/utils/file_size_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
 import { runInBackground } from '../../../../platform/logging/background';
 
@@ -48,6 +49,9 @@ export interface MediaViewerDeps {
   urls?: { create(blob: Blob): string; revoke(url: string): void };
 }
 
+// The nonce and tag around an encrypted item's plaintext.
+const ENCRYPTION_OVERHEAD_BYTES = 28;
+
 /**
  * One stored file shown inside the app: located, read, decrypted in memory when it was
  * saved encrypted, and handed to the screen in the form its kind needs. The plaintext
@@ -67,6 +71,8 @@ export class MediaViewerController {
   mediaUrl: string | null = null;
   /** The picture's address, for an image. */
   imageUrl: string | null = null;
+  /** The picture itself with its type, for one large enough to be decoded at the size shown. */
+  imageFile: Blob | null = null;
   /** The document's bytes, for a PDF; the PDF viewer takes them over. */
   pdfData: Uint8Array<ArrayBuffer> | null = null;
   /** The text, for a text file; none while a plain file is read or when it failed. */
@@ -101,6 +107,7 @@ export class MediaViewerController {
       localServer: observableRef,
       mediaUrl: observable,
       imageUrl: observable,
+      imageFile: observableRef,
       pdfData: observableRef,
       text: observable,
       textFailed: observable,
@@ -132,6 +139,7 @@ export class MediaViewerController {
       this.localServer = null;
       this.mediaUrl = null;
       this.imageUrl = null;
+      this.imageFile = null;
       this.decryptedBytes = null;
       this.pdfData = null;
       this.plainFile = null;
@@ -229,7 +237,7 @@ export class MediaViewerController {
         this._initializePlayer(this._url(stored));
         return;
       case 'image':
-        runInAction(() => (this.imageUrl = this._url(stored.slice(0, stored.size, this._type))));
+        this._showPicture(stored.slice(0, stored.size, this._type));
         return;
       case 'pdf':
       case 'text':
@@ -243,7 +251,7 @@ export class MediaViewerController {
   /** PDFs and texts are read whole; one too large for memory is refused, not read. */
   private async _readPlain(stored: Blob): Promise<void> {
     if (stored.size > WHOLE_ITEM_LIMIT_BYTES) {
-      this._fail(tr('file_too_large_to_view'));
+      this._fail(trParams('file_too_large_size_template', { size: fileSizeText(stored.size) }));
       return;
     }
     if (this.kind === 'pdf') {
@@ -284,7 +292,8 @@ export class MediaViewerController {
       return;
     }
     if (result.kind === 'tooLarge') {
-      this._fail(tr('file_too_large_to_view'));
+      const plainSize = Math.max(0, stored.size - ENCRYPTION_OVERHEAD_BYTES);
+      this._fail(trParams('file_too_large_size_template', { size: fileSizeText(plainSize) }));
       return;
     }
     const bytes = result.bytes;
@@ -294,7 +303,7 @@ export class MediaViewerController {
       return;
     }
     runInAction(() => {
-      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes], { type: this._type }));
+      if (this.kind === 'image') this._showPicture(new Blob([bytes], { type: this._type }));
       else if (this.kind === 'pdf') this.pdfData = bytes;
       else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
@@ -338,6 +347,13 @@ export class MediaViewerController {
     runInAction(() => {
       this.playerCreated = true;
       this.mediaUrl = url;
+    });
+  }
+
+  private _showPicture(picture: Blob): void {
+    runInAction(() => {
+      this.imageFile = picture;
+      this.imageUrl = this._url(picture);
     });
   }
 

@@ -9,7 +9,7 @@ type Bytes = Uint8Array<ArrayBuffer>;
  * How much of a stored item is read at a time while its tag is checked: memory stays at
  * one slice whatever the item's size. A whole number of blocks, as GHASH pads each update.
  */
-export const TAG_CHECK_SLICE_BYTES = 4 * 1024 * 1024;
+export const TAG_CHECK_SLICE_BYTES = 1024 * 1024;
 
 /** AES of one block: the first keystream block of CTR counting from it. */
 function encryptBlock(key: Uint8Array, block: Uint8Array): Uint8Array {

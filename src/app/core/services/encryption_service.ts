@@ -36,6 +36,10 @@ export interface ChunkMessage {
 
 const DEFAULT_PROCESSORS = 4;
 
+// The tag check runs on at most this many workers: each holds a slice of the file and a
+// worker's own memory, and a few already check far faster than the network delivers.
+const TAG_CHECK_WORKERS = 4;
+
 /**
  * The largest stored item the viewer decrypts whole (PDFs, pictures, texts): it and its
  * plaintext are both in memory for a moment, and the page then holds the plaintext.
@@ -177,7 +181,8 @@ export class EncryptionService {
    */
   async verifyStoredVideo(file: Blob, key: string, type: string): Promise<boolean> {
     if (!EncryptionService.isEncrypted(type)) return true;
-    return this._verifyOnWorkers(file, key, EncryptionService._workerCount(processorCount()));
+    const workers = Math.min(TAG_CHECK_WORKERS, EncryptionService._workerCount(processorCount()));
+    return this._verifyOnWorkers(file, key, workers);
   }
 
   /** The tag check with the ciphertext cut into `workers` stretches (one worker each). */

@@ -546,6 +546,8 @@ const ar: TranslationTable = {
   lecturer_type: 'محاضر',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'تعذّر فتح هذه الشاشة',
+  screen_load_failed_message: 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
   country_afghanistan: 'أفغانستان',
   country_albania: 'ألبانيا',
   country_algeria: 'الجزائر',

@@ -606,6 +606,8 @@ const bn: TranslationTable = {
   photography_editing: 'ছবি সম্পাদনা',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'এই স্ক্রিনটি খোলা যায়নি',
+  screen_load_failed_message: 'আপনার ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
   country_afghanistan: 'আফগানিস্তান',
   country_albania: 'আলবেনিয়া',
   country_algeria: 'আলজেরিয়া',

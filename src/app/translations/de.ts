@@ -541,6 +541,8 @@ const de: TranslationTable = {
   no_types: 'Keine Typen gefunden',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Dieser Bildschirm konnte nicht geöffnet werden',
+  screen_load_failed_message: 'Prüfe deine Internetverbindung und versuche es erneut.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanien',
   country_algeria: 'Algerien',

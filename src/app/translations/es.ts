@@ -544,6 +544,8 @@ const es: TranslationTable = {
   other: 'Otros',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'No se ha podido abrir esta pantalla',
+  screen_load_failed_message: 'Comprueba tu conexión a internet e inténtalo de nuevo.',
   country_afghanistan: 'Afganistán',
   country_albania: 'Albania',
   country_algeria: 'Argelia',

@@ -607,6 +607,8 @@ const fi: TranslationTable = {
   photography_editing: 'Kuvankäsittely',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Tätä näkymää ei voitu avata',
+  screen_load_failed_message: 'Tarkista internetyhteytesi ja yritä uudelleen.',
   country_afghanistan: 'Afganistan',
   country_albania: 'Albania',
   country_algeria: 'Algeria',

@@ -544,6 +544,8 @@ const fr: TranslationTable = {
   no_types: 'Aucun type trouvé',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Impossible d’ouvrir cet écran',
+  screen_load_failed_message: 'Vérifiez votre connexion Internet et réessayez.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanie',
   country_algeria: 'Algérie',

@@ -608,6 +608,8 @@ const id: TranslationTable = {
   photography_editing: 'Penyuntingan Foto',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Layar ini tidak dapat dibuka',
+  screen_load_failed_message: 'Periksa koneksi internet Anda, lalu coba lagi.',
   country_afghanistan: 'Afganistan',
   country_albania: 'Albania',
   country_algeria: 'Aljazair',

@@ -607,6 +607,8 @@ const it: TranslationTable = {
   google_analytics: 'Google Analytics',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Impossibile aprire questa schermata',
+  screen_load_failed_message: 'Controlla la connessione a Internet e riprova.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albania',
   country_algeria: 'Algeria',

@@ -606,6 +606,8 @@ const ja: TranslationTable = {
   photography_editing: '写真編集',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'この画面を開けませんでした',
+  screen_load_failed_message: 'インターネット接続を確認して、もう一度お試しください。',
   country_afghanistan: 'アフガニスタン',
   country_albania: 'アルバニア',
   country_algeria: 'アルジェリア',

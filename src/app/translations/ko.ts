@@ -606,6 +606,8 @@ const ko: TranslationTable = {
   photography_editing: '사진 편집',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: '이 화면을 열 수 없습니다',
+  screen_load_failed_message: '인터넷 연결을 확인한 후 다시 시도해 주세요.',
   country_afghanistan: '아프가니스탄',
   country_albania: '알바니아',
   country_algeria: '알제리',

@@ -605,6 +605,8 @@ const nl: TranslationTable = {
   google_analytics: 'Google Analytics',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Dit scherm kan niet worden geopend',
+  screen_load_failed_message: 'Controleer je internetverbinding en probeer het opnieuw.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanië',
   country_algeria: 'Algerije',

@@ -609,6 +609,8 @@ const pl: TranslationTable = {
   photography_editing: 'Obróbka zdjęć',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Nie udało się otworzyć tego ekranu',
+  screen_load_failed_message: 'Sprawdź połączenie z internetem i spróbuj ponownie.',
   country_afghanistan: 'Afganistan',
   country_albania: 'Albania',
   country_algeria: 'Algieria',

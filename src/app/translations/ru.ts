@@ -601,6 +601,8 @@ const ru: TranslationTable = {
   google_analytics: 'Google Analytics',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Не удалось открыть этот экран',
+  screen_load_failed_message: 'Проверьте подключение к интернету и попробуйте ещё раз.',
   country_afghanistan: 'Афганистан',
   country_albania: 'Албания',
   country_algeria: 'Алжир',

@@ -608,6 +608,8 @@ const sv: TranslationTable = {
   photography_editing: 'Bildredigering',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Den här skärmen kunde inte öppnas',
+  screen_load_failed_message: 'Kontrollera din internetanslutning och försök igen.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanien',
   country_algeria: 'Algeriet',

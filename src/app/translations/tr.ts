@@ -603,6 +603,8 @@ const tr: TranslationTable = {
   google_analytics: 'Google Analytics',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: 'Bu ekran açılamadı',
+  screen_load_failed_message: 'İnternet bağlantını kontrol et ve tekrar dene.',
   country_afghanistan: 'Afganistan',
   country_albania: 'Arnavutluk',
   country_algeria: 'Cezayir',

@@ -29,6 +29,9 @@ const PLAYER_KEYS = ['playing_saved_copy', 'resumed_at_template', 'start_over'];
 // A download that brought more than its announced length or the app's ceiling.
 const DOWNLOAD_KEYS = ['download_too_large'];
 
+// A screen whose code could not be loaded, even after the app reloaded itself.
+const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -321,9 +324,9 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it("English holds the 518 texts, the viewer's, the player's and downloads' own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads' and screen loading's own and the 195 country names", async () => {
     const english = await table('en');
-    const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS];
+    const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS, ...SCREEN_LOAD_KEYS];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);

@@ -601,6 +601,8 @@ const zh: TranslationTable = {
   google_analytics: 'Google Analytics',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
+  screen_load_failed_title: '无法打开此页面',
+  screen_load_failed_message: '请检查网络连接后重试。',
   country_afghanistan: '阿富汗',
   country_albania: '阿尔巴尼亚',
   country_algeria: '阿尔及利亚',

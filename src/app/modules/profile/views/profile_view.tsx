@@ -8,11 +8,8 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonAlert,
   type RefresherEventDetail,
@@ -37,6 +34,11 @@ import type { User } from '../../../data/models/user_model';
 import { tr } from '../../../translations/app_translations';
 import { ProfileController } from '../controllers/profile_controller';
 import './profile_screens.css';
+import {
+  IonRefresher,
+  IonRefresherContent,
+  IonToggle,
+} from '../../../core/components/toolkit_parts';
 
 /** The badge's letter: the name's first character in upper case, "U" for an empty name. */
 export function badgeLetter(name: string): string {

@@ -23,7 +23,8 @@ describe('first route', () => {
 
     await storeSealedToken(page, await journey.stack.learnerToken());
     await page.reload();
-    await expect.poll(() => pathOf(page)).toBe('/main');
+    await page.getByRole('navigation').waitFor();
+    expect(pathOf(page)).toBe('/main');
     await saveScreenshot(page, 'first-route-main');
   });
 

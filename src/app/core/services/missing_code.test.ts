@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { webPageReload } from '../../../platform/lifecycle/page_reload';
+import { RELOAD_AGAIN_AFTER_MS, webPageReload } from '../../../platform/lifecycle/page_reload';
 import { translations } from '../../translations/app_translations';
 import en from '../../translations/en';
 import { missingCodeHandler } from './missing_code';
@@ -15,20 +15,23 @@ function memoryStorage() {
 }
 
 describe('missingCodeHandler', () => {
-  it('reloads the app the first time, then tells the learner instead of reloading again', async () => {
+  it('reloads the app, tells the learner when it fails again right after, and reloads later', async () => {
     await translations.apply({ languageCode: 'en' });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const reload = vi.fn();
     const storage = memoryStorage();
+    let now = 1_000_000;
+    const clock = () => now;
     const notifications = new SnackbarQueue();
-    const handle = missingCodeHandler(webPageReload(storage, reload), notifications);
+    const handle = missingCodeHandler(webPageReload(storage, reload, clock), notifications);
 
     handle(new TypeError('Failed to fetch dynamically imported module'));
     expect(reload).toHaveBeenCalledOnce();
     expect(notifications.entries).toEqual([]);
 
     // The page after the reload: same session, a fresh handler.
-    const again = missingCodeHandler(webPageReload(storage, reload), notifications);
+    now += 5_000;
+    const again = missingCodeHandler(webPageReload(storage, reload, clock), notifications);
     again(new TypeError('Failed to fetch dynamically imported module'));
     expect(reload).toHaveBeenCalledOnce();
     expect(notifications.entries).toMatchObject([
@@ -38,6 +41,10 @@ describe('missingCodeHandler', () => {
         kind: 'error',
       },
     ]);
+
+    now += RELOAD_AGAIN_AFTER_MS;
+    again(new TypeError('Failed to fetch dynamically imported module'));
+    expect(reload).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
 });

@@ -4,7 +4,8 @@ import type { SnackbarQueue } from './snackbar';
 
 /**
  * What happens when a screen's code cannot be loaded, as after an update removed the old
- * files: the app reloads once to pick up the new ones; if that did not help, it says so.
+ * files: the app reloads to pick up the new ones; failing again right after, it says so
+ * instead of reloading in a loop.
  */
 export function missingCodeHandler(
   page: PageReload,
@@ -12,7 +13,7 @@ export function missingCodeHandler(
 ): (error: unknown) => void {
   return (error) => {
     console.error(`A screen could not be loaded: ${String(error)}`);
-    if (!page.alreadyReloaded()) {
+    if (!page.recentlyReloaded()) {
       page.reload();
       return;
     }

@@ -17,6 +17,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
 import { AppVersionModel } from './app/data/models/app_version_model';
+import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
 import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
@@ -24,6 +25,7 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
+import { applyServicePolicy } from './platform/security/content_policy';
 import { registerServiceWorker } from './platform/stream/register_service_worker';
 
 function showStartupFailure(message: string): void {
@@ -53,6 +55,8 @@ async function main(): Promise<void> {
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
+  // Nothing has asked the service for anything yet: from here on only it is reached.
+  applyServicePolicy(app.environment.baseUrlOrNull, [new URL(GOOGLE_LOGO_URL).origin]);
   app.register(registry);
   // The normal first screen's code comes in while the version check runs, not after it.
   const firstRoute = app.storage.isLoggedIn ? Routes.main : Routes.login;

@@ -201,6 +201,9 @@ const ar: TranslationTable = {
   could_not_load_pdf: 'تعذّر تحميل ملف PDF',
   could_not_play_media: 'لا يمكن تشغيل هذا الملف',
   file_too_large_to_view: 'هذا الملف كبير جدًا لفتحه داخل التطبيق',
+  video_format_unsupported: 'لا يمكن تشغيل صيغة هذا الفيديو على هذا الجهاز',
+  image_format_unsupported: 'صيغة هذه الصورة غير مدعومة على هذا الجهاز',
+  file_too_large_size_template: 'حجم هذا الملف @size، وهو كبير جدًا لفتحه داخل التطبيق',
   more_options: 'مزيد من الخيارات',
   no_data_loaded: 'لم يتم تحميل أي بيانات',
   register_for_course: 'التسجيل في الدورة',
@@ -544,10 +547,10 @@ const ar: TranslationTable = {
   christian_studies: 'الدراسات المسيحية',
   physical_education: 'التربية البدنية',
   lecturer_type: 'محاضر',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'تعذّر فتح هذه الشاشة',
   screen_load_failed_message: 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'أفغانستان',
   country_albania: 'ألبانيا',
   country_algeria: 'الجزائر',

@@ -201,6 +201,9 @@ const bn: TranslationTable = {
   could_not_load_pdf: 'PDF লোড করা যায়নি',
   could_not_play_media: 'এই ফাইলটি চালানো যাচ্ছে না',
   file_too_large_to_view: 'এই ফাইলটি অ্যাপে খোলার জন্য অনেক বড়',
+  video_format_unsupported: 'এই ভিডিওর ফরম্যাট এই ডিভাইসে চালানো যায় না',
+  image_format_unsupported: 'এই ছবির ফরম্যাট এই ডিভাইসে সমর্থিত নয়',
+  file_too_large_size_template: 'এই ফাইলটি @size, অ্যাপে খোলার জন্য খুব বড়',
   more_options: 'আরও বিকল্প',
   no_data_loaded: 'কোনো ডেটা লোড হয়নি',
   register_for_course: 'কোর্সে নিবন্ধন করুন',
@@ -604,10 +607,10 @@ const bn: TranslationTable = {
   test_preparation: 'পরীক্ষার প্রস্তুতি',
   diy: 'নিজে তৈরি করুন (DIY)',
   photography_editing: 'ছবি সম্পাদনা',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'এই স্ক্রিনটি খোলা যায়নি',
   screen_load_failed_message: 'আপনার ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'আফগানিস্তান',
   country_albania: 'আলবেনিয়া',
   country_algeria: 'আলজেরিয়া',

@@ -201,6 +201,9 @@ const de: TranslationTable = {
   could_not_load_pdf: 'PDF konnte nicht geladen werden',
   could_not_play_media: 'Diese Datei kann nicht abgespielt werden',
   file_too_large_to_view: 'Diese Datei ist zu groß, um sie in der App zu öffnen',
+  video_format_unsupported: 'Das Format dieses Videos kann auf diesem Gerät nicht abgespielt werden',
+  image_format_unsupported: 'Das Format dieses Bildes wird auf diesem Gerät nicht unterstützt',
+  file_too_large_size_template: 'Diese Datei ist @size groß und zu groß, um sie in der App zu öffnen',
   more_options: 'Weitere Optionen',
   no_data_loaded: 'Keine Daten geladen',
   register_for_course: 'In Kurs einschreiben',
@@ -539,10 +542,10 @@ const de: TranslationTable = {
     'Gib den 6-stelligen Code zum Zurücksetzen ein, den wir dir per E-Mail geschickt haben',
   reset_code_resent: 'Wir haben dir den Code zum Zurücksetzen erneut per E-Mail geschickt',
   no_types: 'Keine Typen gefunden',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Dieser Bildschirm konnte nicht geöffnet werden',
   screen_load_failed_message: 'Prüfe deine Internetverbindung und versuche es erneut.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanien',
   country_algeria: 'Algerien',

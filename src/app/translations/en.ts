@@ -1,7 +1,7 @@
 import type { TranslationTable } from './translations';
 
 // The fallback of every lookup; it ships in the initial bundle.
-const en: TranslationTable = {
+const en = {
   hello: 'Hello',
   language: 'Language',
   home: 'Home',
@@ -201,6 +201,9 @@ const en: TranslationTable = {
   could_not_load_pdf: 'Could not load PDF',
   could_not_play_media: 'This file cannot be played',
   file_too_large_to_view: 'This file is too large to open in the app',
+  video_format_unsupported: 'This video\'s format cannot be played on this device',
+  image_format_unsupported: 'This picture\'s format is not supported on this device',
+  file_too_large_size_template: 'This file is @size, too large to open in the app',
   more_options: 'More options',
   no_data_loaded: 'No data loaded',
   register_for_course: 'Register for Course',
@@ -734,6 +737,6 @@ const en: TranslationTable = {
   country_yemen: 'Yemen',
   country_zambia: 'Zambia',
   country_zimbabwe: 'Zimbabwe',
-};
+} satisfies TranslationTable;
 
 export default en;

@@ -202,6 +202,9 @@ const es: TranslationTable = {
   could_not_load_pdf: 'No se pudo cargar el PDF',
   could_not_play_media: 'Este archivo no se puede reproducir',
   file_too_large_to_view: 'Este archivo es demasiado grande para abrirlo en la aplicación',
+  video_format_unsupported: 'El formato de este vídeo no se puede reproducir en este dispositivo',
+  image_format_unsupported: 'El formato de esta imagen no es compatible con este dispositivo',
+  file_too_large_size_template: 'Este archivo ocupa @size, demasiado para abrirlo en la aplicación',
   more_options: 'Más opciones',
   no_data_loaded: 'No se han cargado datos',
   register_for_course: 'Inscribirse en el curso',
@@ -542,10 +545,10 @@ const es: TranslationTable = {
   reset_code_resent: 'Te hemos reenviado el código de restablecimiento por correo electrónico',
   no_types: 'No se encontraron tipos',
   other: 'Otros',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'No se ha podido abrir esta pantalla',
   screen_load_failed_message: 'Comprueba tu conexión a internet e inténtalo de nuevo.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistán',
   country_albania: 'Albania',
   country_algeria: 'Argelia',

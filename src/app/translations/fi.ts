@@ -201,6 +201,9 @@ const fi: TranslationTable = {
   could_not_load_pdf: 'PDF-tiedostoa ei voitu ladata',
   could_not_play_media: 'Tiedostoa ei voi toistaa',
   file_too_large_to_view: 'Tiedosto on liian suuri avattavaksi sovelluksessa',
+  video_format_unsupported: 'Tämän videon muotoa ei voi toistaa tällä laitteella',
+  image_format_unsupported: 'Tämän kuvan muotoa ei tueta tällä laitteella',
+  file_too_large_size_template: 'Tämä tiedosto on @size, liian suuri avattavaksi sovelluksessa',
   more_options: 'Lisää vaihtoehtoja',
   no_data_loaded: 'Tietoja ei ladattu',
   register_for_course: 'Ilmoittaudu kurssille',
@@ -605,10 +608,10 @@ const fi: TranslationTable = {
   test_preparation: 'Kokeisiin valmistautuminen',
   diy: 'Tee se itse',
   photography_editing: 'Kuvankäsittely',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Tätä näkymää ei voitu avata',
   screen_load_failed_message: 'Tarkista internetyhteytesi ja yritä uudelleen.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',
   country_albania: 'Albania',
   country_algeria: 'Algeria',

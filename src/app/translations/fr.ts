@@ -202,6 +202,9 @@ const fr: TranslationTable = {
   could_not_load_pdf: 'Impossible de charger le PDF',
   could_not_play_media: 'Ce fichier ne peut pas être lu',
   file_too_large_to_view: 'Ce fichier est trop volumineux pour être ouvert dans l’application',
+  video_format_unsupported: 'Le format de cette vidéo ne peut pas être lu sur cet appareil',
+  image_format_unsupported: 'Le format de cette image n\'est pas pris en charge sur cet appareil',
+  file_too_large_size_template: 'Ce fichier fait @size, trop volumineux pour être ouvert dans l\'application',
   more_options: 'Plus d’options',
   no_data_loaded: 'Aucune donnée chargée',
   register_for_course: 'S’inscrire au cours',
@@ -542,10 +545,10 @@ const fr: TranslationTable = {
     'Saisissez le code de réinitialisation à 6 chiffres envoyé à votre adresse e-mail',
   reset_code_resent: 'Le code de réinitialisation a été renvoyé à votre adresse e-mail',
   no_types: 'Aucun type trouvé',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Impossible d’ouvrir cet écran',
   screen_load_failed_message: 'Vérifiez votre connexion Internet et réessayez.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanie',
   country_algeria: 'Algérie',

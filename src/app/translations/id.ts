@@ -201,6 +201,9 @@ const id: TranslationTable = {
   could_not_load_pdf: 'Tidak dapat memuat PDF',
   could_not_play_media: 'Berkas ini tidak dapat diputar',
   file_too_large_to_view: 'Berkas ini terlalu besar untuk dibuka di aplikasi',
+  video_format_unsupported: 'Format video ini tidak dapat diputar di perangkat ini',
+  image_format_unsupported: 'Format gambar ini tidak didukung di perangkat ini',
+  file_too_large_size_template: 'File ini berukuran @size, terlalu besar untuk dibuka di aplikasi',
   more_options: 'Opsi lainnya',
   no_data_loaded: 'Tidak ada data yang dimuat',
   register_for_course: 'Daftar ke Kursus',
@@ -606,10 +609,10 @@ const id: TranslationTable = {
   test_preparation: 'Persiapan Ujian',
   diy: 'Buat Sendiri (DIY)',
   photography_editing: 'Penyuntingan Foto',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Layar ini tidak dapat dibuka',
   screen_load_failed_message: 'Periksa koneksi internet Anda, lalu coba lagi.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',
   country_albania: 'Albania',
   country_algeria: 'Aljazair',

@@ -201,6 +201,9 @@ const it: TranslationTable = {
   could_not_load_pdf: 'Impossibile caricare il PDF',
   could_not_play_media: 'Impossibile riprodurre questo file',
   file_too_large_to_view: 'Questo file è troppo grande per essere aperto nell’app',
+  video_format_unsupported: 'Il formato di questo video non può essere riprodotto su questo dispositivo',
+  image_format_unsupported: 'Il formato di questa immagine non è supportato su questo dispositivo',
+  file_too_large_size_template: 'Questo file è di @size, troppo grande per essere aperto nell\'app',
   more_options: 'Altre opzioni',
   no_data_loaded: 'Nessun dato caricato',
   register_for_course: 'Iscriviti al corso',
@@ -605,10 +608,10 @@ const it: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel avanzato',
   google_analytics: 'Google Analytics',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Impossibile aprire questa schermata',
   screen_load_failed_message: 'Controlla la connessione a Internet e riprova.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albania',
   country_algeria: 'Algeria',

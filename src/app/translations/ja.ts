@@ -201,6 +201,9 @@ const ja: TranslationTable = {
   could_not_load_pdf: 'PDFを読み込めませんでした',
   could_not_play_media: 'このファイルは再生できません',
   file_too_large_to_view: 'このファイルは大きすぎてアプリ内で開けません',
+  video_format_unsupported: 'この動画の形式はこのデバイスでは再生できません',
+  image_format_unsupported: 'この画像の形式はこのデバイスではサポートされていません',
+  file_too_large_size_template: 'このファイルは @size あり、アプリで開くには大きすぎます',
   more_options: 'その他のオプション',
   no_data_loaded: 'データが読み込まれていません',
   register_for_course: 'コースに受講登録',
@@ -604,10 +607,10 @@ const ja: TranslationTable = {
   test_preparation: '試験対策',
   diy: 'DIY',
   photography_editing: '写真編集',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'この画面を開けませんでした',
   screen_load_failed_message: 'インターネット接続を確認して、もう一度お試しください。',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'アフガニスタン',
   country_albania: 'アルバニア',
   country_algeria: 'アルジェリア',

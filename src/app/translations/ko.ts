@@ -201,6 +201,9 @@ const ko: TranslationTable = {
   could_not_load_pdf: 'PDF를 불러올 수 없습니다',
   could_not_play_media: '이 파일을 재생할 수 없습니다',
   file_too_large_to_view: '이 파일은 너무 커서 앱에서 열 수 없습니다',
+  video_format_unsupported: '이 동영상 형식은 이 기기에서 재생할 수 없습니다',
+  image_format_unsupported: '이 이미지 형식은 이 기기에서 지원되지 않습니다',
+  file_too_large_size_template: '이 파일은 @size로, 앱에서 열기에는 너무 큽니다',
   more_options: '더보기',
   no_data_loaded: '불러온 데이터가 없습니다',
   register_for_course: '강좌 수강 신청',
@@ -604,10 +607,10 @@ const ko: TranslationTable = {
   test_preparation: '시험 대비',
   diy: 'DIY',
   photography_editing: '사진 편집',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: '이 화면을 열 수 없습니다',
   screen_load_failed_message: '인터넷 연결을 확인한 후 다시 시도해 주세요.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: '아프가니스탄',
   country_albania: '알바니아',
   country_algeria: '알제리',

@@ -201,6 +201,9 @@ const nl: TranslationTable = {
   could_not_load_pdf: 'Pdf kan niet worden geladen',
   could_not_play_media: 'Dit bestand kan niet worden afgespeeld',
   file_too_large_to_view: 'Dit bestand is te groot om in de app te openen',
+  video_format_unsupported: 'Het formaat van deze video kan op dit apparaat niet worden afgespeeld',
+  image_format_unsupported: 'Het formaat van deze afbeelding wordt op dit apparaat niet ondersteund',
+  file_too_large_size_template: 'Dit bestand is @size, te groot om in de app te openen',
   more_options: 'Meer opties',
   no_data_loaded: 'Geen gegevens geladen',
   register_for_course: 'Inschrijven voor cursus',
@@ -603,10 +606,10 @@ const nl: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel voor gevorderden',
   google_analytics: 'Google Analytics',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Dit scherm kan niet worden geopend',
   screen_load_failed_message: 'Controleer je internetverbinding en probeer het opnieuw.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanië',
   country_algeria: 'Algerije',

@@ -202,6 +202,9 @@ const pl: TranslationTable = {
   could_not_load_pdf: 'Nie udało się wczytać pliku PDF',
   could_not_play_media: 'Nie można odtworzyć tego pliku',
   file_too_large_to_view: 'Ten plik jest zbyt duży, aby otworzyć go w aplikacji',
+  video_format_unsupported: 'Formatu tego filmu nie można odtworzyć na tym urządzeniu',
+  image_format_unsupported: 'Format tego obrazu nie jest obsługiwany na tym urządzeniu',
+  file_too_large_size_template: 'Ten plik ma @size i jest za duży, aby otworzyć go w aplikacji',
   more_options: 'Więcej opcji',
   no_data_loaded: 'Nie wczytano danych',
   register_for_course: 'Zapisz się na kurs',
@@ -607,10 +610,10 @@ const pl: TranslationTable = {
   test_preparation: 'Przygotowanie do egzaminów',
   diy: 'Zrób to sam',
   photography_editing: 'Obróbka zdjęć',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Nie udało się otworzyć tego ekranu',
   screen_load_failed_message: 'Sprawdź połączenie z internetem i spróbuj ponownie.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',
   country_albania: 'Albania',
   country_algeria: 'Algieria',

@@ -201,6 +201,9 @@ const ru: TranslationTable = {
   could_not_load_pdf: 'Не удалось загрузить PDF',
   could_not_play_media: 'Этот файл невозможно воспроизвести',
   file_too_large_to_view: 'Этот файл слишком большой, чтобы открыть его в приложении',
+  video_format_unsupported: 'Формат этого видео не воспроизводится на этом устройстве',
+  image_format_unsupported: 'Формат этого изображения не поддерживается на этом устройстве',
+  file_too_large_size_template: 'Размер этого файла — @size, он слишком велик для открытия в приложении',
   more_options: 'Другие действия',
   no_data_loaded: 'Данные не загружены',
   register_for_course: 'Записаться на курс',
@@ -599,10 +602,10 @@ const ru: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel для продвинутых',
   google_analytics: 'Google Analytics',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Не удалось открыть этот экран',
   screen_load_failed_message: 'Проверьте подключение к интернету и попробуйте ещё раз.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Афганистан',
   country_albania: 'Албания',
   country_algeria: 'Алжир',

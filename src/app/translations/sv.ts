@@ -201,6 +201,9 @@ const sv: TranslationTable = {
   could_not_load_pdf: 'Det gick inte att läsa in PDF-filen',
   could_not_play_media: 'Filen kan inte spelas upp',
   file_too_large_to_view: 'Filen är för stor för att öppnas i appen',
+  video_format_unsupported: 'Den här videons format kan inte spelas upp på den här enheten',
+  image_format_unsupported: 'Den här bildens format stöds inte på den här enheten',
+  file_too_large_size_template: 'Den här filen är @size, för stor för att öppnas i appen',
   more_options: 'Fler alternativ',
   no_data_loaded: 'Inga data har lästs in',
   register_for_course: 'Registrera dig på kursen',
@@ -606,10 +609,10 @@ const sv: TranslationTable = {
   test_preparation: 'Provförberedelser',
   diy: 'Gör det själv',
   photography_editing: 'Bildredigering',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Den här skärmen kunde inte öppnas',
   screen_load_failed_message: 'Kontrollera din internetanslutning och försök igen.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albanien',
   country_algeria: 'Algeriet',

@@ -201,6 +201,9 @@ const tr: TranslationTable = {
   could_not_load_pdf: 'PDF yüklenemedi',
   could_not_play_media: 'Bu dosya oynatılamıyor',
   file_too_large_to_view: 'Bu dosya uygulamada açılamayacak kadar büyük',
+  video_format_unsupported: 'Bu videonun biçimi bu cihazda oynatılamıyor',
+  image_format_unsupported: 'Bu resmin biçimi bu cihazda desteklenmiyor',
+  file_too_large_size_template: 'Bu dosya @size boyutunda, uygulamada açmak için çok büyük',
   more_options: 'Diğer seçenekler',
   no_data_loaded: 'Veri yüklenmedi',
   register_for_course: 'Kursa Kaydol',
@@ -601,10 +604,10 @@ const tr: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'İleri Düzey Excel',
   google_analytics: 'Google Analytics',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: 'Bu ekran açılamadı',
   screen_load_failed_message: 'İnternet bağlantını kontrol et ve tekrar dene.',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',
   country_albania: 'Arnavutluk',
   country_algeria: 'Cezayir',

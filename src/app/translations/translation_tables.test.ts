@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CountryList } from '../core/utils/country_list';
 import { AppTranslations } from './app_translations';
+import { KEYS_WITHOUT_ENGLISH_TEXT, type KeyWithoutEnglishText } from './translation_keys';
 import type { TranslationTable } from './translations';
 
 const ALL_BUT = (...excluded: string[]): string[] =>
@@ -21,10 +22,18 @@ const VIEWER_KEYS = [
   'could_not_play_media',
   'file_too_large_to_view',
   'more_options',
+  'image_format_unsupported',
+  'file_too_large_size_template',
 ];
 
-// The lesson player's notes: resumed, start over, and a stored copy played offline.
-const PLAYER_KEYS = ['playing_saved_copy', 'resumed_at_template', 'start_over'];
+// The lesson player's notes: resumed, start over, a stored copy played offline; and the
+// message for a picture this device cannot decode, which the viewer shows as well.
+const PLAYER_KEYS = [
+  'playing_saved_copy',
+  'resumed_at_template',
+  'start_over',
+  'video_format_unsupported',
+];
 
 // A download that brought more than its announced length or the app's ceiling.
 const DOWNLOAD_KEYS = ['download_too_large'];
@@ -33,7 +42,7 @@ const DOWNLOAD_KEYS = ['download_too_large'];
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.
-const ADDED_KEYS: [languages: string[], keys: string[]][] = [
+const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
   [ALL_BUT(), ['no_types']],
   [ALL_BUT('de', 'fr'), ['other']],
   [
@@ -324,6 +333,15 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
+  it('lists every key English leaves without text, and no key English has', async () => {
+    const english = await table('en');
+    const carried = new Set(ADDED_KEYS.flatMap(([, keys]) => keys));
+    const inNoTable = KEYS_WITHOUT_ENGLISH_TEXT.filter((key) => !carried.has(key));
+    expect(inNoTable).toEqual(['verification_failed', 'invalid_reset_code', 'more']);
+    expect(KEYS_WITHOUT_ENGLISH_TEXT.filter((key) => key in english)).toEqual([]);
+    expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
+  });
+
   it("English holds the 518 texts, the viewer's, the player's, downloads' and screen loading's own and the 195 country names", async () => {
     const english = await table('en');
     const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS, ...SCREEN_LOAD_KEYS];

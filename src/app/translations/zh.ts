@@ -201,6 +201,9 @@ const zh: TranslationTable = {
   could_not_load_pdf: '无法加载 PDF',
   could_not_play_media: '无法播放此文件',
   file_too_large_to_view: '此文件太大，无法在应用内打开',
+  video_format_unsupported: '此设备无法播放该视频的格式',
+  image_format_unsupported: '此设备不支持该图片的格式',
+  file_too_large_size_template: '此文件大小为 @size，太大，无法在应用中打开',
   more_options: '更多选项',
   no_data_loaded: '未加载任何数据',
   register_for_course: '报名课程',
@@ -599,10 +602,10 @@ const zh: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel 进阶',
   google_analytics: 'Google Analytics',
-  // <generated-country-names>
-  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   screen_load_failed_title: '无法打开此页面',
   screen_load_failed_message: '请检查网络连接后重试。',
+  // <generated-country-names>
+  // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: '阿富汗',
   country_albania: '阿尔巴尼亚',
   country_algeria: '阿尔及利亚',

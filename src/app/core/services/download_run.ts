@@ -34,9 +34,12 @@ export type DownloadFailureStage = 'start' | 'transfer' | 'save';
 export type DownloadOutcome =
   | { readonly kind: 'done' }
   | { readonly kind: 'cancelled' }
+  /** Every byte came, but the stored item failed its check (tampered or cut short) and went. */
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'failed'; readonly stage: 'start'; readonly message: string }
   | {
       readonly kind: 'failed';
-      readonly stage: DownloadFailureStage;
+      readonly stage: Exclude<DownloadFailureStage, 'start'>;
       /** The failure's own text; none when the store refused or the service said nothing. */
       readonly message: string | null;
     };
@@ -133,7 +136,7 @@ export class DownloadRun {
   }
 
   // Once every byte has arrived the download is as good as done: a late error is ignored.
-  private _fail(stage: DownloadFailureStage, message: string | null): void {
+  private _fail(stage: 'transfer', message: string | null): void {
     if (!this.isRunning) return;
     this._discard();
     this._end({ kind: 'failed', stage, message });
@@ -153,7 +156,9 @@ export class DownloadRun {
       this._end({ kind: 'failed', stage: 'save', message: errorText(error) });
       return;
     }
-    this._end(saved ? { kind: 'done' } : { kind: 'failed', stage: 'save', message: null });
+    if (saved) this._end({ kind: 'done' });
+    else if (this._target.refused) this._end({ kind: 'refused' });
+    else this._end({ kind: 'failed', stage: 'save', message: null });
   }
 
   private _discard(): void {

@@ -5,16 +5,11 @@ import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { viewerContentType } from '../../../platform/stream/content_type';
-import {
-  DownloadStatus,
-  OfflineStore,
-  type EncryptionMetadata,
-  type StoredDownload,
-} from './offline_store';
+import { FileDownloadStatus } from '../utils/download_status';
+import { OfflineStore, type EncryptionMetadata, type StoredDownload } from './offline_store';
 import { StorageKeys } from './storage_service';
 
-export const FileDownloadStatus = DownloadStatus;
-export type FileDownloadStatus = DownloadStatus;
+export { FileDownloadStatus };
 export type { EncryptionMetadata, StoredDownload };
 
 /** What naming a stored file needs of a `LessonFile`. */
@@ -31,7 +26,12 @@ export interface FileDownloadServiceDeps {
   sealer: Sealer;
 }
 
-const UNSAFE_CHARACTERS = /[<>:"/\\|?*]/g;
+// The nine characters file systems refuse, and control characters: C0 and C1 controls
+// (NUL cuts a name short in native code, line breaks split it on screen) and the direction
+// marks and overrides that make "gpj.exe" show as "exe.jpg".
+const UNSAFE_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- control characters are what it removes
+  /[<>:"/\\|?*\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 function safeName(name: string): string {
   return name.replace(UNSAFE_CHARACTERS, '_');

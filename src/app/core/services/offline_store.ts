@@ -3,14 +3,8 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { FileStore, FileWriter } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
+import { DownloadStatus } from '../utils/download_status';
 import { addId, readIdList, readMap, removeId } from './download_records';
-
-export const DownloadStatus = {
-  notDownloaded: 'notDownloaded',
-  downloading: 'downloading',
-  downloaded: 'downloaded',
-} as const;
-export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
 export interface EncryptionMetadata {
   key: string;
@@ -32,6 +26,11 @@ export interface OfflineStoreLayout {
   metadataKey: string;
   /** The stored file's name inside the directory. */
   fileName(id: number, name: string): string;
+  /**
+   * Whether a stored encrypted item is the one its key and tag were made for; run on each
+   * download before it is recorded. Without it items are kept as they came.
+   */
+  check?(file: Blob, metadata: EncryptionMetadata): Promise<boolean>;
 }
 
 /**
@@ -43,6 +42,8 @@ export interface StoredDownload {
   discard(): Promise<void>;
   /** Puts the file under its name and records it; false, with nothing kept, on any failure. */
   save(): Promise<boolean>;
+  /** The saved bytes failed their check (tampered or cut short): nothing of the item is left. */
+  readonly refused: boolean;
 }
 
 function metadataEntry(value: unknown): { key: string; type: string } | null {
@@ -58,6 +59,15 @@ function metadataEntry(value: unknown): { key: string; type: string } | null {
  * downloaded, their list and key records in the settings store, an observable status per
  * item, and writes that appear under their name only once complete.
  */
+/** Removes the temporary files of unfinished writes in `directory`; 0 on any failure. */
+export async function sweepDirectory(files: FileStore, directory: string): Promise<number> {
+  try {
+    return await files.sweep(directory);
+  } catch {
+    return 0;
+  }
+}
+
 export class OfflineStore {
   private readonly _statuses = new Map<number, IObservableValue<DownloadStatus>>();
 
@@ -186,6 +196,7 @@ export class OfflineStore {
     );
     writer.catch(() => undefined);
     let ending: Promise<boolean> | null = null;
+    let refused = false;
     const abort = async (): Promise<void> => {
       await writer.then(
         (opened) => opened.abort(),
@@ -199,9 +210,16 @@ export class OfflineStore {
         await abort();
         return false;
       }
+      if (metadata && !(await this._passesCheck(id, name, metadata))) {
+        refused = true;
+        return false;
+      }
       return this._recordSaved(id, name, metadata);
     };
     return {
+      get refused() {
+        return refused;
+      },
       write: async (chunk) => {
         if (ending) throw new Error('This download has already ended');
         await (await writer).write(chunk);
@@ -222,18 +240,40 @@ export class OfflineStore {
     };
   }
 
+  /**
+   * Checks a stored item against its key and tag (see `OfflineStoreLayout.check`); one that
+   * fails goes, with its key and record, so it can be downloaded again. True when the layout
+   * has no check.
+   */
+  async checkStored(id: number, name: string, metadata: EncryptionMetadata): Promise<boolean> {
+    return this._passesCheck(id, name, metadata);
+  }
+
+  private async _passesCheck(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata,
+  ): Promise<boolean> {
+    const check = this._layout.check;
+    if (!check) return true;
+    const file = await this.file(id, name);
+    const valid = file !== null && (await check(file, metadata).catch(() => false));
+    if (!valid) {
+      await this.remove(id, name).catch(() => false);
+      await this.unrecord(id).catch(() => undefined);
+      this.showStatus(id, DownloadStatus.notDownloaded);
+    }
+    return valid;
+  }
+
   /** Removes the stored file; false when there was none. Raises on storage errors. */
   remove(id: number, name: string): Promise<boolean> {
     return this._deps.files.remove(this.path(id, name));
   }
 
   /** Removes what downloads cut short by a closed app left behind; never raises. */
-  async sweep(): Promise<number> {
-    try {
-      return await this._deps.files.sweep(this._layout.directory);
-    } catch {
-      return 0;
-    }
+  sweep(): Promise<number> {
+    return sweepDirectory(this._deps.files, this._layout.directory);
   }
 
   private async _forgetKey(id: number): Promise<void> {

@@ -1,12 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { TextHolder } from '../../../core/components/text_holder';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
 import { pause } from '../../../core/utils/timing';
 import { Course } from '../../../data/models/course_model';
+import type { PayloadContext } from '../../../data/models/payload_context';
 import { isJsonObject, type JsonObject } from '../../../data/models/json_reader';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
@@ -20,6 +21,10 @@ export interface CourseRegistrationLinkControllerDeps {
   links: Pick<DeepLinkService, 'extractTokenFromString'>;
   navigator: Pick<Navigator, 'offNamed' | 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
+  /** Where the enrolled course's picture paths are. */
+  service: PayloadContext;
+  /** The route the screen was opened with: a map with a `token` argument enrols at once. */
+  route: Pick<RouteArrival, 'argument'>;
 }
 
 function alreadyRegisteredOf(payload: JsonObject): boolean {
@@ -35,7 +40,6 @@ export class CourseRegistrationLinkController {
   isLoading = false;
   errorMessage = '';
   registrationResult: JsonObject | null = null;
-  private _started = false;
   private _closed = false;
 
   constructor(private readonly _deps: CourseRegistrationLinkControllerDeps) {
@@ -46,10 +50,9 @@ export class CourseRegistrationLinkController {
     });
   }
 
-  /** The route's argument: a map with a non-empty `token` starts the enrolment at once. */
-  startWith(argument: unknown): void {
-    if (this._started) return;
-    this._started = true;
+  /** A route argument with a non-empty `token` starts the enrolment at once. */
+  onInit(): void {
+    const { argument } = this._deps.route;
     if (isJsonObject(argument) && typeof argument.token === 'string' && argument.token !== '') {
       void this.registerByToken(argument.token);
     }
@@ -89,7 +92,9 @@ export class CourseRegistrationLinkController {
           this.registrationResult = payload;
         });
         const alreadyRegistered = alreadyRegisteredOf(payload);
-        const course = isJsonObject(payload.course) ? Course.fromJson(payload.course) : null;
+        const course = isJsonObject(payload.course)
+          ? Course.fromJson(payload.course, this._deps.service)
+          : null;
         if (course !== null) await this._showOutcome(course, alreadyRegistered);
       } else {
         this._setError(response.message || tr('registration_failed'));
@@ -132,7 +137,8 @@ export class CourseRegistrationLinkController {
     );
     await pause(RESULT_NOTICE_MS);
     // A learner who left meanwhile is not pulled back: only this screen is replaced.
-    if (!this._closed) this._deps.navigator.offNamed(buildPath(Routes.courseDetail, course.id));
+    if (!this._closed)
+      this._deps.navigator.offNamed(pathTo(Routes.courseDetail, { id: course.id }));
   }
 
   private _setError(message: string): void {

@@ -24,6 +24,7 @@ import { runInBackground, pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 
 /** Notices are cleared, then a download or an open waits this long before it starts. */
 export const FILE_ACTION_PAUSE_MS = 300;
@@ -123,6 +124,11 @@ export class FileActionMixin {
       this.fileStatuses.set(fileId, observable.box(status));
     }
     return this._deps.files.updateFileStatus(fileId, status);
+  }
+
+  /** The name the file is stored under on this device. */
+  localFileName(file: LessonFile): string {
+    return FileDownloadService.getFileName(file);
   }
 
   /** The stored size, 0 until it has been read. */
@@ -345,7 +351,7 @@ export class FileActionMixin {
       if (stage === 'start') {
         this._notify(
           'download_error_title',
-          trParams('could_not_download_file', { error: message ?? '' }),
+          trParams('could_not_download_file', { error: message }),
         );
       } else if (stage === 'transfer') {
         this._notify('download_failed', message ?? tr('download_failed'));
@@ -358,7 +364,7 @@ export class FileActionMixin {
     }
   }
 
-  private _notify(titleKey: string, message: string): void {
+  private _notify(titleKey: TranslationKey, message: string): void {
     this._deps.notifications.show({
       title: tr(titleKey),
       message,

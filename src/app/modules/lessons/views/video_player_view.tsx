@@ -1,8 +1,10 @@
 import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
 import {
+  alertCircleOutline,
   arrowBack,
   contract,
   expand,
+  musicalNotes,
   pause,
   play,
   playBack,
@@ -27,7 +29,7 @@ import {
 } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
-import { PLAYBACK_SPEEDS } from '../../../core/services/playback_memory';
+import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
@@ -161,6 +163,38 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
       </div>
     </div>
   );
+});
+
+/**
+ * Over the picture when there is none to show: the sound-only picture with the lesson's
+ * title, or the message that this device cannot play the video's format.
+ */
+const PicturePanel = observer(function PicturePanel({
+  controller,
+}: {
+  controller: LessonController;
+}): ReactElement | null {
+  if (controller.picture === 'audio') {
+    return (
+      <div className="kivo-player__panel">
+        <span className="kivo-player__audio-art" aria-hidden="true">
+          <IonIcon icon={musicalNotes} />
+        </span>
+        <p className="kivo-player__panel-title">
+          <bdi>{controller.currentLesson?.name ?? tr('video_title')}</bdi>
+        </p>
+      </div>
+    );
+  }
+  if (controller.picture === 'unplayable') {
+    return (
+      <div className="kivo-player__panel" role="alert">
+        <IonIcon className="kivo-player__panel-icon" icon={alertCircleOutline} aria-hidden="true" />
+        <p className="kivo-player__panel-text">{tr('video_format_unsupported')}</p>
+      </div>
+    );
+  }
+  return null;
 });
 
 const PlayerNotes = observer(function PlayerNotes({
@@ -338,7 +372,12 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
       </div>
     );
   } else {
-    centre = <VideoSurface surface={controller.playerSurface} />;
+    centre = (
+      <>
+        <VideoSurface surface={controller.playerSurface} />
+        <PicturePanel controller={controller} />
+      </>
+    );
   }
 
   return (

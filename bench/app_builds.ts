@@ -87,18 +87,26 @@ export function buildKivo(): Promise<BuiltApp> {
   );
 }
 
-/** One screen with one button, the same toolkit and version, built the same way. */
-export function buildMinimalApp(): Promise<BuiltApp> {
-  return buildInto('minimal app', () => ['index.html'], {
-    configFile: false,
-    root: join(ROOT, 'bench', 'minimal_app'),
-    plugins: [react()],
-    // The same toolkit setting as the app's, so the floor is not inflated by it.
-    build: {
-      target: 'es2022',
-      rolldownOptions: { treeshake: { moduleSideEffects: toolkitComponentsArePure } },
+/**
+ * One screen with one button, the same toolkit and version, built the same way: with the
+ * app's toolkit setting, so the floor is not inflated by it, unless `toolkitDefaults`.
+ */
+export function buildMinimalApp(toolkitDefaults = false): Promise<BuiltApp> {
+  return buildInto(
+    toolkitDefaults ? 'minimal app, toolkit defaults' : 'minimal app',
+    () => ['index.html'],
+    {
+      configFile: false,
+      root: join(ROOT, 'bench', 'minimal_app'),
+      plugins: [react()],
+      build: {
+        target: 'es2022',
+        rolldownOptions: toolkitDefaults
+          ? {}
+          : { treeshake: { moduleSideEffects: toolkitComponentsArePure } },
+      },
     },
-  });
+  );
 }
 
 export function gzipSize(file: string): number {

@@ -30,9 +30,13 @@ function describe(app: BuiltApp): number {
 async function main(): Promise<void> {
   const kivo = await buildKivo();
   const minimal = await buildMinimalApp();
+  // For comparison only: the same one-button app as the toolkit builds it out of the box.
+  const untrimmed = await buildMinimalApp(true);
   try {
     const app = describe(kivo);
     const floor = describe(minimal);
+    const { js, css } = firstScreenSize(untrimmed);
+    console.log(`\n${untrimmed.name}: ${kib(js + css)} gzip (not the floor; for comparison)`);
     const allChunks = Object.values(kivo.manifest).filter((chunk) => chunk.file.endsWith('.js'));
     const above = app - floor;
     console.log(
@@ -44,6 +48,7 @@ async function main(): Promise<void> {
   } finally {
     await kivo.remove();
     await minimal.remove();
+    await untrimmed.remove();
   }
 }
 

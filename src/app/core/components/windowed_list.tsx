@@ -1,9 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import type { IonRefresherCustomEvent } from '@ionic/core';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
@@ -17,6 +12,7 @@ import {
 } from './list_window';
 import './windowed_list.css';
 import { runInBackground } from '../../../platform/logging/background';
+import { IonRefresher, IonRefresherContent } from './toolkit_parts';
 
 export interface WindowedListProps<T> {
   items: readonly T[];

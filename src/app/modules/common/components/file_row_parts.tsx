@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonProgressBar,
-  IonSpinner,
-  useIonAlert,
-  useIonPopover,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonPopover } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -16,6 +9,7 @@ import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import './file_rows.css';
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
 export interface FileMenuItem {
   readonly label: string;

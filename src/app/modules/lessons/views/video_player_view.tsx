@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowBack,
@@ -37,6 +37,7 @@ import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';

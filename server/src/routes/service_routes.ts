@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
+import { readPage } from '../http/paging';
 import { BodyReader } from '../http/body_reader';
 
 const imageTypes: Record<string, string> = {
@@ -86,10 +87,42 @@ async function devBreakNextDownload(this: FastifyInstance, request: FastifyReque
   return ok({ afterBytes, then });
 }
 
-/** Version record and catalogue pictures. */
+/** The newest requests the service answered, oldest first (`path` keeps those under it). */
+async function devRequests(
+  this: FastifyInstance,
+  request: FastifyRequest<{ Querystring: { path?: string; limit?: string } }>,
+) {
+  const { limit } = readPage({ limit: request.query.limit });
+  const prefix = request.query.path?.trim() || undefined;
+  return ok({ requests: this.ctx.requestLog!.list(prefix, limit) });
+}
+
+/**
+ * The statement that lets Android open the service's links in the app: the app's package and
+ * the fingerprints of its signing certificates. Without fingerprints there is nothing to state.
+ */
+async function assetLinks(this: FastifyInstance, _request: FastifyRequest, reply: FastifyReply) {
+  const { packageName, certFingerprints } = this.ctx.config.android;
+  reply.type('application/json');
+  reply.header('Cache-Control', 'public, max-age=300');
+  if (certFingerprints.length === 0) return [];
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: certFingerprints,
+      },
+    },
+  ];
+}
+
+/** Version record, catalogue pictures and the Android app links statement. */
 export async function serviceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/app-version/android', appVersion);
   app.get<{ Params: { '*': string } }>('/storage/*', storagePicture);
+  app.get('/.well-known/assetlinks.json', assetLinks);
 }
 
 /** Development helpers; registered only in development mode. */
@@ -97,4 +130,5 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', devOutbox);
   app.post('/dev/google-token', devGoogleToken);
   app.post('/dev/break-next-download', devBreakNextDownload);
+  app.get<{ Querystring: { path?: string; limit?: string } }>('/dev/requests', devRequests);
 }

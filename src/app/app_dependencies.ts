@@ -16,6 +16,8 @@ import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
 import { ApiProvider } from './data/providers/api_provider';
+import { SavedAnswers } from './data/providers/saved_answers';
+import { JwtPayload } from './data/models/jwt_payload_model';
 import { AppVersionProvider } from './data/providers/app_version_provider';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CourseRepository } from './data/repositories/course_repository';
@@ -38,6 +40,7 @@ export class AppDependencies {
   readonly navigator: Navigator;
   readonly notifications = new SnackbarQueue();
   readonly storage: StorageService;
+  readonly savedAnswers: SavedAnswers;
   readonly api: ApiProvider;
   readonly authRepository: AuthRepository;
   readonly userRepository: UserRepository;
@@ -70,7 +73,17 @@ export class AppDependencies {
   ) {
     this.navigator = new Navigator(registry);
     this.storage = new StorageService(settings, layers.sealer);
-    this.api = new ApiProvider(this.storage, environment, layers.fetch);
+    this.savedAnswers = new SavedAnswers({
+      shelf: layers.answerShelf,
+      sealer: layers.sealer,
+      account: () => {
+        const token = this.storage.getToken();
+        return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
+      },
+    });
+    // Either way of signing out (the learner's, or a 401) leaves no kept answer behind.
+    this.storage.onTokenRemoved(() => this.savedAnswers.clear());
+    this.api = new ApiProvider(this.storage, environment, layers.fetch, this.savedAnswers);
     this.userRepository = new UserRepository(this.api);
     this.courseRepository = new CourseRepository(this.api);
     this.teacherRepository = new TeacherRepository(this.api);

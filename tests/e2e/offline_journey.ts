@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { storeLooks, type Looks } from './harness';
@@ -53,4 +53,14 @@ export async function expectNoNetwork(page: Page, address: string): Promise<void
     address,
   );
   expect(reached).toBe(false);
+}
+
+/** The quiet line that says the screen shows what was kept, or that the service is out of reach. */
+export function offlineLine(scope: Locator) {
+  return scope.getByRole('status').filter({ has: scope.page().getByRole('button') });
+}
+
+/** The state shown in place of a list or record the service could not give. */
+export function unreachableState(scope: Locator, title: string) {
+  return scope.getByRole('alert').filter({ hasText: title });
 }

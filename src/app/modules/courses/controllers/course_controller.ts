@@ -25,6 +25,7 @@ import {
   LIST_PAGE_SIZE,
   usableData,
 } from '../../common/controllers/catalogue_list_controller';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export const TYPE_SEARCH_DELAY_MS = 500;
 /** Notices are cleared, then the action waits this long before it starts. */
@@ -57,6 +58,7 @@ export class CourseController {
   selectedType: CourseType | null = null;
   searchQuery = '';
   selectedCourse: Course | null = null;
+  detailReach: ServiceReach = REACHED;
   hasMore = true;
   currentPage = 1;
   typesPage = 1;
@@ -85,6 +87,7 @@ export class CourseController {
       selectedType: observableRef,
       searchQuery: observable,
       selectedCourse: observableRef,
+      detailReach: observableRef,
       hasMore: observable,
       _listLoading: observable,
       _detailLoading: observable,
@@ -244,11 +247,10 @@ export class CourseController {
       const response = await this._deps.courses.getCourse(id);
       if (generation !== this._detailGeneration) return;
       const course = usableData(response);
-      if (course !== null) {
-        runInAction(() => {
-          this.selectedCourse = course;
-        });
-      }
+      runInAction(() => {
+        this.detailReach = reachOf(response);
+        if (course !== null) this.selectedCourse = course;
+      });
     } finally {
       if (generation === this._detailGeneration) {
         runInAction(() => {

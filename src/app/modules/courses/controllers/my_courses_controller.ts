@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { buildPath } from '../../../../platform/navigation/paths';
@@ -12,6 +12,7 @@ import {
   LIST_PAGE_SIZE,
   usableData,
 } from '../../common/controllers/catalogue_list_controller';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export interface MyCoursesControllerDeps {
   courses: Pick<CourseRepository, 'getRegisteredCourses'>;
@@ -25,6 +26,7 @@ export class MyCoursesController {
   searchQuery = '';
   hasMore = true;
   currentPage = 1;
+  reach: ServiceReach = REACHED;
   readonly scrollController = new ScrollPosition();
   // A newer first-page load makes older answers stale.
   private _generation = 0;
@@ -37,6 +39,7 @@ export class MyCoursesController {
       courses: observableShallow,
       searchQuery: observable,
       hasMore: observable,
+      reach: observableRef,
     });
   }
 
@@ -75,6 +78,9 @@ export class MyCoursesController {
       if (generation !== this._generation) return;
       const page = usableData(response);
       runInAction(() => {
+        this.reach = reachOf(response);
+        // Out of reach with nothing kept: what is on screen stays, never "no courses".
+        if (page === null && !response.reachedService) return;
         this.courses = page ?? [];
         this.hasMore = page !== null && page.length >= LIST_PAGE_SIZE;
       });

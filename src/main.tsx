@@ -17,10 +17,12 @@ import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
 import { AppVersionModel } from './app/data/models/app_version_model';
+import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
 import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { registry } from './platform/registry/registry';
+import { applyServicePolicy } from './platform/security/content_policy';
 import { registerServiceWorker } from './platform/stream/register_service_worker';
 
 function showStartupFailure(message: string): void {
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
+  // Nothing has asked the service for anything yet: from here on only it is reached.
+  applyServicePolicy(app.environment.baseUrlOrNull, [new URL(GOOGLE_LOGO_URL).origin]);
   app.register(registry);
   // Playback uses the web view's own media element; only the stream responder needs to be
   // in place before a player asks for an address, so registration runs alongside the rest.

@@ -3,6 +3,7 @@ import type { StorageService } from '../../core/services/storage_service';
 import { currentLanguageTag, tr } from '../../translations/app_translations';
 import { debugLog, describeError, isDebugBuild } from '../../../platform/logging/debug_log';
 import { isJsonObject } from '../models/json_reader';
+import type { PayloadContext } from '../models/payload_context';
 import {
   cappedMessage,
   decodeBody,
@@ -58,13 +59,15 @@ export interface AnswerKeeper {
   answer<T>(
     path: string,
     query: QueryParams | undefined,
+    context: PayloadContext,
     fromJson: FromJson<T>,
     send: (read: FromJson<T>) => Promise<ApiResponse<T>>,
   ): Promise<ApiResponse<T>>;
 }
 
 /** Turns the envelope's payload into the caller's type; raising makes the call a parse failure. */
-export type FromJson<T> = (payload: unknown) => T;
+/** Builds the answer's value from its payload; pictures are placed under the service address. */
+export type FromJson<T> = (payload: unknown, context: PayloadContext) => T;
 
 export type QueryParams = Readonly<Record<string, string | number | boolean>>;
 
@@ -294,7 +297,9 @@ export class ApiProvider {
 
   get<T>(path: string, fromJson: FromJson<T>, queryParams?: QueryParams): Promise<ApiResponse<T>> {
     const send = (read: FromJson<T>) => this._send('GET', path, read, { queryParams });
-    return this._answers ? this._answers.answer(path, queryParams, fromJson, send) : send(fromJson);
+    return this._answers
+      ? this._answers.answer(path, queryParams, this._config, fromJson, send)
+      : send(fromJson);
   }
 
   post<T>(path: string, body: JsonBody, fromJson: FromJson<T>): Promise<ApiResponse<T>> {
@@ -547,7 +552,7 @@ export class ApiProvider {
           payload = payload.data;
         }
       }
-      return ApiResponse.success(fromJson(payload));
+      return ApiResponse.success(fromJson(payload, this._config));
     } catch (error) {
       const description = describeError(error);
       debugLog(`Parse Error: ${description}`);

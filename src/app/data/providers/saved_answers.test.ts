@@ -7,6 +7,7 @@ import { isKeptPath, SavedAnswers, shelfKeyOf } from './saved_answers';
 
 type Outcome = 'ok' | 'refused' | 'unreachable';
 
+const SERVICE = { baseUrl: 'http://service.test' };
 const COURSES = [{ id: 1, name: 'Python for Beginners' }];
 const namesOf: FromJson<string[]> = (payload) =>
   (payload as { name: string }[]).map((item) => item.name);
@@ -17,7 +18,7 @@ function serviceAnswering(outcome: Outcome, payload: unknown = COURSES) {
     if (outcome === 'refused') return ApiResponse.error<T>('Forbidden');
     if (outcome === 'unreachable') return ApiResponse.unanswered<T>('No internet connection');
     try {
-      return ApiResponse.success(read(payload));
+      return ApiResponse.success(read(payload, SERVICE));
     } catch {
       return ApiResponse.error<T>('Invalid response format');
     }
@@ -34,7 +35,13 @@ function setUp(start: string | null = 'learner-1') {
     now: () => state.now,
   });
   const ask = (outcome: Outcome, path = '/courses/my-courses', payload?: unknown) =>
-    answers.answer(path, { page: 1, limit: 10 }, namesOf, serviceAnswering(outcome, payload));
+    answers.answer(
+      path,
+      { page: 1, limit: 10 },
+      SERVICE,
+      namesOf,
+      serviceAnswering(outcome, payload),
+    );
   return { shelf, state, answers, ask };
 }
 
@@ -125,7 +132,7 @@ describe('SavedAnswers', () => {
     const broken: FromJson<string[]> = () => {
       throw new Error('Invalid response format');
     };
-    await answers.answer('/courses/my-courses', undefined, broken, serviceAnswering('ok'));
+    await answers.answer('/courses/my-courses', undefined, SERVICE, broken, serviceAnswering('ok'));
     expect(shelf.items.size).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { AnswerShelf } from '../../../platform/storage/answer_shelf';
 import { debugLog, describeError } from '../../../platform/logging/debug_log';
+import type { PayloadContext } from '../models/payload_context';
 import { ApiResponse, type FromJson, type QueryParams } from './api_provider';
 
 // The learner's own screens: my courses and the dashboard lists, a course, its lessons and
@@ -60,6 +61,7 @@ export class SavedAnswers {
   async answer<T>(
     path: string,
     query: QueryParams | undefined,
+    context: PayloadContext,
     fromJson: FromJson<T>,
     send: (read: FromJson<T>) => Promise<ApiResponse<T>>,
   ): Promise<ApiResponse<T>> {
@@ -68,8 +70,8 @@ export class SavedAnswers {
     const key = shelfKeyOf(account, path, query);
     const epoch = this._epoch;
     let payload: unknown = undefined;
-    const response = await send((value) => {
-      const data = fromJson(value);
+    const response = await send((value, given) => {
+      const data = fromJson(value, given);
       payload = value;
       return data;
     });
@@ -80,7 +82,7 @@ export class SavedAnswers {
       return response;
     }
     if (response.reachedService) return response;
-    return (await this._standIn(key, fromJson, response.message)) ?? response;
+    return (await this._standIn(key, context, fromJson, response.message)) ?? response;
   }
 
   /** Sign-out: nothing kept for any account stays on the device. */
@@ -108,6 +110,7 @@ export class SavedAnswers {
 
   private async _standIn<T>(
     key: string,
+    context: PayloadContext,
     fromJson: FromJson<T>,
     message: string | null,
   ): Promise<ApiResponse<T> | null> {
@@ -116,7 +119,7 @@ export class SavedAnswers {
       if (!item) return null;
       const text = await this._deps.sealer.unseal(item.sealed);
       if (text === null) return null;
-      return ApiResponse.saved(fromJson(JSON.parse(text)), item.savedAt, message);
+      return ApiResponse.saved(fromJson(JSON.parse(text), context), item.savedAt, message);
     } catch {
       return null;
     }

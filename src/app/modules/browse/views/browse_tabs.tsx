@@ -20,7 +20,6 @@ import type { CatalogueListController } from '../../common/controllers/catalogue
 import type { CourseController } from '../../courses/controllers/course_controller';
 import type { OrganizationController } from '../../organizations/controllers/organization_controller';
 import type { TeacherController } from '../../teachers/controllers/teacher_controller';
-import { UnreachableState } from '../../common/components/service_reach_parts';
 import { CatalogueFrame, EmptyState, listState, StillPage } from './catalogue_frame';
 import {
   COURSE_ROW_HEIGHT,
@@ -108,14 +107,7 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
         />
       ) : (
         <StillPage>
-          {controller.reach.unreachable ? (
-            <UnreachableState
-              heightShare={0.5}
-              onRetry={() => runInBackground(controller.refreshList())}
-            />
-          ) : (
-            <EmptyState icon={spec.emptyIcon} text={spec.emptyText} heightShare={0.5} />
-          )}
+          <EmptyState icon={spec.emptyIcon} text={spec.emptyText} heightShare={0.5} />
         </StillPage>
       )}
     </CatalogueFrame>

@@ -13,7 +13,6 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { RefreshButton } from '../../common/components/refresh_button';
-import { UnreachableState } from '../../common/components/service_reach_parts';
 import {
   CatalogueFrame,
   EmptyState,
@@ -30,8 +29,6 @@ export interface CatalogueListScreenProps {
   typeSelector: ReactNode;
   state: ListState;
   emptyText: string;
-  /** The service could not be reached: an empty list is not "nothing here". */
-  unreachable: boolean;
   /** The windowed list, shown in the "list" state. */
   list: ReactNode;
   onRefresh: () => Promise<unknown>;
@@ -47,7 +44,6 @@ export function CatalogueListScreen({
   typeSelector,
   state,
   emptyText,
-  unreachable,
   list,
   onRefresh,
   onBack,
@@ -58,11 +54,7 @@ export function CatalogueListScreen({
   } else if (state === 'empty') {
     body = (
       <StillPage onRefresh={onRefresh}>
-        {unreachable ? (
-          <UnreachableState onRetry={() => void onRefresh()} />
-        ) : (
-          <EmptyState text={emptyText} heightShare={0.6} />
-        )}
+        <EmptyState text={emptyText} heightShare={0.6} />
       </StillPage>
     );
   }

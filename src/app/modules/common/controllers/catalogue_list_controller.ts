@@ -4,7 +4,6 @@ import { Debouncer, runInBackground } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { DetailLoads, PagedList, TypePages, type PageOutcome } from './paged_list';
-import type { ServiceReach } from './service_reach';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -63,11 +62,6 @@ export abstract class CatalogueListController<Item, Type extends CatalogueType> 
 
   get items(): readonly Item[] {
     return this._list.items;
-  }
-
-  /** Whether the list came from the service or could not be had. */
-  get reach(): ServiceReach {
-    return this._list.reach;
   }
 
   get hasMore(): boolean {

@@ -22,7 +22,6 @@ export const OrganizationsView = observer(function OrganizationsView(): ReactEle
       onSearch={(text) => controller.setSearchQuery(text)}
       state={listState(controller.isLoading, organizations.length)}
       emptyText={tr('no_organizations_title')}
-      unreachable={controller.reach.unreachable}
       onRefresh={() => controller.refreshOrganizations()}
       onBack={() => controller.back()}
       typeSelector={

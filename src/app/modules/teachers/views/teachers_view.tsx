@@ -24,7 +24,6 @@ export const TeachersView = observer(function TeachersView(): ReactElement {
       onSearch={(text) => controller.setSearchQuery(text)}
       state={listState(controller.isLoading, teachers.length)}
       emptyText={tr('no_teachers_title')}
-      unreachable={controller.reach.unreachable}
       onRefresh={() => controller.refreshTeachers()}
       onBack={() => controller.back()}
       typeSelector={

@@ -34,6 +34,7 @@ import {
 import { CataloguePicture } from '../../common/components/catalogue_picture';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 import './my_courses.css';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -96,6 +97,12 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         onRefresh={refresh}
       />
     );
+  } else if (controller.reach.unreachable) {
+    body = (
+      <StillPage onRefresh={refresh}>
+        <UnreachableState onRetry={() => runInBackground(refresh())} />
+      </StillPage>
+    );
   } else {
     body = (
       <StillPage onRefresh={refresh}>
@@ -122,14 +129,19 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
       <IonContent scrollY={false}>
         <CatalogueFrame
           header={
-            <CustomTextField
-              label=""
-              hint={tr('search_my_courses')}
-              prefixIcon={searchOutline}
-              initialValue={controller.searchQuery}
-              onChanged={(text) => controller.setSearchQuery(text)}
-              onSubmitted={() => runInBackground(refresh())}
-            />
+            <>
+              {state === 'list' && (
+                <OfflineLine reach={controller.reach} onRetry={() => runInBackground(refresh())} />
+              )}
+              <CustomTextField
+                label=""
+                hint={tr('search_my_courses')}
+                prefixIcon={searchOutline}
+                initialValue={controller.searchQuery}
+                onChanged={(text) => controller.setSearchQuery(text)}
+                onSubmitted={() => runInBackground(refresh())}
+              />
+            </>
           }
         >
           {body}

@@ -36,6 +36,7 @@ import type { StoredVideos } from '../controllers/stored_videos';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 
 const FILES_SHOWN = 3;
 
@@ -248,6 +249,8 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
     );
   } else if (lesson) {
     body = <LessonBody lesson={lesson} controller={controller} />;
+  } else if (loader.detailsReach.unreachable) {
+    body = <UnreachableState onRetry={() => runInBackground(loader.refreshLessonDetails())} />;
   }
 
   return (
@@ -266,6 +269,12 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
       </IonHeader>
       <IonContent className="kivo-lessons-page">
         <PullToRefresh onRefresh={() => loader.refreshLessonDetails()} />
+        {lesson && !loader.isDetailsLoading && (
+          <OfflineLine
+            reach={loader.detailsReach}
+            onRetry={() => runInBackground(loader.refreshLessonDetails())}
+          />
+        )}
         {body}
       </IonContent>
       <FileDeleteDialog actions={controller.fileActions} />

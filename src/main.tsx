@@ -9,7 +9,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app/core/theme/fonts';
 import './app/core/theme/app_theme.css';
 
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     (error: unknown) => console.error('Service worker unavailable: ' + String(error)),
   );
   // Phones only; a desktop browser cannot lock and that is fine.
-  await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  await ScreenOrientation.lock({ type: OrientationType.PORTRAIT }).catch(() => undefined);
   // The version check picks the root application.
   const result = await app.versionService.checkVersion();
   await serviceWorker;

@@ -8,7 +8,7 @@ import { AppDependencies } from '../src/app/app_dependencies';
 import { Course } from '../src/app/data/models/course_model';
 import { ApiProvider } from '../src/app/data/providers/api_provider';
 import { listOf } from '../src/app/data/repositories/payload_conversions';
-import { testPlatformLayers } from '../src/app/testing/test_app';
+import { testPlatformLayers } from '../src/app/testing/test_platform_layers';
 import { registry } from '../src/platform/registry/registry';
 
 const BATCH = 50;

@@ -1,6 +1,7 @@
 // Runs in Chromium: a lesson video's whole road as the app takes it — the streamed download
 // into the video store, then playback from the stream endpoint decrypting on demand.
-import { AppDependencies, webPlatformLayers } from '../src/app/app_dependencies';
+import { AppDependencies } from '../src/app/app_dependencies';
+import { webPlatformLayers } from '../src/app/platform_layers';
 import { registry } from '../src/platform/registry/registry';
 import { MemoryBackend } from '../src/platform/storage/settings_store';
 import { registerServiceWorker } from '../src/platform/stream/register_service_worker';

@@ -9,13 +9,15 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app/core/theme/fonts';
 import './app/core/theme/app_theme.css';
 
+import { Capacitor } from '@capacitor/core';
 import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { AppDependencies, webPlatformLayers } from './app/app_dependencies';
+import { AppDependencies } from './app/app_dependencies';
 import { AppVersionModel } from './app/data/models/app_version_model';
+import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { registry } from './platform/registry/registry';
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const layers = webPlatformLayers();
+  const layers = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);

@@ -13,7 +13,8 @@ import { VideoDownloadService } from './core/services/video_download_service';
 import { ApiProvider } from './data/providers/api_provider';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CourseRepository } from './data/repositories/course_repository';
-import { startTestApp, testPlatformLayers } from './testing/test_app';
+import { startTestApp } from './testing/test_app';
+import { testPlatformLayers } from './testing/test_platform_layers';
 
 describe('AppDependencies', () => {
   it('registers one of each, and the screens find exactly those', async () => {

@@ -1,42 +1,21 @@
-import { platformAppLinks, type AppLinkSource } from '../platform/links/app_links';
-import { platformExternalOpener, type ExternalOpener } from '../platform/links/external_opener';
-import { exitApp } from '../platform/links/process_exit';
-import { BrowserFileOpener, type FileOpener } from '../platform/files/file_opener';
-import type { FileStore } from '../platform/files/file_store';
-import { OpfsFileStore } from '../platform/files/opfs_file_store';
+import type { FileOpener } from '../platform/files/file_opener';
+import type { ExternalOpener } from '../platform/links/external_opener';
 import { Navigator } from '../platform/navigation/navigator';
-import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
 import type { ServiceRegistry } from '../platform/registry/registry';
-import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
-import { preferencesBackend } from '../platform/storage/preferences_backend';
-import {
-  MirroredSettingsStore,
-  type KeyValueBackend,
-  type SettingsStore,
-} from '../platform/storage/settings_store';
-import { createPageStreamServers, StreamServerRegistry } from '../platform/stream/stream_server';
-import { createCryptoWorkerPool } from '../platform/workers/crypto_pool';
-import type { WorkerPool } from '../platform/workers/worker_pool';
-import {
-  bundledEnvSource,
-  EnvironmentConfig,
-  type EnvSource,
-} from './core/config/environment_config';
+import { MirroredSettingsStore, type SettingsStore } from '../platform/storage/settings_store';
+import { StreamServerRegistry } from '../platform/stream/stream_server';
+import { EnvironmentConfig } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { SealedInvitationStore } from './core/services/pending_invitation_store';
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
-import {
-  devGoogleSignInClient,
-  GoogleSignInService,
-  type GoogleSignInClientFactory,
-} from './core/services/google_sign_in_service';
+import { GoogleSignInService } from './core/services/google_sign_in_service';
 import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
-import { ApiProvider, type FetchFunction } from './data/providers/api_provider';
+import { ApiProvider } from './data/providers/api_provider';
 import { AppVersionProvider } from './data/providers/app_version_provider';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CourseRepository } from './data/repositories/course_repository';
@@ -48,60 +27,8 @@ import { UserRepository } from './data/repositories/user_repository';
 import { VideoRepository } from './data/repositories/video_repository';
 import { FileDownloadActivity } from './modules/lessons/controllers/file_action_mixin';
 import { LanguageController } from './modules/settings/controllers/language_controller';
-import {
-  platformVersionReader,
-  VersionService,
-  type InstalledVersionReader,
-} from './services/version_service';
-
-/** What differs between the web build and the Android one; everything else is shared. */
-export interface PlatformLayers {
-  readonly envSource: EnvSource;
-  readonly settingsBackend: KeyValueBackend;
-  readonly sealer: Sealer;
-  readonly files: FileStore;
-  readonly fileOpener: (files: FileStore) => FileOpener;
-  readonly workers: () => WorkerPool;
-  readonly streamServers: () => StreamServerRegistry;
-  /** The lesson player, full screen, the wake lock, the media session, going to background. */
-  readonly playback: PlaybackLayers;
-  readonly appLinks: () => AppLinkSource;
-  readonly externalOpener: ExternalOpener;
-  readonly exit: () => void;
-  readonly installedVersion: InstalledVersionReader;
-  /** The Google account chooser; it may use the service (the development issuer does). */
-  readonly googleSignIn: (api: ApiProvider) => GoogleSignInClientFactory;
-  readonly fetch?: FetchFunction;
-}
-
-// Development builds sign in without Google: the chooser asks for an identity and the
-// development service issues an ID token for it. Released builds get the native plugin.
-const webGoogleSignIn =
-  (api: ApiProvider): GoogleSignInClientFactory =>
-  async () => {
-    if (!import.meta.env.DEV) return null;
-    const { chooseDevGoogleAccount } = await import('./core/components/dev_google_account_chooser');
-    return devGoogleSignInClient(chooseDevGoogleAccount, api);
-  };
-
-/** The web build and the Android web view: OPFS, IndexedDB-held key, service-worker streams. */
-export function webPlatformLayers(): PlatformLayers {
-  return {
-    envSource: bundledEnvSource,
-    settingsBackend: preferencesBackend,
-    sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
-    files: new OpfsFileStore(),
-    fileOpener: (files) => new BrowserFileOpener(files),
-    workers: createCryptoWorkerPool,
-    streamServers: createPageStreamServers,
-    playback: webPlaybackLayers(),
-    appLinks: platformAppLinks,
-    externalOpener: platformExternalOpener,
-    exit: () => exitApp(),
-    installedVersion: platformVersionReader,
-    googleSignIn: webGoogleSignIn,
-  };
-}
+import type { PlatformLayers } from './platform_layers';
+import { VersionService } from './services/version_service';
 
 /**
  * Every long-lived object of the app, built once. `main` registers them; screens' bindings

@@ -41,7 +41,7 @@ const RootApp = observer(function RootApp({ config }: { config: RootConfig }): R
     const stopSignOut = app.api.onSignedOut(() => {
       if (navigator.isRunning) navigator.offAllNamed(Routes.login);
     });
-    const stopBack = connectSystemBack(navigator);
+    const stopBack = connectSystemBack(navigator, app.layers.backButton);
     return () => {
       stopSignOut();
       stopBack();

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppVersionProvider } from '../data/providers/app_version_provider';
 import { prepareApiEnvironment } from '../data/testing/api_test_environment';
 import { JSON_UTF8, LocalHttpServer } from '../data/testing/local_http_server';
-import { platformVersionReader, VersionService } from './version_service';
+import { webVersionReader } from '../../platform/config/installed_version';
+import { VersionService } from './version_service';
 
 let server: LocalHttpServer;
 let provider: AppVersionProvider;
@@ -123,6 +124,6 @@ describe('getCurrentAppVersion', () => {
   });
 
   it('reads the build version on the web', async () => {
-    expect(await platformVersionReader()).toBe(__APP_VERSION__);
+    expect(await webVersionReader()).toBe(__APP_VERSION__);
   });
 });

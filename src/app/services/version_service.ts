@@ -1,8 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-
 import type { AppVersionModel } from '../data/models/app_version_model';
 import type { AppVersionProvider } from '../data/providers/app_version_provider';
+import type { InstalledVersionReader } from '../../platform/config/installed_version';
 import { debugLog, describeError } from '../../platform/logging/debug_log';
 
 export interface VersionCheckResult {
@@ -10,15 +8,6 @@ export interface VersionCheckResult {
   readonly hasUpdate: boolean;
   readonly versionInfo: AppVersionModel | null;
 }
-
-/** Reads the installed application's version name. */
-export type InstalledVersionReader = () => Promise<string>;
-
-/** The store's version on a device; the build's own version on the web. */
-export const platformVersionReader: InstalledVersionReader = async () => {
-  if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
-  return __APP_VERSION__;
-};
 
 const FALLBACK_VERSION = '1.0.0';
 const NO_UPDATE: VersionCheckResult = {

@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /** The platform's source of application links. */
 export interface AppLinkSource {
@@ -9,20 +8,9 @@ export interface AppLinkSource {
   listen(onLink: (link: string) => void): Promise<() => void>;
 }
 
-/** Android delivers links through Capacitor; the web build treats its own address as one. */
-export function platformAppLinks(): AppLinkSource {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      async getInitialLink() {
-        return (await App.getLaunchUrl())?.url ?? null;
-      },
-      async listen(onLink) {
-        const handle = await App.addListener('appUrlOpen', (event) => onLink(event.url));
-        return () => void handle.remove();
-      },
-    };
-  }
-  const launch = window.location.href;
+/** The web build treats its own address as the launch link. */
+export function webAppLinks(win: Window = window): AppLinkSource {
+  const launch = win.location.href;
   return {
     async getInitialLink() {
       return launch;
@@ -30,6 +18,19 @@ export function platformAppLinks(): AppLinkSource {
     async listen() {
       // A web page gets no further links while it runs: a new link is a new page load.
       return () => undefined;
+    },
+  };
+}
+
+/** Android delivers the launch link and later ones through Capacitor. */
+export function capacitorAppLinks(): AppLinkSource {
+  return {
+    async getInitialLink() {
+      return (await App.getLaunchUrl())?.url ?? null;
+    },
+    async listen(onLink) {
+      const handle = await App.addListener('appUrlOpen', (event) => onLink(event.url));
+      return () => void handle.remove();
     },
   };
 }

@@ -1,5 +1,4 @@
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
 
 /** Opening an address in another application (browser or store), outside this one. */
 export interface ExternalOpener {
@@ -28,7 +27,7 @@ function openInNewWindow(win: Window, url: string): void {
   opened.opener = null;
 }
 
-/** The web build's opener over a given window. */
+/** A new browser window, for the web build. */
 export function webExternalOpener(win: Window): ExternalOpener {
   return {
     async canOpen(url) {
@@ -40,13 +39,12 @@ export function webExternalOpener(win: Window): ExternalOpener {
   };
 }
 
-/** The system browser on Android, a new browser window on the web. */
-export const platformExternalOpener: ExternalOpener = {
+/** The system browser on Android. */
+export const capacitorExternalOpener: ExternalOpener = {
   async canOpen(url) {
     return isOpenableUrl(url);
   },
   async open(url) {
-    if (Capacitor.isNativePlatform()) await Browser.open({ url });
-    else openInNewWindow(window, url);
+    await Browser.open({ url });
   },
 };

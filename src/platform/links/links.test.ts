@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { isOpenableUrl, webExternalOpener } from './external_opener';
-import { exitApp } from './process_exit';
+import { exitWebApp } from './process_exit';
 
 function fakeWindow(options: { popupAllowed?: boolean; closable?: boolean } = {}) {
   const opened: { url: string; target: string }[] = [];
@@ -48,13 +48,13 @@ describe('webExternalOpener', () => {
   });
 });
 
-describe('exitApp', () => {
+describe('exitWebApp', () => {
   it.each([
     [true, []],
     [false, ['about:blank']],
   ])('closable=%s leaves the page by %j', (closable, expected) => {
     const { win, replaced } = fakeWindow({ closable });
-    exitApp(win);
+    exitWebApp(win);
     expect(replaced).toEqual(expected);
   });
 });

@@ -1,16 +1,16 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /**
- * Ends the application: the process on Android. On the web a script may only close a window
- * it opened itself; otherwise the app's page is left for a blank one, which stops the app as
- * surely as a process exit and keeps no screen behind.
+ * Ends the web app. A script may only close a window it opened itself; otherwise the app's
+ * page is left for a blank one, which stops the app as surely as a process exit and keeps no
+ * screen behind.
  */
-export function exitApp(win: Window = window): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.exitApp();
-    return;
-  }
+export function exitWebApp(win: Window = window): void {
   win.close();
   if (!win.closed) win.location.replace('about:blank');
+}
+
+/** Ends the process on Android. */
+export function exitCapacitorApp(): void {
+  void App.exitApp();
 }

@@ -1,22 +1,33 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { reaction } from 'mobx';
 
 import type { Navigator } from './navigator';
 
 const TOP = { kivo: 'top' };
 
+/** A device's own back button, apart from the browser's history; the result stops listening. */
+export interface BackButtonSource {
+  listen(onBack: () => void): () => void;
+}
+
+/** A browser has only its history. */
+export const noBackButton: BackButtonSource = { listen: () => () => undefined };
+
+/** Android's back button, through Capacitor. */
+export const capacitorBackButton: BackButtonSource = {
+  listen(onBack) {
+    const handle = App.addListener('backButton', onBack);
+    return () => void handle.then((h) => h.remove());
+  },
+};
+
 /**
  * Wires the browser's and Android's back action to the navigator. The browser history
  * holds two entries, a base and the current screen; each back press is taken from the
  * second and re-armed, so the address bar always shows the top route's path.
  */
-export function connectSystemBack(navigator: Navigator): () => void {
-  const disposers: (() => void)[] = [];
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => navigator.systemBack());
-    disposers.push(() => void handle.then((h) => h.remove()));
-  }
+export function connectSystemBack(navigator: Navigator, backButton: BackButtonSource): () => void {
+  const disposers: (() => void)[] = [backButton.listen(() => navigator.systemBack())];
   const path = () => navigator.current?.path ?? '/';
   window.history.replaceState({ kivo: 'base' }, '', path());
   window.history.pushState(TOP, '', path());

@@ -1,6 +1,7 @@
 // Drives the real media pipeline pieces in a page: service worker, OPFS stores, crypto
 // workers and the stream servers. The end-to-end tests call these through `window`.
-import { AppDependencies, webPlatformLayers } from '../../../src/app/app_dependencies';
+import { AppDependencies } from '../../../src/app/app_dependencies';
+import { webPlatformLayers } from '../../../src/app/platform_layers';
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
 import type { StoredDownload } from '../../../src/app/core/services/offline_store';
 import { VideoDownloadService } from '../../../src/app/core/services/video_download_service';

@@ -1,6 +1,6 @@
 import { FileDownloadService } from '../../core/services/file_download_service';
 import { SnackbarQueue } from '../../core/services/snackbar';
-import { RecordingFileOpener } from '../../testing/test_app';
+import { RecordingFileOpener } from '../../testing/test_platform_layers';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';

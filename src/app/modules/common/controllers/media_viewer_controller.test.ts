@@ -12,7 +12,7 @@ import {
 import type { FileDownloadService } from '../../../core/services/file_download_service';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import { memoryFileDownloads, shownNotices } from '../../../data/testing/file_fixtures';
-import type { RecordingFileOpener } from '../../../testing/test_app';
+import type { RecordingFileOpener } from '../../../testing/test_platform_layers';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import { decryptedText, MediaViewerController } from './media_viewer_controller';

@@ -15,7 +15,7 @@ import {
   shownNotices,
 } from '../../../data/testing/file_fixtures';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
-import type { RecordingFileOpener } from '../../../testing/test_app';
+import type { RecordingFileOpener } from '../../../testing/test_platform_layers';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import {

@@ -1,0 +1,103 @@
+import {
+  capacitorVersionReader,
+  webVersionReader,
+  type InstalledVersionReader,
+} from '../platform/config/installed_version';
+import { BrowserFileOpener, type FileOpener } from '../platform/files/file_opener';
+import type { FileStore } from '../platform/files/file_store';
+import { OpfsFileStore } from '../platform/files/opfs_file_store';
+import { capacitorAppLinks, webAppLinks, type AppLinkSource } from '../platform/links/app_links';
+import {
+  capacitorExternalOpener,
+  webExternalOpener,
+  type ExternalOpener,
+} from '../platform/links/external_opener';
+import { exitCapacitorApp, exitWebApp } from '../platform/links/process_exit';
+import {
+  capacitorBackButton,
+  noBackButton,
+  type BackButtonSource,
+} from '../platform/navigation/system_back';
+import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
+import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
+import { preferencesBackend } from '../platform/storage/preferences_backend';
+import type { KeyValueBackend } from '../platform/storage/settings_store';
+import {
+  createPageStreamServers,
+  type StreamServerRegistry,
+} from '../platform/stream/stream_server';
+import { createCryptoWorkerPool } from '../platform/workers/crypto_pool';
+import type { WorkerPool } from '../platform/workers/worker_pool';
+import { bundledEnvSource, type EnvSource } from './core/config/environment_config';
+import {
+  devGoogleSignInClient,
+  type GoogleSignInClientFactory,
+} from './core/services/google_sign_in_service';
+import type { ApiProvider, FetchFunction } from './data/providers/api_provider';
+
+/** What differs between the web build and the Android one; everything else is shared. */
+export interface PlatformLayers {
+  readonly envSource: EnvSource;
+  readonly settingsBackend: KeyValueBackend;
+  readonly sealer: Sealer;
+  readonly files: FileStore;
+  readonly fileOpener: (files: FileStore) => FileOpener;
+  readonly workers: () => WorkerPool;
+  readonly streamServers: () => StreamServerRegistry;
+  /** The lesson player, full screen, the wake lock, the media session, going to background. */
+  readonly playback: PlaybackLayers;
+  readonly appLinks: () => AppLinkSource;
+  /** The device's back button; the browser's history is followed on every platform. */
+  readonly backButton: BackButtonSource;
+  readonly externalOpener: ExternalOpener;
+  readonly exit: () => void;
+  readonly installedVersion: InstalledVersionReader;
+  /** The Google account chooser; it may use the service (the development issuer does). */
+  readonly googleSignIn: (api: ApiProvider) => GoogleSignInClientFactory;
+  readonly fetch?: FetchFunction;
+}
+
+// Development builds sign in without Google: the chooser asks for an identity and the
+// development service issues an ID token for it. Released builds get the native plugin.
+const webGoogleSignIn =
+  (api: ApiProvider): GoogleSignInClientFactory =>
+  async () => {
+    if (!import.meta.env.DEV) return null;
+    const { chooseDevGoogleAccount } = await import('./core/components/dev_google_account_chooser');
+    return devGoogleSignInClient(chooseDevGoogleAccount, api);
+  };
+
+/** The web build: OPFS, an IndexedDB-held key, service-worker streams, the page's own window. */
+export function webPlatformLayers(): PlatformLayers {
+  return {
+    envSource: bundledEnvSource,
+    settingsBackend: preferencesBackend,
+    sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
+    files: new OpfsFileStore(),
+    fileOpener: (files) => new BrowserFileOpener(files),
+    workers: createCryptoWorkerPool,
+    streamServers: createPageStreamServers,
+    playback: webPlaybackLayers(),
+    appLinks: () => webAppLinks(window),
+    backButton: noBackButton,
+    externalOpener: webExternalOpener(window),
+    exit: () => exitWebApp(window),
+    installedVersion: webVersionReader,
+    googleSignIn: webGoogleSignIn,
+  };
+}
+
+/**
+ * Android runs the web build in Capacitor's web view; links, the back button, the system
+ * browser, exit and the installed version come from the device.
+ */
+export function androidPlatformLayers(): PlatformLayers {
+  return {
+    ...webPlatformLayers(),
+    appLinks: capacitorAppLinks,
+    backButton: capacitorBackButton,
+    externalOpener: capacitorExternalOpener,
+    exit: exitCapacitorApp,
+    installedVersion: capacitorVersionReader,
+  };
+}

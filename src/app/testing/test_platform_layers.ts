@@ -1,0 +1,54 @@
+import type { FileOpener } from '../../platform/files/file_opener';
+import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { MemoryKeyHolder, WebCryptoSealer } from '../../platform/sealing/sealer';
+import { MemoryBackend } from '../../platform/storage/settings_store';
+import { StreamServerRegistry } from '../../platform/stream/stream_server';
+import { noBackButton } from '../../platform/navigation/system_back';
+import { FakePlaybackLayers } from '../../platform/testing/fake_playback';
+import { createCryptoWorkerPool } from '../../platform/workers/crypto_pool';
+import type { PlatformLayers } from '../platform_layers';
+
+/** Files handed to "another application" in a test. */
+export class RecordingFileOpener implements FileOpener {
+  readonly opened: { path: string; contentType: string }[] = [];
+  canOpenAnswer = true;
+
+  async canOpen(): Promise<boolean> {
+    return this.canOpenAnswer;
+  }
+
+  async open(path: string, contentType: string): Promise<boolean> {
+    this.opened.push({ path, contentType });
+    return true;
+  }
+}
+
+/** Layers that keep everything in memory: no browser, no device, no network of their own. */
+export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): PlatformLayers {
+  return {
+    envSource: async () => 'BASE_URL=http://127.0.0.1:9\n',
+    settingsBackend: new MemoryBackend(),
+    sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+    files: new MemoryFileStore(),
+    fileOpener: () => new RecordingFileOpener(),
+    workers: createCryptoWorkerPool,
+    streamServers: () =>
+      new StreamServerRegistry({
+        origin: 'http://localhost',
+        scopePath: '/',
+        ready: async () => undefined,
+        newId: () => crypto.randomUUID(),
+      }),
+    playback: new FakePlaybackLayers(),
+    appLinks: () => ({
+      getInitialLink: async () => null,
+      listen: async () => () => undefined,
+    }),
+    backButton: noBackButton,
+    externalOpener: { canOpen: async () => true, open: async () => undefined },
+    exit: () => undefined,
+    installedVersion: async () => __APP_VERSION__,
+    googleSignIn: () => async () => null,
+    ...overrides,
+  };
+}

@@ -75,6 +75,8 @@ async function main(): Promise<void> {
   // Texts and direction of the stored or device language, before the first screen.
   await app.language.applyLocale();
   createRoot(document.getElementById('root')!).render(root);
+  // The launch screen stays until the first screen has been painted.
+  requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
 }
 
 main().catch((error: unknown) => {

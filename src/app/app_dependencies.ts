@@ -97,7 +97,7 @@ export class AppDependencies {
       sealer: layers.sealer,
     });
     this.playbackMemory = new PlaybackMemory(settings);
-    this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api));
+    this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api, environment));
     this.authRepository = new AuthRepository(this.api, this.googleSignIn);
     this.deepLinks = new DeepLinkService(
       layers.appLinks,
@@ -133,6 +133,7 @@ export class AppDependencies {
     await Promise.all([
       this.fileDownloads.sweepUnfinishedDownloads(),
       this.videoDownloads.sweepUnfinishedDownloads(),
+      this.fileOpener.sweep(),
     ]);
   }
 

@@ -21,6 +21,8 @@ export class RecordingFileOpener implements FileOpener {
     this.opened.push({ path, contentType });
     return true;
   }
+
+  async sweep(): Promise<void> {}
 }
 
 /** Layers that keep everything in memory: no browser, no device, no network of their own. */
@@ -49,6 +51,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
     exit: () => undefined,
     installedVersion: async () => __APP_VERSION__,
     googleSignIn: () => async () => null,
+    firstScreenShown: () => undefined,
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ export const MISSING_BASE_URL =
 export class EnvironmentConfig {
   private _isInitialized = false;
   private _baseUrl: string | null = null;
+  private _googleWebClientId: string | null = null;
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -22,13 +23,20 @@ export class EnvironmentConfig {
     if (text === null || text.trim() === '') {
       throw new Error('The environment file ".env.prod" is missing or empty');
     }
-    this._baseUrl = parseEnv(text).get('BASE_URL')?.replace(/\/+$/, '') ?? null;
+    const values = parseEnv(text);
+    this._baseUrl = values.get('BASE_URL')?.replace(/\/+$/, '') ?? null;
+    this._googleWebClientId = values.get('GOOGLE_WEB_CLIENT_ID') || null;
     this._isInitialized = true;
   }
 
   /** The address, or none when the file names none (start-up goes on without it). */
   get baseUrlOrNull(): string | null {
     return this._baseUrl;
+  }
+
+  /** The Google web client id a released build signs in with; none in development. */
+  get googleWebClientId(): string | null {
+    return this._googleWebClientId;
   }
 
   /** Read for every request and picture, so worked out once when the file is loaded. */

@@ -21,7 +21,11 @@ import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers'
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { registry } from './platform/registry/registry';
-import { registerServiceWorker } from './platform/stream/register_service_worker';
+import { checkWebView, reloadOncePerSession } from './app/web_view_check';
+import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
+import { MemoryFileStore } from './platform/files/memory_file_store';
+import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
+import { serviceWorkers } from './platform/stream/service_worker_control';
 
 function showStartupFailure(message: string): void {
   const root = document.getElementById('root');
@@ -46,7 +50,11 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const layers = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
+  const chosen = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
+  // Without OPFS writable streams downloads live in memory for the session; the check after
+  // the first screen tells the learner so.
+  const opfsWritableStreams = hasOpfsWritableStreams();
+  const layers = opfsWritableStreams ? chosen : { ...chosen, files: new MemoryFileStore() };
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
@@ -77,6 +85,16 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(root);
   // The launch screen stays until the first screen has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
+  void checkWebView({
+    userAgent: navigator.userAgent,
+    opfsWritableStreams,
+    whenControlled,
+    // Only while the learner is still on the first screen, so nothing they did is lost.
+    reloadOnce: () =>
+      serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
+    notifications: app.notifications,
+    log: (line) => console.log(line),
+  });
 }
 
 main().catch((error: unknown) => {

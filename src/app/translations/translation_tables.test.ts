@@ -26,6 +26,15 @@ const VIEWER_KEYS = [
 // The lesson player's notes: resumed, start over, and a stored copy played offline.
 const PLAYER_KEYS = ['playing_saved_copy', 'resumed_at_template', 'start_over'];
 
+// What the app says at start about a web view that lacks something it needs.
+const CAPABILITY_KEYS = [
+  'web_view_update_title',
+  'web_view_outdated',
+  'web_view_update_action',
+  'video_streaming_unavailable',
+  'downloads_in_memory',
+];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -318,12 +327,14 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it("English holds the 518 texts, the viewer's and the player's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's and the start-up checks' own and the 195 country names", async () => {
     const english = await table('en');
     expect(Object.keys(english)).toHaveLength(
-      518 + VIEWER_KEYS.length + PLAYER_KEYS.length + 195,
+      518 + VIEWER_KEYS.length + PLAYER_KEYS.length + CAPABILITY_KEYS.length + 195,
     );
-    expect(Object.keys(english)).toEqual(expect.arrayContaining([...VIEWER_KEYS, ...PLAYER_KEYS]));
+    expect(Object.keys(english)).toEqual(
+      expect.arrayContaining([...VIEWER_KEYS, ...PLAYER_KEYS, ...CAPABILITY_KEYS]),
+    );
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 

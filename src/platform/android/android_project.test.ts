@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
 import { resolveConfig } from '../../../server/src/config';
 import { parseEnv } from '../config/env_text';
+import { MINIMUM_CHROMIUM } from '../config/web_view_capabilities';
 import { androidSettings, androidVersionCode, withAndroidSettings } from './android_settings';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -154,7 +155,7 @@ describe('the Android build', () => {
   it('serves the built app at https://localhost with a page for a web view that is too old', () => {
     expect(config.webDir).toBe('dist');
     expect(config.server).toMatchObject({ androidScheme: 'https', hostname: 'localhost' });
-    expect(config.android?.minWebViewVersion).toBe(145);
+    expect(config.android?.minWebViewVersion).toBe(MINIMUM_CHROMIUM);
     expect(config.android?.resolveServiceWorkerRequests).toBe(true);
     expect(existsSync(resolve(root, 'public', config.server?.errorPath ?? '-'))).toBe(true);
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false });

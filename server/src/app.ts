@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import { hash, verify } from '@node-rs/argon2';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { AppContext } from './app_context';
 import { CodeService } from './auth/code_service';
 import { DevOutbox } from './auth/dev_outbox';
@@ -12,18 +17,19 @@ import { PasswordHasher } from './auth/password_hasher';
 import { AuthLimits } from './auth/request_limits';
 import { TokenService } from './auth/token_service';
 import { isLoopbackHost, resolveConfig, type ServerConfig, type ServerOptions } from './config';
+import { AccountStore, type UserRow } from './db/account_store';
 import { CatalogueStore } from './db/catalogue_store';
 import { databaseFileName, openDatabase } from './db/database';
+import { MediaStore } from './db/media_store';
 import { seedDatabase } from './db/seed';
 import { ApiError } from './http/api_error';
-import type { UserRow } from './http/records';
-import { registerAuthRoutes } from './routes/auth_routes';
-import { registerCatalogueRoutes } from './routes/catalogue_routes';
-import { registerEnrolmentRoutes } from './routes/enrolment_routes';
 import { DownloadFaults } from './media/download_faults';
-import { registerMediaRoutes } from './routes/media_routes';
-import { registerServiceRoutes } from './routes/service_routes';
-import { registerUserRoutes } from './routes/user_routes';
+import { authRoutes } from './routes/auth_routes';
+import { catalogueRoutes } from './routes/catalogue_routes';
+import { enrolmentRoutes } from './routes/enrolment_routes';
+import { mediaRoutes } from './routes/media_routes';
+import { devRoutes, serviceRoutes } from './routes/service_routes';
+import { userRoutes } from './routes/user_routes';
 
 export type { ServerOptions } from './config';
 
@@ -77,6 +83,53 @@ function tokensValidFrom(user: UserRow): number {
   return Math.max(...moments.map((moment) => Math.floor(Date.parse(moment) / 1000)));
 }
 
+/** Every handler reads a query value as one text; a repeated name would reach it as a list. */
+async function refuseRepeatedQuery(request: FastifyRequest): Promise<void> {
+  const repeated = Object.entries(request.query as Record<string, unknown>)
+    .filter(([, value]) => Array.isArray(value))
+    .map(([name]) => `Query parameter ${name} must be given once`);
+  if (repeated.length > 0) throw ApiError.validation(repeated);
+}
+
+/** The signed-in learner of a request, from its bearer token; any bad token answers 401. */
+async function readViewer(this: FastifyInstance, request: FastifyRequest): Promise<void> {
+  // Sign-in endpoints ignore a stale token: the app may still hold one while signing in again.
+  if (request.url.startsWith('/auth/')) return;
+  const header = request.headers.authorization;
+  if (header === undefined) return;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  const claims = match ? await this.ctx.tokens.read(match[1]) : undefined;
+  const user = claims ? this.ctx.accounts.user(claims.userId) : undefined;
+  if (!user || tokensValidFrom(user) > claims!.issuedAt)
+    throw new ApiError(401, 'Your session has expired. Please sign in again.', 'INVALID_TOKEN');
+  request.viewer = user;
+}
+
+function answerError(
+  error: FastifyError | ApiError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof ApiError) {
+    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+    return reply
+      .code(error.status)
+      .send(errorBody(error.messages ?? error.message, error.errorCode));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply
+      .code(status)
+      .send(errorBody(status === 400 ? [error.message] : error.message, error.code));
+  }
+  console.error(`Unexpected error: ${error.stack ?? error.message}`);
+  return reply.code(500).send(errorBody('Internal server error'));
+}
+
+async function routeNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(errorBody('Route not found', 'NOT_FOUND'));
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = resolveConfig(options);
   if (config.devMode && !isLoopbackHost(config.host) && !config.devRoutesOnNetwork) {
@@ -88,13 +141,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hasher = new PasswordHasher(config.passwordHashCost, { hash, verify });
   const secret = signingSecret(config);
   const db = await openStore(config, hasher);
+  const accounts = new AccountStore(db);
   const ctx: AppContext = {
     config,
-    db,
+    accounts,
     store: new CatalogueStore(db),
+    media: new MediaStore(db),
     hasher,
     tokens: new TokenService(secret, config.tokenTtlSeconds, config.now),
-    codes: new CodeService(db, secret, config.now, config.limits.codeAttempts),
+    codes: new CodeService(accounts, secret, config.now, config.limits.codeAttempts),
     limits: new AuthLimits(config.limits, config.now),
     outbox: new DevOutbox(config.log, config.now),
     faults: new DownloadFaults(),
@@ -108,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const app = Fastify({ logger: false });
+  app.decorate('ctx', ctx);
 
   const jsonParser = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
@@ -132,57 +188,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxAge: 600,
   });
 
-  app.addHook('onRequest', async (request) => {
-    // Every handler reads a query value as one text; a repeated name would reach it as a list.
-    const repeated = Object.entries(request.query as Record<string, unknown>)
-      .filter(([, value]) => Array.isArray(value))
-      .map(([name]) => `Query parameter ${name} must be given once`);
-    if (repeated.length > 0) throw ApiError.validation(repeated);
-  });
-
+  app.addHook('onRequest', refuseRepeatedQuery);
   app.decorateRequest('viewer', null);
-  app.addHook('onRequest', async (request) => {
-    // Sign-in endpoints ignore a stale token: the app may still hold one while signing in again.
-    if (request.url.startsWith('/auth/')) return;
-    const header = request.headers.authorization;
-    if (header === undefined) return;
-    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-    const claims = match ? await ctx.tokens.read(match[1]) : undefined;
-    const user = claims
-      ? db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(claims.userId)
-      : undefined;
-    if (!user || tokensValidFrom(user) > claims!.issuedAt)
-      throw new ApiError(401, 'Your session has expired. Please sign in again.', 'INVALID_TOKEN');
-    request.viewer = user;
-  });
+  app.addHook('onRequest', readViewer);
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler(routeNotFound);
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) {
-      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-      return reply
-        .code(error.status)
-        .send(errorBody(error.messages ?? error.message, error.errorCode));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send(errorBody(status === 400 ? [error.message] : error.message, error.code));
-    }
-    console.error(`Unexpected error: ${error.stack ?? error.message}`);
-    return reply.code(500).send(errorBody('Internal server error'));
-  });
-
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send(errorBody('Route not found', 'NOT_FOUND')),
-  );
-
-  registerAuthRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
-  registerCatalogueRoutes(app, ctx);
-  registerEnrolmentRoutes(app, ctx);
-  registerMediaRoutes(app, ctx);
-  registerServiceRoutes(app, ctx);
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(enrolmentRoutes);
+  await app.register(mediaRoutes);
+  await app.register(serviceRoutes);
+  if (config.devMode) await app.register(devRoutes);
 
   try {
     await app.listen({ port: config.port, host: config.host });

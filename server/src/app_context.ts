@@ -5,15 +5,17 @@ import type { PasswordHasher } from './auth/password_hasher';
 import type { AuthLimits } from './auth/request_limits';
 import type { TokenService } from './auth/token_service';
 import type { ServerConfig } from './config';
+import type { AccountStore } from './db/account_store';
 import type { CatalogueStore } from './db/catalogue_store';
-import type { Db } from './db/database';
+import type { MediaStore } from './db/media_store';
 import type { DownloadFaults } from './media/download_faults';
 
-/** Everything the route modules share; built once by startServer. */
+/** Everything the route plugins share; built once by startServer. */
 export interface AppContext {
   config: ServerConfig;
-  db: Db;
+  accounts: AccountStore;
   store: CatalogueStore;
+  media: MediaStore;
   hasher: PasswordHasher;
   tokens: TokenService;
   codes: CodeService;
@@ -22,4 +24,11 @@ export interface AppContext {
   google: GoogleVerifier;
   /** Only ever set through a development route. */
   faults: DownloadFaults;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared services, for handlers as `this.ctx`. */
+    ctx: AppContext;
+  }
 }

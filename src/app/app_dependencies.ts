@@ -25,7 +25,7 @@ import { OrganizationRepository } from './data/repositories/organization_reposit
 import { TeacherRepository } from './data/repositories/teacher_repository';
 import { UserRepository } from './data/repositories/user_repository';
 import { VideoRepository } from './data/repositories/video_repository';
-import { FileDownloadActivity } from './modules/lessons/controllers/file_action_mixin';
+import { FileDownloadActivity } from './core/services/file_download_activity';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import type { PlatformLayers } from './platform_layers';
 import { VersionService } from './services/version_service';

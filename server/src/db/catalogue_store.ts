@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './database';
 import { likePattern, type PageRequest } from '../http/paging';
 
@@ -70,6 +71,12 @@ export interface LessonRow {
   status: string;
 }
 
+export interface InvitationRow {
+  token: string;
+  course_id: number;
+  expires_at: string | null;
+}
+
 export interface Page<T> {
   items: T[];
   total: number;
@@ -97,12 +104,27 @@ function where(filter: Filter): string {
   return filter.clauses.length > 0 ? `WHERE ${filter.clauses.join(' AND ')}` : '';
 }
 
-/** Read side of the catalogue; every value reaches SQL as a bound parameter. */
+/**
+ * Read side of the catalogue; every value reaches SQL as a bound parameter. The filters make
+ * a handful of statement texts, each prepared the first time it is used and kept.
+ */
 export class CatalogueStore {
   private readonly db: Db;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(db: Db) {
     this.db = db;
+  }
+
+  private statement<P extends unknown[] | Record<string, unknown>, R>(
+    sql: string,
+  ): Database.Statement<P, R> {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared as unknown as Database.Statement<P, R>;
   }
 
   private page<T>(
@@ -113,16 +135,12 @@ export class CatalogueStore {
     paging: PageRequest,
   ): Page<T> {
     const params = { ...filter.params, limit: paging.limit, offset: paging.offset };
-    const total = this.db
-      .prepare<Record<string, string | number>, { total: number }>(
-        `SELECT COUNT(*) AS total FROM ${from} ${where(filter)}`,
-      )
-      .get(params)!.total;
-    const items = this.db
-      .prepare<Record<string, string | number>, T>(
-        `SELECT ${select} FROM ${from} ${where(filter)} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .all(params);
+    const total = this.statement<Record<string, string | number>, { total: number }>(
+      `SELECT COUNT(*) AS total FROM ${from} ${where(filter)}`,
+    ).get(params)!.total;
+    const items = this.statement<Record<string, string | number>, T>(
+      `SELECT ${select} FROM ${from} ${where(filter)} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    ).all(params);
     return { items, total };
   }
 
@@ -154,15 +172,17 @@ export class CatalogueStore {
 
   type(kind: TypeKind, id: number | null, language: string): TypeRow | undefined {
     if (id === null) return undefined;
-    return this.db
-      .prepare<{ id: number; language: string; kind: TypeKind }, TypeRow>(
-        `SELECT ${this.typeSelect(kind)} FROM ${typeTables[kind]} t WHERE t.id = @id`,
-      )
-      .get({ id, language, kind });
+    return this.statement<{ id: number; language: string; kind: TypeKind }, TypeRow>(
+      `SELECT ${this.typeSelect(kind)} FROM ${typeTables[kind]} t WHERE t.id = @id`,
+    ).get({ id, language, kind });
   }
 
   typeExists(kind: TypeKind, id: number): boolean {
-    return this.db.prepare(`SELECT 1 FROM ${typeTables[kind]} WHERE id = ?`).get(id) !== undefined;
+    return (
+      this.statement<[number], unknown>(`SELECT 1 FROM ${typeTables[kind]} WHERE id = ?`).get(
+        id,
+      ) !== undefined
+    );
   }
 
   courses(
@@ -205,35 +225,31 @@ export class CatalogueStore {
 
   /** A course the viewer may open: listed, or one they are enrolled in. */
   course(id: number, viewer: number): CourseRow | undefined {
-    return this.db
-      .prepare<{ id: number; viewer: number }, CourseRow>(
-        `SELECT ${courseColumns} FROM courses c WHERE c.id = @id AND ((${listed}) OR
+    return this.statement<{ id: number; viewer: number }, CourseRow>(
+      `SELECT ${courseColumns} FROM courses c WHERE c.id = @id AND ((${listed}) OR
           EXISTS (SELECT 1 FROM enrolments e WHERE e.course_id = c.id AND e.user_id = @viewer))`,
-      )
-      .get({ id, viewer });
+    ).get({ id, viewer });
   }
 
   /** Any course by id, whatever its visibility (for invitations). */
   courseById(id: number, viewer: number): CourseRow | undefined {
-    return this.db
-      .prepare<{ id: number; viewer: number }, CourseRow>(
-        `SELECT ${courseColumns} FROM courses c WHERE c.id = @id`,
-      )
-      .get({ id, viewer });
+    return this.statement<{ id: number; viewer: number }, CourseRow>(
+      `SELECT ${courseColumns} FROM courses c WHERE c.id = @id`,
+    ).get({ id, viewer });
   }
 
   isEnrolled(userId: number, courseId: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?')
-        .get(userId, courseId) !== undefined
+      this.statement<[number, number], unknown>(
+        'SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?',
+      ).get(userId, courseId) !== undefined
     );
   }
 
   enrol(userId: number, courseId: number, at: string): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO enrolments (user_id, course_id, created_at) VALUES (?, ?, ?)')
-      .run(userId, courseId, at);
+    this.statement<[number, number, string], unknown>(
+      'INSERT OR IGNORE INTO enrolments (user_id, course_id, created_at) VALUES (?, ?, ?)',
+    ).run(userId, courseId, at);
   }
 
   organizations(
@@ -255,9 +271,9 @@ export class CatalogueStore {
 
   organization(id: number | null): OrganizationRow | undefined {
     if (id === null) return undefined;
-    return this.db
-      .prepare<[number], OrganizationRow>('SELECT * FROM organizations WHERE id = ?')
-      .get(id);
+    return this.statement<[number], OrganizationRow>(
+      'SELECT * FROM organizations WHERE id = ?',
+    ).get(id);
   }
 
   teachers(
@@ -284,7 +300,7 @@ export class CatalogueStore {
 
   teacher(id: number | null): TeacherRow | undefined {
     if (id === null) return undefined;
-    return this.db.prepare<[number], TeacherRow>('SELECT * FROM teachers WHERE id = ?').get(id);
+    return this.statement<[number], TeacherRow>('SELECT * FROM teachers WHERE id = ?').get(id);
   }
 
   lessons(courseId: number, paging: PageRequest): Page<LessonRow> {
@@ -298,12 +314,18 @@ export class CatalogueStore {
   }
 
   allLessons(courseId: number): LessonRow[] {
-    return this.db
-      .prepare<[number], LessonRow>('SELECT * FROM lessons WHERE course_id = ? ORDER BY time, id')
-      .all(courseId);
+    return this.statement<[number], LessonRow>(
+      'SELECT * FROM lessons WHERE course_id = ? ORDER BY time, id',
+    ).all(courseId);
   }
 
   lesson(id: number): LessonRow | undefined {
-    return this.db.prepare<[number], LessonRow>('SELECT * FROM lessons WHERE id = ?').get(id);
+    return this.statement<[number], LessonRow>('SELECT * FROM lessons WHERE id = ?').get(id);
+  }
+
+  invitation(token: string): InvitationRow | undefined {
+    return this.statement<[string], InvitationRow>('SELECT * FROM invitations WHERE token = ?').get(
+      token,
+    );
   }
 }

@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 export const databaseFileName = 'kivo.sqlite';
 
-const schema = `
+const baseSchema = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -15,8 +15,7 @@ CREATE TABLE users (
   country TEXT,
   email_verified_at TEXT,
   google_sub TEXT UNIQUE,
-  created_at TEXT NOT NULL,
-  password_changed_at TEXT
+  created_at TEXT NOT NULL
 );
 CREATE TABLE auth_codes (
   id INTEGER PRIMARY KEY,
@@ -129,15 +128,57 @@ CREATE TABLE files (
 );
 `;
 
-/** Brings a data file made by an earlier version up to the current schema. */
-function upgrade(db: Db): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
-  if (!columns.some((column) => column.name === 'password_changed_at')) {
-    db.exec('ALTER TABLE users ADD COLUMN password_changed_at TEXT');
-  }
+/**
+ * Each step brings a data file from the version before it to its own, in order; the file's
+ * `PRAGMA user_version` says how many have run. Steps are only ever added at the end.
+ */
+const migrations: readonly ((db: Db) => void)[] = [
+  (db) => db.exec(baseSchema),
+  (db) => db.exec('ALTER TABLE users ADD COLUMN password_changed_at TEXT'),
+];
+
+export const schemaVersion = migrations.length;
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return db
+    .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+    .all()
+    .some((row) => row.name === column);
 }
 
-/** Opens the data file, creating the schema on first use; `fresh` tells the caller to seed. */
+/**
+ * Files written before the schema carried a version say 0 whatever they hold; how far they
+ * got is read once from their columns, and from then on the version alone tells.
+ */
+function versionOf(db: Db): number {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== 0) return version;
+  const hasUsers = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'")
+    .get();
+  if (!hasUsers) return 0;
+  return hasColumn(db, 'users', 'password_changed_at') ? 2 : 1;
+}
+
+/** Runs the steps a file lacks, each with its version in one transaction. */
+export function migrate(db: Db): void {
+  const version = versionOf(db);
+  if (version > schemaVersion) {
+    throw new Error(
+      `the data file has schema version ${version}, newer than this service's ${schemaVersion}; run a newer service or start afresh with --reset`,
+    );
+  }
+  for (let next = version; next < schemaVersion; next++) {
+    db.transaction(() => {
+      migrations[next](db);
+      db.pragma(`user_version = ${next + 1}`);
+    })();
+  }
+  // A file from before versioning that needed no step still gets its number written.
+  db.pragma(`user_version = ${schemaVersion}`);
+}
+
+/** Opens the data file, bringing its schema up to date; `fresh` tells the caller to seed. */
 export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, databaseFileName);
@@ -148,7 +189,11 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  if (fresh) db.exec(schema);
-  else upgrade(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return { db, fresh };
 }

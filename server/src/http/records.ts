@@ -6,25 +6,13 @@ import type {
   TeacherRow,
   TypeRow,
 } from '../db/catalogue_store';
+import type { UserRow } from '../db/account_store';
 
 /** What the answer depends on besides the rows: where the client reached us, its language, who asks. */
 export interface ViewContext {
   origin: string;
   language: string;
   viewer: number;
-}
-
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string | null;
-  country: string | null;
-  email_verified_at: string | null;
-  google_sub: string | null;
-  created_at: string;
-  /** Tokens issued before this moment are refused. */
-  password_changed_at: string | null;
 }
 
 export function userRecord(user: UserRow) {

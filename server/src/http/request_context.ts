@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './api_error';
-import type { UserRow, ViewContext } from './records';
+import type { UserRow } from '../db/account_store';
+import type { ViewContext } from './records';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,16 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context';
+import type { InvitationRow } from '../db/catalogue_store';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
 import { readIdParam } from '../http/paging';
 import { courseRecord } from '../http/records';
 import { requireUser, viewContext } from '../http/request_context';
 
-interface InvitationRow {
-  token: string;
-  course_id: number;
-  expires_at: string | null;
-}
+type IdParams = { Params: { id: string } };
+type TokenParams = { Params: { token: string } };
 
 /** Invitation tokens are at least 20 letters, digits, "_" or "-". */
 const tokenShape = /^[A-Za-z0-9_-]{20,200}$/;
@@ -28,104 +26,121 @@ code{background:#eef0fa;padding:.2rem .4rem;border-radius:.3rem;word-break:break
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
-export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { store, db, config } = ctx;
-  const nowIso = () => new Date(config.now()).toISOString();
-  const invitationOf = (token: string) =>
-    tokenShape.test(token)
-      ? db.prepare<[string], InvitationRow>('SELECT * FROM invitations WHERE token = ?').get(token)
-      : undefined;
-  const isExpired = (invitation: InvitationRow) =>
-    invitation.expires_at !== null && Date.parse(invitation.expires_at) <= config.now();
+const nowIso = (ctx: AppContext) => new Date(ctx.config.now()).toISOString();
 
-  app.get<{ Params: { token: string } }>('/register-course/:token', async (request, reply) => {
-    const invitation = invitationOf(request.params.token);
-    reply.type('text/html; charset=utf-8');
-    if (!invitation) {
-      reply.code(404);
-      return invitationPage(
-        'Invitation not found',
-        '<p>Check the link you received and try again.</p>',
-      );
-    }
-    if (isExpired(invitation)) {
-      reply.code(410);
-      return invitationPage(
-        'Invitation expired',
-        '<p>Ask the course organizer for a new invitation.</p>',
-      );
-    }
-    const course = store.courseById(invitation.course_id, 0)!;
-    const token = escapeHtml(invitation.token);
+function invitationOf(ctx: AppContext, token: string): InvitationRow | undefined {
+  return tokenShape.test(token) ? ctx.store.invitation(token) : undefined;
+}
+
+function isExpired(ctx: AppContext, invitation: InvitationRow): boolean {
+  return invitation.expires_at !== null && Date.parse(invitation.expires_at) <= ctx.config.now();
+}
+
+async function invitationLanding(
+  this: FastifyInstance,
+  request: FastifyRequest<TokenParams>,
+  reply: FastifyReply,
+) {
+  const invitation = invitationOf(this.ctx, request.params.token);
+  reply.type('text/html; charset=utf-8');
+  if (!invitation) {
+    reply.code(404);
     return invitationPage(
-      course.name,
-      `<p>You have been invited to join this course.</p>
+      'Invitation not found',
+      '<p>Check the link you received and try again.</p>',
+    );
+  }
+  if (isExpired(this.ctx, invitation)) {
+    reply.code(410);
+    return invitationPage(
+      'Invitation expired',
+      '<p>Ask the course organizer for a new invitation.</p>',
+    );
+  }
+  const course = this.ctx.store.courseById(invitation.course_id, 0)!;
+  const token = escapeHtml(invitation.token);
+  return invitationPage(
+    course.name,
+    `<p>You have been invited to join this course.</p>
 <p><a class="button" href="kivo://app/register/${token}">Open in the KIVO app</a></p>
 <p>Or open the app, choose "Register by Code" and paste this code:</p><p><code>${token}</code></p>`,
-    );
-  });
-
-  app.post<{ Params: { id: string } }>('/courses/:id/register', async (request, reply) => {
-    const user = requireUser(request);
-    const context = viewContext(request);
-    const id = readIdParam(request.params.id, 'Course');
-    const course = store.courseById(id, user.id);
-    if (!course) throw ApiError.notFound('Course not found');
-    if (course.is_registered) {
-      return ok(
-        { alreadyRegistered: true, course: courseRecord(course, store, context) },
-        'You are already registered for this course',
-      );
-    }
-    if (!course.is_active) {
-      throw new ApiError(400, 'This course is no longer open for registration', 'COURSE_CLOSED');
-    }
-    if (!course.is_public) {
-      throw ApiError.forbidden('This course is open by invitation only', 'INVITATION_REQUIRED');
-    }
-    store.enrol(user.id, id, nowIso());
-    reply.code(201);
-    return ok(
-      {
-        alreadyRegistered: false,
-        course: courseRecord(store.courseById(id, user.id)!, store, context),
-      },
-      'Successfully registered for the course',
-    );
-  });
-
-  app.post<{ Params: { token: string } }>(
-    '/courses/register-by-link/:token',
-    async (request, reply) => {
-      const user = requireUser(request);
-      const context = viewContext(request);
-      const invitation = invitationOf(request.params.token);
-      if (!invitation)
-        throw ApiError.notFound('Invitation not found. Check the link or code and try again.');
-      if (isExpired(invitation)) {
-        throw new ApiError(
-          410,
-          'This invitation has expired. Ask for a new one.',
-          'INVITATION_EXPIRED',
-        );
-      }
-      const course = store.courseById(invitation.course_id, user.id)!;
-      const alreadyRegistered = course.is_registered === 1;
-      if (!alreadyRegistered) {
-        if (!course.is_active)
-          throw new ApiError(410, 'This course is no longer available', 'COURSE_CLOSED');
-        store.enrol(user.id, course.id, nowIso());
-        reply.code(201);
-      }
-      return ok(
-        {
-          alreadyRegistered,
-          course: courseRecord(store.courseById(course.id, user.id)!, store, context),
-        },
-        alreadyRegistered
-          ? 'You are already registered for this course'
-          : 'Successfully registered for the course',
-      );
-    },
   );
+}
+
+async function registerForCourse(
+  this: FastifyInstance,
+  request: FastifyRequest<IdParams>,
+  reply: FastifyReply,
+) {
+  const { store } = this.ctx;
+  const user = requireUser(request);
+  const context = viewContext(request);
+  const id = readIdParam(request.params.id, 'Course');
+  const course = store.courseById(id, user.id);
+  if (!course) throw ApiError.notFound('Course not found');
+  if (course.is_registered) {
+    return ok(
+      { alreadyRegistered: true, course: courseRecord(course, store, context) },
+      'You are already registered for this course',
+    );
+  }
+  if (!course.is_active) {
+    throw new ApiError(400, 'This course is no longer open for registration', 'COURSE_CLOSED');
+  }
+  if (!course.is_public) {
+    throw ApiError.forbidden('This course is open by invitation only', 'INVITATION_REQUIRED');
+  }
+  store.enrol(user.id, id, nowIso(this.ctx));
+  reply.code(201);
+  return ok(
+    {
+      alreadyRegistered: false,
+      course: courseRecord(store.courseById(id, user.id)!, store, context),
+    },
+    'Successfully registered for the course',
+  );
+}
+
+async function registerByLink(
+  this: FastifyInstance,
+  request: FastifyRequest<TokenParams>,
+  reply: FastifyReply,
+) {
+  const { store } = this.ctx;
+  const user = requireUser(request);
+  const context = viewContext(request);
+  const invitation = invitationOf(this.ctx, request.params.token);
+  if (!invitation)
+    throw ApiError.notFound('Invitation not found. Check the link or code and try again.');
+  if (isExpired(this.ctx, invitation)) {
+    throw new ApiError(
+      410,
+      'This invitation has expired. Ask for a new one.',
+      'INVITATION_EXPIRED',
+    );
+  }
+  const course = store.courseById(invitation.course_id, user.id)!;
+  const alreadyRegistered = course.is_registered === 1;
+  if (!alreadyRegistered) {
+    if (!course.is_active)
+      throw new ApiError(410, 'This course is no longer available', 'COURSE_CLOSED');
+    store.enrol(user.id, course.id, nowIso(this.ctx));
+    reply.code(201);
+  }
+  return ok(
+    {
+      alreadyRegistered,
+      course: courseRecord(store.courseById(course.id, user.id)!, store, context),
+    },
+    alreadyRegistered
+      ? 'You are already registered for this course'
+      : 'Successfully registered for the course',
+  );
+}
+
+/** Enrolment in a course directly or by invitation, and the invitation's web page. */
+export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
+  app.get<TokenParams>('/register-course/:token', invitationLanding);
+  app.post<IdParams>('/courses/:id/register', registerForCourse);
+  app.post<TokenParams>('/courses/register-by-link/:token', registerByLink);
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context';
+import type { FileRow, VideoRow } from '../db/media_store';
 import { mediaDir } from '../db/seed';
 import { ApiError } from '../http/api_error';
 import { ok, paged } from '../http/envelope';
@@ -10,33 +11,9 @@ import { requireUser } from '../http/request_context';
 import { parseByteRange } from '../media/byte_range';
 import type { BrokenDownload } from '../media/download_faults';
 
-type Params = Record<string, string>;
-
-interface VideoRow {
-  id: number;
-  lesson_id: number;
-  path: string;
-  stored_name: string;
-  content_type: string;
-  encryption_type: string;
-  encryption_key: string;
-  duration: number;
-  announce_length: number;
-  course_id: number;
-}
-
-interface FileRow {
-  id: number;
-  course_id: number;
-  lesson_id: number | null;
-  path: string;
-  type: string | null;
-  content_type: string;
-  stored_name: string;
-  can_save: number;
-  encryption_type: string | null;
-  encryption_key: string | null;
-}
+type IdParams = { Params: { id: string } };
+type LessonParams = { Params: { lessonId: string } };
+type CourseParams = { Params: { courseId: string } };
 
 function videoRecord(row: VideoRow) {
   return {
@@ -96,162 +73,164 @@ function breakHalfWay(reply: FastifyReply, file: string, fault: BrokenDownload) 
   return reply;
 }
 
-const videoSelect = 'SELECT v.*, l.course_id FROM videos v JOIN lessons l ON l.id = v.lesson_id';
+function storedPath(ctx: AppContext, name: string): string {
+  return path.join(mediaDir(ctx.config.dataDir), path.basename(name));
+}
 
-export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, store, config } = ctx;
-  const storedPath = (name: string) => path.join(mediaDir(config.dataDir), path.basename(name));
+/** Keys travel with these answers, so they are for enrolled learners only. */
+function requireEnrolment(ctx: AppContext, request: FastifyRequest, courseId: number): void {
+  const user = requireUser(request);
+  if (!ctx.store.isEnrolled(user.id, courseId)) {
+    throw ApiError.forbidden('Register for this course to open its lessons', 'NOT_ENROLLED');
+  }
+}
 
-  /** Keys travel with these answers, so they are for enrolled learners only. */
-  const requireEnrolment = (request: FastifyRequest, courseId: number) => {
-    const user = requireUser(request);
-    if (!store.isEnrolled(user.id, courseId)) {
-      throw ApiError.forbidden('Register for this course to open its lessons', 'NOT_ENROLLED');
-    }
-  };
+function enrolledLesson(ctx: AppContext, request: FastifyRequest<LessonParams>) {
+  requireUser(request);
+  const lesson = ctx.store.lesson(readIdParam(request.params.lessonId, 'Lesson'));
+  if (!lesson) throw ApiError.notFound('Lesson not found');
+  requireEnrolment(ctx, request, lesson.course_id);
+  return lesson;
+}
 
-  const lessonFor = (request: FastifyRequest<{ Params: Params }>) => {
-    requireUser(request);
-    const lesson = store.lesson(readIdParam(request.params.lessonId, 'Lesson'));
-    if (!lesson) throw ApiError.notFound('Lesson not found');
-    requireEnrolment(request, lesson.course_id);
-    return lesson;
-  };
+function videoOf(ctx: AppContext, request: FastifyRequest<IdParams>): VideoRow {
+  const video = ctx.media.video(readIdParam(request.params.id, 'Video'));
+  if (!video) throw ApiError.notFound('Video not found');
+  return video;
+}
 
-  const videoFor = (request: FastifyRequest<{ Params: Params }>) => {
-    const id = readIdParam(request.params.id, 'Video');
-    const video = db.prepare<[number], VideoRow>(`${videoSelect} WHERE v.id = ?`).get(id);
-    if (!video) throw ApiError.notFound('Video not found');
-    return video;
-  };
+function sendWhole(
+  ctx: AppContext,
+  reply: FastifyReply,
+  file: string,
+  contentType: string,
+  announceLength: boolean,
+  name: string,
+) {
+  const size = fs.statSync(file).size;
+  reply.header('Content-Type', contentType);
+  reply.header(
+    'Content-Disposition',
+    `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+  );
+  reply.header('Cache-Control', 'private, no-store');
+  if (announceLength) reply.header('Content-Length', size);
+  const fault = ctx.config.devMode ? ctx.faults.take() : null;
+  if (fault && fault.afterBytes < size) return breakHalfWay(reply, file, fault);
+  return reply.send(fs.createReadStream(file));
+}
 
-  const sendWhole = (
-    reply: FastifyReply,
-    file: string,
-    contentType: string,
-    announceLength: boolean,
-    name: string,
-  ) => {
-    const size = fs.statSync(file).size;
-    reply.header('Content-Type', contentType);
-    reply.header(
-      'Content-Disposition',
-      `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
-    );
-    reply.header('Cache-Control', 'private, no-store');
-    if (announceLength) reply.header('Content-Length', size);
-    const fault = config.devMode ? ctx.faults.take() : null;
-    if (fault && fault.afterBytes < size) return breakHalfWay(reply, file, fault);
+async function lessonVideos(this: FastifyInstance, request: FastifyRequest<LessonParams>) {
+  const paging = readPage(request.query);
+  const lesson = enrolledLesson(this.ctx, request);
+  const result = this.ctx.media.videos(lesson.id, paging);
+  return paged(result.items.map(videoRecord), paging.page, paging.limit, result.total);
+}
+
+async function videoMetadata(this: FastifyInstance, request: FastifyRequest<IdParams>) {
+  requireUser(request);
+  const video = videoOf(this.ctx, request);
+  requireEnrolment(this.ctx, request, video.course_id);
+  return ok(videoRecord(video));
+}
+
+async function videoDownload(
+  this: FastifyInstance,
+  request: FastifyRequest<IdParams>,
+  reply: FastifyReply,
+) {
+  requireUser(request);
+  const video = videoOf(this.ctx, request);
+  requireEnrolment(this.ctx, request, video.course_id);
+  const contentType = video.encryption_type ? 'application/octet-stream' : video.content_type;
+  return sendWhole(
+    this.ctx,
+    reply,
+    storedPath(this.ctx, video.stored_name),
+    contentType,
+    video.announce_length === 1,
+    path.basename(video.path),
+  );
+}
+
+// The player opens this address by itself, without headers, so only clear previews are streamed.
+async function videoStream(
+  this: FastifyInstance,
+  request: FastifyRequest<IdParams>,
+  reply: FastifyReply,
+) {
+  const video = videoOf(this.ctx, request);
+  if (video.encryption_type !== '' && video.encryption_key !== '') {
+    throw ApiError.forbidden('This video is encrypted; download it to watch it', 'VIDEO_ENCRYPTED');
+  }
+  const file = storedPath(this.ctx, video.stored_name);
+  const size = fs.statSync(file).size;
+  const range = parseByteRange(request.headers.range, size);
+  reply.header('Accept-Ranges', 'bytes');
+  if (range.kind === 'unsatisfiable') {
+    reply.code(416).header('Content-Range', `bytes */${size}`);
+    return {
+      success: false,
+      data: null,
+      message: 'Requested range not satisfiable',
+      errorCode: 'RANGE_NOT_SATISFIABLE',
+    };
+  }
+  reply.header('Content-Type', video.content_type);
+  if (range.kind === 'whole') {
+    reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(file));
-  };
+  }
+  reply.code(206);
+  reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+  reply.header('Content-Length', range.end - range.start + 1);
+  return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+}
 
-  app.get<{ Params: Params }>('/videos/lesson/:lessonId', async (request) => {
-    const paging = readPage(request.query);
-    const lesson = lessonFor(request);
-    const total = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM videos WHERE lesson_id = ?')
-      .get(lesson.id)!.n;
-    const rows = db
-      .prepare<[number, number, number], VideoRow>(
-        `${videoSelect} WHERE v.lesson_id = ? ORDER BY v.id LIMIT ? OFFSET ?`,
-      )
-      .all(lesson.id, paging.limit, paging.offset);
-    return paged(rows.map(videoRecord), paging.page, paging.limit, total);
-  });
+async function courseFiles(this: FastifyInstance, request: FastifyRequest<CourseParams>) {
+  const user = requireUser(request);
+  const paging = readPage(request.query);
+  const course = this.ctx.store.course(readIdParam(request.params.courseId, 'Course'), user.id);
+  if (!course) throw ApiError.notFound('Course not found');
+  requireEnrolment(this.ctx, request, course.id);
+  const result = this.ctx.media.courseOnlyFiles(course.id, paging);
+  return paged(result.items.map(fileRecord), paging.page, paging.limit, result.total);
+}
 
-  app.get<{ Params: Params }>('/videos/:id/metadata', async (request) => {
-    requireUser(request);
-    const video = videoFor(request);
-    requireEnrolment(request, video.course_id);
-    return ok(videoRecord(video));
-  });
+async function lessonFiles(this: FastifyInstance, request: FastifyRequest<LessonParams>) {
+  const paging = readPage(request.query);
+  const lesson = enrolledLesson(this.ctx, request);
+  const result = this.ctx.media.filesOfLesson(lesson.id, paging);
+  return paged(result.items.map(fileRecord), paging.page, paging.limit, result.total);
+}
 
-  app.get<{ Params: Params }>('/videos/:id/download', async (request, reply) => {
-    requireUser(request);
-    const video = videoFor(request);
-    requireEnrolment(request, video.course_id);
-    const contentType = video.encryption_type ? 'application/octet-stream' : video.content_type;
-    return sendWhole(
-      reply,
-      storedPath(video.stored_name),
-      contentType,
-      video.announce_length === 1,
-      path.basename(video.path),
-    );
-  });
+async function fileDownload(
+  this: FastifyInstance,
+  request: FastifyRequest<IdParams>,
+  reply: FastifyReply,
+) {
+  requireUser(request);
+  const file = this.ctx.media.file(readIdParam(request.params.id, 'File'));
+  if (!file) throw ApiError.notFound('File not found');
+  requireEnrolment(this.ctx, request, file.course_id);
+  const contentType = file.encryption_type ? 'application/octet-stream' : file.content_type;
+  return sendWhole(
+    this.ctx,
+    reply,
+    storedPath(this.ctx, file.stored_name),
+    contentType,
+    true,
+    path.basename(file.path),
+  );
+}
 
-  // The player opens this address by itself, without headers, so only clear previews are streamed.
-  app.get<{ Params: Params }>('/videos/:id', async (request, reply) => {
-    const video = videoFor(request);
-    if (video.encryption_type !== '' && video.encryption_key !== '') {
-      throw ApiError.forbidden(
-        'This video is encrypted; download it to watch it',
-        'VIDEO_ENCRYPTED',
-      );
-    }
-    const file = storedPath(video.stored_name);
-    const size = fs.statSync(file).size;
-    const range = parseByteRange(request.headers.range, size);
-    reply.header('Accept-Ranges', 'bytes');
-    if (range.kind === 'unsatisfiable') {
-      reply.code(416).header('Content-Range', `bytes */${size}`);
-      return {
-        success: false,
-        data: null,
-        message: 'Requested range not satisfiable',
-        errorCode: 'RANGE_NOT_SATISFIABLE',
-      };
-    }
-    reply.header('Content-Type', video.content_type);
-    if (range.kind === 'whole') {
-      reply.header('Content-Length', size);
-      return reply.send(fs.createReadStream(file));
-    }
-    reply.code(206);
-    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-    reply.header('Content-Length', range.end - range.start + 1);
-    return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
-  });
-
-  const fileList = (request: FastifyRequest, where: string, id: number) => {
-    const paging = readPage(request.query);
-    const total = db
-      .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM files WHERE ${where}`)
-      .get(id)!.n;
-    const rows = db
-      .prepare<[number, number, number], FileRow>(
-        `SELECT * FROM files WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
-      )
-      .all(id, paging.limit, paging.offset);
-    return paged(rows.map(fileRecord), paging.page, paging.limit, total);
-  };
-
-  app.get<{ Params: Params }>('/files/course/:courseId/course-only', async (request) => {
-    const user = requireUser(request);
-    const course = store.course(readIdParam(request.params.courseId, 'Course'), user.id);
-    if (!course) throw ApiError.notFound('Course not found');
-    requireEnrolment(request, course.id);
-    return fileList(request, 'course_id = ? AND lesson_id IS NULL', course.id);
-  });
-
-  app.get<{ Params: Params }>('/files/lesson/:lessonId', async (request) => {
-    const lesson = lessonFor(request);
-    return fileList(request, 'lesson_id = ?', lesson.id);
-  });
-
-  app.get<{ Params: Params }>('/files/:id', async (request, reply) => {
-    requireUser(request);
-    const id = readIdParam(request.params.id, 'File');
-    const file = db.prepare<[number], FileRow>('SELECT * FROM files WHERE id = ?').get(id);
-    if (!file) throw ApiError.notFound('File not found');
-    requireEnrolment(request, file.course_id);
-    const contentType = file.encryption_type ? 'application/octet-stream' : file.content_type;
-    return sendWhole(
-      reply,
-      storedPath(file.stored_name),
-      contentType,
-      true,
-      path.basename(file.path),
-    );
-  });
+/** Lesson videos and course and lesson files: lists, keys and downloads for enrolled learners. */
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  app.get<LessonParams>('/videos/lesson/:lessonId', lessonVideos);
+  app.get<IdParams>('/videos/:id/metadata', videoMetadata);
+  app.get<IdParams>('/videos/:id/download', videoDownload);
+  app.get<IdParams>('/videos/:id', videoStream);
+  app.get<CourseParams>('/files/course/:courseId/course-only', courseFiles);
+  app.get<LessonParams>('/files/lesson/:lessonId', lessonFiles);
+  app.get<IdParams>('/files/:id', fileDownload);
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app_context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
 import { BodyReader } from '../http/body_reader';
@@ -23,66 +22,79 @@ function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** Version record, catalogue pictures and the development helpers. */
-export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { config } = ctx;
-
-  app.get('/api/v1/app-version/android', async () => {
-    const version = config.appVersion;
-    return ok({
-      platform: 'android',
-      currentVersion: version.currentVersion,
-      minimumVersion: version.minimumVersion,
-      updateUrl: version.updateUrl,
-      // The newest release is mandatory when nothing older is still allowed.
-      forceUpdate: compareVersions(version.minimumVersion, version.currentVersion) >= 0,
-      releaseNotes: version.releaseNotes,
-    });
+async function appVersion(this: FastifyInstance) {
+  const version = this.ctx.config.appVersion;
+  return ok({
+    platform: 'android',
+    currentVersion: version.currentVersion,
+    minimumVersion: version.minimumVersion,
+    updateUrl: version.updateUrl,
+    // The newest release is mandatory when nothing older is still allowed.
+    forceUpdate: compareVersions(version.minimumVersion, version.currentVersion) >= 0,
+    releaseNotes: version.releaseNotes,
   });
+}
 
-  app.get<{ Params: { '*': string } }>('/storage/*', async (request, reply) => {
-    const root = config.storageDir;
-    const file = path.resolve(root, request.params['*']);
-    const type = imageTypes[path.extname(file).toLowerCase()];
-    if (
-      !file.startsWith(root + path.sep) ||
-      type === undefined ||
-      !fs.existsSync(file) ||
-      !fs.statSync(file).isFile()
-    ) {
-      throw ApiError.notFound('File not found');
-    }
-    reply.header('Content-Type', type);
-    reply.header('Content-Length', fs.statSync(file).size);
-    reply.header('Cache-Control', 'public, max-age=3600');
-    return reply.send(fs.createReadStream(file));
-  });
+async function storagePicture(
+  this: FastifyInstance,
+  request: FastifyRequest<{ Params: { '*': string } }>,
+  reply: FastifyReply,
+) {
+  const root = this.ctx.config.storageDir;
+  const file = path.resolve(root, request.params['*']);
+  const type = imageTypes[path.extname(file).toLowerCase()];
+  if (
+    !file.startsWith(root + path.sep) ||
+    type === undefined ||
+    !fs.existsSync(file) ||
+    !fs.statSync(file).isFile()
+  ) {
+    throw ApiError.notFound('File not found');
+  }
+  reply.header('Content-Type', type);
+  reply.header('Content-Length', fs.statSync(file).size);
+  reply.header('Cache-Control', 'public, max-age=3600');
+  return reply.send(fs.createReadStream(file));
+}
 
-  if (!config.devMode) return;
+async function devOutbox(
+  this: FastifyInstance,
+  request: FastifyRequest<{ Querystring: { email?: string } }>,
+) {
+  const email = request.query.email?.trim().toLowerCase();
+  if (!email) throw ApiError.validation(['email is required']);
+  return ok(this.ctx.outbox.latestFor(email));
+}
 
-  app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
-    const email = request.query.email?.trim().toLowerCase();
-    if (!email) throw ApiError.validation(['email is required']);
-    return ok(ctx.outbox.latestFor(email));
-  });
+async function devGoogleToken(this: FastifyInstance, request: FastifyRequest) {
+  const body = new BodyReader(request.body);
+  const email = body.email();
+  const name = body.text('name', 'Name', { max: 100 });
+  body.done();
+  return ok({ idToken: await this.ctx.google.mintDevToken(email, name) });
+}
 
-  app.post('/dev/google-token', async (request) => {
-    const body = new BodyReader(request.body);
-    const email = body.email();
-    const name = body.text('name', 'Name', { max: 100 });
-    body.done();
-    return ok({ idToken: await ctx.google.mintDevToken(email, name) });
-  });
+/** The next video or file download sends this many bytes, then drops or hangs. */
+async function devBreakNextDownload(this: FastifyInstance, request: FastifyRequest) {
+  const body = new BodyReader(request.body);
+  const afterBytes = body.count('afterBytes', 'afterBytes');
+  const then = body.optionalText('then', 'then') ?? 'drop';
+  body.done();
+  if (then !== 'drop' && then !== 'stall')
+    throw ApiError.validation(['then must be drop or stall']);
+  this.ctx.faults.breakNext({ afterBytes, then });
+  return ok({ afterBytes, then });
+}
 
-  // The next video or file download sends this many bytes, then drops or hangs.
-  app.post('/dev/break-next-download', async (request) => {
-    const body = new BodyReader(request.body);
-    const afterBytes = body.count('afterBytes', 'afterBytes');
-    const then = body.optionalText('then', 'then') ?? 'drop';
-    body.done();
-    if (then !== 'drop' && then !== 'stall')
-      throw ApiError.validation(['then must be drop or stall']);
-    ctx.faults.breakNext({ afterBytes, then });
-    return ok({ afterBytes, then });
-  });
+/** Version record and catalogue pictures. */
+export async function serviceRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/v1/app-version/android', appVersion);
+  app.get<{ Params: { '*': string } }>('/storage/*', storagePicture);
+}
+
+/** Development helpers; registered only in development mode. */
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { email?: string } }>('/dev/outbox', devOutbox);
+  app.post('/dev/google-token', devGoogleToken);
+  app.post('/dev/break-next-download', devBreakNextDownload);
 }

@@ -153,6 +153,7 @@ const ar: TranslationTable = {
   decrypting_video: 'جارٍ فك تشفير الفيديو...',
   failed_to_load_video: 'فشل تحميل الفيديو',
   playing_saved_copy: 'دون اتصال: يُشغَّل المقطع المحفوظ على هذا الجهاز',
+  download_too_large: 'حجم التنزيل أكبر من المتوقع',
   resumed_at_template: 'استُؤنف من @time',
   start_over: 'البدء من جديد',
   web_view_update_title: 'حدّث Android System WebView',

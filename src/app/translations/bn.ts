@@ -153,6 +153,7 @@ const bn: TranslationTable = {
   decrypting_video: 'ভিডিও ডিক্রিপ্ট করা হচ্ছে...',
   failed_to_load_video: 'ভিডিও লোড করা যায়নি',
   playing_saved_copy: 'অফলাইন: এই ডিভাইসে সংরক্ষিত কপি চালানো হচ্ছে',
+  download_too_large: 'ডাউনলোডটি প্রত্যাশার চেয়ে বড়',
   resumed_at_template: '@time থেকে আবার শুরু হয়েছে',
   start_over: 'শুরু থেকে দেখুন',
   web_view_update_title: 'Android System WebView আপডেট করুন',

@@ -153,6 +153,7 @@ const de: TranslationTable = {
   decrypting_video: 'Video wird entschlüsselt...',
   failed_to_load_video: 'Video konnte nicht geladen werden',
   playing_saved_copy: 'Offline: Die auf diesem Gerät gespeicherte Kopie wird abgespielt',
+  download_too_large: 'Der Download ist größer als erwartet',
   resumed_at_template: 'Fortgesetzt bei @time',
   start_over: 'Von vorn beginnen',
   web_view_update_title: 'Android System WebView aktualisieren',

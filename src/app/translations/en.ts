@@ -153,6 +153,7 @@ const en: TranslationTable = {
   decrypting_video: 'Decrypting video...',
   failed_to_load_video: 'Failed to load video',
   playing_saved_copy: 'Offline: playing the copy saved on this device',
+  download_too_large: 'The download is larger than expected',
   resumed_at_template: 'Resumed at @time',
   start_over: 'Start over',
   web_view_update_title: 'Update Android System WebView',

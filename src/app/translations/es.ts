@@ -154,6 +154,7 @@ const es: TranslationTable = {
   decrypting_video: 'Descifrando vídeo...',
   failed_to_load_video: 'No se pudo cargar el vídeo',
   playing_saved_copy: 'Sin conexión: se reproduce la copia guardada en este dispositivo',
+  download_too_large: 'La descarga es más grande de lo esperado',
   resumed_at_template: 'Reanudado en @time',
   start_over: 'Empezar de nuevo',
   web_view_update_title: 'Actualiza Android System WebView',

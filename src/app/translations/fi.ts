@@ -153,6 +153,7 @@ const fi: TranslationTable = {
   decrypting_video: 'Puretaan videon salausta...',
   failed_to_load_video: 'Videon lataaminen epäonnistui',
   playing_saved_copy: 'Ei yhteyttä: toistetaan tälle laitteelle tallennettua kopiota',
+  download_too_large: 'Lataus on odotettua suurempi',
   resumed_at_template: 'Jatkettu kohdasta @time',
   start_over: 'Aloita alusta',
   web_view_update_title: 'Päivitä Android System WebView',

@@ -154,6 +154,7 @@ const fr: TranslationTable = {
   decrypting_video: 'Déchiffrement de la vidéo...',
   failed_to_load_video: 'Impossible de charger la vidéo',
   playing_saved_copy: 'Hors ligne : lecture de la copie enregistrée sur cet appareil',
+  download_too_large: 'Le téléchargement est plus volumineux que prévu',
   resumed_at_template: 'Reprise à @time',
   start_over: 'Recommencer',
   web_view_update_title: 'Mettez à jour Android System WebView',

@@ -153,6 +153,7 @@ const id: TranslationTable = {
   decrypting_video: 'Mendekripsi video...',
   failed_to_load_video: 'Gagal memuat video',
   playing_saved_copy: 'Offline: memutar salinan yang tersimpan di perangkat ini',
+  download_too_large: 'Unduhan lebih besar dari yang diharapkan',
   resumed_at_template: 'Dilanjutkan dari @time',
   start_over: 'Mulai dari awal',
   web_view_update_title: 'Perbarui Android System WebView',

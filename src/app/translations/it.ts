@@ -153,6 +153,7 @@ const it: TranslationTable = {
   decrypting_video: 'Decrittografia del video...',
   failed_to_load_video: 'Impossibile caricare il video',
   playing_saved_copy: 'Offline: riproduzione della copia salvata su questo dispositivo',
+  download_too_large: 'Il download è più grande del previsto',
   resumed_at_template: 'Ripreso da @time',
   start_over: 'Ricomincia',
   web_view_update_title: 'Aggiorna Android System WebView',

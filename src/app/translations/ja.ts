@@ -153,6 +153,7 @@ const ja: TranslationTable = {
   decrypting_video: '動画を復号しています…',
   failed_to_load_video: '動画を読み込めませんでした',
   playing_saved_copy: 'オフライン：この端末に保存したコピーを再生しています',
+  download_too_large: 'ダウンロードのサイズが想定を超えています',
   resumed_at_template: '@time から再開しました',
   start_over: '最初から再生',
   web_view_update_title: 'Android System WebView を更新してください',

@@ -153,6 +153,7 @@ const ko: TranslationTable = {
   decrypting_video: '동영상 복호화 중...',
   failed_to_load_video: '동영상을 불러오지 못했습니다',
   playing_saved_copy: '오프라인: 이 기기에 저장된 사본을 재생합니다',
+  download_too_large: '다운로드 크기가 예상보다 큽니다',
   resumed_at_template: '@time부터 이어서 재생',
   start_over: '처음부터 보기',
   web_view_update_title: 'Android System WebView를 업데이트하세요',

@@ -153,6 +153,7 @@ const nl: TranslationTable = {
   decrypting_video: 'Video ontsleutelen...',
   failed_to_load_video: 'Video laden mislukt',
   playing_saved_copy: 'Offline: de kopie op dit apparaat wordt afgespeeld',
+  download_too_large: 'De download is groter dan verwacht',
   resumed_at_template: 'Hervat bij @time',
   start_over: 'Opnieuw beginnen',
   web_view_update_title: 'Werk Android System WebView bij',

@@ -154,6 +154,7 @@ const pl: TranslationTable = {
   decrypting_video: 'Odszyfrowywanie filmu...',
   failed_to_load_video: 'Nie udało się wczytać filmu',
   playing_saved_copy: 'Offline: odtwarzana jest kopia zapisana na tym urządzeniu',
+  download_too_large: 'Pobierany plik jest większy, niż oczekiwano',
   resumed_at_template: 'Wznowiono od @time',
   start_over: 'Zacznij od nowa',
   web_view_update_title: 'Zaktualizuj Android System WebView',

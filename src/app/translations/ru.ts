@@ -153,6 +153,7 @@ const ru: TranslationTable = {
   decrypting_video: 'Расшифровка видео...',
   failed_to_load_video: 'Не удалось загрузить видео',
   playing_saved_copy: 'Нет сети: воспроизводится копия, сохранённая на этом устройстве',
+  download_too_large: 'Загружаемый файл больше ожидаемого',
   resumed_at_template: 'Продолжено с @time',
   start_over: 'Начать сначала',
   web_view_update_title: 'Обновите Android System WebView',

@@ -153,6 +153,7 @@ const sv: TranslationTable = {
   decrypting_video: 'Dekrypterar video...',
   failed_to_load_video: 'Det gick inte att läsa in videon',
   playing_saved_copy: 'Offline: kopian som sparats på den här enheten spelas upp',
+  download_too_large: 'Nedladdningen är större än väntat',
   resumed_at_template: 'Återupptogs vid @time',
   start_over: 'Börja om',
   web_view_update_title: 'Uppdatera Android System WebView',

@@ -153,6 +153,7 @@ const tr: TranslationTable = {
   decrypting_video: 'Videonun şifresi çözülüyor...',
   failed_to_load_video: 'Video yüklenemedi',
   playing_saved_copy: 'Çevrimdışı: bu cihazda kayıtlı kopya oynatılıyor',
+  download_too_large: 'İndirme beklenenden büyük',
   resumed_at_template: '@time konumundan devam edildi',
   start_over: 'Baştan başla',
   web_view_update_title: 'Android System WebView’i güncelleyin',

@@ -35,6 +35,9 @@ const CAPABILITY_KEYS = [
   'downloads_in_memory',
 ];
 
+// A download that brought more than its announced length or the app's ceiling.
+const DOWNLOAD_KEYS = ['download_too_large'];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: string[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -327,14 +330,11 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
-  it("English holds the 518 texts, the viewer's, the player's and the start-up checks' own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads' and the start-up checks' own and the 195 country names", async () => {
     const english = await table('en');
-    expect(Object.keys(english)).toHaveLength(
-      518 + VIEWER_KEYS.length + PLAYER_KEYS.length + CAPABILITY_KEYS.length + 195,
-    );
-    expect(Object.keys(english)).toEqual(
-      expect.arrayContaining([...VIEWER_KEYS, ...PLAYER_KEYS, ...CAPABILITY_KEYS]),
-    );
+    const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS, ...CAPABILITY_KEYS];
+    expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
+    expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });
 

@@ -153,6 +153,7 @@ const zh: TranslationTable = {
   decrypting_video: '正在解密视频…',
   failed_to_load_video: '视频加载失败',
   playing_saved_copy: '离线：正在播放此设备上保存的副本',
+  download_too_large: '下载内容超出预期大小',
   resumed_at_template: '已从 @time 继续播放',
   start_over: '从头开始',
   web_view_update_title: '更新 Android System WebView',

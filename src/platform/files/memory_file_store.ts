@@ -20,7 +20,6 @@ export class MemoryFileStore implements FileStore {
   failCommitsWith: Error | null = null;
   failReadsWith: Error | null = null;
   private readonly _writing = new Set<string>();
-  private _nextTemporary = 0;
 
   async ensureDirectory(directory: string): Promise<void> {
     const parts = pathParts(directory);
@@ -62,7 +61,7 @@ export class MemoryFileStore implements FileStore {
     const key = this._key(path);
     const { directories } = splitPath(path);
     if (directories.length > 0) await this.ensureDirectory(directories.join('/'));
-    const temp = [...directories, `${TEMPORARY_PREFIX}${++this._nextTemporary}`].join('/');
+    const temp = [...directories, `${TEMPORARY_PREFIX}${crypto.randomUUID()}`].join('/');
     this.files.set(temp, new Uint8Array(0));
     this._writing.add(temp);
     let finished = false;

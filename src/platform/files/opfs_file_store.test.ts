@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { fileStoreContract } from '../testing/file_store_contract';
 import { OpfsFileStore } from './opfs_file_store';
 
 // Just enough of the origin-private file system to watch what the store leaves behind.
@@ -98,30 +99,12 @@ function subject(): { root: FakeDirectory; store: OpfsFileStore } {
 }
 
 async function names(root: FakeDirectory, folder: string): Promise<string[]> {
-  return [...(await root.getDirectoryHandle(folder)).entries.keys()];
+  let directory = root;
+  for (const part of folder.split('/')) directory = await directory.getDirectoryHandle(part);
+  return [...directory.entries.keys()];
 }
 
 describe('OpfsFileStore', () => {
-  it('writes, measures, reads and removes a file', async () => {
-    const { root, store } = subject();
-    await store.write('KIVO_Downloads/7_a.pdf', new Uint8Array([1, 2, 3]));
-    expect(await names(root, 'KIVO_Downloads')).toEqual(['7_a.pdf']);
-    expect(await store.exists('KIVO_Downloads/7_a.pdf')).toBe(true);
-    expect(await store.size('KIVO_Downloads/7_a.pdf')).toBe(3);
-    expect(await store.read('KIVO_Downloads/7_a.pdf')).toEqual(new Uint8Array([1, 2, 3]));
-    expect(await store.remove('KIVO_Downloads/7_a.pdf')).toBe(true);
-    expect(await store.remove('KIVO_Downloads/7_a.pdf')).toBe(false);
-  });
-
-  it('answers missing files and folders with none and false', async () => {
-    const { store } = subject();
-    expect(await store.exists('KIVO_VideoCache/1_video_1.enc')).toBe(false);
-    expect(await store.size('KIVO_VideoCache/1_video_1.enc')).toBeNull();
-    expect(await store.read('KIVO_VideoCache/1_video_1.enc')).toBeNull();
-    expect(await store.blob('KIVO_VideoCache/1_video_1.enc')).toBeNull();
-    expect(await store.remove('KIVO_VideoCache/1_video_1.enc')).toBe(false);
-  });
-
   it('replaces a file only once the new bytes are complete', async () => {
     const { root, store } = subject();
     await store.write('KIVO_VideoCache/1_video_1.enc', new Uint8Array([1]));
@@ -144,48 +127,6 @@ describe('OpfsFileStore', () => {
     expect(await names(root, 'KIVO_Downloads')).toEqual([]);
   });
 
-  it('writes piece by piece under a temporary name, shown under its own only on commit', async () => {
-    const { root, store } = subject();
-    const writer = await store.beginWrite('KIVO_VideoCache/4_video_4.enc');
-    await writer.write(new Uint8Array([1, 2]));
-    await writer.write(new Uint8Array([3]));
-    const during = await names(root, 'KIVO_VideoCache');
-    expect(during).toHaveLength(1);
-    expect(during[0]).toMatch(/^\.partial-/);
-    expect(await store.exists('KIVO_VideoCache/4_video_4.enc')).toBe(false);
-    await writer.commit();
-    expect(await names(root, 'KIVO_VideoCache')).toEqual(['4_video_4.enc']);
-    expect(await store.read('KIVO_VideoCache/4_video_4.enc')).toEqual(new Uint8Array([1, 2, 3]));
-    await expect(writer.write(new Uint8Array([4]))).rejects.toThrow('already ended');
-  });
-
-  it('leaves nothing, and the earlier file untouched, when a write is aborted', async () => {
-    const { root, store } = subject();
-    await store.write('KIVO_VideoCache/4_video_4.enc', new Uint8Array([9]));
-    const writer = await store.beginWrite('KIVO_VideoCache/4_video_4.enc');
-    await writer.write(new Uint8Array([1, 2]));
-    await writer.abort();
-    await writer.abort();
-    expect(await names(root, 'KIVO_VideoCache')).toEqual(['4_video_4.enc']);
-    expect(await store.read('KIVO_VideoCache/4_video_4.enc')).toEqual(new Uint8Array([9]));
-  });
-
-  it('sweeps the leftovers of writes cut short, but not a write running now', async () => {
-    const { root, store } = subject();
-    const folder = await root.getDirectoryHandle('KIVO_VideoCache', { create: true });
-    await folder.getFileHandle('.partial-1234', { create: true });
-    await folder.getFileHandle('4_video_4.enc', { create: true });
-    const running = await store.beginWrite('KIVO_VideoCache/5_video_5.enc');
-    expect(await store.sweep('KIVO_VideoCache')).toBe(1);
-    const left = await names(root, 'KIVO_VideoCache');
-    expect(left).toContain('4_video_4.enc');
-    expect(left.filter((name) => name.startsWith('.partial-'))).toHaveLength(1);
-    await running.write(new Uint8Array([5]));
-    await running.commit();
-    expect(await store.read('KIVO_VideoCache/5_video_5.enc')).toEqual(new Uint8Array([5]));
-    expect(await store.sweep('KIVO_Downloads')).toBe(0);
-  });
-
   it('copies over the target where handles cannot move', async () => {
     const { root, store } = subject();
     const proto = FakeFileHandle.prototype as { move?: unknown };
@@ -200,11 +141,14 @@ describe('OpfsFileStore', () => {
     expect(await store.read('KIVO_Downloads/1_a.txt')).toEqual(new Uint8Array([5, 6]));
   });
 
-  it.each(['', 'KIVO_Downloads/', '../x', 'KIVO_Downloads/../x', 'a//b', './a'])(
-    'refuses the path %j',
-    async (path) => {
-      const { store } = subject();
-      await expect(store.write(path, new Uint8Array([1]))).rejects.toThrow('Not a file path');
-    },
-  );
+  it.each(fileStoreContract)('$name', async ({ run, expected }) => {
+    const { root, store } = subject();
+    const leaveUnfinished = async (folder: string) => {
+      const directory = await root.getDirectoryHandle(folder, { create: true });
+      await directory.getFileHandle('.partial-left', { create: true });
+    };
+    expect(await run({ store, leaveUnfinished, names: (folder) => names(root, folder) })).toEqual(
+      expected,
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { SoftAes, softCtrInPlace, softGcmDecrypt } from './soft_aes';
+import { fallbackCtrInPlace, fallbackGcmDecrypt } from './fallback_aes';
 
 // The service's media layout: nonce ‖ ciphertext ‖ GCM tag, no associated data.
 export const NONCE_BYTES = 12;
@@ -55,7 +55,7 @@ async function importKey(
   try {
     return await crypto.subtle.importKey('raw', keyBytes, algorithm, false, ['decrypt']);
   } catch {
-    // Refused key sizes (AES-192 in Chromium) go to the JavaScript cipher instead.
+    // Refused key sizes (AES-192 in Chromium) go to the library cipher instead.
     return null;
   }
 }
@@ -76,7 +76,7 @@ export async function decryptWholeItem(
     const cipherAndTag = item.subarray(NONCE_BYTES);
     const keyBytes = await getKeyBytes(keyText);
     const key = await importKey(keyBytes, 'AES-GCM');
-    if (!key) return softGcmDecrypt(keyBytes, nonce, cipherAndTag);
+    if (!key) return fallbackGcmDecrypt(keyBytes, nonce, cipherAndTag);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: nonce, tagLength: 128 },
       key,
@@ -123,15 +123,15 @@ export function cipherWindowOf(start: number, end: number): CipherWindow {
   };
 }
 
-/** AES-CTR under one key: WebCrypto's, or the JavaScript cipher for key sizes it refuses. */
+/** AES-CTR under one key: WebCrypto's, or the library cipher for key sizes it refuses. */
 export type CtrCipher =
-  { kind: 'webCrypto'; key: CryptoKey } | { kind: 'javaScript'; aes: SoftAes };
+  { kind: 'webCrypto'; key: CryptoKey } | { kind: 'javaScript'; keyBytes: Bytes };
 
 /** The CTR cipher for a key text, derived once for any number of chunks. */
 export async function ctrCipherFor(keyText: string): Promise<CtrCipher> {
   const keyBytes = await getKeyBytes(keyText);
   const key = await importKey(keyBytes, 'AES-CTR');
-  return key ? { kind: 'webCrypto', key } : { kind: 'javaScript', aes: new SoftAes(keyBytes) };
+  return key ? { kind: 'webCrypto', key } : { kind: 'javaScript', keyBytes };
 }
 
 /**
@@ -149,7 +149,7 @@ export async function ctrInPlace(
   }
   const first = counterBlockAt(iv, blockOffset);
   if (cipher.kind === 'javaScript') {
-    softCtrInPlace(cipher.aes, first, chunk);
+    fallbackCtrInPlace(cipher.keyBytes, first, chunk);
     return chunk;
   }
   for (let start = 0; start < chunk.length; start += CTR_CALL_BYTES) {

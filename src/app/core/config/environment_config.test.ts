@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { registry } from '../../../platform/registry/registry';
-import { ApiConfig, EnvironmentConfig, MISSING_BASE_URL } from './environment_config';
+import {
+  ApiConfig,
+  DEFAULT_MAX_DOWNLOAD_MB,
+  EnvironmentConfig,
+  MISSING_BASE_URL,
+} from './environment_config';
 
 afterEach(() => registry.delete(EnvironmentConfig));
 
@@ -29,5 +34,18 @@ describe('EnvironmentConfig', () => {
     const config = registry.put(EnvironmentConfig, new EnvironmentConfig());
     await config.initialize(async () => 'OTHER=1');
     expect(() => ApiConfig.baseUrl).toThrow(MISSING_BASE_URL);
+  });
+
+  it.each([
+    ['absent: the default', '', DEFAULT_MAX_DOWNLOAD_MB],
+    ['a whole number', 'MAX_DOWNLOAD_MB=512', 512],
+    ['zero: the default', 'MAX_DOWNLOAD_MB=0', DEFAULT_MAX_DOWNLOAD_MB],
+    ['not a number: the default', 'MAX_DOWNLOAD_MB=lots', DEFAULT_MAX_DOWNLOAD_MB],
+    ['a fraction: the default', 'MAX_DOWNLOAD_MB=1.5', DEFAULT_MAX_DOWNLOAD_MB],
+    ['negative: the default', 'MAX_DOWNLOAD_MB=-4', DEFAULT_MAX_DOWNLOAD_MB],
+  ])('reads the download maximum %s', async (_name, line, megabytes) => {
+    const config = new EnvironmentConfig();
+    await config.initialize(async () => `BASE_URL=http://svc.test\n${line}\n`);
+    expect(config.maxDownloadBytes).toBe(megabytes * 1024 * 1024);
   });
 });

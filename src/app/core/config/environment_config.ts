@@ -7,10 +7,21 @@ export type EnvSource = () => Promise<string | null>;
 export const MISSING_BASE_URL =
   'BASE_URL variable not found. A non-null fallback is required for missing entries';
 
+/** The largest download taken when the service announces no length (4 GB). */
+export const DEFAULT_MAX_DOWNLOAD_MB = 4096;
+
+/** A whole number of megabytes above zero, else the default. */
+function megabytesOf(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
+  const value = Number(text.trim());
+  return value > 0 && Number.isSafeInteger(value * 1024 * 1024) ? value : fallback;
+}
+
 export class EnvironmentConfig {
   private _isInitialized = false;
   private _baseUrl: string | null = null;
   private _googleWebClientId: string | null = null;
+  private _maxDownloadBytes = DEFAULT_MAX_DOWNLOAD_MB * 1024 * 1024;
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -26,6 +37,8 @@ export class EnvironmentConfig {
     const values = parseEnv(text);
     this._baseUrl = values.get('BASE_URL')?.replace(/\/+$/, '') ?? null;
     this._googleWebClientId = values.get('GOOGLE_WEB_CLIENT_ID') || null;
+    this._maxDownloadBytes =
+      megabytesOf(values.get('MAX_DOWNLOAD_MB'), DEFAULT_MAX_DOWNLOAD_MB) * 1024 * 1024;
     this._isInitialized = true;
   }
 
@@ -37,6 +50,14 @@ export class EnvironmentConfig {
   /** The Google web client id a released build signs in with; none in development. */
   get googleWebClientId(): string | null {
     return this._googleWebClientId;
+  }
+
+  /**
+   * How much a download may bring when the service announces no length (`MAX_DOWNLOAD_MB`
+   * in the file); an announced length is a download's ceiling itself.
+   */
+  get maxDownloadBytes(): number {
+    return this._maxDownloadBytes;
   }
 
   /** Read for every request and picture, so worked out once when the file is loaded. */

@@ -1,4 +1,5 @@
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -6,6 +7,7 @@ import type { StorageService } from '../../core/services/storage_service';
 import { translations, tr } from '../../translations/app_translations';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
 import { JSON_UTF8, LocalHttpServer } from '../testing/local_http_server';
+import { cappedMessage, JSON_BODY_LIMIT_BYTES, SERVICE_MESSAGE_LIMIT } from './answer_body';
 import { ApiProvider, ApiResponse, REQUEST_TIME_LIMIT_MS, type FromJson } from './api_provider';
 
 const asIs: FromJson<unknown> = (payload) => payload;
@@ -132,7 +134,7 @@ describe('answers and the envelope', () => {
       'taken, short',
       null,
     ],
-    ['502 HTML page: the page as sent', 502, html, html, null],
+    ['502 HTML page: the generic text', 502, html, 'Request failed', null],
     [
       '403 with a code',
       403,
@@ -167,13 +169,27 @@ describe('answers and the envelope', () => {
     ['400 with a JSON list', 400, '[1,2]', 'Request failed', null],
     ['404 with an empty body', 404, '', 'Request failed', null],
     [
-      '400 errorCode that is not a text: the raw body',
+      '400 errorCode that is not a text: the generic text',
       400,
       '{"errorCode":5,"message":"x"}',
-      '{"errorCode":5,"message":"x"}',
+      'Request failed',
       null,
     ],
-    ['503 plain text', 503, 'Service Unavailable', 'Service Unavailable', null],
+    ['503 plain text', 503, 'Service Unavailable', 'Request failed', null],
+    [
+      '502 page with a script',
+      502,
+      '<html><script>alert(1)</script><p>Bad gateway</p></html>',
+      'Request failed',
+      null,
+    ],
+    [
+      '400 JSON message that is not a text, with a code: the code kept',
+      400,
+      '{"errorCode":"E1","message":{"a":1},"data":5}',
+      'Request failed',
+      'E1',
+    ],
     [
       '409 code with data list is not an object',
       409,
@@ -395,8 +411,28 @@ describe('body decoding by charset', () => {
     ['charset=utf-8', 'application/json; charset=utf-8', cafe('utf8'), 'Café'],
     ['charset quoted and upper case', 'application/json; charset="UTF-8"', cafe('utf8'), 'Café'],
     ['charset=iso-8859-1', 'application/json;charset=ISO-8859-1', cafe('latin1'), 'Café'],
-    ['UTF-8 bytes in text without charset read as Latin-1', 'text/plain', cafe('utf8'), 'CafÃ©'],
+    ['UTF-8 bytes in text without charset: UTF-8', 'text/plain', cafe('utf8'), 'Café'],
+    ['UTF-8 bytes with no type: UTF-8', '', cafe('utf8'), 'Café'],
+    ['UTF-8 bytes labelled octet-stream: UTF-8', 'application/octet-stream', cafe('utf8'), 'Café'],
+    [
+      'UTF-8 bytes labelled Latin-1: UTF-8',
+      'application/json; charset=latin1',
+      cafe('utf8'),
+      'Café',
+    ],
+    [
+      'Latin-1 bytes labelled octet-stream: ISO-8859-1',
+      'application/octet-stream',
+      cafe('latin1'),
+      'Café',
+    ],
     ['an unknown charset label: UTF-8', 'application/json; charset=x-kivo', cafe('utf8'), 'Café'],
+    [
+      'UTF-16 as labelled, though its bytes pass as UTF-8',
+      'application/json; charset=utf-16le',
+      new Uint8Array(Buffer.from('{"success":true,"data":{"name":"Café"}}', 'utf16le')),
+      'Café',
+    ],
   ])('%s', async (_name, contentType, body, name) => {
     const answer = new Response(body, { status: 200, headers: { 'Content-Type': contentType } });
     const result = await api._handleResponse(answer, asIs);
@@ -409,6 +445,83 @@ describe('body decoding by charset', () => {
   ])('decodes %s without a charset from the wire', async (_name, type, body) => {
     server.answerWith({ body, headers: { 'Content-Type': type } });
     expect((await api.get('/courses', asIs)).data).toEqual({ name: 'Café' });
+  });
+});
+
+describe('bounded answers', () => {
+  const big = (bytes: number) => `{"success":true,"data":"${'x'.repeat(bytes - 30)}"}`;
+
+  it.each([
+    ['announced above the bound', true],
+    ['sent in pieces with no length', false],
+  ])('refuses a JSON answer %s as malformed', async (_name, announced) => {
+    const body = big(JSON_BODY_LIMIT_BYTES + 100);
+    server.answer((_request, response) => {
+      response.writeHead(200, announced ? { 'Content-Length': String(body.length) } : {});
+      response.write(body.slice(0, 1000));
+      response.end(body.slice(1000));
+    });
+    const result = await api.get('/courses', asIs);
+    expect(result.success).toBe(false);
+    expect(result.message).toBe('Failed to parse response: The answer is larger than 8 MB');
+  });
+
+  it('refuses a compressed answer that grows past the bound, without inflating it all', async () => {
+    const bomb = gzipSync(Buffer.alloc(256 * 1024 * 1024, ' '));
+    server.answerWith({ body: bomb, headers: { ...JSON_UTF8, 'Content-Encoding': 'gzip' } });
+    const result = await api.get('/courses', asIs);
+    expect(result.message).toBe('Failed to parse response: The answer is larger than 8 MB');
+  });
+
+  it('takes an answer just under the bound', async () => {
+    server.answerWith({ body: big(JSON_BODY_LIMIT_BYTES), headers: JSON_UTF8 });
+    const result = await api.get('/courses', asIs);
+    expect(result.success).toBe(true);
+  });
+
+  it('answers an oversized error body with the generic text and still signs out on 401', async () => {
+    await storage.saveToken('tok');
+    server.answerWith({ status: 401, body: big(JSON_BODY_LIMIT_BYTES + 1), headers: JSON_UTF8 });
+    expect(await api.get('/courses', asIs)).toEqual(ApiResponse.error('Request failed'));
+    expect(signOuts).toBe(1);
+  });
+
+  it.each([
+    ['an error message', 400, (text: string) => JSON.stringify({ message: text })],
+    [
+      'an envelope failure',
+      200,
+      (text: string) => JSON.stringify({ success: false, data: null, message: text }),
+    ],
+    ['a list of messages', 422, (text: string) => JSON.stringify({ message: [text, text] })],
+  ])('caps %s from the service', async (_name, status, body) => {
+    server.answerWith({ status, body: body('é'.repeat(1_000_000)), headers: JSON_UTF8 });
+    const { message } = await api.get('/courses', asIs);
+    expect(message).toHaveLength(SERVICE_MESSAGE_LIMIT);
+    expect(message!.endsWith('é…')).toBe(true);
+  });
+});
+
+describe('cappedMessage', () => {
+  it.each([
+    ['short text as it is', 'Closed', 'Closed'],
+    [
+      'text at the limit as it is',
+      'a'.repeat(SERVICE_MESSAGE_LIMIT),
+      'a'.repeat(SERVICE_MESSAGE_LIMIT),
+    ],
+    [
+      'longer text cut with an ellipsis',
+      'b'.repeat(400),
+      `${'b'.repeat(SERVICE_MESSAGE_LIMIT - 1)}…`,
+    ],
+    [
+      'never half a pair',
+      `${'c'.repeat(SERVICE_MESSAGE_LIMIT - 2)}😀😀`,
+      `${'c'.repeat(SERVICE_MESSAGE_LIMIT - 2)}…`,
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(cappedMessage(text)).toBe(expected);
   });
 });
 

@@ -4,6 +4,14 @@ import { currentLanguageTag, tr } from '../../translations/app_translations';
 import { debugLog, describeError, isDebugBuild } from '../../../platform/logging/debug_log';
 import { isJsonObject } from '../models/json_reader';
 import {
+  cappedMessage,
+  decodeBody,
+  JSON_BODY_LIMIT_BYTES,
+  OversizedAnswerError,
+  readBounded,
+} from './answer_body';
+import { DOWNLOAD_PACE, DownloadPace } from './download_pace';
+import {
   AnswerBodyError,
   failureKeyOf,
   InvalidAddressError,
@@ -64,7 +72,6 @@ export interface DownloadTarget {
 }
 
 export const REQUEST_TIME_LIMIT_MS = 30_000;
-export const DOWNLOAD_INACTIVITY_LIMIT_MS = 60_000;
 
 // A download's body is gathered into writes of this size in one buffer used over and over:
 // storage takes a few large writes far faster than many small ones, and a body read this
@@ -74,6 +81,29 @@ export const DOWNLOAD_WRITE_BYTES = 1024 * 1024;
 const REQUEST_FAILED = 'Request failed';
 const INTERNAL_SERVER_ERROR = 'Internal server error';
 const DOWNLOAD_TIMED_OUT = 'Download timed out';
+const DOWNLOAD_CUT_OFF = 'The download was cut off';
+
+/** The body brought more than its announced length, or than the app takes without one. */
+class DownloadTooLargeError extends Error {
+  override readonly name = 'DownloadTooLargeError';
+}
+
+function downloadFailureText(error: unknown, timedOut: boolean): string {
+  if (timedOut) return DOWNLOAD_TIMED_OUT;
+  if (error instanceof DownloadTooLargeError) return tr('download_too_large');
+  return describeError(error);
+}
+
+/**
+ * The body's length as announced, which is then its ceiling; none when absent, or when the
+ * body is compressed on the wire and the header counts the compressed bytes.
+ */
+function announcedLength(response: Response): number | null {
+  const encoding = response.headers.get('Content-Encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const value = Number(response.headers.get('Content-Length') ?? '0');
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+}
 
 // Fields whose values never reach the log, wherever they appear in a body.
 const SECRET_FIELDS = new Set(['token', 'idToken', 'encryptionKey']);
@@ -115,23 +145,6 @@ function parseBody(text: string): ParsedBody {
     return { text, isJson: true, value: JSON.parse(text) as unknown };
   } catch (error) {
     return { text, isJson: false, error };
-  }
-}
-
-const JSON_TYPE = /^\s*application\/([\w.+-]+\+)?json\s*(;|$)/i;
-
-/**
- * The charset named by Content-Type. Without one, JSON is UTF-8 by its own definition;
- * other text keeps HTTP's default ISO-8859-1.
- */
-function decoderFor(contentType: string | null): TextDecoder {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  if (!match) return new TextDecoder(JSON_TYPE.test(contentType ?? '') ? 'utf-8' : 'latin1');
-  try {
-    return new TextDecoder(match[1]);
-  } catch {
-    // An unknown label: JSON is UTF-8 unless told otherwise.
-    return new TextDecoder('utf-8');
   }
 }
 
@@ -196,7 +209,8 @@ function errorDetailsOf(body: ParsedBody): ErrorDetails {
     }
     return { message, errorCode };
   } catch {
-    return { message: body.text !== '' ? body.text : REQUEST_FAILED, errorCode };
+    // A page that is not the service's JSON (a proxy's HTML, a stack trace) is never shown.
+    return { message: REQUEST_FAILED, errorCode };
   }
 }
 
@@ -218,7 +232,7 @@ function bodyReader(body: ReadableStream<Bytes>): (into: Bytes) => Promise<BodyR
     const reader = body.getReader({ mode: 'byob' });
     return async (into) => {
       const { done, value } = await reader.read(into);
-      if (!value) throw new Error('The download was cut off');
+      if (!value) throw new Error(DOWNLOAD_CUT_OFF);
       return { piece: value, done };
     };
   } catch {
@@ -276,9 +290,10 @@ export class ApiProvider {
 
   /**
    * Streamed GET for media: each chunk goes to `target` as it arrives. Answers once the head
-   * has arrived, or none (after `onError`) when sending failed. The status is judged only
-   * after the whole body has been read; `onComplete` then means every byte is in `target`,
-   * and anything else (an error, a status outside 2xx, a cancel) discards it.
+   * has arrived, or none (after `onError`) when sending failed or the head took longer than
+   * a request may. The status is judged only after the whole body has been read;
+   * `onComplete` then means every byte is in `target`, and anything else (an error, a status
+   * outside 2xx, a body past its ceiling or too slow, a cancel) discards it.
    */
   async downloadWithProgress(
     path: string,
@@ -289,6 +304,11 @@ export class ApiProvider {
   ): Promise<DownloadSubscription | null> {
     const abort = new AbortController();
     let response: Response;
+    let headTimedOut = false;
+    const headTimer = setTimeout(() => {
+      headTimedOut = true;
+      abort.abort();
+    }, REQUEST_TIME_LIMIT_MS);
     try {
       const url = this._buildUrl(path);
       response = await this._fetch(url, {
@@ -299,8 +319,10 @@ export class ApiProvider {
     } catch (error) {
       debugLog(`Exception: ${describeError(error)}`);
       await target.discard();
-      onError(describeError(error));
+      onError(headTimedOut ? DOWNLOAD_TIMED_OUT : describeError(error));
       return null;
+    } finally {
+      clearTimeout(headTimer);
     }
     let cancelled = false;
     const subscription: DownloadSubscription = {
@@ -330,10 +352,12 @@ export class ApiProvider {
     onComplete: () => void,
   ): Promise<void> {
     const { response, abort, target, isCancelled } = download;
-    const announced = Number(response.headers.get('Content-Length') ?? '0');
-    const total = Number.isFinite(announced) && announced >= 1 ? announced : -1;
+    const length = announcedLength(response);
+    const total = length ?? -1;
+    const ceiling = length ?? this._config.maxDownloadBytes;
     // An error page is read for its progress but never stored.
     const succeeded = response.status >= 200 && response.status <= 299;
+    const pace = new DownloadPace(DOWNLOAD_PACE);
     let received = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
@@ -343,19 +367,26 @@ export class ApiProvider {
         let buffer: Bytes = new Uint8Array(DOWNLOAD_WRITE_BYTES);
         let filled = 0;
         for (;;) {
-          // Only the wait for the service counts: a slow disk is not an idle connection.
+          // Only the wait for the service counts: a slow disk is not a slow connection.
+          const began = Date.now();
           timer = setTimeout(() => {
             timedOut = true;
             abort.abort();
-          }, DOWNLOAD_INACTIVITY_LIMIT_MS);
+          }, pace.remainingMs);
           const { piece, done } = await read(buffer.subarray(filled));
           clearTimeout(timer);
           if (isCancelled()) return;
+          pace.count(Date.now() - began, piece.length);
           // A byte stream hands the memory back as a new buffer over the same bytes.
           buffer = new Uint8Array(piece.buffer, 0, DOWNLOAD_WRITE_BYTES);
           if (done) break;
           filled += piece.length;
           received += piece.length;
+          if (received > ceiling) throw new DownloadTooLargeError();
+          if (pace.isTooSlow) {
+            timedOut = true;
+            throw new Error(DOWNLOAD_TIMED_OUT);
+          }
           if (filled === buffer.length) {
             if (succeeded) await target.write(buffer);
             filled = 0;
@@ -363,13 +394,14 @@ export class ApiProvider {
           }
           onProgress(received, total);
         }
+        if (length !== null && received < length) throw new Error(DOWNLOAD_CUT_OFF);
         if (filled > 0 && succeeded) await target.write(buffer.subarray(0, filled));
       }
     } catch (error) {
       if (isCancelled()) return;
       abort.abort();
       await target.discard();
-      onError(timedOut ? DOWNLOAD_TIMED_OUT : describeError(error));
+      onError(downloadFailureText(error, timedOut));
       return;
     } finally {
       clearTimeout(timer);
@@ -448,16 +480,22 @@ export class ApiProvider {
     endpoint: string | null = null,
     requestPath: string | null = endpoint,
   ): Promise<ApiResponse<T>> {
+    const status = answer.status;
+    const failed = status < 200 || status > 299;
     let text: string;
     try {
-      const bytes = await answer.arrayBuffer();
-      text = decoderFor(answer.headers.get('Content-Type')).decode(bytes);
+      const bytes = await readBounded(answer, JSON_BODY_LIMIT_BYTES);
+      text = decodeBody(bytes, answer.headers.get('Content-Type'));
     } catch (error) {
+      if (error instanceof OversizedAnswerError) {
+        debugLog(`Parse Error: ${error.message}`);
+        if (failed) return this._errorAnswer<T>(status, REQUEST_FAILED, null, endpoint);
+        return ApiResponse.error<T>(`Failed to parse response: ${error.message}`);
+      }
       return this._handleException(
         error instanceof RequestTimeoutError ? error : new AnswerBodyError(describeError(error)),
       );
     }
-    const status = answer.status;
     const body = parseBody(text);
     if (isDebugBuild()) {
       debugLog(`Response Status: ${status}`);
@@ -465,10 +503,9 @@ export class ApiProvider {
         debugLog(`Response Body: ${body.isJson ? redactedJson(body.value) : text}`);
       }
     }
-    if (status < 200 || status > 299) {
+    if (failed) {
       const { message, errorCode } = errorDetailsOf(body);
-      if (status === 401 && !(endpoint !== null && carriesAuthPrefix(endpoint))) this._signOut();
-      return ApiResponse.error<T>(message, errorCode);
+      return this._errorAnswer<T>(status, message, errorCode, endpoint);
     }
     try {
       if (text === '') return ApiResponse.success<T>(null);
@@ -478,7 +515,7 @@ export class ApiProvider {
       if (isJsonObject(json) && Object.hasOwn(json, 'success') && Object.hasOwn(json, 'data')) {
         const success = readEnvelopeSuccess(json.success);
         const message = readEnvelopeMessage(json.message);
-        if (!success) return ApiResponse.error<T>(message ?? REQUEST_FAILED);
+        if (!success) return ApiResponse.error<T>(cappedMessage(message ?? REQUEST_FAILED));
         payload = json.data;
         if (
           isJsonObject(payload) &&
@@ -494,6 +531,17 @@ export class ApiProvider {
       debugLog(`Parse Error: ${description}`);
       return ApiResponse.error<T>(`Failed to parse response: ${description}`);
     }
+  }
+
+  /** An answer outside 200-299: its message, capped, and the sign-out a 401 brings. */
+  private _errorAnswer<T>(
+    status: number,
+    message: string,
+    errorCode: string | null,
+    endpoint: string | null,
+  ): ApiResponse<T> {
+    if (status === 401 && !(endpoint !== null && carriesAuthPrefix(endpoint))) this._signOut();
+    return ApiResponse.error<T>(cappedMessage(message), errorCode);
   }
 
   _handleException<T>(error: unknown): ApiResponse<T> {

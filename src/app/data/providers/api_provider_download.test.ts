@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -6,7 +7,11 @@ import type { StorageService } from '../../core/services/storage_service';
 import { prepareApiEnvironment } from '../testing/api_test_environment';
 import { CollectingTarget } from '../testing/collecting_target';
 import { LocalHttpServer } from '../testing/local_http_server';
-import { ApiProvider, DOWNLOAD_INACTIVITY_LIMIT_MS, DOWNLOAD_WRITE_BYTES } from './api_provider';
+import { tr } from '../../translations/app_translations';
+import { ApiProvider, DOWNLOAD_WRITE_BYTES, REQUEST_TIME_LIMIT_MS } from './api_provider';
+import { DOWNLOAD_PACE } from './download_pace';
+
+const MB = 1024 * 1024;
 
 let server: LocalHttpServer;
 let storage: StorageService;
@@ -225,44 +230,152 @@ describe('downloadWithProgress', () => {
     await vi.waitUntil(() => server.abandoned.length > 0);
   });
 
-  it('gives up after 60 seconds without a chunk, counted again from each chunk', async () => {
-    let writeMore: (() => void) | null = null;
-    server.answer((_request, response) => {
-      response.writeHead(200);
-      response.write('a');
-      writeMore = () => response.write('b');
-    });
+  it('gives up when the head does not come within the request time limit', async () => {
+    server.answer(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = recorder();
-    const progressed = r.next();
-    await download(r);
-    await progressed;
-    await vi.advanceTimersByTimeAsync(DOWNLOAD_INACTIVITY_LIMIT_MS - 1000);
-    const progressedAgain = r.next();
-    writeMore!();
-    await progressedAgain;
-    await vi.advanceTimersByTimeAsync(DOWNLOAD_INACTIVITY_LIMIT_MS - 1000);
+    const arrived = server.nextRequest();
+    const pending = download(r);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1000);
     expect(r.errors).toEqual([]);
-    const failed = r.next();
     await vi.advanceTimersByTimeAsync(1000);
-    await failed;
-    expect(r.progress).toEqual([
-      [1, -1],
-      [2, -1],
-    ]);
+    expect(await pending).toBeNull();
     expect(r.errors).toEqual(['Download timed out']);
+    expect(r.target.discards).toBe(1);
+    await vi.waitUntil(() => server.abandoned.length > 0);
+  });
+
+  // Each case sends one piece per step of `everyMs`, for as long as the download lasts.
+  it.each([
+    ['silent after the head', 0, 1000, DOWNLOAD_PACE.windowMs],
+    ['a byte every 20 seconds', 1, 20_000, DOWNLOAD_PACE.windowMs],
+    ['just under the pace', DOWNLOAD_PACE.bytesPerWindow / 60 - 1, 1000, DOWNLOAD_PACE.windowMs],
+  ])(
+    'fails "%s" with the timeout message after one window',
+    async (_name, size, everyMs, failsAt) => {
+      let send: (() => void) | null = null;
+      server.answer((_request, response) => {
+        response.writeHead(200);
+        response.flushHeaders();
+        send = () => {
+          if (size > 0) response.write(Buffer.alloc(size, 'x'));
+        };
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const r = recorder();
+      await download(r);
+      for (let at = everyMs; at < failsAt && r.errors.length === 0; at += everyMs) {
+        send!();
+        await vi.waitUntil(() => size === 0 || r.progress.length > 0);
+        await vi.advanceTimersByTimeAsync(everyMs);
+      }
+      await vi.advanceTimersByTimeAsync(everyMs);
+      expect(r.errors).toEqual(['Download timed out']);
+      expect(r.completed).toBe(0);
+      expect(r.target.discards).toBe(1);
+    },
+  );
+
+  it('keeps going while each window brings its share, however long the download takes', async () => {
+    let send: ((last: boolean) => void) | null = null;
+    server.answer((_request, response) => {
+      response.writeHead(200);
+      response.flushHeaders();
+      send = (last) => {
+        const piece = Buffer.alloc(DOWNLOAD_PACE.bytesPerWindow, 'y');
+        if (last) response.end(piece);
+        else response.write(piece);
+      };
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const r = recorder();
+    await download(r);
+    for (let window = 1; window <= 4; window++) {
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_PACE.windowMs - 1000);
+      const received = r.progress.at(-1)?.[0] ?? 0;
+      send!(window === 4);
+      await vi.waitUntil(() => (r.progress.at(-1)?.[0] ?? 0) > received || r.completed > 0);
+    }
+    await settled(r);
+    expect(r.errors).toEqual([]);
+    expect(r.target.bytes.length).toBe(4 * DOWNLOAD_PACE.bytesPerWindow);
+  });
+
+  it.each([
+    [
+      'past the maximum when no length is announced',
+      'BASE_URL=@\nMAX_DOWNLOAD_MB=1',
+      {},
+      MB + 1,
+      'large',
+    ],
+    ['at the maximum', 'BASE_URL=@\nMAX_DOWNLOAD_MB=1', {}, MB, 'complete'],
+    [
+      'compressed, past the maximum',
+      'BASE_URL=@\nMAX_DOWNLOAD_MB=1',
+      { 'Content-Encoding': 'gzip' },
+      MB + 1,
+      'large',
+    ],
+    [
+      'compressed, its decoded length beyond the header',
+      'BASE_URL=@',
+      { 'Content-Encoding': 'gzip' },
+      5000,
+      'complete',
+    ],
+  ] as const)('a body %s: %s', async (_name, env, headers, bytes, outcome) => {
+    ({ api } = await prepareApiEnvironment(env.replace('@', server.baseUrl)));
+    const plain = Buffer.alloc(bytes, 'z');
+    const encoded = 'Content-Encoding' in headers;
+    const body = encoded ? gzipSync(plain) : plain;
+    server.answer((_request, response) => {
+      const length = encoded ? { 'Content-Length': String(body.length) } : {};
+      response.writeHead(200, { ...headers, ...length });
+      // Sent in pieces when no length is announced, so nothing knows the size in advance.
+      response.write(body.subarray(0, 1000));
+      response.end(body.subarray(1000));
+    });
+    const r = recorder();
+    await download(r);
+    await settled(r);
+    if (outcome === 'complete') {
+      expect(r.errors).toEqual([]);
+      expect(r.target.bytes.length).toBe(bytes);
+    } else {
+      expect(r.errors).toEqual([tr('download_too_large')]);
+      expect(r.completed).toBe(0);
+      expect(r.target.discards).toBe(1);
+    }
+  });
+
+  // HTTP framing cuts a body at its length on the wire; what a proxy or a platform client
+  // hands over is checked all the same.
+  it.each([
+    ['past its announced length', 11, 'download_too_large'],
+    ['short of its announced length', 9, 'The download was cut off'],
+  ])('fails a body %s and keeps nothing', async (_name, bytes, failure) => {
+    const environment = await prepareApiEnvironment(`BASE_URL=${server.baseUrl}`);
+    const answer = () =>
+      new Response(new Uint8Array(bytes), { headers: { 'Content-Length': '10' } });
+    api = new ApiProvider(environment.storage, environment.environment, async () => answer());
+    const r = recorder();
+    await download(r);
+    await settled(r);
+    expect(r.errors).toEqual([failure === 'download_too_large' ? tr(failure) : failure]);
     expect(r.completed).toBe(0);
     expect(r.target.discards).toBe(1);
   });
 
-  it('does not count a slow write against the inactivity limit', async () => {
+  it('does not count a slow write against the pace', async () => {
     server.answerWith({ body: 'abc', headers: { 'Content-Length': '3' } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = recorder();
     let release: () => void = () => undefined;
     r.target.holdWrites = new Promise((resolve) => (release = resolve));
     await download(r);
-    await vi.advanceTimersByTimeAsync(2 * DOWNLOAD_INACTIVITY_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(2 * DOWNLOAD_PACE.windowMs);
     expect(r.errors).toEqual([]);
     r.target.holdWrites = null;
     release();

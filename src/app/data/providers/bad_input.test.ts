@@ -89,7 +89,7 @@ function generateCases(count: number, seed: number): BadCase[] {
         kind: 'not JSON, error',
         status: errorStatus(),
         body,
-        message: body,
+        message: 'Request failed',
         errorCode: null,
       };
     },
@@ -106,7 +106,7 @@ function generateCases(count: number, seed: number): BadCase[] {
         kind: 'truncated, error',
         status: errorStatus(),
         body,
-        message: body,
+        message: 'Request failed',
         errorCode: null,
       };
     },
@@ -195,7 +195,7 @@ function generateCases(count: number, seed: number): BadCase[] {
         kind: 'error code of another type',
         status: errorStatus(),
         body,
-        message: body,
+        message: 'Request failed',
         errorCode: null,
       };
     },

@@ -58,13 +58,6 @@ export function extractToken(data: unknown): string | null {
   return token === '' ? null : token;
 }
 
-/** Base64url or standard base64, padding optional, to the bytes it encodes. */
-function base64Bytes(segment: string): Uint8Array {
-  const standard = segment.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = standard.padEnd(Math.ceil(standard.length / 4) * 4, '=');
-  return Uint8Array.from(atob(padded), (char) => char.charCodeAt(0));
-}
-
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 function userFromPayload(payload: JwtPayload): User {
@@ -445,15 +438,7 @@ export class AuthController {
 
   /** The payload of an access token, or none when it cannot be read. */
   _decodeToken(token: string): JwtPayload | null {
-    try {
-      const parts = token.split('.');
-      if (parts.length !== 3) return null;
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(base64Bytes(parts[1]));
-      const json: unknown = JSON.parse(text);
-      return isJsonObject(json) ? JwtPayload.fromJson(json) : null;
-    } catch {
-      return null;
-    }
+    return JwtPayload.fromToken(token);
   }
 
   /** Signs out without asking the service: token and user record removed, back to sign-in. */

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { PathParams } from '../../../../platform/navigation/paths';
+import { errorText } from '../../../core/utils/error_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { FileRepository } from '../../../data/repositories/file_repository';
@@ -28,10 +29,6 @@ export interface FileListDeps extends Omit<FileActionDeps, 'repository'> {
 export function integerParam(text: string | undefined): number {
   const value = Number.parseInt(text ?? '0', 10);
   return Number.isNaN(value) ? 0 : value;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -13,6 +13,7 @@ import {
 } from '../../../core/services/encryption_service';
 import type { FileDownloadService } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
+import { errorText } from '../../../core/utils/error_text';
 import { mediaKindOf, viewerExtension, type MediaKind } from '../../../core/utils/file_types';
 import { tr } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
@@ -48,10 +49,6 @@ export function decryptedText(bytes: Uint8Array): string {
     }
     return text;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -20,7 +20,7 @@ import {
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import type { FileListRoute } from '../../common/controllers/file_list_controller';
-import { FileDownloadActivity } from '../../lessons/controllers/file_action_mixin';
+import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { CourseFilesController } from './course_files_controller';
 
 let notifications: SnackbarQueue;

@@ -22,11 +22,15 @@ export function newLessonController(app: AppDependencies, entry: StackEntry): Le
 }
 
 /**
- * "/lessons/:courseId", "/lesson/:id" and "/video/:id" share one controller: a lesson screen
- * opened from another finds the one that exists, made from the route that came first.
+ * "/lessons/:courseId", "/lesson/:id" and "/video/:id" share one controller: the first of
+ * them makes it from its route, and each one entered after hands its own route to it.
  */
 export class LessonBinding implements Binding {
   dependencies(entry: StackEntry): void {
+    if (registry.isRegistered(LessonController)) {
+      registry.find(LessonController).enterRoute(entry);
+      return;
+    }
     const app = registry.find(AppDependencies);
     registry.lazyPut(LessonController, () => newLessonController(app, entry));
   }

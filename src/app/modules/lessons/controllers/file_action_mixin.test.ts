@@ -5,6 +5,7 @@ import {
   FileDownloadService,
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
+import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import type { StoredDownload } from '../../../core/services/offline_store';
 import { settle } from '../../../data/testing/catalogue_fixtures';
@@ -18,12 +19,7 @@ import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { RecordingFileOpener } from '../../../testing/test_platform_layers';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
-import {
-  FILE_ACTION_PAUSE_MS,
-  FileActionMixin,
-  FileDownloadActivity,
-  type MediaViewerFile,
-} from './file_action_mixin';
+import { FILE_ACTION_PAUSE_MS, FileActionMixin, type MediaViewerFile } from './file_action_mixin';
 
 let service: FileDownloadService;
 let disk: MemoryFileStore;
@@ -266,7 +262,7 @@ describe('cancelDownload', () => {
     expect(lockIsFree()).toBe(true);
     letStart();
     await run;
-    expect(downloads.last.cancelled).toBe(true);
+    await vi.waitFor(() => expect(downloads.last.cancelled).toBe(true));
     expect(status(file)).toBe(FileDownloadStatus.notDownloaded);
   });
 

@@ -1,5 +1,6 @@
 import {
   action,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -8,21 +9,24 @@ import {
 } from 'mobx';
 
 import {
+  DownloadRun,
+  type DownloadOutcome,
+  type DownloadProgress,
+} from '../../../core/services/download_run';
+import type { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import {
   FileDownloadService,
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
-import type { StoredDownload } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { nameExtension, openFileExtension, viewerHandles } from '../../../core/utils/file_types';
 import { runInBackground, pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
-import type { DownloadSubscription } from '../../../data/providers/api_provider';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';
 
 /** Notices are cleared, then a download or an open waits this long before it starts. */
 export const FILE_ACTION_PAUSE_MS = 300;
-const MB = 1024 * 1024;
 
 /** What the viewer screen is opened with. */
 export interface MediaViewerFile {
@@ -58,46 +62,12 @@ export interface FileActionDeps {
   pause?: (ms: number) => Promise<void>;
 }
 
-/** The progress a row shows for its file. */
-export interface DownloadProgress {
-  /** 0 to 1; 0 while the size is not known. */
-  readonly fraction: number;
-  readonly text: string;
-}
-
 const NO_PROGRESS: DownloadProgress = { fraction: 0, text: '' };
 
-/**
- * The one file download running in the app and the screen that started it, so a screen
- * listing the same file shows that download's progress and can cancel it.
- */
-export class FileDownloadActivity {
-  current: { readonly fileId: number; readonly owner: FileActionMixin } | null = null;
-
-  constructor() {
-    makeObservable(this, { current: observableRef, begin: action, end: action });
-  }
-
-  begin(fileId: number, owner: FileActionMixin): void {
-    this.current = { fileId, owner };
-  }
-
-  end(owner: FileActionMixin): void {
-    if (this.current?.owner === owner) this.current = null;
-  }
-}
-
-/** One download of this controller; cancelled before its subscription arrives, it ends then. */
+/** The download this controller runs, and for which file. */
 interface RunningDownload {
   readonly file: LessonFile;
-  subscription: DownloadSubscription | null;
-  /** Every byte has arrived and the file is being put in place: too late to cancel. */
-  saving: boolean;
-  settled: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  readonly run: DownloadRun;
 }
 
 /**
@@ -109,8 +79,6 @@ export class FileActionMixin {
   readonly fileStatuses = new Map<number, IObservableValue<FileDownloadStatus>>();
   readonly fileSizes = new Map<number, IObservableValue<number>>();
   activeDownload: RunningDownload | null = null;
-  downloadProgress = 0;
-  downloadProgressText = '';
   /** The delete waiting for the learner's answer in the confirmation dialog. */
   pendingDelete: (() => void) | null = null;
 
@@ -121,8 +89,8 @@ export class FileActionMixin {
     this._pause = _deps.pause ?? wait;
     makeObservable(this, {
       activeDownload: observableRef,
-      downloadProgress: observable,
-      downloadProgressText: observable,
+      downloadProgress: computed,
+      downloadProgressText: computed,
       pendingDelete: observableRef,
       showDeleteConfirmation: action,
       confirmDelete: action,
@@ -174,22 +142,25 @@ export class FileActionMixin {
     if (entry) runInAction(() => entry.set(bytes));
   }
 
+  /** Progress of this controller's running download, 0 to 1. */
+  get downloadProgress(): number {
+    return this.activeDownload?.run.progress.fraction ?? 0;
+  }
+
+  get downloadProgressText(): string {
+    return this.activeDownload?.run.progress.text ?? '';
+  }
+
   /** The progress of the download of this file, whichever screen started it. */
   progressOf(fileId: number): DownloadProgress {
-    if (this.activeDownload?.file.id === fileId) {
-      return { fraction: this.downloadProgress, text: this.downloadProgressText };
-    }
     const running = this._deps.activity.current;
-    if (running && running.fileId === fileId && running.owner !== this) {
-      return running.owner.progressOf(fileId);
-    }
-    return NO_PROGRESS;
+    return running?.fileId === fileId ? running.run.progress : NO_PROGRESS;
   }
 
   async downloadFile(file: LessonFile): Promise<void> {
     this._deps.notifications.clearAll();
     await this._pause(FILE_ACTION_PAUSE_MS);
-    const { files } = this._deps;
+    const { files, repository } = this._deps;
     if (!files.acquireDownloadLock()) {
       this._deps.notifications.show({
         title: tr('download_in_progress_title'),
@@ -201,14 +172,6 @@ export class FileActionMixin {
       return;
     }
     const name = FileDownloadService.getFileName(file);
-    const run: RunningDownload = { file, subscription: null, saving: false, settled: false };
-    runInAction(() => {
-      this.activeDownload = run;
-      this.downloadProgress = 0;
-      this.downloadProgressText = tr('preparing');
-    });
-    this._deps.activity.begin(file.id, this);
-    runInBackground(this.updateFileDownloadStatus(file.id, FileDownloadStatus.downloading));
     const target = files.receiveFile(
       file.id,
       name,
@@ -216,45 +179,38 @@ export class FileActionMixin {
       file.encryptionType,
       file.isEncrypted,
     );
-    try {
-      const subscription = await this._deps.repository.downloadFileWithProgress(
-        file.id,
-        target,
-        (message) => this._onDownloadError(run, message),
-        (received, total) => this._onDownloadProgress(run, received, total),
-        () => runInBackground(this._onDownloadComplete(run, name, target)),
-      );
-      if (run.settled) {
-        // Cancelled while the download was starting.
-        subscription?.cancel();
-      } else if (subscription) {
-        run.subscription = subscription;
-      } else {
-        this._onDownloadError(run, tr('download_failed'));
-      }
-    } catch (error) {
-      if (!this._settle(run)) return;
-      await target.discard().catch(() => undefined);
-      this._notify(
-        'download_error_title',
-        trParams('could_not_download_file', { error: errorText(error) }),
-      );
-    }
+    const run = new DownloadRun(
+      (into, onError, onProgress, onComplete) =>
+        repository.downloadFileWithProgress(file.id, into, onError, onProgress, onComplete),
+      target,
+      {
+        initialText: tr('preparing'),
+        onEnd: (outcome) => this._downloadEnded(file, name, run, outcome),
+      },
+    );
+    runInAction(() => {
+      this.activeDownload = { file, run };
+    });
+    this._deps.activity.begin({
+      fileId: file.id,
+      owner: this,
+      run,
+      cancel: () => this.cancelDownload(),
+    });
+    runInBackground(this.updateFileDownloadStatus(file.id, FileDownloadStatus.downloading));
   }
 
   cancelDownload(): void {
-    const run = this.activeDownload;
-    if (!run) {
+    const download = this.activeDownload;
+    if (!download) {
       // The download of a listed file started on another screen is cancelled there.
       const running = this._deps.activity.current;
       if (running && running.owner !== this && this.fileStatuses.has(running.fileId)) {
-        running.owner.cancelDownload();
+        running.cancel();
       }
       return;
     }
-    if (run.saving) return;
-    run.subscription?.cancel();
-    this._settle(run);
+    if (!download.run.cancel()) return;
     this._deps.notifications.show({
       title: tr('cancel'),
       message: tr('download_cancelled'),
@@ -319,12 +275,8 @@ export class FileActionMixin {
 
   /** A download of this controller ends with it; statuses kept by the service stay. */
   _closeMixinResources(): void {
-    const run = this.activeDownload;
     // A download being put in place finishes and records itself.
-    if (run && !run.saving) {
-      run.subscription?.cancel();
-      this._settle(run);
-    }
+    this.activeDownload?.run.cancel();
     this.fileStatuses.clear();
     this.fileSizes.clear();
     runInAction(() => {
@@ -367,72 +319,49 @@ export class FileActionMixin {
     await this.downloadFile(file);
   }
 
-  private _onDownloadProgress(run: RunningDownload, received: number, total: number): void {
-    if (run.settled) return;
-    runInAction(() => {
-      if (total < 1) {
-        this.downloadProgressText = `${(received / MB).toFixed(2)} MB`;
-      } else {
-        this.downloadProgress = received / total;
-        this.downloadProgressText = `${(this.downloadProgress * 100).toFixed(0)}%`;
-      }
-    });
-  }
-
-  private _onDownloadError(run: RunningDownload, message: string): void {
-    if (!this._settle(run)) return;
-    this._notify('download_failed', message);
-  }
-
-  private async _onDownloadComplete(
-    run: RunningDownload,
-    name: string,
-    target: Pick<StoredDownload, 'save' | 'discard'>,
-  ): Promise<void> {
-    if (run.settled) return;
-    run.saving = true;
-    let saved: boolean;
-    try {
-      saved = await target.save();
-    } catch (error) {
-      // A save that raised may have left its temporary file behind.
-      await target.discard().catch(() => undefined);
-      if (this._settle(run)) this._notify('error', `Error saving file: ${errorText(error)}`);
-      return;
-    }
-    if (!saved) {
-      this._settle(run);
-      this._notify('error', tr('failed_to_save_file_locally'));
-      return;
-    }
-    this._settle(run, FileDownloadStatus.downloaded);
-    runInBackground(this._loadFileSize(run.file.id, name));
-    this._deps.notifications.show({
-      title: tr('success'),
-      message: trParams('file_saved_to_downloads', { fileName: name }),
-      kind: 'done',
-      position: 'bottom',
-      durationMs: 4000,
-    });
-  }
-
   /**
-   * Ends a download once, whichever way it ends: the lock goes, the run is forgotten and
-   * the file takes its final status. False when it had already ended.
+   * A download ends once, whichever way: the lock goes, the run is forgotten, the file takes
+   * its final status and the learner is told how it went (a cancel says so where it is made).
    */
-  private _settle(
-    run: RunningDownload,
-    status: FileDownloadStatus = FileDownloadStatus.notDownloaded,
-  ): boolean {
-    if (run.settled) return false;
-    run.settled = true;
+  private _downloadEnded(
+    file: LessonFile,
+    name: string,
+    run: DownloadRun,
+    outcome: DownloadOutcome,
+  ): void {
     this._deps.files.releaseDownloadLock();
     this._deps.activity.end(this);
     runInAction(() => {
-      if (this.activeDownload === run) this.activeDownload = null;
+      if (this.activeDownload?.run === run) this.activeDownload = null;
     });
-    runInBackground(this.updateFileDownloadStatus(run.file.id, status));
-    return true;
+    const status =
+      outcome.kind === 'done' ? FileDownloadStatus.downloaded : FileDownloadStatus.notDownloaded;
+    runInBackground(this.updateFileDownloadStatus(file.id, status));
+    if (outcome.kind === 'done') {
+      runInBackground(this._loadFileSize(file.id, name));
+      this._deps.notifications.show({
+        title: tr('success'),
+        message: trParams('file_saved_to_downloads', { fileName: name }),
+        kind: 'done',
+        position: 'bottom',
+        durationMs: 4000,
+      });
+    } else if (outcome.kind === 'failed') {
+      const { stage, message } = outcome;
+      if (stage === 'start') {
+        this._notify(
+          'download_error_title',
+          trParams('could_not_download_file', { error: message ?? '' }),
+        );
+      } else if (stage === 'transfer') {
+        this._notify('download_failed', message ?? tr('download_failed'));
+      } else {
+        this._notify(
+          'error',
+          message === null ? tr('failed_to_save_file_locally') : `Error saving file: ${message}`,
+        );
+      }
+    }
   }
 
   private _notify(titleKey: string, message: string): void {

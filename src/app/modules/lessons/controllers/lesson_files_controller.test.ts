@@ -12,7 +12,7 @@ import {
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import type { FileListRoute } from '../../common/controllers/file_list_controller';
-import { FileDownloadActivity } from './file_action_mixin';
+import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { LessonFilesController } from './lesson_files_controller';
 
 beforeAll(async () => {

@@ -13,12 +13,10 @@ import { Video, type VideoFields } from '../../../data/models/video_model';
 import { ApiResponse } from '../../../data/providers/api_provider';
 import { failed, ok } from '../../../data/testing/catalogue_fixtures';
 import { FakeFileDownloads, memoryFileDownloads } from '../../../data/testing/file_fixtures';
-import { FileDownloadActivity } from '../controllers/file_action_mixin';
-import {
-  LessonController,
-  type LessonControllerDeps,
-  type LessonRoute,
-} from '../controllers/lesson_controller';
+import { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import { LessonController, type LessonControllerDeps } from '../controllers/lesson_controller';
+import { storedVideoName } from '../controllers/stored_videos';
+import type { LessonRoute } from '../controllers/lesson_loader';
 
 export function makeVideo(id: number, overrides: Partial<VideoFields> = {}): Video {
   return new Video({
@@ -235,4 +233,16 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
 /** An encrypted item's worth of bytes (nonce, some ciphertext, tag) for the store. */
 export function storedBytes(length = 64): Uint8Array<ArrayBuffer> {
   return new Uint8Array(length).map((_, index) => index % 251);
+}
+
+/** Puts video `id` in the store as a finished download would, with its key unless told not to. */
+export async function storeVideo(setup: LessonSetup, id: number, withKey = true): Promise<void> {
+  const saved = await setup.videoStore.saveVideo(
+    id,
+    storedVideoName(id),
+    storedBytes(),
+    withKey ? `stored-key-${id}` : null,
+    withKey ? 'AES-256-GCM' : null,
+  );
+  if (!saved) throw new Error(`video ${id} could not be stored`);
 }

@@ -24,7 +24,7 @@ import en from '../../../translations/en';
 import type { FileListDeps } from '../../common/controllers/file_list_controller';
 import { CourseFilesController } from '../../courses/controllers/course_files_controller';
 import { CourseFilesView } from '../../courses/views/course_files_view';
-import { FileDownloadActivity } from '../controllers/file_action_mixin';
+import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { LessonFilesController } from '../controllers/lesson_files_controller';
 import { LessonFilesView } from './lesson_files_view';
 

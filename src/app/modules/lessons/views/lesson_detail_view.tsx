@@ -23,15 +23,16 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
 
-import { useOverlayRegistration, useRouteEntry } from '../../../../platform/navigation/route_entry';
+import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { fileSizeText } from '../../../core/utils/file_size_text';
-import { Lesson } from '../../../data/models/lesson_model';
+import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { FileDeleteDialog, FileRowMenu } from '../../common/components/file_row_parts';
 import { LessonFileItem } from '../../common/components/lesson_file_item';
 import { LessonController } from '../controllers/lesson_controller';
+import type { StoredVideos } from '../controllers/stored_videos';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
@@ -68,7 +69,7 @@ const VideoRow = observer(function VideoRow({
   title: string;
   controller: LessonController;
 }): ReactElement {
-  const stored = controller.isVideoStored(video.id);
+  const stored = controller.storedVideos.isVideoStored(video.id);
   return (
     <li className="kivo-card kivo-video-row">
       <button
@@ -115,7 +116,7 @@ const VideoRow = observer(function VideoRow({
                 label: tr('delete'),
                 danger: true,
                 dividerBefore: true,
-                onSelect: () => controller.requestVideoDelete(video),
+                onSelect: () => controller.storedVideos.requestVideoDelete(video),
               },
             ]}
           />
@@ -128,14 +129,14 @@ const VideoRow = observer(function VideoRow({
 });
 
 /** Asks before a stored video is deleted; the back action closes the question. */
-function VideoDeleteDialog({ controller }: { controller: LessonController }): null {
+function VideoDeleteDialog({ videos }: { videos: StoredVideos }): null {
   const [present, dismiss] = useIonAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {
     let releaseBack: (() => void) | null = null;
     const stop = reaction(
-      () => controller.pendingVideoDelete,
+      () => videos.pendingVideoDelete,
       (pending) => {
         if (!pending) return;
         void present({
@@ -152,8 +153,8 @@ function VideoDeleteDialog({ controller }: { controller: LessonController }): nu
           onDidDismiss: (event) => {
             releaseBack?.();
             releaseBack = null;
-            if (event.detail.role === 'destructive') void controller.confirmVideoDelete();
-            else controller.dismissVideoDelete();
+            if (event.detail.role === 'destructive') void videos.confirmVideoDelete();
+            else videos.dismissVideoDelete();
           },
         });
       },
@@ -162,7 +163,7 @@ function VideoDeleteDialog({ controller }: { controller: LessonController }): nu
       stop();
       releaseBack?.();
     };
-  }, [controller, present, dismiss, registerOverlay]);
+  }, [videos, present, dismiss, registerOverlay]);
 
   return null;
 }
@@ -232,21 +233,11 @@ function LessonBody({
 /** One lesson: its description, its videos and its first files. */
 export const LessonDetailView = observer(function LessonDetailView(): ReactElement {
   const controller = useFind(LessonController);
-  const { argument, params } = useRouteEntry();
+  const { loader } = controller;
 
-  // After each drawing, as the route asks: the controller loads only what it does not have.
-  useEffect(() => {
-    if (argument instanceof Lesson) {
-      controller.showLesson(argument);
-      return;
-    }
-    const id = Number.parseInt(params.id ?? '', 10);
-    if (!Number.isNaN(id)) controller.showLessonById(id);
-  });
-
-  const lesson = controller.currentLesson;
+  const lesson = loader.currentLesson;
   let body: ReactElement | null = null;
-  if (controller.isDetailsLoading && !lesson) {
+  if (loader.isDetailsLoading && !lesson) {
     body = (
       <div className="kivo-lesson-detail__state">
         <IonSpinner name="circular" aria-label={tr('loading')} />
@@ -271,11 +262,11 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
         </IonToolbar>
       </IonHeader>
       <IonContent className="kivo-lessons-page">
-        <PullToRefresh onRefresh={() => controller.refreshLessonDetails()} />
+        <PullToRefresh onRefresh={() => loader.refreshLessonDetails()} />
         {body}
       </IonContent>
       <FileDeleteDialog actions={controller.fileActions} />
-      <VideoDeleteDialog controller={controller} />
+      <VideoDeleteDialog videos={controller.storedVideos} />
     </IonPage>
   );
 });

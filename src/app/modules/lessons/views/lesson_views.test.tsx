@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { act, type ComponentType } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -12,7 +13,8 @@ import { makeCourse, makeLesson, ok } from '../../../data/testing/catalogue_fixt
 import { makeFiles } from '../../../data/testing/file_fixtures';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
-import { LessonController, storedVideoName } from '../controllers/lesson_controller';
+import { LessonController } from '../controllers/lesson_controller';
+import { storedVideoName } from '../controllers/stored_videos';
 import {
   clearVideo,
   lessonSetup,
@@ -59,10 +61,13 @@ async function show(setup: LessonSetup, screen: ComponentType, path: string, arg
     registry.delete(LessonController);
     registry.put(LessonController, setup.controller);
   }
+  const route = entry(screen, path, argument);
+  // As the route's binding does when the screen is entered.
+  setup.controller.enterRoute(route);
   const Screen = screen;
   return render(
     <NavigatorContext.Provider value={new Navigator(registry)}>
-      <RouteEntryContext.Provider value={entry(screen, path, argument)}>
+      <RouteEntryContext.Provider value={route}>
         <Screen />
       </RouteEntryContext.Provider>
     </NavigatorContext.Provider>,
@@ -80,7 +85,7 @@ describe('LessonsView', () => {
     const setup = await lessonSetup({ init: false });
     const lessons = [makeLesson(1), makeLesson(2), makeLesson(3, { isLive: true })];
     setup.service.lessonsAnswer = async () => ok(lessons);
-    setup.controller.courseId = 1;
+    setup.controller.loader.courseId = 1;
     await setup.controller.loadLessons();
     await show(setup, LessonsView, '/lessons/1', makeCourse(1, { name: 'Python' }));
     const numbers = [...document.querySelectorAll('.kivo-lesson-card__number')].map(
@@ -101,8 +106,10 @@ describe('LessonsView', () => {
     ['the empty state without lessons', false, [], en.no_lessons_title],
   ])('shows %s', async (_case, loading, lessons, expected) => {
     const setup = await lessonSetup({ init: false });
-    setup.controller.isLessonsLoading = loading;
-    setup.controller.lessons = lessons;
+    runInAction(() => {
+      setup.controller.loader.isLessonsLoading = loading;
+      setup.controller.loader.lessons = lessons;
+    });
     await show(setup, LessonsView, '/lessons/1', undefined);
     if (expected === 'status') {
       expect(document.querySelectorAll('[role="status"]')).toHaveLength(5);
@@ -123,7 +130,7 @@ describe('LessonDetailView', () => {
     setup.service.videosAnswer = async () => ok(videos);
     setup.service.filesAnswer = async () => ok(makeFiles(fileCount));
     await show(setup, LessonDetailView, '/lesson/4', lesson);
-    await act(() => vi.waitFor(() => expect(setup.controller.isDetailsLoading).toBe(false)));
+    await act(() => vi.waitFor(() => expect(setup.controller.loader.isDetailsLoading).toBe(false)));
     return { setup, lesson };
   }
 
@@ -214,20 +221,16 @@ describe('VideoPlayerView', () => {
     expect([slider.max, slider.value]).toEqual(['3725000', '65000']);
   });
 
-  it.each<[string, Partial<LessonController>, string]>([
+  it.each<[string, { isVideoLoading: boolean; isDecrypting: boolean }, string]>([
     [
       'a spinner and the decrypting text',
       { isVideoLoading: true, isDecrypting: true },
       'Decrypting video...',
     ],
-    [
-      'the failure text',
-      { isVideoLoading: false, isVideoInitialized: false },
-      'Failed to load video',
-    ],
+    ['the failure text', { isVideoLoading: false, isDecrypting: false }, 'Failed to load video'],
   ])('shows %s', async (_case, state, expected) => {
     const setup = await player(null);
-    await act(async () => Object.assign(setup.controller, state));
+    await act(async () => runInAction(() => Object.assign(setup.controller.pipeline, state)));
     expect(text()).toContain(expected);
     expect(document.querySelector('.kivo-player__controls')).toBeNull();
   });

@@ -88,7 +88,7 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
   const { lessons } = controller;
 
   let body: ReactElement;
-  if (controller.isLessonsLoading) {
+  if (controller.loader.isLessonsLoading) {
     body = (
       <div className="kivo-lessons__placeholders">
         {Array.from({ length: 5 }, (_, index) => (

@@ -31,6 +31,7 @@ import { PLAYBACK_SPEEDS } from '../../../core/services/playback_memory';
 import { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
+import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
 
@@ -92,7 +93,7 @@ const SpeedButton = observer(function SpeedButton({
 
   const open = (event: MouseEvent<HTMLIonButtonElement>) => {
     event.stopPropagation();
-    controller.holdControls(true);
+    controller.controls.holdControls(true);
     present({
       event: event.nativeEvent,
       side: 'bottom',
@@ -104,7 +105,7 @@ const SpeedButton = observer(function SpeedButton({
       onDidDismiss: () => {
         releaseBack.current?.();
         releaseBack.current = null;
-        controller.holdControls(false);
+        controller.controls.holdControls(false);
       },
     });
   };
@@ -125,12 +126,12 @@ const SpeedButton = observer(function SpeedButton({
 
 /** The download of a video's first play: it closes only by itself or by its cancel button. */
 const VideoDownloadDialog = observer(function VideoDownloadDialog({
-  controller,
+  pipeline,
 }: {
-  controller: LessonController;
+  pipeline: VideoPipeline;
 }): ReactElement | null {
-  if (!controller.isVideoDownloadDialogOpen) return null;
-  const progress = controller.videoDownloadProgress;
+  if (!pipeline.isVideoDownloadDialogOpen) return null;
+  const progress = pipeline.videoDownloadProgress;
   return (
     <div className="kivo-download-dialog__backdrop" onClick={stop}>
       <div
@@ -151,9 +152,9 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
           value={progress}
         />
         <p className="kivo-download-dialog__text" aria-live="polite">
-          {controller.videoDownloadProgressText}
+          {pipeline.videoDownloadProgressText}
         </p>
-        <IonButton fill="clear" onClick={() => controller.cancelVideoDownload()}>
+        <IonButton fill="clear" onClick={() => pipeline.cancelVideoDownload()}>
           {tr('cancel')}
         </IonButton>
       </div>
@@ -166,11 +167,11 @@ const PlayerNotes = observer(function PlayerNotes({
 }: {
   controller: LessonController;
 }): ReactElement {
-  const resumedFrom = controller.resumedFromMs;
-  const feedback = controller.seekFeedback;
+  const resumedFrom = controller.controls.resumedFromMs;
+  const feedback = controller.controls.seekFeedback;
   return (
     <>
-      {controller.isPlayingOffline && (
+      {controller.controls.isPlayingOffline && (
         <p className="kivo-player__note kivo-player__note--top" role="status">
           {tr('playing_saved_copy')}
         </p>
@@ -214,7 +215,7 @@ const PlayerControls = observer(function PlayerControls({
   const use = (action: () => void) => (event: SyntheticEvent) => {
     event.stopPropagation();
     action();
-    controller.noteControlsUse();
+    controller.controls.noteControlsUse();
   };
   return (
     <div
@@ -271,7 +272,7 @@ const PlayerControls = observer(function PlayerControls({
           aria-valuetext={`${formatDuration(value)} / ${formatDuration(max)}`}
           onChange={(event) => {
             controller.seekTo(Math.round(Number(event.currentTarget.value)));
-            controller.noteControlsUse();
+            controller.controls.noteControlsUse();
           }}
         />
         <div className="kivo-player__times">
@@ -310,7 +311,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
   }, [controller, video]);
 
   // The download dialog does not close by the back action.
-  useBackHandler(useCallback(() => controller.isVideoDownloadDialogOpen, [controller]));
+  useBackHandler(useCallback(() => controller.pipeline.isVideoDownloadDialogOpen, [controller]));
 
   const initialized = controller.isVideoInitialized;
   if (initialized) console.log('DEBUG: Video is initialized and ready to play');
@@ -318,7 +319,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
   const onTap = (event: MouseEvent<HTMLDivElement>) => {
     if (!initialized) return;
     const box = event.currentTarget.getBoundingClientRect();
-    controller.tapSurface(event.clientX - box.left < box.width / 2 ? 'left' : 'right');
+    controller.controls.tapSurface(event.clientX - box.left < box.width / 2 ? 'left' : 'right');
   };
 
   let centre: ReactElement;
@@ -329,14 +330,14 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
         {controller.isDecrypting && <p className="kivo-player__decrypting">{DECRYPTING_TEXT}</p>}
       </div>
     );
-  } else if (!initialized || !controller.videoController) {
+  } else if (!initialized || !controller.playerSurface) {
     centre = (
       <div className="kivo-player__state">
         <p className="kivo-player__failed">{FAILED_TEXT}</p>
       </div>
     );
   } else {
-    centre = <VideoSurface surface={controller.videoController} />;
+    centre = <VideoSurface surface={controller.playerSurface} />;
   }
 
   return (
@@ -371,7 +372,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
           </div>
         )}
       </div>
-      <VideoDownloadDialog controller={controller} />
+      <VideoDownloadDialog pipeline={controller.pipeline} />
     </div>
   );
 });

@@ -118,8 +118,11 @@ describe('LanguageController', () => {
     AppTranslations.install(holder);
     const controller = new LanguageController(failing, () => 'en-US', holder, { apply() {} });
     controller.changeLanguage('fr');
-    await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
-    expect(holder.locale?.languageCode).toBe('fr');
+    // The table loads while the write fails; either may end first.
+    await vi.waitFor(() => {
+      expect(error).toHaveBeenCalledOnce();
+      expect(holder.locale?.languageCode).toBe('fr');
+    });
     error.mockRestore();
   });
 

@@ -1,0 +1,208 @@
+import {
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
+
+import type { PathParams } from '../../../../platform/navigation/paths';
+import { runInBackground } from '../../../core/utils/timing';
+import { Lesson } from '../../../data/models/lesson_model';
+import type { LessonFile } from '../../../data/models/lesson_file_model';
+import type { Video } from '../../../data/models/video_model';
+import type { FileRepository } from '../../../data/repositories/file_repository';
+import type { LessonRepository } from '../../../data/repositories/lesson_repository';
+import type { VideoRepository } from '../../../data/repositories/video_repository';
+import { Routes } from '../../../routes/app_routes';
+import type { FileActionMixin } from './file_action_mixin';
+
+/** What a lesson route was opened with. */
+export interface LessonRoute {
+  readonly pattern: string | null;
+  readonly params: PathParams;
+  readonly argument: unknown;
+}
+
+export interface LessonLoaderDeps {
+  lessons: Pick<LessonRepository, 'getLessonsByCourse' | 'getLesson'>;
+  videos: Pick<VideoRepository, 'getVideosByLesson'>;
+  lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
+  fileActions: Pick<FileActionMixin, 'initializeFileStatuses'>;
+}
+
+function integerOf(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const value = Number.parseInt(text, 10);
+  return Number.isNaN(value) ? null : value;
+}
+
+/** A course's lessons and the lesson shown with its videos and files. */
+export class LessonLoader {
+  isLessonsLoading = false;
+  isDetailsLoading = false;
+  lessons: readonly Lesson[] = [];
+  currentLesson: Lesson | null = null;
+  videos: readonly Video[] = [];
+  files: readonly LessonFile[] = [];
+  courseId: number | null = null;
+  lessonId: number | null = null;
+
+  // A later details load makes the answers of an earlier one stale.
+  private _generation = 0;
+  private _requestedFor: number | null = null;
+  private _closed = false;
+
+  constructor(private readonly _deps: LessonLoaderDeps) {
+    makeObservable(this, {
+      isLessonsLoading: observable,
+      isDetailsLoading: observable,
+      isLoading: computed,
+      lessons: observableShallow,
+      currentLesson: observableRef,
+      videos: observableShallow,
+      files: observableShallow,
+    });
+  }
+
+  /** A lesson list or lesson detail request is running. */
+  get isLoading(): boolean {
+    return this.isLessonsLoading || this.isDetailsLoading;
+  }
+
+  /**
+   * A lesson route was entered: the course's lessons are loaded for the list, the lesson
+   * for the detail screen. The player route's "id" names a video and changes nothing here.
+   */
+  enterRoute(route: LessonRoute): void {
+    const courseId = integerOf(route.params.courseId);
+    if (courseId !== null && courseId !== this.courseId) {
+      this.courseId = courseId;
+      runInBackground(this.loadLessons());
+    }
+    if (route.argument instanceof Lesson) {
+      this.showLesson(route.argument);
+    } else if (route.pattern === Routes.lessonDetail) {
+      const id = integerOf(route.params.id);
+      if (id !== null) this.showLessonById(id);
+    }
+  }
+
+  async loadLessons(): Promise<void> {
+    const courseId = this.courseId;
+    if (courseId === null) return;
+    runInAction(() => {
+      this.isLessonsLoading = true;
+    });
+    try {
+      const response = await this._deps.lessons.getLessonsByCourse(courseId);
+      const list = response.data;
+      if (response.success && list) {
+        runInAction(() => {
+          this.lessons = list;
+        });
+      }
+    } catch {
+      // The list stays as it was.
+    } finally {
+      runInAction(() => {
+        this.isLessonsLoading = false;
+      });
+    }
+  }
+
+  /**
+   * The lesson, its videos and its files, one request after the other; the first that fails
+   * ends the sequence silently. A later call makes this one's answers stale.
+   */
+  async loadLessonDetails(id: number): Promise<void> {
+    const generation = ++this._generation;
+    const current = () => generation === this._generation && !this._closed;
+    this._requestedFor = id;
+    runInAction(() => {
+      this.isDetailsLoading = true;
+    });
+    try {
+      const lesson = await this._deps.lessons.getLesson(id);
+      const lessonData = lesson.data;
+      if (!current() || !lesson.success || !lessonData) return;
+      runInAction(() => {
+        this.currentLesson = lessonData;
+      });
+      const videos = await this._deps.videos.getVideosByLesson(id);
+      const videoList = videos.data;
+      if (!current() || !videos.success || !videoList) return;
+      runInAction(() => {
+        this.videos = videoList;
+      });
+      const files = await this._deps.lessonFiles.getFilesByLesson(id, 1);
+      const fileList = files.data;
+      if (!current() || !files.success || !fileList) return;
+      runInAction(() => {
+        this.files = fileList;
+      });
+      this._deps.fileActions.initializeFileStatuses(fileList);
+    } catch {
+      // What arrived stays; the rest is asked for again on the next visit.
+    } finally {
+      if (current()) {
+        runInAction(() => {
+          this.isDetailsLoading = false;
+        });
+      }
+    }
+  }
+
+  /**
+   * The detail screen shows `lesson`: a lesson other than the last one asked for is loaded
+   * right after the current work, with the previous lesson's videos and files put away
+   * first. The lesson last asked for is not asked for again, whatever came back.
+   */
+  showLesson(lesson: Lesson): void {
+    if (this._requestedFor === lesson.id) return;
+    runInAction(() => {
+      if (this.currentLesson?.id !== lesson.id) {
+        this.videos = [];
+        this.files = [];
+      }
+      this.currentLesson = lesson;
+      this.lessonId = lesson.id;
+    });
+    this._scheduleDetails(lesson.id);
+  }
+
+  /** The detail screen was opened with only a lesson id. */
+  showLessonById(id: number): void {
+    if (this._requestedFor === id) return;
+    runInAction(() => {
+      if (this.currentLesson?.id !== id) {
+        this.currentLesson = null;
+        this.videos = [];
+        this.files = [];
+      }
+      this.lessonId = id;
+    });
+    this._scheduleDetails(id);
+  }
+
+  refreshLessonDetails(): Promise<void> {
+    const id = this.currentLesson?.id ?? this.lessonId;
+    return id === null ? Promise.resolve() : this.loadLessonDetails(id);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._generation += 1;
+  }
+
+  private _scheduleDetails(id: number): void {
+    this._requestedFor = id;
+    queueMicrotask(() => {
+      // A later lesson asked for meanwhile is the one loaded.
+      if (!this._closed && this._requestedFor === id) {
+        runInBackground(this.loadLessonDetails(id));
+      }
+    });
+  }
+}

@@ -1,0 +1,351 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { StorageKeys } from '../../../core/services/storage_service';
+import type { Video } from '../../../data/models/video_model';
+import { ApiResponse } from '../../../data/providers/api_provider';
+import { Deferred, ok } from '../../../data/testing/catalogue_fixtures';
+import { shownNotices } from '../../../data/testing/file_fixtures';
+import { translations } from '../../../translations/app_translations';
+import en from '../../../translations/en';
+import {
+  clearVideo,
+  lessonSetup,
+  makeVideo,
+  storedBytes,
+  storeVideo,
+  type LessonSetup,
+} from '../testing/lesson_fakes';
+
+beforeAll(async () => {
+  translations.defineLoaded('en', en);
+  await translations.apply({ languageCode: 'en', countryCode: 'US' });
+});
+
+const notices = (setup: LessonSetup) => shownNotices(setup.notifications);
+
+describe('initializeVideo', () => {
+  it('streams a video with a type but no key from the service, without asking for a key', async () => {
+    const setup = await lessonSetup();
+    const video = makeVideo(2, { encryptionKey: '' });
+    await setup.controller.initializeVideo(video);
+    const player = setup.playback.lastPlayer;
+    expect(player.opened?.address).toBe('http://service.test/videos/2');
+    expect(player.calls).toContain('play');
+    expect(setup.service.calls).toEqual([]);
+    expect(setup.controller.isVideoInitialized).toBe(true);
+    expect(setup.controller.isVideoLoading).toBe(false);
+  });
+
+  it('plays a stored encrypted video without the dialog, with the key of the metadata answer', async () => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(setup.service.calls).toEqual(['metadata 1']);
+    expect(setup.service.downloads.downloads).toHaveLength(0);
+    expect(setup.encryption.opened).toEqual([
+      { size: 64, key: 'metadata-key-1', type: 'AES-256-GCM' },
+    ]);
+    const [server] = setup.servers.servers;
+    expect(setup.playback.lastPlayer.opened?.address).toBe(server.url);
+    expect(setup.controller.localServer).toBe(server);
+    expect(setup.controller.isVideoInitialized).toBe(true);
+  });
+
+  it.each<[string, ApiResponse<Video>, string]>([
+    [
+      'a refusal from the service',
+      ApiResponse.error('Register for this course', 'NOT_ENROLLED'),
+      'Cannot play video: Register for this course',
+    ],
+    [
+      'an empty answer',
+      ApiResponse.success<Video>(null),
+      `Cannot play video: ${en.network_required}`,
+    ],
+  ])('stops on %s, red at the bottom, even with the video stored', async (_case, answer, text) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    setup.service.metadataAnswer = async () => answer;
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(notices(setup)).toEqual([{ title: 'Error', message: text, kind: 'error' }]);
+    expect(setup.notifications.entries[0].position).toBe('bottom');
+    expect(setup.servers.servers).toHaveLength(0);
+    expect(setup.playback.lastPlayer.opened).toBeNull();
+    expect(setup.controller.isVideoLoading).toBe(false);
+  });
+
+  it.each<[string, (setup: LessonSetup) => void, string]>([
+    [
+      'no plaintext source',
+      (setup) => {
+        setup.encryption.refuse = true;
+      },
+      en.failed_to_decrypt_video,
+    ],
+    [
+      'a server that cannot start',
+      (setup) => {
+        setup.servers.startError = new Error('no socket');
+      },
+      'Could not play video: no socket',
+    ],
+    [
+      'a player that cannot open',
+      (setup) => {
+        setup.playback.openError = new Error('Unsupported format');
+      },
+      'Could not play video: Unsupported format',
+    ],
+  ])('reports %s', async (_case, arrange, message) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    arrange(setup);
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(notices(setup).map((notice) => notice.message)).toEqual([message]);
+    expect(setup.controller.isVideoInitialized).toBe(false);
+    expect(setup.controller.isVideoLoading).toBe(false);
+    expect(setup.controller.isDecrypting).toBe(false);
+  });
+
+  it('shows a new start at once: the previous video stops where it was and is no longer shown', async () => {
+    const gate = new Deferred<void>();
+    let pauses = 0;
+    const setup = await lessonSetup({
+      pause: () => (pauses++ === 1 ? gate.promise : Promise.resolve()),
+    });
+    await setup.controller.initializeVideo(clearVideo(2));
+    const previous = setup.playback.lastPlayer;
+    previous.duration.emit(60_000);
+    previous.playing.emit(true);
+    previous.position.emit(8000);
+    const next = setup.controller.initializeVideo(clearVideo(3));
+    expect(setup.controller.isVideoInitialized).toBe(false);
+    expect(setup.controller.isVideoLoading).toBe(true);
+    expect([setup.controller.position, setup.controller.isPlaying]).toEqual([0, false]);
+    expect(previous.calls.at(-1)).toBe('pause');
+    previous.position.emit(9000);
+    expect(setup.controller.position).toBe(0);
+    await vi.waitFor(() => expect(setup.memory.positionOf(2)).toBe(8000));
+    gate.resolve();
+    await next;
+    expect(setup.playback.lastPlayer.opened?.address).toBe('http://service.test/videos/3');
+  });
+
+  it('closes the previous server, then disposes the previous player, before making a new one', async () => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    await setup.controller.initializeVideo(makeVideo(1));
+    setup.playback.log.length = 0;
+    await setup.controller.initializeVideo(clearVideo(2));
+    expect(setup.playback.log).toEqual(['close server 1', 'dispose player 2', 'create player 3']);
+    expect(setup.playback.livePlayers.map((player) => player.serial)).toEqual([3]);
+    expect(setup.controller.localServer).toBeNull();
+    expect(setup.playback.players[1].hasListeners).toBe(false);
+  });
+});
+
+describe('the first play of an encrypted video', () => {
+  async function startDownload(setup: LessonSetup, id = 1): Promise<{ playing: Promise<void> }> {
+    const playing = setup.controller.initializeVideo(makeVideo(id));
+    await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(1));
+    expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(true);
+    return { playing };
+  }
+
+  it('downloads with the dialog, stores the file with its key sealed beside it, and plays it', async () => {
+    const setup = await lessonSetup();
+    const { playing } = await startDownload(setup);
+    expect(setup.controller.pipeline.videoDownloadProgressText).toBe(en.downloading_video);
+    const download = setup.service.downloads.last;
+    await download.receive(storedBytes(32), 32, 64);
+    expect(setup.controller.pipeline.videoDownloadProgressText).toBe('50%');
+    expect(setup.controller.pipeline.videoDownloadProgress).toBe(0.5);
+    await download.receive(storedBytes(32), 64, 64);
+    download.complete();
+    await playing;
+    expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(false);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(true);
+    expect(setup.controller.storedVideos.isVideoStored(1)).toBe(true);
+    expect(await setup.videoStore.getVideoEncryptionMetadata(1)).toEqual({
+      key: 'metadata-key-1',
+      type: 'AES-256-GCM',
+    });
+    expect(setup.controller.isVideoInitialized).toBe(true);
+    expect(notices(setup)).toEqual([]);
+  });
+
+  it('shows megabytes with two decimals and leaves the bar indeterminate when no size is announced', async () => {
+    const setup = await lessonSetup();
+    await startDownload(setup);
+    await setup.service.downloads.last.receive(storedBytes(16), 1_572_864, -1);
+    expect(setup.controller.pipeline.videoDownloadProgressText).toBe('1.50 MB');
+    expect(setup.controller.pipeline.videoDownloadProgress).toBe(0);
+  });
+
+  it('settles once: events after the end are ignored', async () => {
+    const setup = await lessonSetup();
+    const { playing } = await startDownload(setup);
+    const download = setup.service.downloads.last;
+    await download.receive(storedBytes(), 64, 64);
+    download.complete();
+    download.fail('late failure');
+    download.complete();
+    await playing;
+    expect(notices(setup)).toEqual([]);
+    expect(setup.servers.servers).toHaveLength(1);
+  });
+
+  it('a cancel leaves no file and no record, and says why the video did not play', async () => {
+    const setup = await lessonSetup();
+    const { playing } = await startDownload(setup);
+    const download = setup.service.downloads.last;
+    await download.receive(storedBytes(32), 32, 64);
+    setup.controller.pipeline.cancelVideoDownload();
+    await playing;
+    expect(download.cancelled).toBe(true);
+    expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(false);
+    expect(setup.store.read(StorageKeys.downloadedVideos) ?? []).toEqual([]);
+    await vi.waitFor(() => expect([...setup.files.files.keys()]).toEqual([]));
+    expect(notices(setup)).toEqual([
+      { title: 'Error', message: 'Could not play video: Download cancelled', kind: 'info' },
+    ]);
+  });
+
+  it('a failed download says so twice: the download, then the playback', async () => {
+    const setup = await lessonSetup();
+    const { playing } = await startDownload(setup);
+    setup.service.downloads.last.fail('Download failed with status: 500');
+    await playing;
+    expect(notices(setup).map(({ title, message }) => [title, message])).toEqual([
+      ['Error', 'Download failed: Download failed with status: 500'],
+      ['Error', 'Could not play video: Download failed with status: 500'],
+    ]);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(false);
+  });
+
+  it('a download that could not be stored ends in "failed to download"', async () => {
+    const setup = await lessonSetup();
+    const { playing } = await startDownload(setup);
+    setup.files.failCommitsWith = new Error('disk full');
+    const download = setup.service.downloads.last;
+    await download.receive(storedBytes(), 64, 64);
+    download.complete();
+    await playing;
+    expect(notices(setup).map((notice) => notice.message)).toEqual([en.failed_to_download_video]);
+  });
+});
+
+describe('overlapping starts', () => {
+  type Stage = 'pause' | 'metadata' | 'server' | 'open' | 'download';
+
+  async function overlapAt(stage: Stage) {
+    const gate = new Deferred<void>();
+    let pauses = 0;
+    const setup = await lessonSetup({
+      // Only the first start's first pause is held, when that is the stage.
+      pause: () => (stage === 'pause' && pauses++ === 0 ? gate.promise : Promise.resolve()),
+    });
+    if (stage !== 'download') await storeVideo(setup, 1);
+    if (stage === 'metadata') {
+      setup.service.metadataAnswer = async (id) =>
+        id === 1 ? gate.promise.then(() => ok(makeVideo(1))) : ok(makeVideo(id));
+    }
+    if (stage === 'server') setup.servers.gate = gate.promise;
+    const first = setup.controller.initializeVideo(makeVideo(1));
+    if (stage === 'open') {
+      await vi.waitFor(() =>
+        expect(setup.playback.lastPlayer.calls.some((call) => call.startsWith('open'))).toBe(true),
+      );
+    } else if (stage === 'download') {
+      await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(1));
+    } else if (stage === 'server') {
+      await vi.waitFor(() => expect(setup.encryption.opened).toHaveLength(1));
+    } else {
+      await Promise.resolve();
+    }
+    if (stage === 'open') setup.playback.lastPlayer.openGate = gate.promise;
+    if (stage === 'server') setup.servers.gate = null;
+    const second = setup.controller.initializeVideo(clearVideo(2));
+    gate.resolve();
+    await Promise.all([first, second]);
+    return setup;
+  }
+
+  it.each<Stage>(['pause', 'metadata', 'download', 'server', 'open'])(
+    'a second start while the first is at "%s" leaves only its own player and no server',
+    async (stage) => {
+      const setup = await overlapAt(stage);
+      const live = setup.playback.livePlayers;
+      expect(live).toHaveLength(1);
+      expect(live[0]).toBe(setup.controller.player);
+      expect(live[0].opened?.address).toBe('http://service.test/videos/2');
+      expect(setup.servers.openServers).toEqual([]);
+      expect(setup.controller.localServer).toBeNull();
+      expect(setup.controller.isVideoInitialized).toBe(true);
+      expect(setup.controller.isVideoLoading).toBe(false);
+      expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(false);
+      expect(notices(setup)).toEqual([]);
+    },
+  );
+
+  it('the latest of two encrypted starts keeps the one server', async () => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    await storeVideo(setup, 3);
+    const gate = new Deferred<void>();
+    setup.servers.gate = gate.promise;
+    const first = setup.controller.initializeVideo(makeVideo(1));
+    await vi.waitFor(() => expect(setup.encryption.opened).toHaveLength(1));
+    const second = setup.controller.initializeVideo(makeVideo(3));
+    await vi.waitFor(() => expect(setup.encryption.opened).toHaveLength(2));
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(setup.servers.openServers).toHaveLength(1);
+    expect(setup.servers.openServers[0]).toBe(setup.controller.localServer);
+    expect(setup.playback.livePlayers).toEqual([setup.controller.player]);
+    expect(setup.controller.player && setup.playback.lastPlayer.opened?.address).toBe(
+      setup.servers.openServers[0].url,
+    );
+  });
+});
+
+describe('a stored video without a connection', () => {
+  it.each<[string, ApiResponse<Video>, boolean, boolean]>([
+    [
+      'no answer, video and key stored: plays from the device',
+      ApiResponse.unanswered('No internet connection'),
+      true,
+      true,
+    ],
+    [
+      'no answer, no key stored: the usual notice',
+      ApiResponse.unanswered('No internet connection'),
+      false,
+      false,
+    ],
+    ['a refusal from the service: the usual notice', ApiResponse.error('Forbidden'), true, false],
+  ])('%s', async (_case, answer, keyStored, plays) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1, keyStored);
+    setup.service.metadataAnswer = async () => answer;
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(setup.controller.isVideoInitialized).toBe(plays);
+    expect(setup.controller.controls.isPlayingOffline).toBe(plays);
+    if (plays) {
+      expect(setup.encryption.opened[0].key).toBe('stored-key-1');
+      expect(notices(setup)).toEqual([]);
+    } else {
+      expect(notices(setup)).toHaveLength(1);
+    }
+  });
+
+  it('a video that is not stored cannot play offline', async () => {
+    const setup = await lessonSetup();
+    setup.service.metadataAnswer = async () => ApiResponse.unanswered('No internet connection');
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(notices(setup).map((notice) => notice.message)).toEqual([
+      'Cannot play video: No internet connection',
+    ]);
+    expect(setup.service.downloads.downloads).toHaveLength(0);
+  });
+});

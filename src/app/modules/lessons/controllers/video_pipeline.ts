@@ -1,0 +1,302 @@
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import type { StreamSource } from '../../../../platform/stream/stream_source';
+import type {
+  LocalStreamServer,
+  StreamServerRegistry,
+} from '../../../../platform/stream/stream_server';
+import { DownloadRun } from '../../../core/services/download_run';
+import type { EncryptionService } from '../../../core/services/encryption_service';
+import type { EncryptionMetadata } from '../../../core/services/offline_store';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
+import { errorText } from '../../../core/utils/error_text';
+import type { Video } from '../../../data/models/video_model';
+import type { VideoRepository } from '../../../data/repositories/video_repository';
+import { tr, trParams } from '../../../translations/app_translations';
+import type { PlayerControls } from './player_controls';
+import { storedVideoName, type StoredVideos, type VideoStore } from './stored_videos';
+import type { VideoPlayback } from './video_playback';
+
+/** Notices are cleared, then a playback or a download waits this long before it starts. */
+export const VIDEO_ACTION_PAUSE_MS = 300;
+
+export interface VideoPipelineDeps {
+  videos: Pick<
+    VideoRepository,
+    'getVideoMetadata' | 'downloadVideoWithProgress' | 'getVideoStreamUrl'
+  >;
+  videoStore: VideoStore;
+  encryption: Pick<EncryptionService, 'openVideoRanges'>;
+  streamServers: Pick<StreamServerRegistry, 'startLessonServer'>;
+  notifications: Pick<SnackbarQueue, 'show' | 'clearAll'>;
+  pause: (ms: number) => Promise<void>;
+  playback: VideoPlayback;
+  controls: Pick<PlayerControls, 'reset' | 'showNote'>;
+  storedVideos: Pick<StoredVideos, 'videoStored'>;
+  /** The title the media session shows. */
+  title: () => string;
+}
+
+/**
+ * From a lesson video to playback: the key from the service, the stored file or a download
+ * of it, a source of plaintext ranges, the stream server reading from that source, and the
+ * player opening the server's address. A video that is not encrypted streams from the
+ * service. Each start tears down what the one before it left.
+ */
+export class VideoPipeline {
+  isVideoLoading = false;
+  isDecrypting = false;
+  localServer: LocalStreamServer | null = null;
+  /** The download of a first play, shown in its dialog. */
+  videoDownload: DownloadRun | null = null;
+
+  // Bumped by every start and by the close: a start that is no longer the latest gives up
+  // at its next step and releases what it made itself.
+  private _generation = 0;
+  private _closed = false;
+
+  constructor(private readonly _deps: VideoPipelineDeps) {
+    makeObservable(this, {
+      isVideoLoading: observable,
+      isDecrypting: observable,
+      videoDownload: observableRef,
+      isVideoDownloadDialogOpen: computed,
+    });
+  }
+
+  /** The dialog closes once every byte has arrived, while the file is put in place. */
+  get isVideoDownloadDialogOpen(): boolean {
+    return this.videoDownload?.isRunning ?? false;
+  }
+
+  get videoDownloadProgress(): number {
+    return this.videoDownload?.progress.fraction ?? 0;
+  }
+
+  get videoDownloadProgressText(): string {
+    return this.videoDownload?.progress.text ?? '';
+  }
+
+  /**
+   * Completes once playback has started or a failure was shown. Only the latest start keeps
+   * a player and a server.
+   */
+  async initializeVideo(video: Video): Promise<void> {
+    const generation = ++this._generation;
+    const current = () => generation === this._generation && !this._closed;
+    const { playback, notifications } = this._deps;
+    this.videoDownload?.cancel();
+    // The screen shows this start at once, never the previous video's picture or state.
+    playback.interrupt();
+    this._deps.controls.reset();
+    runInAction(() => {
+      this.isVideoLoading = true;
+      this.isDecrypting = false;
+    });
+    notifications.clearAll();
+    await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
+    if (!current()) return;
+    try {
+      await this._tearDown();
+      if (!current()) return;
+      const player = playback.createPlayer();
+      playback.watch(player, video);
+      const stream = video.isEncrypted
+        ? await this._encryptedStream(video, current)
+        : { url: this._deps.videos.getVideoStreamUrl(video.id), offline: false };
+      if (stream === null || !current()) return;
+      const started = await playback.start(player, stream.url, video, this._deps.title(), current);
+      if (started && stream.offline) this._deps.controls.showNote({ offline: true });
+    } catch (error) {
+      if (current()) {
+        this._notify(trParams('could_not_play_video', { error: errorText(error) }));
+      }
+    } finally {
+      if (current()) {
+        runInAction(() => {
+          this.isVideoLoading = false;
+          this.isDecrypting = false;
+        });
+      }
+    }
+  }
+
+  /**
+   * Downloads the video into the store with the progress dialog; completes once it is stored
+   * (a failed save is found by the caller), raises with the failure's text otherwise.
+   */
+  async _downloadVideoWithProgress(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata | null,
+  ): Promise<void> {
+    const generation = this._generation;
+    const { notifications, videos, videoStore } = this._deps;
+    notifications.clearAll();
+    await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
+    // A later start or the close came during the pause: no dialog, nothing to say.
+    if (this._closed || generation !== this._generation) {
+      throw new Error(tr('download_cancelled'));
+    }
+    const target = videoStore.receiveVideo(id, name, metadata?.key ?? null, metadata?.type ?? null);
+    const run = new DownloadRun(
+      (into, onError, onProgress, onComplete) =>
+        videos.downloadVideoWithProgress(id, into, onError, onProgress, onComplete),
+      target,
+      { initialText: tr('downloading_video') },
+    );
+    runInAction(() => {
+      this.videoDownload = run;
+    });
+    const outcome = await run.outcome;
+    runInAction(() => {
+      if (this.videoDownload === run) this.videoDownload = null;
+    });
+    if (outcome.kind === 'cancelled') throw new Error(tr('download_cancelled'));
+    // A store that could not keep it is found by the caller, which then finds no file.
+    if (outcome.kind === 'done' || outcome.stage === 'save') {
+      if (outcome.kind === 'done') this._deps.storedVideos.videoStored(id);
+      return;
+    }
+    const failure = outcome.message ?? tr('download_failed');
+    notifications.show({ title: 'Error', message: `Download failed: ${failure}` });
+    throw new Error(failure);
+  }
+
+  /** The dialog's cancel button. */
+  cancelVideoDownload(): void {
+    this.videoDownload?.cancel();
+  }
+
+  /** Serves the plaintext ranges of `source` on the loopback endpoint the player opens. */
+  _startLocalServer(source: StreamSource): Promise<LocalStreamServer> {
+    return this._deps.streamServers.startLessonServer(source);
+  }
+
+  /** A running download ends without a word; the server closes. */
+  close(): void {
+    this._closed = true;
+    this._generation += 1;
+    this.videoDownload?.cancel();
+    const server = this.localServer;
+    this.localServer = null;
+    server?.close().catch(() => undefined);
+  }
+
+  /**
+   * The local stream address of an encrypted video and whether it plays without the service;
+   * none once a failure has been shown.
+   */
+  private async _encryptedStream(
+    video: Video,
+    current: () => boolean,
+  ): Promise<{ url: string; offline: boolean } | null> {
+    const name = storedVideoName(video.id);
+    const key = await this._key(video, name, current);
+    if (key === null || !current()) return null;
+    const source = await this._plaintextSource(video.id, name, key.metadata, current);
+    if (source === null || !current()) return null;
+    const server = await this._startLocalServer(source);
+    if (!current()) {
+      await server.close();
+      return null;
+    }
+    this.localServer = server;
+    return { url: server.url, offline: key.offline };
+  }
+
+  /**
+   * The plaintext of the video as ranges read on demand: from the stored file, downloaded
+   * first when there is none. None once a failure has been shown.
+   */
+  private async _plaintextSource(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata,
+    current: () => boolean,
+  ): Promise<StreamSource | null> {
+    const file = await this._storedOrDownloaded(id, name, metadata, current);
+    if (file === null || !current()) return null;
+    runInAction(() => {
+      this.isDecrypting = true;
+    });
+    const source = await this._deps.encryption.openVideoRanges(file, metadata.key, metadata.type);
+    if (!current()) return null;
+    runInAction(() => {
+      this.isDecrypting = false;
+    });
+    if (!source) this._notify(tr('failed_to_decrypt_video'));
+    return source;
+  }
+
+  /**
+   * The key from the service; without a connection, the one sealed beside a stored copy.
+   * None once the learner has been told why the video cannot play.
+   */
+  private async _key(
+    video: Video,
+    name: string,
+    current: () => boolean,
+  ): Promise<{ metadata: EncryptionMetadata; offline: boolean } | null> {
+    const response = await this._deps.videos.getVideoMetadata(video.id);
+    if (!current()) return null;
+    if (response.success && response.data) {
+      const { encryptionKey, encryptionType } = response.data;
+      return { metadata: { key: encryptionKey, type: encryptionType }, offline: false };
+    }
+    const stored = response.reachedService ? null : await this._storedKey(video.id, name);
+    if (!current()) return null;
+    if (stored) return { metadata: stored, offline: true };
+    this._deps.notifications.show({
+      title: tr('error'),
+      message: trParams('cannot_play_video', {
+        message: response.message ?? tr('network_required'),
+      }),
+      kind: 'error',
+      position: 'bottom',
+    });
+    return null;
+  }
+
+  /** The stored key of a stored video, when it and the file are both on the device. */
+  private async _storedKey(id: number, name: string): Promise<EncryptionMetadata | null> {
+    const { videoStore } = this._deps;
+    const [metadata, exists] = await Promise.all([
+      videoStore.getVideoEncryptionMetadata(id),
+      videoStore.localVideoExists(id, name),
+    ]);
+    return metadata && exists ? metadata : null;
+  }
+
+  private async _storedOrDownloaded(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata,
+    current: () => boolean,
+  ): Promise<Blob | null> {
+    const { videoStore } = this._deps;
+    const stored = (await videoStore.localVideoExists(id, name))
+      ? await videoStore.getVideoFile(id, name)
+      : null;
+    if (stored || !current()) return stored;
+    await this._downloadVideoWithProgress(id, name, metadata);
+    if (!current()) return null;
+    const file = await videoStore.getVideoFile(id, name);
+    if (!current()) return null;
+    if (!file) this._notify(tr('failed_to_download_video'));
+    return file;
+  }
+
+  /** The previous server is closed first, then the previous player disposed. */
+  private async _tearDown(): Promise<void> {
+    const server = this.localServer;
+    this.localServer = null;
+    if (server) await server.close();
+    const player = this._deps.playback.takePlayer();
+    if (player) await player.dispose().catch(() => undefined);
+  }
+
+  private _notify(message: string): void {
+    this._deps.notifications.show({ title: tr('error'), message });
+  }
+}

@@ -1,10 +1,8 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { MemoryFileStore } from '../files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../sealing/sealer';
+import { androidPlugins } from '../testing/android_plugin_sources';
 import {
   AndroidFileOpener,
   type CacheFilesystem,
@@ -401,49 +399,11 @@ describe('socialGoogleSignInClient', () => {
   });
 });
 
-/** The methods each installed plugin's Android code answers, by the plugin's name. */
-function androidMethodLists(): Map<string, Set<string>> {
-  const root = resolve(import.meta.dirname, '../../..');
-  const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
-  const dirs = [...settings.matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) =>
-    join(root, m[1]),
-  );
-  const sources = (dir: string): string[] =>
-    readdirSync(dir).flatMap((entry) => {
-      const path = join(dir, entry);
-      if (statSync(path).isDirectory()) return sources(path);
-      return /\.(java|kt)$/.test(entry) ? [path] : [];
-    });
-  const read = (path: string) => readFileSync(path, 'utf8');
-  const methodsOf = (text: string) =>
-    [...text.matchAll(/@PluginMethod[^\n]*\s+(?:public\s+void|(?:override\s+)?fun)\s+(\w+)/g)].map(
-      (m) => m[1],
-    );
-  const base = methodsOf(
-    read(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java')),
-  );
-  const lists = new Map<string, Set<string>>();
-  for (const dir of dirs) {
-    for (const file of sources(join(dir, 'src'))) {
-      const text = read(file);
-      const at = text.search(/@CapacitorPlugin\b/);
-      if (at < 0) continue;
-      // The annotation's arguments run up to the class; a plugin without a name takes the
-      // class's name.
-      const declaration = /^([\s\S]*?)\bclass\s+(\w+)/.exec(text.slice(at));
-      if (!declaration) continue;
-      const name = /\bname\s*=\s*"([^"]+)"/.exec(declaration[1])?.[1] ?? declaration[2];
-      lists.set(name, new Set([...base, ...methodsOf(text)]));
-    }
-  }
-  return lists;
-}
-
 describe('the plugins on Android', () => {
   afterAll(() => called.clear());
 
   it('answer every method the Android layers call', () => {
-    const lists = androidMethodLists();
+    const plugins = androidPlugins();
     expect([...called.keys()].sort()).toEqual([
       'AppLauncher',
       'FileOpener',
@@ -456,9 +416,11 @@ describe('the plugins on Android', () => {
       'SystemBars',
     ]);
     for (const [plugin, methods] of called) {
-      expect(lists.has(plugin), `${plugin} is in the Capacitor plugin list`).toBe(true);
+      expect(plugins.has(plugin), `${plugin} is in the Capacitor plugin list`).toBe(true);
       for (const method of methods) {
-        expect(lists.get(plugin)?.has(method), `${plugin}.${method} exists on Android`).toBe(true);
+        expect(plugins.get(plugin)?.methods.has(method), `${plugin}.${method} exists on Android`).toBe(
+          true,
+        );
       }
     }
   });

@@ -1,13 +1,7 @@
 // npm run bench:catalogue — the explore screen's course list, 10 against 1,000 loaded courses.
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-
+import { launchBrowser, pageFunctions, startDevServer } from '../tests/e2e/harness';
 import type { CatalogueBench, ListResult } from './catalogue_page';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'bench/catalogue_page.html';
 const SIZES = [10, 100, 1000];
 const RENDER_RATIO_TARGET = 2;
@@ -17,39 +11,14 @@ function cell(text: string, width: number): string {
 }
 
 async function main(): Promise<void> {
-  const vite = await createServer({
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { entries: [PAGE] },
-  });
-  await vite.listen();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const vite = await startDevServer(PAGE);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const origin = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-    await page.goto(`${origin}/${PAGE}`);
-    await page.waitForFunction(() => 'catalogueBench' in window);
-    await page.evaluate(() =>
-      (window as unknown as { catalogueBench: CatalogueBench }).catalogueBench.ready(),
-    );
-    const measure = (count: number) =>
-      page.evaluate(
-        (size) =>
-          (window as unknown as { catalogueBench: CatalogueBench }).catalogueBench.measure(size),
-        count,
-      );
+    await page.goto(vite.url);
+    const bench = pageFunctions<CatalogueBench>(page, 'catalogueBench');
+    await bench.ready();
+    const measure = (count: number) => bench.measure(count);
     // A first run warms the code paths up; its figures are not kept.
     await measure(SIZES[0]);
     const results: ListResult[] = [];

@@ -1,13 +1,7 @@
 // npm run bench:decrypt — lesson-video decryption throughput in Chromium.
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-
+import { launchBrowser, pageFunctions, startDevServer } from '../tests/e2e/harness';
 import type { DecryptBench, SizeResult } from './decrypt_page';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'bench/decrypt_page.html';
 const SIZES_MB = [16, 128, 512];
 
@@ -16,43 +10,17 @@ function cell(text: string, width: number): string {
 }
 
 async function main(): Promise<void> {
-  const vite = await createServer({
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { entries: [PAGE] },
-  });
-  await vite.listen();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const vite = await startDevServer(PAGE);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    const origin = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-    await page.goto(`${origin}/${PAGE}`);
-    await page.waitForFunction(() => 'decryptBench' in window);
-    await page.evaluate(() =>
-      (window as unknown as { decryptBench: DecryptBench }).decryptBench.warmUp(),
-    );
+    await page.goto(vite.url);
+    const bench = pageFunctions<DecryptBench>(page, 'decryptBench');
+    await bench.warmUp();
     const processors = await page.evaluate(() => navigator.hardwareConcurrency);
     const results: SizeResult[] = [];
     for (const megabytes of SIZES_MB) {
-      results.push(
-        await page.evaluate(
-          (size) =>
-            (window as unknown as { decryptBench: DecryptBench }).decryptBench.measure(size),
-          megabytes,
-        ),
-      );
+      results.push(await bench.measure(megabytes));
     }
     console.log(
       `Chromium ${browser.version()}, ${processors} processors, ${results[0].workers} workers; best of 3 runs, MB/s`,

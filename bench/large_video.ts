@@ -20,16 +20,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
+import type { CDPSession } from 'playwright-core';
+
+import { launchBrowserWithProfile, pageFunctions, startDevServer } from '../tests/e2e/harness';
 
 import type { DownloadResult, LargeVideoBench, PlaybackResult } from './large_video_page';
 import { repeatedWebm } from './repeated_webm';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = 'bench/large_video_page.html';
 const MB = 1024 * 1024;
 const SIZES_MB = (process.env.BENCH_SIZES_MB ?? '16,256,1024').split(',').map(Number);
@@ -306,53 +305,21 @@ interface SizeFigures {
   firstPlaybackPeak: number;
 }
 
-function benchPage(page: Page): LargeVideoBench {
-  const call =
-    (name: keyof LargeVideoBench) =>
-    (...args: unknown[]) =>
-      page.evaluate(
-        ([method, params]) =>
-          (
-            (
-              window as unknown as {
-                largeVideoBench: Record<string, (...a: unknown[]) => unknown>;
-              }
-            ).largeVideoBench[method as string] as (...a: unknown[]) => unknown
-          )(...(params as unknown[])),
-        [name, args] as const,
-      );
-  return new Proxy({} as LargeVideoBench, {
-    get: (_target, name) => call(name as keyof LargeVideoBench),
-  });
-}
-
 async function measureSize(
-  appUrl: string,
+  pageUrl: string,
   serviceUrl: string,
   video: BenchVideo,
   warmUp: BenchVideo,
 ): Promise<SizeFigures> {
   // A browser of its own for each size, with its storage on disk as on a phone.
   const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
+  const context = await launchBrowserWithProfile(profile, {
     viewport: { width: 412, height: 915 },
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${appUrl}/${PAGE}`);
-    await page.waitForFunction(() => 'largeVideoBench' in window);
-    const bench = benchPage(page);
+    await page.goto(pageUrl);
+    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
     await bench.prepare(serviceUrl);
     const cdp = await context.newCDPSession(page);
     const memory = new RendererMemory();
@@ -481,13 +448,7 @@ function report(figures: SizeFigures[]): void {
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kivo-bench-videos-'));
-  const vite = await createViteServer({
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { entries: [PAGE] },
-  });
+  const vite = await startDevServer(PAGE);
   let service: { url: string; close(): void } | null = null;
   try {
     const videos = new Map<number, BenchVideo>();
@@ -502,12 +463,10 @@ async function main(): Promise<void> {
       );
     }
     service = await startService(videos);
-    await vite.listen();
-    const appUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
     const figures: SizeFigures[] = [];
     for (const video of videos.values()) {
       if (video === warmUp) continue;
-      figures.push(await measureSize(appUrl, service.url, video, warmUp));
+      figures.push(await measureSize(vite.url, service.url, video, warmUp));
       console.log(`measured ${video.megabytes} MB`);
     }
     report(figures);

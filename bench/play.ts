@@ -3,22 +3,18 @@
 import { execFileSync } from 'node:child_process';
 import { createCipheriv, randomBytes, type CipherGCMTypes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
 import { mediaDir } from '../server/src/db/seed';
 import { keyBytesOf } from '../server/src/media/media_key';
-import { storeSealedToken } from '../tests/e2e/sealed_token';
-import { serveStatic } from '../tests/e2e/static_server';
+import { launchBrowser, openApp, startStack } from '../tests/e2e/harness';
+import { settle, topScreen } from '../tests/e2e/screen';
 import { repeatedWebm } from './repeated_webm';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const LEARNER = { email: 'learner@kivo.dev', password: 'Learner123!' };
 const COURSE = 'Python for Beginners';
 const RATIO_TARGET = 1.5;
 const RUNS = 5;
@@ -59,35 +55,21 @@ async function writeEncryptedVideo(path: string, megabytes: number, key: Buffer)
   await new Promise<void>((resolve) => out.end(resolve));
 }
 
-async function serviceJson<T>(url: string, token: string | null, body?: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await response.json()) as { data: T }).data;
-}
-
 async function openLesson(page: Page, lesson: number): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'My Learning' }).click();
   await page
     .locator('.kivo-main__tab--current')
     .getByRole('button', { name: new RegExp(COURSE) })
     .click();
-  await page
-    .locator('.kivo-stack-entry.kivo-top')
+  await topScreen(page)
     .getByRole('listitem')
     .filter({ has: page.getByText(new RegExp(`^${lesson}\\. `)) })
     .click();
-  await page.locator('.kivo-stack-entry.kivo-top').getByRole('list', { name: 'Videos' }).waitFor();
+  await topScreen(page).getByRole('list', { name: 'Videos' }).waitFor();
 }
 
 function videoRow(page: Page, row: number) {
-  return page
-    .locator('.kivo-stack-entry.kivo-top')
+  return topScreen(page)
     .getByRole('list', { name: 'Videos' })
     .getByRole('listitem')
     .nth(row)
@@ -125,13 +107,11 @@ async function tapToFirstFrame(page: Page, row: number): Promise<number> {
 }
 
 async function leavePlayer(page: Page): Promise<void> {
-  const back = page
-    .locator('.kivo-stack-entry.kivo-top')
-    .getByRole('button', { name: 'Back', exact: true });
+  const back = topScreen(page).getByRole('button', { name: 'Back', exact: true });
   if ((await back.count()) === 0) await page.mouse.click(206, 270);
   await back.click();
   await page.waitForURL(/\/lesson\//);
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 function median(values: number[]): number {
@@ -141,64 +121,28 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivo-play-bench-'));
-  let envText = '';
-  const app = await serveStatic(join(ROOT, 'dist'), () => envText);
-  const service = await startServer({
-    devMode: true,
-    log: () => undefined,
-    dataDir,
-    port: 0,
-    corsOrigins: [app.url],
-  });
-  envText = `BASE_URL=${service.url}\n`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const stack = await startStack();
+  const browser = await launchBrowser();
   try {
-    const { token } = await serviceJson<{ token: string }>(
-      `${service.url}/auth/login`,
-      null,
-      LEARNER,
-    );
+    const token = await stack.learnerToken();
     for (const item of CASES) {
-      const metadata = await serviceJson<{ encryptionKey: string }>(
-        `${service.url}/videos/${item.videoId}/metadata`,
-        token,
-      );
+      const answer = await stack.serviceGet(`/videos/${item.videoId}/metadata`, token);
+      const metadata = ((await answer.json()) as { data: { encryptionKey: string } }).data;
       await writeEncryptedVideo(
-        join(mediaDir(dataDir), `video_${item.videoId}.enc`),
+        join(mediaDir(stack.dataDir), `video_${item.videoId}.enc`),
         item.megabytes,
         keyBytesOf(metadata.encryptionKey),
       );
     }
 
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await storeSealedToken(page, token);
-    await page.goto(`${app.url}/main`);
-    await page.getByRole('navigation').waitFor();
+    const page = await openApp(browser, stack, { signedIn: true, path: '/main' });
 
     const results: { item: Case; times: number[] }[] = [];
     for (const item of CASES) {
       await openLesson(page, item.lesson);
       // The first play downloads the video and stores it; it is not measured.
       await videoRow(page, item.row).click();
-      await page.locator('.kivo-stack-entry.kivo-top video').waitFor({ timeout: 300_000 });
+      await topScreen(page).locator('video').waitFor({ timeout: 300_000 });
       await leavePlayer(page);
       // One more untimed play warms the code paths and the file's first windows up.
       await tapToFirstFrame(page, item.row);
@@ -211,7 +155,7 @@ async function main(): Promise<void> {
       results.push({ item, times });
       await page.goBack();
       await page.goBack();
-      await page.waitForTimeout(400);
+      await settle(page);
     }
 
     console.log(
@@ -244,9 +188,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await app.close();
-    await service.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

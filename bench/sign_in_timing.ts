@@ -28,7 +28,11 @@ async function main(): Promise<void> {
     dataDir,
     devMode: true,
     log: () => undefined,
-    limits: { signInFailuresPerAccount: many, signInFailuresPerAddress: many },
+    limits: {
+      signInFailuresPerPair: many,
+      signInFailuresPerAccount: many,
+      signInFailuresPerAddress: many,
+    },
   });
   try {
     const minted = await fetch(`${server.url}/dev/google-token`, {

@@ -126,6 +126,31 @@ function answerError(
   return reply.code(500).send(errorBody('Internal server error'));
 }
 
+const exposedHeaders = ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'];
+
+/** Invitation tokens run up to 200 characters; ids are far shorter. */
+const maxParamLength = 200;
+
+/**
+ * Refusals the router makes before any hook runs (a path parameter past the longest any route
+ * takes, a malformed address) answered in the envelope with the CORS headers the hooks would
+ * have added, so the app can read them like any other failure.
+ */
+function routerRefusal(allowedOrigins: ReadonlySet<string>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowedOrigins.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Expose-Headers', exposedHeaders.join(', '));
+    }
+    reply.header('Vary', 'Origin');
+    if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+      return reply.code(404).send(errorBody('Not found', 'NOT_FOUND'));
+    }
+    return reply.code(400).send(errorBody(['The address is malformed'], 'VALIDATION_ERROR'));
+  };
+}
+
 async function routeNotFound(_request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send(errorBody('Route not found', 'NOT_FOUND'));
 }
@@ -161,8 +186,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
   };
 
+  const allowed = new Set(config.corsOrigins);
   // No request logging: bodies and headers carry passwords, codes and tokens.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength },
+    frameworkErrors: routerRefusal(allowed),
+  });
   app.decorate('ctx', ctx);
 
   const jsonParser = app.getDefaultJsonParser('error', 'ignore');
@@ -179,12 +209,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
 
-  const allowed = new Set(config.corsOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'],
+    exposedHeaders,
     maxAge: 600,
   });
 

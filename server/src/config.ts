@@ -8,27 +8,38 @@ export interface PasswordHashCost {
   parallelism: number;
 }
 
-/** Limits of the auth endpoints; counts are per hour unless said otherwise. */
+/**
+ * Limits of the auth and invitation endpoints; counts are per hour unless said otherwise. An
+ * account is the e-mail as typed; an address is the client's connection address.
+ */
 export interface RequestLimits {
-  /** Codes asked for one e-mail address (sign-up, resend, forgot password, unverified sign-in). */
+  /** Codes asked for one account from one address before that address is refused. */
+  codeRequestsPerPair: number;
+  /** Codes asked for one account from anywhere before no new one is sent while one works. */
   codeRequestsPerAccount: number;
-  /** Codes asked from one client address. */
+  /** Codes asked from one address, for any accounts. */
   codeRequestsPerAddress: number;
   /** Wrong tries one code allows before it is void. */
   codeAttempts: number;
-  /** Failed code checks for one e-mail address. */
+  /** Failed code checks for one account. */
   codeFailuresPerAccount: number;
-  /** Failed code checks from one client address. */
+  /** Failed code checks from one address. */
   codeFailuresPerAddress: number;
-  /** Failed sign-ins for one e-mail address before each further try has to wait. */
+  /** Failed sign-ins for one account from one address before each further try from it waits. */
+  signInFailuresPerPair: number;
+  /** Failed sign-ins for one account from anywhere before every try for it is slowed. */
   signInFailuresPerAccount: number;
-  /** Failed sign-ins from one client address before each further try has to wait. */
+  /** How long each try of a slowed account is held before its password is checked. */
+  signInSlowDownMs: number;
+  /** Failed sign-ins from one address, for any accounts, before each further try from it waits. */
   signInFailuresPerAddress: number;
   /** The first wait; it doubles with every further failure. */
   signInFirstWaitSeconds: number;
   signInMaxWaitSeconds: number;
-  /** Registrations from one client address. */
+  /** Registrations from one address. */
   registrationsPerAddress: number;
+  /** Invitation tokens not found (or expired) from one address. */
+  invitationMissesPerAddress: number;
 }
 
 export interface ServerOptions {
@@ -44,6 +55,11 @@ export interface ServerOptions {
   /** HS256 secret; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  /**
+   * The account answers that must not tell addresses apart (register, resend, verify, forgot,
+   * reset) are sent no sooner than this many milliseconds after their request arrived.
+   */
+  uniformAnswerMs?: number;
   appCurrentVersion?: string;
   appMinimumVersion?: string;
   appUpdateUrl?: string;
@@ -72,6 +88,7 @@ export interface ServerConfig {
   corsOrigins: string[];
   jwtSecret: string | undefined;
   tokenTtlSeconds: number;
+  uniformAnswerMs: number;
   appVersion: {
     currentVersion: string;
     minimumVersion: string;
@@ -98,34 +115,43 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export const defaultCorsOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 export const defaultDataDir = path.join(serverRoot, 'data');
 
+/** Sized so that a school or an office, a few hundred learners behind one address, is not refused. */
 export const defaultLimits: RequestLimits = {
-  codeRequestsPerAccount: 5,
-  codeRequestsPerAddress: 20,
+  codeRequestsPerPair: 5,
+  codeRequestsPerAccount: 10,
+  codeRequestsPerAddress: 200,
   codeAttempts: 5,
   codeFailuresPerAccount: 10,
-  codeFailuresPerAddress: 30,
-  signInFailuresPerAccount: 5,
-  signInFailuresPerAddress: 20,
+  codeFailuresPerAddress: 200,
+  signInFailuresPerPair: 5,
+  signInFailuresPerAccount: 20,
+  signInSlowDownMs: 1000,
+  signInFailuresPerAddress: 200,
   signInFirstWaitSeconds: 30,
   signInMaxWaitSeconds: 15 * 60,
-  registrationsPerAddress: 20,
+  registrationsPerAddress: 200,
+  invitationMissesPerAddress: 30,
 };
 
 /** Environment variable of each limit. */
 export const limitVariables: Record<keyof RequestLimits, string> = {
+  codeRequestsPerPair: 'CODE_REQUESTS_PER_ACCOUNT_AND_ADDRESS',
   codeRequestsPerAccount: 'CODE_REQUESTS_PER_ACCOUNT',
   codeRequestsPerAddress: 'CODE_REQUESTS_PER_ADDRESS',
   codeAttempts: 'CODE_ATTEMPTS',
   codeFailuresPerAccount: 'CODE_FAILURES_PER_ACCOUNT',
   codeFailuresPerAddress: 'CODE_FAILURES_PER_ADDRESS',
+  signInFailuresPerPair: 'SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS',
   signInFailuresPerAccount: 'SIGN_IN_FAILURES_PER_ACCOUNT',
+  signInSlowDownMs: 'SIGN_IN_SLOW_DOWN_MS',
   signInFailuresPerAddress: 'SIGN_IN_FAILURES_PER_ADDRESS',
   signInFirstWaitSeconds: 'SIGN_IN_FIRST_WAIT_SECONDS',
   signInMaxWaitSeconds: 'SIGN_IN_MAX_WAIT_SECONDS',
   registrationsPerAddress: 'REGISTRATIONS_PER_ADDRESS',
+  invitationMissesPerAddress: 'INVITATION_MISSES_PER_ADDRESS',
 };
 
-const defaultHashCost: PasswordHashCost = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+export const defaultHashCost: PasswordHashCost = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 export function resolveConfig(options: ServerOptions): ServerConfig {
   const fixturesDir = path.join(serverRoot, 'fixtures');
@@ -138,6 +164,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
     jwtSecret: options.jwtSecret,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
+    uniformAnswerMs: options.uniformAnswerMs ?? 200,
     appVersion: {
       currentVersion: options.appCurrentVersion ?? '1.2.0',
       minimumVersion: options.appMinimumVersion ?? '1.0.0',
@@ -207,6 +234,14 @@ function readPort(value: string | undefined): number | undefined {
   return port;
 }
 
+function readWait(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^\s*\d+\s*$/.test(value)) {
+    throw new Error(`UNIFORM_ANSWER_MS must be a whole number of milliseconds, got "${value}"`);
+  }
+  return Number(value);
+}
+
 function readCount(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const count = Number(value);
@@ -230,6 +265,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     jwtSecret: readText(env.JWT_SECRET),
+    uniformAnswerMs: readWait(env.UNIFORM_ANSWER_MS),
     appCurrentVersion: readText(env.APP_CURRENT_VERSION),
     appMinimumVersion: readText(env.APP_MINIMUM_VERSION),
     appUpdateUrl: readText(env.APP_UPDATE_URL),

@@ -3,24 +3,17 @@ import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
+import { codeBoxes } from './accounts';
 import {
-  codeBoxes,
-  openRoute,
-  pathOf,
-  settle,
-  variantPage,
+  journeyStack,
+  saveScreenshot,
+  screenshotOnFailure,
   VARIANTS,
   type Variant,
-  startDevAppStack,
-} from './accounts';
-import { learnerToken, journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
-import { storeSealedToken } from './sealed_token';
+} from './harness';
+import { openRoute, pathOf, settle } from './screen';
 
-const journey = journeyStack(startDevAppStack);
-
-function pageFor(variant: Variant): Promise<Page> {
-  return variantPage(journey.browser, journey.stack.serviceUrl, variant);
-}
+const journey = journeyStack({ app: 'development' });
 
 async function shoot(page: Page, screen: string, variant: Variant): Promise<void> {
   await settle(page);
@@ -31,9 +24,8 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
   const t = variant.language === 'ar' ? { ...en, ...ar } : en;
 
   it('draws the six sign-in screens', async () => {
-    const page = await pageFor(variant);
+    const page = await journey.open({ looks: variant });
     screenshotOnFailure(page, `accounts-auth-${variant.name}`);
-    await page.goto(journey.stack.probeUrl);
     await page.getByRole('heading', { name: t.app_name }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(
       variant.language === 'ar' ? 'rtl' : 'ltr',
@@ -85,11 +77,8 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
   });
 
   it('draws the three profile screens', async () => {
-    const page = await pageFor(variant);
+    const page = await journey.open({ signedIn: true, looks: variant });
     screenshotOnFailure(page, `accounts-profile-${variant.name}`);
-    await page.goto(journey.stack.probeUrl);
-    await storeSealedToken(page, await learnerToken(journey.stack));
-    await page.reload();
     await expect.poll(() => pathOf(page)).toBe('/main');
 
     await openRoute(page, '/profile');

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { currentTab, scrollListToEnd, signedInMainScreen, topScreen } from './catalogue_journey';
-import { journeyStack, screenshotOnFailure, startStack } from './harness';
+import { journeyStack, screenshotOnFailure } from './harness';
+import { currentTab, scrollListToEnd, topScreen } from './screen';
 
-const journey = journeyStack(startStack);
+const journey = journeyStack();
 
 async function openExplore(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Explore' }).click();
@@ -20,7 +20,7 @@ async function catalogueNames(pageNumber: number): Promise<string[]> {
 
 describe('dashboard', () => {
   it('greets the learner and shows both course lists', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'dashboard');
     const home = currentTab(page);
     await home.getByText('Hello, Lina Learner!').waitFor();
@@ -37,7 +37,7 @@ describe('dashboard', () => {
 
 describe('explore', () => {
   it('searches on submit, filters by a type chip and clears it, and pages at the end', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'explore-courses');
     await openExplore(page);
     const explore = currentTab(page).getByRole('tabpanel', { name: 'Courses' });
@@ -74,7 +74,7 @@ describe('explore', () => {
   });
 
   it('keeps each main tab alive: its inner tab, search text and scroll position', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'tabs-kept-alive');
     await openExplore(page);
     const explore = currentTab(page);
@@ -106,7 +106,7 @@ describe('explore', () => {
   });
 
   it('searches organizations and teachers as the learner types', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'explore-search-as-you-type');
     await openExplore(page);
     const tabs = currentTab(page);
@@ -134,7 +134,7 @@ describe('explore', () => {
 
 describe('detail screens', () => {
   it('registers for a course, which then offers to continue learning', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'course-register');
     await openExplore(page);
     const explore = currentTab(page).getByRole('tabpanel', { name: 'Courses' });
@@ -154,7 +154,7 @@ describe('detail screens', () => {
   });
 
   it('opens a teacher and an organization with their tabs', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'teacher-organization');
     await openExplore(page);
     const tabs = currentTab(page);

@@ -3,38 +3,23 @@ import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import {
-  openRoute,
-  pathOf,
-  settle,
-  variantPage,
-  VARIANTS,
-  type Variant,
-  startDevAppStack,
-} from './accounts';
-import { currentTab, topScreen } from './catalogue_journey';
-import { learnerToken, journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
-import { storeSealedToken } from './sealed_token';
+import { journeyStack, screenshotOnFailure, VARIANTS, type Variant } from './harness';
+import { currentTab, openRoute, pathOf, shoot as keep, topScreen } from './screen';
 
-const journey = journeyStack(startDevAppStack);
+// The development page, which opens routes by name.
+const journey = journeyStack({ app: 'development' });
 
 /** A signed-in phone page on the main screen, in the variant's theme and language. */
 async function mainScreen(variant: Variant): Promise<Page> {
-  const page = await variantPage(journey.browser, journey.stack.serviceUrl, variant);
-  await page.goto(journey.stack.probeUrl);
-  await storeSealedToken(page, await learnerToken(journey.stack));
-  // Loaded again from the probe page, which opens routes by name.
-  await page.goto(journey.stack.probeUrl);
+  const page = await journey.open({ signedIn: true, looks: variant });
   await expect.poll(() => pathOf(page)).toBe('/main');
-  await page.getByRole('navigation').waitFor();
   return page;
 }
 
-/** Waits for pictures and moving screens to settle, then keeps the screen. */
+/** Waits for the pictures asked for, then keeps the settled screen. */
 async function shoot(page: Page, name: string, variant: Variant): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await settle(page);
-  await saveScreenshot(page, `catalogue-${name}-${variant.name}`);
+  await keep(page, `catalogue-${name}-${variant.name}`);
 }
 
 describe.each(VARIANTS)('catalogue screens, $name', (variant) => {

@@ -1,40 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  fileRow,
-  notice,
-  pdfPageIsDrawn,
-  probe,
-  signedInPage,
-  startFilesStack,
-  topScreen,
-  type FilesStack,
-} from './file_journeys';
-import { launchBrowser, screenshotOnFailure } from './harness';
+import { fileRow, pdfPageIsDrawn } from './file_journeys';
+import { appProbe, journeyStack, screenshotOnFailure } from './harness';
+import { notice, topScreen } from './screen';
+
+const journey = journeyStack({ app: 'development' });
 
 const PDF = 'python-course-guide.pdf';
 const NOTES = 'syllabus.md';
 const STORED_PDF = `1_${PDF}`;
 
-let stack: FilesStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startFilesStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 /** From the course's page, as a learner goes: its "Course Materials" entry. */
 async function courseFiles(name: string): Promise<Page> {
-  const page = await signedInPage(browser, stack);
+  const page = await journey.open({ signedIn: true });
   screenshotOnFailure(page, `course-files-${name}`);
-  await probe(page, 'open', '/course/1');
+  await appProbe(page).open('/course/1');
   await topScreen(page)
     .getByRole('button', { name: /Course Materials/ })
     .click();
@@ -65,9 +46,9 @@ describe('course files', () => {
     expect(await topScreen(page).getByText('2 files available').count()).toBe(1);
 
     await download(page, PDF);
-    expect(await probe(page, 'storedNames')).toEqual([STORED_PDF]);
+    expect(await appProbe(page).storedNames()).toEqual([STORED_PDF]);
     // Stored as delivered: nonce, ciphertext and tag, never the plaintext.
-    expect((await probe(page, 'storedHex', STORED_PDF))?.startsWith('255044462d')).toBe(false);
+    expect((await appProbe(page).storedHex(STORED_PDF))?.startsWith('255044462d')).toBe(false);
 
     await row.getByRole('button', { name: new RegExp(PDF) }).click();
     const viewer = topScreen(page);
@@ -84,7 +65,7 @@ describe('course files', () => {
 
     await openMenuItem(page, PDF, 'Delete');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes, delete' }).click();
-    await expect.poll(() => probe(page, 'storedNames')).toEqual([]);
+    await expect.poll(() => appProbe(page).storedNames()).toEqual([]);
     await expect.poll(() => row.getByText(/^Size: /).count()).toBe(0);
     await page.close();
   });
@@ -99,7 +80,7 @@ describe('course files', () => {
 
   it('cancels a running download and leaves nothing behind', async () => {
     const page = await courseFiles('cancel');
-    await stack.servicePost('/dev/break-next-download', { afterBytes: 200, then: 'stall' });
+    await journey.stack.servicePost('/dev/break-next-download', { afterBytes: 200, then: 'stall' });
     const row = fileRow(page, PDF);
     await row.getByRole('button', { name: new RegExp(PDF) }).click();
     await row.getByRole('progressbar', { name: 'Download progress' }).waitFor();
@@ -108,13 +89,13 @@ describe('course files', () => {
     await row.getByRole('button', { name: 'Cancel download' }).click();
     await notice(page, 'Download cancelled').waitFor();
     await row.getByRole('button', { name: 'More options' }).waitFor();
-    await expect.poll(() => probe(page, 'storedNames')).toEqual([]);
+    await expect.poll(() => appProbe(page).storedNames()).toEqual([]);
     await page.close();
   });
 
   it('refuses a second download while one runs', async () => {
     const page = await courseFiles('second');
-    await stack.servicePost('/dev/break-next-download', { afterBytes: 200, then: 'stall' });
+    await journey.stack.servicePost('/dev/break-next-download', { afterBytes: 200, then: 'stall' });
     await fileRow(page, PDF)
       .getByRole('button', { name: new RegExp(PDF) })
       .click();
@@ -134,14 +115,14 @@ describe('course files', () => {
   it('says "Decryption failed" for a damaged file and keeps the stored copy', async () => {
     const page = await courseFiles('tampered');
     await download(page, PDF);
-    await probe(page, 'tamper', STORED_PDF);
-    const damaged = await probe(page, 'storedHex', STORED_PDF);
+    await appProbe(page).tamper(STORED_PDF);
+    const damaged = await appProbe(page).storedHex(STORED_PDF);
 
     await fileRow(page, PDF)
       .getByRole('button', { name: new RegExp(PDF) })
       .click();
     await topScreen(page).getByText('Decryption failed').waitFor();
-    expect(await probe(page, 'storedHex', STORED_PDF)).toBe(damaged);
+    expect(await appProbe(page).storedHex(STORED_PDF)).toBe(damaged);
     await page.close();
   });
 });

@@ -1,37 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import {
-  fileRow,
-  lessonName,
-  mediaPlays,
-  openLessonFiles,
-  pdfPageIsDrawn,
-  probe,
-  shoot,
-  signedInPage,
-  startFilesStack,
-  topScreen,
-  VARIANTS,
-  type FilesStack,
-  type Variant,
-} from './file_journeys';
-import { launchBrowser, screenshotOnFailure } from './harness';
+import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
+import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
+import { shoot, topScreen } from './screen';
 
-let stack: FilesStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startFilesStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack({ app: 'development' });
 
 const SIZE = /\d (B|KB|MB)/;
 
@@ -61,9 +37,9 @@ async function closeViewer(page: Page, variant: Variant): Promise<void> {
 
 describe.each(VARIANTS)('file screens, $name', (variant) => {
   it('draws the course files, a download, the menu, the dialog and the PDF viewer', async () => {
-    const page = await signedInPage(browser, stack, variant);
+    const page = await journey.open({ signedIn: true, looks: variant });
     screenshotOnFailure(page, `file-screens-course-${variant.name}`);
-    await probe(page, 'open', '/course/1');
+    await appProbe(page).open('/course/1');
     await topScreen(page)
       .getByRole('button', { name: new RegExp(text(variant, 'course_materials')) })
       .click();
@@ -71,7 +47,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await downloaded(page, 'syllabus.md');
     await shoot(page, `course-files-${variant.name}`);
 
-    await stack.servicePost('/dev/break-next-download', { afterBytes: 300, then: 'stall' });
+    await journey.stack.servicePost('/dev/break-next-download', { afterBytes: 300, then: 'stall' });
     await tap(page, 'python-course-guide.pdf');
     const running = fileRow(page, 'python-course-guide.pdf');
     await running.getByText('%').waitFor();
@@ -102,7 +78,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
   });
 
   it('draws the lesson files and the picture, sound, video and message viewers', async () => {
-    const page = await signedInPage(browser, stack, variant);
+    const page = await journey.open({ signedIn: true, looks: variant });
     screenshotOnFailure(page, `file-screens-lesson-${variant.name}`);
     // One lesson file of a type nobody knows, to show the viewer's unsupported screen.
     await page.route('**/files/lesson/1?*', async (route) => {
@@ -113,7 +89,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
         body: body.replace('"type":"text/markdown"', '"type":"application/epub+zip"'),
       });
     });
-    await openLessonFiles(page, 1, await lessonName(stack, 1));
+    await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await fileRow(page, 'printable-guide.pdf').waitFor();
     await shoot(page, `lesson-files-${variant.name}`);
 
@@ -137,14 +113,14 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await shoot(page, `viewer-unsupported-${variant.name}`);
     await closeViewer(page, variant);
 
-    await probe(page, 'tamper', '3_setup-screen.png');
+    await appProbe(page).tamper('3_setup-screen.png');
     await tap(page, 'setup-screen.png');
     await topScreen(page).getByText(text(variant, 'error_decryption_failed')).waitFor();
     await shoot(page, `viewer-error-${variant.name}`);
     await closeViewer(page, variant);
 
     await page.goBack();
-    await openLessonFiles(page, 2, await lessonName(stack, 2));
+    await openLessonFiles(page, 2, await lessonName(journey.stack, 2));
     await downloaded(page, 'recording.webm');
     await tap(page, 'recording.webm');
     await mediaPlays(page, 'video', 0.5);
@@ -155,7 +131,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await closeViewer(page, variant);
 
     await page.goBack();
-    await openLessonFiles(page, 3, await lessonName(stack, 3));
+    await openLessonFiles(page, 3, await lessonName(journey.stack, 3));
     await topScreen(page)
       .getByRole('heading', { name: text(variant, 'no_files_title') })
       .waitFor();

@@ -2,17 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { chooseCountry, openRoute, pathOf, pointAtService, startDevAppStack } from './accounts';
-// The main screen below keeps its profile tab: texts are looked for on the screen on top.
-import { topScreen } from './catalogue_journey';
+import { chooseCountry } from './accounts';
 import { journeyStack, newPhonePage, screenshotOnFailure } from './harness';
+// The main screen below keeps its profile tab: texts are looked for on the screen on top.
+import { openRoute, pathOf, topScreen } from './screen';
 
-const journey = journeyStack(startDevAppStack);
+// A development build: the Google sign-in goes through the development chooser.
+const journey = journeyStack({ app: 'development' });
 
 async function signInPage(): Promise<Page> {
-  const page = await newPhonePage(journey.browser);
-  await pointAtService(page, journey.stack.serviceUrl);
-  await page.goto(journey.stack.probeUrl);
+  const page = await journey.open();
   await page.getByRole('heading', { name: en.app_name }).waitFor();
   return page;
 }
@@ -54,9 +53,8 @@ describe('Google sign-in in a development build', () => {
 
   it('falls back to a bold "G" when the Google logo cannot load', async () => {
     const page = await newPhonePage(journey.browser);
-    await pointAtService(page, journey.stack.serviceUrl);
     await page.route('https://developers.google.com/**', (route) => route.abort());
-    await page.goto(journey.stack.probeUrl);
+    await page.goto(journey.stack.pageUrl);
     const button = page.getByRole('button', { name: en.sign_in_with_google });
     await button.getByText('G', { exact: true }).waitFor();
     expect(await button.locator('img').count()).toBe(0);

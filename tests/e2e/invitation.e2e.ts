@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { currentTab, signedInMainScreen, topScreen } from './catalogue_journey';
-import { journeyStack, saveScreenshot, screenshotOnFailure, startStack } from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
+import { currentTab, topScreen } from './screen';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 const CLOSED_COURSE_INVITE = 'atlas-backend-2026-cohort-invite';
 const EXPIRED_INVITE = 'expired-spring-2025-invitation-xyz';
 
-const journey = journeyStack(startStack);
+const journey = journeyStack();
 
 /** My Learning → "Register by Code". */
 async function openInvitationScreen(page: Page): Promise<void> {
@@ -25,7 +25,7 @@ async function submitInvitation(page: Page, text: string): Promise<void> {
 
 describe('my learning', () => {
   it('searches only when the search is submitted', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'my-learning-search');
     await page.getByRole('navigation').getByRole('button', { name: 'My Learning' }).click();
     const tab = currentTab(page);
@@ -44,7 +44,7 @@ describe('my learning', () => {
 
 describe('registration by invitation', () => {
   it('enrols with a pasted link, then reports the same code as already used', async () => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'invitation-link');
     await openInvitationScreen(page);
     await submitInvitation(page, `${journey.stack.serviceUrl}/register-course/${OPEN_INVITE}`);
@@ -84,7 +84,7 @@ describe('registration by invitation', () => {
       shown: 'This invitation has expired. Ask for a new one.',
     },
   ])('answers $name', async ({ text, shown }) => {
-    const page = await signedInMainScreen(journey.browser, journey.stack);
+    const page = await journey.open({ signedIn: true, path: '/main' });
     screenshotOnFailure(page, 'invitation-answers');
     await openInvitationScreen(page);
     await submitInvitation(page, text);

@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
 import { signIn } from './accounts';
-import { topScreen } from './catalogue_journey';
-import {
-  DEMO_LEARNER,
-  journeyStack,
-  newPhonePage,
-  screenshotOnFailure,
-  startStack,
-} from './harness';
+import { DEMO_LEARNER, journeyStack, screenshotOnFailure } from './harness';
+import { pathOf, settle, topScreen } from './screen';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 
-const journey = journeyStack(startStack);
+const journey = journeyStack();
 
 describe('an invitation link that opens the app', () => {
   it('is kept through sign-in while signed out, then enrols the learner', async () => {
-    const page = await newPhonePage(journey.browser);
+    const page = await journey.open({ path: `/register-course/${OPEN_INVITE}` });
     screenshotOnFailure(page, 'invitation-launch');
-    await page.goto(`${journey.stack.appUrl}/register-course/${OPEN_INVITE}`);
     const login = topScreen(page);
     await signIn(login, DEMO_LEARNER.email, DEMO_LEARNER.password);
     await page.getByText('Registration Successful').first().waitFor();
@@ -27,9 +20,10 @@ describe('an invitation link that opens the app', () => {
     await course.getByRole('button', { name: 'Continue Learning' }).waitFor();
     // The invitation is completed once: back leads to the main screen, not to it again.
     await page.goBack();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
-    await page.waitForTimeout(500);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/main');
+    await expect.poll(() => pathOf(page)).toBe('/main');
+    await settle(page);
+    await page.getByRole('navigation').waitFor();
+    expect(pathOf(page)).toBe('/main');
     await page.close();
   });
 });

@@ -6,20 +6,12 @@ import en from '../../src/app/translations/en';
 import ja from '../../src/app/translations/ja';
 import pl from '../../src/app/translations/pl';
 import type { TranslationTable } from '../../src/app/translations/translations';
-import { settle } from './accounts';
-import { currentTab, topScreen } from './catalogue_journey';
-import {
-  journeyStack,
-  learnerToken,
-  newPhonePage,
-  saveScreenshot,
-  screenshotOnFailure,
-  startStack,
-} from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
 import { COURSE, openVideo, videoRows } from './lesson_journey';
 import { storeSealedToken } from './sealed_token';
+import { currentTab, pathOf, settle, topScreen } from './screen';
 
-const journey = journeyStack(() => startStack());
+const journey = journeyStack();
 
 const LANGUAGES: [code: string, table: TranslationTable][] = [
   ['de', de],
@@ -29,15 +21,6 @@ const LANGUAGES: [code: string, table: TranslationTable][] = [
 
 function text(table: TranslationTable, key: keyof typeof en): string {
   return table[key] ?? en[key];
-}
-
-async function pageIn(code: string): Promise<Page> {
-  const page = await newPhonePage(journey.browser);
-  await page.addInitScript(
-    (language) => localStorage.setItem('CapacitorStorage.language', JSON.stringify(language)),
-    code,
-  );
-  return page;
 }
 
 /** Buttons and headings whose text is wider than the room they have: clipped on screen. */
@@ -58,14 +41,13 @@ async function look(page: Page, name: string): Promise<void> {
 
 describe.each(LANGUAGES)('the app in %s', (code, table) => {
   it('signs in, shows the dashboard, a course page and the lesson player in the language', async () => {
-    const page = await pageIn(code);
+    const page = await journey.open({ looks: { language: code } });
     screenshotOnFailure(page, `language-${code}`);
-    await page.goto(journey.stack.appUrl);
     await page.getByRole('button', { name: text(table, 'sign_in'), exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
     await look(page, `language-${code}-login`);
 
-    await storeSealedToken(page, await learnerToken(journey.stack));
+    await storeSealedToken(page, await journey.stack.learnerToken());
     await page.goto(`${journey.stack.appUrl}/main`);
     const home = currentTab(page);
     const recent = home.getByRole('list', { name: text(table, 'continue_learning') });
@@ -76,7 +58,7 @@ describe.each(LANGUAGES)('the app in %s', (code, table) => {
       .getByRole('button', { name: new RegExp(COURSE) })
       .first()
       .click();
-    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/course\//);
+    await expect.poll(() => pathOf(page)).toMatch(/^\/course\//);
     await topScreen(page).getByText(COURSE).first().waitFor();
     await look(page, `language-${code}-course`);
 

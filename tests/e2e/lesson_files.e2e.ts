@@ -1,38 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  fileRow,
-  lessonName,
-  mediaPlays,
-  notice,
-  openLessonFiles,
-  pdfPageIsDrawn,
-  probe,
-  signedInPage,
-  startFilesStack,
-  topScreen,
-  type FilesStack,
-} from './file_journeys';
-import { launchBrowser, screenshotOnFailure } from './harness';
+import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
+import { appProbe, journeyStack, screenshotOnFailure } from './harness';
+import { notice, topScreen } from './screen';
 
-let stack: FilesStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startFilesStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack({ app: 'development' });
 
 async function lessonFiles(name: string, lessonId = 1): Promise<Page> {
-  const page = await signedInPage(browser, stack);
+  const page = await journey.open({ signedIn: true });
   screenshotOnFailure(page, `lesson-files-${name}`);
-  await openLessonFiles(page, lessonId, await lessonName(stack, lessonId));
+  await openLessonFiles(page, lessonId, await lessonName(journey.stack, lessonId));
   return page;
 }
 
@@ -98,7 +76,7 @@ describe('lesson files', () => {
     const page = await lessonFiles('clear-pdf');
     await downloadAndOpen(page, 'printable-guide.pdf');
     await expect.poll(() => pdfPageIsDrawn(page)).toBe(true);
-    expect(await probe(page, 'storedNames')).toEqual(['6_printable-guide.pdf']);
+    expect(await appProbe(page).storedNames()).toEqual(['6_printable-guide.pdf']);
     await page.close();
   });
 
@@ -116,7 +94,7 @@ describe('lesson files', () => {
     ['a PDF that cannot be read', 'pdf', 'this is not a PDF', 'Could not load PDF'],
     ['a picture that does not decode', 'png', 'this is not a picture', 'Could not load image'],
   ])('says so for %s instead of showing nothing', async (_case, type, body, message) => {
-    const page = await signedInPage(browser, stack);
+    const page = await journey.open({ signedIn: true });
     screenshotOnFailure(page, `lesson-files-bad-${type}-${body.length}`);
     await page.route('**/files/lesson/1?*', async (route) => {
       const response = await route.fetch();
@@ -126,7 +104,7 @@ describe('lesson files', () => {
     await page.route('**/files/6', (route) =>
       route.fulfill({ status: 200, contentType: 'application/octet-stream', body }),
     );
-    await openLessonFiles(page, 1, await lessonName(stack, 1));
+    await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await downloadAndOpen(page, 'printable-guide.pdf');
     await topScreen(page).getByText(message).waitFor();
     await page.close();

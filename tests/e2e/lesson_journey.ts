@@ -1,39 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { settle } from './accounts';
-import { currentTab, topScreen } from './catalogue_journey';
-import { learnerToken } from './harness';
-import { newPhonePage, type Stack } from './harness';
-import { storeSealedToken } from './sealed_token';
+import type { Stack } from './harness';
+import { currentTab, pathOf, settle, topScreen } from './screen';
 
 export const COURSE = 'Python for Beginners';
-
-export interface Looks {
-  dark?: boolean;
-  language?: 'en' | 'ar';
-}
-
-/** The built app signed in as the demo learner, on the main screen, in the given looks. */
-export async function signedInApp(
-  browser: Browser,
-  stack: Stack,
-  looks: Looks = {},
-): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await page.addInitScript(
-    ({ dark, language }) => {
-      localStorage.setItem('CapacitorStorage.theme_mode', String(dark));
-      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
-    },
-    { dark: looks.dark ?? false, language: looks.language ?? 'en' },
-  );
-  await page.goto(stack.appUrl);
-  await storeSealedToken(page, await learnerToken(stack));
-  await page.goto(`${stack.appUrl}/main`);
-  await page.getByRole('navigation').waitFor();
-  return page;
-}
 
 /** My Learning → the course → its lessons. */
 export async function openCourseLessons(
@@ -59,7 +30,7 @@ export function lessonCard(page: Page, number: number): Locator {
 
 export async function openLesson(page: Page, number: number, videos = 'Videos'): Promise<void> {
   await lessonCard(page, number).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/lesson\//);
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await videoRows(page, videos).first().waitFor();
   await settle(page);
 }
@@ -72,7 +43,7 @@ export function videoRows(page: Page, videos = 'Videos'): Locator {
 /** Taps the n-th video row (from 0) and waits for the player screen. */
 export async function openVideo(page: Page, index: number, videos = 'Videos'): Promise<void> {
   await videoRows(page, videos).nth(index).getByRole('button').first().click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/video\//);
+  await expect.poll(() => pathOf(page)).toMatch(/^\/video\//);
 }
 
 /** The player's media element. */
@@ -145,10 +116,5 @@ export function storedVideoNames(page: Page): Promise<string[]> {
 
 /** Makes the service's next download send `afterBytes` bytes and then hang. */
 export async function stallNextDownload(stack: Stack, afterBytes: number): Promise<void> {
-  const answer = await fetch(`${stack.serviceUrl}/dev/break-next-download`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ afterBytes, then: 'stall' }),
-  });
-  expect(answer.status).toBe(200);
+  await stack.servicePost('/dev/break-next-download', { afterBytes, then: 'stall' });
 }

@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { settle } from './accounts';
-import { topScreen } from './catalogue_journey';
-import { notice } from './file_journeys';
-import { launchBrowser, screenshotOnFailure, startStack, type Stack } from './harness';
+import { journeyStack, screenshotOnFailure } from './harness';
 import {
   currentTime,
   openCourseLessons,
@@ -13,30 +10,19 @@ import {
   playerControl,
   playsPast,
   seekWithSlider,
-  signedInApp,
   stallNextDownload,
   storedVideoNames,
   throttleDownloads,
   videoElement,
   videoRows,
 } from './lesson_journey';
+import { notice, pathOf, settle, topScreen } from './screen';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeyStack();
 
 /** Lesson `lesson` of the Python course, signed in, in a fresh browser context. */
 async function lessonPage(name: string, lesson: number): Promise<Page> {
-  const page = await signedInApp(browser, stack);
+  const page = await journey.open({ signedIn: true, path: '/main' });
   screenshotOnFailure(page, `lesson-player-${name}`);
   await openCourseLessons(page);
   await openLesson(page, lesson);
@@ -49,7 +35,7 @@ function downloadDialog(page: Page) {
 
 async function backToLesson(page: Page): Promise<void> {
   await (await playerControl(page, 'button', 'Back')).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/lesson\//);
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
 }
 
@@ -117,7 +103,7 @@ describe('lesson videos', () => {
 
   it('cancels a download and keeps nothing of it', async () => {
     const page = await lessonPage('cancel', 1);
-    await stallNextDownload(stack, 100_000);
+    await stallNextDownload(journey.stack, 100_000);
     await openVideo(page, 0);
     const dialog = downloadDialog(page);
     await dialog.getByText(/^\d+%$/).waitFor();
@@ -165,7 +151,7 @@ describe('lesson videos', () => {
     await openVideo(page, 1);
     await playsPast(page, 0.5);
     expect(await videoElement(page).evaluate((video) => (video as HTMLVideoElement).src)).toBe(
-      `${stack.serviceUrl}/videos/2`,
+      `${journey.stack.serviceUrl}/videos/2`,
     );
     expect(await storedVideoNames(page)).toEqual([]);
     await page.close();

@@ -1,16 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import { settle } from './accounts';
-import { topScreen } from './catalogue_journey';
 import {
-  launchBrowser,
+  journeyStack,
   saveScreenshot,
   screenshotOnFailure,
-  startStack,
-  type Stack,
+  VARIANTS,
+  type Variant,
 } from './harness';
 import {
   currentTime,
@@ -20,34 +18,12 @@ import {
   playerControl,
   playsPast,
   seekWithSlider,
-  signedInApp,
   stallNextDownload,
   videoRows,
-  type Looks,
 } from './lesson_journey';
+import { pathOf, settle, topScreen } from './screen';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-interface Variant extends Looks {
-  name: string;
-}
-
-const VARIANTS: Variant[] = [
-  { name: 'light', dark: false, language: 'en' },
-  { name: 'dark', dark: true, language: 'en' },
-  { name: 'arabic', dark: false, language: 'ar' },
-];
+const journey = journeyStack();
 
 async function shoot(page: Page, name: string, variant: Variant): Promise<void> {
   await settle(page);
@@ -56,7 +32,7 @@ async function shoot(page: Page, name: string, variant: Variant): Promise<void> 
 
 async function back(page: Page): Promise<void> {
   await (await playerControl(page, 'button', 'Back')).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/lesson\//);
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
 }
 
@@ -64,7 +40,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
   const t = variant.language === 'ar' ? { ...en, ...ar } : en;
 
   it('draws the lessons, a lesson, the download dialog, the player and its notes', async () => {
-    const page = await signedInApp(browser, stack, variant);
+    const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
     screenshotOnFailure(page, `lessons-${variant.name}`);
     await openCourseLessons(page, t.my_learning);
     await shoot(page, 'list', variant);
@@ -73,7 +49,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await topScreen(page).getByText(t.view_all_files).waitFor();
     await shoot(page, 'detail', variant);
 
-    await stallNextDownload(stack, 150_000);
+    await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
     const dialog = page.getByRole('dialog', { name: t.downloading_video });
     await dialog.getByText(/^\d+%$/).waitFor();

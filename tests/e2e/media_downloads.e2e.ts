@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { PROBE_PAGE, encryptedVideoOf, startMediaStack, type MediaStack } from './media_stack';
+import { encryptedVideoOf, startMediaStack, type MediaStack } from './media_stack';
 
 let stack: MediaStack;
 let videoId: number;
@@ -23,12 +23,7 @@ afterAll(async () => {
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 async function breakNextDownload(afterBytes: number, then: 'drop' | 'stall'): Promise<void> {
-  const answer = await fetch(`${stack.serviceUrl}/dev/break-next-download`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ afterBytes, then }),
-  });
-  expect(answer.status).toBe(200);
+  await stack.servicePost('/dev/break-next-download', { afterBytes, then });
 }
 
 async function expectLaterDownloadSucceeds(): Promise<void> {
@@ -69,8 +64,7 @@ describe('a lesson video download that does not finish', () => {
     await breakNextDownload(Math.floor(delivered.length / 3), 'stall');
     const during = await stack.probe.startDownloadAndLeave(stack.serviceUrl, stack.token, videoId);
     expect(during.some((name) => name.startsWith('.partial-'))).toBe(true);
-    await stack.page.goto(`${stack.appUrl}/${PROBE_PAGE}`);
-    await stack.page.waitForFunction(() => 'mediaProbe' in window);
+    await stack.page.goto(stack.pageUrl);
     expect(
       (await stack.probe.storedNames('KIVO_VideoCache')).some((name) =>
         name.startsWith('.partial-'),

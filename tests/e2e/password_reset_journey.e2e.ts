@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { field, nextCode, outboxCount, pathOf, signIn, typeCode } from './accounts';
-import {
-  DEMO_LEARNER,
-  journeyStack,
-  newPhonePage,
-  screenshotOnFailure,
-  startStack,
-} from './harness';
+import { nextCode, outboxCount, signIn, typeCode } from './accounts';
+import { DEMO_LEARNER, journeyStack, newPhonePage, screenshotOnFailure } from './harness';
+import { field, pathOf } from './screen';
 
-const journey = journeyStack(startStack);
+const journey = journeyStack();
 
 describe('a learner who forgot the password', () => {
   it('resets it by code and signs in with the new one, not the old one', async () => {

@@ -3,22 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import {
-  boxTexts,
-  chooseCountry,
-  field,
-  nextCode,
-  openRoute,
-  outboxCount,
-  pathOf,
-  pointAtService,
-  settle,
-  signIn,
-  startDevAppStack,
-  typeCode,
-} from './accounts';
-// The main screen below keeps its profile tab: texts are looked for on the screen on top.
-import { topScreen } from './catalogue_journey';
+import { boxTexts, chooseCountry, nextCode, outboxCount, signIn, typeCode } from './accounts';
 import {
   DEMO_LEARNER,
   journeyStack,
@@ -26,16 +11,17 @@ import {
   saveScreenshot,
   screenshotOnFailure,
 } from './harness';
+// The main screen below keeps its profile tab: texts are looked for on the screen on top.
+import { field, openRoute, pathOf, settle, topScreen } from './screen';
 
-const journey = journeyStack(startDevAppStack);
+const journey = journeyStack({ app: 'development' });
 const pageErrors: string[] = [];
 
 /** Signs in through the sign-in screen and opens the profile, as the main screen's tab does. */
 async function profilePage(email: string, password: string): Promise<Page> {
   const page = await newPhonePage(journey.browser);
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await pointAtService(page, journey.stack.serviceUrl);
-  await page.goto(journey.stack.probeUrl);
+  await page.goto(journey.stack.pageUrl);
   await signIn(page, email, password);
   await expect.poll(() => pathOf(page)).toBe('/main');
   await openRoute(page, '/profile');
@@ -174,12 +160,7 @@ describe('the profile', () => {
 async function profilePageForRegistered(): Promise<Page> {
   const email = 'theme.switcher@example.com';
   const password = 'Secret123';
-  const post = (path: string, body: object) =>
-    fetch(`${journey.stack.serviceUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  const post = (path: string, body: object) => journey.stack.servicePost(path, body);
   await post('/auth/register', { name: 'Theo Switcher', email, password, country: 'Spain' });
   await post('/auth/verify-email', {
     email,

@@ -2,25 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import {
-  boxTexts,
-  chooseCountry,
-  field,
-  nextCode,
-  outboxCount,
-  pathOf,
-  settle,
-  signInToken,
-} from './accounts';
+import { boxTexts, chooseCountry, nextCode, outboxCount } from './accounts';
 import {
   journeyStack,
   newPhonePage,
   saveScreenshot,
   screenshotOnFailure,
-  startStack,
+  signInToken,
 } from './harness';
+import { field, pathOf, settle } from './screen';
 
-const journey = journeyStack(startStack);
+const journey = journeyStack();
 
 const CODE_BOXES = en.enter_verification_code;
 
@@ -87,9 +79,7 @@ describe('a new learner', () => {
     const { status, body } = await signInToken(journey.stack.serviceUrl, email, password);
     expect(status).toBe(200);
     const token = (body.data as { token: string }).token;
-    const profile = await fetch(`${journey.stack.serviceUrl}/user/profile`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const profile = await journey.stack.serviceGet('/user/profile', token);
     expect(((await profile.json()) as { data: unknown }).data).toMatchObject({
       name: 'Nora New',
       country: 'Egypt',

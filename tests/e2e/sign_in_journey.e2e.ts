@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { boxTexts, field, nextCode, outboxCount, pathOf, signIn, typeCode } from './accounts';
-import {
-  DEMO_LEARNER,
-  journeyStack,
-  newPhonePage,
-  screenshotOnFailure,
-  startStack,
-} from './harness';
+import { boxTexts, nextCode, outboxCount, signIn, typeCode } from './accounts';
+import { DEMO_LEARNER, journeyStack, newPhonePage, screenshotOnFailure } from './harness';
 import { storeSealedToken } from './sealed_token';
+import { field, pathOf } from './screen';
 
-const journey = journeyStack(startStack);
+const journey = journeyStack();
 
 const PENDING = { email: 'pending@kivo.dev', password: 'Learner123!' };
 

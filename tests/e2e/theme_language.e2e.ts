@@ -11,6 +11,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { settle } from './screen';
 
 const DARK_SCREEN = '#0d1117';
 
@@ -33,17 +34,6 @@ async function look(page: Page) {
       .trim(),
     dir: document.documentElement.dir,
   }));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 describe('stored theme and language at start-up', () => {

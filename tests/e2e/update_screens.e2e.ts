@@ -10,6 +10,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { pathOf, settle } from './screen';
 
 // The web build reports the package version as the installed one.
 const INSTALLED = pkg.version;
@@ -39,18 +40,6 @@ async function versionRows(page: Page): Promise<string[][]> {
         row.querySelector('dd')!.textContent!,
       ]),
     );
-}
-
-/** Waits for the screen's entry animation, so a screenshot shows the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 async function openApp(stack: Stack, name: string): Promise<Page> {
@@ -87,7 +76,7 @@ describe('installed version below the minimum', () => {
   it('shows only the update-required screen; back does nothing', async () => {
     const page = await openApp(stack, 'update-required');
     await page.getByRole('heading', { name: 'Update Required' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/update-required');
+    expect(pathOf(page)).toBe('/update-required');
     expect(await page.title()).toBe('KIVO - Update Required');
     await expect
       .poll(() => versionRows(page))
@@ -100,8 +89,8 @@ describe('installed version below the minimum', () => {
     await saveScreenshot(page, 'update-required');
 
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).toBe('/update-required');
+    await settle(page);
+    expect(pathOf(page)).toBe('/update-required');
     expect(await page.getByRole('heading', { name: 'Update Required' }).isVisible()).toBe(true);
   });
 
@@ -115,7 +104,7 @@ describe('installed version below the minimum', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(UPDATE_PAGE);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
-    expect(new URL(page.url()).pathname).toBe('/update-required');
+    expect(pathOf(page)).toBe('/update-required');
   });
 
   it('"Close App" ends the app', async () => {
@@ -146,7 +135,7 @@ describe('installed version equal to the minimum, below the current one', () => 
   it('offers the update; "Update Later" leads to sign-in', async () => {
     const page = await openApp(stack, 'update-available');
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/update-available');
+    expect(pathOf(page)).toBe('/update-available');
     expect(await page.title()).toBe('KIVO - Update Available');
     await expect
       .poll(() => versionRows(page))
@@ -158,7 +147,7 @@ describe('installed version equal to the minimum, below the current one', () => 
     await saveScreenshot(page, 'update-available');
 
     await page.getByRole('button', { name: 'Update Later' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
     await settle(page);
     await saveScreenshot(page, 'update-available-later');
   });
@@ -167,7 +156,7 @@ describe('installed version equal to the minimum, below the current one', () => 
     const page = await openApp(stack, 'update-available-back');
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
     await page.goBack();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
     await page.goBack();
     await expect.poll(() => new URL(page.url()).origin).not.toBe(new URL(stack.appUrl).origin);
   });

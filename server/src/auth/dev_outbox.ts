@@ -1,7 +1,8 @@
 export interface OutboxMessage {
   to: string;
   subject: string;
-  code: string;
+  /** None for a notice that carries no code. */
+  code: string | null;
   text: string;
   sentAt: string;
 }
@@ -17,10 +18,10 @@ export class DevOutbox {
     this.now = now;
   }
 
-  send(to: string, subject: string, code: string, text: string): void {
+  send(to: string, subject: string, code: string | null, text: string): void {
     this.messages.push({ to, subject, code, text, sentAt: new Date(this.now()).toISOString() });
     if (this.messages.length > 200) this.messages.shift();
-    this.log(`[dev outbox] to ${to}: ${subject} - code ${code}`);
+    this.log(`[dev outbox] to ${to}: ${subject}${code === null ? '' : ` - code ${code}`}`);
   }
 
   /** Newest first. */

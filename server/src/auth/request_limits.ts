@@ -97,26 +97,39 @@ export class GrowingWait {
     }
   }
 
-  /** Takes back one failure, counted ahead of a check that then succeeded. */
-  forgive(key: string): void {
-    const entry = this.current(key);
-    if (!entry) return;
-    if (entry.count <= 1) this.failures.delete(key);
-    else this.failures.set(key, { ...entry, count: entry.count - 1 });
-  }
-
   clear(key: string): void {
     this.failures.delete(key);
   }
 }
 
-export type LimitedAction = 'code request' | 'code check' | 'sign-in' | 'registration';
+/** Runs tasks of one key one after another, so attempts sent at once see each other's results. */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
+export type LimitedAction =
+  'code request' | 'code check' | 'sign-in' | 'registration' | 'invitation';
 
 const limitMessages: Record<LimitedAction, string> = {
   'code request': 'Too many codes were requested.',
   'code check': 'Too many incorrect codes.',
   'sign-in': 'Too many failed sign-in attempts.',
   registration: 'Too many registrations from this network.',
+  invitation: 'Too many invitations that were not found.',
 };
 
 function waitText(ms: number): string {
@@ -134,18 +147,28 @@ export function limitReached(action: LimitedAction, waitMs: number): ApiError {
   );
 }
 
+/** One account (the typed e-mail, known or not) seen from one client address. */
+const pairKey = (email: string, address: string) => `${address} ${email}`;
+
 /**
- * The limits of the auth endpoints, per account (the typed e-mail, known or not, so a limit
- * tells nothing about which accounts exist) and per client address.
+ * The limits of the auth endpoints. An account is named by the e-mail as typed, whether or not
+ * an account has it, so a limit tells nothing about which accounts exist. What a stranger does
+ * is counted against the stranger's own address: refusals are per account and address pair or
+ * per address, and what counts per account alone only slows or holds back mail.
  */
 export class AuthLimits {
+  private readonly codeRequestsByPair: WindowCounter;
   private readonly codeRequestsByAccount: WindowCounter;
   private readonly codeRequestsByAddress: WindowCounter;
   private readonly codeFailuresByAccount: WindowCounter;
   private readonly codeFailuresByAddress: WindowCounter;
-  private readonly signInByAccount: GrowingWait;
+  private readonly signInByPair: GrowingWait;
+  private readonly signInByAccount: WindowCounter;
   private readonly signInByAddress: GrowingWait;
   private readonly registrationsByAddress: WindowCounter;
+  private readonly invitationMissesByAddress: WindowCounter;
+  private readonly slowDownMs: number;
+  private readonly checks = new KeyedQueue();
 
   constructor(limits: RequestLimits, now: () => number) {
     const counter = (limit: number) => new WindowCounter(limit, limitWindowMs, now);
@@ -156,13 +179,17 @@ export class AuthLimits {
         limits.signInMaxWaitSeconds * 1000,
         now,
       );
+    this.codeRequestsByPair = counter(limits.codeRequestsPerPair);
     this.codeRequestsByAccount = counter(limits.codeRequestsPerAccount);
     this.codeRequestsByAddress = counter(limits.codeRequestsPerAddress);
     this.codeFailuresByAccount = counter(limits.codeFailuresPerAccount);
     this.codeFailuresByAddress = counter(limits.codeFailuresPerAddress);
-    this.signInByAccount = growing(limits.signInFailuresPerAccount);
+    this.signInByPair = growing(limits.signInFailuresPerPair);
+    this.signInByAccount = counter(limits.signInFailuresPerAccount);
     this.signInByAddress = growing(limits.signInFailuresPerAddress);
     this.registrationsByAddress = counter(limits.registrationsPerAddress);
+    this.invitationMissesByAddress = counter(limits.invitationMissesPerAddress);
+    this.slowDownMs = limits.signInSlowDownMs;
   }
 
   /** Milliseconds until `action` is allowed again for this account and address; 0 when now. */
@@ -170,7 +197,7 @@ export class AuthLimits {
     switch (action) {
       case 'code request':
         return Math.max(
-          this.codeRequestsByAccount.wait(email),
+          this.codeRequestsByPair.wait(pairKey(email, address)),
           this.codeRequestsByAddress.wait(address),
         );
       case 'code check':
@@ -179,9 +206,14 @@ export class AuthLimits {
           this.codeFailuresByAddress.wait(address),
         );
       case 'sign-in':
-        return Math.max(this.signInByAccount.wait(email), this.signInByAddress.wait(address));
+        return Math.max(
+          this.signInByPair.wait(pairKey(email, address)),
+          this.signInByAddress.wait(address),
+        );
       case 'registration':
         return this.registrationsByAddress.wait(address);
+      case 'invitation':
+        return this.invitationMissesByAddress.wait(address);
     }
   }
 
@@ -191,9 +223,13 @@ export class AuthLimits {
     if (wait > 0) throw limitReached(action, wait);
   }
 
-  codeRequested(email: string, address: string): void {
-    this.codeRequestsByAccount.add(email);
+  /** Counts a code asked for; false when the account has had its share and gets no new one. */
+  codeRequested(email: string, address: string): boolean {
+    this.codeRequestsByPair.add(pairKey(email, address));
     this.codeRequestsByAddress.add(address);
+    if (this.codeRequestsByAccount.wait(email) > 0) return false;
+    this.codeRequestsByAccount.add(email);
+    return true;
   }
 
   codeFailed(email: string, address: string): void {
@@ -202,26 +238,45 @@ export class AuthLimits {
   }
 
   /**
-   * Counted before the password is checked: the check takes time, and attempts sent at once
-   * must not all pass the limit before the first failure is recorded.
+   * Runs one password check of an account from an address after the ones before it, so
+   * guesses sent at once are counted one by one; each waits its turn instead of being
+   * refused, so right passwords sent at once all get in.
    */
-  signInAttempted(email: string, address: string): void {
-    this.signInByAccount.fail(email);
+  signInAttempt<T>(email: string, address: string, attempt: () => Promise<T>): Promise<T> {
+    return this.checks.run(pairKey(email, address), async () => {
+      this.check('sign-in', email, address);
+      // Many failures from everywhere slow every try for the account, the owner's too, but
+      // refuse none: a stranger cannot lock the owner out.
+      if (this.signInByAccount.wait(email) > 0) await delay(this.slowDownMs);
+      return attempt();
+    });
+  }
+
+  signInFailed(email: string, address: string): void {
+    this.signInByPair.fail(pairKey(email, address));
+    this.signInByAccount.add(email);
     this.signInByAddress.fail(address);
   }
 
-  /** The password was right: the account starts afresh; the address only gets its try back. */
+  /** The password was right: this address starts afresh for the account. */
   signInSucceeded(email: string, address: string): void {
-    this.signInByAccount.clear(email);
-    this.signInByAddress.forgive(address);
+    this.signInByPair.clear(pairKey(email, address));
   }
 
-  /** A new password set through a mailed code ends the account's wait. */
-  passwordReset(email: string): void {
-    this.signInByAccount.clear(email);
+  /** A new password set through a mailed code ends the wait of the address that set it. */
+  passwordReset(email: string, address: string): void {
+    this.signInByPair.clear(pairKey(email, address));
   }
 
   registered(address: string): void {
     this.registrationsByAddress.add(address);
   }
+
+  invitationMissed(address: string): void {
+    this.invitationMissesByAddress.add(address);
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

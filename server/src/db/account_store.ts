@@ -46,7 +46,6 @@ export class AccountStore {
   private readonly insertUser: Statement<
     [string, string, string | null, string | null, string | null, string | null, string]
   >;
-  private readonly updateRegistration: Statement<[string, string, string, number]>;
   private readonly updateVerified: Statement<[string, number]>;
   private readonly updateResetPassword: Statement<[string, string, string, number]>;
   private readonly updatePassword: Statement<[string, string, number]>;
@@ -64,11 +63,9 @@ export class AccountStore {
     this.byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     this.byGoogleSubject = db.prepare('SELECT * FROM users WHERE google_sub = ?');
     this.insertUser = db.prepare(
-      `INSERT INTO users (name, email, password_hash, country, email_verified_at, google_sub, created_at)
+      `INSERT OR IGNORE INTO users
+         (name, email, password_hash, country, email_verified_at, google_sub, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.updateRegistration = db.prepare(
-      'UPDATE users SET name = ?, password_hash = ?, country = ? WHERE id = ?',
     );
     this.updateVerified = db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?');
     this.updateResetPassword = db.prepare(
@@ -115,8 +112,9 @@ export class AccountStore {
     return this.byGoogleSubject.get(subject);
   }
 
-  createUser(user: NewUser): UserRow {
-    const { lastInsertRowid } = this.insertUser.run(
+  /** The new account; undefined when its address (or Google account) was taken meanwhile. */
+  createUser(user: NewUser): UserRow | undefined {
+    const { changes, lastInsertRowid } = this.insertUser.run(
       user.name,
       user.email,
       user.passwordHash,
@@ -125,13 +123,7 @@ export class AccountStore {
       user.googleSubject,
       user.createdAt,
     );
-    return this.user(lastInsertRowid)!;
-  }
-
-  /** A new registration of an address nobody has proved yet takes over its pending account. */
-  replaceRegistration(id: number, name: string, passwordHash: string, country: string): UserRow {
-    this.updateRegistration.run(name, passwordHash, country, id);
-    return this.user(id)!;
+    return changes === 1 ? this.user(lastInsertRowid) : undefined;
   }
 
   markVerified(id: number, at: string): UserRow {

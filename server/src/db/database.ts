@@ -188,6 +188,9 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   const fresh = !fs.existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Commits wait for no disk flush, so an answer that writes (a code, a count of attempts)
+  // takes as long as one that does not; a crash loses at most the last writes, never the file.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   try {
     migrate(db);

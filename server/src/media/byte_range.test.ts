@@ -4,6 +4,8 @@ import { parseByteRange, type RangeAnswer } from './byte_range';
 const cases: [string | undefined, number, RangeAnswer][] = [
   [undefined, 100, { kind: 'whole' }],
   ['bytes=0-9', 100, { kind: 'partial', start: 0, end: 9 }],
+  ['BYTES=0-9', 100, { kind: 'partial', start: 0, end: 9 }],
+  ['Bytes=-10', 100, { kind: 'partial', start: 90, end: 99 }],
   ['bytes=90-', 100, { kind: 'partial', start: 90, end: 99 }],
   ['bytes=-10', 100, { kind: 'partial', start: 90, end: 99 }],
   ['bytes=-500', 100, { kind: 'partial', start: 0, end: 99 }],

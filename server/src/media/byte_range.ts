@@ -7,7 +7,8 @@ export type RangeAnswer =
  */
 export function parseByteRange(header: string | undefined, size: number): RangeAnswer {
   if (header === undefined) return { kind: 'whole' };
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // The unit is case-insensitive, as HTTP says of range units.
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return { kind: 'whole' };
   if (match[1] === '') {
     const suffix = Number(match[2]);

@@ -90,7 +90,7 @@ describe('code guessing', () => {
   });
 
   it('keeps the code of an unverified sign-in when the limit is reached, and refuses once it is gone', async () => {
-    const server = await start({ codeRequestsPerAccount: 2 });
+    const server = await start({ codeRequestsPerPair: 2 });
     const email = 'pending@kivo.dev';
     const signIn = () => server.post('/auth/login', { email, password: 'Learner123!' });
     expect((await signIn()).body.errorCode).toBe('EMAIL_NOT_VERIFIED');
@@ -206,8 +206,8 @@ describe('password guessing', () => {
 });
 
 describe('registration', () => {
-  it('accepts at most twenty registrations an hour from one client address', async () => {
-    const server = await start();
+  it('accepts at most the registrations an hour the setting allows from one client address', async () => {
+    const server = await start({ registrationsPerAddress: 20 });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         server.post('/auth/register', {

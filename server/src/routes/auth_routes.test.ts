@@ -63,8 +63,10 @@ describe('registration and e-mail verification', () => {
       'string',
     );
 
+    // Once verified, the address answers a code like one without an account.
     const again = await api.post('/auth/verify-email', { email, code });
-    expect(again.body.errorCode).toBe('EMAIL_ALREADY_VERIFIED');
+    expect(again.status).toBe(400);
+    expect(again.body.errorCode).toBe('CODE_INVALID');
     const login = await api.post('/auth/login', {
       email: ' NEW.learner@example.com ',
       password: 'Secret123',
@@ -90,14 +92,23 @@ describe('registration and e-mail verification', () => {
     expect(answer.body.message).toEqual(messages);
   });
 
-  it('refuses an address that already belongs to a verified account', async () => {
+  it('tells the owner of a verified address by mail, and the answer nothing', async () => {
+    const email = 'learner@kivo.dev';
     const answer = await api.post('/auth/register', {
       name: 'Copy',
-      email: 'learner@kivo.dev',
+      email,
       password: 'Secret123',
       country: 'Egypt',
     });
-    expect(answer.status).toBe(409);
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toEqual({ email, verificationRequired: true });
+    const [notice] = (await api.get(`/dev/outbox?email=${email}`)).body.data as {
+      code: string | null;
+      subject: string;
+    }[];
+    expect(notice).toMatchObject({ code: null, subject: 'You already have a KIVO account' });
+    expect((await api.post('/auth/login', { email, password: 'Learner123!' })).status).toBe(200);
+    expect((await api.post('/auth/login', { email, password: 'Secret123' })).status).toBe(401);
   });
 
   it('sends a fresh code when an unverified account signs in, and lets the resend wait a minute', async () => {
@@ -108,11 +119,15 @@ describe('registration and e-mail verification', () => {
     const after = await api.get(`/dev/outbox?email=${email}`);
     expect((after.body.data as unknown[]).length).toBe((before.body.data as unknown[]).length + 1);
 
+    // Within the minute the answer is the usual one, and no second code goes out.
     const tooSoon = await api.post('/auth/resend-verification', { email, locale: 'en' });
-    expect(tooSoon.status).toBe(429);
+    expect(tooSoon.status).toBe(200);
+    expect((await api.get(`/dev/outbox?email=${email}`)).body.data).toEqual(after.body.data);
     api.advance(61_000);
     const resent = await api.post('/auth/resend-verification', { email, locale: 'en' });
     expect(resent.status).toBe(200);
+    const later = (await api.get(`/dev/outbox?email=${email}`)).body.data as unknown[];
+    expect(later.length).toBe((after.body.data as unknown[]).length + 1);
   });
 });
 
@@ -145,13 +160,14 @@ describe('codes', () => {
     const answers = [];
     for (let i = 0; i < 5; i++)
       answers.push(await api.post('/auth/verify-email', { email, code: wrong }));
-    expect(answers.slice(0, 4).map((a) => a.body.message)).toEqual([
-      'Incorrect code. 4 attempts left.',
-      'Incorrect code. 3 attempts left.',
-      'Incorrect code. 2 attempts left.',
-      'Incorrect code. 1 attempt left.',
-    ]);
-    expect(answers[4].body.errorCode).toBe('CODE_ATTEMPTS_EXCEEDED');
+    // Every failure answers alike, so none tells a real account from an unknown address.
+    const unknown = await api.post('/auth/verify-email', { email: 'nobody@example.com', code });
+    for (const answer of answers) {
+      expect({ status: answer.status, body: answer.body }).toEqual({
+        status: unknown.status,
+        body: unknown.body,
+      });
+    }
     const right = await api.post('/auth/verify-email', { email, code });
     expect(right.status).toBe(400);
     expect(right.body.errorCode).toBe('CODE_INVALID');
@@ -162,7 +178,8 @@ describe('codes', () => {
     const code = await registerFresh(email);
     api.advance(15 * 60 * 1000 + 1);
     const answer = await api.post('/auth/verify-email', { email, code });
-    expect(answer.body.errorCode).toBe('CODE_EXPIRED');
+    expect(answer.status).toBe(400);
+    expect(answer.body.errorCode).toBe('CODE_INVALID');
   });
 
   it('keeps only the newest code valid', async () => {

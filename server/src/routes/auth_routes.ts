@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context';
-import type { CodeCheck } from '../auth/code_service';
 import { limitReached } from '../auth/request_limits';
 import type { CodePurpose, UserRow } from '../db/account_store';
 import { ApiError } from '../http/api_error';
@@ -8,16 +7,33 @@ import { BodyReader } from '../http/body_reader';
 import { ok } from '../http/envelope';
 import { userRecord } from '../http/records';
 
-const codeFailures: Record<Exclude<CodeCheck, 'ok' | 'invalid'>, [string, string]> = {
-  missing: ['CODE_INVALID', 'Invalid or expired code. Please request a new one.'],
-  expired: ['CODE_EXPIRED', 'This code has expired. Please request a new one.'],
-  exhausted: ['CODE_ATTEMPTS_EXCEEDED', 'Too many incorrect attempts. Please request a new code.'],
-};
+/**
+ * Every failed code check answers alike, whatever the reason: a wrong, expired, spent or
+ * exhausted code looks the same as a code for an address that has no account.
+ */
+const codeRefused = () =>
+  new ApiError(
+    400,
+    'Invalid or expired code. Please check it or request a new one.',
+    'CODE_INVALID',
+  );
 
-const mailTexts: Record<CodePurpose, { subject: string; text: (code: string) => string }> = {
+type MailKind = CodePurpose | 'verify_email_again' | 'already_registered';
+
+const mailTexts: Record<MailKind, { subject: string; text: (code: string | null) => string }> = {
   verify_email: {
     subject: 'Your KIVO verification code',
     text: (code) => `Your verification code is ${code}. It expires in 15 minutes.`,
+  },
+  verify_email_again: {
+    subject: 'Your KIVO verification code',
+    text: (code) =>
+      `Someone registered this address again. Registration was already started here, so it keeps the name and password chosen first. Your verification code is ${code}; it expires in 15 minutes. If you do not know that password, choose "Forgot password" to set your own.`,
+  },
+  already_registered: {
+    subject: 'You already have a KIVO account',
+    text: () =>
+      'Someone tried to create a KIVO account with this address, which already has one. Sign in with it, or choose "Forgot password" if you do not remember your password. If it was not you, you can ignore this message.',
   },
   reset_password: {
     subject: 'Your KIVO password reset code',
@@ -28,30 +44,47 @@ const mailTexts: Record<CodePurpose, { subject: string; text: (code: string) => 
 
 const nowIso = (ctx: AppContext) => new Date(ctx.config.now()).toISOString();
 
-function sendCode(ctx: AppContext, user: UserRow, purpose: CodePurpose): void {
-  const code = ctx.codes.issue(user.id, purpose);
+function mail(ctx: AppContext, to: string, kind: MailKind, code: string | null): void {
   if (ctx.config.devMode)
-    ctx.outbox.send(user.email, mailTexts[purpose].subject, code, mailTexts[purpose].text(code));
+    ctx.outbox.send(to, mailTexts[kind].subject, code, mailTexts[kind].text(code));
+}
+
+function sendCode(ctx: AppContext, user: UserRow, purpose: CodePurpose, kind: MailKind = purpose) {
+  mail(ctx, user.email, kind, ctx.codes.issue(user.id, purpose));
 }
 
 /**
- * Whether a side effect (sign-up, unverified sign-in) sends a verification code: not within a
- * minute of the last one, and past the code limit only when no usable code is out.
+ * Whether a code asked for (counted here) is sent: not within a minute of the last one, and
+ * once the account has had its share of codes only when none it was sent still works.
  */
-function verificationCodeDue(
+function codeDue(
   ctx: AppContext,
-  user: UserRow | undefined,
+  user: UserRow,
+  purpose: CodePurpose,
   email: string,
   address: string,
 ): boolean {
-  if (user && ctx.codes.waitBeforeResend(user.id, 'verify_email') > 0) return false;
-  const wait = ctx.limits.wait('code request', email, address);
-  if (wait === 0) return true;
-  if (user && ctx.codes.hasLiveCode(user.id, 'verify_email')) return false;
+  const withinShare = ctx.limits.codeRequested(email, address);
+  if (ctx.codes.waitBeforeResend(user.id, purpose) > 0) return false;
+  return withinShare || !ctx.codes.hasLiveCode(user.id, purpose);
+}
+
+/**
+ * The code of a sign-in to an unverified account. The password was right, so the answer may
+ * differ from a stranger's: past the limit it keeps a usable code rather than refusing.
+ */
+function unverifiedSignInCodeDue(ctx: AppContext, user: UserRow, address: string): boolean {
+  if (ctx.codes.waitBeforeResend(user.id, 'verify_email') > 0) return false;
+  const wait = ctx.limits.wait('code request', user.email, address);
+  if (wait === 0) return codeDue(ctx, user, 'verify_email', user.email, address);
+  if (ctx.codes.hasLiveCode(user.id, 'verify_email')) return false;
   throw limitReached('code request', wait);
 }
 
-/** `email` as typed: the limit counts it whether or not it has an account. */
+/**
+ * Checks a code of `user` (none for an unknown address, or one that cannot take this code)
+ * after the limits; every failure counts and answers alike.
+ */
 function checkCode(
   ctx: AppContext,
   email: string,
@@ -60,21 +93,12 @@ function checkCode(
   code: string,
   consume: boolean,
   address: string,
-): void {
+): UserRow {
   ctx.limits.check('code check', email, address);
   const result = user ? ctx.codes.check(user.id, purpose, code, consume) : 'missing';
-  if (result === 'ok') return;
+  if (result === 'ok') return user!;
   ctx.limits.codeFailed(email, address);
-  if (result === 'invalid') {
-    const left = ctx.codes.remainingAttempts(user!.id, purpose);
-    throw new ApiError(
-      400,
-      `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
-      'CODE_INVALID',
-    );
-  }
-  const [errorCode, message] = codeFailures[result];
-  throw new ApiError(400, message, errorCode);
+  throw codeRefused();
 }
 
 async function signedIn(ctx: AppContext, user: UserRow, extra: Record<string, unknown> = {}) {
@@ -91,38 +115,38 @@ async function register(this: FastifyInstance, request: FastifyRequest, reply: F
   body.optionalText('locale', 'Locale');
   body.done();
 
-  // Counted before the e-mail is looked up, so which ones are taken cannot be asked in bulk.
+  // The limits come first and count every address alike, so they tell nothing about accounts.
   ctx.limits.check('registration', email, request.ip);
+  ctx.limits.check('code request', email, request.ip);
   ctx.limits.registered(request.ip);
+  // Hashed on every path, so a taken address answers in the same time as a free one.
+  const passwordHash = await ctx.hasher.hash(password);
   const existing = ctx.accounts.userByEmail(email);
   if (existing?.email_verified_at) {
-    throw new ApiError(
-      409,
-      'An account with this email already exists. Please sign in.',
-      'EMAIL_TAKEN',
-    );
-  }
-  const codeDue = verificationCodeDue(ctx, existing, email, request.ip);
-  const passwordHash = await ctx.hasher.hash(password);
-  // Nobody has proved they own this address yet, so the newest registration wins.
-  const user = existing
-    ? ctx.accounts.replaceRegistration(existing.id, name, passwordHash, country)
-    : ctx.accounts.createUser({
-        name,
-        email,
-        passwordHash,
-        country,
-        verifiedAt: null,
-        googleSubject: null,
-        createdAt: nowIso(ctx),
-      });
-  if (codeDue) {
+    // The owner learns of it by mail; the answer is the one a new address gets.
+    if (ctx.limits.codeRequested(email, request.ip)) mail(ctx, email, 'already_registered', null);
+  } else if (existing) {
+    // Nobody has proved the address yet; whoever registered first keeps the password, and the
+    // mailbox gets the code again. The owner can always take the account by password reset.
+    if (codeDue(ctx, existing, 'verify_email', email, request.ip))
+      sendCode(ctx, existing, 'verify_email', 'verify_email_again');
+  } else {
+    const created = ctx.accounts.createUser({
+      name,
+      email,
+      passwordHash,
+      country,
+      verifiedAt: null,
+      googleSubject: null,
+      createdAt: nowIso(ctx),
+    });
     ctx.limits.codeRequested(email, request.ip);
-    sendCode(ctx, user, 'verify_email');
+    // Undefined when a registration sent at the same moment took the address first.
+    if (created) sendCode(ctx, created, 'verify_email');
   }
   reply.code(201);
   return ok(
-    { email: user.email, verificationRequired: true },
+    { email, verificationRequired: true },
     'Registration successful. We sent a 6-digit code to your email.',
   );
 }
@@ -134,21 +158,20 @@ async function login(this: FastifyInstance, request: FastifyRequest) {
   const password = body.text('password', 'Password', { raw: true, max: 128 });
   body.done();
 
-  ctx.limits.check('sign-in', email, request.ip);
-  ctx.limits.signInAttempted(email, request.ip);
-  const user = ctx.accounts.userByEmail(email);
-  // An unknown account is checked against a dummy hash, so its answer takes as long.
-  const matches = await ctx.hasher.matches(user?.password_hash ?? null, password);
-  if (!user || !matches) {
-    throw new ApiError(401, 'Invalid email or password', 'INVALID_CREDENTIALS');
-  }
-  ctx.limits.signInSucceeded(email, request.ip);
+  const user = await ctx.limits.signInAttempt(email, request.ip, async () => {
+    const found = ctx.accounts.userByEmail(email);
+    // An unknown account is checked against a dummy hash, so its answer takes as long.
+    const matches = await ctx.hasher.matches(found?.password_hash ?? null, password);
+    if (!found || !matches) {
+      ctx.limits.signInFailed(email, request.ip);
+      throw new ApiError(401, 'Invalid email or password', 'INVALID_CREDENTIALS');
+    }
+    ctx.limits.signInSucceeded(email, request.ip);
+    return found;
+  });
   if (!user.email_verified_at) {
     // The app goes straight to the code screen, so make sure a fresh code is on its way.
-    if (verificationCodeDue(ctx, user, email, request.ip)) {
-      ctx.limits.codeRequested(email, request.ip);
-      sendCode(ctx, user, 'verify_email');
-    }
+    if (unverifiedSignInCodeDue(ctx, user, request.ip)) sendCode(ctx, user, 'verify_email');
     throw new ApiError(
       403,
       'Please verify your email address. We sent you a 6-digit code.',
@@ -165,16 +188,11 @@ async function verifyEmail(this: FastifyInstance, request: FastifyRequest) {
   const code = body.code();
   body.done();
 
-  const user = ctx.accounts.userByEmail(email);
-  if (user?.email_verified_at) {
-    throw new ApiError(
-      400,
-      'This email address is already verified. Please sign in.',
-      'EMAIL_ALREADY_VERIFIED',
-    );
-  }
-  checkCode(ctx, email, user, 'verify_email', code, true, request.ip);
-  const verified = ctx.accounts.markVerified(user!.id, nowIso(ctx));
+  const found = ctx.accounts.userByEmail(email);
+  // A verified account has no verification code out, so any code for it fails like the rest.
+  const pending = found && !found.email_verified_at ? found : undefined;
+  const user = checkCode(ctx, email, pending, 'verify_email', code, true, request.ip);
+  const verified = ctx.accounts.markVerified(user.id, nowIso(ctx));
   return ok(await signedIn(ctx, verified), 'Email verified successfully');
 }
 
@@ -186,24 +204,11 @@ async function resendVerification(this: FastifyInstance, request: FastifyRequest
   body.done();
 
   ctx.limits.check('code request', email, request.ip);
-  ctx.limits.codeRequested(email, request.ip);
   const user = ctx.accounts.userByEmail(email);
-  if (user?.email_verified_at) {
-    throw new ApiError(
-      400,
-      'This email address is already verified. Please sign in.',
-      'EMAIL_ALREADY_VERIFIED',
-    );
-  }
-  if (user) {
-    const wait = ctx.codes.waitBeforeResend(user.id, 'verify_email');
-    if (wait > 0) {
-      throw ApiError.rateLimited(
-        `Please wait ${Math.ceil(wait / 1000)} seconds before requesting a new code.`,
-        wait,
-      );
-    }
-    sendCode(ctx, user, 'verify_email');
+  if (user && !user.email_verified_at) {
+    if (codeDue(ctx, user, 'verify_email', email, request.ip)) sendCode(ctx, user, 'verify_email');
+  } else {
+    ctx.limits.codeRequested(email, request.ip);
   }
   return ok({ email }, 'If an account is waiting for verification, a new code has been sent.');
 }
@@ -215,13 +220,15 @@ async function forgotPassword(this: FastifyInstance, request: FastifyRequest) {
   body.optionalText('locale', 'Locale');
   body.done();
 
-  // Counted for any address, so a 429 tells nothing about which accounts exist.
   ctx.limits.check('code request', email, request.ip);
-  ctx.limits.codeRequested(email, request.ip);
   const user = ctx.accounts.userByEmail(email);
-  // Same answer whether or not the account exists; a code sent in the last minute stays valid.
-  if (user && ctx.codes.waitBeforeResend(user.id, 'reset_password') === 0)
-    sendCode(ctx, user, 'reset_password');
+  // A code sent in the last minute stays the valid one.
+  if (user) {
+    if (codeDue(ctx, user, 'reset_password', email, request.ip))
+      sendCode(ctx, user, 'reset_password');
+  } else {
+    ctx.limits.codeRequested(email, request.ip);
+  }
   return ok({ email }, 'If an account exists for this email, a reset code has been sent.');
 }
 
@@ -244,12 +251,12 @@ async function resetPasswordWithCode(this: FastifyInstance, request: FastifyRequ
   const password = body.password('newPassword', 'New password');
   body.done();
 
-  const user = ctx.accounts.userByEmail(email);
-  checkCode(ctx, email, user, 'reset_password', code, true, request.ip);
-  // The code reached the mailbox, which proves the address as well. Tokens issued before
-  // now are refused: they may have been taken with the old password.
-  ctx.accounts.resetPassword(user!.id, await ctx.hasher.hash(password), nowIso(ctx));
-  ctx.limits.passwordReset(email);
+  const found = ctx.accounts.userByEmail(email);
+  const user = checkCode(ctx, email, found, 'reset_password', code, true, request.ip);
+  // The code reached the mailbox, which proves the address as well, so this also takes back
+  // an account someone else registered with it. Tokens issued before now are refused.
+  ctx.accounts.resetPassword(user.id, await ctx.hasher.hash(password), nowIso(ctx));
+  ctx.limits.passwordReset(email, request.ip);
   return ok({ email }, 'Password has been reset. You can sign in now.');
 }
 
@@ -284,11 +291,41 @@ async function googleSignIn(this: FastifyInstance, request: FastifyRequest) {
     googleSubject: identity.subject,
     createdAt: nowIso(ctx),
   });
+  if (!user) throw new ApiError(409, 'Please try again.', 'SIGN_IN_CONFLICT');
   return ok(await signedIn(ctx, user, { isNewUser: true }), 'Signed in with Google');
+}
+
+/** The answers that must not tell an address with an account from one without. */
+const uniformRoutes = new Set([
+  '/auth/register',
+  '/auth/resend-verification',
+  '/auth/verify-email',
+  '/auth/forgot-password',
+  '/auth/verify-reset-code',
+  '/auth/reset-password-code',
+]);
+
+const arrivals = new WeakMap<FastifyRequest, number>();
+
+async function noteArrival(request: FastifyRequest): Promise<void> {
+  arrivals.set(request, performance.now());
+}
+
+/**
+ * Holds a uniform answer, whatever it is, until the same moment after its request arrived, so
+ * the work an account causes (a code written, a mail sent) does not show in its time.
+ */
+async function holdUniformAnswer(this: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const arrived = arrivals.get(request);
+  if (arrived === undefined || !uniformRoutes.has(request.routeOptions.url ?? '')) return;
+  const left = arrived + this.ctx.config.uniformAnswerMs - performance.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
 }
 
 /** Sign-up, sign-in, codes and Google; none of them needs a token. */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', noteArrival);
+  app.addHook('onSend', holdUniformAnswer);
   app.post('/auth/register', register);
   app.post('/auth/login', login);
   app.post('/auth/verify-email', verifyEmail);

@@ -28,8 +28,19 @@ code{background:#eef0fa;padding:.2rem .4rem;border-radius:.3rem;word-break:break
 
 const nowIso = (ctx: AppContext) => new Date(ctx.config.now()).toISOString();
 
-function invitationOf(ctx: AppContext, token: string): InvitationRow | undefined {
-  return tokenShape.test(token) ? ctx.store.invitation(token) : undefined;
+/**
+ * The invitation of a token from a client address; guesses are limited per address, checked
+ * before the lookup, and only tokens that are not found count.
+ */
+function invitationOf(
+  ctx: AppContext,
+  request: FastifyRequest<TokenParams>,
+): InvitationRow | undefined {
+  ctx.limits.check('invitation', '', request.ip);
+  const token = request.params.token;
+  const invitation = tokenShape.test(token) ? ctx.store.invitation(token) : undefined;
+  if (!invitation) ctx.limits.invitationMissed(request.ip);
+  return invitation;
 }
 
 function isExpired(ctx: AppContext, invitation: InvitationRow): boolean {
@@ -41,7 +52,7 @@ async function invitationLanding(
   request: FastifyRequest<TokenParams>,
   reply: FastifyReply,
 ) {
-  const invitation = invitationOf(this.ctx, request.params.token);
+  const invitation = invitationOf(this.ctx, request);
   reply.type('text/html; charset=utf-8');
   if (!invitation) {
     reply.code(404);
@@ -109,7 +120,7 @@ async function registerByLink(
   const { store } = this.ctx;
   const user = requireUser(request);
   const context = viewContext(request);
-  const invitation = invitationOf(this.ctx, request.params.token);
+  const invitation = invitationOf(this.ctx, request);
   if (!invitation)
     throw ApiError.notFound('Invitation not found. Check the link or code and try again.');
   if (isExpired(this.ctx, invitation)) {

@@ -112,6 +112,7 @@ describe('video stream with byte ranges', () => {
     ['bytes=0-99', 206, 0, 99],
     ['bytes=1000-', 206, 1000, whole.length - 1],
     ['bytes=-16', 206, whole.length - 16, whole.length - 1],
+    ['BYTES=0-99', 206, 0, 99],
   ])('answers %s with %i', async (range, status, start, end) => {
     const response = await fetch(`${api.url}/videos/2`, { headers: { Range: range } });
     expect(response.status).toBe(status);

@@ -33,14 +33,16 @@ async function changePassword(this: FastifyInstance, request: FastifyRequest) {
       'NO_PASSWORD',
     );
   }
+  const storedHash = user.password_hash;
   // The current password can be guessed here as well as at sign-in, so the same limit holds.
-  limits.check('sign-in', user.email, request.ip);
-  limits.signInAttempted(user.email, request.ip);
-  // 400 rather than 401: the app signs out on any 401 outside /auth.
-  if (!(await hasher.matches(user.password_hash, oldPassword))) {
-    throw new ApiError(400, 'Current password is incorrect', 'INVALID_PASSWORD');
-  }
-  limits.signInSucceeded(user.email, request.ip);
+  await limits.signInAttempt(user.email, request.ip, async () => {
+    // 400 rather than 401: the app signs out on any 401 outside /auth.
+    if (!(await hasher.matches(storedHash, oldPassword))) {
+      limits.signInFailed(user.email, request.ip);
+      throw new ApiError(400, 'Current password is incorrect', 'INVALID_PASSWORD');
+    }
+    limits.signInSucceeded(user.email, request.ip);
+  });
   if (oldPassword === newPassword) {
     throw ApiError.validation(['New password must be different from the current password']);
   }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app';
@@ -19,6 +20,37 @@ export interface RequestOptions {
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
+  /** A loopback address (127.x.y.z) to send from, standing for another client on the network. */
+  from?: string;
+}
+
+/** One request sent from a chosen local address, which fetch cannot do. */
+function sendFrom(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  localAddress: string,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const answered = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') answered.set(name, value);
+        }
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: answered,
+          text: Buffer.concat(chunks).toString('utf8'),
+        });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export const demoPassword = 'Learner123!';
@@ -33,6 +65,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     devMode: true,
     jwtSecret: 'test-secret-test-secret-test-secret',
     passwordHashCost: { memoryCost: 256, timeCost: 1 },
+    uniformAnswerMs: 0,
     log: () => {},
     now: () => Date.now() + offset,
     ...overrides,
@@ -46,17 +79,19 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const response = await fetch(server.url + route, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const text = await response.text();
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: text === '' ? null : JSON.parse(text),
-    };
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const {
+      status,
+      headers: answered,
+      text,
+    } = options.from
+      ? await sendFrom(server.url + route, method, headers, body, options.from)
+      : await fetch(server.url + route, { method, headers, body }).then(async (response) => ({
+          status: response.status,
+          headers: response.headers,
+          text: await response.text(),
+        }));
+    return { status, headers: answered, body: text === '' ? null : JSON.parse(text) };
   }
 
   const api = {

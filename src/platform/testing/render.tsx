@@ -1,5 +1,10 @@
-import { act, type ReactElement } from 'react';
+import { act, type ComponentType, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+
+import { Navigator, type Binding, type StackEntry } from '../navigation/navigator';
+import { matchPath } from '../navigation/paths';
+import { NavigatorContext, RouteEntryContext } from '../navigation/route_entry';
+import { registry, type ServiceType } from '../registry/registry';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +28,50 @@ export async function render(element: ReactElement): Promise<Rendered> {
     rerender: (next) => act(async () => root.render(next)),
     unmount: () => act(() => root.unmount()),
   };
+}
+
+export interface ScreenOptions {
+  /** The route's pattern ("/course/:id"); its parameters are read from the path. */
+  pattern?: string;
+  /** What the screen was opened with. */
+  argument?: unknown;
+  /** Registered before the screen draws, as its binding would, replacing an earlier one. */
+  controllers?: readonly object[];
+  /** The navigator the screen's back and links go to; a fresh one by default. */
+  navigator?: Navigator;
+  /** Run with the screen's entry before it draws, as the navigator runs a route's binding. */
+  binding?: Binding;
+}
+
+/** Draws one screen as the stack view shows it at `path`: inside its route entry. */
+export async function renderScreen(
+  Screen: ComponentType,
+  path: string,
+  options: ScreenOptions = {},
+): Promise<Rendered> {
+  for (const controller of options.controllers ?? []) {
+    const type = controller.constructor as ServiceType<object>;
+    if (registry.isRegistered(type) && registry.find(type) !== controller) registry.delete(type);
+    registry.put(type, controller);
+  }
+  const pattern = options.pattern ?? null;
+  const entry: StackEntry = {
+    id: `entry-${path}`,
+    path,
+    pattern,
+    params: (pattern === null ? null : matchPath(pattern, path)) ?? {},
+    argument: options.argument,
+    screen: Screen,
+    transition: 'slide',
+  };
+  options.binding?.dependencies(entry);
+  return render(
+    <NavigatorContext.Provider value={options.navigator ?? new Navigator(registry)}>
+      <RouteEntryContext.Provider value={entry}>
+        <Screen />
+      </RouteEntryContext.Provider>
+    </NavigatorContext.Provider>,
+  );
 }
 
 export function cleanup(): void {

@@ -2,10 +2,8 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import type { StackEntry } from '../../../../platform/navigation/navigator';
-import { RouteEntryContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
-import { cleanup, render } from '../../../../platform/testing/render';
+import { cleanup, renderScreen } from '../../../../platform/testing/render';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import type { Course } from '../../../data/models/course_model';
 import type { JsonObject } from '../../../data/models/json_reader';
@@ -27,18 +25,6 @@ import { CourseDetailView } from './course_detail_view';
 let details: ControlledCalls<[number], ApiResponse<Course>>;
 let registrations: ControlledCalls<[number], ApiResponse<JsonObject>>;
 
-function entryFor(course: Course | undefined, id = course?.id ?? 0): StackEntry {
-  return {
-    id: 'entry-test',
-    path: `/course/${id}`,
-    pattern: '/course/:id',
-    params: { id: String(id) },
-    argument: course,
-    screen: CourseDetailView,
-    transition: 'slide',
-  };
-}
-
 async function show(course: Course | undefined, id?: number) {
   details = new ControlledCalls();
   registrations = new ControlledCalls();
@@ -52,12 +38,11 @@ async function show(course: Course | undefined, id?: number) {
     notifications: new SnackbarQueue(),
     navigator: { toNamed: () => undefined, back: () => undefined },
   });
-  registry.put(CourseController, controller);
-  const screen = await render(
-    <RouteEntryContext.Provider value={entryFor(course, id)}>
-      <CourseDetailView />
-    </RouteEntryContext.Provider>,
-  );
+  const screen = await renderScreen(CourseDetailView, `/course/${id ?? course?.id ?? 0}`, {
+    pattern: '/course/:id',
+    argument: course,
+    controllers: [controller],
+  });
   return { controller, screen };
 }
 

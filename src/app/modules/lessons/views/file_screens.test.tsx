@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, type ReactElement } from 'react';
+import { act, type ComponentType } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { Navigator, type StackEntry } from '../../../../platform/navigation/navigator';
-import { NavigatorContext, RouteEntryContext } from '../../../../platform/navigation/route_entry';
-import { registry, ServiceRegistry } from '../../../../platform/registry/registry';
-import { cleanup, click, render } from '../../../../platform/testing/render';
+import { registry } from '../../../../platform/registry/registry';
+import { cleanup, click, renderScreen } from '../../../../platform/testing/render';
 import {
   FileDownloadService,
   FileDownloadStatus,
@@ -40,16 +38,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const entry: StackEntry = {
-  id: 'entry-test',
-  path: '/lesson-files/1',
-  pattern: '/lesson-files/:lessonId',
-  params: { lessonId: '1' },
-  argument: undefined,
-  screen: () => null,
-  transition: 'slide',
-};
-
 async function deps(files: readonly LessonFile[]): Promise<{
   deps: FileListDeps;
   service: FileDownloadService;
@@ -73,12 +61,8 @@ async function deps(files: readonly LessonFile[]): Promise<{
   };
 }
 
-async function show(screen: ReactElement): Promise<void> {
-  await render(
-    <NavigatorContext.Provider value={new Navigator(new ServiceRegistry())}>
-      <RouteEntryContext.Provider value={entry}>{screen}</RouteEntryContext.Provider>
-    </NavigatorContext.Provider>,
-  );
+async function show(screen: ComponentType): Promise<void> {
+  await renderScreen(screen, '/lesson-files/1', { pattern: '/lesson-files/:lessonId' });
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
@@ -87,7 +71,7 @@ async function show(screen: ReactElement): Promise<void> {
 async function lessonScreen(files: readonly LessonFile[]) {
   const { deps: fileDeps, service } = await deps(files);
   const controller = registry.put(LessonFilesController, new LessonFilesController(fileDeps));
-  await show(<LessonFilesView />);
+  await show(LessonFilesView);
   return { controller, service };
 }
 
@@ -97,7 +81,7 @@ async function courseScreen(files: readonly LessonFile[]) {
     CourseFilesController,
     new CourseFilesController({ ...fileDeps, route: { argument: makeCourse(1), params: {} } }),
   );
-  await show(<CourseFilesView />);
+  await show(CourseFilesView);
   return { controller, service };
 }
 
@@ -135,7 +119,7 @@ describe('file list screens', () => {
     const { deps: fileDeps } = await deps([]);
     fileDeps.repository.getFilesByLesson = () => new Promise(() => undefined);
     registry.put(LessonFilesController, new LessonFilesController(fileDeps));
-    await show(<LessonFilesView />);
+    await show(LessonFilesView);
     expect(document.querySelector('ion-spinner')).not.toBeNull();
     expect(text()).toBe('');
   });

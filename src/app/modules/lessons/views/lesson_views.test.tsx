@@ -3,10 +3,8 @@ import { runInAction } from 'mobx';
 import { act, type ComponentType } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Navigator, type StackEntry } from '../../../../platform/navigation/navigator';
-import { NavigatorContext, RouteEntryContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
-import { cleanup, click, render } from '../../../../platform/testing/render';
+import { cleanup, click, renderScreen } from '../../../../platform/testing/render';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { makeCourse, makeLesson, ok } from '../../../data/testing/catalogue_fixtures';
@@ -41,37 +39,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function entry(screen: ComponentType, path: string, argument: unknown): StackEntry {
-  return {
-    id: `entry-${path}`,
-    path,
-    pattern: null,
-    params: { id: path.split('/').pop() ?? '' },
-    argument,
-    screen,
-    transition: 'slide',
-  };
-}
-
 async function show(setup: LessonSetup, screen: ComponentType, path: string, argument?: unknown) {
-  if (
-    !registry.isRegistered(LessonController) ||
-    registry.find(LessonController) !== setup.controller
-  ) {
-    registry.delete(LessonController);
-    registry.put(LessonController, setup.controller);
-  }
-  const route = entry(screen, path, argument);
-  // As the route's binding does when the screen is entered.
-  setup.controller.enterRoute(route);
-  const Screen = screen;
-  return render(
-    <NavigatorContext.Provider value={new Navigator(registry)}>
-      <RouteEntryContext.Provider value={route}>
-        <Screen />
-      </RouteEntryContext.Provider>
-    </NavigatorContext.Provider>,
-  );
+  return renderScreen(screen, path, {
+    pattern: `/${path.split('/')[1]}/:id`,
+    argument,
+    controllers: [setup.controller],
+    // As the route's binding does when the screen is entered.
+    binding: { dependencies: (route) => setup.controller.enterRoute(route) },
+  });
 }
 
 const text = () => document.body.textContent ?? '';

@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { Navigator } from '../../../../platform/navigation/navigator';
 import { NavigatorContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
 import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
+import { cleanup, render } from '../../../../platform/testing/render';
 import { translations } from '../../../translations/app_translations';
 import { LanguageController } from '../controllers/language_controller';
 import { LanguageSelector } from './language_selector';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  cleanup();
   registry.delete(LanguageController);
 });
 
@@ -41,12 +28,10 @@ describe('LanguageSelector', () => {
       controller.changeLanguage(code);
       await controller.applyLocale();
 
-      await act(async () =>
-        root.render(
-          <NavigatorContext.Provider value={new Navigator(registry)}>
-            <LanguageSelector color="white" />
-          </NavigatorContext.Provider>,
-        ),
+      const { container } = await render(
+        <NavigatorContext.Provider value={new Navigator(registry)}>
+          <LanguageSelector color="white" />
+        </NavigatorContext.Provider>,
       );
       const button = container.querySelector('ion-button');
       expect(button?.getAttribute('title')).toBe(tip);

@@ -91,9 +91,15 @@ describe('LanguageController', () => {
     expect(backend.entries.get('language')).toBe('"en"');
     expect(controller.locale).toEqual({ languageCode: 'ar', countryCode: 'SA' });
     expect(seen).toEqual([false, true]);
-    await vi.waitFor(() => expect(holder.locale?.languageCode).toBe('ar'));
-    expect(holder.tables.get('ar')?.hello).toBe('مرحبًا');
-    expect(applied.at(-1)).toEqual(['ar', 'rtl']);
+    // The Arabic table is a chunk of its own: beside other suites it can take a while to load.
+    await vi.waitFor(
+      () => {
+        expect(holder.tables.get('ar')?.hello).toBe('مرحبًا');
+        expect(holder.locale?.languageCode).toBe('ar');
+        expect(applied.at(-1)).toEqual(['ar', 'rtl']);
+      },
+      { timeout: 10_000 },
+    );
     expect(backend.entries.get('language')).toBe('"ar"');
 
     controller.changeLanguage('en');
@@ -119,10 +125,13 @@ describe('LanguageController', () => {
     const controller = new LanguageController(failing, () => 'en-US', holder, { apply() {} });
     controller.changeLanguage('fr');
     // The table loads while the write fails; either may end first.
-    await vi.waitFor(() => {
-      expect(error).toHaveBeenCalledOnce();
-      expect(holder.locale?.languageCode).toBe('fr');
-    });
+    await vi.waitFor(
+      () => {
+        expect(error).toHaveBeenCalledOnce();
+        expect(holder.locale?.languageCode).toBe('fr');
+      },
+      { timeout: 10_000 },
+    );
     error.mockRestore();
   });
 

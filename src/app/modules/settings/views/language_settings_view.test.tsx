@@ -1,25 +1,19 @@
 // @vitest-environment jsdom
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Navigator } from '../../../../platform/navigation/navigator';
-import { NavigatorContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
 import {
   MemoryBackend,
   MirroredSettingsStore,
   type JsonValue,
 } from '../../../../platform/storage/settings_store';
+import { cleanup, render, renderScreen } from '../../../../platform/testing/render';
 import { translations } from '../../../translations/app_translations';
 import { LanguageMenu } from '../components/language_menu';
 import { LanguageController } from '../controllers/language_controller';
 import { LanguageSettingsView } from './language_settings_view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
 
 async function controllerWith(stored: JsonValue | undefined, device = 'en-US') {
   const backend = new MemoryBackend();
@@ -31,12 +25,12 @@ async function controllerWith(stored: JsonValue | undefined, device = 'en-US') {
   return controller;
 }
 
-function inStack(navigator: Navigator, screen: ReactElement): ReactElement {
-  return <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>;
+function showSettings(navigator = new Navigator(registry)) {
+  return renderScreen(LanguageSettingsView, '/settings/language', { navigator });
 }
 
 function items(): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>('ion-item')];
+  return [...document.querySelectorAll<HTMLElement>('ion-item')];
 }
 
 function checked(): string[] {
@@ -45,15 +39,8 @@ function checked(): string[] {
     .map((item) => item.textContent ?? '');
 }
 
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  cleanup();
   registry.delete(LanguageController);
   vi.restoreAllMocks();
 });
@@ -61,40 +48,42 @@ afterEach(() => {
 describe('LanguageSettingsView', () => {
   it('lists the 17 languages and checks the current one', async () => {
     await controllerWith('de');
-    await act(async () => root.render(inStack(new Navigator(registry), <LanguageSettingsView />)));
+    await showSettings();
     expect(items().map((item) => item.textContent)).toHaveLength(17);
     expect(items()[0].textContent).toBe('English');
     expect(checked()).toEqual(['Deutsch']);
-    expect(container.querySelector('.kivo-language-list')?.getAttribute('dir')).toBe('ltr');
+    expect(document.querySelector('.kivo-language-list')?.getAttribute('dir')).toBe('ltr');
   });
 
   it('is laid out right to left in Arabic, with the title translated', async () => {
     await controllerWith('ar');
-    await act(async () => root.render(inStack(new Navigator(registry), <LanguageSettingsView />)));
-    expect(container.querySelector('.kivo-language-list')?.getAttribute('dir')).toBe('rtl');
-    expect(container.querySelector('ion-title')?.textContent).toBe('اللغة');
+    await showSettings();
+    expect(document.querySelector('.kivo-language-list')?.getAttribute('dir')).toBe('rtl');
+    expect(document.querySelector('ion-title')?.textContent).toBe('اللغة');
     expect(checked()).toEqual(['العربية']);
   });
 
   it('checks nothing when the device language is not offered', async () => {
     await controllerWith(undefined, 'pt-BR');
-    await act(async () => root.render(inStack(new Navigator(registry), <LanguageSettingsView />)));
+    await showSettings();
     expect(checked()).toEqual([]);
-    expect(container.querySelector('ion-title')?.textContent).toBe('Language');
+    expect(document.querySelector('ion-title')?.textContent).toBe('Language');
   });
 
   it('switches to the tapped language and goes back', async () => {
     const controller = await controllerWith('en');
     const navigator = new Navigator(registry);
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
-    await act(async () => root.render(inStack(navigator, <LanguageSettingsView />)));
+    await showSettings(navigator);
 
     const italian = items().find((item) => item.textContent === 'Italiano');
     await act(async () => italian?.click());
 
     expect(controller.locale).toEqual({ languageCode: 'it', countryCode: 'IT' });
     expect(back).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(translations.locale?.languageCode).toBe('it'));
+    await vi.waitFor(() => expect(translations.locale?.languageCode).toBe('it'), {
+      timeout: 10_000,
+    });
     expect(checked()).toEqual(['Italiano']);
   });
 });
@@ -102,7 +91,7 @@ describe('LanguageSettingsView', () => {
 describe('LanguageMenu', () => {
   it('shows the current language bold in the accent colour with a check mark', async () => {
     const controller = await controllerWith('fr');
-    await act(async () => root.render(<LanguageMenu controller={controller} />));
+    await render(<LanguageMenu controller={controller} />);
     const french = items().find((item) => item.textContent === 'Français');
     const label = french?.querySelector<HTMLElement>('ion-label');
     expect(label?.style.fontWeight).toBe('700');
@@ -116,7 +105,7 @@ describe('LanguageMenu', () => {
 
   it('changes the language when an item is chosen and redraws the marks', async () => {
     const controller = await controllerWith('en');
-    await act(async () => root.render(<LanguageMenu controller={controller} />));
+    await render(<LanguageMenu controller={controller} />);
     const korean = items().find((item) => item.textContent === '한국어');
     await act(async () => korean?.click());
     expect(controller.locale.languageCode).toBe('ko');

@@ -2,10 +2,8 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import type { StackEntry } from '../../../../platform/navigation/navigator';
-import { RouteEntryContext } from '../../../../platform/navigation/route_entry';
 import { registry } from '../../../../platform/registry/registry';
-import { cleanup, render } from '../../../../platform/testing/render';
+import { cleanup, renderScreen } from '../../../../platform/testing/render';
 import type { Course } from '../../../data/models/course_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -23,24 +21,8 @@ let teacher: ControlledCalls<[number], ApiResponse<Teacher>>;
 let courses: ControlledCalls<[number], ApiResponse<Course[]>>;
 let controller: TeacherController;
 
-function entryFor(argument: Teacher | undefined, id: number): StackEntry {
-  return {
-    id: `entry-${id}`,
-    path: `/teacher/${id}`,
-    pattern: '/teacher/:id',
-    params: { id: String(id) },
-    argument,
-    screen: TeacherDetailView,
-    transition: 'slide',
-  };
-}
-
 function show(argument: Teacher | undefined, id: number) {
-  return render(
-    <RouteEntryContext.Provider value={entryFor(argument, id)}>
-      <TeacherDetailView />
-    </RouteEntryContext.Provider>,
-  );
+  return renderScreen(TeacherDetailView, `/teacher/${id}`, { pattern: '/teacher/:id', argument });
 }
 
 /** A controller that has loaded teacher A (id 1) with two courses for an earlier screen. */

@@ -1,5 +1,5 @@
-// The whole app, started by its own entry point, plus what the file journeys need to look
-// behind it: a way to open a route the screens of a later feature will open, and a look
+// The whole app, started by its own entry point, plus what journeys need to reach behind it:
+// opening a route the way a screen not on the path would, the navigation stack, and a look
 // into the app's private storage.
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
 import { Navigator } from '../../../src/platform/navigation/navigator';
@@ -10,9 +10,11 @@ async function downloads(): Promise<FileSystemDirectoryHandle | null> {
   return root.getDirectoryHandle(FileDownloadService.directoryName).catch(() => null);
 }
 
-export interface FilesProbe {
-  /** Pushes `path` with `argument`, as the lesson screens will. */
+export interface AppProbe {
+  /** Pushes `path` with `argument`, as another screen would. */
   open(path: string, argument?: unknown): void;
+  /** The paths on the navigation stack, bottom first. */
+  stack(): string[];
   /** Every name in the downloads directory, unfinished downloads included. */
   storedNames(): Promise<string[]>;
   /** The stored bytes of a file, in hex, or none. */
@@ -21,8 +23,9 @@ export interface FilesProbe {
   tamper(name: string): Promise<void>;
 }
 
-const probe: FilesProbe = {
+const probe: AppProbe = {
   open: (path, argument) => registry.find(Navigator).toNamed(path, argument),
+  stack: () => registry.find(Navigator).stack.map((entry) => entry.path),
   async storedNames() {
     const folder = (await downloads()) as unknown as {
       keys(): AsyncIterableIterator<string>;
@@ -48,4 +51,4 @@ const probe: FilesProbe = {
   },
 };
 
-(window as unknown as { filesProbe: FilesProbe }).filesProbe = probe;
+(window as unknown as { appProbe: AppProbe }).appProbe = probe;

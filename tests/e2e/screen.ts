@@ -1,0 +1,82 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { appProbe, saveScreenshot } from './harness';
+
+/** The screen on top of the stack; the ones below stay mounted but hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.kivo-stack-entry.kivo-top');
+}
+
+/** The main tab in view: the others are kept alive, hidden and inert. */
+export function currentTab(page: Page): Locator {
+  return topScreen(page).locator('.kivo-main__tab--current');
+}
+
+/** The path the app shows. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the entering and leaving screens have finished moving. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Waits for the screens to stop moving and the pictures in view to be in, then keeps the screen. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => {
+      if (image.complete) return true;
+      // Pictures out of view, on hidden screens or lazily loaded below the fold, never finish.
+      const box = image.getBoundingClientRect();
+      return (
+        box.width === 0 ||
+        box.height === 0 ||
+        box.bottom <= 0 ||
+        box.right <= 0 ||
+        box.top >= window.innerHeight ||
+        box.left >= window.innerWidth
+      );
+    }),
+  );
+  await saveScreenshot(page, name);
+}
+
+/** The notification on screen with this text. */
+export function notice(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** A field of the screen on top (or of `scope`), found by its caption. */
+export function field(scope: Page | Locator, caption: string): Locator {
+  return scope.getByRole('textbox', { name: caption, exact: true });
+}
+
+/** Pushes a route in the development page, as a tab or a screen not on the path would. */
+export async function openRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await appProbe(page).open(path, argument);
+  await expect.poll(() => pathOf(page)).toBe(path);
+}
+
+/** Scrolls the visible list of `scope` to its very end, as a learner's fling would. */
+export async function scrollListToEnd(scope: Locator): Promise<void> {
+  await scope
+    .getByRole('list')
+    .first()
+    .evaluate(async (list) => {
+      const content = list.closest('ion-content') as HTMLIonContentElement | null;
+      const scroller = await content?.getScrollElement();
+      if (!scroller) throw new Error('The list has no scrolling page');
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+}

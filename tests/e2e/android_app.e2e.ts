@@ -1,15 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-import { startServer } from '../../server/src/app';
 import en from '../../src/app/translations/en';
 import { signIn } from './accounts';
-import { topScreen } from './catalogue_journey';
 import { androidShell, APP_ORIGIN, type AndroidShell } from './android_shell';
-import { DEMO_LEARNER, launchBrowser, saveScreenshot } from './harness';
+import { DEMO_LEARNER, journeyStack, saveScreenshot } from './harness';
 import {
   openCourseLessons,
   openLesson,
@@ -19,45 +13,23 @@ import {
   storedVideoNames,
   videoElement,
 } from './lesson_journey';
-
-import type { Browser } from 'playwright-core';
+import { topScreen } from './screen';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 
-let browser: Browser;
-let serviceUrl: string;
-let closeService: () => Promise<void>;
+const journey = journeyStack({ otherOrigins: [APP_ORIGIN] });
 let shell: AndroidShell | undefined;
-
-beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivo-android-'));
-  const service = await startServer({
-    devMode: true,
-    log: () => undefined,
-    dataDir,
-    port: 0,
-    corsOrigins: [APP_ORIGIN],
-  });
-  serviceUrl = service.url;
-  closeService = async () => {
-    await service.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  browser = await launchBrowser();
-});
 
 afterAll(async () => {
   await shell?.close();
-  await browser?.close();
-  await closeService?.();
 });
 
 const pathOf = (shell: AndroidShell) => new URL(shell.page.url()).pathname;
 
 describe('the app in the Android web view', () => {
   it('starts on the Android path, keeps a kivo:// invitation through sign-in, pops one screen per back press, and plays a stored encrypted video full screen', async () => {
-    shell = await androidShell(browser, {
-      serviceUrl,
+    shell = await androidShell(journey.browser, {
+      serviceUrl: journey.stack.serviceUrl,
       launchUrl: `kivo://app/register/${OPEN_INVITE}`,
     });
     const { page } = shell;
@@ -121,13 +93,16 @@ describe('the app in the Android web view', () => {
   });
 
   it('signs in with Google through the social login plugin', async () => {
-    const minted = await fetch(`${serviceUrl}/dev/google-token`, {
+    const minted = await fetch(`${journey.stack.serviceUrl}/dev/google-token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'gina@gmail.com', name: 'Gina Google' }),
     });
     const { data } = (await minted.json()) as { data: { idToken: string } };
-    shell = await androidShell(browser, { serviceUrl, googleIdToken: data.idToken });
+    shell = await androidShell(journey.browser, {
+      serviceUrl: journey.stack.serviceUrl,
+      googleIdToken: data.idToken,
+    });
     const { page } = shell;
     await page.goto(`${APP_ORIGIN}/`);
     await page.getByRole('button', { name: en.sign_in_with_google }).click();

@@ -4,6 +4,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { androidPlugins } from '../../src/platform/testing/android_plugin_sources';
+import { PHONE } from './harness';
 
 const ROOT = resolve(__dirname, '../..');
 export const APP_ORIGIN = 'https://localhost';
@@ -168,14 +169,7 @@ export async function androidShell(
   const { version } = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   const calls: NativeCall[] = [];
   await context.exposeBinding('__nativeCall', (_source, call: NativeCall) => {
     calls.push(call);

@@ -40,6 +40,7 @@ import { SocialLogin } from '@capgo/capacitor-social-login';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
 import { AndroidFileOpener } from '../platform/android/android_file_opener';
+import { googleIdentityClient, googleIdentityLoader } from '../platform/auth/google_identity';
 import { KeepAwakeLock } from '../platform/android/keep_awake_lock';
 import { KeystoreKeyHolder } from '../platform/android/keystore_key_holder';
 import { NativeMediaSession } from '../platform/android/native_media_session';
@@ -88,13 +89,18 @@ export interface PlatformLayers {
 }
 
 // Development builds sign in without Google: the chooser asks for an identity and the
-// development service issues an ID token for it. Released builds get the native plugin.
+// development service issues an ID token for it. Released web builds use Google Identity
+// Services with the web client id of the environment file; without one there is no Google.
 const webGoogleSignIn =
-  (api: ApiProvider): GoogleSignInClientFactory =>
+  (api: ApiProvider, environment: EnvironmentConfig): GoogleSignInClientFactory =>
   async () => {
-    if (!import.meta.env.DEV) return null;
-    const { chooseDevGoogleAccount } = await import('./core/components/dev_google_account_chooser');
-    return devGoogleSignInClient(chooseDevGoogleAccount, api);
+    if (import.meta.env.DEV) {
+      const { chooseDevGoogleAccount } =
+        await import('./core/components/dev_google_account_chooser');
+      return devGoogleSignInClient(chooseDevGoogleAccount, api);
+    }
+    const clientId = environment.googleWebClientId;
+    return clientId ? googleIdentityClient(clientId, googleIdentityLoader()) : null;
   };
 
 /** The web build: OPFS, an IndexedDB-held key, service-worker streams, the page's own window. */

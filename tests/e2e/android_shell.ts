@@ -225,6 +225,10 @@ export async function androidShell(
           ).__emitNative(plugin, event, data),
         { plugin, event, data },
       ),
-    close: () => context.close(),
+    async close() {
+      // Requests still on their way when the page goes are dropped, not failed.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    },
   };
 }

@@ -1,4 +1,7 @@
 /** Layer rules of the app, checked by `npm run lint`. Views → controllers → repositories → provider → platform. */
+// Every feature's screens and the parts they are drawn from, and the shared ones.
+const VIEW_LAYERS = '^src/app/(modules/[^/]+/(views|components)|core/components)/';
+
 module.exports = {
   forbidden: [
     {
@@ -19,9 +22,9 @@ module.exports = {
     {
       name: 'views-do-no-input-output',
       comment:
-        'Screens show a controller and call its operations; talking to the service, files, keys, workers or the stream servers is the lower layers\u2019 job.',
+        'Screens and their parts show a controller and call its operations; talking to the service, files, keys, workers or the stream servers is the lower layers\u2019 job.',
       severity: 'error',
-      from: { path: '^src/app/(modules/[^/]+/views|core/components|modules/common/components)/' },
+      from: { path: VIEW_LAYERS },
       to: {
         path: [
           '^src/app/data/providers/',
@@ -29,6 +32,21 @@ module.exports = {
           '^src/platform/(files|storage|sealing|workers|stream|links)/',
         ],
       },
+    },
+    {
+      name: 'views-find-no-services',
+      comment:
+        'A screen reaches a service only through its controller. Naming a service\u2019s type (a prop) is fine: finding or calling one needs the class itself.',
+      severity: 'error',
+      from: { path: VIEW_LAYERS },
+      to: { path: '^src/app/core/services/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'core-knows-no-features',
+      comment: 'The core serves every feature; a feature it imports could not be changed alone.',
+      severity: 'error',
+      from: { path: '^src/app/core/' },
+      to: { path: '^src/app/modules/' },
     },
     {
       name: 'data-knows-no-screens',

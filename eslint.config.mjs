@@ -29,7 +29,10 @@ export default tseslint.config(
   },
   {
     // Screens never talk to the network themselves; their controllers go through a repository.
-    files: ['src/app/modules/*/views/**/*.tsx', 'src/app/modules/*/views/**/*.ts'],
+    files: [
+      'src/app/modules/*/{views,components}/**/*.{ts,tsx}',
+      'src/app/core/components/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.*'],
     rules: {
       'no-restricted-globals': [

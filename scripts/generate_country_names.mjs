@@ -2,7 +2,7 @@
 // names built into Intl.DisplayNames, so no country name is typed by hand.
 //
 //   npx tsx scripts/generate_country_names.mjs           rewrite the tables
-//   npx tsx scripts/generate_country_names.mjs --check   fail when a table is out of date
+//   npx tsx scripts/generate_country_names.mjs --check   fail when a table is out of date (npm run lint)
 //
 // Only the marked section of each table is rewritten; the rest of the file is kept. A table
 // that does not exist yet is created holding the country names alone.

@@ -23,6 +23,7 @@ import { databaseFileName, openDatabase } from './db/database';
 import { MediaStore } from './db/media_store';
 import { seedDatabase } from './db/seed';
 import { ApiError } from './http/api_error';
+import { DevRequestLog } from './http/dev_request_log';
 import { DownloadFaults } from './media/download_faults';
 import { authRoutes } from './routes/auth_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
@@ -126,7 +127,14 @@ function answerError(
   return reply.code(500).send(errorBody('Internal server error'));
 }
 
-const exposedHeaders = ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'];
+const exposedHeaders = [
+  'Content-Length',
+  'Content-Range',
+  'Accept-Ranges',
+  'Content-Disposition',
+  'ETag',
+  'Last-Modified',
+];
 
 /** Invitation tokens run up to 200 characters; ids are far shorter. */
 const maxParamLength = 200;
@@ -149,6 +157,23 @@ function routerRefusal(allowedOrigins: ReadonlySet<string>) {
     }
     return reply.code(400).send(errorBody(['The address is malformed'], 'VALIDATION_ERROR'));
   };
+}
+
+/** Development mode: every answered request goes to the request log, but the log's own. */
+async function logRequest(
+  this: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (request.url.startsWith('/dev/requests')) return;
+  const range = request.headers.range;
+  this.ctx.requestLog?.record({
+    at: new Date(this.ctx.config.now()).toISOString(),
+    method: request.method,
+    url: request.url,
+    range: typeof range === 'string' ? range : null,
+    status: reply.statusCode,
+  });
 }
 
 async function routeNotFound(_request: FastifyRequest, reply: FastifyReply) {
@@ -178,6 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits: new AuthLimits(config.limits, config.now),
     outbox: new DevOutbox(config.log, config.now),
     faults: new DownloadFaults(),
+    requestLog: config.devMode ? new DevRequestLog(config.dataDir) : null,
     google: await GoogleVerifier.create({
       ...config.google,
       devMode: config.devMode,
@@ -220,6 +246,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onRequest', refuseRepeatedQuery);
   app.decorateRequest('viewer', null);
   app.addHook('onRequest', readViewer);
+  if (config.devMode) app.addHook('onResponse', logRequest);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(routeNotFound);
 

@@ -8,6 +8,7 @@ import type { ServerConfig } from './config';
 import type { AccountStore } from './db/account_store';
 import type { CatalogueStore } from './db/catalogue_store';
 import type { MediaStore } from './db/media_store';
+import type { DevRequestLog } from './http/dev_request_log';
 import type { DownloadFaults } from './media/download_faults';
 
 /** Everything the route plugins share; built once by startServer. */
@@ -24,6 +25,8 @@ export interface AppContext {
   google: GoogleVerifier;
   /** Only ever set through a development route. */
   faults: DownloadFaults;
+  /** Development mode only. */
+  requestLog: DevRequestLog | null;
 }
 
 declare module 'fastify' {

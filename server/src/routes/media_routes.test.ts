@@ -210,6 +210,89 @@ describe('media access', () => {
   });
 });
 
+describe('downloads with byte ranges', () => {
+  const fetchRange = (route: string, headers: Record<string, string>) =>
+    fetch(api.url + route, { headers: { Authorization: `Bearer ${token}`, ...headers } });
+
+  it.each([
+    ['/videos/1/download', 'bytes=0-99'],
+    ['/videos/1/download', 'bytes=100000-'],
+    ['/files/1', 'bytes=-28'],
+    ['/files/2', 'Bytes=5-9'],
+  ])('%s answers %s with 206 and its part of the whole', async (route, range) => {
+    const { bytes: whole } = await download(route);
+    const response = await fetchRange(route, { Range: range });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    const [, first, last, size] = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(
+      response.headers.get('content-range') ?? '',
+    )!;
+    expect(Number(size)).toBe(whole.length);
+    const part = Buffer.from(await response.arrayBuffer());
+    expect(Number(response.headers.get('content-length'))).toBe(part.length);
+    expect(part.equals(whole.subarray(Number(first), Number(last) + 1))).toBe(true);
+  });
+
+  it('answers 416 past the end, with the size', async () => {
+    const { bytes: whole } = await download('/files/1');
+    const response = await fetchRange('/files/1', { Range: `bytes=${whole.length}-` });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+    expect(await response.json()).toMatchObject({ errorCode: 'RANGE_NOT_SATISFIABLE' });
+  });
+
+  it('sends the whole file when If-Range names another version of it', async () => {
+    const first = await fetchRange('/files/1', {});
+    const etag = first.headers.get('etag')!;
+    const { length } = Buffer.from(await first.arrayBuffer());
+    const same = await fetchRange('/files/1', { Range: 'bytes=10-', 'If-Range': etag });
+    expect(same.status).toBe(206);
+    await same.arrayBuffer();
+    const other = await fetchRange('/files/1', { Range: 'bytes=10-', 'If-Range': '"other"' });
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer()).length).toBe(length);
+  });
+
+  it('ignores ranges for video 4, a service that sends no length', async () => {
+    const response = await fetchRange('/videos/4/download', { Range: 'bytes=0-99' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBeNull();
+    expect(response.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer()).length).toBeGreaterThan(100);
+  });
+
+  it('resumes a dropped download with a range to the same bytes, and logs that it asked', async () => {
+    const route = '/videos/1/download';
+    const { bytes: whole } = await download(route);
+    await api.post('/dev/break-next-download', { afterBytes: 50_000 });
+    const broken = await fetchRange(route, {});
+    const reader = broken.body!.getReader();
+    const head: Uint8Array[] = [];
+    let got = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        head.push(value);
+        got += value.length;
+      }
+    } catch {
+      // the connection was dropped
+    }
+    expect(got).toBe(50_000);
+    const rest = await fetchRange(route, { Range: `bytes=${got}-` });
+    expect(rest.status).toBe(206);
+    const joined = Buffer.concat([...head, Buffer.from(await rest.arrayBuffer())]);
+    expect(joined.equals(whole)).toBe(true);
+
+    const log = await api.get(`/dev/requests?path=${encodeURIComponent(route)}&limit=2`);
+    expect((log.body.data as { requests: unknown[] }).requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: route, range: null, status: 200 }),
+      expect.objectContaining({ url: route, range: `bytes=${got}-`, status: 206 }),
+    ]);
+  });
+});
+
 describe('a download dropped half-way, for trying the app against it', () => {
   /** How many body bytes arrived, and whether the body ended cleanly. */
   async function receive(route: string): Promise<{ bytes: number; complete: boolean }> {
@@ -278,6 +361,7 @@ describe('a download dropped half-way, for trying the app against it', () => {
       expect((await production.post('/dev/break-next-download', { afterBytes: 1 })).status).toBe(
         404,
       );
+      expect((await production.get('/dev/requests')).status).toBe(404);
     } finally {
       await production.close();
     }

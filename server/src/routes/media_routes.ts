@@ -43,16 +43,16 @@ function fileRecord(row: FileRow) {
 const STALL_MS = 120_000;
 
 /**
- * Sends the first bytes of the file under the head of the whole, then drops the connection
+ * Sends the first bytes of the answer under the head of the whole, then drops the connection
  * or leaves it hanging until the client goes away.
  */
-function breakHalfWay(reply: FastifyReply, file: string, fault: BrokenDownload) {
+function breakHalfWay(reply: FastifyReply, file: string, fault: BrokenDownload, start: number) {
   reply.hijack();
   const response = reply.raw;
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) response.setHeader(name, value);
   }
-  response.writeHead(200);
+  response.writeHead(reply.statusCode);
   const broken = () => {
     if (fault.then === 'drop') {
       response.destroy();
@@ -66,11 +66,84 @@ function breakHalfWay(reply: FastifyReply, file: string, fault: BrokenDownload) 
     setImmediate(broken);
     return reply;
   }
-  const part = fs.createReadStream(file, { start: 0, end: fault.afterBytes - 1 });
+  const part = fs.createReadStream(file, { start, end: start + fault.afterBytes - 1 });
   part.pipe(response, { end: false });
   part.on('end', () => response.write(Buffer.alloc(0), broken));
   part.on('error', () => response.destroy());
   return reply;
+}
+
+/** A stored video or file as one answer sends it. */
+interface StoredAnswer {
+  file: string;
+  contentType: string;
+  /** The name it is saved under; none for a stream the player reads. */
+  downloadName?: string;
+  announceLength: boolean;
+  /** Whether byte ranges are answered; without, every request gets the whole body. */
+  ranges: boolean;
+  /** Whether the development fault of the next download applies. */
+  breakable: boolean;
+}
+
+/** Whether an If-Range condition holds, so the range may be sent; true without one. */
+function rangeStillFits(ifRange: string | undefined, etag: string, modified: Date): boolean {
+  if (ifRange === undefined) return true;
+  const condition = ifRange.trim();
+  if (condition.startsWith('"') || condition.startsWith('W/')) return condition === etag;
+  return Date.parse(condition) === Date.parse(modified.toUTCString());
+}
+
+/**
+ * Answers a stored item the way file servers do: the whole body, or with ranges one byte range
+ * (206 with its Content-Range, 416 past the end), guarded by If-Range against a changed file.
+ */
+function sendStored(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: StoredAnswer,
+) {
+  const stat = fs.statSync(answer.file);
+  const size = stat.size;
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const modified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
+  const ifRange = request.headers['if-range'];
+  const range =
+    answer.ranges &&
+    rangeStillFits(typeof ifRange === 'string' ? ifRange : undefined, etag, modified)
+      ? parseByteRange(request.headers.range, size)
+      : { kind: 'whole' as const };
+  reply.header('Cache-Control', 'private, no-store');
+  if (answer.ranges) {
+    reply.header('Accept-Ranges', 'bytes');
+    reply.header('ETag', etag);
+    reply.header('Last-Modified', modified.toUTCString());
+  }
+  if (range.kind === 'unsatisfiable') {
+    reply.code(416).header('Content-Range', `bytes */${size}`);
+    return {
+      success: false,
+      data: null,
+      message: 'Requested range not satisfiable',
+      errorCode: 'RANGE_NOT_SATISFIABLE',
+    };
+  }
+  reply.header('Content-Type', answer.contentType);
+  if (answer.downloadName !== undefined) {
+    const safeName = answer.downloadName.replace(/[^A-Za-z0-9._-]/g, '_');
+    reply.header('Content-Disposition', `attachment; filename="${safeName}"`);
+  }
+  const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+  if (range.kind === 'partial') {
+    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  }
+  const length = end - start + 1;
+  if (answer.announceLength || range.kind === 'partial') reply.header('Content-Length', length);
+  const fault = answer.breakable && ctx.config.devMode ? ctx.faults.take() : null;
+  if (fault && fault.afterBytes < length) return breakHalfWay(reply, answer.file, fault, start);
+  if (length === 0) return reply.send(Buffer.alloc(0));
+  return reply.send(fs.createReadStream(answer.file, { start, end }));
 }
 
 function storedPath(ctx: AppContext, name: string): string {
@@ -99,27 +172,6 @@ function videoOf(ctx: AppContext, request: FastifyRequest<IdParams>): VideoRow {
   return video;
 }
 
-function sendWhole(
-  ctx: AppContext,
-  reply: FastifyReply,
-  file: string,
-  contentType: string,
-  announceLength: boolean,
-  name: string,
-) {
-  const size = fs.statSync(file).size;
-  reply.header('Content-Type', contentType);
-  reply.header(
-    'Content-Disposition',
-    `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
-  );
-  reply.header('Cache-Control', 'private, no-store');
-  if (announceLength) reply.header('Content-Length', size);
-  const fault = ctx.config.devMode ? ctx.faults.take() : null;
-  if (fault && fault.afterBytes < size) return breakHalfWay(reply, file, fault);
-  return reply.send(fs.createReadStream(file));
-}
-
 async function lessonVideos(this: FastifyInstance, request: FastifyRequest<LessonParams>) {
   const paging = readPage(request.query);
   const lesson = enrolledLesson(this.ctx, request);
@@ -142,15 +194,16 @@ async function videoDownload(
   requireUser(request);
   const video = videoOf(this.ctx, request);
   requireEnrolment(this.ctx, request, video.course_id);
-  const contentType = video.encryption_type ? 'application/octet-stream' : video.content_type;
-  return sendWhole(
-    this.ctx,
-    reply,
-    storedPath(this.ctx, video.stored_name),
-    contentType,
-    video.announce_length === 1,
-    path.basename(video.path),
-  );
+  // Video 4 stands for a service that sends no length and ignores ranges.
+  const plain = video.announce_length === 1;
+  return sendStored(this.ctx, request, reply, {
+    file: storedPath(this.ctx, video.stored_name),
+    contentType: video.encryption_type ? 'application/octet-stream' : video.content_type,
+    downloadName: path.basename(video.path),
+    announceLength: plain,
+    ranges: plain,
+    breakable: true,
+  });
 }
 
 // The player opens this address by itself, without headers, so only clear previews are streamed.
@@ -163,28 +216,13 @@ async function videoStream(
   if (video.encryption_type !== '' && video.encryption_key !== '') {
     throw ApiError.forbidden('This video is encrypted; download it to watch it', 'VIDEO_ENCRYPTED');
   }
-  const file = storedPath(this.ctx, video.stored_name);
-  const size = fs.statSync(file).size;
-  const range = parseByteRange(request.headers.range, size);
-  reply.header('Accept-Ranges', 'bytes');
-  if (range.kind === 'unsatisfiable') {
-    reply.code(416).header('Content-Range', `bytes */${size}`);
-    return {
-      success: false,
-      data: null,
-      message: 'Requested range not satisfiable',
-      errorCode: 'RANGE_NOT_SATISFIABLE',
-    };
-  }
-  reply.header('Content-Type', video.content_type);
-  if (range.kind === 'whole') {
-    reply.header('Content-Length', size);
-    return reply.send(fs.createReadStream(file));
-  }
-  reply.code(206);
-  reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-  reply.header('Content-Length', range.end - range.start + 1);
-  return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+  return sendStored(this.ctx, request, reply, {
+    file: storedPath(this.ctx, video.stored_name),
+    contentType: video.content_type,
+    announceLength: true,
+    ranges: true,
+    breakable: false,
+  });
 }
 
 async function courseFiles(this: FastifyInstance, request: FastifyRequest<CourseParams>) {
@@ -213,15 +251,14 @@ async function fileDownload(
   const file = this.ctx.media.file(readIdParam(request.params.id, 'File'));
   if (!file) throw ApiError.notFound('File not found');
   requireEnrolment(this.ctx, request, file.course_id);
-  const contentType = file.encryption_type ? 'application/octet-stream' : file.content_type;
-  return sendWhole(
-    this.ctx,
-    reply,
-    storedPath(this.ctx, file.stored_name),
-    contentType,
-    true,
-    path.basename(file.path),
-  );
+  return sendStored(this.ctx, request, reply, {
+    file: storedPath(this.ctx, file.stored_name),
+    contentType: file.encryption_type ? 'application/octet-stream' : file.content_type,
+    downloadName: path.basename(file.path),
+    announceLength: true,
+    ranges: true,
+    breakable: true,
+  });
 }
 
 /** Lesson videos and course and lesson files: lists, keys and downloads for enrolled learners. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/api_error';
 import { ok } from '../http/envelope';
+import { readPage } from '../http/paging';
 import { BodyReader } from '../http/body_reader';
 
 const imageTypes: Record<string, string> = {
@@ -86,6 +87,16 @@ async function devBreakNextDownload(this: FastifyInstance, request: FastifyReque
   return ok({ afterBytes, then });
 }
 
+/** The newest requests the service answered, oldest first (`path` keeps those under it). */
+async function devRequests(
+  this: FastifyInstance,
+  request: FastifyRequest<{ Querystring: { path?: string; limit?: string } }>,
+) {
+  const { limit } = readPage({ limit: request.query.limit });
+  const prefix = request.query.path?.trim() || undefined;
+  return ok({ requests: this.ctx.requestLog!.list(prefix, limit) });
+}
+
 /** Version record and catalogue pictures. */
 export async function serviceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/app-version/android', appVersion);
@@ -97,4 +108,5 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', devOutbox);
   app.post('/dev/google-token', devGoogleToken);
   app.post('/dev/break-next-download', devBreakNextDownload);
+  app.get<{ Querystring: { path?: string; limit?: string } }>('/dev/requests', devRequests);
 }

@@ -34,9 +34,10 @@ export type DownloadFailureStage = 'start' | 'transfer' | 'save';
 export type DownloadOutcome =
   | { readonly kind: 'done' }
   | { readonly kind: 'cancelled' }
+  | { readonly kind: 'failed'; readonly stage: 'start'; readonly message: string }
   | {
       readonly kind: 'failed';
-      readonly stage: DownloadFailureStage;
+      readonly stage: Exclude<DownloadFailureStage, 'start'>;
       /** The failure's own text; none when the store refused or the service said nothing. */
       readonly message: string | null;
     };
@@ -133,7 +134,7 @@ export class DownloadRun {
   }
 
   // Once every byte has arrived the download is as good as done: a late error is ignored.
-  private _fail(stage: DownloadFailureStage, message: string | null): void {
+  private _fail(stage: 'transfer', message: string | null): void {
     if (!this.isRunning) return;
     this._discard();
     this._end({ kind: 'failed', stage, message });

@@ -5,16 +5,11 @@ import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { viewerContentType } from '../../../platform/stream/content_type';
-import {
-  DownloadStatus,
-  OfflineStore,
-  type EncryptionMetadata,
-  type StoredDownload,
-} from './offline_store';
+import { FileDownloadStatus } from '../utils/download_status';
+import { OfflineStore, type EncryptionMetadata, type StoredDownload } from './offline_store';
 import { StorageKeys } from './storage_service';
 
-export const FileDownloadStatus = DownloadStatus;
-export type FileDownloadStatus = DownloadStatus;
+export { FileDownloadStatus };
 export type { EncryptionMetadata, StoredDownload };
 
 /** What naming a stored file needs of a `LessonFile`. */

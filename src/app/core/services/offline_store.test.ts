@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
-import { DownloadStatus, OfflineStore, type EncryptionMetadata } from './offline_store';
+import { DownloadStatus } from '../utils/download_status';
+import { OfflineStore, type EncryptionMetadata } from './offline_store';
 
 /** A backend whose writes of one key fail, the way a full settings store does. */
 class FailingBackend extends MemoryBackend {

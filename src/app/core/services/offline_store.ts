@@ -3,14 +3,8 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { FileStore, FileWriter } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
+import { DownloadStatus } from '../utils/download_status';
 import { addId, readIdList, readMap, removeId } from './download_records';
-
-export const DownloadStatus = {
-  notDownloaded: 'notDownloaded',
-  downloading: 'downloading',
-  downloaded: 'downloaded',
-} as const;
-export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
 export interface EncryptionMetadata {
   key: string;

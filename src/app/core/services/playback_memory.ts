@@ -1,8 +1,6 @@
 import type { JsonValue, SettingsStore } from '../../../platform/storage/settings_store';
+import { PLAYBACK_SPEEDS } from '../utils/playback_speeds';
 import { StorageKeys } from './storage_service';
-
-/** The rates the player offers. */
-export const PLAYBACK_SPEEDS: readonly number[] = [0.5, 1.0, 1.5, 2.0, 4.0];
 
 // Stopping in the first seconds, or in the last tenth (at most ten seconds) of a video, is
 // not worth a resume: the next start is from the beginning.

@@ -3,16 +3,11 @@ import type { IObservableValue } from 'mobx';
 import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
-import {
-  DownloadStatus,
-  OfflineStore,
-  type EncryptionMetadata,
-  type StoredDownload,
-} from './offline_store';
+import { VideoDownloadStatus } from '../utils/download_status';
+import { OfflineStore, type EncryptionMetadata, type StoredDownload } from './offline_store';
 import { StorageKeys } from './storage_service';
 
-export const VideoDownloadStatus = DownloadStatus;
-export type VideoDownloadStatus = DownloadStatus;
+export { VideoDownloadStatus };
 
 export interface VideoDownloadServiceDeps {
   store: SettingsStore;

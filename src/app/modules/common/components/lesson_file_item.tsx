@@ -3,10 +3,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import {
-  FileDownloadService,
-  FileDownloadStatus,
-} from '../../../core/services/file_download_service';
+import { FileDownloadStatus } from '../../../core/utils/download_status';
 import { lessonFileSizeText } from '../../../core/utils/file_size_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr } from '../../../translations/app_translations';
@@ -25,7 +22,7 @@ export const LessonFileItem = observer(function LessonFileItem({
   file: LessonFile;
   actions: FileActionMixin;
 }): ReactElement {
-  const name = FileDownloadService.getFileName(file);
+  const name = actions.localFileName(file);
   const status = actions.getDownloadStatus(file.id).get();
   const look = lessonFileLook(file.type);
   const size =

@@ -3,10 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
-import {
-  FileDownloadService,
-  FileDownloadStatus,
-} from '../../../core/services/file_download_service';
+import { FileDownloadStatus } from '../../../core/utils/download_status';
 import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -31,7 +28,7 @@ const CourseFileRow = observer(function CourseFileRow({
   file: LessonFile;
   actions: FileActionMixin;
 }): ReactElement {
-  const name = FileDownloadService.getFileName(file);
+  const name = actions.localFileName(file);
   const status = actions.getDownloadStatus(file.id).get();
   const downloaded = status === FileDownloadStatus.downloaded;
   const downloading = status === FileDownloadStatus.downloading;

@@ -125,6 +125,11 @@ export class FileActionMixin {
     return this._deps.files.updateFileStatus(fileId, status);
   }
 
+  /** The name the file is stored under on this device. */
+  localFileName(file: LessonFile): string {
+    return FileDownloadService.getFileName(file);
+  }
+
   /** The stored size, 0 until it has been read. */
   getDownloadedFileSize(fileId: number, fileName: string): IObservableValue<number> {
     let size = this.fileSizes.get(fileId);
@@ -351,7 +356,7 @@ export class FileActionMixin {
       if (stage === 'start') {
         this._notify(
           'download_error_title',
-          trParams('could_not_download_file', { error: message ?? '' }),
+          trParams('could_not_download_file', { error: message }),
         );
       } else if (stage === 'transfer') {
         this._notify('download_failed', message ?? tr('download_failed'));

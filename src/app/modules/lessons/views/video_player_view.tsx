@@ -27,7 +27,7 @@ import {
 } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
-import { PLAYBACK_SPEEDS } from '../../../core/services/playback_memory';
+import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';

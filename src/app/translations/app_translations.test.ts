@@ -6,8 +6,13 @@ import {
   tr,
   translations,
   trParams,
+  trText,
 } from './app_translations';
+import type { TranslationKey } from './translation_keys';
 import { Translations, type TranslationTable } from './translations';
+
+// A key of a table made up for one test.
+const TWICE = 'twice' as TranslationKey;
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
@@ -45,7 +50,7 @@ describe('lookup', () => {
     ['ar', 'no_types', 'لم يتم العثور على أنواع'],
   ])('in %s, %s is "%s"', async (languageCode, key, text) => {
     await translations.apply({ languageCode });
-    expect(tr(key)).toBe(text);
+    expect(trText(key)).toBe(text);
   });
 
   it('looks a deprecated language code up under its current form', async () => {
@@ -69,16 +74,16 @@ describe('templates', () => {
     ['course_title_template', { courseId: '7', other: 'x' }, 'Course 7'],
   ])('%s with %o gives "%s"', async (key, params, text) => {
     await translations.apply(AppTranslations.fallbackLocale);
-    expect(trParams(key, params)).toBe(text);
+    expect(trParams(key as TranslationKey, params)).toBe(text);
   });
 
   it('replaces every occurrence, parameter by parameter in the order given', async () => {
     translations.defineLoaded('xx', { twice: '@a and @a, then @b' });
     await translations.apply({ languageCode: 'xx' });
-    expect(trParams('twice', { a: '1', b: '2' })).toBe('1 and 1, then 2');
+    expect(trParams(TWICE, { a: '1', b: '2' })).toBe('1 and 1, then 2');
     // The first value brings a placeholder the second parameter then fills.
-    expect(trParams('twice', { a: '@b', b: '2' })).toBe('2 and 2, then 2');
-    expect(trParams('twice', { b: '2', a: '@b' })).toBe('@b and @b, then 2');
+    expect(trParams(TWICE, { a: '@b', b: '2' })).toBe('2 and 2, then 2');
+    expect(trParams(TWICE, { b: '2', a: '@b' })).toBe('@b and @b, then 2');
   });
 
   it('fills Arabic templates the same way', async () => {

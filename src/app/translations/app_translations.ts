@@ -1,4 +1,5 @@
 import en from './en';
+import type { TranslationKey } from './translation_keys';
 import {
   canonicalLanguage,
   Translations,
@@ -60,7 +61,15 @@ export const translations = new Translations();
 AppTranslations.install(translations);
 
 /** The text of `key` in the current language, else English, else the key itself. */
-export function tr(key: string): string {
+export function tr(key: TranslationKey): string {
+  return trText(key);
+}
+
+/**
+ * `tr` for a text that may name a key, such as a category or role the service sends; a text
+ * no table has is shown as it is.
+ */
+export function trText(key: string): string {
   const locale = translations.locale;
   if (!locale) return key;
   return (
@@ -71,7 +80,7 @@ export function tr(key: string): string {
 }
 
 /** Fills "@name" placeholders, every occurrence, in the order the parameters are given. */
-export function trParams(key: string, params: Record<string, string>): string {
+export function trParams(key: TranslationKey, params: Record<string, string>): string {
   let text = tr(key);
   for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
   return text;

@@ -1,7 +1,7 @@
 import type { TranslationTable } from './translations';
 
 // The fallback of every lookup; it ships in the initial bundle.
-const en: TranslationTable = {
+const en = {
   hello: 'Hello',
   language: 'Language',
   home: 'Home',
@@ -737,6 +737,6 @@ const en: TranslationTable = {
   country_yemen: 'Yemen',
   country_zambia: 'Zambia',
   country_zimbabwe: 'Zimbabwe',
-};
+} satisfies TranslationTable;
 
 export default en;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CountryList } from '../core/utils/country_list';
 import { AppTranslations } from './app_translations';
+import { KEYS_WITHOUT_ENGLISH_TEXT, type KeyWithoutEnglishText } from './translation_keys';
 import type { TranslationTable } from './translations';
 
 const ALL_BUT = (...excluded: string[]): string[] =>
@@ -39,7 +40,7 @@ const CAPABILITY_KEYS = [
 const DOWNLOAD_KEYS = ['download_too_large'];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.
-const ADDED_KEYS: [languages: string[], keys: string[]][] = [
+const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
   [ALL_BUT(), ['no_types']],
   [ALL_BUT('de', 'fr'), ['other']],
   [
@@ -330,6 +331,15 @@ async function table(code: string): Promise<TranslationTable> {
 }
 
 describe('translation tables', () => {
+  it('lists every key English leaves without text, and no key English has', async () => {
+    const english = await table('en');
+    const carried = new Set(ADDED_KEYS.flatMap(([, keys]) => keys));
+    const inNoTable = KEYS_WITHOUT_ENGLISH_TEXT.filter((key) => !carried.has(key));
+    expect(inNoTable).toEqual(['verification_failed', 'invalid_reset_code', 'more']);
+    expect(KEYS_WITHOUT_ENGLISH_TEXT.filter((key) => key in english)).toEqual([]);
+    expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
+  });
+
   it("English holds the 518 texts, the viewer's, the player's, downloads' and the start-up checks' own and the 195 country names", async () => {
     const english = await table('en');
     const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS, ...CAPABILITY_KEYS];

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import en from '../../translations/en';
+import english from '../../translations/en';
+import type { TranslationTable } from '../../translations/translations';
 import { CountryList } from './country_list';
+
+const en: TranslationTable = english;
 
 // The rule every key follows, applied to the English text the picker shows.
 function keyForName(englishName: string): string {

@@ -320,7 +320,7 @@ describe('failures on the way', () => {
   it.each([
     [
       'a body cut off mid-way',
-      'connection_error',
+      'connection_error' as const,
       (s: import('node:net').Socket) => {
         s.write(
           'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"succ',
@@ -330,12 +330,12 @@ describe('failures on the way', () => {
     ],
     [
       'an answer that is not HTTP',
-      'http_error',
+      'http_error' as const,
       (s: import('node:net').Socket) => s.end('HELLO\r\n\r\n'),
     ],
     [
       'a connection reset before the head',
-      'connection_error',
+      'connection_error' as const,
       (s: import('node:net').Socket) => s.resetAndDestroy(),
     ],
   ])('%s: %s', async (_name, key, behave) => {

@@ -14,7 +14,7 @@ import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { CustomTextField } from '../../../core/components/custom_text_field';
-import { tr } from '../../../translations/app_translations';
+import { tr, trText } from '../../../translations/app_translations';
 import { chosenCountryName, searchCountries } from './country_search';
 import './country_chooser.css';
 
@@ -29,7 +29,7 @@ export const CountryPicker = observer(function CountryPicker({
   onChoose,
 }: CountryPickerProps): ReactElement {
   const [query, setQuery] = useState('');
-  const found = searchCountries(query, (country) => tr(country.nameKey));
+  const found = searchCountries(query, (country) => trText(country.nameKey));
   return (
     <div className="kivo-country-picker">
       <div className="kivo-country-picker__search">
@@ -58,7 +58,7 @@ export const CountryPicker = observer(function CountryPicker({
                   aria-current={selected ? 'true' : undefined}
                   onClick={() => onChoose(country.nameKey)}
                 >
-                  <span>{tr(country.nameKey)}</span>
+                  <span>{trText(country.nameKey)}</span>
                   {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
                 </button>
               </li>
@@ -141,7 +141,7 @@ export const CountryChooser = observer(function CountryChooser({
     });
   };
 
-  const shown = value === '' ? '' : chosenCountryName(value, tr);
+  const shown = value === '' ? '' : chosenCountryName(value, trText);
   return (
     <div className="kivo-text-field">
       <span className="kivo-text-field__label" id={labelId}>

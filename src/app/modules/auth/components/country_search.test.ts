@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { CountryList } from '../../../core/utils/country_list';
 import ar from '../../../translations/ar';
-import en from '../../../translations/en';
+import englishTable from '../../../translations/en';
+import type { TranslationTable } from '../../../translations/translations';
 import fr from '../../../translations/fr';
 import { chosenCountryName, searchCountries } from './country_search';
+
+const en: TranslationTable = englishTable;
 
 const english = (key: string) => en[key] ?? key;
 const arabic = (key: string) => ar[key] ?? key;

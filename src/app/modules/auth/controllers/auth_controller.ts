@@ -14,6 +14,7 @@ import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 
 export const OTP_LENGTH = 6;
 export const RESEND_SECONDS = 60;
@@ -480,7 +481,7 @@ export class AuthController {
   /** Sends the code again once the countdown allows it, then restarts the countdown. */
   private async _resendCode(
     send: (email: string) => Promise<ApiResponse<unknown>>,
-    successKey: string,
+    successKey: TranslationKey,
   ): Promise<void> {
     if (!this.canResend) return;
     const email = this.pendingEmail;
@@ -543,7 +544,7 @@ export class AuthController {
     this.errorMessage = message;
   }
 
-  private _notifySuccess(messageKey: string, position: 'bottom' | 'top'): void {
+  private _notifySuccess(messageKey: TranslationKey, position: 'bottom' | 'top'): void {
     this._deps.notifications.show({
       title: tr('success'),
       message: tr(messageKey),
@@ -568,6 +569,6 @@ export class AuthController {
 }
 
 /** The service's own message first; the key's text only when it sent none. */
-function messageOf(response: ApiResponse<unknown>, fallbackKey: string): string {
+function messageOf(response: ApiResponse<unknown>, fallbackKey: TranslationKey): string {
   return response.message || tr(fallbackKey);
 }

@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { ShimmerGrid } from '../../../core/components/shimmer_placeholders';
 import { WindowedList, type WindowedListProps } from '../../../core/components/windowed_list';
-import { tr } from '../../../translations/app_translations';
+import { tr, trText } from '../../../translations/app_translations';
 import type { CourseController } from '../../courses/controllers/course_controller';
 import type { OrganizationController } from '../../organizations/controllers/organization_controller';
 import type { TeacherController } from '../../teachers/controllers/teacher_controller';
@@ -125,7 +125,7 @@ export const CoursesTab = observer(function CoursesTab({
           family="course"
           searchHint={tr('search_types')}
           noTypesText={tr('no_types')}
-          tagLabel={(type) => tr(type.name)}
+          tagLabel={(type) => trText(type.name)}
           onMore={() => void controller.loadMoreCourseTypes()}
         />
       }
@@ -166,7 +166,7 @@ export const OrganizationsTab = observer(function OrganizationsTab({
           family="organization"
           searchHint={tr('search_org_types')}
           noTypesText={tr('no_org_types')}
-          tagLabel={(type) => tr(type.displayName)}
+          tagLabel={(type) => trText(type.displayName)}
           onMore={() => controller.loadMoreOrganizationTypes()}
         />
       }
@@ -203,7 +203,7 @@ export const TeachersTab = observer(function TeachersTab({
           family="teacher"
           searchHint={tr('search_teacher_types')}
           noTypesText={tr('no_teacher_types')}
-          tagLabel={(type) => tr(type.displayName)}
+          tagLabel={(type) => trText(type.displayName)}
           onMore={() => controller.loadMoreTeacherTypes()}
         />
       }

@@ -1,4 +1,4 @@
-import { tr } from '../../../translations/app_translations';
+import { trText } from '../../../translations/app_translations';
 
 const GREY = '#9E9E9E';
 
@@ -11,7 +11,7 @@ const ROLES: Record<string, { key: string; color: string }> = {
 
 /** The learner's role in a course, in any letter case; an unknown role is looked up as a key. */
 export function translateRole(role: string): string {
-  return tr(ROLES[role.toUpperCase()]?.key ?? role);
+  return trText(ROLES[role.toUpperCase()]?.key ?? role);
 }
 
 export function roleColor(role: string): string {

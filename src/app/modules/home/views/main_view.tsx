@@ -14,6 +14,7 @@ import { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 import { BrowseView } from '../../browse/views/browse_view';
 import { MyCoursesView } from '../../courses/views/my_courses_view';
 import { ProfileView } from '../../profile/views/profile_view';
@@ -23,7 +24,7 @@ import './home.css';
 
 interface MainTabEntry {
   key: string;
-  label: string;
+  label: TranslationKey;
   icon: string;
   selectedIcon: string;
   Screen: ComponentType;

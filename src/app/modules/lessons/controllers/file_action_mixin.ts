@@ -24,6 +24,7 @@ import { runInBackground, pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 
 /** Notices are cleared, then a download or an open waits this long before it starts. */
 export const FILE_ACTION_PAUSE_MS = 300;
@@ -369,7 +370,7 @@ export class FileActionMixin {
     }
   }
 
-  private _notify(titleKey: string, message: string): void {
+  private _notify(titleKey: TranslationKey, message: string): void {
     this._deps.notifications.show({
       title: tr(titleKey),
       message,

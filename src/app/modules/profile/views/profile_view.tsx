@@ -35,6 +35,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { ThemeController } from '../../../core/theme/theme_controller';
 import type { User } from '../../../data/models/user_model';
 import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 import { ProfileController } from '../controllers/profile_controller';
 import './profile_screens.css';
 
@@ -71,7 +72,7 @@ function ProfileDetails({
   user: User;
   controller: ProfileController;
 }): ReactElement {
-  const menu = [
+  const menu: { key: TranslationKey; icon: string; open: () => void }[] = [
     { key: 'edit_profile', icon: personOutline, open: () => controller.openEditProfile() },
     {
       key: 'change_password',

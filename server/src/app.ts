@@ -16,7 +16,13 @@ import { GoogleVerifier } from './auth/google_verifier';
 import { PasswordHasher } from './auth/password_hasher';
 import { AuthLimits } from './auth/request_limits';
 import { TokenService } from './auth/token_service';
-import { isLoopbackHost, resolveConfig, type ServerConfig, type ServerOptions } from './config';
+import {
+  androidAppOrigin,
+  isLoopbackHost,
+  resolveConfig,
+  type ServerConfig,
+  type ServerOptions,
+} from './config';
 import { AccountStore, type UserRow } from './db/account_store';
 import { CatalogueStore } from './db/catalogue_store';
 import { databaseFileName, openDatabase } from './db/database';
@@ -212,7 +218,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
   };
 
-  const allowed = new Set(config.corsOrigins);
+  // The Android app is always let in beside the configured origins of the web build.
+  const allowed = new Set([...config.corsOrigins, androidAppOrigin]);
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const app = Fastify({
     logger: false,

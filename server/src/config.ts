@@ -67,6 +67,10 @@ export interface ServerOptions {
   googleClientId?: string;
   googleJwksFile?: string;
   googleJwksUrl?: string;
+  /** Package name of the Android app, for the app links statement. */
+  androidPackageName?: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with. */
+  androidCertFingerprints?: string[];
   /** Password of the seeded demo accounts (development mode only). */
   demoPassword?: string;
   /** Drop the database and seed it again. */
@@ -100,6 +104,7 @@ export interface ServerConfig {
     jwksFile: string | undefined;
     jwksUrl: string | undefined;
   };
+  android: { packageName: string; certFingerprints: string[] };
   demoPassword: string;
   reset: boolean;
   now: () => number;
@@ -113,6 +118,9 @@ export interface ServerConfig {
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const defaultCorsOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/** Where the Android app's pages come from: Capacitor serves them at this origin. */
+export const androidAppOrigin = 'https://localhost';
+export const defaultAndroidPackageName = 'dev.kivo.app';
 export const defaultDataDir = path.join(serverRoot, 'data');
 
 /** Sized so that a school or an office, a few hundred learners behind one address, is not refused. */
@@ -179,6 +187,10 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
       jwksFile: options.googleJwksFile,
       jwksUrl: options.googleJwksUrl,
     },
+    android: {
+      packageName: readPackageName(options.androidPackageName ?? defaultAndroidPackageName),
+      certFingerprints: (options.androidCertFingerprints ?? []).map(readFingerprint),
+    },
     demoPassword: options.demoPassword ?? 'Learner123!',
     reset: options.reset ?? false,
     now: options.now ?? Date.now,
@@ -201,6 +213,26 @@ function readLimits(given: Partial<RequestLimits>): RequestLimits {
     limits[key] = value;
   }
   return limits;
+}
+
+function readPackageName(name: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(name)) {
+    throw new Error(
+      `ANDROID_PACKAGE_NAME must be a Java package name such as dev.kivo.app, got "${name}"`,
+    );
+  }
+  return name;
+}
+
+/** 32 bytes as colon-separated hex pairs, in upper case as the statement file writes them. */
+function readFingerprint(text: string): string {
+  const hex = text.trim().replace(/:/g, '');
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) {
+    throw new Error(
+      `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (32 hex pairs, colons optional), got "${text}"`,
+    );
+  }
+  return hex.toUpperCase().match(/../g)!.join(':');
 }
 
 /** Hosts only this machine can reach. */
@@ -273,6 +305,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]):
     googleClientId: readText(env.GOOGLE_CLIENT_ID),
     googleJwksFile: readText(env.GOOGLE_JWKS_FILE),
     googleJwksUrl: readText(env.GOOGLE_JWKS_URL),
+    androidPackageName: readText(env.ANDROID_PACKAGE_NAME),
+    androidCertFingerprints: readText(env.ANDROID_CERT_FINGERPRINTS)
+      ?.split(',')
+      .map((fingerprint) => fingerprint.trim())
+      .filter((fingerprint) => fingerprint !== ''),
     demoPassword: readText(env.DEMO_PASSWORD),
     limits: Object.fromEntries(
       Object.entries(limitVariables).map(([key, name]) => [key, readCount(env[name], name)]),

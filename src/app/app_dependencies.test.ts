@@ -7,31 +7,47 @@ import { MemoryBackend } from '../platform/storage/settings_store';
 import { AppDependencies } from './app_dependencies';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { FileDownloadService } from './core/services/file_download_service';
-import { SnackbarQueue } from './core/services/snackbar';
+import { DeepLinkService } from './core/services/deep_link_service';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
-import { ApiProvider } from './data/providers/api_provider';
-import { AuthRepository } from './data/repositories/auth_repository';
+import { ThemeController } from './core/theme/theme_controller';
 import { CourseRepository } from './data/repositories/course_repository';
+import { LanguageController } from './modules/settings/controllers/language_controller';
 import { startTestApp } from './testing/test_app';
 import { testPlatformLayers } from './testing/test_platform_layers';
 
 describe('AppDependencies', () => {
-  it('registers one of each, and the screens find exactly those', async () => {
-    const app = await startTestApp();
+  it('registers the long-lived services, in start-up order, and itself', async () => {
+    const started: string[] = [];
+    const app = await AppDependencies.build(testPlatformLayers(), registry);
+    registry.releaseAll();
+    for (const [type, instance] of [
+      [DeepLinkService, app.deepLinks],
+      [ThemeController, app.theme],
+      [LanguageController, app.language],
+    ] as const) {
+      const onInit = instance.onInit.bind(instance);
+      vi.spyOn(instance, 'onInit').mockImplementation(() => {
+        started.push(type.name);
+        return onInit();
+      });
+    }
+    app.register(registry);
+    expect(started).toEqual(['DeepLinkService', 'ThemeController', 'LanguageController']);
     const found: [unknown, unknown][] = [
+      [registry.find(AppDependencies), app],
       [registry.find(EnvironmentConfig), app.environment],
       [registry.find(StorageService), app.storage],
-      [registry.find(ApiProvider), app.api],
-      [registry.find(AuthRepository), app.authRepository],
-      [registry.find(CourseRepository), app.courseRepository],
       [registry.find(FileDownloadService), app.fileDownloads],
+      [registry.find(DeepLinkService), app.deepLinks],
+      [registry.find(ThemeController), app.theme],
+      [registry.find(LanguageController), app.language],
       [registry.find(VideoDownloadService), app.videoDownloads],
-      [registry.find(Navigator), app.navigator],
-      [registry.find(SnackbarQueue), app.notifications],
-      [registry.find(AppDependencies), app],
     ];
     for (const [registered, built] of found) expect(registered).toBe(built);
+    // What the bindings take from this object stays out of the registry.
+    expect(registry.isRegistered(Navigator)).toBe(false);
+    expect(registry.isRegistered(CourseRepository)).toBe(false);
   });
 
   it('shares one settings store: a token saved is sent by every repository', async () => {

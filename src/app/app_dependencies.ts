@@ -1,9 +1,6 @@
-import type { FileOpener } from '../platform/files/file_opener';
-import type { ExternalOpener } from '../platform/links/external_opener';
 import { Navigator } from '../platform/navigation/navigator';
 import type { ServiceRegistry } from '../platform/registry/registry';
 import { MirroredSettingsStore, type SettingsStore } from '../platform/storage/settings_store';
-import { StreamServerRegistry } from '../platform/stream/stream_server';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { SealedInvitationStore } from './core/services/pending_invitation_store';
@@ -30,37 +27,9 @@ import { LanguageController } from './modules/settings/controllers/language_cont
 import type { PlatformLayers } from './platform_layers';
 import { VersionService } from './services/version_service';
 
-/**
- * Every long-lived object of the app, built once. `main` registers them; screens' bindings
- * and tests find them in the registry, so a test hands in fakes through the same door.
- */
-export class AppDependencies {
+/** What start-up opens before anything is built on it. */
+abstract class AppFoundation {
   readonly navigator: Navigator;
-  readonly notifications = new SnackbarQueue();
-  readonly storage: StorageService;
-  readonly api: ApiProvider;
-  readonly authRepository: AuthRepository;
-  readonly userRepository: UserRepository;
-  readonly courseRepository: CourseRepository;
-  readonly teacherRepository: TeacherRepository;
-  readonly organizationRepository: OrganizationRepository;
-  readonly lessonRepository: LessonRepository;
-  readonly videoRepository: VideoRepository;
-  readonly fileRepository: FileRepository;
-  readonly versionService: VersionService;
-  readonly encryption: EncryptionService;
-  readonly streamServers: StreamServerRegistry;
-  readonly fileDownloads: FileDownloadService;
-  readonly fileDownloadActivity = new FileDownloadActivity();
-  readonly videoDownloads: VideoDownloadService;
-  readonly playbackMemory: PlaybackMemory;
-  readonly googleSignIn: GoogleSignInService;
-  readonly deepLinks: DeepLinkService;
-  readonly theme: ThemeController;
-  readonly language: LanguageController;
-  readonly externalOpener: ExternalOpener;
-  readonly fileOpener: FileOpener;
-  readonly exit: () => void;
 
   constructor(
     readonly layers: PlatformLayers,
@@ -69,44 +38,62 @@ export class AppDependencies {
     registry: ServiceRegistry,
   ) {
     this.navigator = new Navigator(registry);
-    this.storage = new StorageService(settings, layers.sealer);
-    this.api = new ApiProvider(this.storage, environment, layers.fetch);
-    this.userRepository = new UserRepository(this.api);
-    this.courseRepository = new CourseRepository(this.api);
-    this.teacherRepository = new TeacherRepository(this.api);
-    this.organizationRepository = new OrganizationRepository(this.api);
-    this.lessonRepository = new LessonRepository(this.api);
-    this.videoRepository = new VideoRepository(this.api);
-    this.fileRepository = new FileRepository(this.api);
-    this.versionService = new VersionService(
-      new AppVersionProvider(this.api),
-      layers.installedVersion,
-    );
-    this.encryption = new EncryptionService(layers.workers());
-    this.streamServers = layers.streamServers();
-    this.fileOpener = layers.fileOpener(layers.files);
-    this.fileDownloads = new FileDownloadService({
-      store: settings,
-      files: layers.files,
-      opener: this.fileOpener,
-      sealer: layers.sealer,
+  }
+}
+
+/**
+ * Every long-lived object of the app, built once: the one door through which bindings take
+ * what their controllers need, so a test hands in fakes through the same door. The registry
+ * holds only the services start-up names, the environment and this object.
+ */
+export class AppDependencies extends AppFoundation {
+  readonly notifications = new SnackbarQueue();
+  readonly storage = new StorageService(this.settings, this.layers.sealer);
+  readonly api = new ApiProvider(this.storage, this.environment, this.layers.fetch);
+  readonly googleSignIn = new GoogleSignInService(
+    this.layers.googleSignIn(this.api, this.environment),
+  );
+  readonly authRepository = new AuthRepository(this.api, this.googleSignIn);
+  readonly userRepository = new UserRepository(this.api);
+  readonly courseRepository = new CourseRepository(this.api);
+  readonly teacherRepository = new TeacherRepository(this.api);
+  readonly organizationRepository = new OrganizationRepository(this.api);
+  readonly lessonRepository = new LessonRepository(this.api);
+  readonly videoRepository = new VideoRepository(this.api);
+  readonly fileRepository = new FileRepository(this.api);
+  readonly versionService = new VersionService(
+    new AppVersionProvider(this.api),
+    this.layers.installedVersion,
+  );
+  readonly encryption = new EncryptionService(this.layers.workers());
+  readonly streamServers = this.layers.streamServers();
+  readonly fileOpener = this.layers.fileOpener(this.layers.files);
+  readonly fileDownloads = new FileDownloadService({
+    store: this.settings,
+    files: this.layers.files,
+    opener: this.fileOpener,
+    sealer: this.layers.sealer,
+  });
+  readonly fileDownloadActivity = new FileDownloadActivity();
+  readonly playbackMemory = new PlaybackMemory(this.settings);
+  readonly deepLinks = new DeepLinkService(
+    this.layers.appLinks,
+    new SealedInvitationStore(this.settings, this.layers.sealer),
+  );
+  readonly theme = new ThemeController(this.storage);
+  readonly language = new LanguageController(this.settings);
+  readonly externalOpener = this.layers.externalOpener;
+  readonly exit = this.layers.exit;
+  private _videoDownloads: VideoDownloadService | null = null;
+
+  /** The stored lesson videos: one store for the process, made when first asked for. */
+  get videoDownloads(): VideoDownloadService {
+    this._videoDownloads ??= new VideoDownloadService({
+      store: this.settings,
+      files: this.layers.files,
+      sealer: this.layers.sealer,
     });
-    this.videoDownloads = new VideoDownloadService({
-      store: settings,
-      files: layers.files,
-      sealer: layers.sealer,
-    });
-    this.playbackMemory = new PlaybackMemory(settings);
-    this.googleSignIn = new GoogleSignInService(layers.googleSignIn(this.api, environment));
-    this.authRepository = new AuthRepository(this.api, this.googleSignIn);
-    this.deepLinks = new DeepLinkService(
-      layers.appLinks,
-      new SealedInvitationStore(settings, layers.sealer),
-    );
-    this.theme = new ThemeController(this.storage);
-    this.language = new LanguageController(settings);
-    this.externalOpener = layers.externalOpener;
-    this.exit = layers.exit;
+    return this._videoDownloads;
   }
 
   /**
@@ -132,14 +119,15 @@ export class AppDependencies {
   async sweepUnfinishedDownloads(): Promise<void> {
     await Promise.all([
       this.fileDownloads.sweepUnfinishedDownloads(),
-      this.videoDownloads.sweepUnfinishedDownloads(),
+      VideoDownloadService.sweepUnfinishedDownloads(this.layers.files),
       this.fileOpener.sweep(),
     ]);
   }
 
   /**
-   * Registers everything for the life of the process. The five long-lived services of
-   * start-up come first and in this order, since their start hooks run as they are put.
+   * Registers for the life of the process. The five long-lived services of start-up come in
+   * this order, since their start hooks run as they are put; the video store is made on its
+   * first lookup.
    */
   register(registry: ServiceRegistry): void {
     registry.put(EnvironmentConfig, this.environment);
@@ -149,22 +137,6 @@ export class AppDependencies {
     registry.put(DeepLinkService, this.deepLinks);
     registry.put(ThemeController, this.theme);
     registry.put(LanguageController, this.language);
-    registry.put(Navigator, this.navigator);
-    registry.put(SnackbarQueue, this.notifications);
-    registry.put(ApiProvider, this.api);
-    registry.put(AuthRepository, this.authRepository);
-    registry.put(UserRepository, this.userRepository);
-    registry.put(CourseRepository, this.courseRepository);
-    registry.put(TeacherRepository, this.teacherRepository);
-    registry.put(OrganizationRepository, this.organizationRepository);
-    registry.put(LessonRepository, this.lessonRepository);
-    registry.put(VideoRepository, this.videoRepository);
-    registry.put(FileRepository, this.fileRepository);
-    registry.put(VersionService, this.versionService);
-    registry.put(EncryptionService, this.encryption);
-    registry.put(StreamServerRegistry, this.streamServers);
-    registry.put(VideoDownloadService, this.videoDownloads);
-    registry.put(FileDownloadActivity, this.fileDownloadActivity);
-    registry.put(GoogleSignInService, this.googleSignIn);
+    registry.lazyPut(VideoDownloadService, () => this.videoDownloads);
   }
 }

@@ -97,10 +97,32 @@ async function devRequests(
   return ok({ requests: this.ctx.requestLog!.list(prefix, limit) });
 }
 
-/** Version record and catalogue pictures. */
+/**
+ * The statement that lets Android open the service's links in the app: the app's package and
+ * the fingerprints of its signing certificates. Without fingerprints there is nothing to state.
+ */
+async function assetLinks(this: FastifyInstance, _request: FastifyRequest, reply: FastifyReply) {
+  const { packageName, certFingerprints } = this.ctx.config.android;
+  reply.type('application/json');
+  reply.header('Cache-Control', 'public, max-age=300');
+  if (certFingerprints.length === 0) return [];
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: certFingerprints,
+      },
+    },
+  ];
+}
+
+/** Version record, catalogue pictures and the Android app links statement. */
 export async function serviceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/app-version/android', appVersion);
   app.get<{ Params: { '*': string } }>('/storage/*', storagePicture);
+  app.get('/.well-known/assetlinks.json', assetLinks);
 }
 
 /** Development helpers; registered only in development mode. */

@@ -27,12 +27,3 @@ export const Routes = {
   updateRequired: '/update-required',
   updateAvailable: '/update-available',
 } as const;
-
-/** "/course-files/" and "/lesson-files/" paths are built by appending the id. */
-export function courseFilesPath(courseId: number): string {
-  return `/course-files/${courseId}`;
-}
-
-export function lessonFilesPath(lessonId: number): string {
-  return `/lesson-files/${lessonId}`;
-}

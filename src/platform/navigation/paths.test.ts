@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildPath, matchPath } from './paths';
+import { integerParam, matchPath, pathTo } from './paths';
 
 describe('matchPath', () => {
   it.each([
@@ -17,13 +17,53 @@ describe('matchPath', () => {
   });
 });
 
-describe('buildPath', () => {
+describe('pathTo', () => {
   it.each([
-    ['/lesson/:id', 7, '/lesson/7'],
-    ['/lessons/:courseId', 12, '/lessons/12'],
-    ['/lesson-files/:lessonId', 3, '/lesson-files/3'],
-    ['/login', 5, '/login'],
-  ])('%s with %i', (pattern, id, expected) => {
-    expect(buildPath(pattern, id)).toBe(expected);
+    ['/lesson/:id', () => pathTo('/lesson/:id', { id: 7 }), '/lesson/7', { id: '7' }],
+    [
+      '/lessons/:courseId',
+      () => pathTo('/lessons/:courseId', { courseId: 12 }),
+      '/lessons/12',
+      { courseId: '12' },
+    ],
+    [
+      '/lesson-files/:lessonId',
+      () => pathTo('/lesson-files/:lessonId', { lessonId: 3 }),
+      '/lesson-files/3',
+      { lessonId: '3' },
+    ],
+    [
+      '/a/:first/b/:second',
+      () => pathTo('/a/:first/b/:second', { first: 1, second: 'x y' }),
+      '/a/1/b/x%20y',
+      { first: '1', second: 'x y' },
+    ],
+  ])('%s', (pattern, build, path, params) => {
+    expect(build()).toBe(path);
+    expect(matchPath(pattern, path)).toEqual(params);
+  });
+
+  it('takes nothing for a pattern without parameters', () => {
+    expect(pathTo('/profile/edit')).toBe('/profile/edit');
+  });
+
+  it('is typed by the pattern: every parameter is asked for by its name', () => {
+    // @ts-expect-error a parameter not named by the pattern
+    expect(() => pathTo('/teacher/:id', { teacherId: 4 })).toThrow('/teacher/:id needs :id');
+    // @ts-expect-error the pattern has a parameter
+    expect(() => pathTo('/teacher/:id')).toThrow();
+  });
+});
+
+describe('integerParam', () => {
+  it.each([
+    [{ id: '42' }, 'id', 42],
+    [{ id: '-3' }, 'id', -3],
+    [{ id: 'abc' }, 'id', null],
+    [{ id: '' }, 'id', null],
+    [{}, 'id', null],
+    [{ lessonId: '9' }, 'id', null],
+  ])('%o %s', (params: Record<string, string>, name, expected) => {
+    expect(integerParam(params, name)).toBe(expected);
   });
 });

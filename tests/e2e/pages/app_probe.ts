@@ -2,7 +2,7 @@
 // opening a route the way a screen not on the path would, the navigation stack, and a look
 // into the app's private storage.
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
-import { Navigator } from '../../../src/platform/navigation/navigator';
+import { AppDependencies } from '../../../src/app/app_dependencies';
 import { registry } from '../../../src/platform/registry/registry';
 
 async function downloads(): Promise<FileSystemDirectoryHandle | null> {
@@ -24,8 +24,8 @@ export interface AppProbe {
 }
 
 const probe: AppProbe = {
-  open: (path, argument) => registry.find(Navigator).toNamed(path, argument),
-  stack: () => registry.find(Navigator).stack.map((entry) => entry.path),
+  open: (path, argument) => registry.find(AppDependencies).navigator.toNamed(path, argument),
+  stack: () => registry.find(AppDependencies).navigator.stack.map((entry) => entry.path),
   async storedNames() {
     const folder = (await downloads()) as unknown as {
       keys(): AsyncIterableIterator<string>;

@@ -52,6 +52,15 @@ function metadataEntry(value: unknown): { key: string; type: string } | null {
  * downloaded, their list and key records in the settings store, an observable status per
  * item, and writes that appear under their name only once complete.
  */
+/** Removes the temporary files of unfinished writes in `directory`; 0 on any failure. */
+export async function sweepDirectory(files: FileStore, directory: string): Promise<number> {
+  try {
+    return await files.sweep(directory);
+  } catch {
+    return 0;
+  }
+}
+
 export class OfflineStore {
   private readonly _statuses = new Map<number, IObservableValue<DownloadStatus>>();
 
@@ -222,12 +231,8 @@ export class OfflineStore {
   }
 
   /** Removes what downloads cut short by a closed app left behind; never raises. */
-  async sweep(): Promise<number> {
-    try {
-      return await this._deps.files.sweep(this._layout.directory);
-    } catch {
-      return 0;
-    }
+  sweep(): Promise<number> {
+    return sweepDirectory(this._deps.files, this._layout.directory);
   }
 
   private async _forgetKey(id: number): Promise<void> {

@@ -91,7 +91,7 @@ describe('VideoDownloadService', () => {
   it('sweeps only its own directory', async () => {
     files.files.set('KIVO_VideoCache/.partial-1', new Uint8Array([1]));
     files.files.set('KIVO_Downloads/.partial-2', new Uint8Array([1]));
-    expect(await service.sweepUnfinishedDownloads()).toBe(1);
+    expect(await VideoDownloadService.sweepUnfinishedDownloads(files)).toBe(1);
     expect([...files.files.keys()]).toEqual(['KIVO_Downloads/.partial-2']);
   });
 

@@ -4,7 +4,12 @@ import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { VideoDownloadStatus } from '../utils/download_status';
-import { OfflineStore, type EncryptionMetadata, type StoredDownload } from './offline_store';
+import {
+  OfflineStore,
+  sweepDirectory,
+  type EncryptionMetadata,
+  type StoredDownload,
+} from './offline_store';
 import { StorageKeys } from './storage_service';
 
 export { VideoDownloadStatus };
@@ -116,9 +121,12 @@ export class VideoDownloadService {
     }
   }
 
-  /** Removes videos whose download the app never finished; start-up runs it once. */
-  sweepUnfinishedDownloads(): Promise<number> {
-    return this._offline.sweep();
+  /**
+   * Removes videos whose download the app never finished; start-up runs it once, before
+   * anything has asked for the store itself.
+   */
+  static sweepUnfinishedDownloads(files: FileStore): Promise<number> {
+    return sweepDirectory(files, VideoDownloadService.directoryName);
   }
 }
 

@@ -1,17 +1,15 @@
-import { Navigator, type Binding } from '../../../../platform/navigation/navigator';
+import type { Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
-import { SnackbarQueue } from '../../../core/services/snackbar';
-import { StorageService } from '../../../core/services/storage_service';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { AppDependencies } from '../../../app_dependencies';
 import { AuthController } from '../controllers/auth_controller';
 
 /** A controller over the process's repository, settings store, navigator and notifications. */
-export function newAuthController(): AuthController {
+export function newAuthController(app: AppDependencies): AuthController {
   return new AuthController({
-    auth: registry.find(AuthRepository),
-    storage: registry.find(StorageService),
-    navigator: registry.find(Navigator),
-    notifications: registry.find(SnackbarQueue),
+    auth: app.authRepository,
+    storage: app.storage,
+    navigator: app.navigator,
+    notifications: app.notifications,
   });
 }
 
@@ -21,6 +19,6 @@ export function newAuthController(): AuthController {
  */
 export class AuthBinding implements Binding {
   dependencies(): void {
-    registry.put(AuthController, newAuthController());
+    registry.put(AuthController, newAuthController(registry.find(AppDependencies)));
   }
 }

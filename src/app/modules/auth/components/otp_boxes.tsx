@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ClipboardEvent, ReactElement } from 'react';
 
-import { OTP_LENGTH, type AuthController } from '../controllers/auth_controller';
+import type { AuthController } from '../controllers/auth_controller';
+import { OTP_LENGTH } from '../controllers/code_boxes';
 import { handleBoxInput, handlePaste, isWholeCode } from './otp_input';
 
 interface OtpBoxesProps {

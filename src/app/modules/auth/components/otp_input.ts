@@ -1,5 +1,5 @@
 import type { AuthController } from '../controllers/auth_controller';
-import { OTP_LENGTH } from '../controllers/auth_controller';
+import { OTP_LENGTH } from '../controllers/code_boxes';
 
 export type OtpBoxes = Pick<
   AuthController,

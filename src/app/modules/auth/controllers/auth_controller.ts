@@ -1,24 +1,24 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { FocusHandle } from '../../../core/components/focus_handle';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
-import { TextHolder } from '../../../core/components/text_holder';
 import type { StorageService } from '../../../core/services/storage_service';
 import { CountryList } from '../../../core/utils/country_list';
-import { isJsonObject } from '../../../data/models/json_reader';
+import type { FocusHandle } from '../../../core/components/focus_handle';
+import type { TextHolder } from '../../../core/components/text_holder';
 import { JwtPayload } from '../../../data/models/jwt_payload_model';
-import { User } from '../../../data/models/user_model';
+import type { User } from '../../../data/models/user_model';
 import { debugLog, describeError } from '../../../../platform/logging/debug_log';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
-
-export const OTP_LENGTH = 6;
-export const RESEND_SECONDS = 60;
-export const MIN_PASSWORD_LENGTH = 8;
+import { BannerRequest } from './banner_request';
+import { CodeBoxes, OTP_LENGTH } from './code_boxes';
+import { formChecks, type FormCheck } from './form_checks';
+import { ResendCountdown } from './resend_countdown';
+import { extractToken, userFromToken } from './signed_in_user';
 
 const EMAIL_NOT_VERIFIED = 'EMAIL_NOT_VERIFIED';
 const GOOGLE_CANCELLED = 'google_sign_in_cancelled';
@@ -42,45 +42,10 @@ export interface AuthControllerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
 }
 
-/**
- * The access token of a sign-in answer: `token`, or `token` of a nested `data` object.
- * A token member that is not a text is a malformed answer and raises.
- */
-export function extractToken(data: unknown): string | null {
-  if (!isJsonObject(data)) return null;
-  let token: unknown = data.token;
-  if (token === undefined && data.data !== undefined) {
-    const nested = data.data;
-    if (nested !== null && !isJsonObject(nested)) throw new TypeError('"data" is not an object');
-    token = nested?.token;
-  }
-  if (token === undefined || token === null) return null;
-  if (typeof token !== 'string') throw new TypeError('"token" is not a text');
-  return token === '' ? null : token;
-}
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-function userFromPayload(payload: JwtPayload): User {
-  const id = Number(payload.sub);
-  if (!DECIMAL_INTEGER.test(payload.sub) || !Number.isSafeInteger(id)) {
-    throw new TypeError('"sub" is not a decimal integer');
-  }
-  return new User({
-    id,
-    name: payload.name,
-    email: payload.email,
-    country: payload.country,
-    emailVerifiedAt: null,
-  });
-}
-
 type Setter = (text: string) => void;
 
 /** State and operations of sign-in, registration, e-mail verification and password reset. */
 export class AuthController {
-  isLoading = false;
-  errorMessage = '';
   currentUser: User | null = null;
   emailInput = '';
   passwordInput = '';
@@ -91,48 +56,13 @@ export class AuthController {
   pendingEmail = '';
   obscurePassword = true;
   obscureConfirmPassword = true;
-  canResend = false;
-  resendCountdown = RESEND_SECONDS;
-  readonly otpControllers: readonly TextHolder[] = Array.from(
-    { length: OTP_LENGTH },
-    () => new TextHolder(),
-  );
-  readonly otpFocusNodes: readonly FocusHandle[] = Array.from(
-    { length: OTP_LENGTH },
-    () => new FocusHandle(),
-  );
-  private _resendTimer: ReturnType<typeof setInterval> | null = null;
-  private _isDisposed = false;
+  private readonly _boxes = new CodeBoxes();
+  private readonly _countdown = new ResendCountdown();
+  private readonly _requests = new BannerRequest();
 
   constructor(private readonly _deps: AuthControllerDeps) {
-    makeObservable<AuthController, '_fail'>(this, {
-      isLoading: observable,
-      errorMessage: observable,
-      currentUser: observableRef,
-      emailInput: observable,
-      passwordInput: observable,
-      nameInput: observable,
-      confirmPasswordInput: observable,
-      countryInput: observable,
-      otpCode: observable,
-      pendingEmail: observable,
-      obscurePassword: observable,
-      obscureConfirmPassword: observable,
-      canResend: observable,
-      resendCountdown: observable,
-      canGoBack: computed,
-      setEmailInput: action,
-      setPasswordInput: action,
-      setNameInput: action,
-      setConfirmPasswordInput: action,
-      setCountryInput: action,
-      setCurrentUser: action,
-      togglePasswordVisibility: action,
-      toggleConfirmPasswordVisibility: action,
-      updateOtpCode: action,
-      startResendTimer: action,
-      _fail: action,
-    });
+    // The dependencies stay as they were handed in: a plain fake must not become a copy.
+    makeAutoObservable<AuthController, '_deps'>(this, { _deps: false, currentUser: observableRef });
   }
 
   onInit(): void {
@@ -140,10 +70,35 @@ export class AuthController {
   }
 
   onClose(): void {
-    this._isDisposed = true;
-    this._stopResendTimer();
-    for (const holder of this.otpControllers) holder.clear();
-    for (const handle of this.otpFocusNodes) handle.dispose();
+    this._requests.close();
+    this._countdown.dispose();
+    this._boxes.dispose();
+  }
+
+  /** A request of these screens is running. */
+  get isLoading(): boolean {
+    return this._requests.isLoading;
+  }
+
+  /** The message banner's text; empty when it is hidden. */
+  get errorMessage(): string {
+    return this._requests.errorMessage;
+  }
+
+  get otpControllers(): readonly TextHolder[] {
+    return this._boxes.texts;
+  }
+
+  get otpFocusNodes(): readonly FocusHandle[] {
+    return this._boxes.focus;
+  }
+
+  get canResend(): boolean {
+    return this._countdown.canResend;
+  }
+
+  get resendCountdown(): number {
+    return this._countdown.secondsLeft;
   }
 
   readonly setEmailInput: Setter = (text) => {
@@ -199,13 +154,10 @@ export class AuthController {
   }
 
   async login(): Promise<void> {
-    if (this.emailInput === '' || this.passwordInput === '') {
-      this._fail(tr('fill_all_fields'));
-      return;
-    }
+    if (this._refused(formChecks.login)) return;
     const email = this.emailInput.trim();
     const password = this.passwordInput;
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.login(email, password),
       async (response) => {
         if (response.success && response.data !== null) {
@@ -227,21 +179,12 @@ export class AuthController {
   }
 
   async register(): Promise<void> {
-    if (
-      this.nameInput === '' ||
-      this.emailInput === '' ||
-      this.passwordInput === '' ||
-      this.countryInput === ''
-    ) {
-      this._fail(tr('fill_all_fields'));
-      return;
-    }
-    if (!this._newPasswordAccepted()) return;
+    if (this._refused(formChecks.register)) return;
     const name = this.nameInput.trim();
     const email = this.emailInput.trim();
     const password = this.passwordInput;
     const country = CountryList.getApiValueByNameKey(this.countryInput);
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.register(name, email, password, country),
       (response) => {
         if (response.success) {
@@ -258,7 +201,7 @@ export class AuthController {
     // The service keeps the English name, as registration sends it.
     const country =
       this.countryInput === '' ? null : CountryList.getApiValueByNameKey(this.countryInput);
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.signInWithGoogle(country),
       async (response) => {
         if (response.success && response.data !== null) {
@@ -279,7 +222,7 @@ export class AuthController {
     if (!this._otpCodeComplete()) return;
     const email = this.pendingEmail;
     const code = this.otpCode;
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.verifyEmail(email, code),
       async (response) => {
         if (!response.success || response.data === null) {
@@ -308,12 +251,9 @@ export class AuthController {
   }
 
   async sendForgotPasswordEmail(): Promise<void> {
-    if (this.emailInput === '') {
-      this._fail(tr('enter_email'));
-      return;
-    }
+    if (this._refused(formChecks.forgotPassword)) return;
     const email = this.emailInput.trim();
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.forgotPassword(email),
       (response) => {
         if (response.success) {
@@ -333,7 +273,7 @@ export class AuthController {
     if (!this._otpCodeComplete()) return;
     const email = this.pendingEmail;
     const code = this.otpCode;
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.verifyResetCode(email, code),
       (response) => {
         if (response.success) this._deps.navigator.toNamed(Routes.resetPassword);
@@ -344,16 +284,12 @@ export class AuthController {
   }
 
   async resetPasswordWithCode(): Promise<void> {
-    if (this.passwordInput === '' || this.confirmPasswordInput === '') {
-      this._fail(tr('fill_all_fields'));
-      return;
-    }
-    if (!this._newPasswordAccepted()) return;
+    if (this._refused(formChecks.resetPassword)) return;
     const email = this.pendingEmail;
     // The code the previous screen verified, not what the boxes hold now.
     const code = this.otpCode;
     const password = this.passwordInput;
-    await this._request(
+    await this._requests.run(
       () => this._deps.auth.resetPasswordWithCode(email, code, password),
       (response) => {
         if (response.success) {
@@ -373,68 +309,46 @@ export class AuthController {
 
   /** Restarts the countdown at 60; the resend action is offered from the tick after 0. */
   startResendTimer(): void {
-    this.canResend = false;
-    this.resendCountdown = RESEND_SECONDS;
-    this._stopResendTimer();
-    if (this._isDisposed) return;
-    this._resendTimer = setInterval(
-      action(() => {
-        if (this.resendCountdown <= 0) {
-          this.canResend = true;
-          this._stopResendTimer();
-        } else {
-          this.resendCountdown -= 1;
-        }
-      }),
-      1000,
-    );
+    this._countdown.start();
   }
 
   updateOtpCode(): void {
-    this.otpCode = this.otpControllers.map((holder) => holder.text).join('');
+    this.otpCode = this._boxes.code();
   }
 
   requestFocusAt(index: number): void {
-    this._onBox(index, (box) => this.otpFocusNodes[box].requestFocus());
+    this._boxes.requestFocusAt(index);
   }
 
   clearOtpAt(index: number): void {
-    this._onBox(index, (box) => this.otpControllers[box].clear());
+    this._boxes.clearAt(index);
   }
 
   setOtpText(index: number, text: string): void {
-    this._onBox(index, (box) => this.otpControllers[box].setText(text));
+    this._boxes.setTextAt(index, text);
   }
 
   _clearOtpFields(): void {
-    if (this._isDisposed) return;
-    for (const holder of this.otpControllers) {
-      try {
-        holder.clear();
-      } catch {
-        // One box failing to empty must not keep the others filled.
-      }
-    }
+    if (this._requests.isClosed) return;
+    this._boxes.clearAll();
     runInAction(() => {
       this.otpCode = '';
-      this.errorMessage = '';
     });
+    this._requests.fail('');
   }
 
   /** Rebuilds `currentUser` from the stored token; a token whose subject is no id is removed. */
   async _loadUserFromToken(): Promise<void> {
     const token = this._deps.storage.getToken();
     if (token === null) return;
-    let user: User;
+    let user: User | null;
     try {
-      const payload = this._decodeToken(token);
-      if (!payload || payload.isExpired) return;
-      user = userFromPayload(payload);
+      user = userFromToken(token);
     } catch {
       await this._deps.storage.removeToken();
       return;
     }
-    this.setCurrentUser(user);
+    if (user !== null) this.setCurrentUser(user);
   }
 
   /** The payload of an access token, or none when it cannot be read. */
@@ -449,35 +363,6 @@ export class AuthController {
     this._deps.navigator.offAllNamed(Routes.login);
   }
 
-  /**
-   * The common frame of every request: one at a time (a second tap sends nothing), banner
-   * emptied at the start, an answer that arrives after the controller closed is dropped.
-   */
-  private async _request<T>(
-    send: () => Promise<ApiResponse<T>>,
-    handle: (response: ApiResponse<T>) => void | Promise<void>,
-    unexpected: (error: unknown) => string,
-  ): Promise<void> {
-    if (this.isLoading || this._isDisposed) return;
-    runInAction(() => {
-      this.isLoading = true;
-      this.errorMessage = '';
-    });
-    try {
-      const response = await send();
-      if (this._isDisposed) return;
-      await handle(response);
-    } catch (error) {
-      if (!this._isDisposed) this._fail(unexpected(error));
-    } finally {
-      if (!this._isDisposed) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-    }
-  }
-
   /** Sends the code again once the countdown allows it, then restarts the countdown. */
   private async _resendCode(
     send: (email: string) => Promise<ApiResponse<unknown>>,
@@ -485,7 +370,7 @@ export class AuthController {
   ): Promise<void> {
     if (!this.canResend) return;
     const email = this.pendingEmail;
-    await this._request(
+    await this._requests.run(
       () => send(email),
       (response) => {
         if (response.success) {
@@ -518,30 +403,30 @@ export class AuthController {
     return false;
   }
 
-  /** The new password and its confirmation match and are long enough; otherwise the banner says why. */
-  private _newPasswordAccepted(): boolean {
-    if (this.passwordInput !== this.confirmPasswordInput) {
-      this._fail(tr('passwords_not_match'));
-      return false;
-    }
-    if (this.passwordInput.length < MIN_PASSWORD_LENGTH) {
-      this._fail(tr('password_min_length'));
-      return false;
-    }
-    return true;
+  /** Runs a form check; what it finds is shown in the banner and nothing is sent. */
+  private _refused(check: FormCheck): boolean {
+    const problem = check({
+      name: this.nameInput,
+      email: this.emailInput,
+      password: this.passwordInput,
+      confirmPassword: this.confirmPasswordInput,
+      country: this.countryInput,
+    });
+    if (problem !== null) this._fail(tr(problem));
+    return problem !== null;
   }
 
   /** Keeps the token, rebuilds the user from it and replaces the stack with the main screen. */
   private async _storeToken(token: string, beforeLeaving?: () => void): Promise<void> {
     await this._deps.storage.saveToken(token);
-    if (this._isDisposed) return;
+    if (this._requests.isClosed) return;
     await this._loadUserFromToken();
     beforeLeaving?.();
     this._deps.navigator.offAllNamed(Routes.main);
   }
 
   private _fail(message: string): void {
-    this.errorMessage = message;
+    this._requests.fail(message);
   }
 
   private _notifySuccess(messageKey: TranslationKey, position: 'bottom' | 'top'): void {
@@ -551,20 +436,6 @@ export class AuthController {
       kind: 'success',
       position,
     });
-  }
-
-  private _stopResendTimer(): void {
-    if (this._resendTimer !== null) clearInterval(this._resendTimer);
-    this._resendTimer = null;
-  }
-
-  private _onBox(index: number, act: (box: number) => void): void {
-    if (this._isDisposed || !Number.isInteger(index) || index < 0 || index >= OTP_LENGTH) return;
-    try {
-      act(index);
-    } catch {
-      // A box the screen has already let go of.
-    }
   }
 }
 

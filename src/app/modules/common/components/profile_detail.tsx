@@ -2,27 +2,12 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
-import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { CachedImage } from '../../../core/components/cached_image';
 import type { Course } from '../../../data/models/course_model';
 import { CatalogueGrid } from './catalogue_grid';
 import { CollapsingHeaderPage } from './collapsing_header';
 import { CourseCard } from './course_card';
 import { TabPage, withAlpha } from './profile_sections';
-
-/**
- * The record a detail screen shows: the loaded one once it is this route's, until then the
- * copy the list handed over. The id comes from that copy or from the path.
- */
-export function useRouteRecord<T extends { id: number }>(
-  model: abstract new (...args: never[]) => T,
-  loaded: T | null,
-): { id: number; record: T | null } {
-  const entry = useRouteEntry();
-  const argument = entry.argument instanceof model ? entry.argument : null;
-  const id = argument?.id ?? Number.parseInt(entry.params.id ?? '', 10);
-  return { id, record: loaded !== null && loaded.id === id ? loaded : argument };
-}
 
 function HeaderPlaceholder({
   icon,

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import type { PathParams } from '../../../../platform/navigation/paths';
+import type { RouteArrival } from '../../../../platform/navigation/paths';
 import { errorText } from '../../../core/utils/error_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -10,25 +10,13 @@ import { tr, trParams } from '../../../translations/app_translations';
 import { FileActionMixin, type FileActionDeps } from '../../lessons/controllers/file_action_mixin';
 import { LIST_PAGE_SIZE } from './catalogue_list_controller';
 
-/** What a file-list screen was opened with. */
-export interface FileListRoute {
-  readonly argument: unknown;
-  readonly params: PathParams;
-}
-
 export interface FileListDeps extends Omit<FileActionDeps, 'repository'> {
   repository: Pick<
     FileRepository,
     'getFilesByCourse' | 'getFilesByLesson' | 'downloadFileWithProgress'
   >;
   navigator: Pick<Navigator, 'back'>;
-  route: FileListRoute;
-}
-
-/** A route parameter read as an integer; 0 when missing or not a number. */
-export function integerParam(text: string | undefined): number {
-  const value = Number.parseInt(text ?? '0', 10);
-  return Number.isNaN(value) ? 0 : value;
+  route: RouteArrival;
 }
 
 /**

@@ -9,22 +9,23 @@ import {
 } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
 import { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { Debouncer, pause, runInBackground } from '../../../core/utils/timing';
-import type { Course } from '../../../data/models/course_model';
+import { Course } from '../../../data/models/course_model';
 import type { CourseType } from '../../../data/models/course_type_model';
 import type { Organization } from '../../../data/models/organization_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
-import { courseFilesPath, Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../routes/app_routes';
 import { tr, trParams } from '../../../translations/app_translations';
 import {
   appendPage,
   LIST_PAGE_SIZE,
   usableData,
 } from '../../common/controllers/catalogue_list_controller';
+import { RecordRoute } from '../../common/controllers/record_route';
 
 export const TYPE_SEARCH_DELAY_MS = 500;
 /** Notices are cleared, then the action waits this long before it starts. */
@@ -290,30 +291,40 @@ export class CourseController {
     }
   }
 
+  /** What the course screen of `route` asks for. */
+  courseRoute(route: RouteArrival): RecordRoute<Course> {
+    return new RecordRoute(route, Course);
+  }
+
+  /** What that screen shows: the loaded course once it is the route's, else the list's copy. */
+  shownCourse(route: RecordRoute<Course>): Course | null {
+    return route.shown(this.selectedCourse);
+  }
+
   /** The screen's back arrow. */
   back(): void {
     this._deps.navigator.back();
   }
 
   openCourse(course: Course): void {
-    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.courseDetail, { id: course.id }), course);
   }
 
   openLessons(course: Course): void {
-    this._deps.navigator.toNamed(buildPath(Routes.lessons, course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
   }
 
   openCourseFiles(course: Course): void {
-    this._deps.navigator.toNamed(courseFilesPath(course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.courseFiles, { courseId: course.id }), course);
   }
 
   openTeacher(teacher: Teacher): void {
-    this._deps.navigator.toNamed(buildPath(Routes.teacherDetail, teacher.id), teacher);
+    this._deps.navigator.toNamed(pathTo(Routes.teacherDetail, { id: teacher.id }), teacher);
   }
 
   openOrganization(organization: Organization): void {
     this._deps.navigator.toNamed(
-      buildPath(Routes.organizationDetail, organization.id),
+      pathTo(Routes.organizationDetail, { id: organization.id }),
       organization,
     );
   }

@@ -19,7 +19,7 @@ import {
 } from '../../../data/testing/file_fixtures';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
-import type { FileListRoute } from '../../common/controllers/file_list_controller';
+import type { RouteArrival } from '../../../../platform/navigation/paths';
 import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { CourseFilesController } from './course_files_controller';
 
@@ -38,7 +38,7 @@ beforeEach(() => {
   backs = 0;
 });
 
-async function controllerFor(route: FileListRoute): Promise<CourseFilesController> {
+async function controllerFor(route: RouteArrival): Promise<CourseFilesController> {
   const { service } = await memoryFileDownloads();
   const downloads = new FakeFileDownloads();
   const controller = new CourseFilesController({
@@ -60,7 +60,7 @@ async function controllerFor(route: FileListRoute): Promise<CourseFilesControlle
 }
 
 describe('CourseFilesController title and id', () => {
-  it.each<[string, FileListRoute, number, string]>([
+  it.each<[string, RouteArrival, number, string]>([
     ['a course', { argument: makeCourse(42, { name: 'Python' }), params: {} }, 42, 'Python'],
     ['a map with both', { argument: { courseId: 5, courseName: 'Maps' }, params: {} }, 5, 'Maps'],
     ['a map without a name', { argument: { courseId: 5 }, params: {} }, 5, 'Course 5'],

@@ -1,9 +1,10 @@
+import { integerParam } from '../../../../platform/navigation/paths';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Course } from '../../../data/models/course_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr, trParams } from '../../../translations/app_translations';
-import { FileListController, integerParam } from '../../common/controllers/file_list_controller';
+import { FileListController } from '../../common/controllers/file_list_controller';
 
 /** The files of a registered course itself, on the route "/course-files/:courseId". */
 export class CourseFilesController extends FileListController {
@@ -30,7 +31,7 @@ export class CourseFilesController extends FileListController {
             ? trParams('course_title_template', { courseId: String(this.courseId) })
             : tr('course_files');
     } else {
-      this.courseId = integerParam(params.courseId);
+      this.courseId = integerParam(params, 'courseId') ?? 0;
       this.courseName =
         params.courseId !== undefined
           ? trParams('course_title_template', { courseId: params.courseId })

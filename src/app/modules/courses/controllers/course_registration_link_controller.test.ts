@@ -20,7 +20,7 @@ let repository: FakeCourseRepository;
 let notifications: SnackbarQueue;
 let replaced: string[];
 
-function makeController(): CourseRegistrationLinkController {
+function makeController(argument: unknown = undefined): CourseRegistrationLinkController {
   return new CourseRegistrationLinkController({
     courses: repository,
     links: new DeepLinkService(() => ({
@@ -29,6 +29,7 @@ function makeController(): CourseRegistrationLinkController {
     })),
     navigator: { offNamed: (path) => replaced.push(path), back: () => undefined },
     notifications,
+    route: { argument },
   });
 }
 
@@ -194,16 +195,15 @@ describe('CourseRegistrationLinkController answers', () => {
     expect(replaced).toEqual([]);
   });
 
-  it('starts at once with a token argument, and only once', () => {
-    const controller = makeController();
-    controller.startWith({ token: TOKEN });
-    controller.startWith({ token: TOKEN });
+  it('starts at once with a token argument', () => {
+    const controller = makeController({ token: TOKEN });
+    controller.onInit();
     expect(repository.byLink.calls.map((call) => call.args[0])).toEqual([TOKEN]);
     expect(controller.isLoading).toBe(true);
   });
 
   it.each([undefined, {}, { token: '' }, { token: 7 }])('waits for input with %j', (argument) => {
-    makeController().startWith(argument);
+    makeController(argument).onInit();
     expect(repository.byLink.calls).toHaveLength(0);
   });
 

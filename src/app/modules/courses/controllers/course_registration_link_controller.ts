@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { TextHolder } from '../../../core/components/text_holder';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
@@ -20,6 +20,8 @@ export interface CourseRegistrationLinkControllerDeps {
   links: Pick<DeepLinkService, 'extractTokenFromString'>;
   navigator: Pick<Navigator, 'offNamed' | 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
+  /** The route the screen was opened with: a map with a `token` argument enrols at once. */
+  route: Pick<RouteArrival, 'argument'>;
 }
 
 function alreadyRegisteredOf(payload: JsonObject): boolean {
@@ -35,7 +37,6 @@ export class CourseRegistrationLinkController {
   isLoading = false;
   errorMessage = '';
   registrationResult: JsonObject | null = null;
-  private _started = false;
   private _closed = false;
 
   constructor(private readonly _deps: CourseRegistrationLinkControllerDeps) {
@@ -46,10 +47,9 @@ export class CourseRegistrationLinkController {
     });
   }
 
-  /** The route's argument: a map with a non-empty `token` starts the enrolment at once. */
-  startWith(argument: unknown): void {
-    if (this._started) return;
-    this._started = true;
+  /** A route argument with a non-empty `token` starts the enrolment at once. */
+  onInit(): void {
+    const { argument } = this._deps.route;
     if (isJsonObject(argument) && typeof argument.token === 'string' && argument.token !== '') {
       void this.registerByToken(argument.token);
     }
@@ -132,7 +132,8 @@ export class CourseRegistrationLinkController {
     );
     await pause(RESULT_NOTICE_MS);
     // A learner who left meanwhile is not pulled back: only this screen is replaced.
-    if (!this._closed) this._deps.navigator.offNamed(buildPath(Routes.courseDetail, course.id));
+    if (!this._closed)
+      this._deps.navigator.offNamed(pathTo(Routes.courseDetail, { id: course.id }));
   }
 
   private _setError(message: string): void {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo } from '../../../../platform/navigation/paths';
 import { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import type { Course } from '../../../data/models/course_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
@@ -122,7 +122,7 @@ export class MyCoursesController {
 
   /** A course of the learner's own opens its lessons. */
   openLessons(course: Course): void {
-    this._deps.navigator.toNamed(buildPath(Routes.lessons, course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
   }
 
   openRegistrationByInvitation(): void {

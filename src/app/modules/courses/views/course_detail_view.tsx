@@ -163,16 +163,14 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
   const controller = useFind(CourseController);
   const entry = useRouteEntry();
   // Worked out once: an invitation opens this screen with the id alone.
-  const [argCourse] = useState(() => (entry.argument instanceof Course ? entry.argument : null));
-  const [courseId] = useState(() => argCourse?.id ?? Number.parseInt(entry.params.id ?? '', 10));
+  const [route] = useState(() => controller.courseRoute(entry));
 
   useEffect(() => {
-    runInBackground(controller.getCourseDetails(courseId));
-  }, [controller, courseId]);
+    runInBackground(controller.getCourseDetails(route.id));
+  }, [controller, route]);
 
-  const loaded = controller.selectedCourse;
-  const course = loaded !== null && loaded.id === courseId ? loaded : argCourse;
-  const reload = () => controller.getCourseDetails(courseId);
+  const course = controller.shownCourse(route);
+  const reload = () => controller.getCourseDetails(route.id);
 
   if (course === null) {
     return (

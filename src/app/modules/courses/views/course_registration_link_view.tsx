@@ -16,9 +16,8 @@ import {
   linkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
-import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { GradientButton } from '../../../core/components/gradient_button';
@@ -30,9 +29,6 @@ import './course_registration_link.css';
 export const CourseRegistrationLinkView = observer(
   function CourseRegistrationLinkView(): ReactElement {
     const controller = useFind(CourseRegistrationLinkController);
-    const { argument } = useRouteEntry();
-
-    useEffect(() => controller.startWith(argument), [controller, argument]);
 
     return (
       <IonPage>

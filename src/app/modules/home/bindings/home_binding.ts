@@ -17,7 +17,7 @@ import { HomeController } from '../controllers/home_controller';
 export class HomeBinding implements Binding {
   dependencies(): void {
     const app = registry.find(AppDependencies);
-    registry.lazyPut(AuthController, newAuthController, { recreate: true });
+    registry.lazyPut(AuthController, () => newAuthController(app), { recreate: true });
     registry.lazyPut(
       HomeController,
       () =>
@@ -30,6 +30,6 @@ export class HomeBinding implements Binding {
     );
     putCatalogueControllers(app, false);
     registry.lazyPut(MyCoursesController, () => newMyCoursesController(app));
-    registry.lazyPut(ProfileController, newProfileController);
+    registry.lazyPut(ProfileController, () => newProfileController(app));
   }
 }

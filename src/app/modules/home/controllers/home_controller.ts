@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo } from '../../../../platform/navigation/paths';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
 import type { Course } from '../../../data/models/course_model';
 import type { User } from '../../../data/models/user_model';
@@ -100,7 +100,7 @@ export class HomeController {
 
   /** Dashboard cards open the course screen, for registered courses too. */
   openCourse(course: Course): void {
-    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.courseDetail, { id: course.id }), course);
   }
 
   /** An invitation that arrived before signing in is completed once the learner is in. */

@@ -1,7 +1,7 @@
 import type { IObservableValue } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo } from '../../../../platform/navigation/paths';
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
 import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
@@ -20,7 +20,7 @@ import type { Video } from '../../../data/models/video_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import type { LessonRepository } from '../../../data/repositories/lesson_repository';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
-import { lessonFilesPath, Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import { FileActionMixin, type FileActionDeps } from './file_action_mixin';
 import { LessonLoader, type LessonRoute } from './lesson_loader';
@@ -250,11 +250,11 @@ export class LessonController {
   }
 
   openLesson(lesson: Lesson): void {
-    this._deps.navigator.toNamed(buildPath(Routes.lessonDetail, lesson.id), lesson);
+    this._deps.navigator.toNamed(pathTo(Routes.lessonDetail, { id: lesson.id }), lesson);
   }
 
   openLessonFiles(lesson: Lesson): void {
-    this._deps.navigator.toNamed(lessonFilesPath(lesson.id), lesson);
+    this._deps.navigator.toNamed(pathTo(Routes.lessonFiles, { lessonId: lesson.id }), lesson);
   }
 
   /** A tap on a video row: notices cleared, a short pause, then the player. */
@@ -265,7 +265,7 @@ export class LessonController {
   }
 
   openVideoNow(video: Video): void {
-    this._deps.navigator.toNamed(buildPath(Routes.videoPlayer, video.id), video);
+    this._deps.navigator.toNamed(pathTo(Routes.videoPlayer, { id: video.id }), video);
   }
 
   back(): void {

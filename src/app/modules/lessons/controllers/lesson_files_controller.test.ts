@@ -11,7 +11,7 @@ import {
 } from '../../../data/testing/file_fixtures';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
-import type { FileListRoute } from '../../common/controllers/file_list_controller';
+import type { RouteArrival } from '../../../../platform/navigation/paths';
 import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { LessonFilesController } from './lesson_files_controller';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 
 async function controllerFor(
-  route: FileListRoute,
+  route: RouteArrival,
   requests = new ControlledCalls<[number, number | undefined], ApiResponse<LessonFile[]>>(),
 ): Promise<LessonFilesController> {
   const { service } = await memoryFileDownloads();
@@ -43,7 +43,7 @@ async function controllerFor(
 }
 
 describe('LessonFilesController', () => {
-  it.each<[string, FileListRoute, number, string]>([
+  it.each<[string, RouteArrival, number, string]>([
     ['a lesson', { argument: makeLesson(3, { name: 'Loops' }), params: {} }, 3, 'Loops'],
     ['a map with both', { argument: { lessonId: 4, lessonName: 'Maps' }, params: {} }, 4, 'Maps'],
     ['a map without a name', { argument: { lessonId: 4 }, params: {} }, 4, 'Lesson 4'],

@@ -1,9 +1,10 @@
+import { integerParam } from '../../../../platform/navigation/paths';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr, trParams } from '../../../translations/app_translations';
-import { FileListController, integerParam } from '../../common/controllers/file_list_controller';
+import { FileListController } from '../../common/controllers/file_list_controller';
 
 /** A lesson's files, on the route "/lesson-files/:lessonId". */
 export class LessonFilesController extends FileListController {
@@ -30,7 +31,7 @@ export class LessonFilesController extends FileListController {
             ? trParams('lesson_title_template', { lessonId: String(this.lessonId) })
             : tr('lesson_files_title');
     } else {
-      this.lessonId = integerParam(params.lessonId);
+      this.lessonId = integerParam(params, 'lessonId') ?? 0;
       this.lessonName = params.lessonName ?? tr('lesson_files_title');
     }
     void this._loadFiles();

@@ -7,7 +7,7 @@ import {
   runInAction,
 } from 'mobx';
 
-import type { PathParams } from '../../../../platform/navigation/paths';
+import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
 import { runInBackground } from '../../../core/utils/timing';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
@@ -30,12 +30,6 @@ export interface LessonLoaderDeps {
   videos: Pick<VideoRepository, 'getVideosByLesson'>;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
   fileActions: Pick<FileActionMixin, 'initializeFileStatuses'>;
-}
-
-function integerOf(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const value = Number.parseInt(text, 10);
-  return Number.isNaN(value) ? null : value;
 }
 
 /** A course's lessons and the lesson shown with its videos and files. */
@@ -76,7 +70,7 @@ export class LessonLoader {
    * for the detail screen. The player route's "id" names a video and changes nothing here.
    */
   enterRoute(route: LessonRoute): void {
-    const courseId = integerOf(route.params.courseId);
+    const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null && courseId !== this.courseId) {
       this.courseId = courseId;
       runInBackground(this.loadLessons());
@@ -84,7 +78,7 @@ export class LessonLoader {
     if (route.argument instanceof Lesson) {
       this.showLesson(route.argument);
     } else if (route.pattern === Routes.lessonDetail) {
-      const id = integerOf(route.params.id);
+      const id = integerParam(route.params, 'id');
       if (id !== null) this.showLessonById(id);
     }
   }

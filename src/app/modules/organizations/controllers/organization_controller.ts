@@ -1,9 +1,9 @@
 import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
 import type { Course } from '../../../data/models/course_model';
-import type { Organization } from '../../../data/models/organization_model';
+import { Organization } from '../../../data/models/organization_model';
 import type { OrganizationType } from '../../../data/models/organization_type_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -13,6 +13,7 @@ import {
   CatalogueListController,
   usableData,
 } from '../../common/controllers/catalogue_list_controller';
+import { RecordRoute } from '../../common/controllers/record_route';
 
 export interface OrganizationControllerDeps {
   organizations: Pick<
@@ -92,6 +93,16 @@ export class OrganizationController extends CatalogueListController<
     });
   }
 
+  /** What the organization screen of `route` asks for. */
+  organizationRoute(route: RouteArrival): RecordRoute<Organization> {
+    return new RecordRoute(route, Organization);
+  }
+
+  /** What that screen shows: the loaded organization once it is the route's, else the list's copy. */
+  shownOrganization(route: RecordRoute<Organization>): Organization | null {
+    return route.shown(this.selectedOrganization);
+  }
+
   /** The screen's back arrow. */
   back(): void {
     this._deps.navigator.back();
@@ -99,17 +110,17 @@ export class OrganizationController extends CatalogueListController<
 
   openOrganization(organization: Organization): void {
     this._deps.navigator.toNamed(
-      buildPath(Routes.organizationDetail, organization.id),
+      pathTo(Routes.organizationDetail, { id: organization.id }),
       organization,
     );
   }
 
   openCourse(course: Course): void {
-    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.courseDetail, { id: course.id }), course);
   }
 
   openTeacher(teacher: Teacher): void {
-    this._deps.navigator.toNamed(buildPath(Routes.teacherDetail, teacher.id), teacher);
+    this._deps.navigator.toNamed(pathTo(Routes.teacherDetail, { id: teacher.id }), teacher);
   }
 
   protected _searchList(

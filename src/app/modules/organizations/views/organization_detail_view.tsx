@@ -2,16 +2,12 @@ import { business, people, peopleOutline, school } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 
+import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { runInBackground } from '../../../core/utils/timing';
-import { Organization } from '../../../data/models/organization_model';
 import { CatalogueGrid } from '../../common/components/catalogue_grid';
 import { DetailStatePage } from '../../common/components/detail_state_page';
-import {
-  CoursesTabPage,
-  ProfileHeaderPage,
-  useRouteRecord,
-} from '../../common/components/profile_detail';
+import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {
   PinnedTabBar,
   ProfilePanel,
@@ -26,15 +22,14 @@ const BLUE = '#4255A4';
 /** An organization's profile, statistics, courses and teachers. */
 export const OrganizationDetailView = observer(function OrganizationDetailView(): ReactElement {
   const controller = useFind(OrganizationController);
-  const { id, record: organization } = useRouteRecord(
-    Organization,
-    controller.selectedOrganization,
-  );
+  const entry = useRouteEntry();
+  const [route] = useState(() => controller.organizationRoute(entry));
+  const organization = controller.shownOrganization(route);
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    runInBackground(controller.getOrganizationDetails(id));
-  }, [controller, id]);
+    runInBackground(controller.getOrganizationDetails(route.id));
+  }, [controller, route]);
 
   if (organization === null) return <DetailStatePage onBack={() => controller.back()} />;
   const courses = controller.organizationCourses;

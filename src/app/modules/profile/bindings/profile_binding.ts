@@ -1,20 +1,18 @@
-import { Navigator, type Binding } from '../../../../platform/navigation/navigator';
+import type { Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
-import { StorageService } from '../../../core/services/storage_service';
-import { SnackbarQueue } from '../../../core/services/snackbar';
-import { UserRepository } from '../../../data/repositories/user_repository';
+import { AppDependencies } from '../../../app_dependencies';
 import { newAuthController } from '../../auth/bindings/auth_binding';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { ProfileController } from '../controllers/profile_controller';
 
 /** Made on first use, over the signed-in user of the registered authentication controller. */
-export function newProfileController(): ProfileController {
+export function newProfileController(app: AppDependencies): ProfileController {
   return new ProfileController({
-    users: registry.find(UserRepository),
+    users: app.userRepository,
     auth: registry.find(AuthController),
-    navigator: registry.find(Navigator),
-    notifications: registry.find(SnackbarQueue),
-    storage: registry.find(StorageService),
+    navigator: app.navigator,
+    notifications: app.notifications,
+    storage: app.storage,
   });
 }
 
@@ -25,7 +23,8 @@ export function newProfileController(): ProfileController {
  */
 export class ProfileBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(AuthController, newAuthController, { recreate: true });
-    registry.lazyPut(ProfileController, newProfileController);
+    const app = registry.find(AppDependencies);
+    registry.lazyPut(AuthController, () => newAuthController(app), { recreate: true });
+    registry.lazyPut(ProfileController, () => newProfileController(app));
   }
 }

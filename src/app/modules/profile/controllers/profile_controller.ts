@@ -10,7 +10,7 @@ import type { UserRepository } from '../../../data/repositories/user_repository'
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import type { AuthController } from '../../auth/controllers/auth_controller';
-import { MIN_PASSWORD_LENGTH } from '../../auth/controllers/auth_controller';
+import { MIN_PASSWORD_LENGTH } from '../../auth/controllers/form_checks';
 
 export interface ProfileControllerDeps {
   users: Pick<UserRepository, 'getProfile' | 'updateProfile' | 'changePassword'>;

@@ -1,9 +1,9 @@
 import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { buildPath } from '../../../../platform/navigation/paths';
+import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
 import type { Course } from '../../../data/models/course_model';
-import type { Teacher } from '../../../data/models/teacher_model';
+import { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { TeacherRepository } from '../../../data/repositories/teacher_repository';
@@ -12,6 +12,7 @@ import {
   CatalogueListController,
   usableData,
 } from '../../common/controllers/catalogue_list_controller';
+import { RecordRoute } from '../../common/controllers/record_route';
 
 export interface TeacherControllerDeps {
   teachers: Pick<
@@ -73,17 +74,27 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
     });
   }
 
+  /** What the teacher screen of `route` asks for. */
+  teacherRoute(route: RouteArrival): RecordRoute<Teacher> {
+    return new RecordRoute(route, Teacher);
+  }
+
+  /** What that screen shows: the loaded teacher once it is the route's, else the list's copy. */
+  shownTeacher(route: RecordRoute<Teacher>): Teacher | null {
+    return route.shown(this.selectedTeacher);
+  }
+
   /** The screen's back arrow. */
   back(): void {
     this._deps.navigator.back();
   }
 
   openTeacher(teacher: Teacher): void {
-    this._deps.navigator.toNamed(buildPath(Routes.teacherDetail, teacher.id), teacher);
+    this._deps.navigator.toNamed(pathTo(Routes.teacherDetail, { id: teacher.id }), teacher);
   }
 
   openCourse(course: Course): void {
-    this._deps.navigator.toNamed(buildPath(Routes.courseDetail, course.id), course);
+    this._deps.navigator.toNamed(pathTo(Routes.courseDetail, { id: course.id }), course);
   }
 
   protected _searchList(search: string, typeId: number | null): Promise<ApiResponse<Teacher[]>> {

@@ -2,15 +2,11 @@ import { peopleOutline, person, school, star } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 
+import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { runInBackground } from '../../../core/utils/timing';
-import { Teacher } from '../../../data/models/teacher_model';
 import { DetailStatePage } from '../../common/components/detail_state_page';
-import {
-  CoursesTabPage,
-  ProfileHeaderPage,
-  useRouteRecord,
-} from '../../common/components/profile_detail';
+import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {
   PinnedTabBar,
   ProfilePanel,
@@ -23,12 +19,14 @@ const GREY = '#6C757D';
 /** A teacher's profile, statistics and courses. */
 export const TeacherDetailView = observer(function TeacherDetailView(): ReactElement {
   const controller = useFind(TeacherController);
-  const { id, record: teacher } = useRouteRecord(Teacher, controller.selectedTeacher);
+  const entry = useRouteEntry();
+  const [route] = useState(() => controller.teacherRoute(entry));
+  const teacher = controller.shownTeacher(route);
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    runInBackground(controller.getTeacherDetails(id));
-  }, [controller, id]);
+    runInBackground(controller.getTeacherDetails(route.id));
+  }, [controller, route]);
 
   if (teacher === null) return <DetailStatePage onBack={() => controller.back()} />;
   const courses = controller.teacherCourses;

@@ -1,0 +1,56 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import type { ApiResponse } from '../../../data/providers/api_provider';
+
+/**
+ * The frame of every request of the authentication screens: one at a time (a second tap
+ * sends nothing), the message banner emptied at the start and filled on failure, and an
+ * answer that arrives after the screens closed dropped.
+ */
+export class BannerRequest {
+  isLoading = false;
+  errorMessage = '';
+  private _isClosed = false;
+
+  constructor() {
+    makeObservable(this, { isLoading: observable, errorMessage: observable, fail: action });
+  }
+
+  get isClosed(): boolean {
+    return this._isClosed;
+  }
+
+  close(): void {
+    this._isClosed = true;
+  }
+
+  /** Shows `message` in the banner; an empty one hides it. */
+  fail(message: string): void {
+    this.errorMessage = message;
+  }
+
+  async run<T>(
+    send: () => Promise<ApiResponse<T>>,
+    handle: (response: ApiResponse<T>) => void | Promise<void>,
+    unexpected: (error: unknown) => string,
+  ): Promise<void> {
+    if (this.isLoading || this._isClosed) return;
+    runInAction(() => {
+      this.isLoading = true;
+      this.errorMessage = '';
+    });
+    try {
+      const response = await send();
+      if (this._isClosed) return;
+      await handle(response);
+    } catch (error) {
+      if (!this._isClosed) this.fail(unexpected(error));
+    } finally {
+      if (!this._isClosed) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+}

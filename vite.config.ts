@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
+import { pdfAssetsBuild } from './src/platform/pdf/pdf_assets_build.ts';
 import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -36,7 +37,7 @@ function envAsset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), envAsset(), serviceWorkerBuild()],
+  plugins: [react(), envAsset(), serviceWorkerBuild(), pdfAssetsBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -78,12 +78,12 @@ describe('protected lesson video in the browser', () => {
     expect(run.storedNames.filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
-  it('serves the media viewer the whole item whatever the range', async () => {
+  it("serves the media viewer by range, with the file's content type", async () => {
     expect(await stack.probe.viewerServer(stack.serviceUrl)).toEqual({
-      status: 200,
-      length: 5000,
+      status: 206,
+      length: 10,
       type: 'audio/mpeg',
-      announced: null,
+      announced: '10',
     });
   });
 

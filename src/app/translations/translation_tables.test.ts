@@ -22,10 +22,18 @@ const VIEWER_KEYS = [
   'could_not_play_media',
   'file_too_large_to_view',
   'more_options',
+  'image_format_unsupported',
+  'file_too_large_size_template',
 ];
 
-// The lesson player's notes: resumed, start over, and a stored copy played offline.
-const PLAYER_KEYS = ['playing_saved_copy', 'resumed_at_template', 'start_over'];
+// The lesson player's notes: resumed, start over, a stored copy played offline; and the
+// message for a picture this device cannot decode, which the viewer shows as well.
+const PLAYER_KEYS = [
+  'playing_saved_copy',
+  'resumed_at_template',
+  'start_over',
+  'video_format_unsupported',
+];
 
 // What the app says at start about a web view that lacks something it needs.
 const CAPABILITY_KEYS = [

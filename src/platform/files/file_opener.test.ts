@@ -64,14 +64,14 @@ describe('BrowserFileOpener', () => {
     ]);
   });
 
-  it('saves active content such as HTML instead of showing it inside the app origin', async () => {
+  it('saves active content such as HTML under its own name instead of showing it inside the app origin', async () => {
     const opener = new BrowserFileOpener(files);
     expect(await opener.open('KIVO_Downloads/1_page.html', 'text/html')).toBe(true);
     expect(clicked).toEqual([
       {
         href: 'blob:test/0',
         target: '',
-        download: '1_page.html',
+        download: 'page.html',
         rel: 'noopener',
         type: 'application/octet-stream',
       },

@@ -34,7 +34,8 @@ export class BrowserFileOpener implements FileOpener {
     link.href = url;
     link.rel = 'noopener';
     if (inline) link.target = '_blank';
-    else link.download = path.slice(path.lastIndexOf('/') + 1);
+    // Stored as "<id>_<name>": the learner gets the file's own name.
+    else link.download = path.slice(path.lastIndexOf('/') + 1).replace(/^\d+_/, '');
     document.body.appendChild(link);
     link.click();
     link.remove();

@@ -1,5 +1,7 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
+import { pageDensity } from './page_density';
+
 /** A page's size in CSS pixels at scale 1. */
 export interface PageSize {
   readonly width: number;
@@ -18,12 +20,21 @@ export interface PdfDocument {
   pageSize(pageNumber: number): Promise<PageSize>;
   /** Draws the page into the canvas at `scale` CSS pixels per PDF point, sharp for the screen. */
   render(pageNumber: number, canvas: HTMLCanvasElement, scale: number): PageRendering;
+  /** Lets go of what pdf.js keeps for a page that has left the view. */
+  forgetPage(pageNumber: number): void;
   close(): Promise<void>;
 }
 
-// The largest canvas a page gets, in device pixels: beyond it a zoomed page is drawn less
-// sharp rather than taking more memory than a phone's canvas allows.
-const MAX_CANVAS_PIXELS = 16 * 1024 * 1024;
+/** Frees a canvas's pixels now instead of when the collector gets to it. */
+export function releaseCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** Where pdf.js's decoders, standard fonts and character maps are served from. */
+function assetUrl(folder: string): string {
+  return new URL(`${import.meta.env.BASE_URL}pdfjs/${folder}/`, window.location.href).href;
+}
 
 /**
  * Opens a PDF from its bytes, which move to pdf.js's worker (the array is left empty).
@@ -33,7 +44,14 @@ export async function openPdfDocument(data: Uint8Array<ArrayBuffer>): Promise<Pd
   // Loaded on first use: the library is large and only the viewer needs it.
   const pdfjs = await import('pdfjs-dist');
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-  const loading = pdfjs.getDocument({ data });
+  const loading = pdfjs.getDocument({
+    data,
+    cMapUrl: assetUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: assetUrl('standard_fonts'),
+    wasmUrl: assetUrl('wasm'),
+    iccUrl: assetUrl('iccs'),
+  });
   const document = await loading.promise;
   return {
     pageCount: document.numPages,
@@ -47,13 +65,12 @@ export async function openPdfDocument(data: Uint8Array<ArrayBuffer>): Promise<Pd
       const promise = document.getPage(pageNumber).then(async (page) => {
         if (cancelled) throw new Error('Rendering cancelled');
         const viewport = page.getViewport({ scale });
-        const wanted = window.devicePixelRatio || 1;
-        const fit = Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height));
-        const ratio = Math.min(wanted, fit);
+        const ratio = pageDensity(viewport.width, viewport.height, window.devicePixelRatio || 1);
         canvas.width = Math.floor(viewport.width * ratio);
         canvas.height = Math.floor(viewport.height * ratio);
-        canvas.style.width = `${viewport.width}px`;
-        canvas.style.height = `${viewport.height}px`;
+        // Fills its page's box, so a drawing kept across a zoom stretches until redrawn.
+        canvas.style.width = '100%';
+        canvas.style.height = '100%';
         const rendering = page.render({
           canvas,
           viewport,
@@ -69,6 +86,12 @@ export async function openPdfDocument(data: Uint8Array<ArrayBuffer>): Promise<Pd
           task?.cancel();
         },
       };
+    },
+    forgetPage(pageNumber) {
+      document.getPage(pageNumber).then(
+        (page) => page.cleanup(),
+        () => undefined,
+      );
     },
     async close() {
       await loading.destroy();

@@ -1,3 +1,5 @@
+import { PictureWatch } from './picture_watch';
+
 /** A value the player reports each time it changes. */
 export interface PlayerStream<T> {
   /** Calls `listener` with every new value until the returned function is called. */
@@ -11,6 +13,11 @@ export interface PlayerStreams {
   readonly playing: PlayerStream<boolean>;
   /** True once the media has played to its end. */
   readonly completed: PlayerStream<boolean>;
+  /**
+   * Once per opened address: true when a picture was decoded, false when the media played
+   * on for a while without one (sound only, or a picture this device cannot decode).
+   */
+  readonly picture: PlayerStream<boolean>;
 }
 
 /** Where a screen shows the picture. */
@@ -77,6 +84,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private readonly _duration = new Channel<number>();
   private readonly _playing = new Channel<boolean>();
   private readonly _completed = new Channel<boolean>();
+  private readonly _picture = new Channel<boolean>();
+  private readonly _pictureWatch: PictureWatch;
   private readonly _unlisten: (() => void)[] = [];
   private _rate = 1;
   private _opened = false;
@@ -94,6 +103,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
       duration: this._duration,
       playing: this._playing,
       completed: this._completed,
+      picture: this._picture,
     };
     this.surface = {
       attach: (container) => {
@@ -115,6 +125,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
       }
     };
     on('timeupdate', position);
+    this._pictureWatch = new PictureWatch(_element, (shown) => this._picture.emit(shown));
     on('seeked', position);
     on('durationchange', duration);
     on('loadedmetadata', duration);
@@ -139,6 +150,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._abandonOpen?.(new Error('Another address was opened'));
     this._opened = false;
     const element = this._element;
+    this._pictureWatch.restart();
     await new Promise<void>((resolve, reject) => {
       const finish = (error: Error | null) => {
         element.removeEventListener('loadedmetadata', onReady);
@@ -198,9 +210,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._disposed = true;
     this._abandonOpen?.(new Error('The player has been disposed'));
     for (const unlisten of this._unlisten.splice(0)) unlisten();
-    for (const channel of [this._position, this._duration, this._playing, this._completed]) {
-      channel.clear();
-    }
+    this._pictureWatch.stop();
+    const channels = [this._position, this._duration, this._playing, this._completed];
+    for (const channel of channels) channel.clear();
+    this._picture.clear();
     const element = this._element;
     element.pause();
     // Without a source the element drops its connection to the stream.

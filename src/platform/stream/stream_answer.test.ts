@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { viewerContentType } from './content_type';
-import { lessonAnswer, OPEN_RANGE_WINDOW_BYTES, viewerAnswer } from './stream_answer';
+import { lessonAnswer, viewerAnswer } from './stream_answer';
 
 const TOTAL = 1000;
 const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
@@ -70,29 +70,10 @@ describe('lessonAnswer', () => {
     expect(answer.body && [answer.body.start, answer.body.end]).toEqual(body);
   });
 
-  // A window of 100 bytes over 1000: open ranges stop at the window, closed ones never do.
-  it.each([
-    ['an open range from 0', 'bytes=0-', 'bytes 0-99/1000', [0, 100]],
-    ['an open range one window before the end', 'bytes=900-', 'bytes 900-999/1000', [900, 1000]],
-    ['an open range inside the last window', 'bytes=950-', 'bytes 950-999/1000', [950, 1000]],
-    ['a start alone', 'bytes=10', 'bytes 10-109/1000', [10, 110]],
-    ['a closed range longer than the window', 'bytes=0-499', 'bytes 0-499/1000', [0, 500]],
-    ['the last byte', 'bytes=999-', 'bytes 999-999/1000', [999, 1000]],
-  ] as const)('answers %s within the window rule', (_name, range, contentRange, body) => {
-    const answer = lessonAnswer(range, TOTAL, 100);
-    expect(answer.status).toBe(206);
-    expect(answer.headers['content-range']).toBe(contentRange);
-    expect(answer.headers['content-length']).toBe(String(body[1] - body[0]));
-    expect(answer.body && [answer.body.start, answer.body.end]).toEqual(body);
-  });
-
-  it('answers a long video without "range" whole, and an open range a window of it', () => {
-    const total = 3 * OPEN_RANGE_WINDOW_BYTES + 5;
+  it('answers an open range of a long video to its last byte', () => {
+    const total = 3 * 1024 * 1024 + 5;
     expect(lessonAnswer(null, total).body).toEqual({ start: 0, end: total });
-    expect(lessonAnswer(`bytes=${OPEN_RANGE_WINDOW_BYTES}-`, total).body).toEqual({
-      start: OPEN_RANGE_WINDOW_BYTES,
-      end: 2 * OPEN_RANGE_WINDOW_BYTES,
-    });
+    expect(lessonAnswer('bytes=1048576-', total).body).toEqual({ start: 1048576, end: total });
   });
 
   it('answers any range of an empty video with 416', () => {
@@ -102,12 +83,22 @@ describe('lessonAnswer', () => {
 });
 
 describe('viewerAnswer', () => {
-  it('sends every byte with the content type and no length', () => {
-    expect(viewerAnswer('audio/mpeg', 10)).toEqual({
+  it('answers ranges as the lesson server does, with the given content type', () => {
+    expect(viewerAnswer('audio/mpeg', 'bytes=2-', 10)).toEqual({
+      status: 206,
+      headers: {
+        'content-type': 'audio/mpeg',
+        'accept-ranges': 'bytes',
+        'content-range': 'bytes 2-9/10',
+        'content-length': '8',
+      },
+      body: { start: 2, end: 10 },
+    });
+    expect(viewerAnswer('audio/mpeg', null, 10)).toMatchObject({
       status: 200,
-      headers: { 'content-type': 'audio/mpeg' },
       body: { start: 0, end: 10 },
     });
+    expect(viewerAnswer('audio/mpeg', 'bytes=10-', 10).status).toBe(416);
   });
 
   it.each([
@@ -119,7 +110,10 @@ describe('viewerAnswer', () => {
     [null, 'jpg', 'image/jpeg'],
     [null, 'jpeg', 'image/jpeg'],
     [null, 'png', 'image/png'],
-    ['wav', 'wav', 'application/octet-stream'],
+    ['wav', 'wav', 'audio/wav'],
+    [null, 'm4a', 'audio/mp4'],
+    [null, 'svg', 'image/svg+xml'],
+    ['epub', 'epub', 'application/octet-stream'],
     [null, '', 'application/octet-stream'],
   ])('gives type %j with extension %j the content type %j', (type, extension, expected) => {
     expect(viewerContentType(type, extension)).toBe(expected);

@@ -8,9 +8,9 @@ import {
   type StreamRequest,
 } from './stream_protocol';
 import { relayToRequester, responseOf, type RelayTarget } from './stream_relay';
-import { OPEN_RANGE_WINDOW_BYTES } from './stream_answer';
 import {
   BLOB_BODY_BYTES,
+  FIRST_PIECE_BYTES,
   PIECE_BYTES,
   StreamServerRegistry,
   type ReplyPort,
@@ -98,7 +98,7 @@ describe('StreamServerRegistry', () => {
     expect(second.id).not.toBe(first.id);
   });
 
-  it('answers a window as one Blob and a longer body as a stream', async () => {
+  it('answers a short closed range as one Blob, and open ranges and longer bodies as streams', async () => {
     const servers = registry();
     const server = await servers.startLessonServer(memorySource(video));
     const [range, open, longer, whole] = await Promise.all([
@@ -110,14 +110,16 @@ describe('StreamServerRegistry', () => {
     expect(range).toMatchObject({ found: true, status: 206, headers: { 'content-length': '100' } });
     expect(range.found && range.body).toBeInstanceOf(Blob);
     expect(await bodyOf(range)).toEqual(video.subarray(100, 200));
+    // An open range runs to the last byte; the reader takes as much of it as it needs.
     expect(open).toMatchObject({
       status: 206,
-      headers: { 'content-range': `bytes 0-${OPEN_RANGE_WINDOW_BYTES - 1}/${video.length}` },
+      headers: {
+        'content-range': `bytes 0-${video.length - 1}/${video.length}`,
+        'content-length': String(video.length),
+      },
     });
-    expect(open.found && open.body).toBeInstanceOf(Blob);
-    expect(Buffer.from(await bodyOf(open)).equals(video.subarray(0, OPEN_RANGE_WINDOW_BYTES))).toBe(
-      true,
-    );
+    expect(open.found && open.body).toBeInstanceOf(ReadableStream);
+    expect(Buffer.from(await bodyOf(open)).equals(Buffer.from(video))).toBe(true);
     expect(longer.found && longer.body).toBeInstanceOf(ReadableStream);
     expect((await bodyOf(longer)).length).toBe(BLOB_BODY_BYTES + 1);
     expect(whole.found && whole.body).toBeInstanceOf(ReadableStream);
@@ -150,23 +152,26 @@ describe('StreamServerRegistry', () => {
     ]);
   });
 
-  it('serves the viewer the whole item whatever the range', async () => {
+  it("serves the viewer by range, with the file's content type", async () => {
     const servers = registry();
-    const server = await servers.startViewerServer(
-      memorySource(video.subarray(0, 50)),
-      'audio/mpeg',
-    );
-    const port = new CapturingPort();
-    servers.answer(request(server.id, 'bytes=10-19'), port);
-    const [reply] = await port.replied(1);
-    // Streamed, not as a Blob, which would announce a length the viewer never sends.
-    expect(reply.found && reply.body).toBeInstanceOf(ReadableStream);
-    expect(reply).toMatchObject({
+    const server = await servers.startViewerServer(memorySource(video), 'audio/mpeg');
+    const [range, tail, beyond] = await Promise.all([
+      ask(servers, request(server.id, 'bytes=10-19')),
+      ask(servers, request(server.id, `bytes=${video.length - 5}-`)),
+      ask(servers, request(server.id, `bytes=${video.length}-`)),
+    ]);
+    expect(range).toMatchObject({
       found: true,
-      status: 200,
-      headers: { 'content-type': 'audio/mpeg' },
+      status: 206,
+      headers: {
+        'content-type': 'audio/mpeg',
+        'accept-ranges': 'bytes',
+        'content-range': `bytes 10-19/${video.length}`,
+      },
     });
-    expect(await bodyOf(reply)).toEqual(video.subarray(0, 50));
+    expect(await bodyOf(range)).toEqual(video.subarray(10, 20));
+    expect(await bodyOf(tail)).toEqual(video.subarray(video.length - 5));
+    expect(beyond).toMatchObject({ status: 416, body: null });
   });
 
   it('stops answering at once when closed and breaks off a response being sent', async () => {
@@ -189,16 +194,19 @@ describe('StreamServerRegistry', () => {
     const port = new CapturingPort();
     servers.answer(request(server.id, null), port);
     const [reply] = await port.replied(1);
-    expect(source.reads).toEqual([[0, PIECE_BYTES]]);
+    expect(source.reads).toEqual([[0, FIRST_PIECE_BYTES]]);
     if (!reply.found || !(reply.body instanceof ReadableStream)) throw new Error('no stream');
     const reader = reply.body.getReader();
-    expect((await reader.read()).value?.length).toBe(PIECE_BYTES);
+    expect((await reader.read()).value?.length).toBe(FIRST_PIECE_BYTES);
     expect((await reader.read()).value?.length).toBe(PIECE_BYTES);
     expect(source.reads).toEqual([
-      [0, PIECE_BYTES],
-      [PIECE_BYTES, 2 * PIECE_BYTES],
+      [0, FIRST_PIECE_BYTES],
+      [FIRST_PIECE_BYTES, FIRST_PIECE_BYTES + PIECE_BYTES],
     ]);
+    // A player that lets go of the body stops the reading there.
     await reader.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(source.reads).toHaveLength(2);
   });
 
   it('answers 500 when storage fails before the head, and breaks off when it fails later', async () => {
@@ -208,7 +216,7 @@ describe('StreamServerRegistry', () => {
     source.failFrom = PIECE_BYTES;
     const [failed, failedWindow, started] = await Promise.all([
       ask(servers, request(server.id, `bytes=${PIECE_BYTES}-${PIECE_BYTES + 99}`)),
-      ask(servers, request(server.id, 'bytes=0-')),
+      ask(servers, request(server.id, `bytes=${PIECE_BYTES}-`)),
       ask(servers, request(server.id, null)),
     ]);
     for (const reply of [failed, failedWindow]) {

@@ -1,10 +1,5 @@
 import { whenControlled } from './service_worker_control';
-import {
-  lessonAnswer,
-  OPEN_RANGE_WINDOW_BYTES,
-  viewerAnswer,
-  type StreamAnswer,
-} from './stream_answer';
+import { lessonAnswer, viewerAnswer, type StreamAnswer } from './stream_answer';
 import {
   isStreamRequest,
   streamServerAddress,
@@ -40,14 +35,21 @@ export interface StreamHostEnvironment {
 type Answerer = (range: string | null, total: number) => StreamAnswer;
 
 // Bodies are read, and decrypted, a piece at a time as the player takes them in, so memory
-// holds a piece or two whatever the size of the video or of the range asked for.
-export const PIECE_BYTES = 512 * 1024;
+// holds a piece or two whatever the size of the video or of the range asked for, and a
+// player that lets go of a body stops its reading. The first piece is small so the head
+// goes out at once: a player reading one small box after another waits for no more.
+export const FIRST_PIECE_BYTES = 64 * 1024;
+export const PIECE_BYTES = 256 * 1024;
 
-// A body up to this size (an open range's window, or less) is answered as one Blob: its
-// bytes go to the browser's own storage instead of through the service worker's script,
-// whose collector would hold on to them for a while as garbage. Only answers that announce
-// their length: a Blob body would give the viewer's answers one.
-export const BLOB_BODY_BYTES = OPEN_RANGE_WINDOW_BYTES;
+// A closed range up to this size is answered as one Blob: its bytes go to the browser's own
+// storage instead of through the service worker's script, whose collector would hold on to
+// them for a while as garbage.
+export const BLOB_BODY_BYTES = 1024 * 1024;
+
+/** A request without an end: the player reads on until it has what it needs. */
+function openEnded(range: string | null): boolean {
+  return range === null || /-\s*$/.test(range) || !range.includes('-');
+}
 
 class HostedServer implements LocalStreamServer {
   private _source: StreamSource | null;
@@ -82,7 +84,7 @@ class HostedServer implements LocalStreamServer {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
-    if (body.end - body.start <= BLOB_BODY_BYTES && 'content-length' in headers) {
+    if (body.end - body.start <= BLOB_BODY_BYTES && !openEnded(request.range)) {
       let blob: Blob;
       try {
         blob = await this._blob(source, body.start, body.end);
@@ -98,7 +100,7 @@ class HostedServer implements LocalStreamServer {
     }
     // The first piece is read before the head goes out, so storage that fails answers 500.
     let first: Uint8Array<ArrayBuffer>;
-    const firstEnd = Math.min(body.start + PIECE_BYTES, body.end);
+    const firstEnd = Math.min(body.start + FIRST_PIECE_BYTES, body.end);
     try {
       first = await source.read(body.start, firstEnd);
     } catch {
@@ -203,9 +205,9 @@ export class StreamServerRegistry {
     return this._start(source, lessonAnswer);
   }
 
-  /** The media viewer's server: the whole item every time, with the given content type. */
+  /** The media viewer's server: byte ranges as the lesson server, with the file's type. */
   startViewerServer(source: StreamSource, contentType: string): Promise<LocalStreamServer> {
-    return this._start(source, (_range, total) => viewerAnswer(contentType, total));
+    return this._start(source, (range, total) => viewerAnswer(contentType, range, total));
   }
 
   /** Handles one message from the service worker; false when it was not a stream request. */

@@ -28,11 +28,13 @@ export class FakeMediaPlayer implements MediaPlayer {
   readonly duration = new FakeStream<number>();
   readonly playing = new FakeStream<boolean>();
   readonly completed = new FakeStream<boolean>();
+  readonly picture = new FakeStream<boolean>();
   readonly stream: PlayerStreams = {
     position: this.position,
     duration: this.duration,
     playing: this.playing,
     completed: this.completed,
+    picture: this.picture,
   };
   readonly surface = { attach: () => () => undefined };
   readonly calls: string[] = [];

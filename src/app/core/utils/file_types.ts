@@ -3,7 +3,9 @@
 
 const VIDEO_EXTENSIONS = ['mp4', 'mkv', 'avi', 'mov', 'webm'];
 const AUDIO_EXTENSIONS = ['mp3', 'wav', 'aac', 'flac', 'm4a'];
-const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'];
+// SVG is shown as a picture only, so its scripts never run; HEIC only where the web view
+// decodes it.
+const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'svg', 'heic', 'heif'];
 // "ts" is the source-text extension added to the usual text formats.
 const TEXT_EXTENSIONS = [
   'txt',
@@ -75,6 +77,11 @@ export function viewerExtension(fileName: string, fileType: string | null): stri
       .split(';')[0];
   }
   return normalised(extension);
+}
+
+/** Pictures many web views cannot decode: they say so rather than "could not load". */
+export function isRarelyDecodedPicture(extension: string, fileType: string | null): boolean {
+  return ['heic', 'heif'].includes(extension) || /^image\/hei[cf]/i.test(fileType ?? '');
 }
 
 export type MediaKind = 'video' | 'audio' | 'pdf' | 'image' | 'text' | 'unsupported';

@@ -21,6 +21,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { ScreenAwake } from '../../../../platform/display/screen_awake';
+import { PictureWatch } from '../../../../platform/player/picture_watch';
 import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -72,6 +73,15 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
   };
   const url = controller.mediaUrl ?? undefined;
 
+  // The element reports no error when only the sound plays, so the picture is watched.
+  useEffect(() => {
+    const element = media.current;
+    if (controller.kind !== 'video' || !(element instanceof HTMLVideoElement) || !url) return;
+    const watch = new PictureWatch(element, (shown) => controller.notePicture(shown));
+    watch.restart();
+    return () => watch.stop();
+  }, [controller, url]);
+
   if (controller.kind === 'audio') {
     return (
       <div className="kivo-viewer__centre kivo-viewer__audio">
@@ -93,17 +103,53 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
     );
   }
   return (
-    <video
-      ref={keep}
-      className="kivo-viewer__video"
-      src={url}
-      controls
-      autoPlay
-      playsInline
-      {...events}
-    />
+    <>
+      <video
+        ref={keep}
+        className="kivo-viewer__video"
+        src={url}
+        controls
+        autoPlay
+        playsInline
+        {...events}
+      />
+      <VideoPicturePanel controller={controller} />
+    </>
   );
 }
+
+/** Over a video without a picture: the sound-only picture, or why it cannot be shown. */
+const VideoPicturePanel = observer(function VideoPicturePanel({
+  controller,
+}: {
+  controller: MediaViewerController;
+}): ReactElement | null {
+  if (controller.picture === 'audio') {
+    return (
+      <div className="kivo-viewer__panel">
+        <span className="kivo-viewer__audio-art">
+          <IonIcon icon={musicalNotes} aria-hidden="true" />
+        </span>
+        <p className="kivo-viewer__audio-name">
+          <bdi>{controller.file.fileName}</bdi>
+        </p>
+      </div>
+    );
+  }
+  if (controller.picture === 'unplayable') {
+    return (
+      <div className="kivo-viewer__panel" role="alert">
+        <IonIcon
+          className="kivo-viewer__message-icon kivo-viewer__message-icon--warning"
+          icon={alertCircleOutline}
+          aria-hidden="true"
+        />
+        <p className="kivo-viewer__message">{tr('video_format_unsupported')}</p>
+      </div>
+    );
+  }
+  return null;
+});
 
 const TextContent = observer(function TextContent({
   controller,

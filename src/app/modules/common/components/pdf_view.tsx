@@ -1,9 +1,18 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 
 import {
   openPdfDocument,
+  releaseCanvas,
   type PageSize,
   type PdfDocument,
 } from '../../../../platform/pdf/pdf_document';
@@ -13,13 +22,36 @@ import { nextZoom, pageAtMiddle, ZOOM_STEPS } from './pdf_pages';
 const SIDE_MARGIN = 8;
 // Pages are drawn from this far outside the view and dropped again beyond it, so a long
 // document holds a few canvases at a time whatever its length.
-const DRAW_MARGIN = '150% 0px';
+const DRAW_MARGIN = '50% 0px';
+
+/** Whether the box is inside the scroller's view, or within `margin` of it. */
+function useInView(
+  box: RefObject<HTMLDivElement | null>,
+  root: HTMLElement | null,
+  margin: string,
+): boolean {
+  const [inView, setInView] = useState(false);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !root) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => setInView(entries.some((entry) => entry.isIntersecting)),
+      { root, rootMargin: margin },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box, root, margin]);
+  return inView;
+}
 
 /**
  * One page: a box of the page's size at once, its drawing only while it is near the view.
- * A new drawing replaces the old one when it is ready, so zooming never flashes blank.
+ * A new drawing replaces the old one when it is ready, so zooming never flashes blank; a
+ * zoom redraws the pages in view, and the ones beside it only when they come into view.
+ * A canvas that goes is emptied at once, so its pixels never wait for the collector.
  */
-function PdfPage({
+// Drawn again only when its own inputs change, not each time the page count line moves.
+const PdfPage = memo(function PdfPage({
   document,
   pageNumber,
   scale,
@@ -34,18 +66,11 @@ function PdfPage({
 }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<PageSize | null>(null);
-  const [near, setNear] = useState(false);
-
-  useEffect(() => {
-    const element = box.current;
-    if (!element || !root) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => setNear(entries.some((entry) => entry.isIntersecting)),
-      { root, rootMargin: DRAW_MARGIN },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [root]);
+  const near = useInView(box, root, DRAW_MARGIN);
+  const visible = useInView(box, root, '0px');
+  const drawnScale = useRef<number | null>(null);
+  // Zoomed while out of view: its drawing waits until the page is seen.
+  const waitForView = drawnScale.current !== null && drawnScale.current !== scale && !visible;
 
   useEffect(() => {
     if (!near || size) return undefined;
@@ -65,18 +90,40 @@ function PdfPage({
     const element = box.current;
     if (!element) return undefined;
     if (!near || !size) {
-      element.replaceChildren();
+      if (element.firstChild) {
+        releaseChildren(element);
+        drawnScale.current = null;
+        document.forgetPage(pageNumber);
+      }
       return undefined;
     }
+    if (waitForView || drawnScale.current === scale) return undefined;
     const canvas = window.document.createElement('canvas');
     canvas.className = 'kivo-pdf__canvas';
     const rendering = document.render(pageNumber, canvas, scale);
+    let shown = false;
     rendering.promise.then(
-      () => element.replaceChildren(canvas),
-      () => undefined,
+      () => {
+        shown = true;
+        releaseChildren(element);
+        element.replaceChildren(canvas);
+        drawnScale.current = scale;
+      },
+      () => releaseCanvas(canvas),
     );
-    return () => rendering.cancel();
-  }, [near, size, scale, document, pageNumber]);
+    return () => {
+      rendering.cancel();
+      if (!shown) releaseCanvas(canvas);
+    };
+  }, [near, size, scale, waitForView, document, pageNumber]);
+
+  // The page's box goes with its canvas.
+  useEffect(() => {
+    const element = box.current;
+    return () => {
+      if (element) releaseChildren(element);
+    };
+  }, []);
 
   const shown = size ?? estimate;
   return (
@@ -87,6 +134,11 @@ function PdfPage({
       style={{ width: shown.width * scale, height: shown.height * scale }}
     />
   );
+});
+
+function releaseChildren(element: HTMLElement): void {
+  for (const child of element.querySelectorAll('canvas')) releaseCanvas(child);
+  element.replaceChildren();
 }
 
 /**

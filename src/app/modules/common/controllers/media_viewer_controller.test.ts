@@ -15,7 +15,7 @@ import { memoryFileDownloads, shownNotices } from '../../../data/testing/file_fi
 import type { RecordingFileOpener } from '../../../testing/test_platform_layers';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
-import { decryptedText, MediaViewerController } from './media_viewer_controller';
+import { MediaViewerController } from './media_viewer_controller';
 
 const pool = createCryptoWorkerPool();
 const encryption = new EncryptionService(pool);
@@ -34,6 +34,13 @@ function encrypt(plain: Uint8Array): Bytes {
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
+/** A stored file whose reading fails, as a file taken away by the system would. */
+class FailingBlob extends Blob {
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.reject(new Error('gone'));
+  }
+}
+
 let service: FileDownloadService;
 let opener: RecordingFileOpener;
 let notifications: SnackbarQueue;
@@ -48,6 +55,7 @@ beforeAll(async () => {
     could_not_play_media: 'This file cannot be played',
     file_too_large_to_view: 'This file is too large to open in the app',
     no_app_to_open_file: 'No app on this device can open this file',
+    image_format_unsupported: "This picture's format is not supported on this device",
   });
   await translations.apply({ languageCode: 'en', countryCode: 'US' });
 });
@@ -162,18 +170,56 @@ describe('MediaViewerController loading', () => {
       'Café',
     ],
     ['plain UTF-8 text', 'notes.md', 'text/markdown', utf8('Café — مرحبا'), false, 'Café — مرحبا'],
+    ['plain Windows-1252 text', 'old.txt', 'txt', new Uint8Array([0x80, 0x93, 0x94]), false, '€“”'],
+    ['encrypted Windows-1252 text', 'old.txt', 'txt', new Uint8Array([0x80, 0x93]), true, '€“'],
+    [
+      'encrypted UTF-16 text',
+      'notes.txt',
+      'txt',
+      new Uint8Array([0xff, 0xfe, 0xac, 0x20, 0x41, 0x00]),
+      true,
+      '€A',
+    ],
   ])('shows %s', async (_case, name, type, plain, encrypted, text) => {
     const viewer = await opened(name, type, plain, { encrypted });
     expect(viewer.kind).toBe('text');
     expect(viewer.text).toBe(text);
   });
 
-  it('says a plain text that is not UTF-8 cannot be decoded', async () => {
-    const viewer = await opened('old.txt', 'txt', new Uint8Array([0xff, 0xfe, 0x41]), {
-      encrypted: false,
-    });
+  it('says a plain text that cannot be read cannot be decoded', async () => {
+    await service.saveFile(7, 'old.txt', utf8('words'), null, null, false);
+    vi.spyOn(service, 'getStoredFile').mockResolvedValue(new FailingBlob(['words']));
+    const viewer = viewerFor(7, 'old.txt', 'txt');
+    viewer.onInit();
+    await vi.waitFor(() => expect(viewer.textFailed).toBe(true));
     expect(viewer.text).toBeNull();
-    expect(viewer.textFailed).toBe(true);
+  });
+
+  it.each([true, false])(
+    'shows an SVG as a picture with its type set (encrypted: %s)',
+    async (encrypted) => {
+      const viewer = await opened(
+        'diagram.svg',
+        null,
+        utf8('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+        {
+          encrypted,
+        },
+      );
+      expect(viewer.kind).toBe('image');
+      expect(viewer.imageUrl).not.toBeNull();
+      expect(urls.created.at(-1)?.type).toBe('image/svg+xml');
+    },
+  );
+
+  it.each<[string, string | null, string]>([
+    ['photo.heic', null, "This picture's format is not supported on this device"],
+    ['photo', 'image/heif', "This picture's format is not supported on this device"],
+    ['photo.png', null, 'Could not load image'],
+  ])('says why %s (%s) cannot be shown', async (name, type, message) => {
+    const viewer = await opened(name, type, utf8('not decodable here'));
+    viewer.reportUndecodableImage();
+    expect(viewer.errorMessage).toBe(message);
   });
 
   it('shows a picture whose name ends in an upper-case extension', async () => {
@@ -309,16 +355,5 @@ describe('MediaViewerController loading', () => {
     viewer.onClose();
     viewer.reportUnplayable();
     expect(viewer.errorMessage).toBe('Could not load image');
-  });
-});
-
-describe('decryptedText', () => {
-  it.each<[string, number[], string]>([
-    ['ASCII', [0x68, 0x69], 'hi'],
-    ['UTF-8', [0xc3, 0xa9], 'é'],
-    ['Latin-1 bytes', [0xe9, 0x74, 0xe9], 'été'],
-    ['nothing', [], ''],
-  ])('%s', (_case, bytes, text) => {
-    expect(decryptedText(new Uint8Array(bytes))).toBe(text);
   });
 });

@@ -1,12 +1,18 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
+import {
+  pictureSupported,
+  readMediaTracks,
+  type MediaTracks,
+} from '../../../../platform/player/media_tracks';
+import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
 import { viewerContentType } from '../../../../platform/stream/content_type';
 import type {
   LocalStreamServer,
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
-import type { StreamSource } from '../../../../platform/stream/stream_source';
+import { blobSource, type StreamSource } from '../../../../platform/stream/stream_source';
 import {
   WHOLE_ITEM_LIMIT_BYTES,
   type EncryptionService,
@@ -14,7 +20,13 @@ import {
 import type { FileDownloadService } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
-import { mediaKindOf, viewerExtension, type MediaKind } from '../../../core/utils/file_types';
+import {
+  isRarelyDecodedPicture,
+  mediaKindOf,
+  viewerExtension,
+  type MediaKind,
+} from '../../../core/utils/file_types';
+import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
 
@@ -33,22 +45,6 @@ export interface MediaViewerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
-}
-
-/**
- * Text of a decrypted file: UTF-8 when the bytes are UTF-8, else one character per byte,
- * so neither non-Latin text nor a single-byte encoding turns into replacement marks.
- */
-export function decryptedText(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    }
-    return text;
-  }
 }
 
 /**
@@ -77,10 +73,13 @@ export class MediaViewerController {
   textFailed = false;
   /** The file was stored unencrypted, so another application may open it. */
   canOpenElsewhere = false;
+  /** For a video: its picture, the sound-only picture, or the message that it cannot play. */
+  picture: PictureVerdict = 'pending';
 
   private readonly _urls: { create(blob: Blob): string; revoke(url: string): void };
   private readonly _createdUrls: string[] = [];
   private _closed = false;
+  private _tracks: MediaTracks | null = null;
 
   constructor(
     readonly file: MediaViewerFile,
@@ -105,6 +104,7 @@ export class MediaViewerController {
       text: observable,
       textFailed: observable,
       canOpenElsewhere: observable,
+      picture: observable,
     });
   }
 
@@ -150,9 +150,17 @@ export class MediaViewerController {
     this._fail(tr('could_not_play_media'));
   }
 
+  /** The player's report on the video's picture: shown, or played on without one. */
+  notePicture(shown: boolean): void {
+    if (this._closed) return;
+    const verdict = pictureVerdict(shown, this._tracks, pictureSupported(this._tracks));
+    runInAction(() => (this.picture = verdict));
+  }
+
   reportUndecodableImage(): void {
     if (this._closed) return;
-    this._fail(tr('could_not_load_image'));
+    const rare = isRarelyDecodedPicture(this.extension, this.file.fileType);
+    this._fail(tr(rare ? 'image_format_unsupported' : 'could_not_load_image'));
   }
 
   reportUnreadablePdf(): void {
@@ -216,10 +224,11 @@ export class MediaViewerController {
     switch (this.kind) {
       case 'video':
       case 'audio':
+        await this._readTracks(blobSource(stored));
         this._initializePlayer(this._url(stored));
         return;
       case 'image':
-        runInAction(() => (this.imageUrl = this._url(stored)));
+        runInAction(() => (this.imageUrl = this._url(stored.slice(0, stored.size, this._type))));
         return;
       case 'pdf':
       case 'text':
@@ -244,7 +253,7 @@ export class MediaViewerController {
     // The text's spinner shows until the plain file is read.
     this._finish();
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await stored.arrayBuffer());
+      const text = textOfBytes(new Uint8Array(await stored.arrayBuffer()));
       runInAction(() => (this.text = text));
     } catch {
       runInAction(() => (this.textFailed = true));
@@ -264,6 +273,7 @@ export class MediaViewerController {
         this._fail(tr('file_is_empty'));
         return;
       }
+      await this._readTracks(source);
       await this._startLocalServerAndPlay(source);
       return;
     }
@@ -283,14 +293,30 @@ export class MediaViewerController {
       return;
     }
     runInAction(() => {
-      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes]));
+      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes], { type: this._type }));
       else if (this.kind === 'pdf') this.pdfData = bytes;
-      else if (this.kind === 'text') this.text = decryptedText(bytes);
+      else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
   }
 
+  /** What the container says; a picture it names that this device cannot decode is said at once. */
+  private async _readTracks(source: StreamSource): Promise<void> {
+    if (this.kind !== 'video') return;
+    const tracks = await readMediaTracks(source).catch(() => null);
+    this._tracks = tracks;
+    if (pictureSupported(tracks) === false) runInAction(() => (this.picture = 'unplayable'));
+  }
+
+  /**
+   * The file's content type. A picture needs it to be drawn at all when it is an SVG, which
+   * an <img> then shows as a picture, its scripts never run.
+   */
+  private get _type(): string {
+    return viewerContentType(this.file.fileType, this.extension);
+  }
+
   private async _startLocalServerAndPlay(source: StreamSource): Promise<void> {
-    const contentType = viewerContentType(this.file.fileType, this.extension);
+    const contentType = this._type;
     let server: LocalStreamServer;
     try {
       server = await this._deps.streams.startViewerServer(source, contentType);

@@ -3,6 +3,7 @@ import type { IObservableValue } from 'mobx';
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
+import type { PictureVerdict } from '../../../../platform/player/picture_verdict';
 import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type {
@@ -145,6 +146,11 @@ export class LessonController {
 
   get isPlaying(): boolean {
     return this.playback.isPlaying;
+  }
+
+  /** The picture, the sound-only picture, or the message that the format cannot play. */
+  get picture(): PictureVerdict {
+    return this.playback.picture;
   }
 
   /** Milliseconds. */

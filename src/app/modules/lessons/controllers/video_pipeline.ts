@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { readMediaTracks } from '../../../../platform/player/media_tracks';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type {
   LocalStreamServer,
@@ -196,6 +197,9 @@ export class VideoPipeline {
     if (key === null || !current()) return null;
     const source = await this._plaintextSource(video.id, name, key.metadata, current);
     if (source === null || !current()) return null;
+    const tracks = await readMediaTracks(source).catch(() => null);
+    if (!current()) return null;
+    this._deps.playback.noteTracks(tracks);
     const server = await this._startLocalServer(source);
     if (!current()) {
       await server.close();

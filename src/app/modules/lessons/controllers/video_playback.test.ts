@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
 import { makeLesson } from '../../../data/testing/catalogue_fixtures';
-import { clearVideo, lessonSetup } from '../testing/lesson_fakes';
+import { hevcMp4, soundMp4 } from '../../../../platform/testing/mp4_boxes';
+import { clearVideo, lessonSetup, makeVideo, type LessonSetup } from '../testing/lesson_fakes';
+import { storedVideoName } from './stored_videos';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,6 +36,33 @@ describe('player events', () => {
     old.position.emit(9000);
     old.playing.emit(true);
     expect([setup.controller.position, setup.controller.isPlaying]).toEqual([0, false]);
+  });
+});
+
+describe('the picture', () => {
+  async function playStored(setup: LessonSetup, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await setup.videoStore.saveVideo(1, storedVideoName(1), bytes, 'k', 'AES-256-GCM');
+    await setup.controller.initializeVideo(makeVideo(1));
+  }
+
+  it.each<[string, () => Uint8Array<ArrayBuffer>, boolean, string]>([
+    ['a HEVC video that shows no frame says it cannot play', hevcMp4, false, 'unplayable'],
+    ['a sound-only video that shows no frame gets the sound picture', soundMp4, false, 'audio'],
+    ['a video that shows a frame shows it', hevcMp4, true, 'video'],
+  ])('%s', async (_case, file, seen, verdict) => {
+    const setup = await lessonSetup();
+    await playStored(setup, file());
+    expect(setup.controller.picture).toBe('pending');
+    setup.playback.lastPlayer.picture.emit(seen);
+    expect(setup.controller.picture).toBe(verdict);
+  });
+
+  it('is pending again for the next start', async () => {
+    const setup = await lessonSetup();
+    await playStored(setup, soundMp4());
+    setup.playback.lastPlayer.picture.emit(false);
+    await setup.controller.initializeVideo(clearVideo(2));
+    expect(setup.controller.picture).toBe('pending');
   });
 });
 

@@ -1,7 +1,9 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
+import { pictureSupported, type MediaTracks } from '../../../../platform/player/media_tracks';
 import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
+import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
 import type { PlaybackMemory } from '../../../core/services/playback_memory';
 import { runInBackground } from '../../../core/utils/timing';
 import type { Video } from '../../../data/models/video_model';
@@ -37,7 +39,11 @@ export class VideoPlayback {
   duration = 0;
   playbackSpeed: number;
   isFullScreen = false;
+  /** Whether the playing media shows its picture, the sound-only picture or a message. */
+  picture: PictureVerdict = 'pending';
 
+  // What the playing video's container says about its tracks, when it could be read.
+  private _tracks: MediaTracks | null = null;
   private _video: Video | null = null;
   private _listeners: (() => void)[] = [];
   private _lastSavedPosition = 0;
@@ -52,6 +58,7 @@ export class VideoPlayback {
       duration: observable,
       playbackSpeed: observable,
       isFullScreen: observable,
+      picture: observable,
       toggleFullScreen: action,
       setPlaybackSpeed: action,
       seekTo: action,
@@ -98,7 +105,22 @@ export class VideoPlayback {
       this.isVideoInitialized = false;
       this.position = 0;
       this.duration = 0;
+      this.picture = 'pending';
     });
+    this._tracks = null;
+  }
+
+  /**
+   * What the video's container says about its tracks; a picture this device cannot decode
+   * is said at once.
+   */
+  noteTracks(tracks: MediaTracks | null): void {
+    this._tracks = tracks;
+    if (pictureSupported(tracks) === false) {
+      runInAction(() => {
+        this.picture = 'unplayable';
+      });
+    }
   }
 
   /** Takes the player out, no longer heard; the caller disposes it. */
@@ -134,6 +156,12 @@ export class VideoPlayback {
         });
         if (!playing) this._rememberPosition();
         this._deps.controls.playingChanged(playing);
+      }),
+      stream.picture.listen((seen) => {
+        const tracks = this._tracks;
+        runInAction(() => {
+          this.picture = pictureVerdict(seen, tracks, pictureSupported(tracks));
+        });
       }),
       stream.completed.listen((completed) => {
         if (!completed) return;

@@ -1,8 +1,10 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner, useIonPopover } from '@ionic/react';
 import {
+  alertCircleOutline,
   arrowBack,
   contract,
   expand,
+  musicalNotes,
   pause,
   play,
   playBack,
@@ -160,6 +162,38 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
       </div>
     </div>
   );
+});
+
+/**
+ * Over the picture when there is none to show: the sound-only picture with the lesson's
+ * title, or the message that this device cannot play the video's format.
+ */
+const PicturePanel = observer(function PicturePanel({
+  controller,
+}: {
+  controller: LessonController;
+}): ReactElement | null {
+  if (controller.picture === 'audio') {
+    return (
+      <div className="kivo-player__panel">
+        <span className="kivo-player__audio-art" aria-hidden="true">
+          <IonIcon icon={musicalNotes} />
+        </span>
+        <p className="kivo-player__panel-title">
+          <bdi>{controller.currentLesson?.name ?? tr('video_title')}</bdi>
+        </p>
+      </div>
+    );
+  }
+  if (controller.picture === 'unplayable') {
+    return (
+      <div className="kivo-player__panel" role="alert">
+        <IonIcon className="kivo-player__panel-icon" icon={alertCircleOutline} aria-hidden="true" />
+        <p className="kivo-player__panel-text">{tr('video_format_unsupported')}</p>
+      </div>
+    );
+  }
+  return null;
 });
 
 const PlayerNotes = observer(function PlayerNotes({
@@ -337,7 +371,12 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
       </div>
     );
   } else {
-    centre = <VideoSurface surface={controller.playerSurface} />;
+    centre = (
+      <>
+        <VideoSurface surface={controller.playerSurface} />
+        <PicturePanel controller={controller} />
+      </>
+    );
   }
 
   return (

@@ -49,6 +49,14 @@ module.exports = {
       to: { path: '^src/app/modules/' },
     },
     {
+      name: 'models-are-plain-records',
+      comment:
+        'A model is built from its JSON and what it is handed; one that looks services up in the registry, even through a helper, hides what it depends on.',
+      severity: 'error',
+      from: { path: '^src/app/data/models/' },
+      to: { path: '^src/platform/registry/', reachable: true },
+    },
+    {
       name: 'data-knows-no-screens',
       comment:
         'Models, the client and repositories serve every feature; they must not depend on one.',

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 import { pdfAssetsBuild } from './src/platform/pdf/pdf_assets_build.ts';
+import { BUILT_POLICY } from './src/platform/security/content_policy.ts';
 import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -36,8 +37,24 @@ function envAsset(): Plugin {
   };
 }
 
+// The built page's policy comes first in its head, before any script can run. The
+// development server goes without it: its module loader and hot reload inject scripts.
+function contentPolicy(): Plugin {
+  return {
+    name: 'kivo-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: BUILT_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), envAsset(), serviceWorkerBuild(), pdfAssetsBuild()],
+  plugins: [react(), envAsset(), serviceWorkerBuild(), pdfAssetsBuild(), contentPolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -50,5 +67,10 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
+  },
+  // The crypto worker's imports are found only once a worker starts; named here so the
+  // development server never re-bundles its dependencies in the middle of a session.
+  optimizeDeps: {
+    include: ['@noble/ciphers/_polyval.js', '@noble/ciphers/aes.js'],
   },
 });

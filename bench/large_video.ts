@@ -280,7 +280,7 @@ function report(figures: SizeFigures[]): void {
     `after a first download and playback of a ${WARM_UP_MB} MB video (figures below)`,
   );
   console.log(
-    ['size', 'download', 'dl peak', 'first frame', 'seek', 'play peak']
+    ['size', 'download', 'of it saving', 'dl peak', 'first frame', 'seek', 'play peak']
       .map((t) => cell(t))
       .join('') +
       '  | plain HTTP: ' +
@@ -292,6 +292,7 @@ function report(figures: SizeFigures[]): void {
       [
         cell(`${row.video.megabytes} MB`),
         cell(`${seconds.toFixed(1)} s`),
+        cell(`${(row.download.saveMs / 1000).toFixed(2)} s`),
         cell(megabytes(row.downloadPeak)),
         cell(ms(row.app.runs, (r) => r.firstFrameMs)),
         cell(ms(row.app.runs, (r) => r.seekMs)),

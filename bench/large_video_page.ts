@@ -34,6 +34,8 @@ function ready(): AppDependencies {
 
 export interface DownloadResult {
   ms: number;
+  /** From the last byte to the video recorded: put in place and its GCM tag checked. */
+  saveMs: number;
   bytes: number;
   saved: boolean;
   error: string | null;
@@ -52,16 +54,21 @@ async function download(videoId: number): Promise<DownloadResult> {
     metadata.data.encryptionType,
   );
   let bytes = 0;
+  let lastByte = 0;
   const outcome = await new Promise<{ saved: boolean; error: string | null }>((resolve) => {
     void videoRepository.downloadVideoWithProgress(
       videoId,
       target,
       (error) => resolve({ saved: false, error }),
       (received) => (bytes = received),
-      () => void target.save().then((saved) => resolve({ saved, error: null })),
+      () => {
+        lastByte = performance.now();
+        void target.save().then((saved) => resolve({ saved, error: null }));
+      },
     );
   });
-  return { ms: performance.now() - started, bytes, ...outcome };
+  const ended = performance.now();
+  return { ms: ended - started, saveMs: lastByte > 0 ? ended - lastByte : 0, bytes, ...outcome };
 }
 
 function once(video: HTMLVideoElement, event: string): Promise<void> {

@@ -17,6 +17,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
 import { AppVersionModel } from './app/data/models/app_version_model';
+import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
 import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
@@ -24,6 +25,7 @@ import { registry } from './platform/registry/registry';
 import { checkWebView, reloadOncePerSession } from './app/web_view_check';
 import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
 import { MemoryFileStore } from './platform/files/memory_file_store';
+import { applyServicePolicy } from './platform/security/content_policy';
 import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
 import { serviceWorkers } from './platform/stream/service_worker_control';
 
@@ -58,6 +60,8 @@ async function main(): Promise<void> {
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
+  // Nothing has asked the service for anything yet: from here on only it is reached.
+  applyServicePolicy(app.environment.baseUrlOrNull, [new URL(GOOGLE_LOGO_URL).origin]);
   app.register(registry);
   // Playback uses the web view's own media element; only the stream responder needs to be
   // in place before a player asks for an address, so registration runs alongside the rest.

@@ -92,6 +92,7 @@ export class AppDependencies extends AppFoundation {
       store: this.settings,
       files: this.layers.files,
       sealer: this.layers.sealer,
+      verifier: this.encryption,
     });
     return this._videoDownloads;
   }

@@ -45,7 +45,8 @@ async function findWindow(clientId: string): Promise<RelayTarget | null> {
 
 async function relay(serverId: string, event: FetchEvent): Promise<Response> {
   const request = event.request;
-  const reply = await relayToRequester(findWindow, event, streamRequestOf(serverId, request));
+  const clients = { clientId: event.clientId, mode: request.mode };
+  const reply = await relayToRequester(findWindow, clients, streamRequestOf(serverId, request));
   return responseOf(reply, request.method);
 }
 

@@ -7,24 +7,26 @@ export interface RelayTarget {
 
 type FoundReply = Extract<StreamReply, { found: true }>;
 
-/** The ids a fetch event carries: the page that asked, or the page a navigation opens. */
+/** What a fetch event tells of who asked: the page that made it, and its mode. */
 export interface RequestClients {
   clientId: string;
-  resultingClientId: string;
+  /** The request's mode; "navigate" when a page opens the address itself. */
+  mode: string;
 }
 
 /**
- * Asks only the window that made the request (its `clientId`, else the `resultingClientId`
- * of a navigation): a server's bytes are never offered to another page. None when that
- * window is gone or does not own the server.
+ * Asks only the window that made the request: a server's bytes are never offered to another
+ * page. None when that window is gone or does not own the server, and at once when no window
+ * made it: a page opening the address itself is a new document, which owns no server (and
+ * waiting for it to be ready, as the browser would, waits for this very answer).
  */
 export async function relayToRequester(
   find: (clientId: string) => Promise<RelayTarget | null>,
   event: RequestClients,
   request: StreamRequest,
 ): Promise<FoundReply | null> {
-  const clientId = event.clientId || event.resultingClientId;
-  if (!clientId) return null;
+  const clientId = event.clientId;
+  if (!clientId || event.mode === 'navigate') return null;
   try {
     const target = await find(clientId);
     if (!target) return null;

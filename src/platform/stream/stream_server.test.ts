@@ -285,26 +285,18 @@ describe('relayToRequester', () => {
 
   it('asks only the window that made the request', async () => {
     const { asked, find } = windows({ a: found, b: found });
-    const reply = await relayToRequester(
-      find,
-      { clientId: 'b', resultingClientId: '' },
-      request('x'),
-    );
+    const reply = await relayToRequester(find, { clientId: 'b', mode: 'cors' }, request('x'));
     expect(reply).toBe(found);
     expect(asked).toEqual(['b']);
   });
 
-  it('asks the window a navigation opens when no page made the request', async () => {
-    const { asked, find } = windows({ a: found, n: found });
-    await relayToRequester(find, { clientId: '', resultingClientId: 'n' }, request('x'));
-    expect(asked).toEqual(['n']);
-  });
-
   it.each([
-    ['no window at all', { clientId: '', resultingClientId: '' }],
-    ['a window that is gone', { clientId: 'gone', resultingClientId: '' }],
-    ['a window that does not own the server', { clientId: 'other', resultingClientId: '' }],
-    ['a window that fails to answer', { clientId: 'broken', resultingClientId: '' }],
+    ['no window at all', { clientId: '', mode: 'cors' }],
+    ['a page opening the address itself', { clientId: '', mode: 'navigate' }],
+    ['a frame of the owner opening it', { clientId: 'owner', mode: 'navigate' }],
+    ['a window that is gone', { clientId: 'gone', mode: 'no-cors' }],
+    ['a window that does not own the server', { clientId: 'other', mode: 'cors' }],
+    ['a window that fails to answer', { clientId: 'broken', mode: 'cors' }],
   ])('answers 404 for %s, without asking another window', async (_name, event) => {
     const { asked, find } = windows({
       owner: found,

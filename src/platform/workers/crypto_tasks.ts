@@ -1,4 +1,5 @@
-import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
+import { storedTagMatches } from './gcm_tag';
+import { decryptChunkInPlace, decryptWholeItem, getKeyBytes } from './media_cipher';
 
 /**
  * Work sent to a crypto worker; every buffer is the worker's own (transferred). An item or a
@@ -13,10 +14,13 @@ export type CryptoTask =
       iv: ArrayBuffer;
       blockOffset: number;
     }
-  | { kind: 'allocate'; bytes: number };
+  | { kind: 'allocate'; bytes: number }
+  /** The GCM tag of a stored item checked, the item read from storage a slice at a time. */
+  | { kind: 'verify'; item: Blob; key: string };
 
 export type CryptoTaskResult =
   | { kind: 'whole'; data: ArrayBuffer | null }
+  | { kind: 'verify'; valid: boolean }
   | { kind: 'chunk'; chunk: ArrayBuffer }
   | { kind: 'allocate'; buffer: ArrayBuffer };
 
@@ -37,6 +41,7 @@ function isTask(message: unknown): message is CryptoTask {
     return typeof task.bytes === 'number' && Number.isSafeInteger(task.bytes) && task.bytes >= 0;
   }
   if (typeof task.key !== 'string') return false;
+  if (task.kind === 'verify') return task.item instanceof Blob;
   if (task.kind === 'whole') {
     return (
       (task.data instanceof ArrayBuffer || task.data instanceof Blob) &&
@@ -64,6 +69,10 @@ export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
         reply: { ok: true, value: { kind: 'allocate', buffer: bytes.buffer } },
         transfer: [bytes.buffer],
       };
+    }
+    if (message.kind === 'verify') {
+      const valid = await storedTagMatches(message.item, await getKeyBytes(message.key));
+      return { reply: { ok: true, value: { kind: 'verify', valid } }, transfer: [] };
     }
     if (message.kind === 'whole') {
       const item = message.data instanceof Blob ? await message.data.arrayBuffer() : message.data;

@@ -201,6 +201,36 @@ async function downloadVideo(
   };
 }
 
+/**
+ * One video download by an app built with its own environment file (a hostile service's
+ * address, a download maximum), and how long it took to end.
+ */
+async function downloadWithEnvironment(
+  envText: string,
+  videoId: number,
+): Promise<DownloadRun & { elapsedMs: number }> {
+  const app = await AppDependencies.build(
+    {
+      ...webPlatformLayers(),
+      envSource: async () => envText,
+      settingsBackend: new MemoryBackend(),
+    },
+    registry,
+  );
+  const began = performance.now();
+  const { download } = await startVideoDownload(app, videoId, null);
+  const result = await download.done;
+  const elapsedMs = performance.now() - began;
+  return {
+    ...result,
+    elapsedMs,
+    storedNames: await storedNames(),
+    recorded: app.videoDownloads.isVideoDownloaded(videoId),
+    exists: await app.videoDownloads.localVideoExists(videoId, videoName(videoId)),
+    storedBytes: await app.videoDownloads.getVideoSize(videoId, videoName(videoId)),
+  };
+}
+
 /** Starts a download and answers once its first chunk is on disk, leaving it running. */
 async function startDownloadAndLeave(
   serviceUrl: string,
@@ -400,10 +430,24 @@ async function keepEncryptedFile(serviceUrl: string, token: string, courseId: nu
   };
 }
 
+/** A lesson server left running in this page; answers its address. */
+async function startStreamServer(serviceUrl: string): Promise<string> {
+  const { streamServers } = await prepare(serviceUrl);
+  const server = await streamServers.startLessonServer(memorySource(new Uint8Array(1000).fill(3)));
+  return server.url;
+}
+
+async function streamStatus(url: string): Promise<number> {
+  return (await fetch(url)).status;
+}
+
 const mediaProbe = {
+  startStreamServer,
+  streamStatus,
   playVideo,
   readRanges,
   downloadVideo,
+  downloadWithEnvironment,
   startDownloadAndLeave,
   storedNames,
   prepare: async (serviceUrl: string) => {

@@ -15,6 +15,7 @@ class RecordingTarget implements StoredDownload {
   readonly chunks: Uint8Array[] = [];
   discards = 0;
   saves = 0;
+  refused = false;
   saveAnswer: () => Promise<boolean> = async () => true;
 
   async write(chunk: Uint8Array<ArrayBuffer>): Promise<void> {

@@ -34,6 +34,8 @@ export type DownloadFailureStage = 'start' | 'transfer' | 'save';
 export type DownloadOutcome =
   | { readonly kind: 'done' }
   | { readonly kind: 'cancelled' }
+  /** Every byte came, but the stored item failed its check (tampered or cut short) and went. */
+  | { readonly kind: 'refused' }
   | { readonly kind: 'failed'; readonly stage: 'start'; readonly message: string }
   | {
       readonly kind: 'failed';
@@ -154,7 +156,9 @@ export class DownloadRun {
       this._end({ kind: 'failed', stage: 'save', message: errorText(error) });
       return;
     }
-    this._end(saved ? { kind: 'done' } : { kind: 'failed', stage: 'save', message: null });
+    if (saved) this._end({ kind: 'done' });
+    else if (this._target.refused) this._end({ kind: 'refused' });
+    else this._end({ kind: 'failed', stage: 'save', message: null });
   }
 
   private _discard(): void {

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCryptoWorkerPool } from '../../../platform/workers/crypto_pool';
 import type { CryptoTask } from '../../../platform/workers/crypto_tasks';
 import { CTR_CALL_BYTES } from '../../../platform/workers/media_cipher';
-import { EncryptionService, WHOLE_ITEM_LIMIT_BYTES } from './encryption_service';
+import { memorySource, type StreamSource } from '../../../platform/stream/stream_source';
+import { EncryptionService, reportingDamage, WHOLE_ITEM_LIMIT_BYTES } from './encryption_service';
 
 const pool = createCryptoWorkerPool();
 const encryption = new EncryptionService(pool);
@@ -514,5 +515,62 @@ describe('whole stored items for the viewer', () => {
       limitBytes: WHOLE_ITEM_LIMIT_BYTES,
     });
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('reportingDamage', () => {
+  const failing = (error: Error): StreamSource => ({
+    length: 10,
+    read: () => Promise.reject(error),
+  });
+
+  it('passes reads through and reports nothing while they succeed', async () => {
+    const onDamaged = vi.fn();
+    const source = reportingDamage(memorySource(new Uint8Array([1, 2, 3])), onDamaged);
+    expect(source.length).toBe(3);
+    expect([...(await source.read(1, 3))]).toEqual([2, 3]);
+    expect(onDamaged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a file read that fails, once however often', new DOMException('gone', 'NotReadableError'), 1],
+    ['a file shorter than its stream', new Error('The stored file is shorter than it was'), 1],
+    ['a window outside the source, never', new RangeError('Bytes 5-20 lie outside 0-10'), 0],
+  ])('reports %s', async (_name, error, reports) => {
+    const onDamaged = vi.fn();
+    const source = reportingDamage(failing(error), onDamaged);
+    await expect(source.read(0, 5)).rejects.toBe(error);
+    await expect(source.read(0, 5)).rejects.toBe(error);
+    expect(onDamaged).toHaveBeenCalledTimes(reports);
+  });
+
+  it('watches a stored video that loses its end after it was opened', async () => {
+    const key = randomBytes(16);
+    const nonce = randomBytes(12);
+    const cipher = createCipheriv('aes-128-gcm', key, nonce);
+    const body = Buffer.concat([cipher.update(randomBytes(5000)), cipher.final()]);
+    const whole = new Uint8Array(Buffer.concat([nonce, body, cipher.getAuthTag()]));
+    // A file whose reads come back short past 2000 bytes, as a truncated one does once opened.
+    class ShrunkFile extends Blob {
+      override get size(): number {
+        return whole.length;
+      }
+
+      override slice(from?: number, to?: number): Blob {
+        return new Blob([whole.slice(from, Math.min(to ?? whole.length, 2000))]);
+      }
+    }
+    const shrunk = new ShrunkFile([]);
+    const onDamaged = vi.fn();
+    const source = await encryption.openVideoRanges(
+      shrunk,
+      key.toString('hex'),
+      'AES-GCM',
+      onDamaged,
+    );
+    expect(source).not.toBeNull();
+    expect((await source!.read(0, 100)).length).toBe(100);
+    await expect(source!.read(0, 4000)).rejects.toThrow('shorter');
+    expect(onDamaged).toHaveBeenCalledOnce();
   });
 });

@@ -78,6 +78,29 @@ async function chunkOf(
   return chunk;
 }
 
+/**
+ * The source as it is, but a read that fails (the stored file shorter than the stream it
+ * was opened as, storage gone) calls `onDamaged` once: the item is then suspect.
+ */
+export function reportingDamage(source: StreamSource, onDamaged: () => void): StreamSource {
+  let reported = false;
+  return {
+    length: source.length,
+    read: async (start, end) => {
+      try {
+        return await source.read(start, end);
+      } catch (error) {
+        // A window outside the source is the asker's fault, not the file's.
+        if (!reported && !(error instanceof RangeError)) {
+          reported = true;
+          onDamaged();
+        }
+        throw error;
+      }
+    },
+  };
+}
+
 function processorCount(): number {
   const reported = (globalThis as { navigator?: { hardwareConcurrency?: unknown } }).navigator
     ?.hardwareConcurrency;
@@ -145,13 +168,34 @@ export class EncryptionService {
   }
 
   /**
+   * Whether a stored lesson video is the item its GCM tag was made for, checked on a worker
+   * that reads the file a slice at a time (ranged playback never checks it). True for a type
+   * that names no AES: there is nothing to check. False when the check cannot run.
+   */
+  async verifyStoredVideo(file: Blob, key: string, type: string): Promise<boolean> {
+    if (!EncryptionService.isEncrypted(type)) return true;
+    try {
+      const task: CryptoTask = { kind: 'verify', item: file, key };
+      const result = await this._workers.run<CryptoTaskResult>(task);
+      return result.kind === 'verify' && result.valid;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * A stored lesson video for the stream endpoint, decrypted a window at a time when asked
    * (the parallel path's type rule and bytes, the tag unchecked); none when the file is too
    * short to be an encrypted item.
    */
-  openVideoRanges(file: Blob, key: string, type: string): Promise<StreamSource | null> {
+  openVideoRanges(
+    file: Blob,
+    key: string,
+    type: string,
+    onDamaged: () => void = () => undefined,
+  ): Promise<StreamSource | null> {
     return EncryptionService.isEncrypted(type)
-      ? this._openRanges(file, key)
+      ? this._openRanges(file, key).then((source) => source && reportingDamage(source, onDamaged))
       : Promise.resolve(blobSource(file));
   }
 

@@ -65,8 +65,25 @@ describe('getFileName', () => {
     ['nothing at all', {}, 'file_7'],
     ['an empty path and type', { path: '', type: '' }, 'file_7'],
     ['a path ending in a slash', { path: 'dir/' }, ''],
+    ['a NUL', { path: 'x/notes\u0000.pdf' }, 'notes_.pdf'],
+    ['line breaks and a tab', { path: 'x/a\r\nb\tc.pdf' }, 'a__b_c.pdf'],
+    ['DEL and a C1 control', { path: 'x/a\u007fb\u0085c.pdf' }, 'a_b_c.pdf'],
+    ['a right-to-left override', { path: 'x/report\u202Efdp.exe' }, 'report_fdp.exe'],
+    ['isolates and marks', { path: 'x/\u2066a\u2069\u200f.pdf' }, '_a__.pdf'],
+    ['a control character in the type', { type: 'application/p\u0000df' }, 'file_7.p_df'],
   ])('uses %s', (_name, fields, expected) => {
     expect(FileDownloadService.getFileName(file(fields))).toBe(expected);
+  });
+
+  it('stores a file under the name it shows, control characters and all', async () => {
+    const shown = FileDownloadService.getFileName(file({ path: 'x/plan\u0000\u001b[2J.pdf' }));
+    expect(shown).toBe('plan__[2J.pdf');
+    expect(await service.saveFile(7, 'plan\u0000\u001b[2J.pdf', bytes(1), null, null, false)).toBe(
+      true,
+    );
+    expect(await service.getLocalFilePathIfExists(7, shown)).toBe(
+      `${FileDownloadService.directoryName}/7_${shown}`,
+    );
   });
 });
 

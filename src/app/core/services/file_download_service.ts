@@ -26,7 +26,12 @@ export interface FileDownloadServiceDeps {
   sealer: Sealer;
 }
 
-const UNSAFE_CHARACTERS = /[<>:"/\\|?*]/g;
+// The nine characters file systems refuse, and control characters: C0 and C1 controls
+// (NUL cuts a name short in native code, line breaks split it on screen) and the direction
+// marks and overrides that make "gpj.exe" show as "exe.jpg".
+const UNSAFE_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- control characters are what it removes
+  /[<>:"/\\|?*\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 function safeName(name: string): string {
   return name.replace(UNSAFE_CHARACTERS, '_');

@@ -26,6 +26,11 @@ export interface OfflineStoreLayout {
   metadataKey: string;
   /** The stored file's name inside the directory. */
   fileName(id: number, name: string): string;
+  /**
+   * Whether a stored encrypted item is the one its key and tag were made for; run on each
+   * download before it is recorded. Without it items are kept as they came.
+   */
+  check?(file: Blob, metadata: EncryptionMetadata): Promise<boolean>;
 }
 
 /**
@@ -37,6 +42,8 @@ export interface StoredDownload {
   discard(): Promise<void>;
   /** Puts the file under its name and records it; false, with nothing kept, on any failure. */
   save(): Promise<boolean>;
+  /** The saved bytes failed their check (tampered or cut short): nothing of the item is left. */
+  readonly refused: boolean;
 }
 
 function metadataEntry(value: unknown): { key: string; type: string } | null {
@@ -189,6 +196,7 @@ export class OfflineStore {
     );
     writer.catch(() => undefined);
     let ending: Promise<boolean> | null = null;
+    let refused = false;
     const abort = async (): Promise<void> => {
       await writer.then(
         (opened) => opened.abort(),
@@ -202,9 +210,16 @@ export class OfflineStore {
         await abort();
         return false;
       }
+      if (metadata && !(await this._passesCheck(id, name, metadata))) {
+        refused = true;
+        return false;
+      }
       return this._recordSaved(id, name, metadata);
     };
     return {
+      get refused() {
+        return refused;
+      },
       write: async (chunk) => {
         if (ending) throw new Error('This download has already ended');
         await (await writer).write(chunk);
@@ -223,6 +238,32 @@ export class OfflineStore {
         return ending;
       },
     };
+  }
+
+  /**
+   * Checks a stored item against its key and tag (see `OfflineStoreLayout.check`); one that
+   * fails goes, with its key and record, so it can be downloaded again. True when the layout
+   * has no check.
+   */
+  async checkStored(id: number, name: string, metadata: EncryptionMetadata): Promise<boolean> {
+    return this._passesCheck(id, name, metadata);
+  }
+
+  private async _passesCheck(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata,
+  ): Promise<boolean> {
+    const check = this._layout.check;
+    if (!check) return true;
+    const file = await this.file(id, name);
+    const valid = file !== null && (await check(file, metadata).catch(() => false));
+    if (!valid) {
+      await this.remove(id, name).catch(() => false);
+      await this.unrecord(id).catch(() => undefined);
+      this.showStatus(id, DownloadStatus.notDownloaded);
+    }
+    return valid;
   }
 
   /** Removes the stored file; false when there was none. Raises on storage errors. */

@@ -4,6 +4,7 @@ import type { FileStore } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { VideoDownloadStatus } from '../utils/download_status';
+import type { EncryptionService } from './encryption_service';
 import {
   OfflineStore,
   sweepDirectory,
@@ -18,6 +19,8 @@ export interface VideoDownloadServiceDeps {
   store: SettingsStore;
   files: FileStore;
   sealer: Sealer;
+  /** Checks a stored video's GCM tag (the encryption service's workers). */
+  verifier: Pick<EncryptionService, 'verifyStoredVideo'>;
 }
 
 /**
@@ -35,6 +38,7 @@ export class VideoDownloadService {
       listKey: StorageKeys.downloadedVideos,
       metadataKey: StorageKeys.videoMetadata,
       fileName: (id, name) => `${id}_${name}`,
+      check: (file, metadata) => deps.verifier.verifyStoredVideo(file, metadata.key, metadata.type),
     });
   }
 
@@ -56,7 +60,19 @@ export class VideoDownloadService {
     return this._offline.save(id, name, bytes, metadataOf(key, type));
   }
 
-  /** Where a streamed download of the video goes; its `save` does what `saveVideo` does. */
+  /**
+   * Checks a stored video suspected of damage (the player could not read it, the file is
+   * shorter than its stream, it was never recorded) against its GCM tag. A bad one is
+   * removed with its key and record; true when it is sound.
+   */
+  checkStoredVideo(id: number, name: string, metadata: EncryptionMetadata): Promise<boolean> {
+    return this._offline.checkStored(id, name, metadata);
+  }
+
+  /**
+   * Where a streamed download of the video goes; its `save` does what `saveVideo` does,
+   * once the stored bytes have passed the tag check (`refused` tells when they did not).
+   */
   receiveVideo(id: number, name: string, key: string | null, type: string | null): StoredDownload {
     return this._offline.receive(id, name, metadataOf(key, type));
   }

@@ -17,6 +17,7 @@ import {
 import { Lesson } from './lesson_model';
 import { Organization } from './organization_model';
 import { Teacher } from './teacher_model';
+import type { PayloadContext } from './payload_context';
 
 export interface CourseFields {
   readonly id: number;
@@ -40,7 +41,7 @@ export interface CourseFields {
 }
 
 export class Course extends Model<CourseFields> {
-  static fromJson(json: unknown): Course {
+  static fromJson(json: unknown, context: PayloadContext): Course {
     const record = asJsonObject(json, 'course');
     // Accepted with their types but not kept.
     textOrNull(record, 'userStatus');
@@ -52,7 +53,7 @@ export class Course extends Model<CourseFields> {
     return new Course({
       id: requiredInt(record, 'id'),
       name: requiredText(record, 'name'),
-      image: courseImageUrl(optionalText(record, 'image', '')),
+      image: courseImageUrl(optionalText(record, 'image', ''), context),
       shortDesc: optionalText(record, 'shortDesc', ''),
       longDesc: optionalText(record, 'longDesc', ''),
       country: optionalText(record, 'country', ''),
@@ -65,18 +66,19 @@ export class Course extends Model<CourseFields> {
       courseType: courseType && CourseType.fromJson(courseType),
       lessons: listOrNull(record, 'lessons', Lesson.fromJson),
       organization:
-        organization && Organization.fromJson(Course._processNestedImages(organization)),
-      teacher: teacher && Teacher.fromJson(Course._processNestedImages(teacher)),
+        organization &&
+        Organization.fromJson(Course._processNestedImages(organization, context), context),
+      teacher: teacher && Teacher.fromJson(Course._processNestedImages(teacher, context), context),
       studentsCount: intOrNull(record, 'studentsCount'),
       userRole: optionalText(record, 'userRole', 'Guest'),
     });
   }
 
   /** Makes a nested record's image absolute by the storage rule, on a copy. */
-  private static _processNestedImages(nested: JsonObject): JsonObject {
+  private static _processNestedImages(nested: JsonObject, context: PayloadContext): JsonObject {
     const image = nested.image;
     if (typeof image !== 'string' || isAbsoluteUrl(image)) return { ...nested };
-    return { ...nested, image: storageImageUrl(image) };
+    return { ...nested, image: storageImageUrl(image, context) };
   }
 
   toJson(): Record<string, unknown> {

@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { registry } from '../../../platform/registry/registry';
-import { EnvironmentConfig } from '../../core/config/environment_config';
 import { AppVersionModel } from './app_version_model';
 import { Course } from './course_model';
 import { CourseType } from './course_type_model';
@@ -17,18 +15,13 @@ import { Video } from './video_model';
 
 const BASE = 'https://api.kivo.test';
 
-beforeEach(async () => {
-  const config = new EnvironmentConfig();
-  await config.initialize(async () => `BASE_URL=${BASE}`);
-  registry.delete(EnvironmentConfig);
-  registry.put(EnvironmentConfig, config);
-});
+const CONTEXT = { baseUrl: BASE };
 
 const course = (extra: Record<string, unknown> = {}) => ({ id: 1, name: 'Algebra', ...extra });
 
 describe('Course', () => {
   it('fills the defaults: public, active, Guest', () => {
-    const c = Course.fromJson(course());
+    const c = Course.fromJson(course(), CONTEXT);
     expect(c).toMatchObject({
       image: '',
       shortDesc: '',
@@ -56,7 +49,7 @@ describe('Course', () => {
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
   ])('course image %j becomes %j', (image, expected) => {
-    expect(Course.fromJson(course({ image })).image).toBe(expected);
+    expect(Course.fromJson(course({ image }), CONTEXT).image).toBe(expected);
   });
 
   it('prefixes nested teacher and organization images once, under /storage', () => {
@@ -65,6 +58,7 @@ describe('Course', () => {
         teacher: { id: 2, image: 'teachers/t.png' },
         organization: { id: 3, image: '/orgs/o.png' },
       }),
+      CONTEXT,
     );
     expect(c.teacher?.image).toBe(`${BASE}/storage/teachers/t.png`);
     expect(c.organization?.image).toBe(`${BASE}/storage/orgs/o.png`);
@@ -81,6 +75,7 @@ describe('Course', () => {
         studentsCount: 12,
         userRole: 'STUDENT',
       }),
+      CONTEXT,
     );
     expect(c.courseType?.displayName).toBe('science');
     expect(c.lessons?.[0].name).toBe('L');
@@ -101,11 +96,11 @@ describe('Course', () => {
     ['a malformed lesson', course({ lessons: [{ id: 1 }] })],
     ['not an object at all', [course()]],
   ])('fails %s', (_name, json) => {
-    expect(() => Course.fromJson(json)).toThrow();
+    expect(() => Course.fromJson(json, CONTEXT)).toThrow();
   });
 
   it('writes its keys in order', () => {
-    expect(Object.keys(Course.fromJson(course()).toJson())).toEqual([
+    expect(Object.keys(Course.fromJson(course(), CONTEXT).toJson())).toEqual([
       'id',
       'name',
       'image',
@@ -255,8 +250,8 @@ describe('Teacher and Organization', () => {
     ['/t.png', `${BASE}/storage/t.png`],
     ['https://cdn.test/t.png', 'https://cdn.test/t.png'],
   ])('image %j becomes %j', (image, expected) => {
-    expect(Teacher.fromJson({ id: 1, image }).image).toBe(expected);
-    expect(Organization.fromJson({ id: 1, image }).image).toBe(expected);
+    expect(Teacher.fromJson({ id: 1, image }, CONTEXT).image).toBe(expected);
+    expect(Organization.fromJson({ id: 1, image }, CONTEXT).image).toBe(expected);
   });
 
   it.each([
@@ -264,15 +259,18 @@ describe('Teacher and Organization', () => {
     [{ id: 1, desc: 'Own', bio: 'From bio' }, 'Own'],
     [{ id: 1 }, null],
   ])('teacher %j has desc %j', (json, desc) => {
-    expect(Teacher.fromJson(json).desc).toBe(desc);
+    expect(Teacher.fromJson(json, CONTEXT).desc).toBe(desc);
   });
 
   it('organization desc falls back to description, and nested types are read', () => {
-    const o = Organization.fromJson({
-      id: 1,
-      description: 'About',
-      organizationType: { id: 4, keyName: 'school' },
-    });
+    const o = Organization.fromJson(
+      {
+        id: 1,
+        description: 'About',
+        organizationType: { id: 4, keyName: 'school' },
+      },
+      CONTEXT,
+    );
     expect(o.desc).toBe('About');
     expect(o.organizationType?.displayName).toBe('school');
     expect(Object.keys(o.toJson())).toEqual([
@@ -290,9 +288,9 @@ describe('Teacher and Organization', () => {
   });
 
   it.each([
-    ['teacher type as a list', () => Teacher.fromJson({ id: 1, teacherType: [] })],
-    ['image as a number', () => Organization.fromJson({ id: 1, image: 5 })],
-    ['userId as text', () => Teacher.fromJson({ id: 1, userId: '3' })],
+    ['teacher type as a list', () => Teacher.fromJson({ id: 1, teacherType: [] }, CONTEXT)],
+    ['image as a number', () => Organization.fromJson({ id: 1, image: 5 }, CONTEXT)],
+    ['userId as text', () => Teacher.fromJson({ id: 1, userId: '3' }, CONTEXT)],
   ])('fails with %s', (_name, convert) => {
     expect(convert).toThrow();
   });

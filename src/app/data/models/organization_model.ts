@@ -9,6 +9,7 @@ import {
   textOrNull,
 } from './json_reader';
 import { OrganizationType } from './organization_type_model';
+import type { PayloadContext } from './payload_context';
 
 export interface OrganizationFields {
   readonly id: number;
@@ -25,14 +26,14 @@ export interface OrganizationFields {
 }
 
 export class Organization extends Model<OrganizationFields> {
-  static fromJson(json: unknown): Organization {
+  static fromJson(json: unknown, context: PayloadContext): Organization {
     const record = asJsonObject(json, 'organization');
     const organizationType = objectOrNull(record, 'organizationType');
     return new Organization({
       id: requiredInt(record, 'id'),
       userId: intOrNull(record, 'userId'),
       name: optionalText(record, 'name', ''),
-      image: storageImageUrl(textOrNull(record, 'image')),
+      image: storageImageUrl(textOrNull(record, 'image'), context),
       desc: textOrNull(record, 'desc') ?? textOrNull(record, 'description'),
       website: textOrNull(record, 'website'),
       address: textOrNull(record, 'address'),

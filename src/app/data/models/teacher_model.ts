@@ -9,6 +9,7 @@ import {
   textOrNull,
 } from './json_reader';
 import { TeacherType } from './teacher_type_model';
+import type { PayloadContext } from './payload_context';
 
 export interface TeacherFields {
   readonly id: number;
@@ -24,14 +25,14 @@ export interface TeacherFields {
 }
 
 export class Teacher extends Model<TeacherFields> {
-  static fromJson(json: unknown): Teacher {
+  static fromJson(json: unknown, context: PayloadContext): Teacher {
     const record = asJsonObject(json, 'teacher');
     const teacherType = objectOrNull(record, 'teacherType');
     return new Teacher({
       id: requiredInt(record, 'id'),
       userId: intOrNull(record, 'userId'),
       name: optionalText(record, 'name', ''),
-      image: storageImageUrl(textOrNull(record, 'image')),
+      image: storageImageUrl(textOrNull(record, 'image'), context),
       desc: textOrNull(record, 'desc') ?? textOrNull(record, 'bio'),
       phone: textOrNull(record, 'phone'),
       address: textOrNull(record, 'address'),

@@ -3,6 +3,7 @@ import type { StorageService } from '../../core/services/storage_service';
 import { currentLanguageTag, tr } from '../../translations/app_translations';
 import { debugLog, describeError, isDebugBuild } from '../../../platform/logging/debug_log';
 import { isJsonObject } from '../models/json_reader';
+import type { PayloadContext } from '../models/payload_context';
 import {
   cappedMessage,
   decodeBody,
@@ -44,7 +45,8 @@ export class ApiResponse<T> {
 }
 
 /** Turns the envelope's payload into the caller's type; raising makes the call a parse failure. */
-export type FromJson<T> = (payload: unknown) => T;
+/** Builds the answer's value from its payload; pictures are placed under the service address. */
+export type FromJson<T> = (payload: unknown, context: PayloadContext) => T;
 
 export type QueryParams = Readonly<Record<string, string | number | boolean>>;
 
@@ -525,7 +527,7 @@ export class ApiProvider {
           payload = payload.data;
         }
       }
-      return ApiResponse.success(fromJson(payload));
+      return ApiResponse.success(fromJson(payload, this._config));
     } catch (error) {
       const description = describeError(error);
       debugLog(`Parse Error: ${description}`);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bareListOf, listOf, objectPayload, recordOf } from './payload_conversions';
 
 const idOf = (json: unknown) => (json as { id: number }).id;
+const CONTEXT = { baseUrl: 'https://api.kivo.test' };
 
 describe('payload conversions', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('payload conversions', () => {
     ['null', null, []],
     ['a text', 'x', []],
   ])('list of X from %s', (_name, payload, ids) => {
-    expect(listOf(idOf)(payload)).toEqual(ids);
+    expect(listOf(idOf)(payload, CONTEXT)).toEqual(ids);
   });
 
   it.each([
@@ -21,7 +22,7 @@ describe('payload conversions', () => {
     ['an element that is not an object', [{ id: 1 }, 2]],
     ['a null element', [null]],
   ])('list of X fails on %s', (_name, payload) => {
-    expect(() => listOf(idOf)(payload)).toThrow();
+    expect(() => listOf(idOf)(payload, CONTEXT)).toThrow();
   });
 
   it.each([
@@ -29,15 +30,23 @@ describe('payload conversions', () => {
     ['an object holding a data list', { data: [{ id: 1 }] }, []],
     ['null', null, []],
   ])('bare list of X from %s', (_name, payload, ids) => {
-    expect(bareListOf(idOf)(payload)).toEqual(ids);
+    expect(bareListOf(idOf)(payload, CONTEXT)).toEqual(ids);
+  });
+
+  it('hands the context to every record it builds', () => {
+    const withBase = (json: unknown, context: { baseUrl: string }) =>
+      `${context.baseUrl}/${idOf(json)}`;
+    expect(listOf(withBase)([{ id: 1 }], CONTEXT)).toEqual(['https://api.kivo.test/1']);
+    expect(bareListOf(withBase)([{ id: 2 }], CONTEXT)).toEqual(['https://api.kivo.test/2']);
+    expect(recordOf(withBase)({ id: 3 }, CONTEXT)).toBe('https://api.kivo.test/3');
   });
 
   it('record and object need an object payload', () => {
-    expect(recordOf(idOf)({ id: 4 })).toBe(4);
-    expect(objectPayload({ a: 1 })).toEqual({ a: 1 });
+    expect(recordOf(idOf)({ id: 4 }, CONTEXT)).toBe(4);
+    expect(objectPayload({ a: 1 }, CONTEXT)).toEqual({ a: 1 });
     for (const payload of [null, [], 'x', 3]) {
-      expect(() => recordOf(idOf)(payload)).toThrow();
-      expect(() => objectPayload(payload)).toThrow();
+      expect(() => recordOf(idOf)(payload, CONTEXT)).toThrow();
+      expect(() => objectPayload(payload, CONTEXT)).toThrow();
     }
   });
 });

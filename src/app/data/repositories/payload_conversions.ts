@@ -5,32 +5,35 @@ import {
   JsonFormatError,
   type JsonObject,
 } from '../models/json_reader';
+import type { PayloadContext } from '../models/payload_context';
 
-type RecordConverter<T> = (json: unknown) => T;
+type RecordConverter<T> = (json: unknown, context: PayloadContext) => T;
 
 /** The payload is one object, built into X. */
 export function recordOf<T>(convert: RecordConverter<T>): FromJson<T> {
-  return (payload) => convert(asJsonObject(payload, 'payload'));
+  return (payload, context) => convert(asJsonObject(payload, 'payload'), context);
 }
 
 /** A list, or an object whose non-null `data` is the list; anything else is an empty list. */
 export function listOf<T>(convert: RecordConverter<T>): FromJson<T[]> {
-  return (payload) => {
+  return (payload, context) => {
     let entries: unknown = payload;
     if (isJsonObject(payload) && payload.data !== undefined && payload.data !== null) {
       entries = payload.data;
       if (!Array.isArray(entries)) throw new JsonFormatError('Expected "data" to be a list');
     }
     return Array.isArray(entries)
-      ? entries.map((entry) => convert(asJsonObject(entry, 'entry')))
+      ? entries.map((entry) => convert(asJsonObject(entry, 'entry'), context))
       : [];
   };
 }
 
 /** Only a list counts; anything else is an empty list. */
 export function bareListOf<T>(convert: RecordConverter<T>): FromJson<T[]> {
-  return (payload) =>
-    Array.isArray(payload) ? payload.map((entry) => convert(asJsonObject(entry, 'entry'))) : [];
+  return (payload, context) =>
+    Array.isArray(payload)
+      ? payload.map((entry) => convert(asJsonObject(entry, 'entry'), context))
+      : [];
 }
 
 /** The payload object itself, unchanged. */

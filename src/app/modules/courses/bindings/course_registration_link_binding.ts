@@ -15,6 +15,7 @@ export class CourseRegistrationLinkBinding implements Binding {
           links: app.deepLinks,
           navigator: app.navigator,
           notifications: app.notifications,
+          service: app.environment,
           route: entry,
         }),
     );

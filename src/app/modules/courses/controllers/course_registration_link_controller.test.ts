@@ -29,6 +29,7 @@ function makeController(argument: unknown = undefined): CourseRegistrationLinkCo
     })),
     navigator: { offNamed: (path) => replaced.push(path), back: () => undefined },
     notifications,
+    service: { baseUrl: 'https://api.kivo.test' },
     route: { argument },
   });
 }

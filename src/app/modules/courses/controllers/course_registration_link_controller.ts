@@ -7,6 +7,7 @@ import { TextHolder } from '../../../core/components/text_holder';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
 import { pause } from '../../../core/utils/timing';
 import { Course } from '../../../data/models/course_model';
+import type { PayloadContext } from '../../../data/models/payload_context';
 import { isJsonObject, type JsonObject } from '../../../data/models/json_reader';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
@@ -20,6 +21,8 @@ export interface CourseRegistrationLinkControllerDeps {
   links: Pick<DeepLinkService, 'extractTokenFromString'>;
   navigator: Pick<Navigator, 'offNamed' | 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
+  /** Where the enrolled course's picture paths are. */
+  service: PayloadContext;
   /** The route the screen was opened with: a map with a `token` argument enrols at once. */
   route: Pick<RouteArrival, 'argument'>;
 }
@@ -89,7 +92,9 @@ export class CourseRegistrationLinkController {
           this.registrationResult = payload;
         });
         const alreadyRegistered = alreadyRegisteredOf(payload);
-        const course = isJsonObject(payload.course) ? Course.fromJson(payload.course) : null;
+        const course = isJsonObject(payload.course)
+          ? Course.fromJson(payload.course, this._deps.service)
+          : null;
         if (course !== null) await this._showOutcome(course, alreadyRegistered);
       } else {
         this._setError(response.message || tr('registration_failed'));

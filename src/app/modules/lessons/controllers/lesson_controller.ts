@@ -207,7 +207,7 @@ export class LessonController {
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.pipeline._downloadVideoWithProgress(id, name, metadata);
   }
 

@@ -27,6 +27,7 @@ export type VideoStore = Pick<
   | 'deleteCachedVideo'
   | 'isVideoDownloaded'
   | 'getVideoEncryptionMetadata'
+  | 'checkStoredVideo'
 >;
 
 export interface StoredVideosDeps {
@@ -83,6 +84,14 @@ export class StoredVideos {
       this._storeVersion += 1;
     });
     if (this.videoSizes.has(videoId)) runInBackground(this._loadVideoSize(videoId));
+  }
+
+  /** The store removed the video itself: it failed its check against its tag. */
+  videoRemoved(videoId: number): void {
+    runInAction(() => {
+      this.videoSizes.get(videoId)?.set(0);
+      this._storeVersion += 1;
+    });
   }
 
   async deleteCachedVideo(videoId: number): Promise<boolean> {

@@ -235,6 +235,95 @@ describe('the first play of an encrypted video', () => {
   });
 });
 
+describe('a stored video that fails its check', () => {
+  it('a download whose stored bytes fail is refused with "Decryption failed", and comes again', async () => {
+    const setup = await lessonSetup();
+    setup.encryption.tampered = true;
+    const playing = setup.controller.initializeVideo(makeVideo(1));
+    await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(1));
+    await setup.service.downloads.last.receive(storedBytes(), 64, 64);
+    setup.service.downloads.last.complete();
+    await playing;
+    expect(notices(setup).map((notice) => notice.message)).toEqual([en.error_decryption_failed]);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(false);
+    expect([...setup.files.files.keys()]).toEqual([]);
+    expect(await setup.videoStore.getVideoEncryptionMetadata(1)).toBeNull();
+    expect(setup.servers.servers).toHaveLength(0);
+
+    setup.encryption.tampered = false;
+    const again = setup.controller.initializeVideo(makeVideo(1));
+    await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(2));
+    await setup.service.downloads.last.receive(storedBytes(), 64, 64);
+    setup.service.downloads.last.complete();
+    await again;
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(true);
+    expect(setup.controller.isVideoInitialized).toBe(true);
+  });
+
+  it.each([
+    ['a file that was never recorded and fails: downloaded again', false, true, 1],
+    ['a file that was never recorded and passes: played', false, false, 0],
+    ['a recorded file: played without a check', true, true, 0],
+  ])('%s', async (_name, recorded, tampered, downloads) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    if (!recorded) await setup.videoStore.markAsNotDownloaded(1);
+    setup.encryption.tampered = tampered;
+    const playing = setup.controller.initializeVideo(makeVideo(1));
+    if (downloads > 0) {
+      await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(1));
+      setup.encryption.tampered = false;
+      await setup.service.downloads.last.receive(storedBytes(), 64, 64);
+      setup.service.downloads.last.complete();
+    }
+    await playing;
+    expect(setup.service.downloads.downloads).toHaveLength(downloads);
+    // Storing it checked it once already.
+    expect(setup.encryption.verified.length).toBe(1 + (recorded ? 0 : 1) + downloads);
+    expect(setup.controller.isVideoInitialized).toBe(true);
+  });
+
+  it('a stored video that cannot be read as far as its stream is checked, removed and stopped', async () => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    await setup.controller.initializeVideo(makeVideo(1));
+    const [server] = setup.servers.servers;
+    setup.encryption.tampered = true;
+    setup.encryption.damage();
+    await vi.waitFor(() =>
+      expect(notices(setup).map((notice) => notice.message)).toEqual([en.error_decryption_failed]),
+    );
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(false);
+    expect([...setup.files.files.keys()]).toEqual([]);
+    expect(setup.controller.storedVideos.isVideoStored(1)).toBe(false);
+    expect(server.isOpen).toBe(false);
+  });
+
+  it.each([
+    ['a bad one is removed with "Decryption failed"', true, en.error_decryption_failed],
+    ["a sound one stays, and the player's error is shown", false, 'Could not play video: bad data'],
+  ])('a stored video the player cannot open is checked: %s', async (_name, tampered, message) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    setup.playback.openError = new Error('bad data');
+    setup.encryption.tampered = tampered;
+    await setup.controller.initializeVideo(makeVideo(1));
+    expect(notices(setup).map((notice) => notice.message)).toEqual([message]);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(!tampered);
+    expect(setup.controller.storedVideos.isVideoStored(1)).toBe(!tampered);
+  });
+
+  it('a read failure of a sound video changes nothing', async () => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    await setup.controller.initializeVideo(makeVideo(1));
+    setup.encryption.damage();
+    await vi.waitFor(() => expect(setup.encryption.verified).toHaveLength(1));
+    expect(notices(setup)).toEqual([]);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(true);
+  });
+});
+
 describe('overlapping starts', () => {
   type Stage = 'pause' | 'metadata' | 'server' | 'open' | 'download';
 

@@ -11,12 +11,20 @@ import type { EncryptionService } from '../../../core/services/encryption_servic
 import type { EncryptionMetadata } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
+import { runInBackground } from '../../../core/utils/timing';
 import type { Video } from '../../../data/models/video_model';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { PlayerControls } from './player_controls';
 import { storedVideoName, type StoredVideos, type VideoStore } from './stored_videos';
 import type { VideoPlayback } from './video_playback';
+
+/** A stored video and the key it is read with. */
+interface StoredStream {
+  id: number;
+  name: string;
+  metadata: EncryptionMetadata;
+}
 
 /** Notices are cleared, then a playback or a download waits this long before it starts. */
 export const VIDEO_ACTION_PAUSE_MS = 300;
@@ -33,7 +41,7 @@ export interface VideoPipelineDeps {
   pause: (ms: number) => Promise<void>;
   playback: VideoPlayback;
   controls: Pick<PlayerControls, 'reset' | 'showNote'>;
-  storedVideos: Pick<StoredVideos, 'videoStored'>;
+  storedVideos: Pick<StoredVideos, 'videoStored' | 'videoRemoved'>;
   /** The title the media session shows. */
   title: () => string;
 }
@@ -55,6 +63,8 @@ export class VideoPipeline {
   // at its next step and releases what it made itself.
   private _generation = 0;
   private _closed = false;
+  /** The stored video this start streams, once its stream is open. */
+  private _openedStored: { id: number; name: string; metadata: EncryptionMetadata } | null = null;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
     makeObservable(this, {
@@ -94,6 +104,7 @@ export class VideoPipeline {
       this.isVideoLoading = true;
       this.isDecrypting = false;
     });
+    this._openedStored = null;
     notifications.clearAll();
     await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
     if (!current()) return;
@@ -109,8 +120,19 @@ export class VideoPipeline {
       const started = await playback.start(player, stream.url, video, this._deps.title(), current);
       if (started && stream.offline) this._deps.controls.showNote({ offline: true });
     } catch (error) {
+      // A stored video the player cannot read is suspect: checked, and removed when bad.
+      // Set by the awaited steps above, which the compiler cannot see.
+      const opened = this._openedStored as StoredStream | null;
+      const damaged =
+        opened !== null &&
+        !(await this._deps.videoStore.checkStoredVideo(opened.id, opened.name, opened.metadata));
+      if (damaged && opened) this._deps.storedVideos.videoRemoved(opened.id);
       if (current()) {
-        this._notify(trParams('could_not_play_video', { error: errorText(error) }));
+        this._notify(
+          damaged
+            ? tr('error_decryption_failed')
+            : trParams('could_not_play_video', { error: errorText(error) }),
+        );
       }
     } finally {
       if (current()) {
@@ -124,13 +146,14 @@ export class VideoPipeline {
 
   /**
    * Downloads the video into the store with the progress dialog; completes once it is stored
-   * (a failed save is found by the caller), raises with the failure's text otherwise.
+   * (a failed save is found by the caller, told by a true answer when the stored bytes failed
+   * their check), raises with the failure's text otherwise.
    */
   async _downloadVideoWithProgress(
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const generation = this._generation;
     const { notifications, videos, videoStore } = this._deps;
     notifications.clearAll();
@@ -155,9 +178,10 @@ export class VideoPipeline {
     });
     if (outcome.kind === 'cancelled') throw new Error(tr('download_cancelled'));
     // A store that could not keep it is found by the caller, which then finds no file.
+    if (outcome.kind === 'refused') return true;
     if (outcome.kind === 'done' || outcome.stage === 'save') {
       if (outcome.kind === 'done') this._deps.storedVideos.videoStored(id);
-      return;
+      return false;
     }
     const failure = outcome.message ?? tr('download_failed');
     notifications.show({ title: 'Error', message: `Download failed: ${failure}` });
@@ -224,12 +248,18 @@ export class VideoPipeline {
     runInAction(() => {
       this.isDecrypting = true;
     });
-    const source = await this._deps.encryption.openVideoRanges(file, metadata.key, metadata.type);
+    const source = await this._deps.encryption.openVideoRanges(
+      file,
+      metadata.key,
+      metadata.type,
+      () => runInBackground(this._checkDamaged(id, name, metadata, current)),
+    );
     if (!current()) return null;
     runInAction(() => {
       this.isDecrypting = false;
     });
     if (!source) this._notify(tr('failed_to_decrypt_video'));
+    else this._openedStored = { id, name, metadata };
     return source;
   }
 
@@ -279,16 +309,39 @@ export class VideoPipeline {
     current: () => boolean,
   ): Promise<Blob | null> {
     const { videoStore } = this._deps;
-    const stored = (await videoStore.localVideoExists(id, name))
+    let stored = (await videoStore.localVideoExists(id, name))
       ? await videoStore.getVideoFile(id, name)
       : null;
+    // A file that was never recorded (the app ended while it was being checked) is checked
+    // now; one that fails is gone and comes again.
+    if (stored && !videoStore.isVideoDownloaded(id)) {
+      if (!(await videoStore.checkStoredVideo(id, name, metadata))) stored = null;
+    }
     if (stored || !current()) return stored;
-    await this._downloadVideoWithProgress(id, name, metadata);
+    const refused = await this._downloadVideoWithProgress(id, name, metadata);
     if (!current()) return null;
-    const file = await videoStore.getVideoFile(id, name);
+    const file = refused ? null : await videoStore.getVideoFile(id, name);
     if (!current()) return null;
-    if (!file) this._notify(tr('failed_to_download_video'));
+    if (!file) this._notify(tr(refused ? 'error_decryption_failed' : 'failed_to_download_video'));
     return file;
+  }
+
+  /**
+   * The stored video could not be read as far as its stream goes: checked against its tag,
+   * and when it fails, removed with its key and record and the playback stopped.
+   */
+  private async _checkDamaged(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata,
+    current: () => boolean,
+  ): Promise<void> {
+    if (await this._deps.videoStore.checkStoredVideo(id, name, metadata)) return;
+    if (!current()) return;
+    this._deps.storedVideos.videoRemoved(id);
+    this._deps.playback.interrupt();
+    await this._tearDown();
+    this._notify(tr('error_decryption_failed'));
   }
 
   /** The previous server is closed first, then the previous player disposed. */

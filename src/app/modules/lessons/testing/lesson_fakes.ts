@@ -87,14 +87,31 @@ export class FakeStreamServers {
 /** Decryption that reads nothing: the stored file is handed back as the source. */
 export class FakeEncryption {
   readonly opened: { size: number; key: string; type: string }[] = [];
+  readonly verified: { size: number; key: string; type: string }[] = [];
   refuse = false;
+  /** Stored videos fail their tag check. */
+  tampered = false;
+
+  readonly verifyStoredVideo = async (file: Blob, key: string, type: string): Promise<boolean> => {
+    this.verified.push({ size: file.size, key, type });
+    return !this.tampered;
+  };
+
+  private _onDamaged: () => void = () => undefined;
+
+  /** The opened stream finds its file shorter than it was. */
+  damage(): void {
+    this._onDamaged();
+  }
 
   readonly openVideoRanges = async (
     file: Blob,
     key: string,
     type: string,
+    onDamaged: () => void = () => undefined,
   ): Promise<StreamSource | null> => {
     this.opened.push({ size: file.size, key, type });
+    this._onDamaged = onDamaged;
     if (this.refuse) return null;
     return {
       length: file.size,
@@ -173,15 +190,16 @@ export interface LessonSetupOptions {
 export async function lessonSetup(options: LessonSetupOptions = {}): Promise<LessonSetup> {
   const store = options.store ?? (await MirroredSettingsStore.open(new MemoryBackend()));
   const files = new MemoryFileStore();
+  const encryption = new FakeEncryption();
   const videoStore = new VideoDownloadService({
     store,
     files,
     sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+    verifier: encryption,
   });
   const memory = new PlaybackMemory(store);
   const playback = new FakePlaybackLayers();
   const servers = new FakeStreamServers(playback.log);
-  const encryption = new FakeEncryption();
   const notifications = new SnackbarQueue();
   const service = new FakeLessonService();
   const navigation = { toNamed: [] as [string, unknown][], back: 0 };

@@ -12,7 +12,7 @@ import { SnackbarQueue } from '../src/app/core/services/snackbar';
 import { Course } from '../src/app/data/models/course_model';
 import { ApiResponse } from '../src/app/data/providers/api_provider';
 import type { CourseSearch } from '../src/app/data/repositories/course_repository';
-import { CoursesTab } from '../src/app/modules/browse/views/browse_tabs';
+import { coursesTab, ExploreTab } from '../src/app/modules/browse/views/browse_tabs';
 import { CourseController } from '../src/app/modules/courses/controllers/course_controller';
 import { translations } from '../src/app/translations/app_translations';
 
@@ -103,7 +103,7 @@ async function mount(controller: CourseController): Promise<{ root: Root; ms: nu
   flushSync(() =>
     root.render(
       <IonApp>
-        <CoursesTab controller={controller} />
+        <ExploreTab controller={controller} spec={coursesTab(controller)} />
       </IonApp>,
     ),
   );

@@ -1,22 +1,26 @@
 import { IonSpinner } from '@ionic/react';
 import { businessOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
+import type { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { ShimmerGrid } from '../../../core/components/shimmer_placeholders';
-import { WindowedList, type WindowedListProps } from '../../../core/components/windowed_list';
+import { WindowedList } from '../../../core/components/windowed_list';
+import { runInBackground } from '../../../core/utils/timing';
+import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
+import type { Course } from '../../../data/models/course_model';
+import type { CourseType } from '../../../data/models/course_type_model';
+import type { Organization } from '../../../data/models/organization_model';
+import type { OrganizationType } from '../../../data/models/organization_type_model';
+import type { Teacher } from '../../../data/models/teacher_model';
+import type { TeacherType } from '../../../data/models/teacher_type_model';
 import { tr, trText } from '../../../translations/app_translations';
+import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import type { CourseController } from '../../courses/controllers/course_controller';
 import type { OrganizationController } from '../../organizations/controllers/organization_controller';
 import type { TeacherController } from '../../teachers/controllers/teacher_controller';
-import {
-  CatalogueFrame,
-  EmptyState,
-  listState,
-  StillPage,
-  type ListState,
-} from './catalogue_frame';
+import { CatalogueFrame, EmptyState, listState, StillPage } from './catalogue_frame';
 import {
   COURSE_ROW_HEIGHT,
   CourseRow,
@@ -25,52 +29,56 @@ import {
   TEACHER_ROW_HEIGHT,
   TeacherRow,
 } from './catalogue_rows';
+import type { TypeFamily } from './type_icons';
 import { TypeSelector } from './type_selector';
 
-type TabListProps<T> = Pick<
-  WindowedListProps<T>,
-  'label' | 'items' | 'itemHeight' | 'keyOf' | 'renderItem' | 'footer' | 'scrollPosition'
-> & { onRefresh: () => Promise<unknown> };
-
-interface CatalogueTabProps<T> extends TabListProps<T> {
-  state: ListState;
+/** What one explore tab shows of its catalogue; the rest comes from its controller. */
+export interface ExploreTabSpec<Item extends { readonly id: number }, Type extends CatalogueType> {
+  label: string;
+  itemHeight: number;
+  row: (item: Item) => ReactElement;
   emptyIcon: string;
   emptyText: string;
   searchHint: string;
-  searchQuery: string;
-  onSearch: (text: string) => void;
-  onSubmitSearch?: () => void;
-  typeSelector: ReactNode;
+  typeFamily: TypeFamily;
+  typeSearchHint: string;
+  noTypesText: string;
+  tagLabel: (type: Type) => string;
+  /** The courses page as the list is scrolled, and the keyboard's submit reloads them. */
+  paging?: ScrollPosition;
 }
 
-/**
- * One tab of the explore screen: the search field and type chips above the list, its
- * placeholder or its empty state. The tab reads the controller and hands the state in.
- */
-function CatalogueTab<T>({
-  state,
-  emptyIcon,
-  emptyText,
-  searchHint,
-  searchQuery,
-  onSearch,
-  onSubmitSearch,
-  typeSelector,
-  ...list
-}: CatalogueTabProps<T>): ReactElement {
+function ExploreTabBody<Item extends { readonly id: number }, Type extends CatalogueType>({
+  controller,
+  spec,
+}: {
+  controller: CatalogueListController<Item, Type>;
+  spec: ExploreTabSpec<Item, Type>;
+}): ReactElement {
+  const items = controller.items;
+  const state = listState(controller.isLoading, items.length);
+  const paged = spec.paging !== undefined;
   return (
     <CatalogueFrame
       header={
         <>
           <CustomTextField
             label=""
-            hint={searchHint}
+            hint={spec.searchHint}
             prefixIcon={searchOutline}
-            initialValue={searchQuery}
-            onChanged={onSearch}
-            onSubmitted={onSubmitSearch}
+            initialValue={controller.searchQuery}
+            onChanged={(text) => controller.setSearchQuery(text)}
+            onSubmitted={paged ? () => runInBackground(controller.refreshList()) : undefined}
           />
-          {typeSelector}
+          <TypeSelector
+            filter={controller}
+            types={controller.types}
+            family={spec.typeFamily}
+            searchHint={spec.typeSearchHint}
+            noTypesText={spec.noTypesText}
+            tagLabel={spec.tagLabel}
+            onMore={() => runInBackground(controller.loadMoreTypes())}
+          />
         </>
       }
     >
@@ -79,134 +87,91 @@ function CatalogueTab<T>({
           <ShimmerGrid itemCount={6} crossAxisCount={2} childAspectRatio={0.75} />
         </StillPage>
       ) : state === 'list' ? (
-        <WindowedList {...list} />
+        <WindowedList
+          label={spec.label}
+          items={items}
+          itemHeight={spec.itemHeight}
+          keyOf={(item) => item.id}
+          renderItem={spec.row}
+          footer={
+            paged && controller.hasMore ? (
+              <IonSpinner
+                className="kivo-list-progress"
+                name="circular"
+                aria-label={tr('loading')}
+              />
+            ) : undefined
+          }
+          scrollPosition={spec.paging}
+          onRefresh={() => controller.refreshList()}
+        />
       ) : (
         <StillPage>
-          <EmptyState icon={emptyIcon} text={emptyText} heightShare={0.5} />
+          <EmptyState icon={spec.emptyIcon} text={spec.emptyText} heightShare={0.5} />
         </StillPage>
       )}
     </CatalogueFrame>
   );
 }
 
-export const CoursesTab = observer(function CoursesTab({
-  controller,
-}: {
-  controller: CourseController;
-}): ReactElement {
-  const courses = controller.courses;
-  return (
-    <CatalogueTab
-      state={listState(controller.isLoading, courses.length)}
-      label={tr('courses')}
-      items={courses}
-      itemHeight={COURSE_ROW_HEIGHT}
-      keyOf={(course) => course.id}
-      renderItem={(course) => (
-        <CourseRow course={course} onTap={() => controller.openCourse(course)} />
-      )}
-      footer={
-        controller.hasMore ? (
-          <IonSpinner className="kivo-list-progress" name="circular" aria-label={tr('loading')} />
-        ) : undefined
-      }
-      scrollPosition={controller.scrollController}
-      onRefresh={() => controller.refreshCourses()}
-      emptyIcon={searchOutline}
-      emptyText={tr('no_courses_found')}
-      searchHint={tr('search_courses_hint')}
-      searchQuery={controller.searchQuery}
-      onSearch={(text) => controller.setSearchQuery(text)}
-      onSubmitSearch={() => void controller.refreshCourses()}
-      typeSelector={
-        <TypeSelector
-          filter={controller}
-          types={controller.courseTypes}
-          family="course"
-          searchHint={tr('search_types')}
-          noTypesText={tr('no_types')}
-          tagLabel={(type) => trText(type.name)}
-          onMore={() => void controller.loadMoreCourseTypes()}
-        />
-      }
-    />
-  );
-});
+/**
+ * One tab of the explore screen, whichever catalogue it shows: the search field and type
+ * chips above the list, its placeholder or its empty state.
+ */
+export const ExploreTab = observer(ExploreTabBody) as typeof ExploreTabBody;
 
-export const OrganizationsTab = observer(function OrganizationsTab({
-  controller,
-}: {
-  controller: OrganizationController;
-}): ReactElement {
-  const organizations = controller.organizations;
-  return (
-    <CatalogueTab
-      state={listState(controller.isLoading, organizations.length)}
-      label={tr('organizations')}
-      items={organizations}
-      itemHeight={ORGANIZATION_ROW_HEIGHT}
-      keyOf={(organization) => organization.id}
-      renderItem={(organization) => (
-        <OrganizationRow
-          organization={organization}
-          unknownCountry="Unknown"
-          onTap={() => controller.openOrganization(organization)}
-        />
-      )}
-      onRefresh={() => controller.refreshOrganizations()}
-      emptyIcon={businessOutline}
-      emptyText={tr('no_orgs_found')}
-      searchHint={tr('search_orgs_hint')}
-      searchQuery={controller.searchQuery}
-      onSearch={(text) => controller.setSearchQuery(text)}
-      typeSelector={
-        <TypeSelector
-          filter={controller}
-          types={controller.organizationTypes}
-          family="organization"
-          searchHint={tr('search_org_types')}
-          noTypesText={tr('no_org_types')}
-          tagLabel={(type) => trText(type.displayName)}
-          onMore={() => controller.loadMoreOrganizationTypes()}
-        />
-      }
-    />
-  );
-});
+export function coursesTab(controller: CourseController): ExploreTabSpec<Course, CourseType> {
+  return {
+    label: tr('courses'),
+    itemHeight: COURSE_ROW_HEIGHT,
+    row: (course) => <CourseRow course={course} onTap={() => controller.openCourse(course)} />,
+    emptyIcon: searchOutline,
+    emptyText: tr('no_courses_found'),
+    searchHint: tr('search_courses_hint'),
+    typeFamily: 'course',
+    typeSearchHint: tr('search_types'),
+    noTypesText: tr('no_types'),
+    tagLabel: (type) => trText(type.name),
+    paging: controller.scrollController,
+  };
+}
 
-export const TeachersTab = observer(function TeachersTab({
-  controller,
-}: {
-  controller: TeacherController;
-}): ReactElement {
-  const teachers = controller.teachers;
-  return (
-    <CatalogueTab
-      state={listState(controller.isLoading, teachers.length)}
-      label={tr('teachers')}
-      items={teachers}
-      itemHeight={TEACHER_ROW_HEIGHT}
-      keyOf={(teacher) => teacher.id}
-      renderItem={(teacher) => (
-        <TeacherRow teacher={teacher} onTap={() => controller.openTeacher(teacher)} />
-      )}
-      onRefresh={() => controller.refreshTeachers()}
-      emptyIcon={peopleOutline}
-      emptyText={tr('no_teachers_found')}
-      searchHint={tr('search_teachers_hint')}
-      searchQuery={controller.searchQuery}
-      onSearch={(text) => controller.setSearchQuery(text)}
-      typeSelector={
-        <TypeSelector
-          filter={controller}
-          types={controller.teacherTypes}
-          family="teacher"
-          searchHint={tr('search_teacher_types')}
-          noTypesText={tr('no_teacher_types')}
-          tagLabel={(type) => trText(type.displayName)}
-          onMore={() => controller.loadMoreTeacherTypes()}
-        />
-      }
-    />
-  );
-});
+export function organizationsTab(
+  controller: OrganizationController,
+): ExploreTabSpec<Organization, OrganizationType> {
+  return {
+    label: tr('organizations'),
+    itemHeight: ORGANIZATION_ROW_HEIGHT,
+    row: (organization) => (
+      <OrganizationRow
+        organization={organization}
+        unknownCountry="Unknown"
+        onTap={() => controller.openOrganization(organization)}
+      />
+    ),
+    emptyIcon: businessOutline,
+    emptyText: tr('no_orgs_found'),
+    searchHint: tr('search_orgs_hint'),
+    typeFamily: 'organization',
+    typeSearchHint: tr('search_org_types'),
+    noTypesText: tr('no_org_types'),
+    tagLabel: (type) => trText(type.displayName),
+  };
+}
+
+export function teachersTab(controller: TeacherController): ExploreTabSpec<Teacher, TeacherType> {
+  return {
+    label: tr('teachers'),
+    itemHeight: TEACHER_ROW_HEIGHT,
+    row: (teacher) => (
+      <TeacherRow teacher={teacher} onTap={() => controller.openTeacher(teacher)} />
+    ),
+    emptyIcon: peopleOutline,
+    emptyText: tr('no_teachers_found'),
+    searchHint: tr('search_teachers_hint'),
+    typeFamily: 'teacher',
+    typeSearchHint: tr('search_teacher_types'),
+    noTypesText: tr('no_teacher_types'),
+    tagLabel: (type) => trText(type.displayName),
+  };
+}

@@ -3,12 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
+import { runInBackground } from '../../../core/utils/timing';
 import { tr } from '../../../translations/app_translations';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { CourseController } from '../../courses/controllers/course_controller';
 import { OrganizationController } from '../../organizations/controllers/organization_controller';
 import { TeacherController } from '../../teachers/controllers/teacher_controller';
-import { CoursesTab, OrganizationsTab, TeachersTab } from './browse_tabs';
+import { coursesTab, ExploreTab, organizationsTab, teachersTab } from './browse_tabs';
 import './browse.css';
 
 const TAB_KEYS = ['courses', 'organizations', 'teachers'] as const;
@@ -39,9 +40,8 @@ export const BrowseView = observer(function BrowseView(): ReactElement {
   }, []);
 
   const refresh = () => {
-    if (tab === 0) void courseController.refreshCourses();
-    else if (tab === 1) void organizationController.refreshOrganizations();
-    else void teacherController.refreshTeachers();
+    const controller = [courseController, organizationController, teacherController][tab];
+    runInBackground(controller.refreshList());
   };
 
   return (
@@ -71,13 +71,16 @@ export const BrowseView = observer(function BrowseView(): ReactElement {
       <IonContent scrollY={false}>
         <div ref={pages} className="kivo-browse-pages" onScrollEnd={onPagesScroll}>
           <section className="kivo-browse-page" role="tabpanel" aria-label={tr('courses')}>
-            <CoursesTab controller={courseController} />
+            <ExploreTab controller={courseController} spec={coursesTab(courseController)} />
           </section>
           <section className="kivo-browse-page" role="tabpanel" aria-label={tr('organizations')}>
-            <OrganizationsTab controller={organizationController} />
+            <ExploreTab
+              controller={organizationController}
+              spec={organizationsTab(organizationController)}
+            />
           </section>
           <section className="kivo-browse-page" role="tabpanel" aria-label={tr('teachers')}>
-            <TeachersTab controller={teacherController} />
+            <ExploreTab controller={teacherController} spec={teachersTab(teacherController)} />
           </section>
         </div>
       </IonContent>

@@ -1,70 +1,58 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  reaction,
-  runInAction,
-} from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 
 import { Debouncer, runInBackground } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { DetailLoads, PagedList, TypePages, type PageOutcome } from './paged_list';
 
-export const LIST_PAGE_SIZE = 10;
 export const SEARCH_DELAY_MS = 500;
 
-/** Success flag set and data present. */
-export function usableData<T>(response: ApiResponse<T>): T | null {
-  return response.success && response.data !== null ? response.data : null;
+/** Where the catalogues differ in what the learner sees. */
+export interface CatalogueListRules {
+  /** The list reloads by itself once the search text has not changed for 500 ms. */
+  readonly searchAsTyped: boolean;
+  /** The shortest type search that reloads the types; an emptied field always does. */
+  readonly typeSearchMinLength: number;
+  /** A failed type page ends the type paging; otherwise the flag stays and errors pass on. */
+  readonly typeFailureEndsPaging: boolean;
 }
 
-/** A paged list after a further page: an empty page only ends the paging. */
-export function appendPage<T>(
-  items: readonly T[],
-  page: readonly T[],
-): { items: readonly T[]; hasMore: boolean } {
-  if (page.length === 0) return { items, hasMore: false };
-  return { items: [...items, ...page], hasMore: page.length >= LIST_PAGE_SIZE };
-}
+/** The teachers and organizations: one page, searched as the learner types. */
+export const SEARCHED_AS_TYPED: CatalogueListRules = {
+  searchAsTyped: true,
+  typeSearchMinLength: 0,
+  typeFailureEndsPaging: false,
+};
 
 /**
- * What the teacher and organization catalogues share: one page of records for a search text
- * and a type, both searched as the learner types, and the paged type list of the chips.
+ * What the course, teacher and organization catalogues share: a paged list of records for
+ * a search text and a type, the paged type list of the chips, searched 500 ms after typing
+ * stops, and detail loads under the list's loading flag.
  */
 export abstract class CatalogueListController<Item, Type extends CatalogueType> {
-  items: readonly Item[] = [];
-  types: readonly Type[] = [];
   selectedType: Type | null = null;
   searchQuery = '';
   typeSearchQuery = '';
-  isLoadingTypes = false;
-  hasMoreTypes = true;
-  typesPage = 1;
 
-  protected _listLoading = true;
-  protected _detailLoading = false;
-  // A newer load makes the answers of older ones stale: they are ignored.
-  private _listGeneration = 0;
-  private _typesGeneration = 0;
-  private _detailGeneration = 0;
+  protected readonly _list: PagedList<Item>;
+  protected readonly _types: TypePages<Type>;
+  protected readonly _details = new DetailLoads();
+  protected readonly _disposers: (() => void)[] = [];
   private readonly _searchTimer = new Debouncer(SEARCH_DELAY_MS);
   private readonly _typeSearchTimer = new Debouncer(SEARCH_DELAY_MS);
-  private readonly _disposers: (() => void)[] = [];
 
-  constructor() {
-    makeObservable<CatalogueListController<Item, Type>, '_listLoading' | '_detailLoading'>(this, {
-      items: observableShallow,
-      types: observableShallow,
+  constructor(private readonly _rules: CatalogueListRules) {
+    this._list = new PagedList((page) =>
+      this._searchList(page, this.searchQuery, this.selectedType?.id ?? null),
+    );
+    this._types = new TypePages(
+      (page, search) => this._typePage(page, search),
+      _rules.typeFailureEndsPaging,
+    );
+    makeObservable(this, {
       selectedType: observableRef,
       searchQuery: observable,
       typeSearchQuery: observable,
-      isLoadingTypes: observable,
-      hasMoreTypes: observable,
-      _listLoading: observable,
-      _detailLoading: observable,
       isLoading: computed,
       setSearchQuery: action,
       setTypeSearchQuery: action,
@@ -72,36 +60,75 @@ export abstract class CatalogueListController<Item, Type extends CatalogueType> 
     });
   }
 
+  get items(): readonly Item[] {
+    return this._list.items;
+  }
+
+  get hasMore(): boolean {
+    return this._list.hasMore;
+  }
+
+  get currentPage(): number {
+    return this._list.currentPage;
+  }
+
+  get types(): readonly Type[] {
+    return this._types.types;
+  }
+
+  get isLoadingTypes(): boolean {
+    return this._types.isLoadingTypes;
+  }
+
+  get hasMoreTypes(): boolean {
+    return this._types.hasMoreTypes;
+  }
+
+  get typesPage(): number {
+    return this._types.typesPage;
+  }
+
   /** A list load or a detail load is running. */
   get isLoading(): boolean {
-    return this._listLoading || this._detailLoading;
+    return this._list.isLoading || this._details.isLoading;
   }
 
   protected abstract _searchList(
+    page: number,
     search: string,
     typeId: number | null,
   ): Promise<ApiResponse<Item[]>>;
   protected abstract _typePage(page: number, search: string): Promise<ApiResponse<Type[]>>;
+
+  /** What a first-page load adds to its outcome: here a raised error passes on. */
+  protected _afterListLoad(outcome: PageOutcome): void {
+    if (outcome.kind === 'raised') throw outcome.error;
+  }
 
   onInit(): void {
     runInBackground(this.loadTypes());
     runInBackground(this.loadList());
     this._disposers.push(
       reaction(
-        () => this.searchQuery,
-        () => this._searchTimer.schedule(() => runInBackground(this.refreshList())),
-      ),
-      reaction(
         () => this.typeSearchQuery,
-        () =>
+        (text) =>
           this._typeSearchTimer.schedule(() => {
-            this.typesPage = 1;
-            runInBackground(this.loadTypes({ loadMore: false }));
+            if (text.length === 0 || text.length >= this._rules.typeSearchMinLength) {
+              runInBackground(this.loadTypes());
+            }
           }),
       ),
       () => this._searchTimer.cancel(),
       () => this._typeSearchTimer.cancel(),
     );
+    if (this._rules.searchAsTyped) {
+      this._disposers.push(
+        reaction(
+          () => this.searchQuery,
+          () => this._searchTimer.schedule(() => runInBackground(this.refreshList())),
+        ),
+      );
+    }
   }
 
   onClose(): void {
@@ -116,91 +143,32 @@ export abstract class CatalogueListController<Item, Type extends CatalogueType> 
     this.typeSearchQuery = text;
   }
 
-  /** Page 1 of 10 for the search text and type; a failed answer empties the list. */
+  /** The first page for the search text and type; a refused answer empties the list. */
   async loadList(): Promise<void> {
-    const generation = ++this._listGeneration;
-    runInAction(() => {
-      this._listLoading = true;
-    });
-    try {
-      const response = await this._searchList(this.searchQuery, this.selectedType?.id ?? null);
-      if (generation !== this._listGeneration) return;
-      runInAction(() => {
-        this.items = usableData(response) ?? [];
-      });
-    } finally {
-      if (generation === this._listGeneration) {
-        runInAction(() => {
-          this._listLoading = false;
-        });
-      }
-    }
+    this._afterListLoad(await this._list.loadFirst());
   }
 
   refreshList(): Promise<void> {
     return this.loadList();
   }
 
-  async loadTypes({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    // A further page is dropped while any type page loads; a new first page (a changed
-    // search) replaces the running load instead of being lost.
-    if (loadMore && this.isLoadingTypes) return;
-    const generation = ++this._typesGeneration;
-    runInAction(() => {
-      this.isLoadingTypes = true;
-      if (!loadMore) {
-        this.typesPage = 1;
-        this.types = [];
-      }
-    });
-    try {
-      const response = await this._typePage(this.typesPage, this.typeSearchQuery);
-      if (generation !== this._typesGeneration) return;
-      const page = usableData(response);
-      if (page === null) return;
-      runInAction(() => {
-        this.types = loadMore ? [...this.types, ...page] : page;
-        this.hasMoreTypes = page.length >= LIST_PAGE_SIZE;
-      });
-    } finally {
-      if (generation === this._typesGeneration) {
-        runInAction(() => {
-          this.isLoadingTypes = false;
-        });
-      }
-    }
+  loadTypes({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    return this._types.load(this.typeSearchQuery, loadMore);
   }
 
-  loadMoreTypes(): void {
-    if (!this.hasMoreTypes || this.isLoadingTypes) return;
-    this.typesPage += 1;
-    runInBackground(this.loadTypes({ loadMore: true }));
+  /** The next type page, when there may be one and none is loading. */
+  loadMoreTypes(): Promise<void> {
+    return this._types.loadMore(this.typeSearchQuery);
   }
 
-  /** The chip already chosen clears the filter; the list reloads. */
+  /** The chip already chosen clears the filter; the list reloads from page 1. */
   selectType(type: Type | null): void {
     this.selectedType = type !== null && type === this.selectedType ? null : type;
     runInBackground(this.refreshList());
   }
 
-  /**
-   * Runs a detail load under the shared loading flag. `isCurrent` tells the steps whether a
-   * newer detail load has started since, so they write nothing stale.
-   */
-  protected async _loadDetails(steps: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
-    const generation = ++this._detailGeneration;
-    const isCurrent = () => generation === this._detailGeneration;
-    runInAction(() => {
-      this._detailLoading = true;
-    });
-    try {
-      await steps(isCurrent);
-    } finally {
-      if (isCurrent()) {
-        runInAction(() => {
-          this._detailLoading = false;
-        });
-      }
-    }
+  /** Runs a detail load under the shared loading flag; see `DetailLoads`. */
+  protected _loadDetails(steps: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
+    return this._details.run(steps);
   }
 }

@@ -8,7 +8,7 @@ import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';
 import { FileActionMixin, type FileActionDeps } from '../../lessons/controllers/file_action_mixin';
-import { LIST_PAGE_SIZE } from './catalogue_list_controller';
+import { LIST_PAGE_SIZE } from './paged_list';
 
 export interface FileListDeps extends Omit<FileActionDeps, 'repository'> {
   repository: Pick<

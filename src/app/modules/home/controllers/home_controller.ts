@@ -8,7 +8,7 @@ import type { User } from '../../../data/models/user_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
-import { usableData } from '../../common/controllers/catalogue_list_controller';
+import { usableData } from '../../common/controllers/paged_list';
 
 export const DASHBOARD_LIST_SIZE = 5;
 

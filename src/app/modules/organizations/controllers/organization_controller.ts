@@ -8,11 +8,13 @@ import type { OrganizationType } from '../../../data/models/organization_type_mo
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { OrganizationRepository } from '../../../data/repositories/organization_repository';
+import { runInBackground } from '../../../core/utils/timing';
 import { Routes } from '../../../routes/app_routes';
 import {
   CatalogueListController,
-  usableData,
+  SEARCHED_AS_TYPED,
 } from '../../common/controllers/catalogue_list_controller';
+import { usableData } from '../../common/controllers/paged_list';
 import { RecordRoute } from '../../common/controllers/record_route';
 
 export interface OrganizationControllerDeps {
@@ -37,7 +39,7 @@ export class OrganizationController extends CatalogueListController<
   organizationTeachers: readonly Teacher[] = [];
 
   constructor(private readonly _deps: OrganizationControllerDeps) {
-    super();
+    super(SEARCHED_AS_TYPED);
     makeObservable(this, {
       selectedOrganization: observableRef,
       organizationCourses: observableShallow,
@@ -66,7 +68,7 @@ export class OrganizationController extends CatalogueListController<
   }
 
   loadMoreOrganizationTypes(): void {
-    this.loadMoreTypes();
+    runInBackground(this.loadMoreTypes());
   }
 
   /** The organization, its courses, then its teachers, one request after the other. */
@@ -124,6 +126,7 @@ export class OrganizationController extends CatalogueListController<
   }
 
   protected _searchList(
+    _page: number,
     search: string,
     typeId: number | null,
   ): Promise<ApiResponse<Organization[]>> {

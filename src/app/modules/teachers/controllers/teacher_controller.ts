@@ -7,11 +7,13 @@ import { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { TeacherRepository } from '../../../data/repositories/teacher_repository';
+import { runInBackground } from '../../../core/utils/timing';
 import { Routes } from '../../../routes/app_routes';
 import {
   CatalogueListController,
-  usableData,
+  SEARCHED_AS_TYPED,
 } from '../../common/controllers/catalogue_list_controller';
+import { usableData } from '../../common/controllers/paged_list';
 import { RecordRoute } from '../../common/controllers/record_route';
 
 export interface TeacherControllerDeps {
@@ -28,7 +30,7 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
   teacherCourses: readonly Course[] = [];
 
   constructor(private readonly _deps: TeacherControllerDeps) {
-    super();
+    super(SEARCHED_AS_TYPED);
     makeObservable(this, { selectedTeacher: observableRef, teacherCourses: observableShallow });
   }
 
@@ -53,7 +55,7 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
   }
 
   loadMoreTeacherTypes(): void {
-    this.loadMoreTypes();
+    runInBackground(this.loadMoreTypes());
   }
 
   /** The teacher, then that teacher's courses; a record from an earlier call stays until replaced. */
@@ -97,7 +99,11 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
     this._deps.navigator.toNamed(pathTo(Routes.courseDetail, { id: course.id }), course);
   }
 
-  protected _searchList(search: string, typeId: number | null): Promise<ApiResponse<Teacher[]>> {
+  protected _searchList(
+    _page: number,
+    search: string,
+    typeId: number | null,
+  ): Promise<ApiResponse<Teacher[]>> {
     return this._deps.teachers.searchTeachers(search, typeId);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { appendPage, LIST_PAGE_SIZE } from './catalogue_list_controller';
+import { appendPage, LIST_PAGE_SIZE } from './paged_list';
 
 interface AppendCase {
   name: string;

@@ -1,27 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  courseSeeds,
-  initialsOf,
-  organizationSeeds,
-  palette,
-  slugOf,
-  teacherSeeds,
-} from '../src/db/catalogue_data';
-import { initialsPicture } from './png_canvas';
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
-
-function writePicture(folder: string, name: string, index: number, size: [number, number]) {
-  const dir = path.join(fixtures, 'storage', folder);
-  fs.mkdirSync(dir, { recursive: true });
-  const [from, to] = palette[index % palette.length];
-  fs.writeFileSync(
-    path.join(dir, `${slugOf(name)}.png`),
-    initialsPicture(size[0], size[1], from, to, initialsOf(name)),
-  );
-}
 
 /** A one-page PDF with a title and a few lines, written by hand so no tool is needed. */
 function makePdf(title: string, lines: string[]): Buffer {
@@ -49,10 +30,6 @@ function makePdf(title: string, lines: string[]): Buffer {
   pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(pdf, 'latin1');
 }
-
-courseSeeds.forEach((course, i) => writePicture('courses', course.name, i, [320, 180]));
-teacherSeeds.forEach((teacher, i) => writePicture('teachers', teacher.name, i + 3, [160, 160]));
-organizationSeeds.forEach((org, i) => writePicture('organizations', org.name, i + 5, [160, 160]));
 
 fs.writeFileSync(
   path.join(fixtures, 'course_guide.pdf'),

@@ -1,6 +1,6 @@
 #!/bin/sh
 # Regenerates the media fixtures the seed encrypts and serves.
-# Needs Debian's ffmpeg; the documents and pictures are written by make_assets.ts.
+# Needs Debian's ffmpeg; the documents are written by make_assets.ts (catalogue pictures are drawn at seed time).
 set -eu
 
 here="$(cd "$(dirname "$0")" && pwd)"

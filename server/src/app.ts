@@ -24,6 +24,7 @@ import {
   type ServerOptions,
 } from './config';
 import { AccountStore, type UserRow } from './db/account_store';
+import { writeCataloguePictures } from './db/catalogue_pictures';
 import { CatalogueStore } from './db/catalogue_store';
 import { databaseFileName, openDatabase } from './db/database';
 import { MediaStore } from './db/media_store';
@@ -197,6 +198,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hasher = new PasswordHasher(config.passwordHashCost, { hash, verify });
   const secret = signingSecret(config);
   const db = await openStore(config, hasher);
+  writeCataloguePictures(config.dataDir);
   const accounts = new AccountStore(db);
   const ctx: AppContext = {
     config,

@@ -198,7 +198,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     limits: readLimits(options.limits ?? {}),
     log: options.log ?? ((line) => console.log(line)),
     fixturesDir,
-    storageDir: path.join(fixturesDir, 'storage'),
+    storageDir: path.join(path.resolve(options.dataDir), 'storage'),
   };
 }
 

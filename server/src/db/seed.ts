@@ -8,12 +8,12 @@ import {
   lessonOutlines,
   organizationSeeds,
   organizationTypeSeeds,
-  slugOf,
   teacherSeeds,
   teacherTypeSeeds,
   type TypeSeed,
   courseTypeSeeds,
 } from './catalogue_data';
+import { type PictureKind, pictureFile } from './catalogue_pictures';
 import type { Db } from './database';
 
 export const demoLearner = { name: 'Lina Learner', email: 'learner@kivo.dev', country: 'Egypt' };
@@ -236,8 +236,8 @@ export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
 }
 
-function imageColumns(form: ImageForm, folder: string, name: string, courseStyle: boolean) {
-  const file = `${folder}/${slugOf(name)}.png`;
+function imageColumns(form: ImageForm, folder: PictureKind, name: string, courseStyle: boolean) {
+  const file = pictureFile(folder, name);
   if (form === 'none') return { image: courseStyle ? '' : null, absolute: 0 };
   if (courseStyle) return { image: `storage/${file}`, absolute: form === 'absolute' ? 1 : 0 };
   return { image: form === 'slash' ? `/${file}` : file, absolute: form === 'absolute' ? 1 : 0 };

@@ -158,7 +158,9 @@ describe('course records', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
     const course = pageOf((await api.get('/courses?limit=1')).body.data).data[0];
-    expect((await fetch(`${api.url}/${course.image as string}`)).status).toBe(200);
+    const cover = await fetch(`${api.url}/${course.image as string}`);
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('keeps storage inside its folder', async () => {

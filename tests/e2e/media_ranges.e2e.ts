@@ -91,7 +91,12 @@ describe('the stream endpoint over a stored encrypted video', () => {
     for (const answer of ranged) {
       const [start, endText] = answer.range!.replace('bytes=', '').split('-');
       const first = Number(start);
-      const lastAsked = endText === '' ? total - 1 : Number(endText);
+      // An open range is answered with a window of the rest: a full answer the player
+      // continues from, never past the last byte.
+      const answeredEnd = Number(/-(\d+)\//.exec(answer.contentRange ?? '')?.[1] ?? NaN);
+      const lastAsked = endText === '' ? answeredEnd : Number(endText);
+      if (endText === '') expect(answeredEnd).toBeGreaterThanOrEqual(first);
+      if (endText === '') expect(answeredEnd).toBeLessThanOrEqual(total - 1);
       const body = Buffer.from(answer.body, 'base64');
       expect({ range: answer.range, status: answer.status }).toEqual({
         range: answer.range,

@@ -97,6 +97,13 @@ beforeAll(async () => {
       body: media.hevc,
       encrypted: false,
     },
+    {
+      id: 9207,
+      path: 'files/poster.png',
+      type: 'png',
+      body: sealed(media.hugePicture),
+      encrypted: true,
+    },
   ];
 });
 
@@ -224,6 +231,24 @@ describe('real-world files in the viewer', () => {
       await page.close();
     },
   );
+
+  it('decodes an 8000×8000 picture at the size shown, and sharper once zoomed', async () => {
+    const page = await filesPage('huge-picture');
+    await openFile(page, 'poster.png');
+    const picture = topScreen(page).getByRole('img', { name: 'poster.png' });
+    const drawnWidth = () =>
+      picture.evaluate((holder) => holder.querySelector('canvas')?.width ?? 0);
+    await expect.poll(drawnWidth, { timeout: 20_000 }).toBeGreaterThan(0);
+    const fitted = await drawnWidth();
+    expect(fitted).toBeLessThan(2000);
+    expect(await topScreen(page).locator('img').count()).toBe(0);
+    await shoot(page, 'viewer-picture-large');
+    const box = (await picture.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(drawnWidth, { timeout: 10_000 }).toBeGreaterThan(fitted * 2);
+    await page.close();
+  });
 
   it('starts and seeks an encrypted video file whose index is at its end', async () => {
     const page = await filesPage('file-moov-at-end');

@@ -31,6 +31,8 @@ export interface MadeMedia {
   fragmented: Buffer;
   soundOnly: Buffer;
   scannedPdf: Buffer;
+  /** An 8000×8000 PNG. */
+  hugePicture: Buffer;
 }
 
 /** A one-page PDF whose page is one JPEG 2000 picture, as a scanner writes it. */
@@ -126,7 +128,9 @@ export function makeMedia(dir: string): MadeMedia {
     'jpeg2000',
     file('scan.jp2'),
   );
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=8000x8000', '-frames:v', '1', file('huge.png'));
   return {
+    hugePicture: readFileSync(file('huge.png')),
     hevc: readFileSync(file('hevc.mp4')),
     moovAtEnd: readFileSync(file('moov_end.mp4')),
     fragmented: readFileSync(file('fragmented.mp4')),

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { viewerContentType } from './content_type';
-import { lessonAnswer, viewerAnswer } from './stream_answer';
+import {
+  FIRST_WINDOW_BYTES,
+  lessonAnswer,
+  MAX_WINDOW_BYTES,
+  OpenRangeWindows,
+  viewerAnswer,
+} from './stream_answer';
 
 const TOTAL = 1000;
 const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
@@ -79,6 +85,30 @@ describe('lessonAnswer', () => {
   it('answers any range of an empty video with 416', () => {
     expect(lessonAnswer(null, 0).status).toBe(200);
     expect(lessonAnswer('bytes=0-', 0).status).toBe(416);
+  });
+});
+
+describe('open range windows', () => {
+  it('start small after a jump and double while the player reads straight on', () => {
+    const windows = new OpenRangeWindows();
+    const asked: number[] = [];
+    let at = 0;
+    for (let i = 0; i < 6; i++) {
+      const window = windows.windowFor(at);
+      asked.push(window);
+      at += window;
+      windows.answered(at);
+    }
+    const k = FIRST_WINDOW_BYTES;
+    expect(asked).toEqual([k, 2 * k, 4 * k, 8 * k, MAX_WINDOW_BYTES, MAX_WINDOW_BYTES]);
+    // A seek, or the next fragment's header further on, starts small again.
+    expect(windows.windowFor(at + 5000)).toBe(k);
+  });
+
+  it('cut an open range at the window and leave a closed one whole', () => {
+    expect(lessonAnswer('bytes=0-', 1000, 100).body).toEqual({ start: 0, end: 100 });
+    expect(lessonAnswer('bytes=950-', 1000, 100).body).toEqual({ start: 950, end: 1000 });
+    expect(lessonAnswer('bytes=0-499', 1000, 100).body).toEqual({ start: 0, end: 500 });
   });
 });
 

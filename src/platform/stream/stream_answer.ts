@@ -14,14 +14,14 @@ function decimal(piece: string): number | null {
 }
 
 /**
- * Whole item without "range", else one byte range (or 416/500). An open-ended range is
- * answered to the last byte: its body is handed on a piece at a time as the player reads,
- * and stops when the player lets go of it.
+ * Whole item without "range", else one byte range (or 416/500). An open-ended range gets at
+ * most `window` bytes, a full answer the player continues from; one with an end gets it all.
  */
 export function rangeAnswer(
   range: string | null,
   total: number,
   contentType: string,
+  window = Infinity,
 ): StreamAnswer {
   const base = { 'content-type': contentType, 'accept-ranges': 'bytes' };
   if (range === null) {
@@ -34,12 +34,13 @@ export function rangeAnswer(
   const pieces = range.replace('bytes=', '').split('-');
   const start = decimal(pieces[0]);
   const openEnded = pieces.length < 2 || pieces[1] === '';
-  const end = openEnded ? total - 1 : decimal(pieces[1]);
+  let end = openEnded ? total - 1 : decimal(pieces[1]);
   // The suffix form ("-500") and anything that is not a number cannot be served.
   if (start === null || end === null) return { status: 500, headers: { ...base }, body: null };
   if (start >= total || end >= total) return { status: 416, headers: { ...base }, body: null };
   // An end just before the start is an empty cut; further back nothing can be cut.
   if (end < start - 1) return { status: 500, headers: { ...base }, body: null };
+  if (openEnded) end = Math.min(end, start + window - 1);
   return {
     status: 206,
     headers: {
@@ -52,8 +53,32 @@ export function rangeAnswer(
 }
 
 /** The lesson-video server: always "video/mp4". */
-export function lessonAnswer(range: string | null, total: number): StreamAnswer {
-  return rangeAnswer(range, total, LESSON_TYPE);
+export function lessonAnswer(range: string | null, total: number, window = Infinity): StreamAnswer {
+  return rangeAnswer(range, total, LESSON_TYPE, window);
+}
+
+// An open range right after a jump (the start, a seek, the next fragment's header) gets a
+// small window, so its first bytes go out at once; each one that carries on where the last
+// ended gets twice as much, up to the most, as a player reading straight through does.
+export const FIRST_WINDOW_BYTES = 64 * 1024;
+export const MAX_WINDOW_BYTES = 1024 * 1024;
+
+/** The window sizes of one server's open ranges, from where each one starts. */
+export class OpenRangeWindows {
+  private _nextStart = -1;
+  private _window = FIRST_WINDOW_BYTES;
+
+  /** The window for an open range from `start`. */
+  windowFor(start: number): number {
+    this._window =
+      start === this._nextStart ? Math.min(this._window * 2, MAX_WINDOW_BYTES) : FIRST_WINDOW_BYTES;
+    return this._window;
+  }
+
+  /** The answer to it ended at `end` (exclusive): a range from there carries on. */
+  answered(end: number): void {
+    this._nextStart = end;
+  }
 }
 
 /**
@@ -65,6 +90,7 @@ export function viewerAnswer(
   contentType: string,
   range: string | null,
   total: number,
+  window = Infinity,
 ): StreamAnswer {
-  return rangeAnswer(range, total, contentType);
+  return rangeAnswer(range, total, contentType, window);
 }

@@ -7,6 +7,7 @@ import {
   type StreamReply,
   type StreamRequest,
 } from './stream_protocol';
+import { FIRST_WINDOW_BYTES } from './stream_answer';
 import { relayToRequester, responseOf, type RelayTarget } from './stream_relay';
 import {
   BLOB_BODY_BYTES,
@@ -98,7 +99,7 @@ describe('StreamServerRegistry', () => {
     expect(second.id).not.toBe(first.id);
   });
 
-  it('answers a short closed range as one Blob, and open ranges and longer bodies as streams', async () => {
+  it('answers a window as one Blob and a longer body as a stream', async () => {
     const servers = registry();
     const server = await servers.startLessonServer(memorySource(video));
     const [range, open, longer, whole] = await Promise.all([
@@ -110,16 +111,15 @@ describe('StreamServerRegistry', () => {
     expect(range).toMatchObject({ found: true, status: 206, headers: { 'content-length': '100' } });
     expect(range.found && range.body).toBeInstanceOf(Blob);
     expect(await bodyOf(range)).toEqual(video.subarray(100, 200));
-    // An open range runs to the last byte; the reader takes as much of it as it needs.
+    // An open range from where none ended gets a first, small window.
     expect(open).toMatchObject({
       status: 206,
-      headers: {
-        'content-range': `bytes 0-${video.length - 1}/${video.length}`,
-        'content-length': String(video.length),
-      },
+      headers: { 'content-range': `bytes 0-${FIRST_WINDOW_BYTES - 1}/${video.length}` },
     });
-    expect(open.found && open.body).toBeInstanceOf(ReadableStream);
-    expect(Buffer.from(await bodyOf(open)).equals(Buffer.from(video))).toBe(true);
+    expect(open.found && open.body).toBeInstanceOf(Blob);
+    expect(Buffer.from(await bodyOf(open)).equals(video.subarray(0, FIRST_WINDOW_BYTES))).toBe(
+      true,
+    );
     expect(longer.found && longer.body).toBeInstanceOf(ReadableStream);
     expect((await bodyOf(longer)).length).toBe(BLOB_BODY_BYTES + 1);
     expect(whole.found && whole.body).toBeInstanceOf(ReadableStream);

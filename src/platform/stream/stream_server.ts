@@ -1,5 +1,11 @@
 import { whenControlled } from './service_worker_control';
-import { lessonAnswer, viewerAnswer, type StreamAnswer } from './stream_answer';
+import {
+  lessonAnswer,
+  MAX_WINDOW_BYTES,
+  OpenRangeWindows,
+  viewerAnswer,
+  type StreamAnswer,
+} from './stream_answer';
 import {
   isStreamRequest,
   streamServerAddress,
@@ -32,28 +38,29 @@ export interface StreamHostEnvironment {
   newId(): string;
 }
 
-type Answerer = (range: string | null, total: number) => StreamAnswer;
+type Answerer = (range: string | null, total: number, window: number) => StreamAnswer;
 
-// Bodies are read, and decrypted, a piece at a time as the player takes them in, so memory
-// holds a piece or two whatever the size of the video or of the range asked for, and a
-// player that lets go of a body stops its reading. The first piece is small so the head
-// goes out at once: a player reading one small box after another waits for no more.
+// Longer bodies are read, and decrypted, a piece at a time as the player takes them in, so
+// memory holds a piece or two whatever the size of the range asked for, and a player that
+// lets go of a body stops its reading. The first piece is small so the head goes out at once.
 export const FIRST_PIECE_BYTES = 64 * 1024;
 export const PIECE_BYTES = 256 * 1024;
 
-// A closed range up to this size is answered as one Blob: its bytes go to the browser's own
-// storage instead of through the service worker's script, whose collector would hold on to
-// them for a while as garbage.
-export const BLOB_BODY_BYTES = 1024 * 1024;
+// A body up to this size (an open range's window, or less) is answered as one Blob: its
+// bytes go to the browser's own storage instead of through the service worker's script,
+// whose collector would hold on to them for a while as garbage.
+export const BLOB_BODY_BYTES = MAX_WINDOW_BYTES;
 
-/** A request without an end: the player reads on until it has what it needs. */
-function openEnded(range: string | null): boolean {
-  return range === null || /-\s*$/.test(range) || !range.includes('-');
+/** Where an open-ended range ("bytes=500-") starts; none for any other request. */
+function openRangeStart(range: string | null): number | null {
+  const match = range === null ? null : /^bytes=(\d+)-\s*$/.exec(range.trim());
+  return match ? Number(match[1]) : null;
 }
 
 class HostedServer implements LocalStreamServer {
   private _source: StreamSource | null;
   private readonly _streams = new Set<ReadableStreamDefaultController<Uint8Array>>();
+  private readonly _windows = new OpenRangeWindows();
 
   constructor(
     readonly id: string,
@@ -79,12 +86,15 @@ class HostedServer implements LocalStreamServer {
       port.postMessage({ found: false }, []);
       return;
     }
-    const { status, headers, body } = this._answer(request.range, source.length);
+    const start = openRangeStart(request.range);
+    const window = start === null ? Infinity : this._windows.windowFor(start);
+    const { status, headers, body } = this._answer(request.range, source.length, window);
+    if (start !== null && body) this._windows.answered(body.end);
     if (!body || body.end <= body.start || request.method === 'HEAD') {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
-    if (body.end - body.start <= BLOB_BODY_BYTES && !openEnded(request.range)) {
+    if (body.end - body.start <= BLOB_BODY_BYTES && 'content-length' in headers) {
       let blob: Blob;
       try {
         blob = await this._blob(source, body.start, body.end);
@@ -207,7 +217,9 @@ export class StreamServerRegistry {
 
   /** The media viewer's server: byte ranges as the lesson server, with the file's type. */
   startViewerServer(source: StreamSource, contentType: string): Promise<LocalStreamServer> {
-    return this._start(source, (range, total) => viewerAnswer(contentType, range, total));
+    return this._start(source, (range, total, window) =>
+      viewerAnswer(contentType, range, total, window),
+    );
   }
 
   /** Handles one message from the service worker; false when it was not a stream request. */

@@ -1,26 +1,14 @@
-import { Model } from './model';
-import { storageImageUrl } from './image_urls';
 import {
-  asJsonObject,
-  intOrNull,
-  objectOrNull,
-  optionalText,
-  requiredInt,
-  textOrNull,
-} from './json_reader';
+  readCatalogueProfileFields,
+  type CatalogueProfileFields,
+} from './catalogue_profile_fields';
+import { asJsonObject, intOrNull, objectOrNull, textOrNull } from './json_reader';
+import { Model } from './model';
 import { OrganizationType } from './organization_type_model';
 import type { PayloadContext } from './payload_context';
 
-export interface OrganizationFields {
-  readonly id: number;
-  readonly userId: number | null;
-  readonly name: string;
-  readonly image: string | null;
-  readonly desc: string | null;
+export interface OrganizationFields extends CatalogueProfileFields {
   readonly website: string | null;
-  readonly address: string | null;
-  readonly phone: string | null;
-  readonly country: string | null;
   readonly organizationTypeId: number | null;
   readonly organizationType: OrganizationType | null;
 }
@@ -30,15 +18,8 @@ export class Organization extends Model<OrganizationFields> {
     const record = asJsonObject(json, 'organization');
     const organizationType = objectOrNull(record, 'organizationType');
     return new Organization({
-      id: requiredInt(record, 'id'),
-      userId: intOrNull(record, 'userId'),
-      name: optionalText(record, 'name', ''),
-      image: storageImageUrl(textOrNull(record, 'image'), context),
-      desc: textOrNull(record, 'desc') ?? textOrNull(record, 'description'),
+      ...readCatalogueProfileFields(record, context, 'description'),
       website: textOrNull(record, 'website'),
-      address: textOrNull(record, 'address'),
-      phone: textOrNull(record, 'phone'),
-      country: textOrNull(record, 'country'),
       organizationTypeId: intOrNull(record, 'organizationTypeId'),
       organizationType: organizationType && OrganizationType.fromJson(organizationType),
     });

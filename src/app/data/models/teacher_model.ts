@@ -1,25 +1,13 @@
-import { Model } from './model';
-import { storageImageUrl } from './image_urls';
 import {
-  asJsonObject,
-  intOrNull,
-  objectOrNull,
-  optionalText,
-  requiredInt,
-  textOrNull,
-} from './json_reader';
-import { TeacherType } from './teacher_type_model';
+  readCatalogueProfileFields,
+  type CatalogueProfileFields,
+} from './catalogue_profile_fields';
+import { asJsonObject, intOrNull, objectOrNull } from './json_reader';
+import { Model } from './model';
 import type { PayloadContext } from './payload_context';
+import { TeacherType } from './teacher_type_model';
 
-export interface TeacherFields {
-  readonly id: number;
-  readonly userId: number | null;
-  readonly name: string;
-  readonly image: string | null;
-  readonly desc: string | null;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly country: string | null;
+export interface TeacherFields extends CatalogueProfileFields {
   readonly teacherTypeId: number | null;
   readonly teacherType: TeacherType | null;
 }
@@ -29,14 +17,7 @@ export class Teacher extends Model<TeacherFields> {
     const record = asJsonObject(json, 'teacher');
     const teacherType = objectOrNull(record, 'teacherType');
     return new Teacher({
-      id: requiredInt(record, 'id'),
-      userId: intOrNull(record, 'userId'),
-      name: optionalText(record, 'name', ''),
-      image: storageImageUrl(textOrNull(record, 'image'), context),
-      desc: textOrNull(record, 'desc') ?? textOrNull(record, 'bio'),
-      phone: textOrNull(record, 'phone'),
-      address: textOrNull(record, 'address'),
-      country: textOrNull(record, 'country'),
+      ...readCatalogueProfileFields(record, context, 'bio'),
       teacherTypeId: intOrNull(record, 'teacherTypeId'),
       teacherType: teacherType && TeacherType.fromJson(teacherType),
     });

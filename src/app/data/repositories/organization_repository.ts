@@ -3,7 +3,7 @@ import { Organization } from '../models/organization_model';
 import { OrganizationType } from '../models/organization_type_model';
 import { Teacher } from '../models/teacher_model';
 import { type ApiProvider, type ApiResponse } from '../providers/api_provider';
-import { bareListOf, listOf, recordOf } from './payload_conversions';
+import { bareListOf, catalogueQuery, listOf, recordOf } from './payload_conversions';
 
 export class OrganizationRepository {
   constructor(private readonly _api: ApiProvider) {}
@@ -12,9 +12,7 @@ export class OrganizationRepository {
     search = '',
     organizationTypeId: number | null = null,
   ): Promise<ApiResponse<Organization[]>> {
-    const query: Record<string, string | number> = { page: 1, limit: 10 };
-    if (search !== '') query.search = search;
-    if (organizationTypeId !== null) query.organizationTypeId = organizationTypeId;
+    const query = catalogueQuery(1, search, { key: 'organizationTypeId', id: organizationTypeId });
     return this._api.get('/organizations', listOf(Organization.fromJson), query);
   }
 
@@ -31,8 +29,10 @@ export class OrganizationRepository {
   }
 
   getOrganizationTypes(page: number, search = ''): Promise<ApiResponse<OrganizationType[]>> {
-    const query: Record<string, string | number> = { page, limit: 10 };
-    if (search !== '') query.search = search;
-    return this._api.get('/organizations/type', listOf(OrganizationType.fromJson), query);
+    return this._api.get(
+      '/organizations/type',
+      listOf(OrganizationType.fromJson),
+      catalogueQuery(page, search),
+    );
   }
 }

@@ -38,3 +38,18 @@ export function bareListOf<T>(convert: RecordConverter<T>): FromJson<T[]> {
 
 /** The payload object itself, unchanged. */
 export const objectPayload: FromJson<JsonObject> = (payload) => asJsonObject(payload, 'payload');
+
+/**
+ * The query of a page of 10 catalogue records: `search` only when there is a text, and the
+ * type filter under its own key only when a type is chosen.
+ */
+export function catalogueQuery(
+  page: number,
+  search: string,
+  typeFilter: { readonly key: string; readonly id: number | null } | null = null,
+): Record<string, string | number> {
+  const query: Record<string, string | number> = { page, limit: 10 };
+  if (search !== '') query.search = search;
+  if (typeFilter !== null && typeFilter.id !== null) query[typeFilter.key] = typeFilter.id;
+  return query;
+}

@@ -2,7 +2,7 @@ import { Course } from '../models/course_model';
 import { Teacher } from '../models/teacher_model';
 import { TeacherType } from '../models/teacher_type_model';
 import { type ApiProvider, type ApiResponse } from '../providers/api_provider';
-import { listOf, recordOf } from './payload_conversions';
+import { catalogueQuery, listOf, recordOf } from './payload_conversions';
 
 export class TeacherRepository {
   constructor(private readonly _api: ApiProvider) {}
@@ -11,9 +11,7 @@ export class TeacherRepository {
     search = '',
     teacherTypeId: number | null = null,
   ): Promise<ApiResponse<Teacher[]>> {
-    const query: Record<string, string | number> = { page: 1, limit: 10 };
-    if (search !== '') query.search = search;
-    if (teacherTypeId !== null) query.teacherTypeId = teacherTypeId;
+    const query = catalogueQuery(1, search, { key: 'teacherTypeId', id: teacherTypeId });
     return this._api.get('/teachers', listOf(Teacher.fromJson), query);
   }
 
@@ -26,8 +24,10 @@ export class TeacherRepository {
   }
 
   getTeacherTypes(page: number, search = ''): Promise<ApiResponse<TeacherType[]>> {
-    const query: Record<string, string | number> = { page, limit: 10 };
-    if (search !== '') query.search = search;
-    return this._api.get('/teachers/type', listOf(TeacherType.fromJson), query);
+    return this._api.get(
+      '/teachers/type',
+      listOf(TeacherType.fromJson),
+      catalogueQuery(page, search),
+    );
   }
 }

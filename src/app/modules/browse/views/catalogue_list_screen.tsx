@@ -9,53 +9,60 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, searchOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 
 import { CustomTextField } from '../../../core/components/custom_text_field';
+import { WindowedList } from '../../../core/components/windowed_list';
+import { runInBackground } from '../../../core/utils/timing';
+import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import { RefreshButton } from '../../common/components/refresh_button';
-import {
-  CatalogueFrame,
-  EmptyState,
-  LoadingRows,
-  StillPage,
-  type ListState,
-} from './catalogue_frame';
+import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
+import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
+import type { TypeFamily } from './type_icons';
+import { TypeSelector } from './type_selector';
 
-export interface CatalogueListScreenProps {
+/** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
+export interface CatalogueListScreenSpec<Item extends { readonly id: number }> {
   title: string;
   searchHint: string;
-  searchQuery: string;
-  onSearch: (text: string) => void;
-  typeSelector: ReactNode;
-  state: ListState;
   emptyText: string;
-  /** The windowed list, shown in the "list" state. */
-  list: ReactNode;
-  onRefresh: () => Promise<unknown>;
-  onBack: () => void;
+  typeFamily: TypeFamily;
+  typeSearchHint: string;
+  noTypesText: string;
+  itemHeight: number;
+  row: (item: Item) => ReactElement;
 }
 
-/** The stand-alone teachers and organizations screens: every state can be pulled to refresh. */
-export function CatalogueListScreen({
-  title,
-  searchHint,
-  searchQuery,
-  onSearch,
-  typeSelector,
-  state,
-  emptyText,
-  list,
-  onRefresh,
-  onBack,
-}: CatalogueListScreenProps): ReactElement {
-  let body: ReactNode = list;
+function CatalogueListScreenBody<Item extends { readonly id: number }, Type extends CatalogueType>({
+  controller,
+  spec,
+}: {
+  controller: CatalogueListController<Item, Type> & { back(): void };
+  spec: CatalogueListScreenSpec<Item>;
+}): ReactElement {
+  const refresh = () => controller.refreshList();
+  const items = controller.items;
+  const state = listState(controller.isLoading, items.length);
+  let body: ReactNode;
   if (state === 'loading') {
-    body = <LoadingRows height={80} onRefresh={onRefresh} />;
+    body = <LoadingRows height={80} onRefresh={refresh} />;
   } else if (state === 'empty') {
     body = (
-      <StillPage onRefresh={onRefresh}>
-        <EmptyState text={emptyText} heightShare={0.6} />
+      <StillPage onRefresh={refresh}>
+        <EmptyState text={spec.emptyText} heightShare={0.6} />
       </StillPage>
+    );
+  } else {
+    body = (
+      <WindowedList
+        label={spec.title}
+        items={items}
+        itemHeight={spec.itemHeight}
+        keyOf={(item) => item.id}
+        renderItem={spec.row}
+        onRefresh={refresh}
+      />
     );
   }
   return (
@@ -63,13 +70,13 @@ export function CatalogueListScreen({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onBack} aria-label="Back">
+            <IonButton onClick={() => controller.back()} aria-label="Back">
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>{spec.title}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void onRefresh()} />
+            <RefreshButton onRefresh={() => runInBackground(refresh())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -79,12 +86,21 @@ export function CatalogueListScreen({
             <>
               <CustomTextField
                 label=""
-                hint={searchHint}
+                hint={spec.searchHint}
                 prefixIcon={searchOutline}
-                initialValue={searchQuery}
-                onChanged={onSearch}
+                initialValue={controller.searchQuery}
+                onChanged={(text) => controller.setSearchQuery(text)}
               />
-              {typeSelector}
+              <TypeSelector
+                filter={controller}
+                types={controller.types}
+                family={spec.typeFamily}
+                searchHint={spec.typeSearchHint}
+                noTypesText={spec.noTypesText}
+                tagLabel={(type) => type.displayName}
+                onMore={() => runInBackground(controller.loadMoreTypes())}
+                plainMore
+              />
             </>
           }
         >
@@ -94,3 +110,11 @@ export function CatalogueListScreen({
     </IonPage>
   );
 }
+
+/**
+ * The stand-alone teachers and organizations screens: searched as the learner types, and
+ * every state, placeholder and empty one included, can be pulled to refresh.
+ */
+export const CatalogueListScreen = observer(
+  CatalogueListScreenBody,
+) as typeof CatalogueListScreenBody;

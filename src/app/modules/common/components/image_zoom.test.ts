@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  type Box,
   clampPan,
+  decodeSize,
   doubleTap,
   DOUBLE_TAP_SCALE,
   FITTED,
@@ -80,5 +82,36 @@ describe('picture zoom', () => {
     // Zoomed 2.5 times the picture is still shorter than the frame: it stays centred upright.
     expect(zoomed).toEqual({ scale: DOUBLE_TAP_SCALE, x: -60, y: 0 });
     expect(doubleTap(zoomed, { x: 0, y: 0 }, picture, frame)).toEqual(FITTED);
+  });
+});
+
+describe('the size a picture is decoded at', () => {
+  const phone = { width: 412, height: 800 };
+  it.each<[string, Box, number, number, Box | null]>([
+    ['a photo no larger than the screen shows', { width: 1080, height: 720 }, 2.625, 1, null],
+    [
+      'an 8000×8000 picture, fitted',
+      { width: 8000, height: 8000 },
+      2.625,
+      1,
+      { width: 1082, height: 1082 },
+    ],
+    [
+      'the same zoomed 2.5 times',
+      { width: 8000, height: 8000 },
+      2.625,
+      2.5,
+      { width: 2704, height: 2704 },
+    ],
+    [
+      'the same zoomed 5 times, held to the pixel bound',
+      { width: 8000, height: 8000 },
+      2.625,
+      5,
+      { width: 4096, height: 4096 },
+    ],
+    ['a picture of no size', { width: 0, height: 0 }, 2, 1, null],
+  ])('%s', (_case, natural, density, scale, size) => {
+    expect(decodeSize(natural, phone, density, scale)).toEqual(size);
   });
 });

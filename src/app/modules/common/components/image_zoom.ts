@@ -79,3 +79,25 @@ export function doubleTap(state: ZoomState, point: Point, picture: Box, frame: B
   if (state.scale > 1) return FITTED;
   return clampPan(zoomAbout(state, point, DOUBLE_TAP_SCALE), picture, frame);
 }
+
+// A picture with more than this many times the pixels the screen shows of it is decoded
+// at the size shown instead of whole; the most pixels such a copy gets, however far zoomed.
+export const OVERSIZE_FACTOR = 2;
+export const MAX_DECODED_PIXELS = 16 * 1024 * 1024;
+
+/**
+ * The pixel size to decode a picture at, for its fitted size on a screen of `density`
+ * zoomed `scale` times; none when it is small enough to be shown as it is.
+ */
+export function decodeSize(natural: Box, frame: Box, density: number, scale: number): Box | null {
+  const fitted = fittedSize(natural, frame);
+  const naturalPixels = natural.width * natural.height;
+  const shownPixels = fitted.width * fitted.height * density * density;
+  if (shownPixels <= 0 || naturalPixels <= OVERSIZE_FACTOR * shownPixels) return null;
+  let factor = Math.min(1, (fitted.width * density * scale) / natural.width);
+  factor = Math.min(factor, Math.sqrt(MAX_DECODED_PIXELS / naturalPixels));
+  return {
+    width: Math.max(1, Math.round(natural.width * factor)),
+    height: Math.max(1, Math.round(natural.height * factor)),
+  };
+}

@@ -211,6 +211,7 @@ const ViewerContent = observer(function ViewerContent({
       return (
         <ZoomableImage
           src={controller.imageUrl ?? ''}
+          file={controller.imageFile}
           alt={controller.file.fileName}
           onError={onImageFailure}
         />

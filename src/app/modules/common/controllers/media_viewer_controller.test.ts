@@ -54,6 +54,7 @@ beforeAll(async () => {
     file_is_empty: 'This file is empty',
     could_not_play_media: 'This file cannot be played',
     file_too_large_to_view: 'This file is too large to open in the app',
+    file_too_large_size_template: 'This file is @size, too large to open in the app',
     no_app_to_open_file: 'No app on this device can open this file',
     image_format_unsupported: "This picture's format is not supported on this device",
   });
@@ -318,7 +319,7 @@ describe('MediaViewerController loading', () => {
         const huge = { size: WHOLE_ITEM_LIMIT_BYTES + 1 } as Blob;
         vi.spyOn(service, 'getStoredFile').mockResolvedValue(huge);
       },
-      'This file is too large to open in the app',
+      'This file is 64.0 MB, too large to open in the app',
     ],
     [
       'storage that fails',

@@ -26,8 +26,9 @@ import {
   viewerExtension,
   type MediaKind,
 } from '../../../core/utils/file_types';
+import { fileSizeText } from '../../../core/utils/file_size_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
 
 export interface MediaViewerDeps {
@@ -46,6 +47,9 @@ export interface MediaViewerDeps {
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
 }
+
+// The nonce and tag around an encrypted item's plaintext.
+const ENCRYPTION_OVERHEAD_BYTES = 28;
 
 /**
  * One stored file shown inside the app: located, read, decrypted in memory when it was
@@ -66,6 +70,8 @@ export class MediaViewerController {
   mediaUrl: string | null = null;
   /** The picture's address, for an image. */
   imageUrl: string | null = null;
+  /** The picture itself with its type, for one large enough to be decoded at the size shown. */
+  imageFile: Blob | null = null;
   /** The document's bytes, for a PDF; the PDF viewer takes them over. */
   pdfData: Uint8Array<ArrayBuffer> | null = null;
   /** The text, for a text file; none while a plain file is read or when it failed. */
@@ -100,6 +106,7 @@ export class MediaViewerController {
       localServer: observableRef,
       mediaUrl: observable,
       imageUrl: observable,
+      imageFile: observableRef,
       pdfData: observableRef,
       text: observable,
       textFailed: observable,
@@ -131,6 +138,7 @@ export class MediaViewerController {
       this.localServer = null;
       this.mediaUrl = null;
       this.imageUrl = null;
+      this.imageFile = null;
       this.decryptedBytes = null;
       this.pdfData = null;
       this.plainFile = null;
@@ -228,7 +236,7 @@ export class MediaViewerController {
         this._initializePlayer(this._url(stored));
         return;
       case 'image':
-        runInAction(() => (this.imageUrl = this._url(stored.slice(0, stored.size, this._type))));
+        this._showPicture(stored.slice(0, stored.size, this._type));
         return;
       case 'pdf':
       case 'text':
@@ -242,7 +250,7 @@ export class MediaViewerController {
   /** PDFs and texts are read whole; one too large for memory is refused, not read. */
   private async _readPlain(stored: Blob): Promise<void> {
     if (stored.size > WHOLE_ITEM_LIMIT_BYTES) {
-      this._fail(tr('file_too_large_to_view'));
+      this._fail(trParams('file_too_large_size_template', { size: fileSizeText(stored.size) }));
       return;
     }
     if (this.kind === 'pdf') {
@@ -283,7 +291,8 @@ export class MediaViewerController {
       return;
     }
     if (result.kind === 'tooLarge') {
-      this._fail(tr('file_too_large_to_view'));
+      const plainSize = Math.max(0, stored.size - ENCRYPTION_OVERHEAD_BYTES);
+      this._fail(trParams('file_too_large_size_template', { size: fileSizeText(plainSize) }));
       return;
     }
     const bytes = result.bytes;
@@ -293,7 +302,7 @@ export class MediaViewerController {
       return;
     }
     runInAction(() => {
-      if (this.kind === 'image') this.imageUrl = this._url(new Blob([bytes], { type: this._type }));
+      if (this.kind === 'image') this._showPicture(new Blob([bytes], { type: this._type }));
       else if (this.kind === 'pdf') this.pdfData = bytes;
       else if (this.kind === 'text') this.text = textOfBytes(bytes);
     });
@@ -337,6 +346,13 @@ export class MediaViewerController {
     runInAction(() => {
       this.playerCreated = true;
       this.mediaUrl = url;
+    });
+  }
+
+  private _showPicture(picture: Blob): void {
+    runInAction(() => {
+      this.imageFile = picture;
+      this.imageUrl = this._url(picture);
     });
   }
 

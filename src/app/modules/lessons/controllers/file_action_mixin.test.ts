@@ -6,7 +6,9 @@ import {
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
 import { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import { WHOLE_ITEM_LIMIT_BYTES } from '../../../core/services/encryption_service';
 import { SnackbarQueue } from '../../../core/services/snackbar';
+import { fileSizeText } from '../../../core/utils/file_size_text';
 import type { StoredDownload } from '../../../core/services/offline_store';
 import { settle } from '../../../data/testing/catalogue_fixtures';
 import {
@@ -202,6 +204,35 @@ describe('downloadFile', () => {
     expect(storedNames()).toEqual([]);
     expect(lockIsFree()).toBe(true);
     expect(mixin.activeDownload).toBeNull();
+  });
+
+  it.each<[string, string, number, boolean]>([
+    [
+      'a PDF above what the viewer reads whole',
+      'files/manual.pdf',
+      WHOLE_ITEM_LIMIT_BYTES + 1,
+      true,
+    ],
+    ['a PDF the viewer reads whole', 'files/manual.pdf', WHOLE_ITEM_LIMIT_BYTES, false],
+    ['a video of any size, which streams', 'files/lecture.mp4', 4 * WHOLE_ITEM_LIMIT_BYTES, false],
+  ])('says at once when %s cannot open in the app', async (_case, path, total, warned) => {
+    const file = makeFile(4, { path, type: null });
+    const download = await started(file);
+    await download.receive(bytes('ab'), 2, total);
+    await download.receive(bytes('cd'), 4, total);
+    const told = shownNotices(notifications).filter((notice) =>
+      notice.message.includes('too large to open in the app'),
+    );
+    expect(told).toEqual(
+      warned
+        ? [
+            expect.objectContaining({
+              message: `This file is ${fileSizeText(total)}, too large to open in the app`,
+            }),
+          ]
+        : [],
+    );
+    mixin.cancelDownload();
   });
 
   it('refuses a second download from any screen while one runs, changing no status', async () => {

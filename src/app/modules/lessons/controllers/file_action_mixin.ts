@@ -19,7 +19,14 @@ import {
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
-import { nameExtension, openFileExtension, viewerHandles } from '../../../core/utils/file_types';
+import { WHOLE_ITEM_LIMIT_BYTES } from '../../../core/services/encryption_service';
+import {
+  mediaKindOf,
+  nameExtension,
+  openFileExtension,
+  viewerHandles,
+} from '../../../core/utils/file_types';
+import { fileSizeText } from '../../../core/utils/file_size_text';
 import { runInBackground, pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
@@ -185,9 +192,22 @@ export class FileActionMixin {
       file.encryptionType,
       file.isEncrypted,
     );
+    let sizeSeen = false;
     const run = new DownloadRun(
       (into, onError, onProgress, onComplete) =>
-        repository.downloadFileWithProgress(file.id, into, onError, onProgress, onComplete),
+        repository.downloadFileWithProgress(
+          file.id,
+          into,
+          onError,
+          (received, total) => {
+            if (!sizeSeen && total >= 1) {
+              sizeSeen = true;
+              this._warnIfTooLargeToView(file, name, total);
+            }
+            onProgress(received, total);
+          },
+          onComplete,
+        ),
       target,
       {
         initialText: tr('preparing'),
@@ -204,6 +224,22 @@ export class FileActionMixin {
       cancel: () => this.cancelDownload(),
     });
     runInBackground(this.updateFileDownloadStatus(file.id, FileDownloadStatus.downloading));
+  }
+
+  /**
+   * Said as soon as the download announces its size: a document, text or picture beyond
+   * what the viewer reads whole will not open in the app once it is here.
+   */
+  private _warnIfTooLargeToView(file: LessonFile, name: string, total: number): void {
+    const kind = mediaKindOf(name, file.type);
+    const readWhole = kind === 'pdf' || kind === 'text' || kind === 'image';
+    if (!readWhole || total <= WHOLE_ITEM_LIMIT_BYTES) return;
+    this._deps.notifications.show({
+      title: tr('info'),
+      message: trParams('file_too_large_size_template', { size: fileSizeText(total) }),
+      kind: 'warning',
+      position: 'bottom',
+    });
   }
 
   cancelDownload(): void {

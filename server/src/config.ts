@@ -159,7 +159,7 @@ export const limitVariables: Record<keyof RequestLimits, string> = {
   invitationMissesPerAddress: 'INVITATION_MISSES_PER_ADDRESS',
 };
 
-export const defaultHashCost: PasswordHashCost = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+const defaultHashCost: PasswordHashCost = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 export function resolveConfig(options: ServerOptions): ServerConfig {
   const fixturesDir = path.join(serverRoot, 'fixtures');

@@ -67,9 +67,4 @@ export class CodeService {
     if (consume) this.accounts.spend(row.id);
     return 'ok';
   }
-
-  remainingAttempts(userId: number, purpose: CodePurpose): number {
-    const row = this.current(userId, purpose);
-    return row ? this.allowedAttempts - row.attempts : 0;
-  }
 }

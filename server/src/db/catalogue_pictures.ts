@@ -124,7 +124,7 @@ function initials(
 }
 
 /** Course pictures are photographs' size, so JPEG; avatars keep PNG's sharp edges. */
-export const pictureExtensions: Record<PictureKind, string> = {
+const pictureExtensions: Record<PictureKind, string> = {
   courses: 'jpg',
   teachers: 'png',
   organizations: 'png',
@@ -170,7 +170,7 @@ export function pictureFile(kind: PictureKind, name: string): string {
   return `${kind}/${slugOf(name)}.${pictureExtensions[kind]}`;
 }
 
-export function picturesDir(dataDir: string): string {
+function picturesDir(dataDir: string): string {
   return path.join(dataDir, 'storage');
 }
 

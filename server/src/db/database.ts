@@ -161,7 +161,7 @@ function versionOf(db: Db): number {
 }
 
 /** Runs the steps a file lacks, each with its version in one transaction. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   const version = versionOf(db);
   if (version > schemaVersion) {
     throw new Error(

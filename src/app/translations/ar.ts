@@ -552,6 +552,8 @@ const ar: TranslationTable = {
   christian_studies: 'الدراسات المسيحية',
   physical_education: 'التربية البدنية',
   lecturer_type: 'محاضر',
+  screen_load_failed_title: 'تعذّر فتح هذه الشاشة',
+  screen_load_failed_message: 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'أفغانستان',

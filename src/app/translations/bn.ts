@@ -612,6 +612,8 @@ const bn: TranslationTable = {
   test_preparation: 'পরীক্ষার প্রস্তুতি',
   diy: 'নিজে তৈরি করুন (DIY)',
   photography_editing: 'ছবি সম্পাদনা',
+  screen_load_failed_title: 'এই স্ক্রিনটি খোলা যায়নি',
+  screen_load_failed_message: 'আপনার ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'আফগানিস্তান',

@@ -547,6 +547,8 @@ const de: TranslationTable = {
     'Gib den 6-stelligen Code zum Zurücksetzen ein, den wir dir per E-Mail geschickt haben',
   reset_code_resent: 'Wir haben dir den Code zum Zurücksetzen erneut per E-Mail geschickt',
   no_types: 'Keine Typen gefunden',
+  screen_load_failed_title: 'Dieser Bildschirm konnte nicht geöffnet werden',
+  screen_load_failed_message: 'Prüfe deine Internetverbindung und versuche es erneut.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

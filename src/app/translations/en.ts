@@ -545,6 +545,8 @@ const en = {
   enter_reset_code_desc: 'Enter the 6-digit reset code sent to your email',
   reset_code_resent: 'Reset code has been resent to your email',
   // Country names as the pickers show them; the service receives `apiValue` instead.
+  screen_load_failed_title: 'Couldn\'t open this screen',
+  screen_load_failed_message: 'Check your internet connection and try again.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albania',
   country_algeria: 'Algeria',

@@ -550,6 +550,8 @@ const es: TranslationTable = {
   reset_code_resent: 'Te hemos reenviado el código de restablecimiento por correo electrónico',
   no_types: 'No se encontraron tipos',
   other: 'Otros',
+  screen_load_failed_title: 'No se ha podido abrir esta pantalla',
+  screen_load_failed_message: 'Comprueba tu conexión a internet e inténtalo de nuevo.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistán',

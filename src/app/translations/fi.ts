@@ -613,6 +613,8 @@ const fi: TranslationTable = {
   test_preparation: 'Kokeisiin valmistautuminen',
   diy: 'Tee se itse',
   photography_editing: 'Kuvankäsittely',
+  screen_load_failed_title: 'Tätä näkymää ei voitu avata',
+  screen_load_failed_message: 'Tarkista internetyhteytesi ja yritä uudelleen.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

@@ -550,6 +550,8 @@ const fr: TranslationTable = {
     'Saisissez le code de réinitialisation à 6 chiffres envoyé à votre adresse e-mail',
   reset_code_resent: 'Le code de réinitialisation a été renvoyé à votre adresse e-mail',
   no_types: 'Aucun type trouvé',
+  screen_load_failed_title: 'Impossible d’ouvrir cet écran',
+  screen_load_failed_message: 'Vérifiez votre connexion Internet et réessayez.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

@@ -614,6 +614,8 @@ const id: TranslationTable = {
   test_preparation: 'Persiapan Ujian',
   diy: 'Buat Sendiri (DIY)',
   photography_editing: 'Penyuntingan Foto',
+  screen_load_failed_title: 'Layar ini tidak dapat dibuka',
+  screen_load_failed_message: 'Periksa koneksi internet Anda, lalu coba lagi.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

@@ -613,6 +613,8 @@ const it: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel avanzato',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Impossibile aprire questa schermata',
+  screen_load_failed_message: 'Controlla la connessione a Internet e riprova.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

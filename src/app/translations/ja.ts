@@ -612,6 +612,8 @@ const ja: TranslationTable = {
   test_preparation: '試験対策',
   diy: 'DIY',
   photography_editing: '写真編集',
+  screen_load_failed_title: 'この画面を開けませんでした',
+  screen_load_failed_message: 'インターネット接続を確認して、もう一度お試しください。',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'アフガニスタン',

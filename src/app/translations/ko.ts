@@ -612,6 +612,8 @@ const ko: TranslationTable = {
   test_preparation: '시험 대비',
   diy: 'DIY',
   photography_editing: '사진 편집',
+  screen_load_failed_title: '이 화면을 열 수 없습니다',
+  screen_load_failed_message: '인터넷 연결을 확인한 후 다시 시도해 주세요.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: '아프가니스탄',

@@ -611,6 +611,8 @@ const nl: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel voor gevorderden',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Dit scherm kan niet worden geopend',
+  screen_load_failed_message: 'Controleer je internetverbinding en probeer het opnieuw.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

@@ -615,6 +615,8 @@ const pl: TranslationTable = {
   test_preparation: 'Przygotowanie do egzaminów',
   diy: 'Zrób to sam',
   photography_editing: 'Obróbka zdjęć',
+  screen_load_failed_title: 'Nie udało się otworzyć tego ekranu',
+  screen_load_failed_message: 'Sprawdź połączenie z internetem i spróbuj ponownie.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

@@ -607,6 +607,8 @@ const ru: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel для продвинутых',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Не удалось открыть этот экран',
+  screen_load_failed_message: 'Проверьте подключение к интернету и попробуйте ещё раз.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Афганистан',

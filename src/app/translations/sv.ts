@@ -614,6 +614,8 @@ const sv: TranslationTable = {
   test_preparation: 'Provförberedelser',
   diy: 'Gör det själv',
   photography_editing: 'Bildredigering',
+  screen_load_failed_title: 'Den här skärmen kunde inte öppnas',
+  screen_load_failed_message: 'Kontrollera din internetanslutning och försök igen.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

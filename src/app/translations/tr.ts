@@ -609,6 +609,8 @@ const tr: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'İleri Düzey Excel',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Bu ekran açılamadı',
+  screen_load_failed_message: 'İnternet bağlantını kontrol et ve tekrar dene.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

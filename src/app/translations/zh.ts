@@ -607,6 +607,8 @@ const zh: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel 进阶',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: '无法打开此页面',
+  screen_load_failed_message: '请检查网络连接后重试。',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: '阿富汗',

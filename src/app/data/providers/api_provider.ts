@@ -315,7 +315,7 @@ export class ApiProvider {
       const url = this._buildUrl(path);
       response = await this._fetch(url, {
         method: 'GET',
-        headers: this._headers(),
+        headers: this._headers(false),
         signal: abort.signal,
       });
     } catch (error) {
@@ -424,9 +424,13 @@ export class ApiProvider {
     return address;
   }
 
-  _headers(): Record<string, string> {
+  /**
+   * Content-Type only goes with a body: on a body-less GET it would make the browser ask
+   * the service's permission first, so a signed-out start asked for the version twice.
+   */
+  _headers(withBody: boolean): Record<string, string> {
     const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
+      ...(withBody ? { 'Content-Type': 'application/json' } : {}),
       Accept: 'application/json',
       'Accept-Language': currentLanguageTag(),
     };
@@ -460,7 +464,7 @@ export class ApiProvider {
       }
       const response = await this._fetch(url, {
         method,
-        headers: this._headers(),
+        headers: this._headers(body !== undefined),
         body,
         signal: abort.signal,
       });

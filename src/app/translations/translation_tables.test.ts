@@ -47,6 +47,9 @@ const CAPABILITY_KEYS = [
 // A download that brought more than its announced length or the app's ceiling.
 const DOWNLOAD_KEYS = ['download_too_large'];
 
+// A screen shown from what was kept on the device, or whose data the service could not give.
+const OFFLINE_KEYS = ['offline_saved_at', 'cannot_reach_service', 'cannot_reach_service_detail'];
+
 // A screen whose code could not be loaded, even after the app reloaded itself.
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
 
@@ -351,13 +354,14 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks' and screen loading's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens' and screen loading's own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
       ...PLAYER_KEYS,
       ...DOWNLOAD_KEYS,
       ...CAPABILITY_KEYS,
+      ...OFFLINE_KEYS,
       ...SCREEN_LOAD_KEYS,
     ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);

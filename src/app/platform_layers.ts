@@ -21,6 +21,7 @@ import {
 import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
+import { browserDeviceStorage, type DeviceStorage } from '../platform/storage/device_storage';
 import type { KeyValueBackend } from '../platform/storage/settings_store';
 import {
   createPageStreamServers,
@@ -41,6 +42,8 @@ export interface PlatformLayers {
   readonly settingsBackend: KeyValueBackend;
   readonly sealer: Sealer;
   readonly files: FileStore;
+  /** The room left for stored files, and keeping them under storage pressure. */
+  readonly deviceStorage: DeviceStorage;
   readonly fileOpener: (files: FileStore) => FileOpener;
   readonly workers: () => WorkerPool;
   readonly streamServers: () => StreamServerRegistry;
@@ -74,6 +77,7 @@ export function webPlatformLayers(): PlatformLayers {
     settingsBackend: preferencesBackend,
     sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
     files: new OpfsFileStore(),
+    deviceStorage: browserDeviceStorage(globalThis.navigator?.storage),
     fileOpener: (files) => new BrowserFileOpener(files),
     workers: createCryptoWorkerPool,
     streamServers: createPageStreamServers,

@@ -14,6 +14,8 @@ import { CourseRegistrationLinkBinding } from '../modules/courses/bindings/cours
 import { CourseDetailView } from '../modules/courses/views/course_detail_view';
 import { CourseFilesView } from '../modules/courses/views/course_files_view';
 import { CourseRegistrationLinkView } from '../modules/courses/views/course_registration_link_view';
+import { DownloadsBinding } from '../modules/downloads/bindings/downloads_binding';
+import { DownloadsView } from '../modules/downloads/views/downloads_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { LessonBinding } from '../modules/lessons/bindings/lesson_binding';
 import { LessonFilesBinding } from '../modules/lessons/bindings/lesson_files_binding';
@@ -144,6 +146,12 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       path: Routes.changePassword,
       screen: ChangePasswordView,
       binding: profileBinding,
+      transition: 'slide',
+    },
+    {
+      path: Routes.downloads,
+      screen: DownloadsView,
+      binding: new DownloadsBinding(),
       transition: 'slide',
     },
     { path: Routes.languageSettings, screen: LanguageSettingsView, transition: 'slide' },

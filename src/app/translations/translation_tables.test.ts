@@ -36,7 +36,23 @@ const PLAYER_KEYS = [
 ];
 
 // A download that brought more than its announced length or the app's ceiling.
-const DOWNLOAD_KEYS = ['download_too_large'];
+const DOWNLOAD_KEYS = [
+  'download_too_large',
+  // The Downloads screen, and the note when the device will not keep stored files.
+  'downloads',
+  'downloads_total',
+  'free_space_template',
+  'downloads_empty_title',
+  'downloads_empty_message',
+  'stored_video_template',
+  'stored_file_template',
+  'delete_all_downloads',
+  'delete_all_downloads_confirmation',
+  'downloads_all_deleted',
+  'downloads_not_all_deleted',
+  'downloads_may_be_cleared_title',
+  'downloads_may_be_cleared_message',
+];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
@@ -173,6 +189,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'videos',
     'video_title',
     'app_name',
+    'downloads',
     'live',
     'devops',
     'blockchain',
@@ -231,6 +248,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'password',
     'video_title',
     'app_name',
+    'stored_file_template',
     'devops',
     'blockchain',
     'algebra',
@@ -250,6 +268,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'role_admin',
     'video_title',
     'app_name',
+    'stored_file_template',
     'devops',
     'blockchain',
     'iot',
@@ -262,6 +281,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   nl: [
     'video_title',
     'app_name',
+    'downloads',
     'live',
     'devops',
     'blockchain',

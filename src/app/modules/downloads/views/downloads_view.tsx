@@ -4,7 +4,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonSpinner,
   useIonAlert,
@@ -53,43 +52,46 @@ function GroupList({
         <h2>{tr(video ? 'videos' : 'files')}</h2>
         <span className="kivo-downloads__group-total">{sizeText(group.totalBytes)}</span>
       </header>
-      <IonList className="kivo-card kivo-downloads__card" lines="full">
+      <div className="kivo-card kivo-downloads__card">
         {group.items.map((item, index) => (
-          <IonItem
+          <div
             key={`${item.kind}-${item.id}`}
-            className="kivo-downloads__row"
-            lines={index === group.items.length - 1 ? 'none' : 'full'}
-            button
-            detail={false}
-            onClick={() => onOpen(item)}
+            className={
+              index === group.items.length - 1
+                ? 'kivo-downloads__entry'
+                : 'kivo-downloads__entry kivo-downloads__entry--divided'
+            }
           >
-            <IonIcon
-              slot="start"
-              icon={video ? videocamOutline : documentOutline}
-              aria-hidden="true"
-            />
-            <IonLabel>
-              <h3 className="kivo-downloads__name">
-                <bdi>{itemTitle(item)}</bdi>
-              </h3>
-              <p className="kivo-downloads__size">{sizeText(item.size)}</p>
-            </IonLabel>
+            <IonItem
+              className="kivo-downloads__row"
+              lines="none"
+              button
+              detail={false}
+              onClick={() => onOpen(item)}
+            >
+              <IonIcon
+                slot="start"
+                icon={video ? videocamOutline : documentOutline}
+                aria-hidden="true"
+              />
+              <IonLabel>
+                <h3 className="kivo-downloads__name">
+                  <bdi>{itemTitle(item)}</bdi>
+                </h3>
+                <p className="kivo-downloads__size">{sizeText(item.size)}</p>
+              </IonLabel>
+            </IonItem>
             <IonButton
-              slot="end"
               fill="clear"
-              color="danger"
               className="kivo-downloads__delete"
               aria-label={`${tr('delete')} ${itemTitle(item)}`}
-              onClick={(event) => {
-                event.stopPropagation();
-                onDelete(item);
-              }}
+              onClick={() => onDelete(item)}
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
-          </IonItem>
+          </div>
         ))}
-      </IonList>
+      </div>
     </section>
   );
 }

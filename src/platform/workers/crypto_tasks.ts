@@ -1,5 +1,5 @@
-import { storedTagMatches } from './gcm_tag';
-import { decryptChunkInPlace, decryptWholeItem, getKeyBytes } from './media_cipher';
+import { stretchHash } from './gcm_tag';
+import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
 
 /**
  * Work sent to a crypto worker; every buffer is the worker's own (transferred). An item or a
@@ -15,12 +15,12 @@ export type CryptoTask =
       blockOffset: number;
     }
   | { kind: 'allocate'; bytes: number }
-  /** The GCM tag of a stored item checked, the item read from storage a slice at a time. */
-  | { kind: 'verify'; item: Blob; key: string };
+  /** GHASH of a stretch of a stored item's ciphertext, read from storage a slice at a time. */
+  | { kind: 'stretch'; stretch: Blob; hashKey: ArrayBuffer };
 
 export type CryptoTaskResult =
   | { kind: 'whole'; data: ArrayBuffer | null }
-  | { kind: 'verify'; valid: boolean }
+  | { kind: 'stretch'; hash: ArrayBuffer | null }
   | { kind: 'chunk'; chunk: ArrayBuffer }
   | { kind: 'allocate'; buffer: ArrayBuffer };
 
@@ -40,8 +40,10 @@ function isTask(message: unknown): message is CryptoTask {
   if (task.kind === 'allocate') {
     return typeof task.bytes === 'number' && Number.isSafeInteger(task.bytes) && task.bytes >= 0;
   }
+  if (task.kind === 'stretch') {
+    return task.stretch instanceof Blob && task.hashKey instanceof ArrayBuffer;
+  }
   if (typeof task.key !== 'string') return false;
-  if (task.kind === 'verify') return task.item instanceof Blob;
   if (task.kind === 'whole') {
     return (
       (task.data instanceof ArrayBuffer || task.data instanceof Blob) &&
@@ -70,9 +72,13 @@ export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
         transfer: [bytes.buffer],
       };
     }
-    if (message.kind === 'verify') {
-      const valid = await storedTagMatches(message.item, await getKeyBytes(message.key));
-      return { reply: { ok: true, value: { kind: 'verify', valid } }, transfer: [] };
+    if (message.kind === 'stretch') {
+      const hash = await stretchHash(message.stretch, new Uint8Array(message.hashKey));
+      const buffer = hash ? hash.slice().buffer : null;
+      return {
+        reply: { ok: true, value: { kind: 'stretch', hash: buffer } },
+        transfer: buffer ? [buffer] : [],
+      };
     }
     if (message.kind === 'whole') {
       const item = message.data instanceof Blob ? await message.data.arrayBuffer() : message.data;

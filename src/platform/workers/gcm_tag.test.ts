@@ -3,7 +3,7 @@ import { type CipherGCM, createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { answerCryptoTask } from './crypto_tasks';
-import { storedTagMatches } from './gcm_tag';
+import { stretchesMakeTag, stretchHash, tagKeysOf } from './gcm_tag';
 
 // Items sealed by Node's own AES-GCM, never by the code under test.
 function sealItem(plainBytes: number, key: Buffer): Uint8Array<ArrayBuffer> {
@@ -15,74 +15,65 @@ function sealItem(plainBytes: number, key: Buffer): Uint8Array<ArrayBuffer> {
   );
 }
 
-const blob = (bytes: Uint8Array<ArrayBuffer>) => new Blob([bytes]);
-
 function flipped(item: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffer> {
   const copy = item.slice();
   copy[at] ^= 0x01;
   return copy;
 }
 
-describe('storedTagMatches', () => {
-  // A slice of 32 bytes makes every length below cross slice boundaries in its own way.
-  it.each([
-    ['an empty plaintext', 0, 16],
-    ['one byte', 1, 16],
-    ['a block less one', 15, 24],
-    ['exactly a block', 16, 32],
-    ['a block and one', 17, 24],
-    ['exactly one slice', 32, 32],
-    ['slices and a partial block', 1000, 32],
-  ])('accepts %s under AES-128, -192 and -256', async (_name, plainBytes, keyBytes) => {
-    const key = randomBytes(keyBytes);
-    const item = sealItem(plainBytes, key);
-    expect(await storedTagMatches(blob(item), key, 32)).toBe(true);
-    expect(await storedTagMatches(blob(item), key)).toBe(true);
-  });
+describe('a tag made of stretches hashed apart', () => {
+  async function stretchesPass(item: Uint8Array<ArrayBuffer>, key: Buffer, cuts: number[]) {
+    const keys = tagKeysOf(key, item.subarray(0, 12));
+    const end = item.length - 16;
+    const bounds = [12, ...cuts.map((cut) => 12 + cut), end];
+    const stretches = [];
+    for (let i = 0; i + 1 < bounds.length; i++) {
+      const stretch = new Blob([item.subarray(bounds[i], bounds[i + 1])]);
+      const hash = await stretchHash(stretch, keys.hashKey, 32);
+      if (!hash) return false;
+      stretches.push({ hash, bytes: stretch.size });
+    }
+    return stretchesMakeTag(stretches, keys, item.subarray(end));
+  }
 
+  // Cuts fall on block boundaries of the ciphertext; the last stretch may end mid-block.
   it.each([
-    ['the first ciphertext byte', () => 12],
-    ['a ciphertext byte in the middle', (item: Uint8Array) => Math.floor(item.length / 2)],
-    ['the last ciphertext byte', (item: Uint8Array) => item.length - 17],
-    ['a tag byte', (item: Uint8Array) => item.length - 1],
-    ['a nonce byte', () => 0],
-  ])('refuses an item with %s flipped', async (_name, at) => {
+    ['one stretch', 1000, []],
+    ['two stretches', 1000, [512]],
+    ['many stretches, the last short', 1000, [16, 256, 800, 992]],
+    ['stretches of one block', 80, [16, 32, 48, 64]],
+    ['an empty plaintext', 0, []],
+  ])('gives the tag of %s', async (_name, plainBytes, cuts) => {
     const key = randomBytes(32);
-    const item = sealItem(5000, key);
-    expect(await storedTagMatches(blob(flipped(item, at(item))), key, 64)).toBe(false);
-  });
-
-  it.each([
-    ['cut short by a block', (item: Uint8Array<ArrayBuffer>) => item.slice(0, item.length - 16)],
-    ['cut in half', (item: Uint8Array<ArrayBuffer>) => item.slice(0, item.length / 2)],
-    ['shorter than a nonce and a tag', (item: Uint8Array<ArrayBuffer>) => item.slice(0, 27)],
-    [
-      'a block longer',
-      (item: Uint8Array<ArrayBuffer>) => new Uint8Array([...item, ...new Uint8Array(16)]),
-    ],
-  ])('refuses an item %s', async (_name, change) => {
-    const key = randomBytes(16);
-    expect(await storedTagMatches(blob(change(sealItem(4096, key))), key)).toBe(false);
-  });
-
-  it('refuses the right item under another key', async () => {
-    const item = sealItem(100, randomBytes(16));
-    expect(await storedTagMatches(blob(item), randomBytes(16))).toBe(false);
+    const item = sealItem(plainBytes, key);
+    expect(await stretchesPass(item, key, cuts)).toBe(true);
+    if (plainBytes > 0)
+      expect(await stretchesPass(flipped(item, 12 + plainBytes - 1), key, cuts)).toBe(false);
+    expect(await stretchesPass(flipped(item, item.length - 1), key, cuts)).toBe(false);
   });
 });
 
-describe('the check on a worker', () => {
+describe('a stretch on a worker', () => {
   it.each([
-    ['a hex key', (key: Buffer) => key.toString('hex'), true],
-    ['a wrong key', () => 'ff'.repeat(32), false],
-  ])('answers a stored item with %s', async (_name, keyText, valid) => {
-    const key = randomBytes(32);
-    const item = sealItem(3000, key);
-    const { reply } = await answerCryptoTask({
-      kind: 'verify',
-      item: blob(item),
-      key: keyText(key),
+    ['its whole length', (stretch: Blob) => stretch, true],
+    ['a file cut short under it', (stretch: Blob) => stretch.slice(0, 100), false],
+  ])('hashes a stretch read for %s', async (_name, read, whole) => {
+    const hashKey = randomBytes(16);
+    const stretch = new Blob([randomBytes(4096)]);
+    // A stretch whose reads stop early, as a file truncated after it was opened.
+    const file = Object.assign(stretch, {
+      slice: (from?: number, to?: number) => read(Blob.prototype.slice.call(stretch, from, to)),
     });
-    expect(reply).toEqual({ ok: true, value: { kind: 'verify', valid } });
+    const { reply } = await answerCryptoTask({
+      kind: 'stretch',
+      stretch: file,
+      hashKey: new Uint8Array(hashKey).buffer,
+    });
+    const expected = whole ? await stretchHash(stretch, hashKey) : null;
+    expect(reply).toMatchObject({ ok: true, value: { kind: 'stretch' } });
+    const value = (reply as { value: { hash: ArrayBuffer | null } }).value.hash;
+    expect(value === null ? null : [...new Uint8Array(value)]).toEqual(
+      expected === null ? null : [...expected],
+    );
   });
 });

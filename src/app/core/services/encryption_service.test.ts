@@ -574,3 +574,66 @@ describe('reportingDamage', () => {
     expect(onDamaged).toHaveBeenCalledOnce();
   });
 });
+
+function flipped(item: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffer> {
+  const copy = item.slice();
+  copy[at] ^= 0x01;
+  return copy;
+}
+
+describe('verifyStoredVideo', () => {
+  const check = (item: Uint8Array<ArrayBuffer>, key: Buffer) =>
+    encryption.verifyStoredVideo(new Blob([item]), key.toString('hex'), 'AES-GCM');
+
+  // On several workers, each length below cuts the ciphertext into stretches its own way.
+  it.each([
+    ['an empty plaintext', 0, 16],
+    ['one byte', 1, 16],
+    ['a block less one', 15, 24],
+    ['exactly a block', 16, 32],
+    ['a block and one', 17, 24],
+    ['exactly one slice', 32, 32],
+    ['slices and a partial block', 1000, 32],
+  ])('accepts %s under AES-128, -192 and -256', async (_name, plainBytes, keyBytes) => {
+    const key = randomBytes(keyBytes);
+    const item = sealItem(randomBytes(plainBytes), key);
+    expect(await check(item, key)).toBe(true);
+    expect(await encryption._verifyOnWorkers(new Blob([item]), key.toString('hex'), 5)).toBe(true);
+  });
+
+  it.each([
+    ['the first ciphertext byte', () => 12],
+    ['a ciphertext byte in the middle', (item: Uint8Array) => Math.floor(item.length / 2)],
+    ['the last ciphertext byte', (item: Uint8Array) => item.length - 17],
+    ['a tag byte', (item: Uint8Array) => item.length - 1],
+    ['a nonce byte', () => 0],
+  ])('refuses an item with %s flipped', async (_name, at) => {
+    const key = randomBytes(32);
+    const item = sealItem(randomBytes(5000), key);
+    expect(await check(flipped(item, at(item)), key)).toBe(false);
+  });
+
+  it.each([
+    ['cut short by a block', (item: Uint8Array<ArrayBuffer>) => item.slice(0, item.length - 16)],
+    ['cut in half', (item: Uint8Array<ArrayBuffer>) => item.slice(0, item.length / 2)],
+    ['shorter than a nonce and a tag', (item: Uint8Array<ArrayBuffer>) => item.slice(0, 27)],
+    [
+      'a block longer',
+      (item: Uint8Array<ArrayBuffer>) => new Uint8Array([...item, ...new Uint8Array(16)]),
+    ],
+  ])('refuses an item %s', async (_name, change) => {
+    const key = randomBytes(16);
+    expect(await check(change(sealItem(randomBytes(4096), key)), key)).toBe(false);
+  });
+
+  it('checks nothing for a type that names no AES', async () => {
+    expect(await encryption.verifyStoredVideo(new Blob([new Uint8Array(3)]), 'k', 'plain')).toBe(
+      true,
+    );
+  });
+
+  it('refuses the right item under another key', async () => {
+    const item = sealItem(randomBytes(100), randomBytes(16));
+    expect(await check(item, randomBytes(16))).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 import { blobSource, type StreamSource } from '../../../platform/stream/stream_source';
 import type { CryptoTask, CryptoTaskResult } from '../../../platform/workers/crypto_tasks';
 import { EncryptedRanges } from '../../../platform/workers/encrypted_ranges';
+import { stretchesMakeTag, tagKeysOf } from '../../../platform/workers/gcm_tag';
 import type { WorkerPool } from '../../../platform/workers/worker_pool';
 import {
   BLOCK_BYTES,
@@ -34,6 +35,10 @@ export interface ChunkMessage {
 }
 
 const DEFAULT_PROCESSORS = 4;
+
+// The tag check runs on at most this many workers: each holds a slice of the file and a
+// worker's own memory, and a few already check far faster than the network delivers.
+const TAG_CHECK_WORKERS = 4;
 
 /**
  * The largest stored item the viewer decrypts whole (PDFs, pictures, texts): it and its
@@ -168,16 +173,43 @@ export class EncryptionService {
   }
 
   /**
-   * Whether a stored lesson video is the item its GCM tag was made for, checked on a worker
-   * that reads the file a slice at a time (ranged playback never checks it). True for a type
-   * that names no AES: there is nothing to check. False when the check cannot run.
+   * Whether a stored lesson video is the item its GCM tag was made for (ranged playback
+   * never checks it). The ciphertext is cut into block-aligned stretches hashed on parallel
+   * workers, each reading its stretch from the file a slice at a time, and the stretches'
+   * hashes are joined here. True for a type that names no AES: there is nothing to check.
+   * False when the check cannot run.
    */
   async verifyStoredVideo(file: Blob, key: string, type: string): Promise<boolean> {
     if (!EncryptionService.isEncrypted(type)) return true;
+    const workers = Math.min(TAG_CHECK_WORKERS, EncryptionService._workerCount(processorCount()));
+    return this._verifyOnWorkers(file, key, workers);
+  }
+
+  /** The tag check with the ciphertext cut into `workers` stretches (one worker each). */
+  async _verifyOnWorkers(file: Blob, key: string, workers: number): Promise<boolean> {
     try {
-      const task: CryptoTask = { kind: 'verify', item: file, key };
-      const result = await this._workers.run<CryptoTaskResult>(task);
-      return result.kind === 'verify' && result.valid;
+      if (file.size < MIN_ITEM_BYTES) return false;
+      const cipherEnd = file.size - TAG_BYTES;
+      const nonce = new Uint8Array(await file.slice(0, NONCE_BYTES).arrayBuffer());
+      const tag = new Uint8Array(await file.slice(cipherEnd).arrayBuffer());
+      if (nonce.length !== NONCE_BYTES || tag.length !== TAG_BYTES) return false;
+      const keys = tagKeysOf(await getKeyBytes(key), nonce);
+      const total = cipherEnd - NONCE_BYTES;
+      const stretchBytes = BLOCK_BYTES * Math.max(1, Math.ceil(total / workers / BLOCK_BYTES));
+      const runs: Promise<{ hash: Uint8Array; bytes: number }>[] = [];
+      for (let start = 0; start < total; start += stretchBytes) {
+        const from = NONCE_BYTES + start;
+        const to = Math.min(from + stretchBytes, cipherEnd);
+        const hashKey = keys.hashKey.slice().buffer;
+        const task: CryptoTask = { kind: 'stretch', stretch: file.slice(from, to), hashKey };
+        runs.push(
+          this._workers.run<CryptoTaskResult>(task, [hashKey]).then((result) => {
+            if (result.kind !== 'stretch' || !result.hash) throw new Error('A stretch was short');
+            return { hash: new Uint8Array(result.hash), bytes: to - from };
+          }),
+        );
+      }
+      return stretchesMakeTag(await Promise.all(runs), keys, tag);
     } catch {
       return false;
     }

@@ -4,10 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import type { ScrollPosition } from '../../../../platform/scroll/scroll_position';
-import { CustomTextField } from '../../../core/components/custom_text_field';
 import { ShimmerGrid } from '../../../core/components/shimmer_placeholders';
 import { WindowedList } from '../../../core/components/windowed_list';
-import { runInBackground } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { Course } from '../../../data/models/course_model';
 import type { CourseType } from '../../../data/models/course_type_model';
@@ -29,21 +27,18 @@ import {
   TEACHER_ROW_HEIGHT,
   TeacherRow,
 } from './catalogue_rows';
-import type { TypeFamily } from './type_icons';
-import { TypeSelector } from './type_selector';
+import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
 
 /** What one explore tab shows of its catalogue; the rest comes from its controller. */
-export interface ExploreTabSpec<Item extends { readonly id: number }, Type extends CatalogueType> {
+export interface ExploreTabSpec<
+  Item extends { readonly id: number },
+  Type extends CatalogueType,
+> extends CatalogueSearchTexts<Type> {
   label: string;
   itemHeight: number;
   row: (item: Item) => ReactElement;
   emptyIcon: string;
   emptyText: string;
-  searchHint: string;
-  typeFamily: TypeFamily;
-  typeSearchHint: string;
-  noTypesText: string;
-  tagLabel: (type: Type) => string;
   /** The courses page as the list is scrolled, and the keyboard's submit reloads them. */
   paging?: ScrollPosition;
 }
@@ -57,29 +52,14 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
 }): ReactElement {
   const items = controller.items;
   const state = listState(controller.isLoading, items.length);
-  const paged = spec.paging !== undefined;
   return (
     <CatalogueFrame
       header={
-        <>
-          <CustomTextField
-            label=""
-            hint={spec.searchHint}
-            prefixIcon={searchOutline}
-            initialValue={controller.searchQuery}
-            onChanged={(text) => controller.setSearchQuery(text)}
-            onSubmitted={paged ? () => runInBackground(controller.refreshList()) : undefined}
-          />
-          <TypeSelector
-            filter={controller}
-            types={controller.types}
-            family={spec.typeFamily}
-            searchHint={spec.typeSearchHint}
-            noTypesText={spec.noTypesText}
-            tagLabel={spec.tagLabel}
-            onMore={() => runInBackground(controller.loadMoreTypes())}
-          />
-        </>
+        <CatalogueSearchHeader
+          controller={controller}
+          texts={spec}
+          submitReloads={spec.paging !== undefined}
+        />
       }
     >
       {state === 'loading' ? (
@@ -94,7 +74,7 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
           keyOf={(item) => item.id}
           renderItem={spec.row}
           footer={
-            paged && controller.hasMore ? (
+            spec.paging !== undefined && controller.hasMore ? (
               <IonSpinner
                 className="kivo-list-progress"
                 name="circular"

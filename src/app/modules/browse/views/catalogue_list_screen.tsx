@@ -8,28 +8,25 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, searchOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 
-import { CustomTextField } from '../../../core/components/custom_text_field';
 import { WindowedList } from '../../../core/components/windowed_list';
 import { runInBackground } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import { RefreshButton } from '../../common/components/refresh_button';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
-import type { TypeFamily } from './type_icons';
-import { TypeSelector } from './type_selector';
+import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
 
 /** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
-export interface CatalogueListScreenSpec<Item extends { readonly id: number }> {
+export interface CatalogueListScreenSpec<Item extends { readonly id: number }> extends Omit<
+  CatalogueSearchTexts<CatalogueType>,
+  'tagLabel'
+> {
   title: string;
-  searchHint: string;
   emptyText: string;
-  typeFamily: TypeFamily;
-  typeSearchHint: string;
-  noTypesText: string;
   itemHeight: number;
   row: (item: Item) => ReactElement;
 }
@@ -83,25 +80,11 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
       <IonContent scrollY={false}>
         <CatalogueFrame
           header={
-            <>
-              <CustomTextField
-                label=""
-                hint={spec.searchHint}
-                prefixIcon={searchOutline}
-                initialValue={controller.searchQuery}
-                onChanged={(text) => controller.setSearchQuery(text)}
-              />
-              <TypeSelector
-                filter={controller}
-                types={controller.types}
-                family={spec.typeFamily}
-                searchHint={spec.typeSearchHint}
-                noTypesText={spec.noTypesText}
-                tagLabel={(type) => type.displayName}
-                onMore={() => runInBackground(controller.loadMoreTypes())}
-                plainMore
-              />
-            </>
+            <CatalogueSearchHeader
+              controller={controller}
+              texts={{ ...spec, tagLabel: (type) => type.displayName }}
+              plainMore
+            />
           }
         >
           {body}

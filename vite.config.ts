@@ -37,6 +37,15 @@ function envAsset(): Plugin {
   };
 }
 
+/**
+ * The toolkit declares its component modules free of side effects in a package file of that
+ * folder, which the bundler does not read: said here, each chunk keeps only the components
+ * it draws instead of all of them.
+ */
+export function toolkitComponentsArePure(id: string): boolean {
+  return !id.includes('/node_modules/@ionic/core/components/');
+}
+
 // The built page's policy comes first in its head, before any script can run. The
 // development server goes without it: its module loader and hot reload inject scripts.
 function contentPolicy(): Plugin {
@@ -62,8 +71,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // Ionic's core is most of the first load and is needed by the first screen anyway.
-    chunkSizeWarningLimit: 1600,
+    rolldownOptions: { treeshake: { moduleSideEffects: toolkitComponentsArePure } },
   },
   worker: {
     format: 'es',

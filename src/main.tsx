@@ -21,6 +21,9 @@ import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
 import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
+import { AppPages } from './app/routes/app_pages';
+import { Routes } from './app/routes/app_routes';
+import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
 import { applyServicePolicy } from './platform/security/content_policy';
 import { registerServiceWorker } from './platform/stream/register_service_worker';
@@ -55,6 +58,9 @@ async function main(): Promise<void> {
   // Nothing has asked the service for anything yet: from here on only it is reached.
   applyServicePolicy(app.environment.baseUrlOrNull, [new URL(GOOGLE_LOGO_URL).origin]);
   app.register(registry);
+  // The normal first screen's code comes in while the version check runs, not after it.
+  const firstRoute = app.storage.isLoggedIn ? Routes.main : Routes.login;
+  const firstPage = preloadPages(AppPages.routes.filter((route) => route.path === firstRoute));
   // Playback uses the web view's own media element; only the stream responder needs to be
   // in place before a player asks for an address, so registration runs alongside the rest.
   const serviceWorker = registerServiceWorker(app.environment.baseUrlOrNull).catch(
@@ -78,6 +84,7 @@ async function main(): Promise<void> {
   }
   // Texts and direction of the stored or device language, before the first screen.
   await app.language.applyLocale();
+  await firstPage.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(root);
 }
 

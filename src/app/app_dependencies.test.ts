@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files/memory_file_store';
 import { Navigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
+import { MemoryAnswerShelf } from '../platform/storage/answer_shelf';
 import { MemoryBackend } from '../platform/storage/settings_store';
 import { AppDependencies } from './app_dependencies';
 import { EnvironmentConfig } from './core/config/environment_config';
@@ -65,6 +66,50 @@ describe('AppDependencies', () => {
     await app.courseRepository.getCourseTypes(1);
     await app.lessonRepository.getLessonsByCourse(1);
     expect(sent).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
+  it('keeps answers per account and clears them on either sign-out', async () => {
+    const tokenOf = (sub: string) =>
+      ['{"alg":"HS256"}', JSON.stringify({ sub, exp: 4_000_000_000 }), 'sig']
+        .map((part) => Buffer.from(part).toString('base64url'))
+        .join('.');
+    const shelf = new MemoryAnswerShelf();
+    let answer: () => Response = () => Response.json({ success: true, data: [] });
+    const app = await startTestApp({
+      envSource: async () => 'BASE_URL=http://service.test',
+      answerShelf: shelf,
+      fetch: async () => answer(),
+    });
+    const cut = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const lessons = () => app.lessonRepository.getLessonsByCourse(1);
+
+    await app.storage.saveToken(tokenOf('learner-1'));
+    await lessons();
+    answer = cut;
+    const saved = await lessons();
+    expect([saved.success, saved.reachedService, saved.savedAt !== null]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+
+    // Another account on the same device never gets the first one's answers.
+    await app.storage.saveToken(tokenOf('learner-2'));
+    expect((await lessons()).success).toBe(false);
+
+    await app.storage.saveToken(tokenOf('learner-1'));
+    await app.storage.clearAll();
+    expect(shelf.items.size).toBe(0);
+
+    await app.storage.saveToken(tokenOf('learner-1'));
+    answer = () => Response.json({ success: true, data: [] });
+    await lessons();
+    expect(shelf.items.size).toBe(1);
+    answer = () => Response.json({ success: false, message: 'Expired' }, { status: 401 });
+    await lessons();
+    await vi.waitFor(() => expect(shelf.items.size).toBe(0));
   });
 
   it('unseals the stored token once at build time', async () => {

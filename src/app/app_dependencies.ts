@@ -13,7 +13,9 @@ import { StoragePersistence } from './core/services/storage_persistence';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
+import { JwtPayload } from './data/models/jwt_payload_model';
 import { ApiProvider } from './data/providers/api_provider';
+import { SavedAnswers } from './data/providers/saved_answers';
 import { AppVersionProvider } from './data/providers/app_version_provider';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CourseRepository } from './data/repositories/course_repository';
@@ -51,7 +53,20 @@ abstract class AppFoundation {
 export class AppDependencies extends AppFoundation {
   readonly notifications = new SnackbarQueue();
   readonly storage = new StorageService(this.settings, this.layers.sealer);
-  readonly api = new ApiProvider(this.storage, this.environment, this.layers.fetch);
+  readonly savedAnswers = new SavedAnswers({
+    shelf: this.layers.answerShelf,
+    sealer: this.layers.sealer,
+    account: () => {
+      const token = this.storage.getToken();
+      return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
+    },
+  });
+  readonly api = new ApiProvider(
+    this.storage,
+    this.environment,
+    this.layers.fetch,
+    this.savedAnswers,
+  );
   readonly googleSignIn = new GoogleSignInService(this.layers.googleSignIn(this.api));
   readonly authRepository = new AuthRepository(this.api, this.googleSignIn);
   readonly userRepository = new UserRepository(this.api);
@@ -97,6 +112,12 @@ export class AppDependencies extends AppFoundation {
   readonly externalOpener = this.layers.externalOpener;
   readonly exit = this.layers.exit;
   private _videoDownloads: VideoDownloadService | null = null;
+
+  constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
+    super(...foundation);
+    // Either way of signing out (the learner's, or a 401) leaves no kept answer behind.
+    this.storage.onTokenRemoved(() => this.savedAnswers.clear());
+  }
 
   /** The stored lesson videos: one store for the process, made when first asked for. */
   get videoDownloads(): VideoDownloadService {

@@ -20,6 +20,7 @@ import {
 } from '../platform/navigation/system_back';
 import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
+import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
 import { browserDeviceStorage, type DeviceStorage } from '../platform/storage/device_storage';
 import type { KeyValueBackend } from '../platform/storage/settings_store';
@@ -40,6 +41,8 @@ import type { ApiProvider, FetchFunction } from './data/providers/api_provider';
 export interface PlatformLayers {
   readonly envSource: EnvSource;
   readonly settingsBackend: KeyValueBackend;
+  /** The service's last answers for the learner's own screens, for when it cannot be reached. */
+  readonly answerShelf: AnswerShelf;
   readonly sealer: Sealer;
   readonly files: FileStore;
   /** The room left for stored files, and keeping them under storage pressure. */
@@ -75,6 +78,7 @@ export function webPlatformLayers(): PlatformLayers {
   return {
     envSource: bundledEnvSource,
     settingsBackend: preferencesBackend,
+    answerShelf: new IndexedDbAnswerShelf(),
     sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
     files: new OpfsFileStore(),
     deviceStorage: browserDeviceStorage(globalThis.navigator?.storage),

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { Navigator } from '../platform/navigation/navigator';
+import { preloadPages, type Navigator } from '../platform/navigation/navigator';
 import type { AppDependencies } from './app_dependencies';
 import { _handleRegistrationLink } from './registration_link';
 import { AppPages } from './routes/app_pages';
@@ -8,6 +8,9 @@ import { startTestApp } from './testing/test_app';
 
 let app: AppDependencies;
 let navigator: Navigator;
+
+// The screens' code is in before any route is entered, as after the first prefetch.
+beforeAll(() => preloadPages(AppPages.routes), 60_000);
 
 beforeEach(async () => {
   app = await startTestApp();

@@ -2,9 +2,11 @@
 import { act } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { preloadPages } from '../platform/navigation/navigator';
 import type { AppDependencies } from './app_dependencies';
 import { cleanup, render } from '../platform/testing/render';
 import { MyApp } from './root_app';
+import { AppPages } from './routes/app_pages';
 import { startTestApp } from './testing/test_app';
 import { tr, translations } from './translations/app_translations';
 
@@ -15,6 +17,7 @@ let app: AppDependencies;
 let unauthorized = false;
 
 beforeAll(async () => {
+  await preloadPages(AppPages.routes);
   app = await startTestApp({
     appLinks: () => ({
       getInitialLink: async () => null,
@@ -36,7 +39,7 @@ beforeAll(async () => {
   });
   await app.storage.saveToken('header.payload.signature');
   await app.language.applyLocale();
-});
+}, 60_000);
 
 afterAll(cleanup);
 

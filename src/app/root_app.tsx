@@ -2,12 +2,14 @@ import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 
+import { webPageReload } from '../platform/lifecycle/page_reload';
 import type { Transition } from '../platform/navigation/navigator';
 import { StackView } from '../platform/navigation/stack_view';
 import { connectSystemBack } from '../platform/navigation/system_back';
 import { useFind } from '../platform/registry/use_find';
 import { AppDependencies } from './app_dependencies';
 import { SnackbarHost } from './core/components/snackbar_host';
+import { missingCodeHandler } from './core/services/missing_code';
 import { applyThemeToDocument } from './core/theme/app_theme';
 import { _handleRegistrationLink } from './registration_link';
 import { AppPages } from './routes/app_pages';
@@ -31,6 +33,7 @@ const RootApp = observer(function RootApp({ config }: { config: RootConfig }): R
   useEffect(() => {
     document.title = config.title;
     const { navigator } = app;
+    navigator.onLoadFailure(missingCodeHandler(webPageReload(), app.notifications));
     navigator.start(
       [...AppPages.routes],
       config.firstRoute(app),

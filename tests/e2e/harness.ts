@@ -92,6 +92,8 @@ export interface StackOptions {
   app?: 'built' | 'development';
   /** The development server's page; the app with its probe unless said otherwise. */
   page?: string;
+  /** The built app's folder; dist/ unless said otherwise. */
+  dist?: string;
   server?: Partial<Omit<ServerOptions, 'dataDir' | 'port' | 'corsOrigins'>>;
   /** Text of the environment asset; defaults to BASE_URL pointing at the fresh service. */
   envText?: (serviceUrl: string) => string;
@@ -134,7 +136,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.app === 'development') {
     app = await startDevServer(options.page ?? APP_PROBE_PAGE, () => envText);
   } else {
-    const dist = join(ROOT, 'dist');
+    const dist = options.dist ?? join(ROOT, 'dist');
     if (!existsSync(join(dist, 'index.html'))) {
       throw new Error('dist/ is missing: run `npm run build` before the end-to-end tests');
     }

@@ -18,18 +18,19 @@ describe('first route', () => {
     const page = await newPhonePage(journey.browser);
     screenshotOnFailure(page, 'first-route');
     await page.goto(journey.stack.appUrl);
-    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
     await saveScreenshot(page, 'first-route-login');
 
     await storeSealedToken(page, await journey.stack.learnerToken());
     await page.reload();
-    await expect.poll(() => pathOf(page)).toBe('/main');
+    await page.getByRole('navigation').waitFor();
+    expect(pathOf(page)).toBe('/main');
     await saveScreenshot(page, 'first-route-main');
   });
 
   it('signs out when the start-up version check answers 401 to a bad token', async () => {
     const page = await newPhonePage(journey.browser, journey.stack.appUrl);
-    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
     await storeSealedToken(page, 'not.a.valid-token');
     await page.reload();
     await page.getByRole('heading', { name: en.app_name }).waitFor();
@@ -43,7 +44,7 @@ describe('first route', () => {
     const page = await newPhonePage(journey.browser);
     await page.goto('about:blank');
     await page.goto(journey.stack.appUrl);
-    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
@@ -54,7 +55,7 @@ describe('without the service', () => {
     const offline = await startStack({ envText: () => 'BASE_URL=http://127.0.0.1:9\n' });
     try {
       const page = await newPhonePage(journey.browser, offline.appUrl);
-      await expect.poll(() => pathOf(page)).toBe('/login');
+      await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
     } finally {
       await offline.close();
     }

@@ -1,171 +1,358 @@
-import type { RouteDef } from '../../platform/navigation/navigator';
-import { AuthBinding } from '../modules/auth/bindings/auth_binding';
-import { ForgotPasswordView } from '../modules/auth/views/forgot_password_view';
-import { LoginView } from '../modules/auth/views/login_view';
-import { RegisterView } from '../modules/auth/views/register_view';
-import { ResetPasswordView } from '../modules/auth/views/reset_password_view';
-import { VerifyEmailView } from '../modules/auth/views/verify_email_view';
-import { VerifyResetCodeView } from '../modules/auth/views/verify_reset_code_view';
-import { BrowseBinding } from '../modules/browse/bindings/browse_binding';
-import { BrowseView } from '../modules/browse/views/browse_view';
-import { CourseBinding } from '../modules/courses/bindings/course_binding';
-import { CourseFilesBinding } from '../modules/courses/bindings/course_files_binding';
-import { CourseRegistrationLinkBinding } from '../modules/courses/bindings/course_registration_link_binding';
-import { CourseDetailView } from '../modules/courses/views/course_detail_view';
-import { CourseFilesView } from '../modules/courses/views/course_files_view';
-import { CourseRegistrationLinkView } from '../modules/courses/views/course_registration_link_view';
-import { DownloadsBinding } from '../modules/downloads/bindings/downloads_binding';
-import { DownloadsView } from '../modules/downloads/views/downloads_view';
-import { HomeBinding } from '../modules/home/bindings/home_binding';
-import { LessonBinding } from '../modules/lessons/bindings/lesson_binding';
-import { LessonFilesBinding } from '../modules/lessons/bindings/lesson_files_binding';
-import { LessonDetailView } from '../modules/lessons/views/lesson_detail_view';
-import { LessonFilesView } from '../modules/lessons/views/lesson_files_view';
-import { LessonsView } from '../modules/lessons/views/lessons_view';
-import { VideoPlayerView } from '../modules/lessons/views/video_player_view';
-import { HomeView } from '../modules/home/views/home_view';
-import { MainView } from '../modules/home/views/main_view';
-import { OrganizationBinding } from '../modules/organizations/bindings/organization_binding';
-import { OrganizationDetailView } from '../modules/organizations/views/organization_detail_view';
-import { OrganizationsView } from '../modules/organizations/views/organizations_view';
-import { ProfileBinding } from '../modules/profile/bindings/profile_binding';
-import { ChangePasswordView } from '../modules/profile/views/change_password_view';
-import { EditProfileView } from '../modules/profile/views/edit_profile_view';
-import { ProfileView } from '../modules/profile/views/profile_view';
-import { TeacherBinding } from '../modules/teachers/bindings/teacher_binding';
-import { TeacherDetailView } from '../modules/teachers/views/teacher_detail_view';
-import { TeachersView } from '../modules/teachers/views/teachers_view';
-import { LanguageSettingsView } from '../modules/settings/views/language_settings_view';
-import { UpdateBinding } from '../modules/update/bindings/update_binding';
-import { UpdateAvailableView } from '../modules/update/views/update_available_view';
-import { UpdateRequiredView } from '../modules/update/views/update_required_view';
+import type { ComponentType } from 'react';
+
+import type { Binding, RouteDef, RoutePage } from '../../platform/navigation/navigator';
 import { Routes } from './app_routes';
 
-const authBinding = new AuthBinding();
-const profileBinding = new ProfileBinding();
-const homeBinding = new HomeBinding();
-const organizationBinding = new OrganizationBinding();
-const teacherBinding = new TeacherBinding();
-const lessonBinding = new LessonBinding();
+/** A route's screen and binding, loaded together; the literal imports let each be a chunk. */
+async function page<V, B>(
+  view: Promise<V>,
+  screen: (module: V) => ComponentType,
+  binding?: Promise<B>,
+  bindingOf?: (module: B) => Binding,
+): Promise<RoutePage> {
+  const [viewModule, bindingModule] = await Promise.all([view, binding]);
+  return {
+    screen: screen(viewModule),
+    binding: bindingModule !== undefined && bindingOf ? bindingOf(bindingModule) : undefined,
+  };
+}
 
+/**
+ * Every route loads its screen, and what only that screen uses, on demand; each names the
+ * routes a learner is likely to open next, fetched while the screen is read.
+ */
 export const AppPages: { readonly routes: readonly RouteDef[] } = {
   routes: [
-    { path: Routes.login, screen: LoginView, binding: authBinding, transition: 'fade' },
-    { path: Routes.register, screen: RegisterView, binding: authBinding, transition: 'slide' },
+    {
+      path: Routes.login,
+      transition: 'fade',
+      prefetch: [Routes.main, Routes.register, Routes.forgotPassword, Routes.verifyEmail],
+      load: () =>
+        page(
+          import('../modules/auth/views/login_view'),
+          (m) => m.LoginView,
+          import('../modules/auth/bindings/auth_binding'),
+          (m) => new m.AuthBinding(),
+        ),
+    },
+    {
+      path: Routes.register,
+      transition: 'slide',
+      prefetch: [Routes.verifyEmail, Routes.main],
+      load: () =>
+        page(
+          import('../modules/auth/views/register_view'),
+          (m) => m.RegisterView,
+          import('../modules/auth/bindings/auth_binding'),
+          (m) => new m.AuthBinding(),
+        ),
+    },
     {
       path: Routes.forgotPassword,
-      screen: ForgotPasswordView,
-      binding: authBinding,
       transition: 'slide',
+      prefetch: [Routes.verifyResetCode],
+      load: () =>
+        page(
+          import('../modules/auth/views/forgot_password_view'),
+          (m) => m.ForgotPasswordView,
+          import('../modules/auth/bindings/auth_binding'),
+          (m) => new m.AuthBinding(),
+        ),
     },
     {
       path: Routes.verifyEmail,
-      screen: VerifyEmailView,
-      binding: authBinding,
       transition: 'slide',
+      prefetch: [Routes.main],
+      load: () =>
+        page(
+          import('../modules/auth/views/verify_email_view'),
+          (m) => m.VerifyEmailView,
+          import('../modules/auth/bindings/auth_binding'),
+          (m) => new m.AuthBinding(),
+        ),
     },
     {
       path: Routes.verifyResetCode,
-      screen: VerifyResetCodeView,
-      binding: authBinding,
       transition: 'slide',
+      prefetch: [Routes.resetPassword],
+      load: () =>
+        page(
+          import('../modules/auth/views/verify_reset_code_view'),
+          (m) => m.VerifyResetCodeView,
+          import('../modules/auth/bindings/auth_binding'),
+          (m) => new m.AuthBinding(),
+        ),
     },
     {
       path: Routes.resetPassword,
-      screen: ResetPasswordView,
-      binding: authBinding,
       transition: 'slide',
+      prefetch: [Routes.login],
+      load: () =>
+        page(
+          import('../modules/auth/views/reset_password_view'),
+          (m) => m.ResetPasswordView,
+          import('../modules/auth/bindings/auth_binding'),
+          (m) => new m.AuthBinding(),
+        ),
     },
-    { path: Routes.main, screen: MainView, binding: homeBinding, transition: 'fade' },
-    { path: Routes.home, screen: HomeView, binding: homeBinding, transition: 'fade' },
-    { path: Routes.courses, screen: BrowseView, binding: new BrowseBinding(), transition: 'slide' },
+    {
+      path: Routes.main,
+      transition: 'fade',
+      prefetch: [
+        Routes.courseDetail,
+        Routes.lessons,
+        Routes.profile,
+        Routes.organizationDetail,
+        Routes.teacherDetail,
+        Routes.courseRegisterLink,
+      ],
+      load: () =>
+        page(
+          import('../modules/home/views/main_view'),
+          (m) => m.MainView,
+          import('../modules/home/bindings/home_binding'),
+          (m) => new m.HomeBinding(),
+        ),
+    },
+    {
+      path: Routes.home,
+      transition: 'fade',
+      prefetch: [Routes.courseDetail],
+      load: () =>
+        page(
+          import('../modules/home/views/home_view'),
+          (m) => m.HomeView,
+          import('../modules/home/bindings/home_binding'),
+          (m) => new m.HomeBinding(),
+        ),
+    },
+    {
+      path: Routes.courses,
+      transition: 'slide',
+      prefetch: [Routes.courseDetail],
+      load: () =>
+        page(
+          import('../modules/browse/views/browse_view'),
+          (m) => m.BrowseView,
+          import('../modules/browse/bindings/browse_binding'),
+          (m) => new m.BrowseBinding(),
+        ),
+    },
     {
       path: Routes.courseDetail,
-      screen: CourseDetailView,
-      binding: new CourseBinding(),
       transition: 'slide',
+      prefetch: [
+        Routes.lessons,
+        Routes.courseFiles,
+        Routes.teacherDetail,
+        Routes.organizationDetail,
+      ],
+      load: () =>
+        page(
+          import('../modules/courses/views/course_detail_view'),
+          (m) => m.CourseDetailView,
+          import('../modules/courses/bindings/course_binding'),
+          (m) => new m.CourseBinding(),
+        ),
     },
     {
       path: Routes.courseFiles,
-      screen: CourseFilesView,
-      binding: new CourseFilesBinding(),
       transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/courses/views/course_files_view'),
+          (m) => m.CourseFilesView,
+          import('../modules/courses/bindings/course_files_binding'),
+          (m) => new m.CourseFilesBinding(),
+        ),
     },
     {
       path: Routes.courseRegisterLink,
-      screen: CourseRegistrationLinkView,
-      binding: new CourseRegistrationLinkBinding(),
       transition: 'slide',
+      prefetch: [Routes.courseDetail],
+      load: () =>
+        page(
+          import('../modules/courses/views/course_registration_link_view'),
+          (m) => m.CourseRegistrationLinkView,
+          import('../modules/courses/bindings/course_registration_link_binding'),
+          (m) => new m.CourseRegistrationLinkBinding(),
+        ),
     },
-    { path: Routes.lessons, screen: LessonsView, binding: lessonBinding, transition: 'slide' },
+    {
+      path: Routes.lessons,
+      transition: 'slide',
+      prefetch: [Routes.lessonDetail],
+      load: () =>
+        page(
+          import('../modules/lessons/views/lessons_view'),
+          (m) => m.LessonsView,
+          import('../modules/lessons/bindings/lesson_binding'),
+          (m) => new m.LessonBinding(),
+        ),
+    },
     {
       path: Routes.lessonDetail,
-      screen: LessonDetailView,
-      binding: lessonBinding,
       transition: 'slide',
+      prefetch: [Routes.videoPlayer, Routes.lessonFiles],
+      load: () =>
+        page(
+          import('../modules/lessons/views/lesson_detail_view'),
+          (m) => m.LessonDetailView,
+          import('../modules/lessons/bindings/lesson_binding'),
+          (m) => new m.LessonBinding(),
+        ),
     },
     {
       path: Routes.lessonFiles,
-      screen: LessonFilesView,
-      binding: new LessonFilesBinding(),
       transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/lessons/views/lesson_files_view'),
+          (m) => m.LessonFilesView,
+          import('../modules/lessons/bindings/lesson_files_binding'),
+          (m) => new m.LessonFilesBinding(),
+        ),
     },
     {
       path: Routes.videoPlayer,
-      screen: VideoPlayerView,
-      binding: lessonBinding,
       transition: 'fade',
+      load: () =>
+        page(
+          import('../modules/lessons/views/video_player_view'),
+          (m) => m.VideoPlayerView,
+          import('../modules/lessons/bindings/lesson_binding'),
+          (m) => new m.LessonBinding(),
+        ),
     },
     {
       path: Routes.organizations,
-      screen: OrganizationsView,
-      binding: organizationBinding,
       transition: 'slide',
+      prefetch: [Routes.organizationDetail],
+      load: () =>
+        page(
+          import('../modules/organizations/views/organizations_view'),
+          (m) => m.OrganizationsView,
+          import('../modules/organizations/bindings/organization_binding'),
+          (m) => new m.OrganizationBinding(),
+        ),
     },
     {
       path: Routes.organizationDetail,
-      screen: OrganizationDetailView,
-      binding: organizationBinding,
       transition: 'slide',
+      prefetch: [Routes.courseDetail, Routes.teacherDetail],
+      load: () =>
+        page(
+          import('../modules/organizations/views/organization_detail_view'),
+          (m) => m.OrganizationDetailView,
+          import('../modules/organizations/bindings/organization_binding'),
+          (m) => new m.OrganizationBinding(),
+        ),
     },
-    { path: Routes.teachers, screen: TeachersView, binding: teacherBinding, transition: 'slide' },
+    {
+      path: Routes.teachers,
+      transition: 'slide',
+      prefetch: [Routes.teacherDetail],
+      load: () =>
+        page(
+          import('../modules/teachers/views/teachers_view'),
+          (m) => m.TeachersView,
+          import('../modules/teachers/bindings/teacher_binding'),
+          (m) => new m.TeacherBinding(),
+        ),
+    },
     {
       path: Routes.teacherDetail,
-      screen: TeacherDetailView,
-      binding: teacherBinding,
       transition: 'slide',
+      prefetch: [Routes.courseDetail],
+      load: () =>
+        page(
+          import('../modules/teachers/views/teacher_detail_view'),
+          (m) => m.TeacherDetailView,
+          import('../modules/teachers/bindings/teacher_binding'),
+          (m) => new m.TeacherBinding(),
+        ),
     },
-    { path: Routes.profile, screen: ProfileView, binding: profileBinding, transition: 'slide' },
+    {
+      path: Routes.profile,
+      transition: 'slide',
+      prefetch: [
+        Routes.editProfile,
+        Routes.changePassword,
+        Routes.downloads,
+        Routes.languageSettings,
+      ],
+      load: () =>
+        page(
+          import('../modules/profile/views/profile_view'),
+          (m) => m.ProfileView,
+          import('../modules/profile/bindings/profile_binding'),
+          (m) => new m.ProfileBinding(),
+        ),
+    },
     {
       path: Routes.editProfile,
-      screen: EditProfileView,
-      binding: profileBinding,
       transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/profile/views/edit_profile_view'),
+          (m) => m.EditProfileView,
+          import('../modules/profile/bindings/profile_binding'),
+          (m) => new m.ProfileBinding(),
+        ),
     },
     {
       path: Routes.changePassword,
-      screen: ChangePasswordView,
-      binding: profileBinding,
       transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/profile/views/change_password_view'),
+          (m) => m.ChangePasswordView,
+          import('../modules/profile/bindings/profile_binding'),
+          (m) => new m.ProfileBinding(),
+        ),
     },
     {
       path: Routes.downloads,
-      screen: DownloadsView,
-      binding: new DownloadsBinding(),
       transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/downloads/views/downloads_view'),
+          (m) => m.DownloadsView,
+          import('../modules/downloads/bindings/downloads_binding'),
+          (m) => new m.DownloadsBinding(),
+        ),
     },
-    { path: Routes.languageSettings, screen: LanguageSettingsView, transition: 'slide' },
+    {
+      path: Routes.languageSettings,
+      transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/settings/views/language_settings_view'),
+          (m) => m.LanguageSettingsView,
+        ),
+    },
     {
       path: Routes.updateRequired,
-      screen: UpdateRequiredView,
-      binding: new UpdateBinding(),
       transition: 'fade',
+      load: () =>
+        page(
+          import('../modules/update/views/update_required_view'),
+          (m) => m.UpdateRequiredView,
+          import('../modules/update/bindings/update_binding'),
+          (m) => new m.UpdateBinding(),
+        ),
     },
     {
       path: Routes.updateAvailable,
-      screen: UpdateAvailableView,
-      binding: new UpdateBinding(),
       transition: 'fade',
+      prefetch: [Routes.login, Routes.main],
+      load: () =>
+        page(
+          import('../modules/update/views/update_available_view'),
+          (m) => m.UpdateAvailableView,
+          import('../modules/update/bindings/update_binding'),
+          (m) => new m.UpdateBinding(),
+        ),
     },
   ],
 };

@@ -1,6 +1,7 @@
 import type { FileOpener } from '../../platform/files/file_opener';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../platform/sealing/sealer';
+import { MemoryAnswerShelf } from '../../platform/storage/answer_shelf';
 import { MemoryDeviceStorage } from '../../platform/storage/device_storage';
 import { MemoryBackend } from '../../platform/storage/settings_store';
 import { StreamServerRegistry } from '../../platform/stream/stream_server';
@@ -29,6 +30,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
   return {
     envSource: async () => 'BASE_URL=http://127.0.0.1:9\n',
     settingsBackend: new MemoryBackend(),
+    answerShelf: new MemoryAnswerShelf(),
     sealer: new WebCryptoSealer(new MemoryKeyHolder()),
     files: new MemoryFileStore(),
     deviceStorage: new MemoryDeviceStorage(),

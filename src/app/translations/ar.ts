@@ -132,6 +132,9 @@ const ar: TranslationTable = {
   video_downloaded: 'تم تنزيل الفيديو',
   download_failed: 'فشل التنزيل',
   retry: 'إعادة المحاولة',
+  offline_saved_at: 'غير متصل — يُعرض ما حُفظ @time',
+  cannot_reach_service: 'تعذّر الوصول إلى الخدمة',
+  cannot_reach_service_detail: 'تحقّق من اتصالك ثم حاول مجددًا.',
   open_file: 'فتح الملف',
   open_video: 'فتح الفيديو',
   file_size: 'حجم الملف',
@@ -560,6 +563,8 @@ const ar: TranslationTable = {
   christian_studies: 'الدراسات المسيحية',
   physical_education: 'التربية البدنية',
   lecturer_type: 'محاضر',
+  screen_load_failed_title: 'تعذّر فتح هذه الشاشة',
+  screen_load_failed_message: 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'أفغانستان',

@@ -132,6 +132,9 @@ const bn: TranslationTable = {
   video_downloaded: 'ভিডিও ডাউনলোড হয়েছে',
   download_failed: 'ডাউনলোড ব্যর্থ হয়েছে',
   retry: 'আবার চেষ্টা করুন',
+  offline_saved_at: 'অফলাইন — @time-এ সংরক্ষিত তথ্য দেখানো হচ্ছে',
+  cannot_reach_service: 'সার্ভিসে পৌঁছানো যাচ্ছে না',
+  cannot_reach_service_detail: 'আপনার সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
   open_file: 'ফাইল খুলুন',
   open_video: 'ভিডিও খুলুন',
   file_size: 'ফাইলের আকার',
@@ -620,6 +623,8 @@ const bn: TranslationTable = {
   test_preparation: 'পরীক্ষার প্রস্তুতি',
   diy: 'নিজে তৈরি করুন (DIY)',
   photography_editing: 'ছবি সম্পাদনা',
+  screen_load_failed_title: 'এই স্ক্রিনটি খোলা যায়নি',
+  screen_load_failed_message: 'আপনার ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'আফগানিস্তান',

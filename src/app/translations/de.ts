@@ -132,6 +132,9 @@ const de: TranslationTable = {
   video_downloaded: 'Video heruntergeladen',
   download_failed: 'Download fehlgeschlagen',
   retry: 'Erneut versuchen',
+  offline_saved_at: 'Offline – gespeicherter Stand von @time',
+  cannot_reach_service: 'Der Dienst ist nicht erreichbar',
+  cannot_reach_service_detail: 'Prüfe deine Verbindung und versuche es erneut.',
   open_file: 'Datei öffnen',
   open_video: 'Video öffnen',
   file_size: 'Dateigröße',
@@ -555,6 +558,8 @@ const de: TranslationTable = {
     'Gib den 6-stelligen Code zum Zurücksetzen ein, den wir dir per E-Mail geschickt haben',
   reset_code_resent: 'Wir haben dir den Code zum Zurücksetzen erneut per E-Mail geschickt',
   no_types: 'Keine Typen gefunden',
+  screen_load_failed_title: 'Dieser Bildschirm konnte nicht geöffnet werden',
+  screen_load_failed_message: 'Prüfe deine Internetverbindung und versuche es erneut.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

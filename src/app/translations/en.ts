@@ -132,6 +132,9 @@ const en = {
   video_downloaded: 'Video downloaded',
   download_failed: 'Download failed',
   retry: 'Retry',
+  offline_saved_at: 'Offline — showing what was saved @time',
+  cannot_reach_service: 'Cannot reach the service',
+  cannot_reach_service_detail: 'Check your connection, then try again.',
   open_file: 'Open file',
   open_video: 'Open video',
   file_size: 'File size',
@@ -553,6 +556,8 @@ const en = {
   enter_reset_code_desc: 'Enter the 6-digit reset code sent to your email',
   reset_code_resent: 'Reset code has been resent to your email',
   // Country names as the pickers show them; the service receives `apiValue` instead.
+  screen_load_failed_title: 'Couldn\'t open this screen',
+  screen_load_failed_message: 'Check your internet connection and try again.',
   country_afghanistan: 'Afghanistan',
   country_albania: 'Albania',
   country_algeria: 'Algeria',

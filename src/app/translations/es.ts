@@ -133,6 +133,9 @@ const es: TranslationTable = {
   video_downloaded: 'Vídeo descargado',
   download_failed: 'Error en la descarga',
   retry: 'Reintentar',
+  offline_saved_at: 'Sin conexión: se muestra lo guardado el @time',
+  cannot_reach_service: 'No se puede conectar con el servicio',
+  cannot_reach_service_detail: 'Comprueba tu conexión y vuelve a intentarlo.',
   open_file: 'Abrir archivo',
   open_video: 'Abrir vídeo',
   file_size: 'Tamaño del archivo',
@@ -558,6 +561,8 @@ const es: TranslationTable = {
   reset_code_resent: 'Te hemos reenviado el código de restablecimiento por correo electrónico',
   no_types: 'No se encontraron tipos',
   other: 'Otros',
+  screen_load_failed_title: 'No se ha podido abrir esta pantalla',
+  screen_load_failed_message: 'Comprueba tu conexión a internet e inténtalo de nuevo.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistán',

@@ -132,6 +132,9 @@ const fi: TranslationTable = {
   video_downloaded: 'Video ladattu',
   download_failed: 'Lataus epäonnistui',
   retry: 'Yritä uudelleen',
+  offline_saved_at: 'Ei yhteyttä – näytetään tallennettu tila (@time)',
+  cannot_reach_service: 'Palveluun ei saada yhteyttä',
+  cannot_reach_service_detail: 'Tarkista yhteytesi ja yritä uudelleen.',
   open_file: 'Avaa tiedosto',
   open_video: 'Avaa video',
   file_size: 'Tiedostokoko',
@@ -621,6 +624,8 @@ const fi: TranslationTable = {
   test_preparation: 'Kokeisiin valmistautuminen',
   diy: 'Tee se itse',
   photography_editing: 'Kuvankäsittely',
+  screen_load_failed_title: 'Tätä näkymää ei voitu avata',
+  screen_load_failed_message: 'Tarkista internetyhteytesi ja yritä uudelleen.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

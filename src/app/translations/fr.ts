@@ -133,6 +133,9 @@ const fr: TranslationTable = {
   video_downloaded: 'Vidéo téléchargée',
   download_failed: 'Échec du téléchargement',
   retry: 'Réessayer',
+  offline_saved_at: 'Hors ligne — affichage des données enregistrées le @time',
+  cannot_reach_service: 'Impossible de joindre le service',
+  cannot_reach_service_detail: 'Vérifiez votre connexion, puis réessayez.',
   open_file: 'Ouvrir le fichier',
   open_video: 'Ouvrir la vidéo',
   file_size: 'Taille du fichier',
@@ -558,6 +561,8 @@ const fr: TranslationTable = {
     'Saisissez le code de réinitialisation à 6 chiffres envoyé à votre adresse e-mail',
   reset_code_resent: 'Le code de réinitialisation a été renvoyé à votre adresse e-mail',
   no_types: 'Aucun type trouvé',
+  screen_load_failed_title: 'Impossible d’ouvrir cet écran',
+  screen_load_failed_message: 'Vérifiez votre connexion Internet et réessayez.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

@@ -132,6 +132,9 @@ const id: TranslationTable = {
   video_downloaded: 'Video diunduh',
   download_failed: 'Unduhan gagal',
   retry: 'Coba Lagi',
+  offline_saved_at: 'Offline — menampilkan data yang disimpan @time',
+  cannot_reach_service: 'Layanan tidak dapat dijangkau',
+  cannot_reach_service_detail: 'Periksa koneksi Anda, lalu coba lagi.',
   open_file: 'Buka berkas',
   open_video: 'Buka video',
   file_size: 'Ukuran berkas',
@@ -622,6 +625,8 @@ const id: TranslationTable = {
   test_preparation: 'Persiapan Ujian',
   diy: 'Buat Sendiri (DIY)',
   photography_editing: 'Penyuntingan Foto',
+  screen_load_failed_title: 'Layar ini tidak dapat dibuka',
+  screen_load_failed_message: 'Periksa koneksi internet Anda, lalu coba lagi.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

@@ -132,6 +132,9 @@ const it: TranslationTable = {
   video_downloaded: 'Video scaricato',
   download_failed: 'Download non riuscito',
   retry: 'Riprova',
+  offline_saved_at: 'Offline: mostra i dati salvati il @time',
+  cannot_reach_service: 'Impossibile raggiungere il servizio',
+  cannot_reach_service_detail: 'Controlla la connessione e riprova.',
   open_file: 'Apri file',
   open_video: 'Apri video',
   file_size: 'Dimensione del file',
@@ -621,6 +624,8 @@ const it: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel avanzato',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Impossibile aprire questa schermata',
+  screen_load_failed_message: 'Controlla la connessione a Internet e riprova.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

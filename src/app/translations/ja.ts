@@ -132,6 +132,9 @@ const ja: TranslationTable = {
   video_downloaded: '動画をダウンロードしました',
   download_failed: 'ダウンロードに失敗しました',
   retry: '再試行',
+  offline_saved_at: 'オフライン — @time に保存した内容を表示しています',
+  cannot_reach_service: 'サービスに接続できません',
+  cannot_reach_service_detail: '接続を確認してから、もう一度お試しください。',
   open_file: 'ファイルを開く',
   open_video: '動画を開く',
   file_size: 'ファイルサイズ',
@@ -620,6 +623,8 @@ const ja: TranslationTable = {
   test_preparation: '試験対策',
   diy: 'DIY',
   photography_editing: '写真編集',
+  screen_load_failed_title: 'この画面を開けませんでした',
+  screen_load_failed_message: 'インターネット接続を確認して、もう一度お試しください。',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'アフガニスタン',

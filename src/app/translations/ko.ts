@@ -132,6 +132,9 @@ const ko: TranslationTable = {
   video_downloaded: '동영상을 다운로드했습니다',
   download_failed: '다운로드에 실패했습니다',
   retry: '다시 시도',
+  offline_saved_at: '오프라인 — @time에 저장된 내용을 표시합니다',
+  cannot_reach_service: '서비스에 연결할 수 없습니다',
+  cannot_reach_service_detail: '연결을 확인한 후 다시 시도하세요.',
   open_file: '파일 열기',
   open_video: '동영상 열기',
   file_size: '파일 크기',
@@ -620,6 +623,8 @@ const ko: TranslationTable = {
   test_preparation: '시험 대비',
   diy: 'DIY',
   photography_editing: '사진 편집',
+  screen_load_failed_title: '이 화면을 열 수 없습니다',
+  screen_load_failed_message: '인터넷 연결을 확인한 후 다시 시도해 주세요.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: '아프가니스탄',

@@ -132,6 +132,9 @@ const nl: TranslationTable = {
   video_downloaded: 'Video gedownload',
   download_failed: 'Download mislukt',
   retry: 'Opnieuw proberen',
+  offline_saved_at: 'Offline — opgeslagen gegevens van @time',
+  cannot_reach_service: 'De dienst is niet bereikbaar',
+  cannot_reach_service_detail: 'Controleer je verbinding en probeer het opnieuw.',
   open_file: 'Bestand openen',
   open_video: 'Video openen',
   file_size: 'Bestandsgrootte',
@@ -619,6 +622,8 @@ const nl: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel voor gevorderden',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Dit scherm kan niet worden geopend',
+  screen_load_failed_message: 'Controleer je internetverbinding en probeer het opnieuw.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

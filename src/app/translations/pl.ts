@@ -133,6 +133,9 @@ const pl: TranslationTable = {
   video_downloaded: 'Pobrano film',
   download_failed: 'Pobieranie nie powiodło się',
   retry: 'Spróbuj ponownie',
+  offline_saved_at: 'Offline — wyświetlane są dane zapisane @time',
+  cannot_reach_service: 'Nie można połączyć się z usługą',
+  cannot_reach_service_detail: 'Sprawdź połączenie i spróbuj ponownie.',
   open_file: 'Otwórz plik',
   open_video: 'Otwórz film',
   file_size: 'Rozmiar pliku',
@@ -623,6 +626,8 @@ const pl: TranslationTable = {
   test_preparation: 'Przygotowanie do egzaminów',
   diy: 'Zrób to sam',
   photography_editing: 'Obróbka zdjęć',
+  screen_load_failed_title: 'Nie udało się otworzyć tego ekranu',
+  screen_load_failed_message: 'Sprawdź połączenie z internetem i spróbuj ponownie.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

@@ -132,6 +132,9 @@ const ru: TranslationTable = {
   video_downloaded: 'Видео скачано',
   download_failed: 'Не удалось скачать',
   retry: 'Повторить',
+  offline_saved_at: 'Нет сети — показаны данные, сохранённые @time',
+  cannot_reach_service: 'Сервис недоступен',
+  cannot_reach_service_detail: 'Проверьте подключение и повторите попытку.',
   open_file: 'Открыть файл',
   open_video: 'Открыть видео',
   file_size: 'Размер файла',
@@ -615,6 +618,8 @@ const ru: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel для продвинутых',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Не удалось открыть этот экран',
+  screen_load_failed_message: 'Проверьте подключение к интернету и попробуйте ещё раз.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Афганистан',

@@ -132,6 +132,9 @@ const sv: TranslationTable = {
   video_downloaded: 'Videon har laddats ned',
   download_failed: 'Nedladdningen misslyckades',
   retry: 'Försök igen',
+  offline_saved_at: 'Offline – visar det som sparades @time',
+  cannot_reach_service: 'Tjänsten går inte att nå',
+  cannot_reach_service_detail: 'Kontrollera anslutningen och försök igen.',
   open_file: 'Öppna fil',
   open_video: 'Öppna video',
   file_size: 'Filstorlek',
@@ -622,6 +625,8 @@ const sv: TranslationTable = {
   test_preparation: 'Provförberedelser',
   diy: 'Gör det själv',
   photography_editing: 'Bildredigering',
+  screen_load_failed_title: 'Den här skärmen kunde inte öppnas',
+  screen_load_failed_message: 'Kontrollera din internetanslutning och försök igen.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afghanistan',

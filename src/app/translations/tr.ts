@@ -132,6 +132,9 @@ const tr: TranslationTable = {
   video_downloaded: 'Video indirildi',
   download_failed: 'İndirme başarısız',
   retry: 'Tekrar Dene',
+  offline_saved_at: 'Çevrimdışı — @time tarihinde kaydedilenler gösteriliyor',
+  cannot_reach_service: 'Hizmete ulaşılamıyor',
+  cannot_reach_service_detail: 'Bağlantınızı kontrol edip tekrar deneyin.',
   open_file: 'Dosyayı aç',
   open_video: 'Videoyu aç',
   file_size: 'Dosya boyutu',
@@ -617,6 +620,8 @@ const tr: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'İleri Düzey Excel',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: 'Bu ekran açılamadı',
+  screen_load_failed_message: 'İnternet bağlantını kontrol et ve tekrar dene.',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: 'Afganistan',

@@ -54,6 +54,12 @@ const DOWNLOAD_KEYS = [
   'downloads_may_be_cleared_message',
 ];
 
+// A screen shown from what was kept on the device, or whose data the service could not give.
+const OFFLINE_KEYS = ['offline_saved_at', 'cannot_reach_service', 'cannot_reach_service_detail'];
+
+// A screen whose code could not be loaded, even after the app reloaded itself.
+const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -359,9 +365,15 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's and downloads' own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', offline screens' and screen loading's own and the 195 country names", async () => {
     const english = await table('en');
-    const own = [...VIEWER_KEYS, ...PLAYER_KEYS, ...DOWNLOAD_KEYS];
+    const own = [
+      ...VIEWER_KEYS,
+      ...PLAYER_KEYS,
+      ...DOWNLOAD_KEYS,
+      ...OFFLINE_KEYS,
+      ...SCREEN_LOAD_KEYS,
+    ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);

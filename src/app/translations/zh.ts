@@ -132,6 +132,9 @@ const zh: TranslationTable = {
   video_downloaded: '视频已下载',
   download_failed: '下载失败',
   retry: '重试',
+  offline_saved_at: '离线 — 显示 @time 保存的内容',
+  cannot_reach_service: '无法连接到服务',
+  cannot_reach_service_detail: '请检查网络连接，然后重试。',
   open_file: '打开文件',
   open_video: '打开视频',
   file_size: '文件大小',
@@ -615,6 +618,8 @@ const zh: TranslationTable = {
   power_bi: 'Power BI',
   excel_advanced: 'Excel 进阶',
   google_analytics: 'Google Analytics',
+  screen_load_failed_title: '无法打开此页面',
+  screen_load_failed_message: '请检查网络连接后重试。',
   // <generated-country-names>
   // CLDR 48.0, written by scripts/generate_country_names.mjs; do not edit.
   country_afghanistan: '阿富汗',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ServiceRegistry } from '../registry/registry';
-import { Navigator, type RouteDef } from './navigator';
+import { Navigator, type RouteDef, type RoutePage } from './navigator';
 
 class Session {
   closed = false;
@@ -130,5 +130,112 @@ describe('Navigator', () => {
 
   it('raises for a path no route matches', () => {
     expect(() => navigator.toNamed('/nowhere')).toThrow(/No route/);
+  });
+});
+
+describe('Navigator with pages loaded on demand', () => {
+  class Lessons extends Session {}
+
+  /** A route whose page arrives when the test says so, counting how often it was asked for. */
+  function heldRoute(path: string, prefetch?: string[]) {
+    const page: RoutePage = {
+      screen: Screen,
+      binding: { dependencies: () => registry.put(Lessons, new Lessons()) },
+    };
+    const held = () => {
+      const hold = {} as {
+        promise: Promise<RoutePage>;
+        resolve(page: RoutePage): void;
+        reject(error: Error): void;
+      };
+      hold.promise = new Promise<RoutePage>((resolve, reject) =>
+        Object.assign(hold, { resolve, reject }),
+      );
+      return hold;
+    };
+    let next = held();
+    const route = {
+      path,
+      prefetch,
+      asked: 0,
+      load: () => {
+        route.asked++;
+        return next.promise;
+      },
+      arrive: () => next.resolve(page),
+      /** Fails the load already asked for; the next one is held again. */
+      fail: (error: Error) => {
+        const failing = next;
+        next = held();
+        failing.reject(error);
+      },
+    };
+    return route;
+  }
+
+  it('enters a route once its code is in, runs its binding, and later visits at once', async () => {
+    const lessons = heldRoute('/lessons/:courseId');
+    navigator.start([...routes(), lessons], '/main', 'slide', exit);
+    navigator.toNamed('/lessons/3');
+    expect(paths()).toEqual(['/main']);
+    lessons.arrive();
+    await navigator.settled();
+    expect(paths()).toEqual(['/main', '/lessons/3']);
+    expect(navigator.current?.params).toEqual({ courseId: '3' });
+    expect(registry.isRegistered(Lessons)).toBe(true);
+
+    navigator.back();
+    navigator.toNamed('/lessons/4');
+    expect(paths()).toEqual(['/main', '/lessons/4']);
+    expect(lessons.asked).toBe(1);
+  });
+
+  it('keeps the order navigations were asked in while a page loads', async () => {
+    const lessons = heldRoute('/lessons/:courseId');
+    navigator.start([...routes(), lessons], '/main', 'slide', exit);
+    navigator.toNamed('/lessons/3');
+    navigator.toNamed('/course/9');
+    expect(paths()).toEqual(['/main']);
+    lessons.arrive();
+    await navigator.settled();
+    expect(paths()).toEqual(['/main', '/lessons/3', '/course/9']);
+  });
+
+  it('reports a page that cannot load, stays where it is, and tries again next time', async () => {
+    const lessons = heldRoute('/lessons/:courseId');
+    const failures: unknown[] = [];
+    navigator.onLoadFailure((error) => failures.push(error));
+    navigator.start([...routes(), lessons], '/main', 'slide', exit);
+    navigator.toNamed('/lessons/3');
+    await vi.waitFor(() => expect(lessons.asked).toBe(1));
+    lessons.fail(new Error('chunk gone'));
+    await navigator.settled();
+    expect(failures).toEqual([new Error('chunk gone')]);
+    expect(paths()).toEqual(['/main']);
+
+    navigator.toNamed('/lessons/3');
+    await vi.waitFor(() => expect(lessons.asked).toBe(2));
+    lessons.arrive();
+    await navigator.settled();
+    expect(paths()).toEqual(['/main', '/lessons/3']);
+  });
+
+  it("fetches a route's likely next routes once the page is idle, without entering them", async () => {
+    const idle: (() => void)[] = [];
+    const lessons = heldRoute('/lessons/:courseId');
+    const withHints = [
+      { path: '/home', screen: Screen, prefetch: ['/lessons/:courseId'] },
+      lessons,
+    ];
+    const prefetching = new Navigator(registry, (task) => idle.push(task));
+    prefetching.start(withHints, '/home', 'slide', exit);
+    expect(lessons.asked).toBe(0);
+    idle.forEach((task) => task());
+    expect(lessons.asked).toBe(1);
+    lessons.arrive();
+    await prefetching.settled();
+    expect(prefetching.stack.map((entry) => entry.path)).toEqual(['/home']);
+    prefetching.toNamed('/lessons/1');
+    expect(prefetching.stack.map((entry) => entry.path)).toEqual(['/home', '/lessons/1']);
   });
 });

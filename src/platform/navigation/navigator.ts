@@ -11,12 +11,61 @@ export interface Binding {
   dependencies(entry: StackEntry): void;
 }
 
-export interface RouteDef {
-  path: string;
+/** What a route shows and registers. */
+export interface RoutePage {
   screen: ComponentType;
   binding?: Binding;
-  transition?: Transition;
 }
+
+/**
+ * A route either names its screen, or says how to load its page: then the screen's code
+ * and what only it uses come in when the route is first entered or prefetched.
+ */
+export type RouteDef = {
+  path: string;
+  transition?: Transition;
+  /** Routes the learner is likely to open from this one, fetched while this one is read. */
+  prefetch?: readonly string[];
+} & ({ screen: ComponentType; binding?: Binding } | { load: () => Promise<RoutePage> });
+
+/** Runs a task once the page is idle; tasks prefetch code and must not hold up a screen. */
+export type IdleScheduler = (task: () => void) => void;
+
+// Code once loaded stays loaded for the process, whichever navigator asked for it.
+const loadedPages = new WeakMap<RouteDef, RoutePage>();
+const loadingPages = new WeakMap<RouteDef, Promise<RoutePage>>();
+
+function loadPage(route: RouteDef): Promise<RoutePage> {
+  if (!('load' in route)) return Promise.resolve(route);
+  const loaded = loadedPages.get(route);
+  if (loaded) return Promise.resolve(loaded);
+  let loading = loadingPages.get(route);
+  if (!loading) {
+    loading = route.load().then(
+      (page) => {
+        loadedPages.set(route, page);
+        return page;
+      },
+      (error: unknown) => {
+        // A later visit tries again.
+        loadingPages.delete(route);
+        throw error;
+      },
+    );
+    loadingPages.set(route, loading);
+  }
+  return loading;
+}
+
+/** Loads every page of `routes`, so entering any of them later takes place at once. */
+export async function preloadPages(routes: readonly RouteDef[]): Promise<void> {
+  await Promise.all(routes.map(loadPage));
+}
+
+const whenIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
+  else setTimeout(task, 0);
+};
 
 export interface StackEntry {
   readonly id: string;
@@ -44,8 +93,14 @@ export class Navigator {
   private _exit: () => void = () => undefined;
   private _exited = false;
   private _serial = 0;
+  /** Navigations waiting for a page's code, run in the order they were asked for. */
+  private _queue: Promise<void> | null = null;
+  private _onLoadFailure: (error: unknown) => void = (error) => console.error(error);
 
-  constructor(private readonly _registry: ServiceRegistry) {
+  constructor(
+    private readonly _registry: ServiceRegistry,
+    private readonly _idle: IdleScheduler = whenIdle,
+  ) {
     makeObservable<Navigator, '_place'>(this, {
       stack: observableShallow,
       current: computed,
@@ -79,19 +134,37 @@ export class Navigator {
     this._routes = routes;
     this._defaultTransition = defaultTransition;
     this._exit = exit;
-    this._place('all', this._entryFor(firstRoute, undefined));
+    this._go('all', firstRoute, undefined);
   }
 
   toNamed(path: string, argument?: unknown): void {
-    this._place('push', this._entryFor(path, argument));
+    this._go('push', path, argument);
   }
 
   offNamed(path: string, argument?: unknown): void {
-    this._place('current', this._entryFor(path, argument));
+    this._go('current', path, argument);
   }
 
   offAllNamed(path: string, argument?: unknown): void {
-    this._place('all', this._entryFor(path, argument));
+    this._go('all', path, argument);
+  }
+
+  /** Who hears of a page whose code could not be loaded; the navigation is dropped. */
+  onLoadFailure(handler: (error: unknown) => void): void {
+    this._onLoadFailure = handler;
+  }
+
+  /** Resolves once every navigation asked for so far has taken place. */
+  async settled(): Promise<void> {
+    while (this._queue) await this._queue;
+  }
+
+  /** Fetches the code of the routes matching `paths`, without entering them. */
+  prefetch(paths: readonly string[]): void {
+    for (const path of paths) {
+      const route = this._routes.find((candidate) => matchPath(candidate.path, path));
+      if (route) loadPage(route).catch(() => undefined);
+    }
   }
 
   /** Pushes a screen that has no route; its binding, if any, runs as a route's would. */
@@ -153,22 +226,64 @@ export class Navigator {
     };
   }
 
-  private _entryFor(path: string, argument: unknown): StackEntry {
+  private _routeFor(path: string): { route: RouteDef; params: PathParams } {
     for (const route of this._routes) {
       const params = matchPath(route.path, path);
-      if (params) {
-        return {
-          id: `entry-${++this._serial}`,
-          path,
-          pattern: route.path,
-          params,
-          argument,
-          screen: route.screen,
-          transition: route.transition ?? this._defaultTransition,
-        };
-      }
+      if (params) return { route, params };
     }
     throw new Error(`No route matches "${path}"`);
+  }
+
+  private _pageOf(route: RouteDef): RoutePage | undefined {
+    return 'load' in route ? loadedPages.get(route) : route;
+  }
+
+  /**
+   * Places the route at once when its page is in and nothing waits before it; otherwise
+   * after its code arrives, keeping the order navigations were asked for.
+   */
+  private _go(mode: 'push' | 'current' | 'all', path: string, argument: unknown): void {
+    const { route, params } = this._routeFor(path);
+    const page = this._queue === null ? this._pageOf(route) : undefined;
+    if (page) {
+      this._enter(mode, route, params, path, argument, page);
+      return;
+    }
+    const previous = this._queue ?? Promise.resolve();
+    const next: Promise<void> = previous
+      .then(() => loadPage(route))
+      .then(
+        (loaded) => this._enter(mode, route, params, path, argument, loaded),
+        (error: unknown) => this._onLoadFailure(error),
+      )
+      .finally(() => {
+        if (this._queue === next) this._queue = null;
+      });
+    this._queue = next;
+  }
+
+  private _enter(
+    mode: 'push' | 'current' | 'all',
+    route: RouteDef,
+    params: PathParams,
+    path: string,
+    argument: unknown,
+    page: RoutePage,
+  ): void {
+    const entry: StackEntry = {
+      id: `entry-${++this._serial}`,
+      path,
+      pattern: route.path,
+      params,
+      argument,
+      screen: page.screen,
+      transition: route.transition ?? this._defaultTransition,
+    };
+    this._place(mode, entry, page.binding);
+    if (route.prefetch) {
+      const likely = route.prefetch;
+      this._idle(() => this.prefetch(likely));
+    }
   }
 
   private _place(
@@ -181,8 +296,7 @@ export class Navigator {
     // Leaving routes give up their objects first, so the new route's binding registers
     // fresh ones even when it is the same route again.
     this._release(removed);
-    const binding = screenBinding ?? this._routes.find((r) => r.path === entry.pattern)?.binding;
-    if (binding) this._registry.runInScope(entry.id, () => binding.dependencies(entry));
+    if (screenBinding) this._registry.runInScope(entry.id, () => screenBinding.dependencies(entry));
     this.stack = [...kept, entry];
   }
 

@@ -27,6 +27,23 @@ describe('ServiceRegistry', () => {
     expect(registry.find(Counter).label).toBe('first');
   });
 
+  it('keeps two classes of the same name apart, as a build that shortens names makes them', () => {
+    const shortened = (label: string) => {
+      const made = class {
+        readonly label = label;
+      };
+      Object.defineProperty(made, 'name', { value: 'e' });
+      return made;
+    };
+    const Teachers = shortened('teachers');
+    const Courses = shortened('courses');
+    const registry = new ServiceRegistry();
+    registry.put(Teachers, new Teachers());
+    registry.put(Courses, new Courses());
+    expect(registry.find(Teachers).label).toBe('teachers');
+    expect(registry.find(Courses).label).toBe('courses');
+  });
+
   it('keeps tagged registrations apart', () => {
     const registry = new ServiceRegistry();
     registry.put(Counter, new Counter('plain'));

@@ -16,8 +16,18 @@ interface Entry {
   removing: boolean;
 }
 
+// Keys follow the class itself, not its name: a build that shortens names may give two
+// classes of different chunks the same one.
+const typeKeys = new WeakMap<ServiceType<unknown>, string>();
+let typeSerial = 0;
+
 function keyOf(type: ServiceType<unknown>, tag?: string): string {
-  return tag === undefined ? type.name : `${type.name}#${tag}`;
+  let key = typeKeys.get(type);
+  if (key === undefined) {
+    key = `${type.name}@${++typeSerial}`;
+    typeKeys.set(type, key);
+  }
+  return tag === undefined ? key : `${key}#${tag}`;
 }
 
 function start(instance: unknown): void {

@@ -1,5 +1,5 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { IonRefresher, IonRefresherContent } from './toolkit_parts';
 
 /** Pull down at the top of a page to reload it; the spinner stays until the reload settles. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }): ReactElement {

@@ -1,9 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import type { IonRefresherCustomEvent } from '@ionic/core';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
@@ -16,6 +11,7 @@ import {
   type ListWindow,
 } from './list_window';
 import './windowed_list.css';
+import { IonRefresher, IonRefresherContent } from './toolkit_parts';
 
 export interface WindowedListProps<T> {
   items: readonly T[];

@@ -27,6 +27,7 @@ export class StorageService {
   // Unsealing is asynchronous but token reads must answer at once, so the unsealed form of
   // the stored value is kept next to the sealed text it came from.
   private _token: TokenCache | null = null;
+  private readonly _removedListeners = new Set<() => Promise<void>>();
 
   constructor(
     private readonly _store: SettingsStore,
@@ -57,6 +58,13 @@ export class StorageService {
   async removeToken(): Promise<void> {
     this._token = null;
     await this._store.remove(StorageKeys.authToken);
+    await Promise.all([...this._removedListeners].map((listener) => listener()));
+  }
+
+  /** `listener` runs on every sign-out, before it completes; answers a stop function. */
+  onTokenRemoved(listener: () => Promise<void>): () => void {
+    this._removedListeners.add(listener);
+    return () => this._removedListeners.delete(listener);
   }
 
   get isLoggedIn(): boolean {

@@ -205,20 +205,32 @@ describe('answers and the envelope', () => {
 });
 
 describe('requests', () => {
-  it('sends the standard headers in order, without Authorization when no token is stored', async () => {
-    await api.get('/courses', asIs);
-    const request = server.lastRequest;
-    expect(request.headers).toMatchObject({
-      'content-type': 'application/json',
-      accept: 'application/json',
-      'accept-language': 'en',
-    });
-    expect(request.headers.authorization).toBeUndefined();
-    const ours = request.headerOrder.filter((name) =>
-      ['content-type', 'accept', 'accept-language', 'authorization'].includes(name),
-    );
-    expect(ours).toEqual(['content-type', 'accept', 'accept-language']);
-  });
+  it.each([
+    ['a GET', () => api.get('/courses', asIs), ['accept', 'accept-language']],
+    [
+      'a POST',
+      () => api.post('/courses', { name: 'x' }, asIs),
+      ['content-type', 'accept', 'accept-language'],
+    ],
+  ])(
+    'sends the standard headers of %s in order, without Authorization when no token is stored',
+    async (_name, send, order) => {
+      await send();
+      const request = server.lastRequest;
+      expect(request.headers).toMatchObject({
+        accept: 'application/json',
+        'accept-language': 'en',
+      });
+      expect(request.headers['content-type']).toBe(
+        order.includes('content-type') ? 'application/json' : undefined,
+      );
+      expect(request.headers.authorization).toBeUndefined();
+      const ours = request.headerOrder.filter((name) =>
+        ['content-type', 'accept', 'accept-language', 'authorization'].includes(name),
+      );
+      expect(ours).toEqual(order);
+    },
+  );
 
   it('adds the stored token as a bearer credential, read on every request', async () => {
     await storage.saveToken('tok-1');

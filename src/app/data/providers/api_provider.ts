@@ -29,6 +29,8 @@ export class ApiResponse<T> {
     readonly errorCode: string | null,
     /** False when no answer came: no connection, the service out of reach, or too slow. */
     readonly reachedService: boolean,
+    /** When the data was kept on the device, for an answer the service could not give now. */
+    readonly savedAt: number | null = null,
   ) {}
 
   static success<T>(data: T | null): ApiResponse<T> {
@@ -42,6 +44,25 @@ export class ApiResponse<T> {
   static unanswered<T>(message: string): ApiResponse<T> {
     return new ApiResponse<T>(false, null, message, null, false);
   }
+
+  /** The service could not be reached; `data` is its last answer, kept at `savedAt`. */
+  static saved<T>(data: T, savedAt: number, message: string | null): ApiResponse<T> {
+    return new ApiResponse<T>(true, data, message, null, false, savedAt);
+  }
+}
+
+/**
+ * Stands between GET requests and the service: keeps answers, or answers for the service
+ * when it cannot be reached. `send` makes the request with the reader it is handed.
+ */
+export interface AnswerKeeper {
+  answer<T>(
+    path: string,
+    query: QueryParams | undefined,
+    context: PayloadContext,
+    fromJson: FromJson<T>,
+    send: (read: FromJson<T>) => Promise<ApiResponse<T>>,
+  ): Promise<ApiResponse<T>>;
 }
 
 /** Turns the envelope's payload into the caller's type; raising makes the call a parse failure. */
@@ -265,6 +286,7 @@ export class ApiProvider {
     private readonly _storage: StorageService,
     private readonly _config: EnvironmentConfig,
     private readonly _fetch: FetchFunction = (input, init) => fetch(input, init),
+    private readonly _answers: AnswerKeeper | null = null,
   ) {}
 
   /** Called when an answer 401 has removed the stored token; the app returns to sign-in. */
@@ -274,7 +296,10 @@ export class ApiProvider {
   }
 
   get<T>(path: string, fromJson: FromJson<T>, queryParams?: QueryParams): Promise<ApiResponse<T>> {
-    return this._send('GET', path, fromJson, { queryParams });
+    const send = (read: FromJson<T>) => this._send('GET', path, read, { queryParams });
+    return this._answers
+      ? this._answers.answer(path, queryParams, this._config, fromJson, send)
+      : send(fromJson);
   }
 
   post<T>(path: string, body: JsonBody, fromJson: FromJson<T>): Promise<ApiResponse<T>> {
@@ -315,7 +340,7 @@ export class ApiProvider {
       const url = this._buildUrl(path);
       response = await this._fetch(url, {
         method: 'GET',
-        headers: this._headers(),
+        headers: this._headers(false),
         signal: abort.signal,
       });
     } catch (error) {
@@ -424,9 +449,13 @@ export class ApiProvider {
     return address;
   }
 
-  _headers(): Record<string, string> {
+  /**
+   * Content-Type only goes with a body: on a body-less GET it would make the browser ask
+   * the service's permission first, so a signed-out start asked for the version twice.
+   */
+  _headers(withBody: boolean): Record<string, string> {
     const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
+      ...(withBody ? { 'Content-Type': 'application/json' } : {}),
       Accept: 'application/json',
       'Accept-Language': currentLanguageTag(),
     };
@@ -460,7 +489,7 @@ export class ApiProvider {
       }
       const response = await this._fetch(url, {
         method,
-        headers: this._headers(),
+        headers: this._headers(body !== undefined),
         body,
         signal: abort.signal,
       });

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { preloadPages } from '../../../../platform/navigation/navigator';
 import { StackView } from '../../../../platform/navigation/stack_view';
 import { registry } from '../../../../platform/registry/registry';
 import { cleanup, click, fire, render, typeInto } from '../../../../platform/testing/render';
@@ -19,6 +20,7 @@ let app: AppDependencies;
 let auth: FakeAuthRepository;
 let controller: AuthController;
 
+beforeAll(() => preloadPages(AppPages.routes), 60_000);
 beforeAll(async () => {
   translations.defineLoaded('en', en);
 });

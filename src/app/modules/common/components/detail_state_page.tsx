@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import './collapsing_header.css';
 
@@ -17,10 +17,13 @@ import './collapsing_header.css';
 export function DetailStatePage({
   onBack,
   message,
+  children,
 }: {
   onBack: () => void;
   /** Shown instead of the progress indicator. */
   message?: string;
+  /** Shown instead of both, such as why the record could not be had. */
+  children?: ReactNode;
 }): ReactElement {
   return (
     <IonPage>
@@ -35,7 +38,7 @@ export function DetailStatePage({
       </IonHeader>
       <IonContent>
         <div className="kivo-detail-state">
-          {message === undefined ? <IonSpinner name="circular" /> : <p>{message}</p>}
+          {children || (message === undefined ? <IonSpinner name="circular" /> : <p>{message}</p>)}
         </div>
       </IonContent>
     </IonPage>

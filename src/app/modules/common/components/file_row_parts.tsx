@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonProgressBar,
-  IonSpinner,
-  useIonAlert,
-  useIonPopover,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonPopover } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +8,7 @@ import { useOverlayRegistration } from '../../../../platform/navigation/route_en
 import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import './file_rows.css';
+import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
 export interface FileMenuItem {
   readonly label: string;

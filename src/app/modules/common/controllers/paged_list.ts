@@ -1,8 +1,9 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import { runInBackground } from '../../../core/utils/timing';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { REACHED, reachOf, type ServiceReach } from './service_reach';
 
 export const LIST_PAGE_SIZE = 10;
 
@@ -40,14 +41,24 @@ export class PagedList<Item> {
   currentPage = 1;
   /** A first-page load is running. */
   isLoading = true;
+  /** Whether the list came from the service, from what was kept, or could not be had. */
+  reach: ServiceReach = REACHED;
   private _generation = 0;
   private _loadingMore = false;
 
   constructor(private readonly _request: (page: number) => Promise<ApiResponse<Item[]>>) {
-    makeObservable(this, { items: observableShallow, hasMore: observable, isLoading: observable });
+    makeObservable(this, {
+      items: observableShallow,
+      hasMore: observable,
+      isLoading: observable,
+      reach: observableRef,
+    });
   }
 
-  /** Page 1, replacing the list; a refused answer empties it, a raised error keeps it. */
+  /**
+   * Page 1, replacing the list; a refused answer empties it, a raised error keeps it, and so
+   * does a service out of reach with nothing kept: its list is never read as "nothing here".
+   */
   async loadFirst(): Promise<PageOutcome> {
     const generation = ++this._generation;
     runInAction(() => {
@@ -59,6 +70,8 @@ export class PagedList<Item> {
       if (generation !== this._generation) return STALE;
       const page = usableData(response);
       runInAction(() => {
+        this.reach = reachOf(response);
+        if (page === null && !response.reachedService) return;
         this.items = page ?? [];
         this.hasMore = page !== null && page.length >= LIST_PAGE_SIZE;
       });

@@ -17,6 +17,7 @@ import { tr, trParams } from '../../../translations/app_translations';
 import { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { usableData, type PageOutcome } from '../../common/controllers/paged_list';
 import { RecordRoute } from '../../common/controllers/record_route';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 /** Notices are cleared, then the action waits this long before it starts. */
 export const ACTION_PAUSE_MS = 300;
@@ -40,12 +41,17 @@ export interface CourseControllerDeps {
 export class CourseController extends CatalogueListController<Course, CourseType> {
   isRegistering = false;
   selectedCourse: Course | null = null;
+  detailReach: ServiceReach = REACHED;
   readonly scrollController = new ScrollPosition();
   private _registrationPending = false;
 
   constructor(private readonly _deps: CourseControllerDeps) {
     super({ searchAsTyped: false, typeSearchMinLength: 2, typeFailureEndsPaging: true });
-    makeObservable(this, { isRegistering: observable, selectedCourse: observableRef });
+    makeObservable(this, {
+      isRegistering: observable,
+      selectedCourse: observableRef,
+      detailReach: observableRef,
+    });
   }
 
   get courses(): readonly Course[] {
@@ -102,10 +108,12 @@ export class CourseController extends CatalogueListController<Course, CourseType
       this.selectedCourse = null;
     });
     return this._loadDetails(async (isCurrent) => {
-      const course = usableData(await this._deps.courses.getCourse(id));
-      if (!isCurrent() || course === null) return;
+      const response = await this._deps.courses.getCourse(id);
+      if (!isCurrent()) return;
+      const course = usableData(response);
       runInAction(() => {
-        this.selectedCourse = course;
+        this.detailReach = reachOf(response);
+        if (course !== null) this.selectedCourse = course;
       });
     });
   }

@@ -8,6 +8,7 @@ import type { CourseRepository } from '../../../data/repositories/course_reposit
 import { Routes } from '../../../routes/app_routes';
 import { runInBackground } from '../../../core/utils/timing';
 import { PagedList } from '../../common/controllers/paged_list';
+import type { ServiceReach } from '../../common/controllers/service_reach';
 
 export interface MyCoursesControllerDeps {
   courses: Pick<CourseRepository, 'getRegisteredCourses'>;
@@ -38,6 +39,10 @@ export class MyCoursesController {
 
   get hasMore(): boolean {
     return this._list.hasMore;
+  }
+
+  get reach(): ServiceReach {
+    return this._list.reach;
   }
 
   get currentPage(): number {

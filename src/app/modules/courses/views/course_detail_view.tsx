@@ -20,6 +20,7 @@ import { tr, trParams } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { DetailStatePage } from '../../common/components/detail_state_page';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { CourseController } from '../controllers/course_controller';
 import { roleColor, translateRole } from './role_badge';
 import './course_detail.css';
@@ -177,7 +178,11 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
       <DetailStatePage
         onBack={() => controller.back()}
         message={controller.isLoading ? undefined : tr('course_not_found')}
-      />
+      >
+        {!controller.isLoading && controller.detailReach.unreachable && (
+          <UnreachableState onRetry={() => runInBackground(reload())} />
+        )}
+      </DetailStatePage>
     );
   }
 
@@ -202,6 +207,9 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
           )
         }
       >
+        {!controller.isLoading && (
+          <OfflineLine reach={controller.detailReach} onRetry={() => runInBackground(reload())} />
+        )}
         <div className="kivo-course-detail">
           <div className="kivo-course-detail__badges">
             <span

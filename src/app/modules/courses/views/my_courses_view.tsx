@@ -34,6 +34,7 @@ import {
 import { CataloguePicture } from '../../common/components/catalogue_picture';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 import './my_courses.css';
 
@@ -95,6 +96,12 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         onRefresh={refresh}
       />
     );
+  } else if (controller.reach.unreachable) {
+    body = (
+      <StillPage onRefresh={refresh}>
+        <UnreachableState onRetry={() => void refresh()} />
+      </StillPage>
+    );
   } else {
     body = (
       <StillPage onRefresh={refresh}>
@@ -121,14 +128,19 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
       <IonContent scrollY={false}>
         <CatalogueFrame
           header={
-            <CustomTextField
-              label=""
-              hint={tr('search_my_courses')}
-              prefixIcon={searchOutline}
-              initialValue={controller.searchQuery}
-              onChanged={(text) => controller.setSearchQuery(text)}
-              onSubmitted={() => void refresh()}
-            />
+            <>
+              {state === 'list' && (
+                <OfflineLine reach={controller.reach} onRetry={() => void refresh()} />
+              )}
+              <CustomTextField
+                label=""
+                hint={tr('search_my_courses')}
+                prefixIcon={searchOutline}
+                initialValue={controller.searchQuery}
+                onChanged={(text) => controller.setSearchQuery(text)}
+                onSubmitted={() => void refresh()}
+              />
+            </>
           }
         >
           {body}

@@ -1,4 +1,11 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
@@ -9,6 +16,7 @@ import type { CourseRepository } from '../../../data/repositories/course_reposit
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import { usableData } from '../../common/controllers/paged_list';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export const DASHBOARD_LIST_SIZE = 5;
 
@@ -28,6 +36,8 @@ export class HomeController {
   isLoading = true;
   featuredCourses: readonly Course[] = [];
   recentCourses: readonly Course[] = [];
+  featuredReach: ServiceReach = REACHED;
+  recentReach: ServiceReach = REACHED;
   private _generation = 0;
 
   constructor(private readonly _deps: HomeControllerDeps) {
@@ -36,6 +46,8 @@ export class HomeController {
       isLoading: observable,
       featuredCourses: observableShallow,
       recentCourses: observableShallow,
+      featuredReach: observableRef,
+      recentReach: observableRef,
       changeIndex: action,
     });
   }
@@ -61,24 +73,24 @@ export class HomeController {
       this.isLoading = true;
     });
     try {
-      const featured = usableData(
-        await this._deps.courses.searchCourses({ limit: DASHBOARD_LIST_SIZE }),
-      );
+      const featuredResponse = await this._deps.courses.searchCourses({
+        limit: DASHBOARD_LIST_SIZE,
+      });
       if (!isCurrent()) return;
-      if (featured !== null) {
-        runInAction(() => {
-          this.featuredCourses = featured;
-        });
-      }
-      const recent = usableData(
-        await this._deps.courses.getRegisteredCourses({ limit: DASHBOARD_LIST_SIZE }),
-      );
+      const featured = usableData(featuredResponse);
+      runInAction(() => {
+        this.featuredReach = reachOf(featuredResponse);
+        if (featured !== null) this.featuredCourses = featured;
+      });
+      const recentResponse = await this._deps.courses.getRegisteredCourses({
+        limit: DASHBOARD_LIST_SIZE,
+      });
       if (!isCurrent()) return;
-      if (recent !== null) {
-        runInAction(() => {
-          this.recentCourses = recent;
-        });
-      }
+      const recent = usableData(recentResponse);
+      runInAction(() => {
+        this.recentReach = reachOf(recentResponse);
+        if (recent !== null) this.recentCourses = recent;
+      });
     } catch (error) {
       console.log('Error loading dashboard data: ' + String(error));
     } finally {
@@ -88,6 +100,22 @@ export class HomeController {
         });
       }
     }
+  }
+
+  /**
+   * What the line over the dashboard tells: the oldest kept answer shown, or that lists still
+   * on screen could not be brought up to date. An empty list out of reach tells it itself.
+   */
+  get lineReach(): ServiceReach {
+    const savedAt = [this.featuredReach.savedAt, this.recentReach.savedAt].filter(
+      (time): time is number => time !== null,
+    );
+    return {
+      savedAt: savedAt.length > 0 ? Math.min(...savedAt) : null,
+      unreachable:
+        (this.featuredReach.unreachable && this.featuredCourses.length > 0) ||
+        (this.recentReach.unreachable && this.recentCourses.length > 0),
+    };
   }
 
   refreshDashboard(): Promise<void> {

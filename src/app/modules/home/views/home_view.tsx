@@ -19,6 +19,7 @@ import { tr } from '../../../translations/app_translations';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
@@ -94,6 +95,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
   let recent: ReactElement;
   if (isLoading) {
     recent = <ShimmerCard height={140} />;
+  } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
+    recent = (
+      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+    );
   } else if (recentCourses.length > 0) {
     recent = (
       <CourseStrip
@@ -122,6 +127,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <ShimmerCard height={220} />
       </div>
     );
+  } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
+    featured = (
+      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+    );
   } else if (featuredCourses.length > 0) {
     featured = (
       <CourseStrip
@@ -149,6 +158,12 @@ export const HomeView = observer(function HomeView(): ReactElement {
       </IonHeader>
       <IonContent>
         <PullToRefresh onRefresh={() => controller.refreshDashboard()} />
+        {!isLoading && (
+          <OfflineLine
+            reach={controller.lineReach}
+            onRetry={() => void controller.refreshDashboard()}
+          />
+        )}
         <div className="kivo-home">
           <section className="kivo-welcome">
             <div className="kivo-welcome__text">

@@ -16,6 +16,8 @@ import type { FileRepository } from '../../../data/repositories/file_repository'
 import type { LessonRepository } from '../../../data/repositories/lesson_repository';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { Routes } from '../../../routes/app_routes';
+import type { ApiResponse } from '../../../data/providers/api_provider';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 import type { FileActionMixin } from './file_action_mixin';
 
 /** What a lesson route was opened with. */
@@ -42,6 +44,8 @@ export class LessonLoader {
   files: readonly LessonFile[] = [];
   courseId: number | null = null;
   lessonId: number | null = null;
+  lessonsReach: ServiceReach = REACHED;
+  detailsReach: ServiceReach = REACHED;
 
   // A later details load makes the answers of an earlier one stale.
   private _generation = 0;
@@ -57,6 +61,8 @@ export class LessonLoader {
       currentLesson: observableRef,
       videos: observableShallow,
       files: observableShallow,
+      lessonsReach: observableRef,
+      detailsReach: observableRef,
     });
   }
 
@@ -92,11 +98,10 @@ export class LessonLoader {
     try {
       const response = await this._deps.lessons.getLessonsByCourse(courseId);
       const list = response.data;
-      if (response.success && list) {
-        runInAction(() => {
-          this.lessons = list;
-        });
-      }
+      runInAction(() => {
+        this.lessonsReach = reachOf(response);
+        if (response.success && list) this.lessons = list;
+      });
     } catch {
       // The list stays as it was.
     } finally {
@@ -117,20 +122,33 @@ export class LessonLoader {
     runInAction(() => {
       this.isDetailsLoading = true;
     });
+    const answers: ApiResponse<unknown>[] = [];
+    // Each answer tells the screen whether it came from the service, as it arrives.
+    const heard = (response: ApiResponse<unknown>): void => {
+      answers.push(response);
+      if (current()) {
+        runInAction(() => {
+          this.detailsReach = reachOf(...answers);
+        });
+      }
+    };
     try {
       const lesson = await this._deps.lessons.getLesson(id);
+      heard(lesson);
       const lessonData = lesson.data;
       if (!current() || !lesson.success || !lessonData) return;
       runInAction(() => {
         this.currentLesson = lessonData;
       });
       const videos = await this._deps.videos.getVideosByLesson(id);
+      heard(videos);
       const videoList = videos.data;
       if (!current() || !videos.success || !videoList) return;
       runInAction(() => {
         this.videos = videoList;
       });
       const files = await this._deps.lessonFiles.getFilesByLesson(id, 1);
+      heard(files);
       const fileList = files.data;
       if (!current() || !files.success || !fileList) return;
       runInAction(() => {

@@ -35,6 +35,7 @@ import { LessonController } from '../controllers/lesson_controller';
 import type { StoredVideos } from '../controllers/stored_videos';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 
 const FILES_SHOWN = 3;
 
@@ -245,6 +246,8 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
     );
   } else if (lesson) {
     body = <LessonBody lesson={lesson} controller={controller} />;
+  } else if (loader.detailsReach.unreachable) {
+    body = <UnreachableState onRetry={() => void loader.refreshLessonDetails()} />;
   }
 
   return (
@@ -263,6 +266,12 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
       </IonHeader>
       <IonContent className="kivo-lessons-page">
         <PullToRefresh onRefresh={() => loader.refreshLessonDetails()} />
+        {lesson && !loader.isDetailsLoading && (
+          <OfflineLine
+            reach={loader.detailsReach}
+            onRetry={() => void loader.refreshLessonDetails()}
+          />
+        )}
         {body}
       </IonContent>
       <FileDeleteDialog actions={controller.fileActions} />

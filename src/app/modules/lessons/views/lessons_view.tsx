@@ -21,6 +21,7 @@ import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 
 const PLACEHOLDER_HEIGHT = 80;
@@ -96,6 +97,8 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
         ))}
       </div>
     );
+  } else if (lessons.length === 0 && controller.loader.lessonsReach.unreachable) {
+    body = <UnreachableState onRetry={() => void controller.loadLessons()} />;
   } else if (lessons.length > 0) {
     body = (
       <ul className="kivo-lessons" aria-label={title}>
@@ -141,6 +144,12 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
       </IonHeader>
       <IonContent className="kivo-lessons-page">
         <PullToRefresh onRefresh={() => controller.loadLessons()} />
+        {lessons.length > 0 && !controller.loader.isLessonsLoading && (
+          <OfflineLine
+            reach={controller.loader.lessonsReach}
+            onRetry={() => void controller.loadLessons()}
+          />
+        )}
         {body}
       </IonContent>
     </IonPage>

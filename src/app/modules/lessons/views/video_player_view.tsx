@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowBack,
@@ -36,6 +36,7 @@ import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
+import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';

@@ -8,11 +8,8 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonAlert,
   type RefresherEventDetail,
@@ -39,6 +36,11 @@ import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import { ProfileController } from '../controllers/profile_controller';
 import './profile_screens.css';
+import {
+  IonRefresher,
+  IonRefresherContent,
+  IonToggle,
+} from '../../../core/components/toolkit_parts';
 
 /** The badge's letter: the name's first character in upper case, "U" for an empty name. */
 export function badgeLetter(name: string): string {

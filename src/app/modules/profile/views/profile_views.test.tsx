@@ -3,6 +3,7 @@ import { moon, sunny } from 'ionicons/icons';
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { preloadPages } from '../../../../platform/navigation/navigator';
 import { StackView } from '../../../../platform/navigation/stack_view';
 import { registry } from '../../../../platform/registry/registry';
 import { cleanup, click, render, typeInto } from '../../../../platform/testing/render';
@@ -23,6 +24,7 @@ let app: AppDependencies;
 let users: FakeUserRepository;
 let auth: AuthController;
 
+beforeAll(() => preloadPages(AppPages.routes), 60_000);
 beforeAll(() => {
   translations.defineLoaded('en', en);
 });

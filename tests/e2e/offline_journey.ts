@@ -1,0 +1,66 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { storeLooks, type Looks } from './harness';
+
+/**
+ * Waits until the app's service worker has kept every file of the app and controls the page:
+ * from then on the app starts without a network.
+ */
+export async function whenAppKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === 'activated' && navigator.serviceWorker.controller;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+/** The names of the service worker's caches in `page`'s origin. */
+export function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}
+
+/**
+ * Closes `page` as a learner closes the app, takes the network away from its browser context
+ * and opens the app's address again in a new page of that context (same device storage).
+ */
+export async function reopenOffline(page: Page, address: string, looks?: Looks): Promise<Page> {
+  const context: BrowserContext = page.context();
+  await page.close();
+  await context.setOffline(true);
+  const reopened = await context.newPage();
+  if (looks) await storeLooks(reopened, looks);
+  await reopened.goto(address);
+  return reopened;
+}
+
+/** Gives the network back to `page`'s browser context. */
+export async function backOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+}
+
+/** A request from the page itself to `address` fails: the page is really without a network. */
+export async function expectNoNetwork(page: Page, address: string): Promise<void> {
+  const reached = await page.evaluate(
+    (url) =>
+      fetch(url, { cache: 'no-store' }).then(
+        () => true,
+        () => false,
+      ),
+    address,
+  );
+  expect(reached).toBe(false);
+}
+
+/** The quiet line that says the screen shows what was kept, or that the service is out of reach. */
+export function offlineLine(scope: Locator) {
+  return scope.getByRole('status').filter({ has: scope.page().getByRole('button') });
+}
+
+/** The state shown in place of a list or record the service could not give. */
+export function unreachableState(scope: Locator, title: string) {
+  return scope.getByRole('alert').filter({ hasText: title });
+}

@@ -22,6 +22,7 @@ import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playb
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
+import { browserDeviceStorage, type DeviceStorage } from '../platform/storage/device_storage';
 import type { KeyValueBackend } from '../platform/storage/settings_store';
 import {
   createPageStreamServers,
@@ -67,6 +68,8 @@ export interface PlatformLayers {
   readonly answerShelf: AnswerShelf;
   readonly sealer: Sealer;
   readonly files: FileStore;
+  /** The room left for stored files, and keeping them under storage pressure. */
+  readonly deviceStorage: DeviceStorage;
   readonly fileOpener: (files: FileStore) => FileOpener;
   readonly workers: () => WorkerPool;
   readonly streamServers: () => StreamServerRegistry;
@@ -114,6 +117,7 @@ export function webPlatformLayers(): PlatformLayers {
     answerShelf: new IndexedDbAnswerShelf(),
     sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
     files: new OpfsFileStore(),
+    deviceStorage: browserDeviceStorage(globalThis.navigator?.storage),
     fileOpener: (files) => new BrowserFileOpener(files),
     workers: createCryptoWorkerPool,
     streamServers: createPageStreamServers,

@@ -45,7 +45,23 @@ const CAPABILITY_KEYS = [
 ];
 
 // A download that brought more than its announced length or the app's ceiling.
-const DOWNLOAD_KEYS = ['download_too_large'];
+const DOWNLOAD_KEYS = [
+  'download_too_large',
+  // The Downloads screen, and the note when the device will not keep stored files.
+  'downloads',
+  'downloads_total',
+  'free_space_template',
+  'downloads_empty_title',
+  'downloads_empty_message',
+  'stored_video_template',
+  'stored_file_template',
+  'delete_all_downloads',
+  'delete_all_downloads_confirmation',
+  'downloads_all_deleted',
+  'downloads_not_all_deleted',
+  'downloads_may_be_cleared_title',
+  'downloads_may_be_cleared_message',
+];
 
 // A screen shown from what was kept on the device, or whose data the service could not give.
 const OFFLINE_KEYS = ['offline_saved_at', 'cannot_reach_service', 'cannot_reach_service_detail'];
@@ -188,6 +204,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'videos',
     'video_title',
     'app_name',
+    'downloads',
     'live',
     'devops',
     'blockchain',
@@ -246,6 +263,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'password',
     'video_title',
     'app_name',
+    'stored_file_template',
     'devops',
     'blockchain',
     'algebra',
@@ -265,6 +283,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'role_admin',
     'video_title',
     'app_name',
+    'stored_file_template',
     'devops',
     'blockchain',
     'iot',
@@ -277,6 +296,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   nl: [
     'video_title',
     'app_name',
+    'downloads',
     'live',
     'devops',
     'blockchain',

@@ -16,6 +16,7 @@ import { DownloadsController } from './downloads_controller';
 const noOpener: FileOpener = {
   canOpen: async () => false,
   open: async () => false,
+  sweep: async () => {},
 };
 
 /** A file store whose removals of one path fail, as a locked or vanished volume does. */

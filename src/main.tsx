@@ -10,7 +10,7 @@ import './app/core/theme/fonts';
 import './app/core/theme/app_theme.css';
 
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -25,8 +25,12 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
+import { checkWebView, reloadOncePerSession } from './app/web_view_check';
+import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
+import { MemoryFileStore } from './platform/files/memory_file_store';
 import { applyServicePolicy } from './platform/security/content_policy';
-import { registerServiceWorker } from './platform/stream/register_service_worker';
+import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
+import { serviceWorkers } from './platform/stream/service_worker_control';
 
 function showStartupFailure(message: string): void {
   const root = document.getElementById('root');
@@ -51,7 +55,11 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const layers = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
+  const chosen = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
+  // Without OPFS writable streams downloads live in memory for the session; the check after
+  // the first screen tells the learner so.
+  const opfsWritableStreams = hasOpfsWritableStreams();
+  const layers = opfsWritableStreams ? chosen : { ...chosen, files: new MemoryFileStore() };
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
@@ -67,7 +75,7 @@ async function main(): Promise<void> {
     (error: unknown) => console.error('Service worker unavailable: ' + String(error)),
   );
   // Phones only; a desktop browser cannot lock and that is fine.
-  await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  await ScreenOrientation.lock({ type: OrientationType.PORTRAIT }).catch(() => undefined);
   // The version check picks the root application.
   const result = await app.versionService.checkVersion();
   await serviceWorker;
@@ -86,6 +94,18 @@ async function main(): Promise<void> {
   await app.language.applyLocale();
   await firstPage.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(root);
+  // The launch screen stays until the first screen has been painted.
+  requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
+  void checkWebView({
+    userAgent: navigator.userAgent,
+    opfsWritableStreams,
+    whenControlled,
+    // Only while the learner is still on the first screen, so nothing they did is lost.
+    reloadOnce: () =>
+      serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
+    notifications: app.notifications,
+    log: (line) => console.log(line),
+  });
 }
 
 main().catch((error: unknown) => {

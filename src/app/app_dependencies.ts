@@ -9,6 +9,7 @@ import { FileDownloadService } from './core/services/file_download_service';
 import { GoogleSignInService } from './core/services/google_sign_in_service';
 import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
+import { StoragePersistence } from './core/services/storage_persistence';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
@@ -27,6 +28,7 @@ import { VideoRepository } from './data/repositories/video_repository';
 import { FileDownloadActivity } from './core/services/file_download_activity';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import type { PlatformLayers } from './platform_layers';
+import { tr } from './translations/app_translations';
 import { VersionService } from './services/version_service';
 
 /** What start-up opens before anything is built on it. */
@@ -65,7 +67,9 @@ export class AppDependencies extends AppFoundation {
     this.layers.fetch,
     this.savedAnswers,
   );
-  readonly googleSignIn = new GoogleSignInService(this.layers.googleSignIn(this.api));
+  readonly googleSignIn = new GoogleSignInService(
+    this.layers.googleSignIn(this.api, this.environment),
+  );
   readonly authRepository = new AuthRepository(this.api, this.googleSignIn);
   readonly userRepository = new UserRepository(this.api);
   readonly courseRepository = new CourseRepository(this.api);
@@ -81,11 +85,23 @@ export class AppDependencies extends AppFoundation {
   readonly encryption = new EncryptionService(this.layers.workers());
   readonly streamServers = this.layers.streamServers();
   readonly fileOpener = this.layers.fileOpener(this.layers.files);
+  readonly storagePersistence = new StoragePersistence({
+    device: this.layers.deviceStorage,
+    store: this.settings,
+    onRefused: () =>
+      this.notifications.show({
+        title: tr('downloads_may_be_cleared_title'),
+        message: tr('downloads_may_be_cleared_message'),
+        kind: 'info',
+        durationMs: 6000,
+      }),
+  });
   readonly fileDownloads = new FileDownloadService({
     store: this.settings,
     files: this.layers.files,
     opener: this.fileOpener,
     sealer: this.layers.sealer,
+    onStored: () => void this.storagePersistence.itemStored(),
   });
   readonly fileDownloadActivity = new FileDownloadActivity();
   readonly playbackMemory = new PlaybackMemory(this.settings);
@@ -112,6 +128,7 @@ export class AppDependencies extends AppFoundation {
       files: this.layers.files,
       sealer: this.layers.sealer,
       verifier: this.encryption,
+      onStored: () => void this.storagePersistence.itemStored(),
     });
     return this._videoDownloads;
   }
@@ -140,6 +157,7 @@ export class AppDependencies extends AppFoundation {
     await Promise.all([
       this.fileDownloads.sweepUnfinishedDownloads(),
       VideoDownloadService.sweepUnfinishedDownloads(this.layers.files),
+      this.fileOpener.sweep(),
     ]);
   }
 

@@ -22,6 +22,7 @@ import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playb
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
+import { browserDeviceStorage, type DeviceStorage } from '../platform/storage/device_storage';
 import type { KeyValueBackend } from '../platform/storage/settings_store';
 import {
   createPageStreamServers,
@@ -29,7 +30,30 @@ import {
 } from '../platform/stream/stream_server';
 import { createCryptoWorkerPool } from '../platform/workers/crypto_pool';
 import type { WorkerPool } from '../platform/workers/worker_pool';
-import { bundledEnvSource, type EnvSource } from './core/config/environment_config';
+import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { SystemBars } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
+import { MediaSession } from '@capgo/capacitor-media-session';
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+
+import { AndroidFileOpener } from '../platform/android/android_file_opener';
+import { googleIdentityClient, googleIdentityLoader } from '../platform/auth/google_identity';
+import { KeepAwakeLock } from '../platform/android/keep_awake_lock';
+import { KeystoreKeyHolder } from '../platform/android/keystore_key_holder';
+import { NativeMediaSession } from '../platform/android/native_media_session';
+import { socialGoogleSignInClient } from '../platform/android/social_google_sign_in';
+import { StoreAppOpener } from '../platform/android/store_opener';
+import { SystemBarsPresentation } from '../platform/android/system_bars_presentation';
+import {
+  bundledEnvSource,
+  type EnvironmentConfig,
+  type EnvSource,
+} from './core/config/environment_config';
 import {
   devGoogleSignInClient,
   type GoogleSignInClientFactory,
@@ -44,6 +68,8 @@ export interface PlatformLayers {
   readonly answerShelf: AnswerShelf;
   readonly sealer: Sealer;
   readonly files: FileStore;
+  /** The room left for stored files, and keeping them under storage pressure. */
+  readonly deviceStorage: DeviceStorage;
   readonly fileOpener: (files: FileStore) => FileOpener;
   readonly workers: () => WorkerPool;
   readonly streamServers: () => StreamServerRegistry;
@@ -55,19 +81,32 @@ export interface PlatformLayers {
   readonly externalOpener: ExternalOpener;
   readonly exit: () => void;
   readonly installedVersion: InstalledVersionReader;
-  /** The Google account chooser; it may use the service (the development issuer does). */
-  readonly googleSignIn: (api: ApiProvider) => GoogleSignInClientFactory;
+  /**
+   * The Google account chooser; it may use the service (the development issuer does) and
+   * the environment file (the web client id).
+   */
+  readonly googleSignIn: (
+    api: ApiProvider,
+    environment: EnvironmentConfig,
+  ) => GoogleSignInClientFactory;
+  /** The first screen is on display: the launch screen may go. */
+  readonly firstScreenShown: () => void;
   readonly fetch?: FetchFunction;
 }
 
 // Development builds sign in without Google: the chooser asks for an identity and the
-// development service issues an ID token for it. Released builds get the native plugin.
+// development service issues an ID token for it. Released web builds use Google Identity
+// Services with the web client id of the environment file; without one there is no Google.
 const webGoogleSignIn =
-  (api: ApiProvider): GoogleSignInClientFactory =>
+  (api: ApiProvider, environment: EnvironmentConfig): GoogleSignInClientFactory =>
   async () => {
-    if (!import.meta.env.DEV) return null;
-    const { chooseDevGoogleAccount } = await import('./core/components/dev_google_account_chooser');
-    return devGoogleSignInClient(chooseDevGoogleAccount, api);
+    if (import.meta.env.DEV) {
+      const { chooseDevGoogleAccount } =
+        await import('./core/components/dev_google_account_chooser');
+      return devGoogleSignInClient(chooseDevGoogleAccount, api);
+    }
+    const clientId = environment.googleWebClientId;
+    return clientId ? googleIdentityClient(clientId, googleIdentityLoader()) : null;
   };
 
 /** The web build: OPFS, an IndexedDB-held key, service-worker streams, the page's own window. */
@@ -78,6 +117,7 @@ export function webPlatformLayers(): PlatformLayers {
     answerShelf: new IndexedDbAnswerShelf(),
     sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
     files: new OpfsFileStore(),
+    deviceStorage: browserDeviceStorage(globalThis.navigator?.storage),
     fileOpener: (files) => new BrowserFileOpener(files),
     workers: createCryptoWorkerPool,
     streamServers: createPageStreamServers,
@@ -88,20 +128,37 @@ export function webPlatformLayers(): PlatformLayers {
     exit: () => exitWebApp(window),
     installedVersion: webVersionReader,
     googleSignIn: webGoogleSignIn,
+    firstScreenShown: () => undefined,
   };
 }
 
 /**
- * Android runs the web build in Capacitor's web view; links, the back button, the system
- * browser, exit and the installed version come from the device.
+ * Android runs the web build in Capacitor's web view and keeps its OPFS files and service-worker
+ * streams; the device key, handing files to other apps, the store, full screen, keeping the
+ * screen on, the lock-screen controls, Google sign-in, links, the back button, exit and the
+ * installed version come from the device.
  */
 export function androidPlatformLayers(): PlatformLayers {
+  const web = webPlatformLayers();
   return {
-    ...webPlatformLayers(),
+    ...web,
+    sealer: new WebCryptoSealer(
+      new KeystoreKeyHolder(SecureStoragePlugin, new IndexedDbKeyHolder()),
+    ),
+    fileOpener: (files) => new AndroidFileOpener(files, Filesystem, FileOpenerPlugin),
+    playback: {
+      ...web.playback,
+      screen: new SystemBarsPresentation(SystemBars, ScreenOrientation),
+      wakeLock: new KeepAwakeLock(KeepAwake),
+      mediaSession: new NativeMediaSession(MediaSession),
+    },
     appLinks: capacitorAppLinks,
     backButton: capacitorBackButton,
-    externalOpener: capacitorExternalOpener,
+    externalOpener: new StoreAppOpener(AppLauncher, capacitorExternalOpener),
     exit: exitCapacitorApp,
     installedVersion: capacitorVersionReader,
+    googleSignIn: (_api, environment) => (options) =>
+      socialGoogleSignInClient(SocialLogin, environment.googleWebClientId, options.scopes),
+    firstScreenShown: () => void SplashScreen.hide().catch(() => undefined),
   };
 }

@@ -42,12 +42,13 @@ describe('registration link hand-over', () => {
 });
 
 describe('AppPages', () => {
-  it('has the 26 routes in order, with their transitions', () => {
-    expect(AppPages.routes).toHaveLength(26);
+  it('has the 27 routes in order, with their transitions', () => {
+    expect(AppPages.routes).toHaveLength(27);
     expect(AppPages.routes[0]).toMatchObject({ path: '/login', transition: 'fade' });
     expect(AppPages.routes[9]).toMatchObject({ path: '/course/:id', transition: 'slide' });
     expect(AppPages.routes[15]).toMatchObject({ path: '/video/:id', transition: 'fade' });
-    expect(AppPages.routes[25]).toMatchObject({ path: '/update-available', transition: 'fade' });
+    expect(AppPages.routes[23]).toMatchObject({ path: '/downloads', transition: 'slide' });
+    expect(AppPages.routes[26]).toMatchObject({ path: '/update-available', transition: 'fade' });
   });
 
   it('gives the course route its id parameter without an argument', () => {

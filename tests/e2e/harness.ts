@@ -97,6 +97,8 @@ export interface StackOptions {
   server?: Partial<Omit<ServerOptions, 'dataDir' | 'port' | 'corsOrigins'>>;
   /** Text of the environment asset; defaults to BASE_URL pointing at the fresh service. */
   envText?: (serviceUrl: string) => string;
+  /** Origins besides the app's that the service lets through CORS (the Android web view's). */
+  otherOrigins?: string[];
 }
 
 /** A freshly seeded development service and the app pointed at it. */
@@ -150,7 +152,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...options.server,
     dataDir,
     port: 0,
-    corsOrigins: [app.origin],
+    corsOrigins: [app.origin, ...(options.otherOrigins ?? [])],
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;

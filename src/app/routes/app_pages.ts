@@ -275,7 +275,12 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     {
       path: Routes.profile,
       transition: 'slide',
-      prefetch: [Routes.editProfile, Routes.changePassword, Routes.languageSettings],
+      prefetch: [
+        Routes.editProfile,
+        Routes.changePassword,
+        Routes.downloads,
+        Routes.languageSettings,
+      ],
       load: () =>
         page(
           import('../modules/profile/views/profile_view'),
@@ -304,6 +309,17 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
           (m) => m.ChangePasswordView,
           import('../modules/profile/bindings/profile_binding'),
           (m) => new m.ProfileBinding(),
+        ),
+    },
+    {
+      path: Routes.downloads,
+      transition: 'slide',
+      load: () =>
+        page(
+          import('../modules/downloads/views/downloads_view'),
+          (m) => m.DownloadsView,
+          import('../modules/downloads/bindings/downloads_binding'),
+          (m) => new m.DownloadsBinding(),
         ),
     },
     {

@@ -23,6 +23,7 @@ export const Routes = {
   profile: '/profile',
   editProfile: '/profile/edit',
   changePassword: '/profile/change-password',
+  downloads: '/downloads',
   languageSettings: '/settings/language',
   updateRequired: '/update-required',
   updateAvailable: '/update-available',

@@ -2,6 +2,7 @@ import type { FileOpener } from '../../platform/files/file_opener';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../platform/sealing/sealer';
 import { MemoryAnswerShelf } from '../../platform/storage/answer_shelf';
+import { MemoryDeviceStorage } from '../../platform/storage/device_storage';
 import { MemoryBackend } from '../../platform/storage/settings_store';
 import { StreamServerRegistry } from '../../platform/stream/stream_server';
 import { noBackButton } from '../../platform/navigation/system_back';
@@ -22,6 +23,8 @@ export class RecordingFileOpener implements FileOpener {
     this.opened.push({ path, contentType });
     return true;
   }
+
+  async sweep(): Promise<void> {}
 }
 
 /** Layers that keep everything in memory: no browser, no device, no network of their own. */
@@ -32,6 +35,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
     answerShelf: new MemoryAnswerShelf(),
     sealer: new WebCryptoSealer(new MemoryKeyHolder()),
     files: new MemoryFileStore(),
+    deviceStorage: new MemoryDeviceStorage(),
     fileOpener: () => new RecordingFileOpener(),
     workers: createCryptoWorkerPool,
     streamServers: () =>
@@ -51,6 +55,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
     exit: () => undefined,
     installedVersion: async () => __APP_VERSION__,
     googleSignIn: () => async () => null,
+    firstScreenShown: () => undefined,
     ...overrides,
   };
 }

@@ -35,8 +35,33 @@ const PLAYER_KEYS = [
   'video_format_unsupported',
 ];
 
+// What the app says at start about a web view that lacks something it needs.
+const CAPABILITY_KEYS = [
+  'web_view_update_title',
+  'web_view_outdated',
+  'web_view_update_action',
+  'video_streaming_unavailable',
+  'downloads_in_memory',
+];
+
 // A download that brought more than its announced length or the app's ceiling.
-const DOWNLOAD_KEYS = ['download_too_large'];
+const DOWNLOAD_KEYS = [
+  'download_too_large',
+  // The Downloads screen, and the note when the device will not keep stored files.
+  'downloads',
+  'downloads_total',
+  'free_space_template',
+  'downloads_empty_title',
+  'downloads_empty_message',
+  'stored_video_template',
+  'stored_file_template',
+  'delete_all_downloads',
+  'delete_all_downloads_confirmation',
+  'downloads_all_deleted',
+  'downloads_not_all_deleted',
+  'downloads_may_be_cleared_title',
+  'downloads_may_be_cleared_message',
+];
 
 // Consecutive keys of the list of keys without English text, first to last.
 function keyRun(first: KeyWithoutEnglishText, last: KeyWithoutEnglishText): KeyWithoutEnglishText[] {
@@ -84,6 +109,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'videos',
     'video_title',
     'app_name',
+    'downloads',
     'live',
     'devops',
     'blockchain',
@@ -142,6 +168,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'password',
     'video_title',
     'app_name',
+    'stored_file_template',
     'devops',
     'blockchain',
     'algebra',
@@ -161,6 +188,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'role_admin',
     'video_title',
     'app_name',
+    'stored_file_template',
     'devops',
     'blockchain',
     'iot',
@@ -173,6 +201,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   nl: [
     'video_title',
     'app_name',
+    'downloads',
     'live',
     'devops',
     'blockchain',
@@ -250,12 +279,13 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', offline screens' and screen loading's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens' and screen loading's own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
       ...PLAYER_KEYS,
       ...DOWNLOAD_KEYS,
+      ...CAPABILITY_KEYS,
       ...OFFLINE_KEYS,
       ...SCREEN_LOAD_KEYS,
     ];

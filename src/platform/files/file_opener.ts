@@ -6,6 +6,8 @@ export interface FileOpener {
   canOpen(path: string, contentType: string): Promise<boolean>;
   /** True when the file was handed over. */
   open(path: string, contentType: string): Promise<boolean>;
+  /** Removes the copies made for other apps by earlier runs; start-up calls it. */
+  sweep(): Promise<void>;
 }
 
 // Types the browser shows without running anything from the file. Others (HTML, SVG and
@@ -40,4 +42,7 @@ export class BrowserFileOpener implements FileOpener {
     setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
     return true;
   }
+
+  /** Blob addresses end with the page; nothing outlives it. */
+  async sweep(): Promise<void> {}
 }

@@ -8,7 +8,8 @@ import {
 } from './file_store';
 
 /**
- * Files in memory, for tests. Unfinished writes sit in `files` under their temporary names,
+ * Files in memory: for tests, and for the session only where the web view cannot write the
+ * origin-private file system piece by piece. Unfinished writes sit in `files` under their temporary names,
  * as on a disk. `failWritesWith` makes writes fail the way a full disk does, `failCommitsWith`
  * makes the final rename fail.
  */

@@ -1,4 +1,4 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
 
 /** Full screen for the player: the system bars hidden and the picture turned landscape. */
 export interface ScreenPresentation {
@@ -13,8 +13,12 @@ export interface OrientationLock {
   lock(orientation: 'landscape' | 'portrait'): Promise<void>;
 }
 
+// Both portraits and both landscapes: the device may be held either way up.
 const capacitorOrientation: OrientationLock = {
-  lock: (orientation) => ScreenOrientation.lock({ orientation }),
+  lock: (orientation) =>
+    ScreenOrientation.lock({
+      type: orientation === 'landscape' ? OrientationType.LANDSCAPE : OrientationType.PORTRAIT,
+    }),
 };
 
 /**

@@ -14,7 +14,10 @@ function directives(policy: string): Record<string, string[]> {
 
 describe('the built policy', () => {
   it.each([
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", 'https://accounts.google.com/gsi/']],
+    ['frame-src', ['https://accounts.google.com/gsi/']],
+    ['style-src', ["'self'", "'unsafe-inline'", 'https://accounts.google.com/gsi/']],
+    ['connect-src', ["'self'", 'data:', 'https:', 'http:', 'https://accounts.google.com/gsi/']],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
@@ -44,7 +47,7 @@ describe('the service policy', () => {
   });
 
   it.each([
-    ['connect-src', ["'self'", 'data:', 'https://svc.test']],
+    ['connect-src', ["'self'", 'data:', 'https://svc.test', 'https://accounts.google.com/gsi/']],
     ['img-src', ["'self'", 'data:', 'blob:', 'https://svc.test']],
     ['media-src', ["'self'", 'data:', 'blob:', 'https://svc.test']],
   ])('holds %s to the app, the service and blob/data', (name, sources) => {
@@ -59,7 +62,11 @@ describe('the service policy', () => {
   });
 
   it('names only the app when the service address is missing', () => {
-    expect(directives(servicePolicy(null))['connect-src']).toEqual(["'self'", 'data:']);
+    expect(directives(servicePolicy(null))['connect-src']).toEqual([
+      "'self'",
+      'data:',
+      'https://accounts.google.com/gsi/',
+    ]);
   });
 
   it('is written into the page as a policy tag', () => {

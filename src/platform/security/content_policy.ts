@@ -11,22 +11,25 @@
  *   media and connections are held to the app, the service and blob/data from then on.
  *
  * Styles stay inline-capable: the toolkit's components and the screens set style attributes.
+ * Google's sign-in library loads its script, frame, styles and calls from one fixed address.
  */
+
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
 
 type Directives = Readonly<Record<string, readonly string[]>>;
 
 const BUILT: Directives = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", GOOGLE_SIGN_IN],
   'worker-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
+  'style-src': ["'self'", "'unsafe-inline'", GOOGLE_SIGN_IN],
   'font-src': ["'self'", 'data:'],
   // Icons are fetched as data addresses; env.prod comes from the app itself.
-  'connect-src': ["'self'", 'data:', 'https:', 'http:'],
+  'connect-src': ["'self'", 'data:', 'https:', 'http:', GOOGLE_SIGN_IN],
   'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   'media-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   'object-src': ["'none'"],
-  'frame-src': ["'none'"],
+  'frame-src': [GOOGLE_SIGN_IN],
   'base-uri': ["'self'"],
   'form-action': ["'none'"],
 };
@@ -48,7 +51,8 @@ export function serviceOriginOf(baseUrl: string | null): string | null {
 
 /**
  * The start-up policy: pictures, media and connections from the app and the service only,
- * and pictures from the few fixed `pictureOrigins` the app shows (a sign-in brand's mark).
+ * and pictures from the few fixed `pictureOrigins` the app shows (a sign-in brand's mark);
+ * connections also to Google's sign-in library.
  */
 export function servicePolicy(
   baseUrl: string | null,
@@ -57,7 +61,7 @@ export function servicePolicy(
   const origin = serviceOriginOf(baseUrl);
   const service = origin === null ? [] : [origin];
   return written({
-    'connect-src': ["'self'", 'data:', ...service],
+    'connect-src': ["'self'", 'data:', ...service, GOOGLE_SIGN_IN],
     'img-src': ["'self'", 'data:', 'blob:', ...service, ...pictureOrigins],
     'media-src': ["'self'", 'data:', 'blob:', ...service],
   });

@@ -20,6 +20,7 @@ function megabytesOf(text: string | undefined, fallback: number): number {
 export class EnvironmentConfig {
   private _isInitialized = false;
   private _baseUrl: string | null = null;
+  private _googleWebClientId: string | null = null;
   private _maxDownloadBytes = DEFAULT_MAX_DOWNLOAD_MB * 1024 * 1024;
 
   get isInitialized(): boolean {
@@ -35,6 +36,7 @@ export class EnvironmentConfig {
     }
     const values = parseEnv(text);
     this._baseUrl = values.get('BASE_URL')?.replace(/\/+$/, '') ?? null;
+    this._googleWebClientId = values.get('GOOGLE_WEB_CLIENT_ID') || null;
     this._maxDownloadBytes =
       megabytesOf(values.get('MAX_DOWNLOAD_MB'), DEFAULT_MAX_DOWNLOAD_MB) * 1024 * 1024;
     this._isInitialized = true;
@@ -43,6 +45,11 @@ export class EnvironmentConfig {
   /** The address, or none when the file names none (start-up goes on without it). */
   get baseUrlOrNull(): string | null {
     return this._baseUrl;
+  }
+
+  /** The Google web client id a released build signs in with; none in development. */
+  get googleWebClientId(): string | null {
+    return this._googleWebClientId;
   }
 
   /**

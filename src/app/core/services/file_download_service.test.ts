@@ -24,6 +24,8 @@ class FakeOpener implements FileOpener {
     this.opened.push({ path, contentType });
     return true;
   }
+
+  async sweep(): Promise<void> {}
 }
 
 let backend: MemoryBackend;

@@ -6,7 +6,12 @@ import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { viewerContentType } from '../../../platform/stream/content_type';
 import { FileDownloadStatus } from '../utils/download_status';
-import { OfflineStore, type EncryptionMetadata, type StoredDownload } from './offline_store';
+import {
+  OfflineStore,
+  type EncryptionMetadata,
+  type RecordedItem,
+  type StoredDownload,
+} from './offline_store';
 import { StorageKeys } from './storage_service';
 
 export { FileDownloadStatus };
@@ -24,6 +29,8 @@ export interface FileDownloadServiceDeps {
   files: FileStore;
   opener: FileOpener;
   sealer: Sealer;
+  /** Told after each item is stored and recorded. */
+  onStored?: () => void;
 }
 
 // The nine characters file systems refuse, and control characters: C0 and C1 controls
@@ -55,6 +62,7 @@ export class FileDownloadService {
       directory: FileDownloadService.directoryName,
       listKey: StorageKeys.downloadedFiles,
       metadataKey: StorageKeys.fileMetadata,
+      namesKey: StorageKeys.downloadedFileNames,
       fileName: (id, name) => `${id}_${safeName(name)}`,
     });
     this._opener = deps.opener;
@@ -109,6 +117,11 @@ export class FileDownloadService {
   /** The file's key, unsealed, and type; none without an entry or when the key cannot be unsealed. */
   getEncryptionMetadata(id: number): Promise<EncryptionMetadata | null> {
     return this._offline.encryptionMetadata(id);
+  }
+
+  /** The recorded files, with their names where they were stored since names were kept. */
+  storedFiles(): RecordedItem[] {
+    return this._offline.recordedItems();
   }
 
   isFileDownloaded(id: number): boolean {

@@ -20,6 +20,7 @@ const LAYOUT = {
   directory: 'KIVO_VideoCache',
   listKey: 'downloaded_videos',
   metadataKey: 'video_metadata',
+  namesKey: 'video_names',
   fileName: (id: number, name: string) => `${id}_${name}`,
 };
 const KEY: EncryptionMetadata = { key: 'the-video-key', type: 'AES-256-GCM' };
@@ -154,5 +155,51 @@ describe('sweep', () => {
       throw new Error('storage gone');
     };
     expect(await offline.sweep()).toBe(0);
+  });
+});
+
+describe('recordedItems', () => {
+  it('lists stored items with their names, an older record without one, and forgets both', async () => {
+    let stored = 0;
+    offline = new OfflineStore(
+      {
+        store,
+        files,
+        sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+        onStored: () => (stored += 1),
+      },
+      LAYOUT,
+    );
+    // Recorded by an earlier version, which kept ids only.
+    await store.write(LAYOUT.listKey, ['3']);
+    expect(await offline.save(8, 'video_8.enc', bytes(1, 2), KEY)).toBe(true);
+    expect(stored).toBe(1);
+    expect(offline.recordedItems()).toEqual([
+      { id: 3, name: null },
+      { id: 8, name: 'video_8.enc' },
+    ]);
+
+    await offline.unrecord(8);
+    expect(offline.recordedItems()).toEqual([{ id: 3, name: null }]);
+    expect(store.read(LAYOUT.namesKey)).toEqual({});
+    expect(offline.hasEncryptionMetadata(8)).toBe(false);
+  });
+
+  it('tells nothing of a save that failed', async () => {
+    let stored = 0;
+    offline = new OfflineStore(
+      {
+        store,
+        files,
+        sealer: new WebCryptoSealer(new MemoryKeyHolder()),
+        onStored: () => (stored += 1),
+      },
+      LAYOUT,
+    );
+    backend.failKey = LAYOUT.namesKey;
+    expect(await offline.save(8, 'video_8.enc', bytes(1), null)).toBe(false);
+    expect(stored).toBe(0);
+    expect(offline.recordedItems()).toEqual([]);
+    expect(storedNames()).toEqual([]);
   });
 });

@@ -15,6 +15,14 @@ export interface OfflineStoreDeps {
   store: SettingsStore;
   files: FileStore;
   sealer: Sealer;
+  /** Told after each item is stored and recorded (the first one asks to keep storage). */
+  onStored?: () => void;
+}
+
+/** A recorded item; its name is known for items stored since names were recorded. */
+export interface RecordedItem {
+  readonly id: number;
+  readonly name: string | null;
 }
 
 /** Where one store keeps its files and records. */
@@ -24,6 +32,8 @@ export interface OfflineStoreLayout {
   listKey: string;
   /** Settings entry with each encrypted item's key, sealed, and type. */
   metadataKey: string;
+  /** Settings entry with each stored item's name, so the store can list its files. */
+  namesKey: string;
   /** The stored file's name inside the directory. */
   fileName(id: number, name: string): string;
   /**
@@ -120,6 +130,17 @@ export class OfflineStore {
     }
   }
 
+  /** Every recorded item, in the order stored; an item recorded without its name has none. */
+  recordedItems(): RecordedItem[] {
+    const names = readMap(this._deps.store, this._layout.namesKey);
+    return readIdList(this._deps.store, this._layout.listKey).flatMap((text) => {
+      const id = Number(text);
+      if (!Number.isSafeInteger(id)) return [];
+      const name = names?.[text];
+      return [{ id, name: typeof name === 'string' ? name : null }];
+    });
+  }
+
   isRecorded(id: number): boolean {
     return readIdList(this._deps.store, this._layout.listKey).includes(String(id));
   }
@@ -146,14 +167,17 @@ export class OfflineStore {
     return addId(this._deps.store, this._layout.listKey, id);
   }
 
-  /** Removes the id from the list and its key entry, if any; both are tried even if one fails. */
+  /**
+   * Removes the id from the list, its key entry and its name, if any; each is tried even if
+   * another fails.
+   */
   async unrecord(id: number): Promise<void> {
-    const [list, key] = await Promise.allSettled([
+    const results = await Promise.allSettled([
       removeId(this._deps.store, this._layout.listKey, id),
-      this._forgetKey(id),
+      this._forgetEntry(this._layout.metadataKey, id),
+      this._forgetEntry(this._layout.namesKey, id),
     ]);
-    if (list.status === 'rejected') throw list.reason;
-    if (key.status === 'rejected') throw key.reason;
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
 
   /** Whether the item was saved as encrypted (its entry exists, even if its key is lost). */
@@ -276,12 +300,12 @@ export class OfflineStore {
     return sweepDirectory(this._deps.files, this._layout.directory);
   }
 
-  private async _forgetKey(id: number): Promise<void> {
-    const metadata = readMap(this._deps.store, this._layout.metadataKey);
-    if (!metadata || !(String(id) in metadata)) return;
-    const rest = { ...metadata };
+  private async _forgetEntry(key: string, id: number): Promise<void> {
+    const entries = readMap(this._deps.store, key);
+    if (!entries || !(String(id) in entries)) return;
+    const rest = { ...entries };
     delete rest[String(id)];
-    await this._deps.store.write(this._layout.metadataKey, rest);
+    await this._deps.store.write(key, rest);
   }
 
   /**
@@ -306,12 +330,17 @@ export class OfflineStore {
         delete entries[String(id)];
         await this._deps.store.write(this._layout.metadataKey, entries);
       }
+      await this._deps.store.write(this._layout.namesKey, {
+        ...readMap(this._deps.store, this._layout.namesKey),
+        [String(id)]: name,
+      });
       await this.record(id);
-      return true;
     } catch {
       await this.remove(id, name).catch(() => false);
       await this.unrecord(id).catch(() => undefined);
       return false;
     }
+    this._deps.onStored?.();
+    return true;
   }
 }

@@ -10,6 +10,9 @@ export const StorageKeys = {
   fileMetadata: 'file_metadata',
   downloadedVideos: 'downloaded_videos',
   videoMetadata: 'video_metadata',
+  downloadedFileNames: 'downloaded_file_names',
+  downloadedVideoNames: 'downloaded_video_names',
+  storagePersistenceAsked: 'storage_persistence_asked',
   videoPositions: 'video_positions',
   playbackSpeed: 'playback_speed',
   pendingRegistration: 'pending_registration',
@@ -35,9 +38,12 @@ export class StorageService {
   async prepare(): Promise<void> {
     this._token = null;
     const stored = this._store.read(StorageKeys.authToken);
-    if (typeof stored === 'string') {
-      this._token = { sealed: stored, plain: await this._sealer.unseal(stored) };
-    }
+    if (typeof stored !== 'string') return;
+    const plain = await this._sealer.unseal(stored);
+    // Sealed under a key this device no longer has (a restore, a lost Keystore key): the
+    // learner is signed out, and nothing of the old session stays behind.
+    if (plain === null) await this.clearAll();
+    else this._token = { sealed: stored, plain };
   }
 
   async saveToken(token: string): Promise<void> {

@@ -7,6 +7,7 @@ import { VideoDownloadStatus } from '../utils/download_status';
 import type { EncryptionService } from './encryption_service';
 import {
   OfflineStore,
+  type RecordedItem,
   sweepDirectory,
   type EncryptionMetadata,
   type StoredDownload,
@@ -19,6 +20,8 @@ export interface VideoDownloadServiceDeps {
   store: SettingsStore;
   files: FileStore;
   sealer: Sealer;
+  /** Told after each item is stored and recorded. */
+  onStored?: () => void;
   /** Checks a stored video's GCM tag (the encryption service's workers). */
   verifier: Pick<EncryptionService, 'verifyStoredVideo'>;
 }
@@ -37,6 +40,7 @@ export class VideoDownloadService {
       directory: VideoDownloadService.directoryName,
       listKey: StorageKeys.downloadedVideos,
       metadataKey: StorageKeys.videoMetadata,
+      namesKey: StorageKeys.downloadedVideoNames,
       fileName: (id, name) => `${id}_${name}`,
       check: (file, metadata) => deps.verifier.verifyStoredVideo(file, metadata.key, metadata.type),
     });
@@ -97,6 +101,11 @@ export class VideoDownloadService {
   /** The key, unsealed, and type the video was stored with; none without them. */
   getVideoEncryptionMetadata(id: number): Promise<EncryptionMetadata | null> {
     return this._offline.encryptionMetadata(id);
+  }
+
+  /** The recorded videos, with their names where they were stored since names were kept. */
+  storedVideos(): RecordedItem[] {
+    return this._offline.recordedItems();
   }
 
   isVideoDownloaded(id: number): boolean {

@@ -365,14 +365,24 @@ describe('openFile', () => {
     expect(service.isFileDownloaded(8)).toBe(true);
   });
 
+  it('says so when nothing on the device opens a stored file, and keeps it', async () => {
+    const file = makeFile(8, { path: 'f/slides.pptx', type: 'pptx' });
+    await stored(file);
+    opener.canOpenAnswer = false;
+    await mixin.openFile(file);
+    expect(downloads.downloads).toHaveLength(1);
+    expect(service.isFileDownloaded(8)).toBe(true);
+    expect(shownNotices(notifications).map((notice) => notice.kind)).toEqual(['error']);
+  });
+
   it.each([
-    ['of another type that nothing on the device opens', 'f/slides.pptx', 'pptx', false],
-    ['whose stored copy has vanished', 'f/guide.pdf', 'application/pdf', true],
-  ])('downloads again a file %s', async (_case, path, type, vanished) => {
+    ['whose stored copy has vanished', 'f/guide.pdf', 'application/pdf'],
+    ['of another type whose stored copy has vanished', 'f/slides.pptx', 'pptx'],
+  ])('downloads again a file %s', async (_case, path, type) => {
     const file = makeFile(8, { path, type });
     await stored(file);
     opener.canOpenAnswer = false;
-    if (vanished) disk.files.clear();
+    disk.files.clear();
     await mixin.openFile(file);
     expect(viewed).toEqual([]);
     expect(downloads.downloads).toHaveLength(2);

@@ -351,6 +351,12 @@ export class FileActionMixin {
       return;
     }
     if (await files.openDownloadedFile(file.id, name)) return;
+    // A clear file that is still there was refused by every app on the device: fetching it
+    // again would not change that.
+    if (metadata === null && (await files.localFileExists(file.id, name))) {
+      this._notify('error', tr('no_app_to_open_file'));
+      return;
+    }
     await files.markAsNotDownloaded(file.id);
     await files.updateFileStatus(file.id, FileDownloadStatus.notDownloaded);
     await this.downloadFile(file);

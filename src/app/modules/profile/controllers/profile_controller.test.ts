@@ -231,12 +231,14 @@ describe('signing out', () => {
     expect(harness.navigator.moves).toEqual(['all /login']);
   });
 
-  it('opens the language and password screens', () => {
+  it('opens the password, downloads and language screens', () => {
     const harness = makeProfileController(makeUser());
     harness.controller.openChangePassword();
+    harness.controller.openDownloads();
     harness.controller.openLanguageSettings();
     expect(harness.navigator.moves).toEqual([
       'push /profile/change-password',
+      'push /downloads',
       'push /settings/language',
     ]);
   });

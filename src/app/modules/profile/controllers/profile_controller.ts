@@ -208,6 +208,10 @@ export class ProfileController {
     this._deps.navigator.toNamed(Routes.changePassword);
   }
 
+  openDownloads(): void {
+    this._deps.navigator.toNamed(Routes.downloads);
+  }
+
   openLanguageSettings(): void {
     this._deps.navigator.toNamed(Routes.languageSettings);
   }

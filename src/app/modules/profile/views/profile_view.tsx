@@ -15,6 +15,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
+  downloadOutline,
   helpCircleOutline,
   languageOutline,
   lockClosedOutline,
@@ -82,6 +83,7 @@ function ProfileDetails({
       icon: lockClosedOutline,
       open: () => controller.openChangePassword(),
     },
+    { key: 'downloads', icon: downloadOutline, open: () => controller.openDownloads() },
     { key: 'language', icon: languageOutline, open: () => controller.openLanguageSettings() },
     // Help & support leads nowhere: the row is shown and a tap does nothing.
     { key: 'help_support', icon: helpCircleOutline, open: () => undefined },

@@ -88,14 +88,20 @@ describe('the profile badge', () => {
 });
 
 describe('ProfileView', () => {
-  it('shows the user of the token at once, with the theme switch and four menu items', async () => {
+  it('shows the user of the token at once, with the theme switch and five menu items', async () => {
     await showProfile(makeUser({ name: 'lina Learner', email: 'lina@kivo.dev' }));
     expect(top().querySelector('.kivo-profile__badge')?.textContent).toBe('L');
     expect(top().querySelector('h2')?.textContent).toBe('lina Learner');
     expect(top().textContent).toContain('lina@kivo.dev');
     expect(top().textContent).toContain(en.theme_light_enabled);
     const rows = [...top().querySelectorAll('ion-item')].slice(1).map((row) => row.textContent);
-    expect(rows).toEqual([en.edit_profile, en.change_password, en.language, en.help_support]);
+    expect(rows).toEqual([
+      en.edit_profile,
+      en.change_password,
+      en.downloads,
+      en.language,
+      en.help_support,
+    ]);
     expect(users.calls).toEqual([]);
   });
 

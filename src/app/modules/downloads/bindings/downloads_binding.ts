@@ -1,0 +1,24 @@
+import type { Binding } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/registry/registry';
+import { AppDependencies } from '../../../app_dependencies';
+import { fileActionDeps } from '../../common/bindings/media_viewer_binding';
+import { DownloadsController } from '../controllers/downloads_controller';
+
+/** "/downloads": what both offline stores keep, and the room the device has left. */
+export class DownloadsBinding implements Binding {
+  dependencies(): void {
+    const app = registry.find(AppDependencies);
+    registry.lazyPut(
+      DownloadsController,
+      () =>
+        new DownloadsController({
+          videos: app.videoDownloads,
+          files: app.fileDownloads,
+          device: app.layers.deviceStorage,
+          viewer: fileActionDeps(app).viewer,
+          navigator: app.navigator,
+          notifications: app.notifications,
+        }),
+    );
+  }
+}

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
+import { fileRow } from './file_journeys';
+import { appProbe, journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
+import { notice, openRoute, pathOf, shoot, topScreen } from './screen';
+
+const journey = journeyStack({ app: 'development' });
+
+const PDF = 'python-course-guide.pdf';
+
+/** Signed in, stores the course's PDF from its files screen; answers the size the row shows. */
+async function storePdf(name: string, looks?: Looks): Promise<{ page: Page; size: string }> {
+  const page = await journey.open({ signedIn: true, looks });
+  screenshotOnFailure(page, `downloads-${name}`);
+  await openRoute(page, '/course-files/1');
+  const row = fileRow(page, PDF);
+  await row.getByRole('button', { name: new RegExp(PDF) }).click();
+  await expect.poll(() => appProbe(page).storedNames()).toEqual([`1_${PDF}`]);
+  const sizeText = await row
+    .getByText(/\d B|KB|MB/)
+    .first()
+    .textContent();
+  const size = /[\d.]+ (B|KB|MB)/.exec(sizeText ?? '')?.[0];
+  expect(size).toBeDefined();
+  return { page, size: size ?? '' };
+}
+
+/** The Downloads screen's row of a stored item. */
+const downloadRow = (page: Page, name: string) =>
+  topScreen(page).locator('.kivo-downloads__entry').filter({ hasText: name });
+
+describe('the Downloads screen', () => {
+  it('lists a stored file with its size from the profile, and deletes it after confirming', async () => {
+    const { page, size } = await storePdf('delete');
+    await notice(page, `${PDF} has been saved to your downloads.`).waitFor();
+    await openRoute(page, '/profile');
+    await topScreen(page).getByRole('button', { name: en.downloads }).click();
+    await expect.poll(() => pathOf(page)).toBe('/downloads');
+
+    const row = downloadRow(page, PDF);
+    await row.getByText(size, { exact: false }).waitFor();
+    const screen = topScreen(page);
+    await screen.getByRole('heading', { name: en.files }).waitFor();
+    await screen.locator('.kivo-downloads__summary-total').getByText(size).waitFor();
+    await screen.getByText(/free on this device/).waitFor();
+
+    // Called off first: nothing goes.
+    await row.getByRole('button', { name: `${en.delete} ${PDF}`, exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText(en.delete_file_confirmation).waitFor();
+    await dialog.getByRole('button', { name: en.no_cancel }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await appProbe(page).storedNames()).toEqual([`1_${PDF}`]);
+
+    await row.getByRole('button', { name: `${en.delete} ${PDF}`, exact: true }).click();
+    await dialog.getByRole('button', { name: en.yes_delete }).click();
+    await screen.getByText(en.downloads_empty_title).waitFor();
+    expect(await appProbe(page).storedNames()).toEqual([]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('CapacitorStorage.downloaded_files'),
+        localStorage.getItem('CapacitorStorage.downloaded_file_names'),
+        localStorage.getItem('CapacitorStorage.file_metadata'),
+      ]),
+    ).toEqual(['[]', '{}', '{}']);
+    await page.close();
+  });
+
+  it.each(VARIANTS)('looks right in $name', async (variant) => {
+    const { page } = await storePdf(variant.name, variant);
+    await openRoute(page, '/downloads');
+    const texts = variant.language === 'ar' ? ar : en;
+    await downloadRow(page, PDF).waitFor();
+    await topScreen(page).getByText(texts.delete_all_downloads).waitFor();
+    await shoot(page, `downloads-${variant.name}`);
+    await page.close();
+  });
+});

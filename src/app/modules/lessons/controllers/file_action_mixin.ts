@@ -289,6 +289,16 @@ export class FileActionMixin {
     this.pendingDelete = null;
   }
 
+  get isDeleteAsked(): boolean {
+    return this.pendingDelete !== null;
+  }
+
+  /** The learner's answer to the delete question. */
+  answerDelete(confirmed: boolean): void {
+    if (confirmed) this.confirmDelete();
+    else this.dismissDeleteConfirmation();
+  }
+
   /** Asks first; a delete that fails says so, one that works shows in the row. */
   requestDelete(file: LessonFile): void {
     const name = FileDownloadService.getFileName(file);

@@ -117,6 +117,16 @@ export class StoredVideos {
     this.pendingVideoDelete = null;
   }
 
+  get isDeleteAsked(): boolean {
+    return this.pendingVideoDelete !== null;
+  }
+
+  /** The learner's answer to the delete question. */
+  answerDelete(confirmed: boolean): void {
+    if (confirmed) runInBackground(this.confirmVideoDelete());
+    else this.dismissVideoDelete();
+  }
+
   /** The learner confirmed: the dialog closes, then the video goes. */
   async confirmVideoDelete(): Promise<void> {
     const video = this.pendingVideoDelete;

@@ -53,6 +53,20 @@ export default tseslint.config(
         'error',
         { name: 'fetch', message: 'Call a controller operation; repositories do the requests.' },
       ],
+      // What a route was opened with is read by the screen's controller, never by the screen.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(argument|params)$/]',
+          message:
+            "Hand the route to the controller; it reads the route's argument and parameters.",
+        },
+        {
+          selector: 'VariableDeclarator[init.callee.name="useRouteEntry"] > ObjectPattern',
+          message:
+            "Hand the route to the controller; it reads the route's argument and parameters.",
+        },
+      ],
     },
   },
 );

@@ -12,10 +12,8 @@ import { arrowBack, filmOutline, folderOpenOutline, play, timeOutline } from 'io
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
-import { Course } from '../../../data/models/course_model';
 import type { Lesson } from '../../../data/models/lesson_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
@@ -85,8 +83,7 @@ function LessonCard({
 export const LessonsView = observer(function LessonsView(): ReactElement {
   console.log('=== Loading LessonsView ===');
   const controller = useFind(LessonController);
-  const { argument } = useRouteEntry();
-  const title = argument instanceof Course ? argument.name : tr('lessons_title');
+  const title = controller.loader.course?.name ?? tr('lessons_title');
   const { lessons } = controller;
 
   let body: ReactElement;

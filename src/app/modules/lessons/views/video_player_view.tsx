@@ -25,7 +25,6 @@ import {
 import {
   useBackHandler,
   useOverlayRegistration,
-  useRouteEntry,
 } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
@@ -323,8 +322,7 @@ const PlayerControls = observer(function PlayerControls({
 /** The lesson video: loading states, the picture, and the controls over it. */
 export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement {
   const controller = useFind(LessonController);
-  const { argument } = useRouteEntry();
-  const video = argument instanceof Video ? argument : null;
+  const video = controller.loader.playerVideo;
 
   useEffect(() => {
     console.log('=== Loading VideoPlayerView (Stateful) ===');

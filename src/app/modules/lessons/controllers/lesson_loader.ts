@@ -10,6 +10,7 @@ import {
 
 import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
 import { runInBackground } from '../../../../platform/logging/background';
+import type { ItemPlace } from '../../../core/services/item_place';
 import { Course } from '../../../data/models/course_model';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
@@ -45,6 +46,8 @@ export class LessonLoader {
   videos: readonly Video[] = [];
   files: readonly LessonFile[] = [];
   courseId: number | null = null;
+  /** The course's name when a route brought the course itself. */
+  courseName: string | null = null;
   lessonId: number | null = null;
   lessonsReach: ServiceReach = REACHED;
   detailsReach: ServiceReach = REACHED;
@@ -93,7 +96,11 @@ export class LessonLoader {
     const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null && courseId !== this.courseId) {
       this.courseId = courseId;
+      this.courseName = null;
       runInBackground(this.loadLessons());
+    }
+    if (route.argument instanceof Course && route.argument.id === this.courseId) {
+      this.courseName = route.argument.name;
     }
     if (route.argument instanceof Lesson) {
       this.showLesson(route.argument);
@@ -210,6 +217,24 @@ export class LessonLoader {
       this.lessonId = id;
     });
     this._scheduleDetails(id);
+  }
+
+  /**
+   * The course and lesson an item of the lesson `lessonId` is stored under, as far as they
+   * are known here: the lesson from the one shown or the course's list.
+   */
+  placeOf(lessonId: number | null): ItemPlace {
+    const lesson =
+      [this.currentLesson, ...this.lessons].find(
+        (candidate) => candidate !== null && candidate.id === lessonId,
+      ) ?? null;
+    const courseId = lesson?.courseId ?? this.courseId;
+    return {
+      courseId,
+      courseTitle: courseId !== null && courseId === this.courseId ? this.courseName : null,
+      lessonId: lesson?.id ?? (lessonId !== null && lessonId > 0 ? lessonId : null),
+      lessonTitle: lesson?.name ?? null,
+    };
   }
 
   refreshLessonDetails(): Promise<void> {

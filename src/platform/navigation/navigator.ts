@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 
 import type { ServiceRegistry } from '../registry/registry';
@@ -101,12 +101,26 @@ export class Navigator {
     private readonly _registry: ServiceRegistry,
     private readonly _idle: IdleScheduler = whenIdle,
   ) {
-    makeObservable<Navigator, '_place'>(this, {
+    makeAutoObservable<
+      Navigator,
+      | '_routes'
+      | '_backHandlers'
+      | '_overlays'
+      | '_exit'
+      | '_queue'
+      | '_onLoadFailure'
+      | '_registry'
+      | '_idle'
+    >(this, {
       stack: observableShallow,
-      current: computed,
-      isRunning: computed,
-      _place: action,
-      back: action,
+      _routes: false,
+      _backHandlers: false,
+      _overlays: false,
+      _exit: false,
+      _queue: false,
+      _onLoadFailure: false,
+      _registry: false,
+      _idle: false,
     });
     _registry.setCurrentOwner(() => this.current?.id ?? null);
   }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { DownloadSubscription, DownloadTarget } from '../../data/providers/api_provider';
 import { errorText } from '../utils/error_text';
@@ -84,10 +84,13 @@ export class DownloadRun {
     this.outcome = new Promise((resolve) => {
       this._resolve = resolve;
     });
-    makeObservable(this, {
+    makeAutoObservable<DownloadRun, '_resolve' | '_subscription' | '_target' | '_options'>(this, {
       progress: observableRef,
-      isSaving: observable,
-      isEnded: observable,
+      outcome: false,
+      _resolve: false,
+      _subscription: false,
+      _target: false,
+      _options: false,
     });
     // Started once the maker holds the run, so even an immediate answer finds it known.
     queueMicrotask(() => runInBackground(this._start(start)));

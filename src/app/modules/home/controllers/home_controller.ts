@@ -1,11 +1,4 @@
-import {
-  action,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  runInAction,
-} from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
@@ -42,14 +35,12 @@ export class HomeController {
   private _generation = 0;
 
   constructor(private readonly _deps: HomeControllerDeps) {
-    makeObservable(this, {
-      currentIndex: observable,
-      isLoading: observable,
+    makeAutoObservable<HomeController, '_deps'>(this, {
       featuredCourses: observableShallow,
       recentCourses: observableShallow,
       featuredReach: observableRef,
       recentReach: observableRef,
-      changeIndex: action,
+      _deps: false,
     });
   }
 

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 /** Controls shown while a video plays fade after this long without being used. */
 export const CONTROLS_HIDE_MS = 3000;
@@ -43,14 +43,12 @@ export class PlayerControls {
   private _closed = false;
 
   constructor(private readonly _deps: PlayerControlsDeps) {
-    makeObservable(this, {
-      showControls: observable,
+    makeAutoObservable<PlayerControls, '_deps' | '_hideTimer' | '_tapTimer' | '_noteTimer'>(this, {
       seekFeedback: observableRef,
-      resumedFromMs: observable,
-      isPlayingOffline: observable,
-      toggleControls: action,
-      showNote: action,
-      endResumeNote: action,
+      _deps: false,
+      _hideTimer: false,
+      _tapTimer: false,
+      _noteTimer: false,
     });
   }
 

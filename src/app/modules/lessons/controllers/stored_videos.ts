@@ -1,6 +1,5 @@
 import {
-  action,
-  makeObservable,
+  makeAutoObservable,
   observable,
   observableRef,
   runInAction,
@@ -45,11 +44,10 @@ export class StoredVideos {
   private _storeVersion = 0;
 
   constructor(private readonly _deps: StoredVideosDeps) {
-    makeObservable<StoredVideos, '_storeVersion'>(this, {
+    makeAutoObservable<StoredVideos, '_deps'>(this, {
+      videoSizes: false,
       pendingVideoDelete: observableRef,
-      _storeVersion: observable,
-      requestVideoDelete: action,
-      dismissVideoDelete: action,
+      _deps: false,
     });
   }
 

@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { readMediaTracks } from '../../../../platform/player/media_tracks';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
@@ -72,11 +72,12 @@ export class VideoPipeline {
   private _started: Video | null = null;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
-    makeObservable(this, {
-      isVideoLoading: observable,
-      isDecrypting: observable,
+    makeAutoObservable<VideoPipeline, '_openedStored' | '_started' | '_deps'>(this, {
+      localServer: observableRef,
       videoDownload: observableRef,
-      isVideoDownloadDialogOpen: computed,
+      _openedStored: false,
+      _started: observableRef,
+      _deps: false,
     });
   }
 

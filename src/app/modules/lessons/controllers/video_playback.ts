@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction, observableRef } from 'mobx';
 
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
 import { pictureSupported, type MediaTracks } from '../../../../platform/player/media_tracks';
@@ -51,18 +51,18 @@ export class VideoPlayback {
 
   constructor(private readonly _deps: VideoPlaybackDeps) {
     this.playbackSpeed = _deps.memory.speed;
-    makeObservable(this, {
-      isVideoInitialized: observable,
-      isPlaying: observable,
-      position: observable,
-      duration: observable,
-      playbackSpeed: observable,
-      isFullScreen: observable,
-      picture: observable,
-      toggleFullScreen: action,
-      setPlaybackSpeed: action,
-      seekTo: action,
-    });
+    makeAutoObservable<VideoPlayback, '_tracks' | '_video' | '_listeners' | '_disposers' | '_deps'>(
+      this,
+      {
+        player: observableRef,
+        playerSurface: observableRef,
+        _tracks: false,
+        _video: observableRef,
+        _listeners: false,
+        _disposers: false,
+        _deps: false,
+      },
+    );
   }
 
   /** From now until the close, the wake lock and the media session follow the player. */

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { action, makeAutoObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 
 import type { ServiceRegistry } from '../registry/registry';
@@ -101,6 +101,8 @@ export class Navigator {
     private readonly _registry: ServiceRegistry,
     private readonly _idle: IdleScheduler = whenIdle,
   ) {
+    // Only placing and leaving screens are actions: a navigation's own steps run as they
+    // are asked for, so what follows a stack change sees it at once.
     makeAutoObservable<
       Navigator,
       | '_routes'
@@ -111,6 +113,12 @@ export class Navigator {
       | '_onLoadFailure'
       | '_registry'
       | '_idle'
+      | '_routeFor'
+      | '_pageOf'
+      | '_go'
+      | '_enter'
+      | '_place'
+      | '_release'
     >(this, {
       stack: observableShallow,
       _routes: false,
@@ -121,6 +129,24 @@ export class Navigator {
       _onLoadFailure: false,
       _registry: false,
       _idle: false,
+      start: false,
+      toNamed: false,
+      offNamed: false,
+      offAllNamed: false,
+      onLoadFailure: false,
+      settled: false,
+      prefetch: false,
+      to: false,
+      systemBack: false,
+      setBackHandler: false,
+      pushOverlay: false,
+      _routeFor: false,
+      _pageOf: false,
+      _go: false,
+      _enter: false,
+      _place: action,
+      back: action,
+      _release: false,
     });
     _registry.setCurrentOwner(() => this.current?.id ?? null);
   }

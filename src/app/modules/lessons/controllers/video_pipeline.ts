@@ -73,10 +73,10 @@ export class VideoPipeline {
 
   constructor(private readonly _deps: VideoPipelineDeps) {
     makeAutoObservable<VideoPipeline, '_openedStored' | '_started' | '_deps'>(this, {
-      localServer: observableRef,
+      localServer: false,
       videoDownload: observableRef,
       _openedStored: false,
-      _started: observableRef,
+      _started: false,
       _deps: false,
     });
   }

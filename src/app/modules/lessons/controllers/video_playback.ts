@@ -54,8 +54,8 @@ export class VideoPlayback {
     makeAutoObservable<VideoPlayback, '_tracks' | '_video' | '_listeners' | '_disposers' | '_deps'>(
       this,
       {
-        player: observableRef,
-        playerSurface: observableRef,
+        player: false,
+        playerSurface: false,
         _tracks: false,
         _video: observableRef,
         _listeners: false,

@@ -46,9 +46,10 @@ describe('Google sign-in in a development build', () => {
     await topScreen(page).getByText('gina@gmail.com').waitFor();
     // The service keeps the English name of the country, as registration sends it.
     await page.getByRole('button', { name: en.edit_profile }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: en.country, exact: true }).textContent())
-      .toContain(en.country_egypt);
+    // The chosen country is part of the field's name.
+    await page
+      .getByRole('button', { name: `${en.country} ${en.country_egypt}`, exact: true })
+      .waitFor();
   });
 
   it('falls back to a bold "G" when the Google logo cannot load', async () => {

@@ -49,9 +49,10 @@ describe('the profile', () => {
     await page.getByRole('heading', { name: 'Lina Renamed' }).waitFor();
 
     await page.getByRole('button', { name: en.edit_profile }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: en.country, exact: true }).textContent())
-      .toContain(en.country_japan);
+    // The chosen country is part of the field's name.
+    await page
+      .getByRole('button', { name: `${en.country} ${en.country_japan}`, exact: true })
+      .waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
 
     const newPassword = 'Changed123!';

@@ -150,8 +150,8 @@ export const HomeView = observer(function HomeView(): ReactElement {
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
             <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
-            <IonButton aria-label="Notifications">
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            <IonButton aria-label={tr('notifications')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

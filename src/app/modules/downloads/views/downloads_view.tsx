@@ -87,7 +87,7 @@ function GroupList({
               aria-label={`${tr('delete')} ${itemTitle(item)}`}
               onClick={() => onDelete(item)}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </div>
         ))}

@@ -184,7 +184,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
               aria-label={tr('refresh')}
               onClick={() => void controller.fetchUserProfile()}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
             <IonButton
               className="kivo-profile__logout"
@@ -192,7 +192,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
               aria-label={tr('logout_title')}
               onClick={confirmLogout}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} flipRtl />
             </IonButton>
           </IonButtons>
         </IonToolbar>

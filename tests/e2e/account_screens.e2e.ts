@@ -88,7 +88,7 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
     await page.getByRole('button', { name: t.edit_profile }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile/edit');
     await shoot(page, 'edit-profile', variant);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: t.back }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile');
 
     await page.getByRole('button', { name: t.change_password }).click();

@@ -33,7 +33,7 @@ describe('Google sign-in in a development build', () => {
     screenshotOnFailure(page, 'google-sign-in');
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
     await chooseCountry(page, en.country, 'egypt', en.country_egypt);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: en.back }).click();
     await page.getByRole('button', { name: en.sign_in_with_google }).click();
     const chooser = page.getByRole('alertdialog');
     await chooser.getByRole('textbox', { name: 'E-mail' }).fill('gina@gmail.com');

@@ -123,6 +123,20 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_TARGET);
 }
 
+/** Axe's violations and the small touch targets of the page as it is now. */
+export async function checkPage(
+  page: Page,
+  screen: string,
+  theme: ScreenFindings['theme'],
+): Promise<ScreenFindings> {
+  return {
+    screen,
+    theme,
+    violations: await runAxe(page),
+    smallTargets: await smallTargets(page),
+  };
+}
+
 /** Checks the screen as it is now, in the light theme and then in the dark one. */
 export async function auditScreen(page: Page, screen: string): Promise<ScreenFindings[]> {
   const findings: ScreenFindings[] = [];
@@ -130,12 +144,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenFin
     await appProbe(page).setDark(dark);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     await settle(page);
-    findings.push({
-      screen,
-      theme: dark ? 'dark' : 'light',
-      violations: await runAxe(page),
-      smallTargets: dark ? [] : await smallTargets(page),
-    });
+    findings.push(await checkPage(page, screen, dark ? 'dark' : 'light'));
   }
   await appProbe(page).setDark(false);
   return findings;

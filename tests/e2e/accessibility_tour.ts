@@ -199,6 +199,15 @@ export class AccessibilityTour {
       .getByRole('button', { name: t.cancel_download })
       .click();
 
+    // The note about the cancelled download is swiped away first: under the dialog it would
+    // only be dimmed, and the dialog is what is checked here.
+    await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((toast) =>
+          toast.dismiss(),
+        ),
+      ),
+    );
     await fileRow(page, 'syllabus.md').getByRole('button', { name: t.more_options }).click();
     await page.getByRole('menuitem').first().waitFor();
     await this._check(page, 'file menu');

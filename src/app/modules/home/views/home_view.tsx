@@ -23,6 +23,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
   return (
@@ -110,7 +111,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     recent = <StripPlaceholder />;
   } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
     recent = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (recentCourses.length > 0) {
     recent = (
@@ -137,7 +141,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     featured = <StripPlaceholder />;
   } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
     featured = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (featuredCourses.length > 0) {
     featured = (
@@ -157,7 +164,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
             <IonButton aria-label={tr('notifications')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
             </IonButton>
@@ -169,7 +176,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         {!isLoading && (
           <OfflineLine
             reach={controller.lineReach}
-            onRetry={() => void controller.refreshDashboard()}
+            onRetry={() => runInBackground(controller.refreshDashboard())}
           />
         )}
         <div className="kivo-home">

@@ -5,17 +5,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * Observable state cannot be left out by accident. A class nothing extends is made with
- * makeAutoObservable, where every field is observable unless it says otherwise. A class in a
- * hierarchy calls makeObservable, which then has to name each of its members, and a class that
- * extends another and adds fields has to call it.
+ * Observable state cannot be left out by accident. A class made with makeAutoObservable has
+ * every field observable unless it says otherwise; one that calls makeObservable has to name
+ * each of its members (the mobx plugin's rule), and a class that extends another and adds
+ * fields has to call it.
  */
 const observableClassRules = [
-  {
-    selector:
-      'ClassDeclaration[abstract!=true]:not([superClass]) CallExpression[callee.name="makeObservable"]',
-    message: 'A class nothing extends is made with makeAutoObservable.',
-  },
   {
     selector:
       'ClassDeclaration[superClass] > ClassBody:has(> PropertyDefinition[static!=true]):not(:has(CallExpression[callee.name="makeObservable"]))',

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { DownloadSubscription, DownloadTarget } from '../../data/providers/api_provider';
 import { errorText } from '../utils/error_text';
@@ -84,13 +84,31 @@ export class DownloadRun {
     this.outcome = new Promise((resolve) => {
       this._resolve = resolve;
     });
-    makeAutoObservable<DownloadRun, '_resolve' | '_subscription' | '_target' | '_options'>(this, {
-      progress: observableRef,
+    makeObservable<
+      DownloadRun,
+      | '_resolve'
+      | '_subscription'
+      | '_start'
+      | '_onProgress'
+      | '_fail'
+      | '_save'
+      | '_discard'
+      | '_end'
+    >(this, {
       outcome: false,
       _resolve: false,
       _subscription: false,
-      _target: false,
-      _options: false,
+      isRunning: false,
+      cancel: false,
+      _start: false,
+      _onProgress: false,
+      _fail: false,
+      _save: false,
+      _discard: false,
+      _end: false,
+      progress: observableRef,
+      isSaving: observable,
+      isEnded: observable,
     });
     // Started once the maker holds the run, so even an immediate answer finds it known.
     queueMicrotask(() => runInBackground(this._start(start)));

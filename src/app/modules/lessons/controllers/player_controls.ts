@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 /** Controls shown while a video plays fade after this long without being used. */
 export const CONTROLS_HIDE_MS = 3000;
@@ -43,12 +43,43 @@ export class PlayerControls {
   private _closed = false;
 
   constructor(private readonly _deps: PlayerControlsDeps) {
-    makeAutoObservable<PlayerControls, '_deps' | '_hideTimer' | '_tapTimer' | '_noteTimer'>(this, {
-      seekFeedback: observableRef,
-      _deps: false,
+    makeObservable<
+      PlayerControls,
+      | '_hideTimer'
+      | '_held'
+      | '_tapTimer'
+      | '_lastTapAt'
+      | '_seekSerial'
+      | '_noteTimer'
+      | '_closed'
+      | '_scheduleHide'
+      | '_cancelHide'
+      | '_clearNote'
+    >(this, {
       _hideTimer: false,
+      _held: false,
       _tapTimer: false,
+      _lastTapAt: false,
+      _seekSerial: false,
       _noteTimer: false,
+      _closed: false,
+      noteControlsUse: false,
+      holdControls: false,
+      tapSurface: false,
+      playingChanged: false,
+      reveal: false,
+      reset: false,
+      close: false,
+      _scheduleHide: false,
+      _cancelHide: false,
+      _clearNote: false,
+      showControls: observable,
+      seekFeedback: observableRef,
+      resumedFromMs: observable,
+      isPlayingOffline: observable,
+      toggleControls: action,
+      showNote: action,
+      endResumeNote: action,
     });
   }
 

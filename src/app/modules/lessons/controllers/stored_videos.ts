@@ -1,5 +1,6 @@
 import {
-  makeAutoObservable,
+  action,
+  makeObservable,
   observable,
   observableRef,
   runInAction,
@@ -44,10 +45,22 @@ export class StoredVideos {
   private _storeVersion = 0;
 
   constructor(private readonly _deps: StoredVideosDeps) {
-    makeAutoObservable<StoredVideos, '_deps'>(this, {
+    makeObservable<StoredVideos, '_loadVideoSize' | '_storeVersion'>(this, {
       videoSizes: false,
+      getCachedVideoSize: false,
+      _loadVideoSize: false,
+      isVideoStored: false,
+      videoStored: false,
+      videoRemoved: false,
+      deleteCachedVideo: false,
+      isDeleteAsked: false,
+      answerDelete: false,
+      confirmVideoDelete: false,
+      close: false,
       pendingVideoDelete: observableRef,
-      _deps: false,
+      _storeVersion: observable,
+      requestVideoDelete: action,
+      dismissVideoDelete: action,
     });
   }
 

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { readMediaTracks } from '../../../../platform/player/media_tracks';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
@@ -72,12 +72,47 @@ export class VideoPipeline {
   private _started: Video | null = null;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
-    makeAutoObservable<VideoPipeline, '_openedStored' | '_started' | '_deps'>(this, {
+    makeObservable<
+      VideoPipeline,
+      | '_generation'
+      | '_closed'
+      | '_openedStored'
+      | '_started'
+      | '_downloadVideoWithProgress'
+      | '_startLocalServer'
+      | '_encryptedStream'
+      | '_plaintextSource'
+      | '_key'
+      | '_storedKey'
+      | '_storedOrDownloaded'
+      | '_checkDamaged'
+      | '_tearDown'
+      | '_notify'
+    >(this, {
       localServer: false,
-      videoDownload: observableRef,
+      _generation: false,
+      _closed: false,
       _openedStored: false,
       _started: false,
-      _deps: false,
+      videoDownloadProgress: false,
+      videoDownloadProgressText: false,
+      initializeVideo: false,
+      _downloadVideoWithProgress: false,
+      cancelVideoDownload: false,
+      _startLocalServer: false,
+      close: false,
+      _encryptedStream: false,
+      _plaintextSource: false,
+      _key: false,
+      _storedKey: false,
+      _storedOrDownloaded: false,
+      _checkDamaged: false,
+      _tearDown: false,
+      _notify: false,
+      isVideoLoading: observable,
+      isDecrypting: observable,
+      videoDownload: observableRef,
+      isVideoDownloadDialogOpen: computed,
     });
   }
 

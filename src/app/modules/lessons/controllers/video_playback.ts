@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction, observableRef } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 
 import type { MediaPlayer, PlayerSurface } from '../../../../platform/player/media_player';
 import { pictureSupported, type MediaTracks } from '../../../../platform/player/media_tracks';
@@ -51,18 +51,55 @@ export class VideoPlayback {
 
   constructor(private readonly _deps: VideoPlaybackDeps) {
     this.playbackSpeed = _deps.memory.speed;
-    makeAutoObservable<VideoPlayback, '_tracks' | '_video' | '_listeners' | '_disposers' | '_deps'>(
-      this,
-      {
-        player: false,
-        playerSurface: false,
-        _tracks: false,
-        _video: observableRef,
-        _listeners: false,
-        _disposers: false,
-        _deps: false,
-      },
-    );
+    makeObservable<
+      VideoPlayback,
+      | '_tracks'
+      | '_video'
+      | '_listeners'
+      | '_lastSavedPosition'
+      | '_disposers'
+      | '_unlisten'
+      | '_rememberPosition'
+      | '_onBackground'
+      | '_onFullScreenLeft'
+      | '_updateMediaSession'
+    >(this, {
+      player: false,
+      playerSurface: false,
+      _tracks: false,
+      _video: false,
+      _listeners: false,
+      _lastSavedPosition: false,
+      _disposers: false,
+      watchPlatform: false,
+      createPlayer: false,
+      interrupt: false,
+      noteTracks: false,
+      takePlayer: false,
+      watch: false,
+      start: false,
+      playVideo: false,
+      pauseVideo: false,
+      seekBy: false,
+      startOver: false,
+      screenClosed: false,
+      close: false,
+      _unlisten: false,
+      _rememberPosition: false,
+      _onBackground: false,
+      _onFullScreenLeft: false,
+      _updateMediaSession: false,
+      isVideoInitialized: observable,
+      isPlaying: observable,
+      position: observable,
+      duration: observable,
+      playbackSpeed: observable,
+      isFullScreen: observable,
+      picture: observable,
+      toggleFullScreen: action,
+      setPlaybackSpeed: action,
+      seekTo: action,
+    });
   }
 
   /** From now until the close, the wake lock and the media session follow the player. */

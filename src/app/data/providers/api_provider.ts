@@ -482,7 +482,9 @@ export class ApiProvider {
       const range = /^bytes (\d+)-/.exec(response.headers.get('Content-Range') ?? '');
       const bytes = new Uint8Array(await response.arrayBuffer());
       if (Number(range?.[1]) !== from || bytes.length !== to - from) {
-        return ApiResponse.error<Bytes>(`The service sent another range than bytes ${from}-${to - 1}`);
+        return ApiResponse.error<Bytes>(
+          `The service sent another range than bytes ${from}-${to - 1}`,
+        );
       }
       return ApiResponse.success(bytes);
     } catch (error) {

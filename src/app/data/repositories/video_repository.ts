@@ -48,7 +48,11 @@ export class VideoRepository {
   }
 
   /** Bytes `from` up to `to` of the video as its download sends it (still encrypted). */
-  readVideoRange(id: number, from: number, to: number): Promise<ApiResponse<Uint8Array<ArrayBuffer>>> {
+  readVideoRange(
+    id: number,
+    from: number,
+    to: number,
+  ): Promise<ApiResponse<Uint8Array<ArrayBuffer>>> {
     return this._api.readRange(`/videos/${id}/download`, from, to);
   }
 

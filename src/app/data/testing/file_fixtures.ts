@@ -5,11 +5,7 @@ import { MemoryFileStore } from '../../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { LessonFile, type LessonFileFields } from '../models/lesson_file_model';
-import type {
-  DownloadHead,
-  DownloadSubscription,
-  DownloadTarget,
-} from '../providers/api_provider';
+import type { DownloadHead, DownloadSubscription, DownloadTarget } from '../providers/api_provider';
 
 export function makeFile(id: number, overrides: Partial<LessonFileFields> = {}): LessonFile {
   return new LessonFile({

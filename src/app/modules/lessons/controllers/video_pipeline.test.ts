@@ -317,7 +317,8 @@ describe('a first play the service answers by range', () => {
   it('waits in the dialog when the first range cannot be read, and plays once stored', async () => {
     const setup = await lessonSetup();
     setup.service.downloads.head = { length: 64, answersRanges: true };
-    setup.service.rangeAnswer = async () => ApiResponse.error('Range request failed with status: 200');
+    setup.service.rangeAnswer = async () =>
+      ApiResponse.error('Range request failed with status: 200');
     const playing = setup.controller.initializeVideo(makeVideo(1));
     await vi.waitFor(() => expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(true));
     const download = setup.service.downloads.last;

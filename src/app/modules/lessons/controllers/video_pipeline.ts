@@ -261,7 +261,10 @@ export class VideoPipeline {
       return;
     }
     const failure = outcome.message ?? tr('failed_to_download_video');
-    this._deps.notifications.show({ title: tr('error'), message: `${tr('download_failed')}: ${failure}` });
+    this._deps.notifications.show({
+      title: tr('error'),
+      message: `${tr('download_failed')}: ${failure}`,
+    });
   }
 
   /** The cancel button of the dialog or of the progress line. */
@@ -336,7 +339,11 @@ export class VideoPipeline {
       runInAction(() => {
         this.isDecrypting = true;
       });
-      const source = await this._deps.encryption.openVideoRanges(video, metadata.key, metadata.type);
+      const source = await this._deps.encryption.openVideoRanges(
+        video,
+        metadata.key,
+        metadata.type,
+      );
       if (!current()) return null;
       if (source && run.isRunning) {
         runInAction(() => {

@@ -116,7 +116,13 @@ export class FakeEncryption {
     if (this.refuse) return null;
     const bytes = file instanceof Blob ? fileBytes(file) : file;
     // Opening reads the nonce, and gives none when it cannot, as the real one does.
-    if (!(await bytes.slice(0, Math.min(12, file.size)).then(() => true, () => false))) return null;
+    if (
+      !(await bytes.slice(0, Math.min(12, file.size)).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return null;
     return {
       length: file.size,
       read: async (start, end) => {
@@ -136,8 +142,12 @@ export class FakeLessonService {
   metadataAnswer: (id: number) => Promise<ApiResponse<Video>> = async (id) =>
     ok(makeVideo(id, { encryptionKey: `metadata-key-${id}` }));
   /** The service's ranges of a video's download; by default the bytes of `rangeItem`. */
-  rangeAnswer: (id: number, from: number, to: number) => Promise<ApiResponse<Uint8Array<ArrayBuffer>>> =
-    async (_id, from, to) => ok(this.rangeItem.slice(from, to));
+  rangeAnswer: (
+    id: number,
+    from: number,
+    to: number,
+  ) => Promise<ApiResponse<Uint8Array<ArrayBuffer>>> = async (_id, from, to) =>
+    ok(this.rangeItem.slice(from, to));
   rangeItem: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   readonly calls: string[] = [];
   readonly downloads = new FakeFileDownloads();

@@ -457,7 +457,9 @@ describe('readRange', () => {
   });
 
   it('answers a failure, never raises, when the service cannot be reached', async () => {
-    server.answer((_request, response) => response.destroy());
+    server.answer((_request, response) => {
+      response.destroy();
+    });
     const answer = await api.readRange('/videos/1/download', 0, 4);
     expect(answer.success).toBe(false);
     expect(answer.message).not.toBeNull();

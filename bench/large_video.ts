@@ -20,6 +20,8 @@ import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
+
 import { launchBrowserWithProfile, pageFunctions, startDevServer } from '../tests/e2e/harness';
 
 import type {
@@ -289,6 +291,32 @@ function median(values: number[]): number {
 interface Playback {
   runs: PlaybackResult[];
   peak: number;
+  /** The page's own script heap at its largest above the phase's start (workers not counted). */
+  heapPeak: number;
+}
+
+/** Samples the page's script heap (as allotted, garbage included) until stopped. */
+function watchHeap(cdp: CDPSession): { stop(): Promise<number> } {
+  const heap = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapTotalSize')?.value ?? 0;
+  };
+  let running = true;
+  const watching = (async () => {
+    const start = await heap();
+    let largest = start;
+    while (running) {
+      largest = Math.max(largest, await heap());
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return largest - start;
+  })();
+  return {
+    stop: () => {
+      running = false;
+      return watching;
+    },
+  };
 }
 
 interface SizeFigures {
@@ -332,15 +360,17 @@ async function measureSize(
       if (!result.saved) throw new Error(`The download of video ${id} failed: ${result.error}`);
       return { result, peak };
     };
+    await cdp.send('Performance.enable');
     const playback = async (play: () => Promise<PlaybackResult>, runs: number) => {
       await memory.takeBaseline(cdp);
       memory.start();
+      const heap = watchHeap(cdp);
       const results: PlaybackResult[] = [];
       for (let run = 0; run < runs; run++) {
         results.push(await play());
         await bench.stop();
       }
-      return { runs: results, peak: memory.stop() };
+      return { runs: results, peak: memory.stop(), heapPeak: await heap.stop() };
     };
     // Seeks land on the cued keyframe nearest below the middle: the same work at every size.
     const middleOf = (item: BenchVideo) =>
@@ -513,6 +543,12 @@ function report(figures: SizeFigures[]): void {
   for (const row of figures) {
     const stored = row.whileDownloading.map((r) => megabytes(r.storedBytes)).join(', ');
     console.log(`    ${row.video.megabytes} MB: stored by the first frame ${stored}`);
+  }
+  for (const row of figures) {
+    console.log(
+      `  ${row.video.megabytes} MB playing: the page's script heap grew by ${megabytes(row.app.heapPeak)} ` +
+        `at most (plain HTTP ${megabytes(row.plain.heapPeak)}); the rest of the play peak is outside it`,
+    );
   }
   const firsts = figures.map(
     (row) => `${megabytes(row.firstDownloadPeak)} / ${megabytes(row.firstPlaybackPeak)}`,

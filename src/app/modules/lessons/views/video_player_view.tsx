@@ -184,6 +184,7 @@ const VideoDownloadLine = observer(function VideoDownloadLine({
         className="kivo-player__download-bar"
         type={progress > 0 ? 'determinate' : 'indeterminate'}
         value={progress}
+        aria-label={tr('downloading_video')}
       />
       <button
         type="button"

@@ -49,8 +49,8 @@ async function backToLesson(page: Page): Promise<void> {
 describe('lesson videos', () => {
   it('plays an encrypted video while it is still downloading, stores it when done, seeks, runs at 2.0x, goes full screen, and plays it again from the device', async () => {
     const page = await lessonPage('first-play', 1);
-    // The 330 KB video takes about fourteen seconds to store.
-    await paceNextDownload(journey.stack, 24 * 1024);
+    // The 330 KB video takes about twenty seconds to store.
+    await paceNextDownload(journey.stack, 16 * 1024);
     await openVideo(page, 0);
     const line = downloadLine(page);
     await line.getByText(/\d+%/).waitFor();

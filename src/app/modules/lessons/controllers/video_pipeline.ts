@@ -83,6 +83,12 @@ export class VideoPipeline {
   constructor(private readonly _deps: VideoPipelineDeps) {
     makeObservable<
       VideoPipeline,
+      | '_startVideoDownload'
+      | '_outcomeOf'
+      | '_storeWhilePlaying'
+      | '_openStored'
+      | '_storedFile'
+      | '_downloaded'
       | '_generation'
       | '_closed'
       | '_openedStored'
@@ -98,6 +104,12 @@ export class VideoPipeline {
       | '_tearDown'
       | '_notify'
     >(this, {
+      _startVideoDownload: false,
+      _outcomeOf: false,
+      _storeWhilePlaying: false,
+      _openStored: false,
+      _storedFile: false,
+      _downloaded: false,
       localServer: false,
       _generation: false,
       _closed: false,

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
+import { iconModulesBuild } from './src/platform/icons/icon_modules_build.ts';
 import { pdfAssetsBuild } from './src/platform/pdf/pdf_assets_build.ts';
 import { BUILT_POLICY } from './src/platform/security/content_policy.ts';
 import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
@@ -63,7 +64,14 @@ function contentPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), envAsset(), serviceWorkerBuild(), pdfAssetsBuild(), contentPolicy()],
+  plugins: [
+    react(),
+    iconModulesBuild(),
+    envAsset(),
+    serviceWorkerBuild(),
+    pdfAssetsBuild(),
+    contentPolicy(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -18,7 +18,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDependencies } from './app/app_dependencies';
 import { AppVersionModel } from './app/data/models/app_version_model';
 import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
-import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
+import { webPlatformLayers } from './app/platform_layers';
 import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { AppPages } from './app/routes/app_pages';
@@ -55,7 +55,9 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const chosen = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
+  const chosen = Capacitor.isNativePlatform()
+    ? (await import('./app/android_platform_layers')).androidPlatformLayers()
+    : webPlatformLayers();
   // Without OPFS writable streams downloads live in memory for the session; the check after
   // the first screen tells the learner so.
   const opfsWritableStreams = hasOpfsWritableStreams();

@@ -1,4 +1,7 @@
-import { webVersionReader, type InstalledVersionReader } from '../platform/config/installed_version';
+import {
+  webVersionReader,
+  type InstalledVersionReader,
+} from '../platform/config/installed_version';
 import { BrowserFileOpener, type FileOpener } from '../platform/files/file_opener';
 import type { FileStore } from '../platform/files/file_store';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';

@@ -1,18 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import { useScreenBack } from '../../../../platform/navigation/route_entry';
 import { LanguageSelector } from '../../settings/components/language_selector';
 import './auth_screens.css';
+import { IonButtons, IonHeader, IonToolbar } from '../../../core/components/toolkit_bars';
 
 export interface AuthScreenProps {
   /** The top bar's back arrow: none, always, or only when there is a screen to go back to. */

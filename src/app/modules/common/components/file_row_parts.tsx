@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -9,6 +9,7 @@ import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import './file_rows.css';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
+import { useAlert, usePopover } from '../../../core/components/overlays';
 
 export interface FileMenuItem {
   readonly label: string;
@@ -48,7 +49,7 @@ export function FileRowMenu({
   label: string;
   items: readonly FileMenuItem[];
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(FileMenuList, { items });
+  const [present, dismiss] = usePopover(FileMenuList, { items });
   const registerOverlay = useOverlayRegistration();
   const releaseBack = useRef<(() => void) | null>(null);
 
@@ -160,7 +161,7 @@ export const DownloadProgressLine = observer(function DownloadProgressLine({
 
 /** Asks before a delete; it stays mounted with the list and opens when a delete waits. */
 export function FileDeleteDialog({ actions }: { actions: FileActionMixin }): null {
-  const [present, dismiss] = useIonAlert();
+  const [present, dismiss] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {

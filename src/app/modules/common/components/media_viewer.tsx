@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   close,
@@ -29,6 +19,7 @@ import { MediaViewerController } from '../controllers/media_viewer_controller';
 import { PdfView } from './pdf_view';
 import { ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
   return (

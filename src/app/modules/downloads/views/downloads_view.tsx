@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   cloudDownloadOutline,
   documentOutline,
@@ -25,6 +16,8 @@ import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
 import type { StoredGroup, StoredItem } from '../controllers/download_groups';
 import './downloads_screen.css';
+import { useAlert } from '../../../core/components/overlays';
+import { IonItem, IonLabel } from '../../../core/components/toolkit_parts';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
 function sizeText(bytes: number): string {
@@ -99,7 +92,7 @@ function GroupList({
 /** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
 export const DownloadsView = observer(function DownloadsView(): ReactElement {
   const controller = useFind(DownloadsController);
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {

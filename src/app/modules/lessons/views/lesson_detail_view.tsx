@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   checkmark,
@@ -36,6 +25,8 @@ import type { StoredVideos } from '../controllers/stored_videos';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
+import { useAlert } from '../../../core/components/overlays';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 const FILES_SHOWN = 3;
 
@@ -131,7 +122,7 @@ const VideoRow = observer(function VideoRow({
 
 /** Asks before a stored video is deleted; the back action closes the question. */
 function VideoDeleteDialog({ videos }: { videos: StoredVideos }): null {
-  const [present, dismiss] = useIonAlert();
+  const [present, dismiss] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowBack,
@@ -37,6 +37,7 @@ import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
+import { usePopover } from '../../../core/components/overlays';
 
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';
@@ -84,7 +85,7 @@ const SpeedButton = observer(function SpeedButton({
 }: {
   controller: LessonController;
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(SpeedMenu, {
+  const [present, dismiss] = usePopover(SpeedMenu, {
     current: controller.playbackSpeed,
     onSelect: (rate: number) => {
       controller.setPlaybackSpeed(rate);

@@ -19,6 +19,7 @@ import { MediaViewerController } from '../controllers/media_viewer_controller';
 import { PdfView } from './pdf_view';
 import { ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
+import { runInBackground } from '../../../../platform/logging/background';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
@@ -76,12 +77,7 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
   if (controller.kind === 'audio') {
     return (
       <div className="kivo-viewer__centre kivo-viewer__audio">
-        <span className="kivo-viewer__audio-art">
-          <IonIcon icon={musicalNotes} aria-hidden="true" />
-        </span>
-        <p className="kivo-viewer__audio-name">
-          <bdi>{controller.file.fileName}</bdi>
-        </p>
+        <SoundArt name={controller.file.fileName} />
         <audio
           ref={keep}
           className="kivo-viewer__audio-player"
@@ -109,6 +105,20 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
   );
 }
 
+/** What stands for the picture of something that only sounds: a note and the file's name. */
+function SoundArt({ name }: { name: string }): ReactElement {
+  return (
+    <>
+      <span className="kivo-viewer__audio-art">
+        <IonIcon icon={musicalNotes} aria-hidden="true" />
+      </span>
+      <p className="kivo-viewer__audio-name">
+        <bdi>{name}</bdi>
+      </p>
+    </>
+  );
+}
+
 /** Over a video without a picture: the sound-only picture, or why it cannot be shown. */
 const VideoPicturePanel = observer(function VideoPicturePanel({
   controller,
@@ -118,12 +128,7 @@ const VideoPicturePanel = observer(function VideoPicturePanel({
   if (controller.picture === 'audio') {
     return (
       <div className="kivo-viewer__panel">
-        <span className="kivo-viewer__audio-art">
-          <IonIcon icon={musicalNotes} aria-hidden="true" />
-        </span>
-        <p className="kivo-viewer__audio-name">
-          <bdi>{controller.file.fileName}</bdi>
-        </p>
+        <SoundArt name={controller.file.fileName} />
       </div>
     );
   }
@@ -230,7 +235,7 @@ const ViewerContent = observer(function ViewerContent({
               className="kivo-viewer__open-elsewhere"
               fill="outline"
               color="light"
-              onClick={() => void controller.openWithAnotherApp()}
+              onClick={() => runInBackground(controller.openWithAnotherApp())}
             >
               <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
               {tr('open_with_another_app')}

@@ -15,6 +15,7 @@ import { GradientButton } from '../../../core/components/gradient_button';
 import { tr } from '../../../translations/app_translations';
 import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
 import './course_registration_link.css';
+import { runInBackground } from '../../../../platform/logging/background';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 /** Enrolment by invitation: a pasted link or a typed code, or the link that opened the app. */
@@ -56,7 +57,7 @@ export const CourseRegistrationLinkView = observer(
             )}
             <GradientButton
               text={tr('register')}
-              onPressed={() => void controller.processManualInput()}
+              onPressed={() => runInBackground(controller.processManualInput())}
               isLoading={controller.isLoading}
               height={56}
             />

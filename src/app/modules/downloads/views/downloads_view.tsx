@@ -17,6 +17,7 @@ import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
+import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
 import { useAlert } from '../../../core/components/overlays';
 import { IonItem, IonLabel } from '../../../core/components/toolkit_parts';
@@ -188,46 +189,46 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {
-    void controller.load();
+    runInBackground(controller.load());
   }, [controller]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     let releaseBack: (() => void) | null = null;
-    void presentAlert({
-      header: tr('delete_confirmation_title'),
-      message,
-      buttons: [
-        { text: tr('no_cancel'), role: 'cancel' },
-        {
-          text: tr('yes_delete'),
-          role: 'destructive',
-          cssClass: 'kivo-alert-danger',
-          handler: onConfirm,
+    runInBackground(
+      presentAlert({
+        header: tr('delete_confirmation_title'),
+        message,
+        buttons: [
+          { text: tr('no_cancel'), role: 'cancel' },
+          {
+            text: tr('yes_delete'),
+            role: 'destructive',
+            cssClass: 'kivo-alert-danger',
+            handler: onConfirm,
+          },
+        ],
+        onDidPresent: () => {
+          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
         },
-      ],
-      onDidPresent: () => {
-        releaseBack = registerOverlay(() => void dismissAlert());
-      },
-      onDidDismiss: () => releaseBack?.(),
-    });
+        onDidDismiss: () => releaseBack?.(),
+      }),
+    );
   };
   const confirmDelete = (item: StoredItem) =>
     confirm(
       tr(item.kind === 'video' ? 'delete_video_confirmation' : 'delete_file_confirmation'),
-      () => void controller.deleteItem(item),
+      () => runInBackground(controller.deleteItem(item)),
     );
   const confirmDeleteLesson = (group: LessonGroup) =>
-    confirm(
-      trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }),
-      () => void controller.deleteLesson(group),
+    confirm(trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }), () =>
+      runInBackground(controller.deleteLesson(group)),
     );
   const confirmDeleteCourse = (group: CourseGroup) =>
-    confirm(
-      trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }),
-      () => void controller.deleteCourse(group),
+    confirm(trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }), () =>
+      runInBackground(controller.deleteCourse(group)),
     );
   const confirmDeleteAll = () =>
-    confirm(tr('delete_all_downloads_confirmation'), () => void controller.deleteAll());
+    confirm(tr('delete_all_downloads_confirmation'), () => runInBackground(controller.deleteAll()));
 
   const { stored, room } = controller;
   const actions: GroupActions = {

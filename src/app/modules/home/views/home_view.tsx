@@ -14,6 +14,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
@@ -89,7 +90,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     recent = <ShimmerCard height={140} />;
   } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
     recent = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (recentCourses.length > 0) {
     recent = (
@@ -121,7 +125,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     );
   } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
     featured = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (featuredCourses.length > 0) {
     featured = (
@@ -141,7 +148,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
             <IonButton aria-label="Notifications">
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
@@ -153,7 +160,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         {!isLoading && (
           <OfflineLine
             reach={controller.lineReach}
-            onRetry={() => void controller.refreshDashboard()}
+            onRetry={() => runInBackground(controller.refreshDashboard())}
           />
         )}
         <div className="kivo-home">

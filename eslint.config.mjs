@@ -90,7 +90,6 @@ export default tseslint.config(
                 'IonPage',
                 'IonRippleEffect',
                 'IonSpinner',
-                'IonToast',
                 'setupIonicReact',
               ],
               message:

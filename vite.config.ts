@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 import { iconModulesBuild } from './src/platform/icons/icon_modules_build.ts';
+import { firstScreenPreload } from './src/platform/navigation/first_screen_build.ts';
 import { pdfAssetsBuild } from './src/platform/pdf/pdf_assets_build.ts';
 import { BUILT_POLICY } from './src/platform/security/content_policy.ts';
 import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
@@ -71,6 +72,7 @@ export default defineConfig({
     serviceWorkerBuild(),
     pdfAssetsBuild(),
     contentPolicy(),
+    firstScreenPreload(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,6 +1,7 @@
 // Runs in Chromium: a lesson video's whole road as the app takes it — the streamed download
 // into the video store, then playback from the stream endpoint decrypting on demand.
 import { AppDependencies } from '../src/app/app_dependencies';
+import { encryptionOf } from '../src/app/core/services/media_services';
 import { webPlatformLayers } from '../src/app/platform_layers';
 import { registry } from '../src/platform/registry/registry';
 import { MemoryBackend } from '../src/platform/storage/settings_store';
@@ -111,7 +112,8 @@ let server: LocalStreamServer | null = null;
  * cache), times its first frame and a seek to `seekTo`, then plays on for `playMs`.
  */
 async function play(videoId: number, seekTo: number, playMs: number): Promise<PlaybackResult> {
-  const { videoDownloads, encryption, streamServers } = ready();
+  const { videoDownloads, streamServers } = ready();
+  const encryption = encryptionOf(ready());
   const opened = performance.now();
   const metadata = await videoDownloads.getVideoEncryptionMetadata(videoId);
   const file = await videoDownloads.getVideoFile(videoId, nameOf(videoId));

@@ -1,34 +1,53 @@
-import { IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
 import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
+import { useEffect } from 'react';
 
-import type { SnackbarQueue } from '../services/snackbar';
+import type { SnackbarEntry, SnackbarQueue } from '../services/snackbar';
 
-/** Draws the notification at the head of the queue; the root app renders one of these. */
+// The toast's code comes with the first notification, not with the first screen.
+const defineToast = async () =>
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+
+async function presentToast(entry: SnackbarEntry, onDismissed: () => void) {
+  await defineToast();
+  const toast = await toastController.create({
+    header: entry.title === '' ? undefined : entry.title,
+    message: entry.message,
+    duration: entry.durationMs,
+    position: entry.position,
+    icon: entry.kind === 'done' ? checkmarkCircle : undefined,
+    swipeGesture: 'vertical',
+    cssClass: ['kivo-snackbar', `kivo-snackbar--${entry.kind}`],
+    htmlAttributes: { role: entry.kind === 'error' ? 'alert' : 'status' },
+  });
+  toast.addEventListener('ionToastDidDismiss', onDismissed);
+  return toast;
+}
+
+/** Shows the notification at the head of the queue; the root app renders one of these. */
 export const SnackbarHost = observer(function SnackbarHost({
   queue,
 }: {
   queue: SnackbarQueue;
-}): ReactElement | null {
+}): null {
   const entry = queue.current;
-  if (!entry) return null;
-  return (
-    <IonToast
-      key={entry.id}
-      isOpen
-      header={entry.title === '' ? undefined : entry.title}
-      message={entry.message}
-      duration={entry.durationMs}
-      position={entry.position}
-      icon={entry.kind === 'done' ? checkmarkCircle : undefined}
-      swipeGesture="vertical"
-      cssClass={['kivo-snackbar', `kivo-snackbar--${entry.kind}`]}
-      htmlAttributes={{ role: entry.kind === 'error' ? 'alert' : 'status' }}
-      // Removed from the queue only once Ionic has finished its own dismiss: unmounting the
-      // toast from inside its didDismiss handler makes React remove a node Ionic already
-      // took out, and the whole page goes blank.
-      onDidDismiss={() => setTimeout(() => queue.dismiss(entry.id), 0)}
-    />
-  );
+  useEffect(() => {
+    if (!entry) return;
+    let made: HTMLIonToastElement | null = null;
+    let gone = false;
+    // Leaves the queue once the toast has finished its own dismiss.
+    presentToast(entry, () => queue.dismiss(entry.id))
+      .then((toast) => {
+        made = toast;
+        return gone ? toast.remove() : toast.present();
+      })
+      .catch((error: unknown) => console.error('A notification failed: ' + String(error)));
+    return () => {
+      gone = true;
+      // Cleared or replaced in the queue: it goes at once, as the head of the queue did.
+      made?.remove();
+    };
+  }, [entry, queue]);
+  return null;
 });

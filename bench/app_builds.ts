@@ -14,7 +14,6 @@ import { toolkitComponentsArePure } from '../vite.config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-
 export interface BuiltApp {
   name: string;
   /** The build folder. */

@@ -86,9 +86,17 @@ export default defineConfig({
   worker: {
     format: 'es',
   },
-  // The crypto worker's imports are found only once a worker starts; named here so the
-  // development server never re-bundles its dependencies in the middle of a session.
+  // The crypto worker's imports are found only once a worker starts, and an overlay's element
+  // only once the first one opens; named here so the development server never re-bundles its
+  // dependencies in the middle of a session.
   optimizeDeps: {
-    include: ['@noble/ciphers/_polyval.js', '@noble/ciphers/aes.js'],
+    include: [
+      '@noble/ciphers/_polyval.js',
+      '@noble/ciphers/aes.js',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-modal.js',
+      '@ionic/core/components/ion-popover.js',
+      '@ionic/core/components/ion-toast.js',
+    ],
   },
 });

@@ -13,10 +13,9 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
-import { AppVersionModel } from './app/data/models/app_version_model';
+import { AppVersionModel, VERSION_INFO_TAG } from './app/data/models/app_version_model';
 import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
 import { webPlatformLayers } from './app/platform_layers';
-import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
@@ -70,15 +69,15 @@ async function main(): Promise<void> {
   const firstRoute = app.storage.isLoggedIn ? Routes.main : Routes.login;
   const firstPage = preloadPages(AppPages.routes.filter((route) => route.path === firstRoute));
   // Playback uses the web view's own media element; only the stream responder needs to be
-  // in place before a player asks for an address, so registration runs alongside the rest.
-  const serviceWorker = registerServiceWorker(app.environment.baseUrlOrNull).catch(
-    (error: unknown) => console.error('Service worker unavailable: ' + String(error)),
+  // in place before a player asks for an address, so registration runs alongside the rest
+  // and the first screen does not wait for it: nothing on it needs the worker.
+  registerServiceWorker(app.environment.baseUrlOrNull).catch((error: unknown) =>
+    console.error('Service worker unavailable: ' + String(error)),
   );
   // Phones only; a desktop browser cannot lock and that is fine.
   await ScreenOrientation.lock({ type: OrientationType.PORTRAIT }).catch(() => undefined);
   // The version check picks the root application.
   const result = await app.versionService.checkVersion();
-  await serviceWorker;
 
   let root: ReactElement;
   if (result.needsForceUpdate && result.versionInfo) {

@@ -12,6 +12,9 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capawesome/capacitor-screen-orientation/dist/esm/web.js',
 ];
 
+/** The fonts the sign-in screen's text is drawn in, fetched before it is drawn. */
+export const FIRST_SCREEN_FONTS = /^poppins-latin-(400|500|600|700)-normal\.woff2$/;
+
 type Bundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
 
@@ -33,7 +36,7 @@ function staticFiles(bundle: Bundle, from: readonly Chunk[]): Set<string> {
 
 /**
  * The hints for `sources`: their chunks, what those import and their styles, less what the
- * page's entry already brings.
+ * page's entry already brings; and the first screen's fonts.
  */
 export function firstScreenHints(
   bundle: Bundle,
@@ -49,9 +52,18 @@ export function firstScreenHints(
   const styles = scripts.flatMap((file) => [
     ...((bundle[file] as Chunk).viteMetadata?.importedCss ?? []),
   ]);
+  const fonts = Object.values(bundle).filter(
+    (item) => item.type === 'asset' && item.names.some((name) => FIRST_SCREEN_FONTS.test(name)),
+  );
   return [
     ...scripts.map((file) => ({ rel: 'modulepreload', href: base + file })),
     ...[...new Set(styles)].map((file) => ({ rel: 'preload', as: 'style', href: base + file })),
+    ...fonts.map(({ fileName }) => ({
+      rel: 'preload',
+      as: 'font',
+      type: 'font/woff2',
+      href: base + fileName,
+    })),
   ].map((attrs) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' }));
 }
 

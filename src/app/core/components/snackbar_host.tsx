@@ -9,13 +9,21 @@ import type { SnackbarEntry, SnackbarQueue } from '../services/snackbar';
 const defineToast = async () =>
   (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
 
+/** The main screen's tab bar when it is the screen in view: notifications sit just above it. */
+function tabBarInView(): HTMLElement | undefined {
+  return (
+    document.querySelector<HTMLElement>('.kivo-stack-entry.kivo-top .kivo-main__nav') ?? undefined
+  );
+}
+
 async function presentToast(entry: SnackbarEntry, onDismissed: () => void) {
   await defineToast();
   const toast = await toastController.create({
     header: entry.title === '' ? undefined : entry.title,
     message: entry.message,
     duration: entry.durationMs,
-    position: entry.position,
+    position: 'bottom',
+    positionAnchor: tabBarInView(),
     icon: entry.kind === 'done' ? checkmarkCircle : undefined,
     swipeGesture: 'vertical',
     cssClass: ['kivo-snackbar', `kivo-snackbar--${entry.kind}`],
@@ -25,7 +33,11 @@ async function presentToast(entry: SnackbarEntry, onDismissed: () => void) {
   return toast;
 }
 
-/** Shows the notification at the head of the queue; the root app renders one of these. */
+/**
+ * Shows the notification at the head of the queue; the root app renders one of these. Every
+ * notification shows at the bottom, above the tab bar where there is one, so none ever covers
+ * a screen's title or its tabs.
+ */
 export const SnackbarHost = observer(function SnackbarHost({
   queue,
 }: {

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import './collapsing_header.css';
 import { IonButtons, IonHeader, IonToolbar } from '../../../core/components/toolkit_bars';
+import { tr } from '../../../translations/app_translations';
 
 /** A detail screen with no record to show yet: its progress, or why there is none. */
 export function DetailStatePage({
@@ -22,8 +23,8 @@ export function DetailStatePage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onBack} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            <IonButton onClick={onBack} aria-label={tr('back')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -188,8 +188,12 @@ export class CourseController extends CatalogueListController<Course, CourseType
     );
   }
 
-  /** Lessons beyond the preview are for registered learners; says so. */
-  showAllLessonsNotice(): void {
+  /** A registered learner goes to the lessons; anyone else is told they come with registering. */
+  viewAllLessons(course: Course): void {
+    if (course.isRegistered) {
+      this.openLessons(course);
+      return;
+    }
     this._deps.notifications.show({ title: tr('info'), message: tr('register_to_see_lessons') });
   }
 

@@ -106,6 +106,15 @@ describe('CourseDetailView', () => {
     expect(buttons()).toContain(label);
   });
 
+  it.each([
+    { name: 'a guest sees the lessons locked', registered: false, locks: 3 },
+    { name: 'a registered learner sees no locks', registered: true, locks: 0 },
+  ])('$name', async ({ registered, locks }) => {
+    const lessons = Array.from({ length: 4 }, (_, i) => makeLesson(i + 1));
+    await show(makeCourse(7, { isRegistered: registered, lessons }));
+    expect(document.querySelectorAll('.kivo-lesson-preview__lock')).toHaveLength(locks);
+  });
+
   it('busies the register button while registering', async () => {
     const { controller } = await show(makeCourse(7));
     await act(async () => {

@@ -285,6 +285,13 @@ export class LessonController {
     this.back();
   }
 
+  /** The download dialog's cancel: the download stops and the learner is back where they were. */
+  cancelVideoDownload(): void {
+    if (!this.pipeline.isVideoDownloadDialogOpen) return;
+    this.pipeline.cancelVideoDownload();
+    this.back();
+  }
+
   /** The player screen is gone, whichever way it was left. */
   playerScreenClosed(): void {
     this.playback.screenClosed();

@@ -29,6 +29,13 @@ interface StoredStream {
 /** Notices are cleared, then a playback or a download waits this long before it starts. */
 export const VIDEO_ACTION_PAUSE_MS = 300;
 
+/** The first play's download was called off: nothing to tell, the learner chose it. */
+class VideoDownloadCancelled extends Error {
+  constructor() {
+    super(tr('download_cancelled'));
+  }
+}
+
 export interface VideoPipelineDeps {
   videos: Pick<
     VideoRepository,
@@ -58,6 +65,8 @@ export class VideoPipeline {
   localServer: LocalStreamServer | null = null;
   /** The download of a first play, shown in its dialog. */
   videoDownload: DownloadRun | null = null;
+  /** The learner called off the latest start's download; the screen then shows nothing. */
+  downloadCancelled = false;
 
   // Bumped by every start and by the close: a start that is no longer the latest gives up
   // at its next step and releases what it made itself.
@@ -71,6 +80,7 @@ export class VideoPipeline {
       isVideoLoading: observable,
       isDecrypting: observable,
       videoDownload: observableRef,
+      downloadCancelled: observable,
       isVideoDownloadDialogOpen: computed,
     });
   }
@@ -103,6 +113,7 @@ export class VideoPipeline {
     runInAction(() => {
       this.isVideoLoading = true;
       this.isDecrypting = false;
+      this.downloadCancelled = false;
     });
     this._openedStored = null;
     notifications.clearAll();
@@ -120,6 +131,10 @@ export class VideoPipeline {
       const started = await playback.start(player, stream.url, video, this._deps.title(), current);
       if (started && stream.offline) this._deps.controls.showNote({ offline: true });
     } catch (error) {
+      if (error instanceof VideoDownloadCancelled) {
+        if (current()) runInAction(() => (this.downloadCancelled = true));
+        return;
+      }
       // A stored video the player cannot read is suspect: checked, and removed when bad.
       // Set by the awaited steps above, which the compiler cannot see.
       const opened = this._openedStored as StoredStream | null;
@@ -159,9 +174,7 @@ export class VideoPipeline {
     notifications.clearAll();
     await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
     // A later start or the close came during the pause: no dialog, nothing to say.
-    if (this._closed || generation !== this._generation) {
-      throw new Error(tr('download_cancelled'));
-    }
+    if (this._closed || generation !== this._generation) throw new VideoDownloadCancelled();
     const target = videoStore.receiveVideo(id, name, metadata?.key ?? null, metadata?.type ?? null);
     const run = new DownloadRun(
       (into, onError, onProgress, onComplete) =>
@@ -176,7 +189,7 @@ export class VideoPipeline {
     runInAction(() => {
       if (this.videoDownload === run) this.videoDownload = null;
     });
-    if (outcome.kind === 'cancelled') throw new Error(tr('download_cancelled'));
+    if (outcome.kind === 'cancelled') throw new VideoDownloadCancelled();
     // A store that could not keep it is found by the caller, which then finds no file.
     if (outcome.kind === 'refused') return true;
     if (outcome.kind === 'done' || outcome.stage === 'save') {

@@ -33,7 +33,6 @@ import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
-import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
@@ -129,10 +128,11 @@ const SpeedButton = observer(function SpeedButton({
 
 /** The download of a video's first play: it closes only by itself or by its cancel button. */
 const VideoDownloadDialog = observer(function VideoDownloadDialog({
-  pipeline,
+  controller,
 }: {
-  pipeline: VideoPipeline;
+  controller: LessonController;
 }): ReactElement | null {
+  const { pipeline } = controller;
   if (!pipeline.isVideoDownloadDialogOpen) return null;
   const progress = pipeline.videoDownloadProgress;
   return (
@@ -157,7 +157,7 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
         <p className="kivo-download-dialog__text" aria-live="polite">
           {pipeline.videoDownloadProgressText}
         </p>
-        <IonButton fill="clear" onClick={() => pipeline.cancelVideoDownload()}>
+        <IonButton fill="clear" onClick={() => controller.cancelVideoDownload()}>
           {tr('cancel')}
         </IonButton>
       </div>
@@ -365,6 +365,9 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
         {controller.isDecrypting && <p className="kivo-player__decrypting">{DECRYPTING_TEXT}</p>}
       </div>
     );
+  } else if (controller.pipeline.downloadCancelled) {
+    // Called off by the learner: the screen is on its way back.
+    centre = <div className="kivo-player__state" />;
   } else if (!initialized || !controller.playerSurface) {
     centre = (
       <div className="kivo-player__state">
@@ -412,7 +415,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
           </div>
         )}
       </div>
-      <VideoDownloadDialog pipeline={controller.pipeline} />
+      <VideoDownloadDialog controller={controller} />
     </div>
   );
 });

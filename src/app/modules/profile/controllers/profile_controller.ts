@@ -4,6 +4,7 @@ import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { StorageService } from '../../../core/services/storage_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { CountryList } from '../../../core/utils/country_list';
+import { runInBackground } from '../../../core/utils/timing';
 import type { User } from '../../../data/models/user_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { UserRepository } from '../../../data/repositories/user_repository';
@@ -64,9 +65,13 @@ export class ProfileController {
     });
   }
 
-  /** Shows the user of the access token at once, without a request. */
+  /**
+   * Shows the user of the access token at once, then the service's record: the token keeps
+   * the name it was issued with, so an edit made since would otherwise come back as before.
+   */
   onInit(): void {
     this.profileUser = this._deps.auth.currentUser;
+    if (this.profileUser !== null) runInBackground(this.refreshSignedInUser());
   }
 
   onClose(): void {
@@ -116,6 +121,16 @@ export class ProfileController {
     );
   }
 
+  /** The service's record of the learner, taken quietly: a failure keeps what is shown. */
+  async refreshSignedInUser(): Promise<void> {
+    try {
+      const response = await this._deps.users.getProfile();
+      if (!this._isDisposed && response.success && response.data) this._showUser(response.data);
+    } catch {
+      // What is shown stays; the learner can refresh the profile.
+    }
+  }
+
   /** Fills the edit form from the profile; the country by its English name when known. */
   initEditForm(): void {
     const user = this.profileUser;
@@ -139,6 +154,7 @@ export class ProfileController {
       (response) => {
         if (response.success && response.data) {
           this._showUser(response.data);
+          runInBackground(this.refreshSignedInUser());
           this._deps.navigator.back();
           this._notify('success', tr('success'), tr('profile_updated_successfully'));
         } else {

@@ -41,10 +41,15 @@ export interface ProfileHarness {
   navigator: FakeNavigator;
   notifications: SnackbarQueue;
   savedTokens: string[];
+  /** The requests made by `onInit`, kept apart from those a test then makes. */
+  startUpCalls: [string, ...unknown[]][];
 }
 
-/** A profile controller over a signed-in (or not) authentication controller. */
-export function makeProfileController(user: User | null): ProfileHarness {
+/**
+ * A profile controller over a signed-in (or not) authentication controller; `startUp` answers
+ * the profile request that starting makes (by default an empty success, which changes nothing).
+ */
+export function makeProfileController(user: User | null, startUp?: Answer<User>): ProfileHarness {
   const { controller: auth, navigator } = makeAuthController();
   auth.setCurrentUser(user);
   const users = new FakeUserRepository();
@@ -52,6 +57,8 @@ export function makeProfileController(user: User | null): ProfileHarness {
   const savedTokens: string[] = [];
   const storage = { saveToken: async (token: string) => void savedTokens.push(token) };
   const controller = new ProfileController({ users, auth, navigator, notifications, storage });
+  if (startUp) users.profiles.push(startUp);
   controller.onInit();
-  return { controller, auth, users, navigator, notifications, savedTokens };
+  const startUpCalls = users.calls.splice(0);
+  return { controller, auth, users, navigator, notifications, savedTokens, startUpCalls };
 }

@@ -101,7 +101,8 @@ describe('ProfileView', () => {
       en.language,
       en.help_support,
     ]);
-    expect(users.calls).toEqual([]);
+    // Only the quiet start-up read of the service's record.
+    expect(users.calls).toEqual([['getProfile']]);
   });
 
   it('without a user shows "no_data_loaded" and a retry that fetches the profile', async () => {
@@ -168,7 +169,7 @@ describe('ChangePasswordView', () => {
       (button) => button.textContent === en.update_password,
     )!;
     await click(update);
-    expect(users.calls).toEqual([['changePassword', 'Old12345', 'New12345']]);
+    expect(users.calls).toEqual([['getProfile'], ['changePassword', 'Old12345', 'New12345']]);
     expect(paths()).toEqual(['/profile']);
     expect(app.notifications.current?.message).toBe(en.password_changed_successfully);
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure } from './harness';
-import { notice, topScreen } from './screen';
+import { topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -14,13 +14,11 @@ async function lessonFiles(name: string, lessonId = 1): Promise<Page> {
   return page;
 }
 
-/** Taps a file not on the device (which downloads it), waits for it, and taps it again. */
+/** Taps a file not on the device: it downloads and opens in the viewer. */
 async function downloadAndOpen(page: Page, name: string): Promise<void> {
-  const main = fileRow(page, name).getByRole('button', { name: new RegExp(name) });
-  await main.click();
-  await notice(page, `${name} has been saved to your downloads.`).waitFor();
-  await fileRow(page, name).getByRole('button', { name: 'More options' }).waitFor();
-  await main.click();
+  await fileRow(page, name)
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
   await topScreen(page).getByRole('button', { name: 'Close' }).waitFor();
 }
 
@@ -28,9 +26,9 @@ describe('lesson files', () => {
   it('lists the lesson files with their kinds', async () => {
     const page = await lessonFiles('list');
     for (const [name, type] of [
-      ['setup-screen.png', 'IMAGE/PNG'],
-      ['welcome-chime.mp3', 'MP3'],
-      ['lesson-notes.md', 'TEXT/MARKDOWN'],
+      ['setup-screen.png', 'Picture'],
+      ['welcome-chime.mp3', 'Audio'],
+      ['lesson-notes.md', 'Notes'],
       ['printable-guide.pdf', 'PDF'],
     ]) {
       await fileRow(page, name).getByText(type, { exact: true }).waitFor();

@@ -68,6 +68,15 @@ const OFFLINE_KEYS = ['offline_saved_at', 'cannot_reach_service', 'cannot_reach_
 
 // A screen whose code could not be loaded, even after the app reloaded itself.
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
+const FILE_KIND_KEYS = [
+  'file_kind_pdf',
+  'file_kind_picture',
+  'file_kind_audio',
+  'file_kind_video',
+  'file_kind_text',
+  'file_kind_other',
+];
+const PROGRESS_KEYS = ['lesson_done', 'course_progress_template'];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
@@ -345,6 +354,19 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   ],
 };
 
+// The file kinds' names each language writes as English does ("PDF" everywhere).
+const KIND_NAMES_AS_ENGLISH: Record<string, string[]> = {
+  de: ['file_kind_audio', 'file_kind_video'],
+  es: ['file_kind_audio'],
+  fr: ['file_kind_audio', 'file_kind_text'],
+  tr: ['file_kind_video'],
+  it: ['file_kind_audio', 'file_kind_video', 'file_kind_other'],
+  id: ['file_kind_audio', 'file_kind_video'],
+  nl: ['file_kind_audio', 'file_kind_video'],
+  sv: ['file_kind_video'],
+  fi: ['file_kind_video'],
+};
+
 const COUNTRY_KEYS = CountryList.countries.map((country) => country.nameKey);
 
 function expectedKeys(code: string, english: TranslationTable): string[] {
@@ -383,6 +405,8 @@ describe('translation tables', () => {
       ...CAPABILITY_KEYS,
       ...OFFLINE_KEYS,
       ...SCREEN_LOAD_KEYS,
+      ...FILE_KIND_KEYS,
+      ...PROGRESS_KEYS,
     ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
@@ -422,7 +446,12 @@ describe('translation tables', () => {
       const same = Object.keys(english).filter(
         (key) => !COUNTRY_KEYS.includes(key) && texts[key] === english[key],
       );
-      expect(same).toEqual(SAME_AS_ENGLISH[code]);
+      const allowed = new Set([
+        ...SAME_AS_ENGLISH[code],
+        'file_kind_pdf',
+        ...(KIND_NAMES_AS_ENGLISH[code] ?? []),
+      ]);
+      expect(same).toEqual(Object.keys(english).filter((key) => allowed.has(key)));
     },
   );
 

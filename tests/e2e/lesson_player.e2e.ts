@@ -112,14 +112,16 @@ describe('lesson videos', () => {
     await page.mouse.click(10, 10);
     expect(await dialog.count()).toBe(1);
 
+    // Called off by the learner: back on the lesson, without a word or an error.
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await notice(page, 'Could not play video: Download cancelled').waitFor();
-    await topScreen(page).getByText('Failed to load video').waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/lesson\//);
+    await videoRows(page).first().waitFor();
+    expect(await page.getByText('Download cancelled').count()).toBe(0);
+    expect(await page.getByText('Failed to load video').count()).toBe(0);
     await expect.poll(() => storedVideoNames(page)).toEqual([]);
     expect(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.downloaded_videos') ?? '[]'),
     ).not.toContain('"1"');
-    await backToLesson(page);
     expect(await videoRows(page).first().getByText('Cached').count()).toBe(0);
     await page.close();
   });

@@ -41,6 +41,9 @@ function makeController(): CourseController {
       toNamed: (path, argument) => navigations.push({ path, argument }),
       back: () => navigations.push({ path: 'back', argument: undefined }),
     },
+    learning: {
+      open: async (course) => void navigations.push({ path: 'continue', argument: course }),
+    },
   });
 }
 
@@ -476,10 +479,12 @@ describe('CourseController navigation', () => {
     controller.openCourse(course);
     controller.openLessons(course);
     controller.openCourseFiles(course);
+    await controller.continueLearning(course);
     expect(navigations).toEqual([
       { path: '/course/42', argument: course },
       { path: '/lessons/42', argument: course },
       { path: '/course-files/42', argument: course },
+      { path: 'continue', argument: course },
     ]);
   });
 

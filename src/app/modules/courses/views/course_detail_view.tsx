@@ -245,7 +245,7 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
             {course.isRegistered ? (
               <GradientButton
                 text={tr('continue_learning')}
-                onPressed={() => controller.openLessons(course)}
+                onPressed={() => runInBackground(controller.continueLearning(course))}
                 height={56}
               />
             ) : (

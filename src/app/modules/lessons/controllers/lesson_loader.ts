@@ -8,6 +8,7 @@ import {
 } from 'mobx';
 
 import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
+import type { LearningProgress } from '../../../core/services/learning_progress';
 import { runInBackground } from '../../../core/utils/timing';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
@@ -29,6 +30,8 @@ export interface LessonRoute {
 
 export interface LessonLoaderDeps {
   lessons: Pick<LessonRepository, 'getLessonsByCourse' | 'getLesson'>;
+  /** Keeps each course's lessons in order and when the learner last worked in it. */
+  progress: Pick<LearningProgress, 'noteLessons' | 'noteActivity'>;
   videos: Pick<VideoRepository, 'getVideosByLesson'>;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
   fileActions: Pick<FileActionMixin, 'initializeFileStatuses'>;
@@ -102,6 +105,10 @@ export class LessonLoader {
         this.lessonsReach = reachOf(response);
         if (response.success && list) this.lessons = list;
       });
+      if (response.success && list) {
+        runInBackground(this._deps.progress.noteLessons(courseId, list));
+        runInBackground(this._deps.progress.noteActivity(courseId));
+      }
     } catch {
       // The list stays as it was.
     } finally {
@@ -140,6 +147,7 @@ export class LessonLoader {
       runInAction(() => {
         this.currentLesson = lessonData;
       });
+      runInBackground(this._deps.progress.noteActivity(lessonData.courseId));
       const videos = await this._deps.videos.getVideosByLesson(id);
       heard(videos);
       const videoList = videos.data;

@@ -4,6 +4,7 @@ import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/stora
 import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type { LocalStreamServer } from '../../../../platform/stream/stream_server';
 import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
+import { LearningProgress } from '../../../core/services/learning_progress';
 import { PlaybackMemory } from '../../../core/services/playback_memory';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import { VideoDownloadService } from '../../../core/services/video_download_service';
@@ -175,6 +176,7 @@ export interface LessonSetup {
   encryption: FakeEncryption;
   notifications: SnackbarQueue;
   navigation: { toNamed: [string, unknown][]; back: number };
+  progress: LearningProgress;
 }
 
 export interface LessonSetupOptions {
@@ -198,6 +200,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
     verifier: encryption,
   });
   const memory = new PlaybackMemory(store);
+  const progress = new LearningProgress({ store, account: () => '1' });
   const playback = new FakePlaybackLayers();
   const servers = new FakeStreamServers(playback.log);
   const notifications = new SnackbarQueue();
@@ -229,6 +232,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
         navigation.back += 1;
       },
     },
+    progress,
     pause: options.pause ?? (async () => undefined),
   };
   const controller = new LessonController(deps);
@@ -245,6 +249,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
     encryption,
     notifications,
     navigation,
+    progress,
   };
 }
 

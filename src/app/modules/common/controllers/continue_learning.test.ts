@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+
+import { makeCourse, makeLesson } from '../../../data/testing/catalogue_fixtures';
+import { learningSetup } from '../testing/learning_fakes';
+
+describe('ContinueLearning', () => {
+  it.each<[string, number[], string]>([
+    ['nothing done yet opens the first lesson', [], '/lesson/11'],
+    ['the first done opens the second', [11], '/lesson/12'],
+    ['a gap is filled first', [11, 13], '/lesson/12'],
+    ['every lesson done opens the list', [11, 12, 13], '/lessons/4'],
+  ])('%s', async (_case, done, path) => {
+    const setup = await learningSetup();
+    const lessons = [11, 12, 13].map((id) => makeLesson(id, { courseId: 4 }));
+    setup.lessons.set(4, lessons);
+    for (const id of done) await setup.progress.markDone(id, 4);
+    const course = makeCourse(4);
+    await setup.learning.open(course);
+    expect(setup.navigations.map((move) => move.path)).toEqual([path]);
+    const argument = setup.navigations[0].argument;
+    expect(argument).toBe(
+      path.startsWith('/lesson/') ? lessons[Number(path.slice(-1)) - 1] : course,
+    );
+    // The list now counts for the course's share.
+    expect(setup.learning.courseShare(4)).toBeCloseTo(done.length / 3);
+  });
+
+  it('opens the list of a course whose lessons cannot be listed or that has none', async () => {
+    const setup = await learningSetup();
+    setup.lessons.set(5, []);
+    await setup.learning.open(makeCourse(5));
+    await setup.learning.open(makeCourse(6));
+    expect(setup.navigations.map((move) => move.path)).toEqual(['/lessons/5', '/lessons/6']);
+  });
+
+  it('opens once for a double tap', async () => {
+    const setup = await learningSetup();
+    setup.lessons.set(4, [makeLesson(11)]);
+    await Promise.all([setup.learning.open(makeCourse(4)), setup.learning.open(makeCourse(4))]);
+    expect(setup.navigations).toHaveLength(1);
+  });
+});

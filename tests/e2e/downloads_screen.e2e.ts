@@ -19,7 +19,8 @@ async function storePdf(name: string, looks?: Looks): Promise<{ page: Page; size
   const row = fileRow(page, PDF);
   // One tap downloads it and opens the viewer, closed again here.
   await row.getByRole('button', { name: new RegExp(PDF) }).click();
-  await topScreen(page).getByRole('button', { name: 'Close' }).click();
+  const close = looks?.language === 'ar' ? ar.close : en.close;
+  await topScreen(page).getByRole('button', { name: close }).click();
   await expect.poll(() => appProbe(page).storedNames()).toEqual([`1_${PDF}`]);
   const sizeText = await row
     .getByText(/\d B|KB|MB/)

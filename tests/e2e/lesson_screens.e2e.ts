@@ -54,10 +54,10 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     const dialog = page.getByRole('dialog', { name: t.downloading_video });
     await dialog.getByText(/^\d+%$/).waitFor();
     await shoot(page, 'download-dialog', variant);
+    // Called off: back on the lesson, quietly.
     await dialog.getByRole('button', { name: t.cancel }).click();
-    await topScreen(page).getByText('Failed to load video').waitFor();
-    await shoot(page, 'player-failed', variant);
-    await back(page);
+    await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
+    await settle(page);
 
     await openVideo(page, 0, t.videos);
     await playsPast(page, 1);

@@ -4,23 +4,24 @@ import { makeCourse, makeLesson } from '../../../data/testing/catalogue_fixtures
 import { learningSetup } from '../testing/learning_fakes';
 
 describe('ContinueLearning', () => {
-  it.each<[string, number[], string]>([
-    ['nothing done yet opens the first lesson', [], '/lesson/11'],
-    ['the first done opens the second', [11], '/lesson/12'],
-    ['a gap is filled first', [11, 13], '/lesson/12'],
-    ['every lesson done opens the list', [11, 12, 13], '/lessons/4'],
-  ])('%s', async (_case, done, path) => {
+  it.each<[string, number[], number | null]>([
+    ['nothing done yet opens the first lesson', [], 11],
+    ['the first done opens the second', [11], 12],
+    ['a gap is filled first', [11, 13], 12],
+    ['every lesson done opens the list', [11, 12, 13], null],
+  ])('%s', async (_case, done, next) => {
     const setup = await learningSetup();
     const lessons = [11, 12, 13].map((id) => makeLesson(id, { courseId: 4 }));
     setup.lessons.set(4, lessons);
     for (const id of done) await setup.progress.markDone(id, 4);
     const course = makeCourse(4);
     await setup.learning.open(course);
-    expect(setup.navigations.map((move) => move.path)).toEqual([path]);
-    const argument = setup.navigations[0].argument;
-    expect(argument).toBe(
-      path.startsWith('/lesson/') ? lessons[Number(path.slice(-1)) - 1] : course,
-    );
+    const lesson = lessons.find((item) => item.id === next);
+    // The lesson opens over the course's list, so going back shows the course.
+    expect(setup.navigations).toEqual([
+      { path: '/lessons/4', argument: course },
+      ...(lesson ? [{ path: `/lesson/${next}`, argument: lesson }] : []),
+    ]);
     // The list now counts for the course's share.
     expect(setup.learning.courseShare(4)).toBeCloseTo(done.length / 3);
   });
@@ -37,6 +38,6 @@ describe('ContinueLearning', () => {
     const setup = await learningSetup();
     setup.lessons.set(4, [makeLesson(11)]);
     await Promise.all([setup.learning.open(makeCourse(4)), setup.learning.open(makeCourse(4))]);
-    expect(setup.navigations).toHaveLength(1);
+    expect(setup.navigations.map((move) => move.path)).toEqual(['/lessons/4', '/lesson/11']);
   });
 });

@@ -15,8 +15,9 @@ export interface ContinueLearningDeps {
 }
 
 /**
- * "Continue Learning" on a course: its next lesson not done opens; a course whose lessons
- * are all done, or that has none or cannot be listed, opens its list of lessons.
+ * "Continue Learning" on a course: its next lesson not done opens, over the course's list of
+ * lessons; a course whose lessons are all done, or that has none or cannot be listed, opens
+ * at that list.
  */
 export class ContinueLearning {
   private _opening = false;
@@ -33,8 +34,9 @@ export class ContinueLearning {
       const list = response.success ? response.data : null;
       if (list) await progress.noteLessons(course.id, list);
       const next = list ? progress.nextLesson(list) : null;
+      // The course's lessons come first, so going back from the lesson shows where it stands.
+      navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
       if (next) navigator.toNamed(pathTo(Routes.lessonDetail, { id: next.id }), next);
-      else navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
     } finally {
       this._opening = false;
     }

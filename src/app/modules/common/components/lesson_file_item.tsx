@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 
 import { FileDownloadStatus } from '../../../core/utils/download_status';
 import { lessonFileSizeText } from '../../../core/utils/file_size_text';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';

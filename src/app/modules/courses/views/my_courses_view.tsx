@@ -22,7 +22,7 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { WindowedList } from '../../../core/components/windowed_list';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { Course } from '../../../data/models/course_model';
 import { tr } from '../../../translations/app_translations';
 import {
@@ -110,7 +110,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
   } else if (controller.reach.unreachable) {
     body = (
       <StillPage onRefresh={refresh}>
-        <UnreachableState onRetry={() => void refresh()} />
+        <UnreachableState onRetry={() => runInBackground(refresh())} />
       </StillPage>
     );
   } else {
@@ -132,7 +132,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('my_learning')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void refresh()} />
+            <RefreshButton onRefresh={() => runInBackground(refresh())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -141,7 +141,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
           header={
             <>
               {state === 'list' && (
-                <OfflineLine reach={controller.reach} onRetry={() => void refresh()} />
+                <OfflineLine reach={controller.reach} onRetry={() => runInBackground(refresh())} />
               )}
               <CustomTextField
                 label=""
@@ -149,7 +149,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
                 prefixIcon={searchOutline}
                 initialValue={controller.searchQuery}
                 onChanged={(text) => controller.setSearchQuery(text)}
-                onSubmitted={() => void refresh()}
+                onSubmitted={() => runInBackground(refresh())}
               />
             </>
           }

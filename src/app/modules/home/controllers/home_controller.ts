@@ -18,6 +18,7 @@ import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import type { ContinueLearning } from '../../common/controllers/continue_learning';
 import { usableData } from '../../common/controllers/paged_list';
+import { runInBackground } from '../../../../platform/logging/background';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export const DASHBOARD_LIST_SIZE = 5;
@@ -62,7 +63,7 @@ export class HomeController {
 
   onInit(): void {
     console.log('=== Loading HomeController ===');
-    void this.loadDashboardData();
+    runInBackground(this.loadDashboardData());
   }
 
   /** "Continue Learning": the learner's courses worked in most recently first, five of them. */

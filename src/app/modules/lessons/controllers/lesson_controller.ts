@@ -15,7 +15,8 @@ import type { EncryptionMetadata } from '../../../core/services/offline_store';
 import { type LearningProgress, watchedEnough } from '../../../core/services/learning_progress';
 import type { PlaybackMemory } from '../../../core/services/playback_memory';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
-import { runInBackground, pause as wait } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
+import { pause as wait } from '../../../core/utils/timing';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { Video } from '../../../data/models/video_model';
@@ -80,7 +81,10 @@ export class LessonController {
 
   constructor(private readonly _deps: LessonControllerDeps) {
     this._pause = _deps.pause ?? wait;
-    this.fileActions = new FileActionMixin(_deps.fileActions);
+    this.fileActions = new FileActionMixin({
+      ..._deps.fileActions,
+      placeOf: (file) => this.loader.placeOf(file.lessonId ?? this.loader.lessonId),
+    });
     this.loader = new LessonLoader({ ..._deps, fileActions: this.fileActions });
     this.storedVideos = new StoredVideos(_deps);
     this.controls = new PlayerControls({
@@ -95,6 +99,7 @@ export class LessonController {
       controls: this.controls,
       storedVideos: this.storedVideos,
       title: () => this.loader.currentLesson?.name ?? tr('video_title'),
+      placeOf: (lessonId) => this.loader.placeOf(lessonId),
     });
   }
 

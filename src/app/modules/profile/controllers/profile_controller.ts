@@ -4,7 +4,7 @@ import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { StorageService } from '../../../core/services/storage_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { CountryList } from '../../../core/utils/country_list';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { User } from '../../../data/models/user_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { UserRepository } from '../../../data/repositories/user_repository';

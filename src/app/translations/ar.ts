@@ -15,6 +15,7 @@ const ar: TranslationTable = {
   edit_profile: 'تعديل الملف الشخصي',
   change_password: 'تغيير كلمة المرور',
   help_support: 'المساعدة والدعم',
+  could_not_open_help: 'تعذّر فتح صفحة المساعدة',
   dark_mode: 'الوضع الداكن',
   welcome_back: 'مرحبًا بعودتك! يرجى تسجيل الدخول',
   enter_email: 'أدخل بريدك الإلكتروني',

@@ -15,6 +15,7 @@ const de: TranslationTable = {
   edit_profile: 'Profil bearbeiten',
   change_password: 'Passwort ändern',
   help_support: 'Hilfe & Support',
+  could_not_open_help: 'Die Hilfeseite konnte nicht geöffnet werden',
   dark_mode: 'Dunkelmodus',
   welcome_back: 'Willkommen zurück! Bitte melde dich an',
   enter_email: 'Gib deine E-Mail-Adresse ein',

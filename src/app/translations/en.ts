@@ -15,6 +15,7 @@ const en = {
   edit_profile: 'Edit Profile',
   change_password: 'Change Password',
   help_support: 'Help & Support',
+  could_not_open_help: 'The help page could not be opened',
   dark_mode: 'Dark Mode',
   welcome_back: 'Welcome back! Please sign in',
   enter_email: 'Enter your email',

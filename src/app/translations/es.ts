@@ -15,6 +15,7 @@ const es: TranslationTable = {
   edit_profile: 'Editar perfil',
   change_password: 'Cambiar contraseña',
   help_support: 'Ayuda y soporte',
+  could_not_open_help: 'No se pudo abrir la página de ayuda',
   dark_mode: 'Modo oscuro',
   welcome_back: '¡Hola de nuevo! Inicia sesión',
   enter_email: 'Introduce tu correo electrónico',

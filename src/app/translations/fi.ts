@@ -15,6 +15,7 @@ const fi: TranslationTable = {
   edit_profile: 'Muokkaa profiilia',
   change_password: 'Vaihda salasana',
   help_support: 'Ohje ja tuki',
+  could_not_open_help: 'Ohjesivua ei voitu avata',
   dark_mode: 'Tumma tila',
   welcome_back: 'Tervetuloa takaisin! Kirjaudu sisään',
   enter_email: 'Anna sähköpostiosoitteesi',

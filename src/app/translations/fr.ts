@@ -15,6 +15,7 @@ const fr: TranslationTable = {
   edit_profile: 'Modifier le profil',
   change_password: 'Changer le mot de passe',
   help_support: 'Aide et assistance',
+  could_not_open_help: 'Impossible d’ouvrir la page d’aide',
   dark_mode: 'Mode sombre',
   welcome_back: 'Bon retour\u00a0! Connectez-vous',
   enter_email: 'Saisissez votre adresse e-mail',

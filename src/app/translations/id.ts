@@ -15,6 +15,7 @@ const id: TranslationTable = {
   edit_profile: 'Ubah Profil',
   change_password: 'Ubah Kata Sandi',
   help_support: 'Bantuan & Dukungan',
+  could_not_open_help: 'Halaman bantuan tidak dapat dibuka',
   dark_mode: 'Mode Gelap',
   welcome_back: 'Selamat datang kembali! Silakan masuk',
   enter_email: 'Masukkan email Anda',

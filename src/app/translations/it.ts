@@ -15,6 +15,7 @@ const it: TranslationTable = {
   edit_profile: 'Modifica profilo',
   change_password: 'Cambia password',
   help_support: 'Aiuto e assistenza',
+  could_not_open_help: 'Impossibile aprire la pagina di assistenza',
   dark_mode: 'Modalità scura',
   welcome_back: 'Bentornato! Accedi per continuare',
   enter_email: 'Inserisci la tua e-mail',

@@ -15,6 +15,7 @@ const ja: TranslationTable = {
   edit_profile: 'プロフィールを編集',
   change_password: 'パスワードを変更',
   help_support: 'ヘルプとサポート',
+  could_not_open_help: 'ヘルプページを開けませんでした',
   dark_mode: 'ダークモード',
   welcome_back: 'おかえりなさい！ログインしてください',
   enter_email: 'メールアドレスを入力',

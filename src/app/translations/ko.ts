@@ -15,6 +15,7 @@ const ko: TranslationTable = {
   edit_profile: '프로필 수정',
   change_password: '비밀번호 변경',
   help_support: '도움말 및 지원',
+  could_not_open_help: '도움말 페이지를 열 수 없습니다',
   dark_mode: '다크 모드',
   welcome_back: '다시 오신 것을 환영합니다! 로그인해 주세요',
   enter_email: '이메일을 입력하세요',

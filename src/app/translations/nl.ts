@@ -15,6 +15,7 @@ const nl: TranslationTable = {
   edit_profile: 'Profiel bewerken',
   change_password: 'Wachtwoord wijzigen',
   help_support: 'Hulp en ondersteuning',
+  could_not_open_help: 'De helppagina kon niet worden geopend',
   dark_mode: 'Donkere modus',
   welcome_back: 'Welkom terug! Log in om verder te gaan',
   enter_email: 'Vul je e-mailadres in',

@@ -15,6 +15,7 @@ const pl: TranslationTable = {
   edit_profile: 'Edytuj profil',
   change_password: 'Zmień hasło',
   help_support: 'Pomoc i wsparcie',
+  could_not_open_help: 'Nie udało się otworzyć strony pomocy',
   dark_mode: 'Tryb ciemny',
   welcome_back: 'Witaj ponownie! Zaloguj się',
   enter_email: 'Wpisz swój adres e-mail',

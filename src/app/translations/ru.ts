@@ -15,6 +15,7 @@ const ru: TranslationTable = {
   edit_profile: 'Редактировать профиль',
   change_password: 'Сменить пароль',
   help_support: 'Помощь и поддержка',
+  could_not_open_help: 'Не удалось открыть страницу помощи',
   dark_mode: 'Тёмная тема',
   welcome_back: 'С возвращением! Войдите в аккаунт',
   enter_email: 'Введите адрес эл. почты',

@@ -15,6 +15,7 @@ const tr: TranslationTable = {
   edit_profile: 'Profili Düzenle',
   change_password: 'Şifreyi Değiştir',
   help_support: 'Yardım ve Destek',
+  could_not_open_help: 'Yardım sayfası açılamadı',
   dark_mode: 'Karanlık Mod',
   welcome_back: 'Tekrar hoş geldin! Lütfen giriş yap',
   enter_email: 'E-posta adresini gir',

@@ -89,6 +89,7 @@ const FILE_KIND_KEYS = [
   'file_kind_other',
 ];
 const PROGRESS_KEYS = ['lesson_done', 'course_progress_template'];
+const HELP_KEYS = ['could_not_open_help'];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
@@ -318,6 +319,7 @@ describe('translation tables', () => {
       ...SCREEN_LOAD_KEYS,
       ...FILE_KIND_KEYS,
       ...PROGRESS_KEYS,
+      ...HELP_KEYS,
     ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));

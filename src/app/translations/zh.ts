@@ -15,6 +15,7 @@ const zh: TranslationTable = {
   edit_profile: '编辑个人资料',
   change_password: '修改密码',
   help_support: '帮助与支持',
+  could_not_open_help: '无法打开帮助页面',
   dark_mode: '深色模式',
   welcome_back: '欢迎回来！请登录',
   enter_email: '请输入邮箱',

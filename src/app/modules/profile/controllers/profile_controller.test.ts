@@ -21,7 +21,9 @@ const shown = ({ notifications }: ProfileHarness) =>
 describe('the profile', () => {
   it("shows the token's user at once, then the service's record of it", async () => {
     const held = heldAnswer<User>();
-    const harness = makeProfileController(makeUser({ name: 'Token name' }), held.answer);
+    const harness = makeProfileController(makeUser({ name: 'Token name' }), {
+      startUp: held.answer,
+    });
     expect(harness.controller.profileUser?.name).toBe('Token name');
     expect(harness.startUpCalls).toEqual([['getProfile']]);
     const edited = makeUser({ name: 'Edited name' });
@@ -35,7 +37,7 @@ describe('the profile', () => {
     ['a refusal', ApiResponse.error<User>('Offline')],
     ['a raised error', () => Promise.reject(new Error('x'))],
   ])('keeps the token user quietly after %s at start', async (_, answer) => {
-    const harness = makeProfileController(makeUser({ name: 'Lina' }), answer);
+    const harness = makeProfileController(makeUser({ name: 'Lina' }), { startUp: answer });
     await settled();
     expect(harness.controller.profileUser?.name).toBe('Lina');
     expect(harness.notifications.entries).toEqual([]);
@@ -253,6 +255,21 @@ describe('signing out', () => {
     await harness.controller.logout();
     expect(harness.auth.currentUser).toBeNull();
     expect(harness.navigator.moves).toEqual(['all /login']);
+  });
+
+  it.each([
+    ['opens the help address', 'https://help.kivo.dev/', false, ['https://help.kivo.dev/'], []],
+    ['says when it cannot open it', 'https://help.kivo.dev/', true, [], [en.could_not_open_help]],
+  ])('"Help & Support" %s', async (_case, helpUrl, helpFails, opened, errors) => {
+    const harness = makeProfileController(makeUser(), { helpUrl, helpFails });
+    expect(harness.controller.hasHelp).toBe(true);
+    await harness.controller.openHelp();
+    expect(harness.helpOpened).toEqual(opened);
+    expect(harness.notifications.entries.map((entry) => entry.message)).toEqual(errors);
+  });
+
+  it('offers no help without a help address', () => {
+    expect(makeProfileController(makeUser()).controller.hasHelp).toBe(false);
   });
 
   it('opens the password, downloads and language screens', () => {

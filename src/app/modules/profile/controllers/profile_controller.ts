@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import type { ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { StorageService } from '../../../core/services/storage_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
@@ -21,6 +22,8 @@ export interface ProfileControllerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
   /** Keeps the token the service answers a password change with. */
   storage: Pick<StorageService, 'saveToken'>;
+  /** Where "Help & Support" leads, none when the app has no help address, and its opener. */
+  help: { url: string | null; opener: Pick<ExternalOpener, 'open'> };
 }
 
 type Setter = (text: string) => void;
@@ -230,6 +233,22 @@ export class ProfileController {
 
   openLanguageSettings(): void {
     this._deps.navigator.toNamed(Routes.languageSettings);
+  }
+
+  /** Whether the app has a help address to offer. */
+  get hasHelp(): boolean {
+    return this._deps.help.url !== null;
+  }
+
+  /** Opens the help address outside the app; says so when that cannot be done. */
+  async openHelp(): Promise<void> {
+    const { url, opener } = this._deps.help;
+    if (url === null) return;
+    try {
+      await opener.open(url);
+    } catch {
+      this._notifyError(tr('could_not_open_help'));
+    }
   }
 
   /** One request at a time over the shared flag; an answer after closing is dropped. */

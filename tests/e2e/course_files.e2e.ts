@@ -89,12 +89,16 @@ describe('course files', () => {
     await page.close();
   });
 
-  it('opens a clear Markdown file as text', async () => {
+  it('draws a clear Markdown file as formatted text', async () => {
     const page = await courseFiles('markdown');
     await fileRow(page, NOTES)
       .getByRole('button', { name: new RegExp(NOTES) })
       .click();
-    await topScreen(page).getByText('These notes sum up the lesson.').waitFor();
+    const viewer = topScreen(page);
+    await viewer.getByRole('heading', { name: 'Lesson notes', level: 1 }).waitFor();
+    await viewer.getByRole('heading', { name: 'Key points', level: 2 }).waitFor();
+    await viewer.getByRole('listitem').filter({ hasText: 'Review the examples' }).waitFor();
+    await viewer.locator('pre code').getByText('Practice a little every day.').waitFor();
     await page.close();
   });
 

@@ -63,9 +63,10 @@ describe('lesson files', () => {
     await page.close();
   });
 
-  it('shows an encrypted Markdown file as text', async () => {
+  it('draws an encrypted Markdown file as formatted text', async () => {
     const page = await lessonFiles('text');
     await downloadAndOpen(page, 'lesson-notes.md');
+    await topScreen(page).getByRole('heading', { name: 'Key points' }).waitFor();
     await topScreen(page).getByText('Practice a little every day.').waitFor();
     await page.close();
   });

@@ -16,6 +16,7 @@ const ar: TranslationTable = {
   change_password: 'تغيير كلمة المرور',
   help_support: 'المساعدة والدعم',
   could_not_open_help: 'تعذّر فتح صفحة المساعدة',
+  could_not_open_link: 'تعذّر فتح الرابط',
   dark_mode: 'الوضع الداكن',
   welcome_back: 'مرحبًا بعودتك! يرجى تسجيل الدخول',
   enter_email: 'أدخل بريدك الإلكتروني',

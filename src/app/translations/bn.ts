@@ -16,6 +16,7 @@ const bn: TranslationTable = {
   change_password: 'পাসওয়ার্ড পরিবর্তন',
   help_support: 'সাহায্য ও সহায়তা',
   could_not_open_help: 'সহায়তা পাতা খোলা যায়নি',
+  could_not_open_link: 'লিংকটি খোলা যায়নি',
   dark_mode: 'গাঢ় মোড',
   welcome_back: 'আবার স্বাগতম! অনুগ্রহ করে সাইন ইন করুন',
   enter_email: 'আপনার ইমেইল লিখুন',

@@ -16,6 +16,7 @@ const de: TranslationTable = {
   change_password: 'Passwort ändern',
   help_support: 'Hilfe & Support',
   could_not_open_help: 'Die Hilfeseite konnte nicht geöffnet werden',
+  could_not_open_link: 'Der Link konnte nicht geöffnet werden',
   dark_mode: 'Dunkelmodus',
   welcome_back: 'Willkommen zurück! Bitte melde dich an',
   enter_email: 'Gib deine E-Mail-Adresse ein',

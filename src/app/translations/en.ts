@@ -16,6 +16,7 @@ const en = {
   change_password: 'Change Password',
   help_support: 'Help & Support',
   could_not_open_help: 'The help page could not be opened',
+  could_not_open_link: 'The link could not be opened',
   dark_mode: 'Dark Mode',
   welcome_back: 'Welcome back! Please sign in',
   enter_email: 'Enter your email',

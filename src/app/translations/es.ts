@@ -16,6 +16,7 @@ const es: TranslationTable = {
   change_password: 'Cambiar contraseña',
   help_support: 'Ayuda y soporte',
   could_not_open_help: 'No se pudo abrir la página de ayuda',
+  could_not_open_link: 'No se pudo abrir el enlace',
   dark_mode: 'Modo oscuro',
   welcome_back: '¡Hola de nuevo! Inicia sesión',
   enter_email: 'Introduce tu correo electrónico',

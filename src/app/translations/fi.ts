@@ -16,6 +16,7 @@ const fi: TranslationTable = {
   change_password: 'Vaihda salasana',
   help_support: 'Ohje ja tuki',
   could_not_open_help: 'Ohjesivua ei voitu avata',
+  could_not_open_link: 'Linkkiä ei voitu avata',
   dark_mode: 'Tumma tila',
   welcome_back: 'Tervetuloa takaisin! Kirjaudu sisään',
   enter_email: 'Anna sähköpostiosoitteesi',

@@ -16,6 +16,7 @@ const fr: TranslationTable = {
   change_password: 'Changer le mot de passe',
   help_support: 'Aide et assistance',
   could_not_open_help: 'Impossible d’ouvrir la page d’aide',
+  could_not_open_link: 'Impossible d’ouvrir le lien',
   dark_mode: 'Mode sombre',
   welcome_back: 'Bon retour\u00a0! Connectez-vous',
   enter_email: 'Saisissez votre adresse e-mail',

@@ -16,6 +16,7 @@ const id: TranslationTable = {
   change_password: 'Ubah Kata Sandi',
   help_support: 'Bantuan & Dukungan',
   could_not_open_help: 'Halaman bantuan tidak dapat dibuka',
+  could_not_open_link: 'Tautan tidak dapat dibuka',
   dark_mode: 'Mode Gelap',
   welcome_back: 'Selamat datang kembali! Silakan masuk',
   enter_email: 'Masukkan email Anda',

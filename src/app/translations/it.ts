@@ -16,6 +16,7 @@ const it: TranslationTable = {
   change_password: 'Cambia password',
   help_support: 'Aiuto e assistenza',
   could_not_open_help: 'Impossibile aprire la pagina di assistenza',
+  could_not_open_link: 'Impossibile aprire il link',
   dark_mode: 'Modalità scura',
   welcome_back: 'Bentornato! Accedi per continuare',
   enter_email: 'Inserisci la tua e-mail',

@@ -16,6 +16,7 @@ const ja: TranslationTable = {
   change_password: 'パスワードを変更',
   help_support: 'ヘルプとサポート',
   could_not_open_help: 'ヘルプページを開けませんでした',
+  could_not_open_link: 'リンクを開けませんでした',
   dark_mode: 'ダークモード',
   welcome_back: 'おかえりなさい！ログインしてください',
   enter_email: 'メールアドレスを入力',

@@ -16,6 +16,7 @@ const ko: TranslationTable = {
   change_password: '비밀번호 변경',
   help_support: '도움말 및 지원',
   could_not_open_help: '도움말 페이지를 열 수 없습니다',
+  could_not_open_link: '링크를 열 수 없습니다',
   dark_mode: '다크 모드',
   welcome_back: '다시 오신 것을 환영합니다! 로그인해 주세요',
   enter_email: '이메일을 입력하세요',

@@ -16,6 +16,7 @@ const nl: TranslationTable = {
   change_password: 'Wachtwoord wijzigen',
   help_support: 'Hulp en ondersteuning',
   could_not_open_help: 'De helppagina kon niet worden geopend',
+  could_not_open_link: 'De link kon niet worden geopend',
   dark_mode: 'Donkere modus',
   welcome_back: 'Welkom terug! Log in om verder te gaan',
   enter_email: 'Vul je e-mailadres in',

@@ -16,6 +16,7 @@ const pl: TranslationTable = {
   change_password: 'Zmień hasło',
   help_support: 'Pomoc i wsparcie',
   could_not_open_help: 'Nie udało się otworzyć strony pomocy',
+  could_not_open_link: 'Nie udało się otworzyć linku',
   dark_mode: 'Tryb ciemny',
   welcome_back: 'Witaj ponownie! Zaloguj się',
   enter_email: 'Wpisz swój adres e-mail',

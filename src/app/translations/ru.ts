@@ -16,6 +16,7 @@ const ru: TranslationTable = {
   change_password: 'Сменить пароль',
   help_support: 'Помощь и поддержка',
   could_not_open_help: 'Не удалось открыть страницу помощи',
+  could_not_open_link: 'Не удалось открыть ссылку',
   dark_mode: 'Тёмная тема',
   welcome_back: 'С возвращением! Войдите в аккаунт',
   enter_email: 'Введите адрес эл. почты',

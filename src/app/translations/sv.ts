@@ -16,6 +16,7 @@ const sv: TranslationTable = {
   change_password: 'Byt lösenord',
   help_support: 'Hjälp och support',
   could_not_open_help: 'Hjälpsidan kunde inte öppnas',
+  could_not_open_link: 'Länken kunde inte öppnas',
   dark_mode: 'Mörkt läge',
   welcome_back: 'Välkommen tillbaka! Logga in',
   enter_email: 'Ange din e-postadress',

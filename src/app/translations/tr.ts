@@ -16,6 +16,7 @@ const tr: TranslationTable = {
   change_password: 'Şifreyi Değiştir',
   help_support: 'Yardım ve Destek',
   could_not_open_help: 'Yardım sayfası açılamadı',
+  could_not_open_link: 'Bağlantı açılamadı',
   dark_mode: 'Karanlık Mod',
   welcome_back: 'Tekrar hoş geldin! Lütfen giriş yap',
   enter_email: 'E-posta adresini gir',

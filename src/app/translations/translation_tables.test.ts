@@ -89,7 +89,7 @@ const FILE_KIND_KEYS = [
   'file_kind_other',
 ];
 const PROGRESS_KEYS = ['lesson_done', 'course_progress_template'];
-const HELP_KEYS = ['could_not_open_help'];
+const HELP_KEYS = ['could_not_open_help', 'could_not_open_link'];
 
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [

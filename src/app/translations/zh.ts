@@ -16,6 +16,7 @@ const zh: TranslationTable = {
   change_password: '修改密码',
   help_support: '帮助与支持',
   could_not_open_help: '无法打开帮助页面',
+  could_not_open_link: '无法打开链接',
   dark_mode: '深色模式',
   welcome_back: '欢迎回来！请登录',
   enter_email: '请输入邮箱',

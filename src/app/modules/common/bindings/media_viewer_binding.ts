@@ -19,6 +19,7 @@ export class MediaViewerBinding implements Binding {
         streams: app.streamServers,
         navigator: app.navigator,
         notifications: app.notifications,
+        links: app.externalOpener,
       }),
       entry.id,
     );

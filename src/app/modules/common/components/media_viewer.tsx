@@ -18,7 +18,7 @@ import {
   openOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { ScreenAwake } from '../../../../platform/display/screen_awake';
 import { PictureWatch } from '../../../../platform/player/picture_watch';
@@ -29,6 +29,9 @@ import { MediaViewerController } from '../controllers/media_viewer_controller';
 import { PdfView } from './pdf_view';
 import { ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
+
+// The Markdown renderer comes with the first Markdown file opened.
+const MarkdownText = lazy(() => import('./markdown_text'));
 import { runInBackground } from '../../../../platform/logging/background';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
@@ -172,9 +175,18 @@ const TextContent = observer(function TextContent({
   }
   return (
     <div className="kivo-viewer__text-scroll">
-      <pre className="kivo-viewer__text" dir="auto">
-        {controller.text}
-      </pre>
+      {controller.isMarkdown ? (
+        <Suspense fallback={<IonSpinner name="circular" color="light" />}>
+          <MarkdownText
+            source={controller.text}
+            onOpenLink={(url) => runInBackground(controller.openLink(url))}
+          />
+        </Suspense>
+      ) : (
+        <pre className="kivo-viewer__text" dir="auto">
+          {controller.text}
+        </pre>
+      )}
     </div>
   );
 });

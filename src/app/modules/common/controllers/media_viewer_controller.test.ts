@@ -47,6 +47,8 @@ let notifications: SnackbarQueue;
 let servers: { source: StreamSource; contentType: string; closed: boolean }[];
 let urls: { created: Blob[]; revoked: string[] };
 let backs: number;
+let linksOpened: string[];
+let linksFail: boolean;
 
 beforeAll(async () => {
   translations.defineLoaded('en', {
@@ -69,6 +71,8 @@ beforeEach(async () => {
   servers = [];
   urls = { created: [], revoked: [] };
   backs = 0;
+  linksOpened = [];
+  linksFail = false;
 });
 
 function viewerFor(fileId: number, fileName: string, fileType: string | null) {
@@ -97,6 +101,12 @@ function viewerFor(fileId: number, fileName: string, fileType: string | null) {
       },
       navigator: { back: () => backs++ },
       notifications,
+      links: {
+        open: async (url) => {
+          if (linksFail) throw new Error('refused');
+          linksOpened.push(url);
+        },
+      },
       urls: {
         create: (blob) => {
           urls.created.push(blob);
@@ -134,6 +144,34 @@ async function opened(
 async function blobText(blob: Blob): Promise<string> {
   return new TextDecoder().decode(await blob.arrayBuffer());
 }
+
+describe('MediaViewerController Markdown', () => {
+  it.each<[string, string | null, boolean]>([
+    ['notes.md', 'text/markdown', true],
+    ['notes.md', null, true],
+    ['notes.txt', 'txt', false],
+    ['guide.pdf', 'pdf', false],
+  ])('draws %j of type %j formatted: %s', (name, type, markdown) => {
+    expect(viewerFor(1, name, type).isMarkdown).toBe(markdown);
+  });
+
+  it.each<[string, string[]]>([
+    ['https://docs.python.org/3/', ['https://docs.python.org/3/']],
+    ['http://example.com/a', ['http://example.com/a']],
+    ['#setup', []],
+    ['lesson-2.md', []],
+    ['javascript:alert(1)', []],
+  ])('opens the link %j outside the app only when it is a web address', async (url, opened) => {
+    await viewerFor(1, 'notes.md', 'md').openLink(url);
+    expect(linksOpened).toEqual(opened);
+  });
+
+  it('says so when a link cannot be opened', async () => {
+    linksFail = true;
+    await viewerFor(1, 'notes.md', 'md').openLink('https://example.com/');
+    expect(notifications.entries.map((entry) => entry.message)).toEqual([en.could_not_open_link]);
+  });
+});
 
 describe('MediaViewerController loading', () => {
   it('decrypts an encrypted PDF in memory and leaves the stored copy encrypted', async () => {

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { isOpenableUrl, type ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import {
   pictureSupported,
@@ -22,6 +23,7 @@ import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
 import {
   isRarelyDecodedPicture,
+  isMarkdown,
   mediaKindOf,
   viewerExtension,
   type MediaKind,
@@ -45,6 +47,8 @@ export interface MediaViewerDeps {
   streams: Pick<StreamServerRegistry, 'startViewerServer'>;
   navigator: Pick<Navigator, 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
+  /** Opens a text's links outside the app. */
+  links: Pick<ExternalOpener, 'open'>;
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
 }
@@ -59,6 +63,8 @@ const ENCRYPTION_OVERHEAD_BYTES = 28;
  */
 export class MediaViewerController {
   readonly kind: MediaKind;
+  /** A text drawn formatted rather than as it is. */
+  readonly isMarkdown: boolean;
   /** The extension the kind was decided by, shown for an unsupported file. */
   readonly extension: string;
   isLoading = true;
@@ -93,6 +99,7 @@ export class MediaViewerController {
     private readonly _deps: MediaViewerDeps,
   ) {
     this.kind = mediaKindOf(file.fileName, file.fileType);
+    this.isMarkdown = this.kind === 'text' && isMarkdown(file.fileName, file.fileType);
     this.extension = viewerExtension(file.fileName, file.fileType);
     this._urls = _deps.urls ?? {
       create: (blob) => URL.createObjectURL(blob),
@@ -175,6 +182,24 @@ export class MediaViewerController {
   reportUnreadablePdf(): void {
     if (this._closed) return;
     this._fail(tr('could_not_load_pdf'));
+  }
+
+  /**
+   * A link of a Markdown text, opened outside the app; one that is no web address (a place
+   * in the same file, another file of the course) leads nowhere from here.
+   */
+  async openLink(url: string): Promise<void> {
+    if (!isOpenableUrl(url)) return;
+    try {
+      await this._deps.links.open(url);
+    } catch {
+      this._deps.notifications.show({
+        title: tr('error'),
+        message: tr('could_not_open_link'),
+        kind: 'error',
+        position: 'bottom',
+      });
+    }
   }
 
   /** Hands an unencrypted stored file to another application of the device. */

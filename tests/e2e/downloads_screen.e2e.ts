@@ -5,7 +5,7 @@ import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
-import { openRoute, pathOf, shoot, topScreen } from './screen';
+import { openRoute, pathOf, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -15,6 +15,9 @@ const PDF = 'python-course-guide.pdf';
 async function storePdf(name: string, looks?: Looks): Promise<{ page: Page; size: string }> {
   const page = await journey.open({ signedIn: true, looks });
   screenshotOnFailure(page, `downloads-${name}`);
+  // The main screen first, as a learner starts; a route opened before it is in place races it.
+  await expect.poll(() => pathOf(page)).toBe('/main');
+  await settle(page);
   await openRoute(page, '/course-files/1');
   const row = fileRow(page, PDF);
   // One tap downloads it and opens the viewer, closed again here.

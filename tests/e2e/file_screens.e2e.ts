@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
+import {
+  fileRow,
+  lessonName,
+  mediaPlays,
+  openLessonFiles,
+  pdfPageIsDrawn,
+  soundPlays,
+} from './file_journeys';
 import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
 import { shoot, topScreen } from './screen';
 
@@ -104,7 +111,8 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await closeViewer(page, variant);
 
     await tap(page, 'welcome-chime.mp3');
-    await mediaPlays(page, 'audio', 0.1);
+    await soundPlays(page);
+    await topScreen(page).getByRole('button', { name: 'Pause', exact: true }).click();
     await shoot(page, `viewer-audio-${variant.name}`);
     await closeViewer(page, variant);
 

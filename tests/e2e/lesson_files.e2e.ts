@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
+import {
+  fileRow,
+  lessonName,
+  mediaPlays,
+  openLessonFiles,
+  pdfPageIsDrawn,
+  soundPlays,
+} from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure } from './harness';
 import { topScreen } from './screen';
 
@@ -55,11 +62,15 @@ describe('lesson files', () => {
     await page.close();
   });
 
-  it('plays an encrypted MP3 with the player controls', async () => {
+  it("plays an encrypted MP3 with the lesson player's controls once started", async () => {
     const page = await lessonFiles('audio');
     await downloadAndOpen(page, 'welcome-chime.mp3');
-    await mediaPlays(page, 'audio', 0.2);
-    expect(await topScreen(page).locator('audio').getAttribute('controls')).not.toBeNull();
+    // Nothing plays until the learner starts it.
+    const viewer = topScreen(page);
+    await viewer.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await viewer.getByText('00:00').first().waitFor();
+    await viewer.getByRole('button', { name: /^Playback Speed 1\.0x$/ }).waitFor();
+    await soundPlays(page);
     await page.close();
   });
 

@@ -20,6 +20,7 @@ export class MediaViewerBinding implements Binding {
         navigator: app.navigator,
         notifications: app.notifications,
         links: app.externalOpener,
+        players: app.layers.playback,
       }),
       entry.id,
     );

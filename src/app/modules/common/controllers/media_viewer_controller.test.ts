@@ -15,6 +15,7 @@ import { memoryFileDownloads, shownNotices } from '../../../data/testing/file_fi
 import type { RecordingFileOpener } from '../../../testing/test_platform_layers';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
+import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
 import { MediaViewerController } from './media_viewer_controller';
 
 const pool = createCryptoWorkerPool();
@@ -48,6 +49,7 @@ let servers: { source: StreamSource; contentType: string; closed: boolean }[];
 let urls: { created: Blob[]; revoked: string[] };
 let backs: number;
 let linksOpened: string[];
+let players: FakePlaybackLayers;
 let linksFail: boolean;
 
 beforeAll(async () => {
@@ -72,6 +74,7 @@ beforeEach(async () => {
   urls = { created: [], revoked: [] };
   backs = 0;
   linksOpened = [];
+  players = new FakePlaybackLayers();
   linksFail = false;
 });
 
@@ -101,6 +104,7 @@ function viewerFor(fileId: number, fileName: string, fileType: string | null) {
       },
       navigator: { back: () => backs++ },
       notifications,
+      players,
       links: {
         open: async (url) => {
           if (linksFail) throw new Error('refused');
@@ -299,8 +303,24 @@ describe('MediaViewerController loading', () => {
     expect(viewer.kind).toBe('audio');
     expect(viewer.mediaUrl).toBe('blob:test/1');
     expect(servers).toEqual([]);
+    // In the lesson videos' player, waiting for the learner.
+    await vi.waitFor(() => expect(players.lastPlayer.opened?.address).toBe('blob:test/1'));
+    expect(players.lastPlayer.opened?.options).toEqual({ autoplay: false });
+    expect(players.lastPlayer.calls).not.toContain('play');
+    await viewer.audio?.play();
+    expect(players.lastPlayer.calls).toContain('play');
     viewer.onClose();
     expect(urls.revoked).toEqual(['blob:test/1']);
+    expect(viewer.audio).toBeNull();
+    await vi.waitFor(() => expect(players.lastPlayer.disposed).toBe(true));
+  });
+
+  it('says a sound the player cannot open cannot be played', async () => {
+    const failing = players.createPlayer();
+    failing.openError = new Error('The media format is not supported');
+    players.createPlayer = () => failing;
+    const viewer = await opened('chime.mp3', 'mp3', utf8('not audio'), { encrypted: false });
+    await vi.waitFor(() => expect(viewer.errorMessage).toBe(en.could_not_play_media));
   });
 
   it('shows an unknown type as unsupported and hands a plain one to another app', async () => {

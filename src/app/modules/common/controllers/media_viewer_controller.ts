@@ -8,6 +8,7 @@ import {
   type MediaTracks,
 } from '../../../../platform/player/media_tracks';
 import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
+import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
 import { viewerContentType } from '../../../../platform/stream/content_type';
 import type {
   LocalStreamServer,
@@ -32,6 +33,7 @@ import { fileSizeText } from '../../../core/utils/file_size_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
+import { AudioPlayback } from './audio_playback';
 import { runInBackground } from '../../../../platform/logging/background';
 
 export interface MediaViewerDeps {
@@ -49,6 +51,8 @@ export interface MediaViewerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
   /** Opens a text's links outside the app. */
   links: Pick<ExternalOpener, 'open'>;
+  /** Makes the player a sound file plays in, the lesson videos' own. */
+  players: Pick<PlaybackLayers, 'createPlayer'>;
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
 }
@@ -75,6 +79,8 @@ export class MediaViewerController {
   localServer: LocalStreamServer | null = null;
   /** What the player opens: the viewer's stream server or the stored file itself. */
   mediaUrl: string | null = null;
+  /** The sound of an audio file and its controls. */
+  audio: AudioPlayback | null = null;
   /** The picture's address, for an image. */
   imageUrl: string | null = null;
   /** The picture itself with its type, for one large enough to be decoded at the size shown. */
@@ -113,6 +119,7 @@ export class MediaViewerController {
       playerCreated: observable,
       localServer: observableRef,
       mediaUrl: observable,
+      audio: observableRef,
       imageUrl: observable,
       imageFile: observableRef,
       pdfData: observableRef,
@@ -140,11 +147,13 @@ export class MediaViewerController {
   onClose(): void {
     this._closed = true;
     const server = this.localServer;
+    const audio = this.audio;
     for (const url of this._createdUrls.splice(0)) this._urls.revoke(url);
     runInAction(() => {
       this.playerCreated = false;
       this.localServer = null;
       this.mediaUrl = null;
+      this.audio = null;
       this.imageUrl = null;
       this.imageFile = null;
       this.decryptedBytes = null;
@@ -152,6 +161,7 @@ export class MediaViewerController {
       this.plainFile = null;
       this.text = null;
     });
+    if (audio) runInBackground(audio.dispose());
     if (server) runInBackground(server.close());
   }
 
@@ -373,6 +383,18 @@ export class MediaViewerController {
       this.playerCreated = true;
       this.mediaUrl = url;
     });
+    if (this.kind === 'audio') runInBackground(this._openAudio(url));
+  }
+
+  /** A sound plays in the lesson videos' player, paused until the learner starts it. */
+  private async _openAudio(url: string): Promise<void> {
+    const audio = new AudioPlayback(this._deps.players.createPlayer());
+    runInAction(() => (this.audio = audio));
+    try {
+      await audio.open(url);
+    } catch {
+      this.reportUnplayable();
+    }
   }
 
   private _showPicture(picture: Blob): void {

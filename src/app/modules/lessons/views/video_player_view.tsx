@@ -28,11 +28,17 @@ import {
 } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
-import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import { formatDuration } from './format_duration';
+import {
+  PAUSE_LABEL,
+  PLAY_LABEL,
+  SPEED_LABEL,
+  SpeedMenu,
+  speedText,
+} from '../../common/components/playback_controls';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
@@ -40,43 +46,13 @@ import { IonProgressBar } from '../../../core/components/toolkit_parts';
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';
 const FAILED_TEXT = 'Failed to load video';
-const SPEED_LABEL = 'Playback Speed';
 // The icon buttons are named in English, like the other screens' back arrows.
 const BACK_LABEL = 'Back';
-const PLAY_LABEL = 'Play';
-const PAUSE_LABEL = 'Pause';
 const FULL_SCREEN_LABEL = 'Full screen';
 const EXIT_FULL_SCREEN_LABEL = 'Exit full screen';
 
-const speedText = (rate: number) => `${rate.toFixed(1)}x`;
-
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
-
-function SpeedMenu({
-  current,
-  onSelect,
-}: {
-  current: number;
-  onSelect: (rate: number) => void;
-}): ReactElement {
-  return (
-    <div className="kivo-speed-menu" role="menu" aria-label={SPEED_LABEL}>
-      {PLAYBACK_SPEEDS.map((rate) => (
-        <button
-          key={rate}
-          type="button"
-          role="menuitemradio"
-          aria-checked={rate === current}
-          className={`kivo-speed-menu__item${rate === current ? ' kivo-speed-menu__item--current' : ''}`}
-          onClick={() => onSelect(rate)}
-        >
-          {speedText(rate)}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 const SpeedButton = observer(function SpeedButton({
   controller,

@@ -91,6 +91,17 @@ const FILE_KIND_KEYS = [
 const PROGRESS_KEYS = ['lesson_done', 'course_progress_template'];
 const HELP_KEYS = ['could_not_open_help', 'could_not_open_link'];
 
+// What a screen reader says for the controls drawn as icons only.
+const SCREEN_READER_KEYS = [
+  'back',
+  'pause',
+  'full_screen',
+  'exit_full_screen',
+  'notifications',
+  'show_password',
+  'hide_password',
+];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -127,6 +138,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'app_name',
     'downloads',
     'live',
+    'pause',
     'devops',
     'blockchain',
     'algebra',
@@ -159,6 +171,8 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   ],
   fr: [
     'app_name',
+    'pause',
+    'notifications',
     'devops',
     'blockchain',
     'marketing',
@@ -308,7 +322,7 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens' and screen loading's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', screen loading's and the screen reader's own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -317,6 +331,7 @@ describe('translation tables', () => {
       ...CAPABILITY_KEYS,
       ...OFFLINE_KEYS,
       ...SCREEN_LOAD_KEYS,
+      ...SCREEN_READER_KEYS,
       ...FILE_KIND_KEYS,
       ...PROGRESS_KEYS,
       ...HELP_KEYS,

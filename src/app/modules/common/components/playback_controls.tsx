@@ -6,14 +6,10 @@ import { useRef, type MouseEvent, type ReactElement } from 'react';
 import { runInBackground } from '../../../../platform/logging/background';
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
+import { tr } from '../../../translations/app_translations';
 import type { AudioPlayback } from '../controllers/audio_playback';
 import { formatDuration } from '../../lessons/views/format_duration';
 import './playback_controls.css';
-
-// Fixed English labels, as on the lesson player.
-export const SPEED_LABEL = 'Playback Speed';
-export const PLAY_LABEL = 'Play';
-export const PAUSE_LABEL = 'Pause';
 
 export const speedText = (rate: number): string => `${rate.toFixed(1)}x`;
 
@@ -26,7 +22,7 @@ export function SpeedMenu({
   onSelect: (rate: number) => void;
 }): ReactElement {
   return (
-    <div className="kivo-speed-menu" role="menu" aria-label={SPEED_LABEL}>
+    <div className="kivo-speed-menu" role="menu" aria-label={tr('playback_speed')}>
       {PLAYBACK_SPEEDS.map((rate) => (
         <button
           key={rate}
@@ -76,8 +72,8 @@ const AudioSpeedButton = observer(function AudioSpeedButton({
     <IonButton
       fill="clear"
       className="kivo-audio-controls__speed"
-      title={SPEED_LABEL}
-      aria-label={`${SPEED_LABEL} ${speedText(audio.playbackSpeed)}`}
+      title={tr('playback_speed')}
+      aria-label={`${tr('playback_speed')} ${speedText(audio.playbackSpeed)}`}
       aria-haspopup="menu"
       onClick={open}
     >
@@ -102,7 +98,7 @@ export const AudioControls = observer(function AudioControls({
       <button
         type="button"
         className="kivo-audio-controls__toggle"
-        aria-label={audio.isPlaying ? PAUSE_LABEL : PLAY_LABEL}
+        aria-label={audio.isPlaying ? tr('pause') : tr('play')}
         onClick={() => (audio.isPlaying ? audio.pause() : runInBackground(audio.play()))}
       >
         <IonIcon icon={audio.isPlaying ? pause : play} aria-hidden="true" />

@@ -109,6 +109,19 @@ function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll: () => voi
   );
 }
 
+/** Loading placeholders laid out as the strip of course cards they stand for. */
+function StripPlaceholder(): ReactElement {
+  return (
+    <div className="kivo-home-strip kivo-home-strip--loading">
+      {[0, 1].map((index) => (
+        <div key={index} className="kivo-home-strip__item">
+          <ShimmerCard height={252} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** The dashboard: a greeting, the learner's first courses and the catalogue's first ones. */
 export const HomeView = observer(function HomeView(): ReactElement {
   const controller = useFind(HomeController);
@@ -116,7 +129,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
 
   let recent: ReactElement;
   if (isLoading) {
-    recent = <ShimmerCard height={140} />;
+    recent = <StripPlaceholder />;
   } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
     recent = (
       <UnreachableState
@@ -149,12 +162,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
 
   let featured: ReactElement;
   if (isLoading) {
-    featured = (
-      <div className="kivo-home-shimmers">
-        <ShimmerCard height={220} />
-        <ShimmerCard height={220} />
-      </div>
-    );
+    featured = <StripPlaceholder />;
   } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
     featured = (
       <UnreachableState

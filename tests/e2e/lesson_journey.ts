@@ -23,6 +23,9 @@ export async function openCourseLessons(
   await expect.poll(() => pathOf(page)).toMatch(/^\/lessons?\//);
   await settle(page);
   if (pathOf(page).startsWith('/lesson/')) {
+    // The lesson in place first, so going back leaves it and not the list beneath it.
+    await topScreen(page).getByRole('list').first().waitFor();
+    await settle(page);
     await page.goBack();
     await expect.poll(() => pathOf(page)).toMatch(/^\/lessons\//);
   }

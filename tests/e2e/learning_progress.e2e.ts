@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { journeyStack, screenshotOnFailure } from './harness';
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
+import { journeyStack, screenshotOnFailure, VARIANTS } from './harness';
 import {
   COURSE,
   lessonCard,
@@ -10,9 +12,8 @@ import {
   playsPast,
   seekWithSlider,
   videoElement,
-  videoRows,
 } from './lesson_journey';
-import { currentTab, pathOf, settle, topScreen } from './screen';
+import { currentTab, pathOf, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -24,34 +25,34 @@ async function courseLessons(): Promise<{ id: number; name: string }[]> {
   return body.data.data;
 }
 
-function myLearningRow(page: Page) {
+function myLearningRow(page: Page, myLearning = en.my_learning) {
   return currentTab(page)
-    .getByRole('list', { name: 'My Learning' })
+    .getByRole('list', { name: myLearning })
     .getByRole('button', { name: new RegExp(COURSE) });
 }
 
 /** My Learning → the course: "Continue Learning" opens a lesson; answers its path. */
-async function continueCourse(page: Page): Promise<string> {
-  await page.getByRole('navigation').getByRole('button', { name: 'My Learning' }).click();
-  await myLearningRow(page).click();
+async function continueCourse(page: Page, myLearning = en.my_learning): Promise<string> {
+  await page.getByRole('navigation').getByRole('button', { name: myLearning }).click();
+  await myLearningRow(page, myLearning).click();
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
-  await videoRows(page).first().waitFor();
+  await topScreen(page).getByRole('list').first().waitFor();
   await settle(page);
   return pathOf(page);
 }
 
 /** Plays the lesson's first video and takes it to 95 %, then back to the lesson. */
-async function watchFirstVideo(page: Page): Promise<void> {
-  await openVideo(page, 0);
+async function watchFirstVideo(page: Page, t: typeof en = en): Promise<void> {
+  await openVideo(page, 0, t.videos);
   await playsPast(page, 0.2);
   const durationMs = await videoElement(page).evaluate(
     (video) => (video as HTMLVideoElement).duration * 1000,
   );
-  await seekWithSlider(page, Math.floor(durationMs * 0.95));
+  await seekWithSlider(page, Math.floor(durationMs * 0.95), t.video_title);
   await expect
     .poll(() => videoElement(page).evaluate((video) => (video as HTMLVideoElement).currentTime))
     .toBeGreaterThanOrEqual((durationMs * 0.9) / 1000);
-  await (await playerControl(page, 'button', 'Back')).click();
+  await (await playerControl(page, 'button', t.back)).click();
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
 }
 
@@ -94,6 +95,25 @@ describe('learning progress', () => {
 
     expect(await continueCourse(page)).toBe(`/lesson/${lessons[1].id}`);
     await topScreen(page).getByText(lessons[1].name).first().waitFor();
+    await page.close();
+  });
+
+  it.each(VARIANTS)('draws the done tick and the course shares ($name)', async (variant) => {
+    const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+    const page = await journey.open({ signedIn: true, path: '/main', looks: variant });
+    screenshotOnFailure(page, `learning-progress-looks-${variant.name}`);
+    await continueCourse(page, t.my_learning);
+    await watchFirstVideo(page, t);
+    await page.goBack();
+    await topScreen(page).getByRole('list', { name: COURSE }).waitFor();
+    await lessonCard(page, 1).getByText(t.lesson_done, { exact: true }).waitFor();
+    await shoot(page, `progress-lessons-${variant.name}`);
+    await page.goBack();
+    await myLearningRow(page, t.my_learning).getByRole('progressbar').first().waitFor();
+    await shoot(page, `progress-my-learning-${variant.name}`);
+    await page.getByRole('navigation').getByRole('button', { name: t.home }).click();
+    await currentTab(page).getByRole('progressbar').first().waitFor();
+    await shoot(page, `progress-dashboard-${variant.name}`);
     await page.close();
   });
 });

@@ -20,15 +20,11 @@ export async function openCourseLessons(
     .getByRole('list', { name: myLearning })
     .getByRole('button', { name: new RegExp(course) })
     .click();
-  await expect.poll(() => pathOf(page)).toMatch(/^\/lessons?\//);
+  // The list comes first and the lesson right over it: wait for the lesson, then go back.
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
-  if (pathOf(page).startsWith('/lesson/')) {
-    // The lesson in place first, so going back leaves it and not the list beneath it.
-    await topScreen(page).getByRole('list').first().waitFor();
-    await settle(page);
-    await page.goBack();
-    await expect.poll(() => pathOf(page)).toMatch(/^\/lessons\//);
-  }
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lessons\//);
   await topScreen(page).getByRole('list', { name: course }).getByRole('listitem').first().waitFor();
   await settle(page);
 }

@@ -34,6 +34,15 @@ describe('ContinueLearning', () => {
     expect(setup.navigations.map((move) => move.path)).toEqual(['/lessons/5', '/lessons/6']);
   });
 
+  it('does not open the lesson once the learner has left the list', async () => {
+    const setup = await learningSetup();
+    setup.lessons.set(4, [makeLesson(11)]);
+    const opening = setup.learning.open(makeCourse(4));
+    setup.navigations.push({ path: '/main', argument: undefined });
+    await opening;
+    expect(setup.navigations.map((move) => move.path)).toEqual(['/lessons/4', '/main']);
+  });
+
   it('opens once for a double tap', async () => {
     const setup = await learningSetup();
     setup.lessons.set(4, [makeLesson(11)]);

@@ -11,7 +11,7 @@ export interface ContinueLearningDeps {
     LearningProgress,
     'nextLesson' | 'noteLessons' | 'courseShare' | 'orderByActivity'
   >;
-  navigator: Pick<Navigator, 'toNamed'>;
+  navigator: Pick<Navigator, 'toNamed' | 'current'>;
 }
 
 /**
@@ -30,13 +30,17 @@ export class ContinueLearning {
     this._opening = true;
     try {
       const { lessons, progress, navigator } = this._deps;
+      // The course's lessons show at once; going back from the lesson shows where it stands.
+      const listPath = pathTo(Routes.lessons, { courseId: course.id });
+      navigator.toNamed(listPath, course);
       const response = await lessons.getLessonsByCourse(course.id);
       const list = response.success ? response.data : null;
       if (list) await progress.noteLessons(course.id, list);
       const next = list ? progress.nextLesson(list) : null;
-      // The course's lessons come first, so going back from the lesson shows where it stands.
-      navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
-      if (next) navigator.toNamed(pathTo(Routes.lessonDetail, { id: next.id }), next);
+      // Not when the learner has left the list meanwhile.
+      if (next && navigator.current?.path === listPath) {
+        navigator.toNamed(pathTo(Routes.lessonDetail, { id: next.id }), next);
+      }
     } finally {
       this._opening = false;
     }

@@ -1,3 +1,4 @@
+import type { StackEntry } from '../../../../platform/navigation/navigator';
 import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
 import { LearningProgress } from '../../../core/services/learning_progress';
 import type { Lesson } from '../../../data/models/lesson_model';
@@ -28,7 +29,13 @@ export async function learningSetup(account = '1'): Promise<LearningSetup> {
       },
     },
     progress,
-    navigator: { toNamed: (path, argument) => navigations.push({ path, argument }) },
+    navigator: {
+      toNamed: (path, argument) => void navigations.push({ path, argument }),
+      get current() {
+        const top = navigations.at(-1);
+        return top ? ({ path: top.path } as StackEntry) : undefined;
+      },
+    },
   });
   return { progress, learning, lessons, navigations };
 }

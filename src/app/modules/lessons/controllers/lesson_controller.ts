@@ -11,7 +11,6 @@ import type {
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
 import type { EncryptionService } from '../../../core/services/encryption_service';
-import type { EncryptionMetadata } from '../../../core/services/offline_store';
 import { type LearningProgress, watchedEnough } from '../../../core/services/learning_progress';
 import type { PlaybackMemory } from '../../../core/services/playback_memory';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
@@ -37,7 +36,11 @@ export interface LessonControllerDeps {
   lessons: Pick<LessonRepository, 'getLessonsByCourse' | 'getLesson'>;
   videos: Pick<
     VideoRepository,
-    'getVideosByLesson' | 'getVideoMetadata' | 'downloadVideoWithProgress' | 'getVideoStreamUrl'
+    | 'getVideosByLesson'
+    | 'getVideoMetadata'
+    | 'downloadVideoWithProgress'
+    | 'getVideoStreamUrl'
+    | 'readVideoRange'
   >;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
   /** What the lesson's file section needs. */
@@ -234,14 +237,6 @@ export class LessonController {
   initializeVideo(video: Video): Promise<void> {
     this._video = video;
     return this.pipeline.initializeVideo(video);
-  }
-
-  _downloadVideoWithProgress(
-    id: number,
-    name: string,
-    metadata: EncryptionMetadata | null,
-  ): Promise<boolean> {
-    return this.pipeline._downloadVideoWithProgress(id, name, metadata);
   }
 
   _createPlayer(): MediaPlayer {

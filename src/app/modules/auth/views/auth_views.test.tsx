@@ -167,9 +167,9 @@ describe('the code screens', () => {
     await showRoute('/verify-reset-code');
     await act(async () => controller.startResendTimer());
     const resend = () => top().querySelector('.kivo-resend')!.textContent;
-    expect(resend()).toBe(`${en.resend_code_in} 60s`);
+    expect(resend()).toBe(`${en.resend_code_in} 60 s`);
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(resend()).toBe(`${en.resend_code_in} 59s`);
+    expect(resend()).toBe(`${en.resend_code_in} 59 s`);
     await act(async () => vi.advanceTimersByTime(60_000));
     expect(resend()).toBe(en.resend_code);
 

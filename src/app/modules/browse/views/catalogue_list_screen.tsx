@@ -19,6 +19,7 @@ import { RefreshButton } from '../../common/components/refresh_button';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { typeName } from '../../../core/utils/type_name';
 
 /** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
 export interface CatalogueListScreenSpec<Item extends { readonly id: number }> extends Omit<
@@ -82,7 +83,7 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
           header={
             <CatalogueSearchHeader
               controller={controller}
-              texts={{ ...spec, tagLabel: (type) => type.displayName }}
+              texts={{ ...spec, tagLabel: typeName }}
               plainMore
             />
           }

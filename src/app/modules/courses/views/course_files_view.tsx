@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { FileDownloadStatus } from '../../../core/utils/download_status';
-import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
+import { fileSizeText, isolated } from '../../../core/utils/number_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { courseFileIconKind, FILE_ICONS } from '../../common/components/file_icons';
@@ -56,12 +56,12 @@ const CourseFileRow = observer(function CourseFileRow({
           </span>
           <span className="kivo-file-row__detail">
             {trParams('file_type_template', {
-              type: file.type ? leftToRight(file.type.toUpperCase()) : tr('unknown'),
+              type: file.type ? isolated(file.type.toUpperCase()) : tr('unknown'),
             })}
           </span>
           {downloaded && size > 0 && (
             <span className="kivo-file-row__detail">
-              {trParams('file_size_template', { size: leftToRight(fileSizeText(size)) })}
+              {trParams('file_size_template', { size: isolated(fileSizeText(size)) })}
             </span>
           )}
           {downloading && <DownloadProgressLine actions={actions} fileId={file.id} />}

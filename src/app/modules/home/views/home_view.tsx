@@ -23,6 +23,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { typeName } from '../../../core/utils/type_name';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
   return (
@@ -48,7 +49,7 @@ function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>
           {course.courseType && (
-            <span className="kivo-home-card__tag">{course.courseType.displayName}</span>
+            <span className="kivo-home-card__tag">{typeName(course.courseType)}</span>
           )}
         </span>
       </span>
@@ -150,7 +151,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
             <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
-            <IonButton aria-label="Notifications">
+            <IonButton aria-label={tr('notifications')} title={tr('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
           </IonButtons>

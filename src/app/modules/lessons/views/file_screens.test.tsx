@@ -160,7 +160,7 @@ describe('file list screens', () => {
   });
 
   it.each<[string | null, string]>([
-    ['application/pdf', 'Type: \u2066APPLICATION/PDF\u2069'],
+    ['application/pdf', 'Type: \u2068APPLICATION/PDF\u2069'],
     [null, 'Type: Unknown'],
   ])('writes the course row type %j as %j', async (type, shown) => {
     await courseScreen([makeFile(1, { path: 'f/a.pdf', type })]);

@@ -25,7 +25,7 @@ import { useEffect, type ReactElement } from 'react';
 
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
-import { fileSizeText } from '../../../core/utils/file_size_text';
+import { countedText, fileSizeText, isolated } from '../../../core/utils/number_text';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -39,8 +39,6 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 
 const FILES_SHOWN = 3;
 
-/** Keeps a left-to-right value such as "330.5 KB" in one piece inside a right-to-left text. */
-const isolated = (text: string) => `\u2066${text}\u2069`;
 // The toolbar's back arrow is named like the other screens' (no translation key exists).
 const BACK_LABEL = 'Back';
 
@@ -208,7 +206,7 @@ function LessonBody({
             </IonButton>
           </div>
           <p className="kivo-lesson-detail__files-count">
-            {files.length} {tr('files_available')}
+            {countedText('files_available_template', files.length)}
           </p>
           <ul className="kivo-lesson-detail__files" aria-label={tr('files')}>
             {files.slice(0, FILES_SHOWN).map((file) => (

@@ -31,6 +31,7 @@ import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
 import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { Video } from '../../../data/models/video_model';
+import { speedText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
@@ -40,7 +41,6 @@ import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';
-const FAILED_TEXT = 'Failed to load video';
 const SPEED_LABEL = 'Playback Speed';
 // The icon buttons are named in English, like the other screens' back arrows.
 const BACK_LABEL = 'Back';
@@ -48,8 +48,6 @@ const PLAY_LABEL = 'Play';
 const PAUSE_LABEL = 'Pause';
 const FULL_SCREEN_LABEL = 'Full screen';
 const EXIT_FULL_SCREEN_LABEL = 'Exit full screen';
-
-const speedText = (rate: number) => `${rate.toFixed(1)}x`;
 
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
@@ -368,7 +366,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
   } else if (!initialized || !controller.playerSurface) {
     centre = (
       <div className="kivo-player__state">
-        <p className="kivo-player__failed">{FAILED_TEXT}</p>
+        <p className="kivo-player__failed">{tr('failed_to_load_video')}</p>
       </div>
     );
   } else {

@@ -588,6 +588,7 @@ const ar: TranslationTable = {
   registration_successful_desc: 'تم تسجيلك في الدورة بنجاح',
   verify_email: 'تأكيد البريد الإلكتروني',
   verification_code_sent: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني',
+  code_sent_to: 'أُرسل إلى @email',
   enter_verification_code: 'أدخل رمز التحقق المكوّن من 6 أرقام',
   verify: 'تحقّق',
   resend_code: 'إعادة إرسال الرمز',

@@ -561,6 +561,7 @@ const bn: TranslationTable = {
   registration_successful_desc: 'আপনি সফলভাবে কোর্সে নিবন্ধিত হয়েছেন',
   verify_email: 'ইমেইল যাচাই করুন',
   verification_code_sent: 'আপনার ইমেইলে একটি যাচাইকরণ কোড পাঠানো হয়েছে',
+  code_sent_to: '@email ঠিকানায় পাঠানো হয়েছে',
   enter_verification_code: '৬ সংখ্যার যাচাইকরণ কোডটি লিখুন',
   verify: 'যাচাই করুন',
   resend_code: 'আবার কোড পাঠান',

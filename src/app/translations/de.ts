@@ -564,6 +564,7 @@ const de: TranslationTable = {
   registration_successful_desc: 'Du wurdest erfolgreich in den Kurs eingeschrieben',
   verify_email: 'E-Mail bestätigen',
   verification_code_sent: 'Wir haben dir einen Bestätigungscode per E-Mail geschickt',
+  code_sent_to: 'Gesendet an @email',
   enter_verification_code: 'Gib den 6-stelligen Bestätigungscode ein',
   verify: 'Bestätigen',
   resend_code: 'Code erneut senden',

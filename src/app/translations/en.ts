@@ -564,6 +564,7 @@ const en = {
   registration_successful_desc: 'You have been registered for the course successfully',
   verify_email: 'Verify Email',
   verification_code_sent: 'A verification code has been sent to your email',
+  code_sent_to: 'Sent to @email',
   enter_verification_code: 'Enter the 6-digit verification code',
   verify: 'Verify',
   resend_code: 'Resend Code',

@@ -572,6 +572,7 @@ const es: TranslationTable = {
   registration_successful_desc: 'Te has inscrito en el curso correctamente',
   verify_email: 'Verificar correo electrónico',
   verification_code_sent: 'Te hemos enviado un código de verificación a tu correo electrónico',
+  code_sent_to: 'Enviado a @email',
   enter_verification_code: 'Introduce el código de verificación de 6 dígitos',
   verify: 'Verificar',
   resend_code: 'Reenviar código',

@@ -560,6 +560,7 @@ const fi: TranslationTable = {
   registration_successful_desc: 'Olet nyt ilmoittautunut kurssille',
   verify_email: 'Vahvista sähköposti',
   verification_code_sent: 'Vahvistuskoodi on lähetetty sähköpostiisi',
+  code_sent_to: 'Lähetetty osoitteeseen @email',
   enter_verification_code: 'Anna 6-numeroinen vahvistuskoodi',
   verify: 'Vahvista',
   resend_code: 'Lähetä koodi uudelleen',

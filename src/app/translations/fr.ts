@@ -573,6 +573,7 @@ const fr: TranslationTable = {
   registration_successful_desc: 'Vous êtes bien inscrit au cours',
   verify_email: 'Vérifier l’e-mail',
   verification_code_sent: 'Un code de vérification a été envoyé à votre adresse e-mail',
+  code_sent_to: 'Envoyé à @email',
   enter_verification_code: 'Saisissez le code de vérification à 6 chiffres',
   verify: 'Vérifier',
   resend_code: 'Renvoyer le code',

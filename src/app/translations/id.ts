@@ -554,6 +554,7 @@ const id: TranslationTable = {
   registration_successful_desc: 'Anda berhasil terdaftar di kursus ini',
   verify_email: 'Verifikasi Email',
   verification_code_sent: 'Kode verifikasi telah dikirim ke email Anda',
+  code_sent_to: 'Dikirim ke @email',
   enter_verification_code: 'Masukkan kode verifikasi 6 digit',
   verify: 'Verifikasi',
   resend_code: 'Kirim Ulang Kode',

@@ -570,6 +570,7 @@ const it: TranslationTable = {
   registration_successful_desc: 'Ti sei iscritto al corso',
   verify_email: 'Verifica e-mail',
   verification_code_sent: 'Ti abbiamo inviato un codice di verifica via e-mail',
+  code_sent_to: 'Inviato a @email',
   enter_verification_code: 'Inserisci il codice di verifica a 6 cifre',
   verify: 'Verifica',
   resend_code: 'Invia di nuovo il codice',

@@ -552,6 +552,7 @@ const ja: TranslationTable = {
   registration_successful_desc: 'コースへの受講登録が完了しました',
   verify_email: 'メールアドレスの確認',
   verification_code_sent: '確認コードをメールで送信しました',
+  code_sent_to: '送信先: @email',
   enter_verification_code: '6 桁の確認コードを入力してください',
   verify: '確認',
   resend_code: 'コードを再送信',

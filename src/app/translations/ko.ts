@@ -552,6 +552,7 @@ const ko: TranslationTable = {
   registration_successful_desc: '강좌 수강 신청이 완료되었습니다',
   verify_email: '이메일 인증',
   verification_code_sent: '인증 코드를 이메일로 보냈습니다',
+  code_sent_to: '보낸 주소: @email',
   enter_verification_code: '6자리 인증 코드를 입력하세요',
   verify: '인증하기',
   resend_code: '코드 재전송',

@@ -562,6 +562,7 @@ const nl: TranslationTable = {
   registration_successful_desc: 'Je bent ingeschreven voor de cursus',
   verify_email: 'E-mailadres bevestigen',
   verification_code_sent: 'Er is een verificatiecode naar je e-mailadres gestuurd',
+  code_sent_to: 'Verstuurd naar @email',
   enter_verification_code: 'Vul de verificatiecode van 6 cijfers in',
   verify: 'Bevestigen',
   resend_code: 'Code opnieuw versturen',

@@ -576,6 +576,7 @@ const pl: TranslationTable = {
   registration_successful_desc: 'Od teraz uczestniczysz w tym kursie',
   verify_email: 'Zweryfikuj e-mail',
   verification_code_sent: 'Kod weryfikacyjny został wysłany na Twój adres e-mail',
+  code_sent_to: 'Wysłano na adres @email',
   enter_verification_code: 'Wpisz 6-cyfrowy kod weryfikacyjny',
   verify: 'Zweryfikuj',
   resend_code: 'Wyślij kod ponownie',

@@ -573,6 +573,7 @@ const ru: TranslationTable = {
   registration_successful_desc: 'Вы успешно записались на курс',
   verify_email: 'Подтверждение почты',
   verification_code_sent: 'Код подтверждения отправлен на вашу почту',
+  code_sent_to: 'Отправлено на @email',
   enter_verification_code: 'Введите 6-значный код подтверждения',
   verify: 'Подтвердить',
   resend_code: 'Отправить код ещё раз',

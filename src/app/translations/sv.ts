@@ -561,6 +561,7 @@ const sv: TranslationTable = {
   registration_successful_desc: 'Du har registrerats på kursen',
   verify_email: 'Verifiera e-postadress',
   verification_code_sent: 'En verifieringskod har skickats till din e-post',
+  code_sent_to: 'Skickad till @email',
   enter_verification_code: 'Ange den 6-siffriga verifieringskoden',
   verify: 'Verifiera',
   resend_code: 'Skicka koden igen',

@@ -561,6 +561,7 @@ const tr: TranslationTable = {
   registration_successful_desc: 'Kursa başarıyla kaydoldun',
   verify_email: 'E-postayı Doğrula',
   verification_code_sent: 'E-posta adresine bir doğrulama kodu gönderildi',
+  code_sent_to: 'Gönderildiği adres: @email',
   enter_verification_code: '6 haneli doğrulama kodunu gir',
   verify: 'Doğrula',
   resend_code: 'Kodu Tekrar Gönder',

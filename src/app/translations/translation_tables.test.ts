@@ -106,6 +106,9 @@ const FORMERLY_FIXED_KEYS = [
   'no_types',
 ];
 
+// The address a code went to, on the code screens.
+const FORM_KEYS = ['code_sent_to'];
+
 /** The forms besides "other" (the plain key) that `code` tells apart, as Intl knows them. */
 function pluralForms(code: string): string[] {
   const categories: string[] = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
@@ -323,6 +326,7 @@ describe('translation tables', () => {
       ...formKeys('en'),
       ...UNIT_KEYS,
       ...FORMERLY_FIXED_KEYS,
+      ...FORM_KEYS,
     ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));

@@ -552,6 +552,7 @@ const zh: TranslationTable = {
   registration_successful_desc: '你已成功报名此课程',
   verify_email: '验证邮箱',
   verification_code_sent: '验证码已发送到你的邮箱',
+  code_sent_to: '已发送至 @email',
   enter_verification_code: '请输入 6 位验证码',
   verify: '验证',
   resend_code: '重新发送验证码',

@@ -15,6 +15,8 @@ export interface PasswordFieldProps {
   initialValue?: string;
   onChanged?: (text: string) => void;
   onSubmitted?: () => void;
+  /** Enter moves to the next field; for a field that does not send the form. */
+  moveOnEnter?: boolean;
   autoComplete: 'current-password' | 'new-password';
 }
 
@@ -28,6 +30,7 @@ export function PasswordField({
   initialValue,
   onChanged,
   onSubmitted,
+  moveOnEnter = false,
   autoComplete,
 }: PasswordFieldProps): ReactElement {
   return (
@@ -40,6 +43,7 @@ export function PasswordField({
       initialValue={initialValue}
       onChanged={onChanged}
       onSubmitted={onSubmitted && (() => onSubmitted())}
+      moveOnEnter={moveOnEnter}
       autoComplete={autoComplete}
       suffixAction={{
         // An open eye while the text is hidden, a crossed-out one while it shows.

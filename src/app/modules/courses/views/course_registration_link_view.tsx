@@ -21,6 +21,7 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { GradientButton } from '../../../core/components/gradient_button';
+import { runInBackground } from '../../../core/utils/timing';
 import { tr } from '../../../translations/app_translations';
 import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
 import './course_registration_link.css';
@@ -51,10 +52,11 @@ export const CourseRegistrationLinkView = observer(
               label={tr('paste_link_or_token')}
               hint=""
               prefixIcon={linkOutline}
-              maxLines={3}
-              keyboardType="text"
+              keyboardType="url"
+              autoComplete="off"
               textHolder={controller.inputController}
               onChanged={() => controller.clearError()}
+              onSubmitted={() => runInBackground(controller.processManualInput())}
             />
             {controller.errorMessage !== '' && (
               <div className="kivo-invitation__error" role="alert">

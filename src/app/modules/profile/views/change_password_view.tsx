@@ -28,6 +28,7 @@ export const ChangePasswordView = observer(function ChangePasswordView(): ReactE
             onToggle={() => controller.toggleObscureCurrent()}
             initialValue={untracked(() => controller.currentPasswordInput)}
             onChanged={controller.setCurrentPasswordInput}
+            moveOnEnter
             autoComplete="current-password"
           />
           <PasswordField
@@ -37,6 +38,7 @@ export const ChangePasswordView = observer(function ChangePasswordView(): ReactE
             onToggle={() => controller.toggleObscureNew()}
             initialValue={untracked(() => controller.newPasswordInput)}
             onChanged={controller.setNewPasswordInput}
+            moveOnEnter
             autoComplete="new-password"
           />
           <PasswordField

@@ -5,11 +5,9 @@ import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
 import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
-import { shoot, topScreen } from './screen';
+import { SIZE_TEXT, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
-
-const SIZE = /\d (B|KB|MB)/;
 
 function text(variant: Variant, key: keyof typeof en): string {
   return (variant.language === 'ar' ? ar : en)[key];
@@ -25,7 +23,7 @@ async function tap(page: Page, name: string): Promise<void> {
 /** A file the row shows as on the device, with its size. */
 async function downloaded(page: Page, name: string): Promise<void> {
   await tap(page, name);
-  await fileRow(page, name).getByText(SIZE).waitFor();
+  await fileRow(page, name).getByText(SIZE_TEXT).waitFor();
 }
 
 async function closeViewer(page: Page, variant: Variant): Promise<void> {

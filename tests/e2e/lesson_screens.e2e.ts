@@ -21,7 +21,7 @@ import {
   stallNextDownload,
   videoRows,
 } from './lesson_journey';
-import { pathOf, settle, topScreen } from './screen';
+import { PERCENT_TEXT, pathOf, settle, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -52,7 +52,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
     const dialog = page.getByRole('dialog', { name: t.downloading_video });
-    await dialog.getByText(/^\d+%$/).waitFor();
+    await dialog.getByText(PERCENT_TEXT).waitFor();
     await shoot(page, 'download-dialog', variant);
     await dialog.getByRole('button', { name: t.cancel }).click();
     await topScreen(page).getByText('Failed to load video').waitFor();

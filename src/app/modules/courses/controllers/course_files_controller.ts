@@ -40,7 +40,7 @@ export class CourseFilesController extends FileListController {
     void this._loadFiles();
   }
 
-  protected _request(): Promise<ApiResponse<LessonFile[]>> {
-    return this._deps.repository.getFilesByCourse(this.courseId, 1);
+  protected _request(page: number): Promise<ApiResponse<LessonFile[]>> {
+    return this._deps.repository.getFilesByCourse(this.courseId, page);
   }
 }

@@ -37,7 +37,7 @@ export class LessonFilesController extends FileListController {
     void this._loadFiles();
   }
 
-  protected _request(): Promise<ApiResponse<LessonFile[]>> {
-    return this._deps.repository.getFilesByLesson(this.lessonId, 1);
+  protected _request(page: number): Promise<ApiResponse<LessonFile[]>> {
+    return this._deps.repository.getFilesByLesson(this.lessonId, page);
   }
 }

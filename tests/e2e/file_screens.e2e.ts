@@ -48,7 +48,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await journey.stack.servicePost('/dev/break-next-download', { afterBytes: 300, then: 'stall' });
     await tap(page, 'python-course-guide.pdf');
     const running = fileRow(page, 'python-course-guide.pdf');
-    await running.getByText('%').waitFor();
+    await running.getByText(/[%٪]/).waitFor();
     await shoot(page, `course-files-downloading-${variant.name}`);
     await running.getByRole('button', { name: text(variant, 'cancel_download') }).click();
 

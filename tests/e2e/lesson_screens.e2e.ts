@@ -55,7 +55,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await dialog.getByText(PERCENT_TEXT).waitFor();
     await shoot(page, 'download-dialog', variant);
     await dialog.getByRole('button', { name: t.cancel }).click();
-    await topScreen(page).getByText('Failed to load video').waitFor();
+    await topScreen(page).getByText(t.failed_to_load_video).waitFor();
     await shoot(page, 'player-failed', variant);
     await back(page);
 

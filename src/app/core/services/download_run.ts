@@ -3,7 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { DownloadSubscription, DownloadTarget } from '../../data/providers/api_provider';
 import { errorText } from '../utils/error_text';
 import { megabytesText, percentText } from '../utils/number_text';
-import { runInBackground } from '../utils/timing';
+import { runInBackground } from '../../../platform/logging/background';
 import type { StoredDownload } from './offline_store';
 
 /** What a progress bar and its text show. */

@@ -12,6 +12,7 @@ import {
   type RecordedItem,
   type StoredDownload,
 } from './offline_store';
+import type { ItemPlace } from './item_place';
 import { StorageKeys } from './storage_service';
 
 export { FileDownloadStatus };
@@ -63,6 +64,7 @@ export class FileDownloadService {
       listKey: StorageKeys.downloadedFiles,
       metadataKey: StorageKeys.fileMetadata,
       namesKey: StorageKeys.downloadedFileNames,
+      placesKey: StorageKeys.downloadedFilePlaces,
       fileName: (id, name) => `${id}_${safeName(name)}`,
     });
     this._opener = deps.opener;
@@ -119,7 +121,7 @@ export class FileDownloadService {
     return this._offline.encryptionMetadata(id);
   }
 
-  /** The recorded files, with their names where they were stored since names were kept. */
+  /** The recorded files, with their names and places where those were kept. */
   storedFiles(): RecordedItem[] {
     return this._offline.recordedItems();
   }
@@ -167,7 +169,8 @@ export class FileDownloadService {
 
   /**
    * Stores a file already in memory as delivered, its key (sealed) when it is encrypted, and
-   * records it. A failure at any step answers false and keeps neither file nor record.
+   * records it with its place. A failure at any step answers false and keeps neither file
+   * nor record.
    */
   saveFile(
     id: number,
@@ -176,8 +179,9 @@ export class FileDownloadService {
     key: string | null,
     type: string | null,
     isEncrypted: boolean,
+    place: ItemPlace | null = null,
   ): Promise<boolean> {
-    return this._offline.save(id, name, bytes, metadataOf(key, type, isEncrypted));
+    return this._offline.save(id, name, bytes, metadataOf(key, type, isEncrypted), place);
   }
 
   /**
@@ -190,8 +194,9 @@ export class FileDownloadService {
     key: string | null,
     type: string | null,
     isEncrypted: boolean,
+    place: ItemPlace | null = null,
   ): StoredDownload {
-    return this._offline.receive(id, name, metadataOf(key, type, isEncrypted));
+    return this._offline.receive(id, name, metadataOf(key, type, isEncrypted), place);
   }
 
   getFileSize(id: number, name: string): Promise<number> {

@@ -5,6 +5,7 @@ import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { DownloadStatus } from '../utils/download_status';
 import { addId, readIdList, readMap, removeId } from './download_records';
+import { knownPlace, placeRecord, readPlace, type ItemPlace } from './item_place';
 
 export interface EncryptionMetadata {
   key: string;
@@ -19,10 +20,14 @@ export interface OfflineStoreDeps {
   onStored?: () => void;
 }
 
-/** A recorded item; its name is known for items stored since names were recorded. */
+/**
+ * A recorded item; its name is known for items stored since names were recorded, its
+ * place for items stored since places were recorded (and only as far as it was known).
+ */
 export interface RecordedItem {
   readonly id: number;
   readonly name: string | null;
+  readonly place: ItemPlace | null;
 }
 
 /** Where one store keeps its files and records. */
@@ -34,6 +39,8 @@ export interface OfflineStoreLayout {
   metadataKey: string;
   /** Settings entry with each stored item's name, so the store can list its files. */
   namesKey: string;
+  /** Settings entry with the course and lesson each stored item belongs to. */
+  placesKey: string;
   /** The stored file's name inside the directory. */
   fileName(id: number, name: string): string;
   /**
@@ -133,11 +140,14 @@ export class OfflineStore {
   /** Every recorded item, in the order stored; an item recorded without its name has none. */
   recordedItems(): RecordedItem[] {
     const names = readMap(this._deps.store, this._layout.namesKey);
+    const places = readMap(this._deps.store, this._layout.placesKey);
     return readIdList(this._deps.store, this._layout.listKey).flatMap((text) => {
       const id = Number(text);
       if (!Number.isSafeInteger(id)) return [];
       const name = names?.[text];
-      return [{ id, name: typeof name === 'string' ? name : null }];
+      return [
+        { id, name: typeof name === 'string' ? name : null, place: readPlace(places?.[text]) },
+      ];
     });
   }
 
@@ -168,14 +178,15 @@ export class OfflineStore {
   }
 
   /**
-   * Removes the id from the list, its key entry and its name, if any; each is tried even if
-   * another fails.
+   * Removes the id from the list, its key entry, its name and its place, if any; each is
+   * tried even if another fails.
    */
   async unrecord(id: number): Promise<void> {
     const results = await Promise.allSettled([
       removeId(this._deps.store, this._layout.listKey, id),
       this._forgetEntry(this._layout.metadataKey, id),
       this._forgetEntry(this._layout.namesKey, id),
+      this._forgetEntry(this._layout.placesKey, id),
     ]);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
@@ -200,8 +211,9 @@ export class OfflineStore {
     name: string,
     bytes: Uint8Array<ArrayBuffer>,
     metadata: EncryptionMetadata | null,
+    place: ItemPlace | null = null,
   ): Promise<boolean> {
-    const download = this.receive(id, name, metadata);
+    const download = this.receive(id, name, metadata, place);
     try {
       await download.write(bytes);
     } catch {
@@ -211,8 +223,16 @@ export class OfflineStore {
     return download.save();
   }
 
-  /** A place for a download of the item; see `StoredDownload`. */
-  receive(id: number, name: string, metadata: EncryptionMetadata | null): StoredDownload {
+  /**
+   * Where a download of the item goes; see `StoredDownload`. The place is recorded with it
+   * (without one that names a course or lesson, a place recorded by an earlier copy stays).
+   */
+  receive(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata | null,
+    place: ItemPlace | null = null,
+  ): StoredDownload {
     // Opened at once, so a download the app never finishes leaves its temporary file for the
     // next start's sweep; a failure to open shows at the first write or at saving.
     const writer: Promise<FileWriter> = this.localPath(id, name).then((path) =>
@@ -238,7 +258,7 @@ export class OfflineStore {
         refused = true;
         return false;
       }
-      return this._recordSaved(id, name, metadata);
+      return this._recordSaved(id, name, metadata, place);
     };
     return {
       get refused() {
@@ -310,13 +330,14 @@ export class OfflineStore {
 
   /**
    * Writes the key entry (or drops one left by an earlier copy, which would make this copy
-   * unreadable), then the list entry. When either fails the file goes too, so no item is
-   * ever kept half-recorded.
+   * unreadable), the name and the place, then the list entry. When any fails the file goes
+   * too, so no item is ever kept half-recorded.
    */
   private async _recordSaved(
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
+    place: ItemPlace | null,
   ): Promise<boolean> {
     try {
       const entries = { ...readMap(this._deps.store, this._layout.metadataKey) };
@@ -334,6 +355,13 @@ export class OfflineStore {
         ...readMap(this._deps.store, this._layout.namesKey),
         [String(id)]: name,
       });
+      const known = knownPlace(place);
+      if (known) {
+        await this._deps.store.write(this._layout.placesKey, {
+          ...readMap(this._deps.store, this._layout.placesKey),
+          [String(id)]: placeRecord(known),
+        });
+      }
       await this.record(id);
     } catch {
       await this.remove(id, name).catch(() => false);

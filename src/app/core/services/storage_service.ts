@@ -12,6 +12,8 @@ export const StorageKeys = {
   videoMetadata: 'video_metadata',
   downloadedFileNames: 'downloaded_file_names',
   downloadedVideoNames: 'downloaded_video_names',
+  downloadedFilePlaces: 'downloaded_file_places',
+  downloadedVideoPlaces: 'downloaded_video_places',
   storagePersistenceAsked: 'storage_persistence_asked',
   videoPositions: 'video_positions',
   playbackSpeed: 'playback_speed',

@@ -1,15 +1,19 @@
 import { integerParam } from '../../../../platform/navigation/paths';
+import type { ItemPlace } from '../../../core/services/item_place';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Course } from '../../../data/models/course_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr, trParams } from '../../../translations/app_translations';
 import { FileListController } from '../../common/controllers/file_list_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** The files of a registered course itself, on the route "/course-files/:courseId". */
 export class CourseFilesController extends FileListController {
   courseId = 0;
   courseName = '';
+  /** The course's own name, when the route brought it (the shown title may be made up). */
+  private _knownName: string | null = null;
 
   protected get _ownerId(): number {
     return this.courseId;
@@ -21,9 +25,11 @@ export class CourseFilesController extends FileListController {
     if (argument instanceof Course) {
       this.courseId = argument.id;
       this.courseName = argument.name;
+      this._knownName = argument.name;
     } else if (isJsonObject(argument)) {
       const id = argument.courseId;
       this.courseId = typeof id === 'number' && Number.isInteger(id) ? id : 0;
+      this._knownName = typeof argument.courseName === 'string' ? argument.courseName : null;
       this.courseName =
         typeof argument.courseName === 'string'
           ? argument.courseName
@@ -37,10 +43,19 @@ export class CourseFilesController extends FileListController {
           ? trParams('course_title_template', { courseId: params.courseId })
           : tr('course_files');
     }
-    void this._loadFiles();
+    runInBackground(this._loadFiles());
   }
 
   protected _request(page: number): Promise<ApiResponse<LessonFile[]>> {
     return this._deps.repository.getFilesByCourse(this.courseId, page);
+  }
+
+  protected _placeOf(file: LessonFile): ItemPlace {
+    return {
+      courseId: file.courseId ?? (this.courseId === 0 ? null : this.courseId),
+      courseTitle: this._knownName,
+      lessonId: null,
+      lessonTitle: null,
+    };
   }
 }

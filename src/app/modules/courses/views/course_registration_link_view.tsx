@@ -21,10 +21,10 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { GradientButton } from '../../../core/components/gradient_button';
-import { runInBackground } from '../../../core/utils/timing';
 import { tr } from '../../../translations/app_translations';
 import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
 import './course_registration_link.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** Enrolment by invitation: a pasted link or a typed code, or the link that opened the app. */
 export const CourseRegistrationLinkView = observer(
@@ -66,7 +66,7 @@ export const CourseRegistrationLinkView = observer(
             )}
             <GradientButton
               text={tr('register')}
-              onPressed={() => void controller.processManualInput()}
+              onPressed={() => runInBackground(controller.processManualInput())}
               isLoading={controller.isLoading}
               height={56}
             />

@@ -24,6 +24,7 @@ import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { typeName } from '../../../core/utils/type_name';
+import { runInBackground } from '../../../../platform/logging/background';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
   return (
@@ -98,7 +99,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     recent = <ShimmerCard height={140} />;
   } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
     recent = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (recentCourses.length > 0) {
     recent = (
@@ -130,7 +134,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     );
   } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
     featured = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (featuredCourses.length > 0) {
     featured = (
@@ -150,7 +157,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
             <IonButton aria-label={tr('notifications')} title={tr('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
@@ -162,7 +169,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         {!isLoading && (
           <OfflineLine
             reach={controller.lineReach}
-            onRetry={() => void controller.refreshDashboard()}
+            onRetry={() => runInBackground(controller.refreshDashboard())}
           />
         )}
         <div className="kivo-home">

@@ -14,6 +14,7 @@ import {
   type DownloadProgress,
 } from '../../../core/services/download_run';
 import type { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import type { ItemPlace } from '../../../core/services/item_place';
 import {
   FileDownloadService,
   FileDownloadStatus,
@@ -27,7 +28,8 @@ import {
   viewerHandles,
 } from '../../../core/utils/file_types';
 import { fileSizeText } from '../../../core/utils/number_text';
-import { runInBackground, pause as wait } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
+import { pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -68,6 +70,8 @@ export interface FileActionDeps {
   viewer: MediaViewerOpener;
   activity: FileDownloadActivity;
   pause?: (ms: number) => Promise<void>;
+  /** The course and lesson a downloaded file is stored under, as far as the screen knows. */
+  placeOf?: (file: LessonFile) => ItemPlace | null;
 }
 
 const NO_PROGRESS: DownloadProgress = { fraction: 0, text: '' };
@@ -191,6 +195,7 @@ export class FileActionMixin {
       file.encryptionKey,
       file.encryptionType,
       file.isEncrypted,
+      this._deps.placeOf?.(file) ?? null,
     );
     let sizeSeen = false;
     const run = new DownloadRun(
@@ -286,6 +291,16 @@ export class FileActionMixin {
 
   dismissDeleteConfirmation(): void {
     this.pendingDelete = null;
+  }
+
+  get isDeleteAsked(): boolean {
+    return this.pendingDelete !== null;
+  }
+
+  /** The learner's answer to the delete question. */
+  answerDelete(confirmed: boolean): void {
+    if (confirmed) this.confirmDelete();
+    else this.dismissDeleteConfirmation();
   }
 
   /** Asks first; a delete that fails says so, one that works shows in the row. */

@@ -64,7 +64,9 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await (await playerControl(page, 'button', 'Pause')).click();
     await shoot(page, 'player-controls', variant);
     await (await playerControl(page, 'button', /^Playback Speed/)).click();
-    await page.getByRole('menuitemradio', { name: '1.5x' }).waitFor();
+    await page
+      .getByRole('menuitemradio', { name: variant.language === 'ar' ? '١٫٥x' : '1.5x' })
+      .waitFor();
     await shoot(page, 'player-speed-menu', variant);
     await page.getByRole('menuitemradio', { name: '1.0x' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });

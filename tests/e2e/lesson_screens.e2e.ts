@@ -21,7 +21,7 @@ import {
   stallNextDownload,
   videoRows,
 } from './lesson_journey';
-import { PERCENT_TEXT, pathOf, settle, topScreen } from './screen';
+import { PERCENT_TEXT, pathOf, settle, SIZE_TEXT, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -38,6 +38,9 @@ async function back(page: Page): Promise<void> {
 
 describe.each(VARIANTS)('lesson screens, $name', (variant) => {
   const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+  // A rate as the player writes it: "1.5x", or in Arabic digits "١٫٥x".
+  const speed = (rate: string) =>
+    `${variant.language === 'ar' ? rate.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : rate}x`;
 
   it('draws the lessons, a lesson, the download dialog, the player and its notes', async () => {
     const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
@@ -64,17 +67,15 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await (await playerControl(page, 'button', 'Pause')).click();
     await shoot(page, 'player-controls', variant);
     await (await playerControl(page, 'button', /^Playback Speed/)).click();
-    await page
-      .getByRole('menuitemradio', { name: variant.language === 'ar' ? '١٫٥x' : '1.5x' })
-      .waitFor();
+    await page.getByRole('menuitemradio', { name: speed('1.5') }).waitFor();
     await shoot(page, 'player-speed-menu', variant);
-    await page.getByRole('menuitemradio', { name: '1.0x' }).click();
+    await page.getByRole('menuitemradio', { name: speed('1.0') }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await back(page);
 
     const stored = videoRows(page, t.videos).first();
     await stored.getByText(t.cached).waitFor();
-    await stored.getByText(/\d KB\u2069$/).waitFor();
+    await stored.getByText(SIZE_TEXT).waitFor();
     await shoot(page, 'detail-stored', variant);
     await stored.getByRole('button', { name: t.more_options }).click();
     await page.getByRole('menuitem', { name: t.delete }).waitFor();

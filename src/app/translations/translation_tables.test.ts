@@ -85,6 +85,18 @@ const OFFLINE_KEYS = ['offline_saved_at', 'cannot_reach_service', 'cannot_reach_
 // A screen whose code could not be loaded, even after the app reloaded itself.
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
 
+// What a screen reader says for the controls drawn as icons only.
+const SCREEN_READER_KEYS = [
+  'back',
+  'pause',
+  'full_screen',
+  'exit_full_screen',
+  'notifications',
+  'show_password',
+  'hide_password',
+];
+
+
 // Texts that follow a count, each with its plural forms beside it, and the units numbers are
 // written with.
 const COUNTED_KEYS = [
@@ -105,7 +117,7 @@ const UNIT_KEYS = [
 ];
 
 // Texts once fixed in English: the update screens' notes heading, the teacher and organization
-// pages' empty tabs, the bell, the type strip's "more" and its empty text.
+// pages' empty tabs, the type strip's "more" and its empty text.
 const FORMERLY_FIXED_KEYS = [
   'whats_new',
   'no_courses_available',
@@ -113,7 +125,6 @@ const FORMERLY_FIXED_KEYS = [
   'organization_no_courses',
   'no_teachers_available',
   'organization_no_teachers',
-  'notifications',
   'more',
   'no_types',
 ];
@@ -160,9 +171,9 @@ const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
 // to English is taken for one left untranslated.
 const SAME_AS_ENGLISH: Record<string, string[]> = {
   ar: ['app_name', 'devops'],
-  de: ['videos', 'video_title', 'app_name', 'downloads', 'live', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'design', 'animation', 'film', 'fitness', 'yoga', 'e_learning', 'ngo', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'countdown_seconds'],
+  de: ['videos', 'video_title', 'app_name', 'downloads', 'live', 'pause', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'design', 'animation', 'film', 'fitness', 'yoga', 'e_learning', 'ngo', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'countdown_seconds'],
   es: ['error', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'marketing', 'yoga', 'tutor', 'mentor', 'coach', 'director', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
-  fr: ['notifications', 'app_name', 'devops', 'blockchain', 'marketing', 'finance', 'leadership', 'design', 'architecture', 'art', 'animation', 'communication', 'nutrition', 'yoga', 'mentor', 'coach', 'version', 'ok'],
+  fr: ['app_name', 'pause', 'notifications', 'devops', 'blockchain', 'marketing', 'finance', 'leadership', 'design', 'architecture', 'art', 'animation', 'communication', 'nutrition', 'yoga', 'mentor', 'coach', 'version', 'ok'],
   zh: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
   ru: ['app_name', 'devops'],
   ja: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'ngo', 'ok'],
@@ -224,7 +235,7 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', screen loading's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -233,6 +244,7 @@ describe('translation tables', () => {
       ...CAPABILITY_KEYS,
       ...OFFLINE_KEYS,
       ...SCREEN_LOAD_KEYS,
+      ...SCREEN_READER_KEYS,
       'files_available_template',
       ...formKeys('en'),
       ...UNIT_KEYS,

@@ -4,12 +4,12 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { CachedImage } from '../../../core/components/cached_image';
 import type { Course } from '../../../data/models/course_model';
+import { tr } from '../../../translations/app_translations';
 import { CatalogueGrid } from './catalogue_grid';
 import { CollapsingHeaderPage } from './collapsing_header';
 import { CourseCard } from './course_card';
 import { TabPage, withAlpha } from './profile_sections';
 import { withCount } from '../../../core/utils/number_text';
-import { tr } from '../../../translations/app_translations';
 
 function HeaderPlaceholder({
   icon,
@@ -20,7 +20,7 @@ function HeaderPlaceholder({
 }): ReactElement {
   return (
     <span className="kivo-header-placeholder" style={{ background }}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
     </span>
   );
 }
@@ -48,7 +48,7 @@ export function ProfileHeaderPage({
     <IonPage>
       <CollapsingHeaderPage
         title={title}
-        backLabel="Back"
+        backLabel={tr('back')}
         onBack={onBack}
         background={
           image ? (

@@ -39,16 +39,6 @@ import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
-// Fixed English labels of the player screen.
-const DECRYPTING_TEXT = 'Decrypting video...';
-const SPEED_LABEL = 'Playback Speed';
-// The icon buttons are named in English, like the other screens' back arrows.
-const BACK_LABEL = 'Back';
-const PLAY_LABEL = 'Play';
-const PAUSE_LABEL = 'Pause';
-const FULL_SCREEN_LABEL = 'Full screen';
-const EXIT_FULL_SCREEN_LABEL = 'Exit full screen';
-
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
@@ -60,7 +50,7 @@ function SpeedMenu({
   onSelect: (rate: number) => void;
 }): ReactElement {
   return (
-    <div className="kivo-speed-menu" role="menu" aria-label={SPEED_LABEL}>
+    <div className="kivo-speed-menu" role="menu" aria-label={tr('playback_speed')}>
       {PLAYBACK_SPEEDS.map((rate) => (
         <button
           key={rate}
@@ -100,6 +90,7 @@ const SpeedButton = observer(function SpeedButton({
       side: 'bottom',
       alignment: 'end',
       cssClass: 'kivo-speed-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': tr('playback_speed') },
       onDidPresent: () => {
         releaseBack.current = registerOverlay(() => void dismiss());
       },
@@ -115,8 +106,8 @@ const SpeedButton = observer(function SpeedButton({
     <IonButton
       fill="clear"
       className="kivo-player__speed"
-      title={SPEED_LABEL}
-      aria-label={`${SPEED_LABEL} ${speedText(controller.playbackSpeed)}`}
+      title={tr('playback_speed')}
+      aria-label={`${tr('playback_speed')} ${speedText(controller.playbackSpeed)}`}
       aria-haspopup="menu"
       onClick={open}
     >
@@ -142,7 +133,7 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
         aria-labelledby="kivo-download-dialog-title"
       >
         <span className="kivo-download-dialog__icon" aria-hidden="true">
-          <IonIcon icon={videocam} />
+          <IonIcon aria-hidden="true" icon={videocam} />
         </span>
         <h2 id="kivo-download-dialog-title" className="kivo-download-dialog__title">
           {tr('downloading_video')}
@@ -151,6 +142,7 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
           className="kivo-download-dialog__bar"
           type={progress > 0 ? 'determinate' : 'indeterminate'}
           value={progress}
+          aria-labelledby="kivo-download-dialog-title"
         />
         <p className="kivo-download-dialog__text" aria-live="polite">
           {pipeline.videoDownloadProgressText}
@@ -176,7 +168,7 @@ const PicturePanel = observer(function PicturePanel({
     return (
       <div className="kivo-player__panel">
         <span className="kivo-player__audio-art" aria-hidden="true">
-          <IonIcon icon={musicalNotes} />
+          <IonIcon aria-hidden="true" icon={musicalNotes} />
         </span>
         <p className="kivo-player__panel-title">
           <bdi>{controller.currentLesson?.name ?? tr('video_title')}</bdi>
@@ -227,7 +219,7 @@ const PlayerNotes = observer(function PlayerNotes({
           className={`kivo-player__seek kivo-player__seek--${feedback.side}`}
           aria-hidden="true"
         >
-          <IonIcon icon={feedback.side === 'left' ? playBack : playForward} />
+          <IonIcon aria-hidden="true" icon={feedback.side === 'left' ? playBack : playForward} />
           10
         </span>
       )}
@@ -258,10 +250,10 @@ const PlayerControls = observer(function PlayerControls({
       <div className="kivo-player__top">
         <IonButton
           fill="clear"
-          aria-label={BACK_LABEL}
+          aria-label={tr('back')}
           onClick={use(() => controller.leavePlayer())}
         >
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
         </IonButton>
         <span className="kivo-player__top-space" />
         {video && (
@@ -271,22 +263,26 @@ const PlayerControls = observer(function PlayerControls({
             aria-label={tr('refresh')}
             onClick={use(() => runInBackground(controller.initializeVideo(video)))}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         )}
         <SpeedButton controller={controller} />
         <IonButton
           fill="clear"
-          aria-label={controller.isFullScreen ? EXIT_FULL_SCREEN_LABEL : FULL_SCREEN_LABEL}
+          aria-label={tr(controller.isFullScreen ? 'exit_full_screen' : 'full_screen')}
           onClick={use(() => controller.toggleFullScreen())}
         >
-          <IonIcon slot="icon-only" icon={controller.isFullScreen ? contract : expand} />
+          <IonIcon
+            aria-hidden="true"
+            slot="icon-only"
+            icon={controller.isFullScreen ? contract : expand}
+          />
         </IonButton>
       </div>
       <button
         type="button"
         className="kivo-player__toggle"
-        aria-label={controller.isPlaying ? PAUSE_LABEL : PLAY_LABEL}
+        aria-label={tr(controller.isPlaying ? 'pause' : 'play')}
         onClick={use(() =>
           controller.isPlaying ? controller.pauseVideo() : controller.playVideo(),
         )}
@@ -359,7 +355,9 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
     centre = (
       <div className="kivo-player__state" role="status">
         <IonSpinner name="circular" className="kivo-player__spinner" aria-label={tr('loading')} />
-        {controller.isDecrypting && <p className="kivo-player__decrypting">{DECRYPTING_TEXT}</p>}
+        {controller.isDecrypting && (
+          <p className="kivo-player__decrypting">{tr('decrypting_video')}</p>
+        )}
       </div>
     );
   } else if (!initialized || !controller.playerSurface) {
@@ -390,10 +388,10 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
           <div className="kivo-player__top kivo-player__top--plain" onClick={stop}>
             <IonButton
               fill="clear"
-              aria-label={BACK_LABEL}
+              aria-label={tr('back')}
               onClick={() => controller.leavePlayer()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
             <span className="kivo-player__top-space" />
             {video && !controller.isVideoLoading && (
@@ -403,7 +401,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
                 aria-label={tr('refresh')}
                 onClick={() => runInBackground(controller.initializeVideo(video))}
               >
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
               </IonButton>
             )}
           </div>

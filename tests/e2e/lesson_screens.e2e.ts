@@ -21,7 +21,7 @@ import {
   stallNextDownload,
   videoRows,
 } from './lesson_journey';
-import { PERCENT_TEXT, pathOf, settle, SIZE_TEXT, topScreen } from './screen';
+import { pathOf, settle, SIZE_TEXT, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -42,7 +42,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
   const speed = (rate: string) =>
     `${variant.language === 'ar' ? rate.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : rate}x`;
 
-  it('draws the lessons, a lesson, the download dialog, the player and its notes', async () => {
+  it('draws the lessons, a lesson, the download line, the player and its notes', async () => {
     const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
     screenshotOnFailure(page, `lessons-${variant.name}`);
     await openCourseLessons(page, t.my_learning);
@@ -54,12 +54,19 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
 
     await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
-    const dialog = page.getByRole('dialog', { name: t.downloading_video });
-    await dialog.getByText(PERCENT_TEXT).waitFor();
-    await shoot(page, 'download-dialog', variant);
-    await dialog.getByRole('button', { name: t.cancel }).click();
+    const line = topScreen(page).getByRole('group', { name: t.download_progress });
+    await line.getByText(/\p{Nd}+[%٪]/u).waitFor();
+    await shoot(page, 'download-line', variant);
+    await line.getByRole('button', { name: t.cancel }).click();
+    await line.waitFor({ state: 'detached' });
+    await back(page, t.back);
+
+    // No key from the service and none stored: the player says it cannot play.
+    await page.route('**/videos/*/metadata', (route) => route.abort());
+    await openVideo(page, 0, t.videos);
     await topScreen(page).getByText(t.failed_to_load_video).waitFor();
     await shoot(page, 'player-failed', variant);
+    await page.unroute('**/videos/*/metadata');
     await back(page, t.back);
 
     await openVideo(page, 0, t.videos);

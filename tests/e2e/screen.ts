@@ -91,6 +91,3 @@ const SIZE_UNITS = [en, ar].flatMap((table) =>
 
 /** A size as a row shows it, in English or Arabic digits and units ("330.5 KB", "٣٣٠٫٥ كيلوبايت"). */
 export const SIZE_TEXT = new RegExp(`\\p{Nd}[\\p{Nd}.,٫٬]* (${SIZE_UNITS.join('|')})`, 'u');
-
-/** A whole percentage in English or Arabic ("45%", "٤٥٪؜"). */
-export const PERCENT_TEXT = /^\p{Nd}+[%٪]\u061c?$/u;

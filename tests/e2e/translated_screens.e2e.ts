@@ -79,7 +79,7 @@ describe.each(LOOKS)('translated screens, $name', (variant, t) => {
     await page.context().close();
   });
 
-  it('show where a reset code went and keep the e-mail after the reset', async () => {
+  it('show where a reset code went', async () => {
     const page = await journey.open({ looks: variant });
     screenshotOnFailure(page, `translated-reset-${variant.name}`);
     await field(page, t.email).fill('learner@kivo.dev');

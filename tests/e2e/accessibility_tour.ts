@@ -43,8 +43,11 @@ export class AccessibilityTour {
 
     await page.getByRole('button', { name: t.language, exact: true }).click();
     await page.locator('ion-popover ion-item').first().waitFor();
-    // Measured while it still grows in, the menu's rows fall a pixel short.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // Measured while it still grows in, the menu's rows fall a pixel or two short.
+    const firstRow = page.locator('ion-popover ion-item').first();
+    await expect
+      .poll(async () => (await firstRow.boundingBox())?.height ?? 0, { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(48);
     await this._check(page, 'language popover');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });

@@ -43,6 +43,11 @@ export class AccessibilityTour {
 
     await page.getByRole('button', { name: t.language, exact: true }).click();
     await page.locator('ion-popover ion-item').first().waitFor();
+    // Measured while it still grows in, the menu's rows fall a pixel or two short.
+    const firstRow = page.locator('ion-popover ion-item').first();
+    await expect
+      .poll(async () => (await firstRow.boundingBox())?.height ?? 0, { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(48);
     await this._check(page, 'language popover');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -232,7 +237,7 @@ export class AccessibilityTour {
     await this._check(page, 'viewer: picture');
     await this._closeViewer(page);
     await this._view(page, 'welcome-chime.mp3', async () => {
-      await topScreen(page).locator('audio').waitFor({ state: 'attached' });
+      await topScreen(page).getByRole('slider', { name: 'welcome-chime.mp3' }).waitFor();
     });
     await this._check(page, 'viewer: audio');
     await this._closeViewer(page);
@@ -254,13 +259,15 @@ export class AccessibilityTour {
     await openLesson(page, 1, t.videos);
     await this._check(page, 'lesson');
 
+    // The first play downloads the video while it plays, with its progress on the player.
     await stallNextDownload(this._journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
-    const dialog = page.getByRole('dialog', { name: t.downloading_video });
-    await dialog.getByText(/\d+\s?%/).waitFor();
-    await this._check(page, 'download dialog');
-    await dialog.getByRole('button', { name: t.cancel }).click();
-    await page.goBack();
+    const line = topScreen(page).getByRole('group', { name: t.download_progress });
+    await line.getByText(/\d+\s?%/).waitFor();
+    await this._check(page, 'player, downloading');
+    await line.getByRole('button', { name: t.cancel }).click();
+    await line.waitFor({ state: 'detached' });
+    await (await playerControl(page, 'button', t.back)).click();
     await videoRows(page, t.videos).first().waitFor();
 
     await openVideo(page, 0, t.videos);

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
@@ -19,7 +10,9 @@ import { RefreshButton } from '../../common/components/refresh_button';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { typeName } from '../../../core/utils/type_name';
 import { tr } from '../../../translations/app_translations';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 /** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
 export interface CatalogueListScreenSpec<Item extends { readonly id: number }> extends Omit<
@@ -83,7 +76,7 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
           header={
             <CatalogueSearchHeader
               controller={controller}
-              texts={{ ...spec, tagLabel: (type) => type.displayName }}
+              texts={{ ...spec, tagLabel: typeName }}
               plainMore
             />
           }

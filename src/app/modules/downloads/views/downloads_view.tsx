@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   cloudDownloadOutline,
   documentOutline,
@@ -21,17 +12,19 @@ import { useEffect, type ReactElement } from 'react';
 
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
-import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
+import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
 import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
+import { useAlert } from '../../../core/components/overlays';
+import { IonItem, IonLabel } from '../../../core/components/toolkit_parts';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
 function sizeText(bytes: number): string {
-  return leftToRight(fileSizeText(bytes) || '0 B');
+  return isolated(storageText(bytes));
 }
 
 function itemTitle(item: StoredItem): string {
@@ -192,7 +185,7 @@ function CourseSection({
 /** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
 export const DownloadsView = observer(function DownloadsView(): ReactElement {
   const controller = useFind(DownloadsController);
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {

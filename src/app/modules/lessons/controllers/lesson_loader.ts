@@ -4,6 +4,7 @@ import { integerParam, type PathParams } from '../../../../platform/navigation/p
 import { runInBackground } from '../../../../platform/logging/background';
 import type { ItemPlace } from '../../../core/services/item_place';
 import { Course } from '../../../data/models/course_model';
+import type { LearningProgress } from '../../../core/services/learning_progress';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { Video } from '../../../data/models/video_model';
@@ -12,6 +13,7 @@ import type { LessonRepository } from '../../../data/repositories/lesson_reposit
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { Routes } from '../../../routes/app_routes';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { filesAfterFirstPage } from '../../common/controllers/file_list_controller';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 import type { FileActionMixin } from './file_action_mixin';
 
@@ -24,6 +26,8 @@ export interface LessonRoute {
 
 export interface LessonLoaderDeps {
   lessons: Pick<LessonRepository, 'getLessonsByCourse' | 'getLesson'>;
+  /** Keeps each course's lessons in order and when the learner last worked in it. */
+  progress: Pick<LearningProgress, 'noteLessons' | 'noteActivity'>;
   videos: Pick<VideoRepository, 'getVideosByLesson'>;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
   fileActions: Pick<FileActionMixin, 'initializeFileStatuses'>;
@@ -112,6 +116,10 @@ export class LessonLoader {
         this.lessonsReach = reachOf(response);
         if (response.success && list) this.lessons = list;
       });
+      if (response.success && list) {
+        runInBackground(this._deps.progress.noteLessons(courseId, list));
+        runInBackground(this._deps.progress.noteActivity(courseId));
+      }
     } catch {
       // The list stays as it was.
     } finally {
@@ -150,6 +158,7 @@ export class LessonLoader {
       runInAction(() => {
         this.currentLesson = lessonData;
       });
+      runInBackground(this._deps.progress.noteActivity(lessonData.courseId));
       const videos = await this._deps.videos.getVideosByLesson(id);
       heard(videos);
       const videoList = videos.data;
@@ -159,8 +168,13 @@ export class LessonLoader {
       });
       const files = await this._deps.lessonFiles.getFilesByLesson(id, 1);
       heard(files);
-      const fileList = files.data;
-      if (!current() || !files.success || !fileList) return;
+      const firstPage = files.data;
+      if (!current() || !files.success || !firstPage) return;
+      // The lesson says how many files it has, so it reads past a full first page.
+      const fileList = await filesAfterFirstPage(firstPage, (page) =>
+        this._deps.lessonFiles.getFilesByLesson(id, page),
+      );
+      if (!current()) return;
       runInAction(() => {
         this.files = fileList;
       });

@@ -1,30 +1,31 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, filmOutline, folderOpenOutline, play, timeOutline } from 'ionicons/icons';
+  arrowBack,
+  checkmark,
+  checkmarkCircle,
+  filmOutline,
+  folderOpenOutline,
+  play,
+  timeOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 import type { Lesson } from '../../../data/models/lesson_model';
-import { tr, trParams } from '../../../translations/app_translations';
+import { countedText } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 const PLACEHOLDER_HEIGHT = 80;
-function LessonCard({
+const LessonCard = observer(function LessonCard({
   lesson,
   number,
   controller,
@@ -34,10 +35,19 @@ function LessonCard({
   controller: LessonController;
 }): ReactElement {
   const open = () => controller.openLesson(lesson);
+  const done = controller.isLessonDone(lesson.id);
   return (
     <li className="kivo-card kivo-lesson-card" onClick={open}>
-      <span className="kivo-lesson-card__number" aria-hidden="true">
+      <span
+        className={`kivo-lesson-card__number${done ? ' kivo-lesson-card__number--done' : ''}`}
+        aria-hidden="true"
+      >
         {number}
+        {done && (
+          <span className="kivo-lesson-card__tick">
+            <IonIcon icon={checkmark} />
+          </span>
+        )}
       </span>
       <button type="button" className="kivo-lesson-card__main">
         <span className="kivo-lesson-card__name" dir="auto">
@@ -46,8 +56,14 @@ function LessonCard({
         <span className="kivo-lesson-card__meta">
           <span className="kivo-lesson-card__duration">
             <IonIcon icon={timeOutline} aria-hidden="true" />
-            {trParams('duration_minutes', { duration: String(lesson.duration) })}
+            {countedText('duration_minutes', lesson.duration, 'duration')}
           </span>
+          {done && (
+            <span className="kivo-lesson-card__done">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              {tr('lesson_done')}
+            </span>
+          )}
           {lesson.isLive && (
             <span className="kivo-live-badge">
               <span className="kivo-live-badge__dot" aria-hidden="true" />
@@ -74,7 +90,7 @@ function LessonCard({
       </span>
     </li>
   );
-}
+});
 
 /** A course's lessons, numbered from the count down to one. */
 export const LessonsView = observer(function LessonsView(): ReactElement {

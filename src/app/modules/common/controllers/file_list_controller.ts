@@ -63,7 +63,13 @@ export abstract class FileListController {
     this.fileActions = new FileActionMixin({ ..._deps, placeOf: (file) => this._placeOf(file) });
     makeObservable<
       FileListController,
-      '_generation' | '_ownerId' | '_request' | '_placeOf' | '_loadFiles' | '_showError'
+      | '_generation'
+      | '_ownerId'
+      | '_request'
+      | '_placeOf'
+      | '_loadFiles'
+      | '_loadFollowingPages'
+      | '_showError'
     >(this, {
       fileActions: false,
       _generation: false,
@@ -74,6 +80,7 @@ export abstract class FileListController {
       back: false,
       onClose: false,
       _loadFiles: false,
+      _loadFollowingPages: false,
       _showError: false,
       files: observableShallow,
       isLoading: observable,

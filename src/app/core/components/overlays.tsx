@@ -125,14 +125,15 @@ function useOverlay<Options, Props extends object>(
           element.addEventListener(`${kind.events}${name}`, (event) =>
             handler?.(event as OverlayEvent),
           );
-        listen('WillPresent', onWillPresent);
-        listen('DidPresent', (event) => {
+        // From the start of its opening, so a back press while it grows in closes it too.
+        listen('WillPresent', (event) => {
           releaseBack.current = registerOverlay(() => {
             if (overlay.current === element) overlay.current = null;
             reported(element.dismiss().then(() => undefined));
           });
-          onDidPresent?.(event);
+          onWillPresent?.(event);
         });
+        listen('DidPresent', onDidPresent);
         listen('WillDismiss', onWillDismiss);
         listen('DidDismiss', (event) => {
           releaseBack.current?.();

@@ -156,7 +156,6 @@ export abstract class FileListController {
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

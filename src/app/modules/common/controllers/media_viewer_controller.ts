@@ -207,7 +207,6 @@ export class MediaViewerController {
         title: tr('error'),
         message: tr('could_not_open_link'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }
@@ -221,7 +220,6 @@ export class MediaViewerController {
         title: tr('error'),
         message: tr('no_app_to_open_file'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }

@@ -136,7 +136,6 @@ export class CourseController extends CatalogueListController<Course, CourseType
           title: tr('success'),
           message: tr('successfully_registered_for_course'),
           kind: 'success',
-          position: 'bottom',
         });
         await this.getCourseDetails(id);
       } else {
@@ -230,7 +229,6 @@ export class CourseController extends CatalogueListController<Course, CourseType
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

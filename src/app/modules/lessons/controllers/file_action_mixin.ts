@@ -189,7 +189,6 @@ export class FileActionMixin {
         title: tr('download_in_progress_title'),
         message: tr('please_wait_download'),
         kind: 'warning',
-        position: 'bottom',
         durationMs: 2000,
       });
       return;
@@ -249,7 +248,6 @@ export class FileActionMixin {
       title: tr('info'),
       message: trParams('file_too_large_size_template', { size: fileSizeText(total) }),
       kind: 'warning',
-      position: 'bottom',
     });
   }
 
@@ -268,7 +266,6 @@ export class FileActionMixin {
       title: tr('cancel'),
       message: tr('download_cancelled'),
       kind: 'neutral',
-      position: 'bottom',
       durationMs: 2000,
     });
   }
@@ -432,7 +429,6 @@ export class FileActionMixin {
         title: tr('success'),
         message: trParams('file_saved_to_downloads', { fileName: name }),
         kind: 'done',
-        position: 'bottom',
         durationMs: 4000,
       });
     } else if (outcome.kind === 'failed') {
@@ -458,7 +454,6 @@ export class FileActionMixin {
       title: tr(titleKey),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

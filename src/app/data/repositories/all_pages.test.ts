@@ -34,7 +34,7 @@ describe('readAllPages', () => {
     ],
     [
       'an empty answer body on a later page',
-      [ok(items(1, 10)), ApiResponse.success(null)],
+      [ok(items(1, 10)), ApiResponse.success<Item[]>(null)],
       [1, 2],
       10,
     ],

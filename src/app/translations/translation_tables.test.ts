@@ -101,7 +101,6 @@ const SCREEN_READER_KEYS = [
   'pause',
   'full_screen',
   'exit_full_screen',
-  'notifications',
   'show_password',
   'hide_password',
 ];
@@ -259,7 +258,10 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
+  // "stat_rating" of the listed texts went with the teacher page's rating tile, which had no figure.
+  const LISTED_TEXTS = 518 - 1;
+
+  it("English holds the listed texts, the viewer's, the player's, downloads', the start-up checks', offline screens', screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -278,7 +280,8 @@ describe('translation tables', () => {
       ...PROGRESS_KEYS,
       ...HELP_KEYS,
     ];
-    expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
+    expect(Object.keys(english)).toHaveLength(LISTED_TEXTS + own.length + 195);
+    expect(english).not.toHaveProperty('stat_rating');
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });

@@ -20,9 +20,14 @@ import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowserWithProfile, pageFunctions, startDevServer } from '../tests/e2e/harness';
+import {
+  launchBrowserWithProfile,
+  pageFunctions,
+  startDevServer,
+  type InPage,
+} from '../tests/e2e/harness';
 
 import type {
   DownloadResult,
@@ -333,6 +338,36 @@ interface SizeFigures {
   firstPlaybackPeak: number;
 }
 
+interface BenchSession {
+  context: BrowserContext;
+  page: Page;
+  bench: InPage<LargeVideoBench>;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/** A browser of its own, its storage on disk as on a phone, on the bench page made ready. */
+async function openBench(pageUrl: string, serviceUrl: string): Promise<BenchSession> {
+  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
+  const context = await launchBrowserWithProfile(profile, {
+    viewport: { width: 412, height: 915 },
+  });
+  const close = async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(pageUrl);
+    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
+    await bench.prepare(serviceUrl);
+    return { context, page, bench, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 async function measureSize(
   pageUrl: string,
   service: BenchService,
@@ -340,16 +375,10 @@ async function measureSize(
   warmUp: BenchVideo,
 ): Promise<SizeFigures> {
   const serviceUrl = service.url;
-  // A browser of its own for each size, with its storage on disk as on a phone.
-  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
-  const context = await launchBrowserWithProfile(profile, {
-    viewport: { width: 412, height: 915 },
-  });
+  // A browser of its own for each size.
+  const session = await openBench(pageUrl, serviceUrl);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pageUrl);
-    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
-    await bench.prepare(serviceUrl);
+    const { context, page, bench } = session;
     const cdp = await context.newCDPSession(page);
     const memory = new RendererMemory();
 
@@ -402,8 +431,7 @@ async function measureSize(
       firstPlaybackPeak: firstPlayback.peak,
     };
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await session.close();
   }
 }
 
@@ -419,15 +447,9 @@ async function measureLectures(
   lectures: { whole: BenchVideo; fragmented: BenchVideo },
   warmUp: BenchVideo,
 ): Promise<LectureFigures> {
-  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
-  const context = await launchBrowserWithProfile(profile, {
-    viewport: { width: 412, height: 915 },
-  });
+  const session = await openBench(pageUrl, service.url);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pageUrl);
-    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
-    await bench.prepare(service.url);
+    const { bench } = session;
     for (const video of [warmUp, lectures.whole, lectures.fragmented]) {
       const result = await bench.download(video.id);
       if (!result.saved)
@@ -445,8 +467,7 @@ async function measureLectures(
     }
     return figures;
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await session.close();
   }
 }
 

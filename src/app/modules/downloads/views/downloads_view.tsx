@@ -22,6 +22,7 @@ import { useEffect, type ReactElement } from 'react';
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
+import { runInBackground } from '../../../core/utils/timing';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
@@ -188,53 +189,60 @@ function CourseSection({
   );
 }
 
-/** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
-export const DownloadsView = observer(function DownloadsView(): ReactElement {
+/**
+ * The stored videos and files by course and lesson with their sizes, the room left, and
+ * deleting; read again each time it comes into view (`current`).
+ */
+export const DownloadsContent = observer(function DownloadsContent({
+  current,
+}: {
+  current: boolean;
+}): ReactElement {
   const controller = useFind(DownloadsController);
   const [presentAlert, dismissAlert] = useIonAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {
-    void controller.load();
-  }, [controller]);
+    if (current) runInBackground(controller.load());
+  }, [controller, current]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     let releaseBack: (() => void) | null = null;
-    void presentAlert({
-      header: tr('delete_confirmation_title'),
-      message,
-      buttons: [
-        { text: tr('no_cancel'), role: 'cancel' },
-        {
-          text: tr('yes_delete'),
-          role: 'destructive',
-          cssClass: 'kivo-alert-danger',
-          handler: onConfirm,
+    runInBackground(
+      presentAlert({
+        header: tr('delete_confirmation_title'),
+        message,
+        buttons: [
+          { text: tr('no_cancel'), role: 'cancel' },
+          {
+            text: tr('yes_delete'),
+            role: 'destructive',
+            cssClass: 'kivo-alert-danger',
+            handler: onConfirm,
+          },
+        ],
+        onDidPresent: () => {
+          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
         },
-      ],
-      onDidPresent: () => {
-        releaseBack = registerOverlay(() => void dismissAlert());
-      },
-      onDidDismiss: () => releaseBack?.(),
-    });
+        onDidDismiss: () => releaseBack?.(),
+      }),
+    );
   };
   const confirmDelete = (item: StoredItem) =>
     confirm(
       tr(item.kind === 'video' ? 'delete_video_confirmation' : 'delete_file_confirmation'),
-      () => void controller.deleteItem(item),
+      () => runInBackground(controller.deleteItem(item)),
     );
   const confirmDeleteLesson = (group: LessonGroup) =>
-    confirm(
-      trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }),
-      () => void controller.deleteLesson(group),
+    confirm(trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }), () =>
+      runInBackground(controller.deleteLesson(group)),
     );
   const confirmDeleteCourse = (group: CourseGroup) =>
-    confirm(
-      trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }),
-      () => void controller.deleteCourse(group),
+    confirm(trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }), () =>
+      runInBackground(controller.deleteCourse(group)),
     );
   const confirmDeleteAll = () =>
-    confirm(tr('delete_all_downloads_confirmation'), () => void controller.deleteAll());
+    confirm(tr('delete_all_downloads_confirmation'), () => runInBackground(controller.deleteAll()));
 
   const { stored, room } = controller;
   const actions: GroupActions = {
@@ -285,22 +293,29 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
   }
 
   return (
+    <main className="kivo-downloads">
+      <section className="kivo-card kivo-downloads__summary" aria-live="polite">
+        <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
+        <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
+        {room && (
+          <p className="kivo-downloads__summary-free">
+            {tr('free_space_template').replace('@size', sizeText(room.free))}
+          </p>
+        )}
+      </section>
+      {body}
+    </main>
+  );
+});
+
+/** "/downloads", opened from the profile. */
+export function DownloadsView(): ReactElement {
+  return (
     <IonPage>
       <ProfileTopBar title={tr('downloads')} />
       <IonContent>
-        <main className="kivo-downloads">
-          <section className="kivo-card kivo-downloads__summary" aria-live="polite">
-            <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
-            <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
-            {room && (
-              <p className="kivo-downloads__summary-free">
-                {tr('free_space_template').replace('@size', sizeText(room.free))}
-              </p>
-            )}
-          </section>
-          {body}
-        </main>
+        <DownloadsContent current />
       </IonContent>
     </IonPage>
   );
-});
+}

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ServiceReachability } from '../../../core/services/service_reachability';
 import type { Course } from '../../../data/models/course_model';
 import { User } from '../../../data/models/user_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -15,7 +16,7 @@ import {
   settle,
 } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
-import { HomeController } from './home_controller';
+import { HomeController, MainTab } from './home_controller';
 
 class FakeCourseRepository {
   readonly featured = new ControlledCalls<[CourseSearch?], ApiResponse<Course[]>>();
@@ -28,6 +29,7 @@ let repository: FakeCourseRepository;
 let user: User | null;
 let pending: string | null;
 let navigations: { path: string; argument: unknown }[];
+let reachability: ServiceReachability;
 
 function makeController(): HomeController {
   return new HomeController({
@@ -41,6 +43,7 @@ function makeController(): HomeController {
         return token;
       },
     },
+    reachability,
   });
 }
 
@@ -51,6 +54,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   repository = new FakeCourseRepository();
+  reachability = new ServiceReachability();
   user = null;
   pending = null;
   navigations = [];
@@ -123,6 +127,18 @@ describe('HomeController', () => {
         ? null
         : new User({ id: 1, name: signedIn, email: 'a@b.c', country: null, emailVerifiedAt: null });
     expect(makeController().greeting).toBe(greeting);
+  });
+
+  it('offers the downloads tab while the service cannot be reached, and keeps it while in view', () => {
+    const controller = makeController();
+    expect(controller.showsDownloadsTab).toBe(false);
+    reachability.heard(false);
+    expect(controller.showsDownloadsTab).toBe(true);
+    controller.changeIndex(MainTab.downloads);
+    reachability.heard(true);
+    expect(controller.showsDownloadsTab).toBe(true);
+    controller.changeIndex(MainTab.home);
+    expect(controller.showsDownloadsTab).toBe(false);
   });
 
   it('switches tabs without navigating', () => {

@@ -4,13 +4,15 @@ import {
   bookOutline,
   compass,
   compassOutline,
+  download,
+  downloadOutline,
   home,
   homeOutline,
   person,
   personOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
@@ -18,16 +20,29 @@ import type { TranslationKey } from '../../../translations/translation_keys';
 import { BrowseView } from '../../browse/views/browse_view';
 import { MyCoursesView } from '../../courses/views/my_courses_view';
 import { ProfileView } from '../../profile/views/profile_view';
-import { HomeController } from '../controllers/home_controller';
+import { HomeController, MainTab } from '../controllers/home_controller';
 import { HomeView } from './home_view';
 import './home.css';
+
+// Its code is fetched the first time the service cannot be reached.
+const DownloadsTab = lazy(() =>
+  import('../../downloads/views/downloads_tab').then((tab) => ({ default: tab.DownloadsTab })),
+);
+
+function OfflineDownloads({ current }: { current: boolean }): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      <DownloadsTab current={current} />
+    </Suspense>
+  );
+}
 
 interface MainTabEntry {
   key: string;
   label: TranslationKey;
   icon: string;
   selectedIcon: string;
-  Screen: ComponentType;
+  Screen: ComponentType<{ current: boolean }>;
 }
 
 const TABS: readonly MainTabEntry[] = [
@@ -53,6 +68,22 @@ const TABS: readonly MainTabEntry[] = [
     selectedIcon: person,
     Screen: ProfileView,
   },
+  {
+    key: 'downloads',
+    label: 'downloads',
+    icon: downloadOutline,
+    selectedIcon: download,
+    Screen: OfflineDownloads,
+  },
+];
+
+// Where each tab sits in the bar: the downloads, when offered, just before the profile.
+const BAR_ORDER: readonly number[] = [
+  MainTab.home,
+  MainTab.explore,
+  MainTab.myLearning,
+  MainTab.downloads,
+  MainTab.profile,
 ];
 
 /**
@@ -63,25 +94,29 @@ export const MainView = observer(function MainView(): ReactElement {
   console.log('=== Loading MainView ===');
   const controller = useFind(HomeController);
   const current = controller.currentIndex;
+  const shown = (index: number) => index !== MainTab.downloads || controller.showsDownloadsTab;
 
   useEffect(() => controller.resumePendingInvitation(), [controller]);
 
   return (
     <IonPage className="kivo-main">
       <div className="kivo-main__tabs">
-        {TABS.map(({ key, Screen }, index) => (
-          <div
-            key={key}
-            className={`kivo-main__tab${index === current ? ' kivo-main__tab--current' : ''}`}
-            inert={index !== current}
-            aria-hidden={index !== current ? true : undefined}
-          >
-            <Screen />
-          </div>
-        ))}
+        {TABS.map(({ key, Screen }, index) =>
+          shown(index) ? (
+            <div
+              key={key}
+              className={`kivo-main__tab${index === current ? ' kivo-main__tab--current' : ''}`}
+              inert={index !== current}
+              aria-hidden={index !== current ? true : undefined}
+            >
+              <Screen current={index === current} />
+            </div>
+          ) : null,
+        )}
       </div>
       <nav className="kivo-main__nav" aria-label="KIVO">
-        {TABS.map((tab, index) => {
+        {BAR_ORDER.filter(shown).map((index) => {
+          const tab = TABS[index];
           const selected = index === current;
           return (
             <button

@@ -31,6 +31,7 @@ import { LanguageController } from './modules/settings/controllers/language_cont
 import type { PlatformLayers } from './platform_layers';
 import { tr } from './translations/app_translations';
 import { VersionService } from './services/version_service';
+import { runInBackground } from '../platform/logging/background';
 
 /** What start-up opens before anything is built on it. */
 abstract class AppFoundation {
@@ -104,7 +105,7 @@ export class AppDependencies extends AppFoundation {
     files: this.layers.files,
     opener: this.fileOpener,
     sealer: this.layers.sealer,
-    onStored: () => void this.storagePersistence.itemStored(),
+    onStored: () => runInBackground(this.storagePersistence.itemStored()),
   });
   readonly fileDownloadActivity = new FileDownloadActivity();
   readonly playbackMemory = new PlaybackMemory(this.settings);
@@ -132,7 +133,7 @@ export class AppDependencies extends AppFoundation {
       files: this.layers.files,
       sealer: this.layers.sealer,
       verifier: this.encryption,
-      onStored: () => void this.storagePersistence.itemStored(),
+      onStored: () => runInBackground(this.storagePersistence.itemStored()),
     });
     return this._videoDownloads;
   }

@@ -13,7 +13,7 @@ import type { Organization } from '../../../data/models/organization_model';
 import type { OrganizationType } from '../../../data/models/organization_type_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { tr, trText } from '../../../translations/app_translations';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';

@@ -10,6 +10,7 @@ import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import { FILE_ICONS, lessonFileLook } from './file_icons';
 import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /**
  * One lesson file: icon by kind, name, type and size, and what can be done with it now.
@@ -36,7 +37,7 @@ export const LessonFileItem = observer(function LessonFileItem({
       <button
         type="button"
         className="kivo-file-row__main"
-        onClick={() => void actions.openFile(file)}
+        onClick={() => runInBackground(actions.openFile(file))}
       >
         <span
           className="kivo-file-row__icon"
@@ -67,7 +68,7 @@ export const LessonFileItem = observer(function LessonFileItem({
           <FileRowMenu
             label={tr('more_options')}
             items={[
-              { label: tr('open'), onSelect: () => void actions.openFile(file) },
+              { label: tr('open'), onSelect: () => runInBackground(actions.openFile(file)) },
               {
                 label: tr('delete'),
                 danger: true,

@@ -1,7 +1,7 @@
 import type { Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { DownloadsController } from '../controllers/downloads_controller';
 
 /**

@@ -22,11 +22,11 @@ import { useEffect, type ReactElement } from 'react';
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
-import { runInBackground } from '../../../core/utils/timing';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
+import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */

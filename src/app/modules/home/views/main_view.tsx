@@ -12,29 +12,22 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import { BrowseView } from '../../browse/views/browse_view';
 import { MyCoursesView } from '../../courses/views/my_courses_view';
+import { DownloadsTab } from '../../downloads/views/downloads_tab';
 import { ProfileView } from '../../profile/views/profile_view';
 import { HomeController, MainTab } from '../controllers/home_controller';
 import { HomeView } from './home_view';
 import './home.css';
 
-// Its code is fetched the first time the service cannot be reached.
-const DownloadsTab = lazy(() =>
-  import('../../downloads/views/downloads_tab').then((tab) => ({ default: tab.DownloadsTab })),
-);
-
+// Loaded with the main screen, never on demand: it is needed exactly when the network is gone.
 function OfflineDownloads({ current }: { current: boolean }): ReactElement {
-  return (
-    <Suspense fallback={null}>
-      <DownloadsTab current={current} />
-    </Suspense>
-  );
+  return <DownloadsTab current={current} />;
 }
 
 interface MainTabEntry {

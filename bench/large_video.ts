@@ -202,8 +202,9 @@ function sendPaced(
     stream.pause();
     setTimeout(
       () => {
-        response.write(chunk);
-        stream.resume();
+        // A reader slower than the link is waited for, not buffered here.
+        if (response.write(chunk)) stream.resume();
+        else response.once('drain', () => stream.resume());
       },
       Math.max(0, wait),
     );

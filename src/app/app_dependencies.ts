@@ -7,6 +7,7 @@ import { SealedInvitationStore } from './core/services/pending_invitation_store'
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import { GoogleSignInService } from './core/services/google_sign_in_service';
+import { LearningProgress } from './core/services/learning_progress';
 import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
 import { StoragePersistence } from './core/services/storage_persistence';
@@ -58,10 +59,7 @@ export class AppDependencies extends AppFoundation {
   readonly savedAnswers = new SavedAnswers({
     shelf: this.layers.answerShelf,
     sealer: this.layers.sealer,
-    account: () => {
-      const token = this.storage.getToken();
-      return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
-    },
+    account: () => this.signedInAccount(),
   });
   readonly api = new ApiProvider(
     this.storage,
@@ -109,6 +107,10 @@ export class AppDependencies extends AppFoundation {
   });
   readonly fileDownloadActivity = new FileDownloadActivity();
   readonly playbackMemory = new PlaybackMemory(this.settings);
+  readonly learningProgress = new LearningProgress({
+    store: this.settings,
+    account: () => this.signedInAccount(),
+  });
   readonly deepLinks = new DeepLinkService(
     this.layers.appLinks,
     new SealedInvitationStore(this.settings, this.layers.sealer),
@@ -121,9 +123,17 @@ export class AppDependencies extends AppFoundation {
 
   constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
     super(...foundation);
-    // Either way of signing out (the learner's, or a 401) leaves no kept answer behind.
+    // Either way of signing out (the learner's, or a 401) leaves no kept answer or progress
+    // behind.
     this.storage.onTokenRemoved(() => this.savedAnswers.clear());
     this.api.onReach((reached) => this.reachability.heard(reached));
+    this.storage.onTokenRemoved(() => this.learningProgress.clear());
+  }
+
+  /** The subject of the stored token: whose kept answers and progress are in use. */
+  signedInAccount(): string | null {
+    const token = this.storage.getToken();
+    return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
   }
 
   /** The stored lesson videos: one store for the process, made when first asked for. */

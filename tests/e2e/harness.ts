@@ -158,7 +158,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw error;
   });
   const serviceUrl = service.url;
-  envText = options.envText?.(serviceUrl) ?? `BASE_URL=${serviceUrl}\n`;
+  envText =
+    options.envText?.(serviceUrl) ?? `BASE_URL=${serviceUrl}\nHELP_URL=${serviceUrl}/help\n`;
   let token: Promise<string> | undefined;
   return {
     appUrl: app.origin,

@@ -4,6 +4,7 @@ import { AppDependencies } from '../../../app_dependencies';
 import { newAuthController } from '../../auth/bindings/auth_binding';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { putCatalogueControllers } from '../../browse/bindings/browse_binding';
+import { continueLearningFor } from '../../common/bindings/continue_learning_binding';
 import { newMyCoursesController } from '../../courses/bindings/course_binding';
 import { MyCoursesController } from '../../courses/controllers/my_courses_controller';
 import { newDownloadsController } from '../../downloads/bindings/downloads_binding';
@@ -30,6 +31,7 @@ export class HomeBinding implements Binding {
           currentUser: () => registry.find(AuthController).currentUser,
           invitations: app.deepLinks,
           reachability: app.reachability,
+          learning: continueLearningFor(app),
         }),
     );
     putCatalogueControllers(app, false);

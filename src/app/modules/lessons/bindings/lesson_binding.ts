@@ -18,6 +18,7 @@ export function newLessonController(app: AppDependencies, entry: StackEntry): Le
     memory: app.playbackMemory,
     notifications: app.notifications,
     navigator: app.navigator,
+    progress: app.learningProgress,
   });
 }
 

@@ -5,6 +5,7 @@ import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type { LocalStreamServer } from '../../../../platform/stream/stream_server';
 import { fileBytes, type CipherBytes } from '../../../../platform/workers/encrypted_ranges';
 import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
+import { LearningProgress } from '../../../core/services/learning_progress';
 import { PlaybackMemory } from '../../../core/services/playback_memory';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import { VideoDownloadService } from '../../../core/services/video_download_service';
@@ -200,6 +201,7 @@ export interface LessonSetup {
   encryption: FakeEncryption;
   notifications: SnackbarQueue;
   navigation: { toNamed: [string, unknown][]; back: number };
+  progress: LearningProgress;
 }
 
 export interface LessonSetupOptions {
@@ -223,6 +225,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
     verifier: encryption,
   });
   const memory = new PlaybackMemory(store);
+  const progress = new LearningProgress({ store, account: () => '1' });
   const playback = new FakePlaybackLayers();
   const servers = new FakeStreamServers(playback.log);
   const notifications = new SnackbarQueue();
@@ -254,6 +257,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
         navigation.back += 1;
       },
     },
+    progress,
     pause: options.pause ?? (async () => undefined),
   };
   const controller = new LessonController(deps);
@@ -270,6 +274,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
     encryption,
     notifications,
     navigation,
+    progress,
   };
 }
 

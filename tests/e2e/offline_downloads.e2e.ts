@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { fileSizeText } from '../../src/app/core/utils/file_size_text';
+import { fileSizeText } from '../../src/app/core/utils/number_text';
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';

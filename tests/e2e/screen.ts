@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
 import { appProbe, saveScreenshot } from './harness';
 
 /** The screen on top of the stack; the ones below stay mounted but hidden. */
@@ -80,3 +82,12 @@ export async function scrollListToEnd(scope: Locator): Promise<void> {
       scroller.dispatchEvent(new Event('scroll'));
     });
 }
+
+const SIZE_UNITS = [en, ar].flatMap((table) =>
+  [table.size_bytes, table.size_kilobytes, table.size_megabytes].map((unit) =>
+    unit.replace('@size ', ''),
+  ),
+);
+
+/** A size as a row shows it, in English or Arabic digits and units ("330.5 KB", "٣٣٠٫٥ كيلوبايت"). */
+export const SIZE_TEXT = new RegExp(`\\p{Nd}[\\p{Nd}.,٫٬]* (${SIZE_UNITS.join('|')})`, 'u');

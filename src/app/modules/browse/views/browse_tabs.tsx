@@ -13,7 +13,7 @@ import type { OrganizationType } from '../../../data/models/organization_type_mo
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
 import { runInBackground } from '../../../../platform/logging/background';
-import { tr, trText } from '../../../translations/app_translations';
+import { tr } from '../../../translations/app_translations';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import type { CourseController } from '../../courses/controllers/course_controller';
@@ -29,6 +29,7 @@ import {
   TeacherRow,
 } from './catalogue_rows';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { typeName } from '../../../core/utils/type_name';
 
 /** What one explore tab shows of its catalogue; the rest comes from its controller. */
 export interface ExploreTabSpec<
@@ -119,7 +120,7 @@ export function coursesTab(controller: CourseController): ExploreTabSpec<Course,
     typeFamily: 'course',
     typeSearchHint: tr('search_types'),
     noTypesText: tr('no_types'),
-    tagLabel: (type) => trText(type.name),
+    tagLabel: typeName,
     paging: controller.scrollController,
   };
 }
@@ -133,7 +134,7 @@ export function organizationsTab(
     row: (organization) => (
       <OrganizationRow
         organization={organization}
-        unknownCountry="Unknown"
+        unknownCountry={tr('unknown')}
         onTap={() => controller.openOrganization(organization)}
       />
     ),
@@ -143,7 +144,7 @@ export function organizationsTab(
     typeFamily: 'organization',
     typeSearchHint: tr('search_org_types'),
     noTypesText: tr('no_org_types'),
-    tagLabel: (type) => trText(type.displayName),
+    tagLabel: typeName,
   };
 }
 
@@ -160,6 +161,6 @@ export function teachersTab(controller: TeacherController): ExploreTabSpec<Teach
     typeFamily: 'teacher',
     typeSearchHint: tr('search_teacher_types'),
     noTypesText: tr('no_teacher_types'),
-    tagLabel: (type) => trText(type.displayName),
+    tagLabel: typeName,
   };
 }

@@ -20,6 +20,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { typeName } from '../../../core/utils/type_name';
 import { tr } from '../../../translations/app_translations';
 
 /** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
@@ -97,7 +98,7 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
               )}
               <CatalogueSearchHeader
                 controller={controller}
-                texts={{ ...spec, tagLabel: (type) => type.displayName }}
+                texts={{ ...spec, tagLabel: typeName }}
                 plainMore
               />
             </>

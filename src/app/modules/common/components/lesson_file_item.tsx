@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { FileDownloadStatus } from '../../../core/utils/download_status';
-import { lessonFileSizeText } from '../../../core/utils/file_size_text';
+import { lessonFileSizeText } from '../../../core/utils/number_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr } from '../../../translations/app_translations';

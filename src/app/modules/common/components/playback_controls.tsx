@@ -9,9 +9,8 @@ import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { tr } from '../../../translations/app_translations';
 import type { AudioPlayback } from '../controllers/audio_playback';
 import { formatDuration } from '../../lessons/views/format_duration';
+import { speedText } from '../../../core/utils/number_text';
 import './playback_controls.css';
-
-export const speedText = (rate: number): string => `${rate.toFixed(1)}x`;
 
 /** The speeds a player offers, the current one marked. */
 export function SpeedMenu({

@@ -52,10 +52,11 @@ export const CourseRegistrationLinkView = observer(
               label={tr('paste_link_or_token')}
               hint=""
               prefixIcon={linkOutline}
-              maxLines={3}
-              keyboardType="text"
+              keyboardType="url"
+              autoComplete="off"
               textHolder={controller.inputController}
               onChanged={() => controller.clearError()}
+              onSubmitted={() => runInBackground(controller.processManualInput())}
             />
             {controller.errorMessage !== '' && (
               <div className="kivo-invitation__error" role="alert">

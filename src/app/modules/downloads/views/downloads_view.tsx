@@ -21,7 +21,7 @@ import { useEffect, type ReactElement } from 'react';
 
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
-import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
+import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
@@ -31,7 +31,7 @@ import './downloads_screen.css';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
 function sizeText(bytes: number): string {
-  return leftToRight(fileSizeText(bytes) || '0 B');
+  return isolated(storageText(bytes));
 }
 
 function itemTitle(item: StoredItem): string {

@@ -24,6 +24,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { typeName } from '../../../core/utils/type_name';
 import { runInBackground } from '../../../../platform/logging/background';
 
 function HomeCourseCard({
@@ -60,7 +61,7 @@ function HomeCourseCard({
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>
           {course.courseType && (
-            <span className="kivo-home-card__tag">{course.courseType.displayName}</span>
+            <span className="kivo-home-card__tag">{typeName(course.courseType)}</span>
           )}
         </span>
       </span>

@@ -21,6 +21,7 @@ import type { LessonRepository } from '../../../data/repositories/lesson_reposit
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { Routes } from '../../../routes/app_routes';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { filesAfterFirstPage } from '../../common/controllers/file_list_controller';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 import type { FileActionMixin } from './file_action_mixin';
 
@@ -172,8 +173,13 @@ export class LessonLoader {
       });
       const files = await this._deps.lessonFiles.getFilesByLesson(id, 1);
       heard(files);
-      const fileList = files.data;
-      if (!current() || !files.success || !fileList) return;
+      const firstPage = files.data;
+      if (!current() || !files.success || !firstPage) return;
+      // The lesson says how many files it has, so it reads past a full first page.
+      const fileList = await filesAfterFirstPage(firstPage, (page) =>
+        this._deps.lessonFiles.getFilesByLesson(id, page),
+      );
+      if (!current()) return;
       runInAction(() => {
         this.files = fileList;
       });

@@ -23,7 +23,8 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 import type { Lesson } from '../../../data/models/lesson_model';
-import { tr, trParams } from '../../../translations/app_translations';
+import { countedText } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
@@ -63,7 +64,7 @@ const LessonCard = observer(function LessonCard({
         <span className="kivo-lesson-card__meta">
           <span className="kivo-lesson-card__duration">
             <IonIcon icon={timeOutline} aria-hidden="true" />
-            {trParams('duration_minutes', { duration: String(lesson.duration) })}
+            {countedText('duration_minutes', lesson.duration, 'duration')}
           </span>
           {done && (
             <span className="kivo-lesson-card__done">

@@ -14,6 +14,9 @@ import {
   totalStudents,
 } from '../../common/components/profile_sections';
 import { TeacherController } from '../controllers/teacher_controller';
+import { typeName } from '../../../core/utils/type_name';
+import { countedText, countText, withCount } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 
 const GREY = '#6C757D';
 
@@ -40,6 +43,7 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
     );
   }
   const courses = controller.teacherCourses;
+  const students = totalStudents(courses);
   return (
     <ProfileHeaderPage
       title={teacher.name}
@@ -51,23 +55,28 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
       <ProfilePanel
         description={teacher.desc}
         chips={[
-          { text: teacher.teacherType?.displayName ?? null, color: GREY },
+          { text: teacher.teacherType ? typeName(teacher.teacherType) : null, color: GREY },
           { text: teacher.country, color: '#3B82F6' },
           { text: teacher.phone, color: '#4255A4' },
           { text: teacher.address, color: '#22C55E' },
         ]}
         stats={[
-          { value: String(courses.length), label: 'Courses', icon: school, color: GREY },
           {
-            value: String(totalStudents(courses)),
-            label: 'Students',
+            value: countText(courses.length),
+            label: countedText('stat_courses', courses.length),
+            icon: school,
+            color: GREY,
+          },
+          {
+            value: countText(students),
+            label: countedText('stat_students', students),
             icon: peopleOutline,
             color: '#3B82F6',
           },
         ]}
       />
       <PinnedTabBar
-        tabs={[{ icon: school, label: `Courses (${courses.length})` }]}
+        tabs={[{ icon: school, label: withCount('tab_courses_template', courses.length) }]}
         selected={tab}
         onSelect={setTab}
       />
@@ -75,7 +84,7 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
         courses={courses}
         isLoading={controller.isLoading}
         onUnreachableRetry={retry}
-        emptyDetail="This teacher has not assigned to any courses yet."
+        emptyDetail={tr('teacher_no_courses')}
         onOpen={(course) => controller.openCourse(course)}
       />
     </ProfileHeaderPage>

@@ -1,10 +1,9 @@
 import { Navigator } from '../platform/navigation/navigator';
-import type { ServiceRegistry } from '../platform/registry/registry';
+import type { ServiceRegistry, ServiceType } from '../platform/registry/registry';
 import { MirroredSettingsStore, type SettingsStore } from '../platform/storage/settings_store';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { SealedInvitationStore } from './core/services/pending_invitation_store';
-import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import { GoogleSignInService } from './core/services/google_sign_in_service';
 import { LearningProgress } from './core/services/learning_progress';
@@ -84,7 +83,6 @@ export class AppDependencies extends AppFoundation {
     new AppVersionProvider(this.api),
     this.layers.installedVersion,
   );
-  readonly encryption = new EncryptionService(this.layers.workers());
   readonly streamServers = this.layers.streamServers();
   readonly fileOpener = this.layers.fileOpener(this.layers.files);
   readonly storagePersistence = new StoragePersistence({
@@ -120,6 +118,7 @@ export class AppDependencies extends AppFoundation {
   readonly externalOpener = this.layers.externalOpener;
   readonly exit = this.layers.exit;
   private _videoDownloads: VideoDownloadService | null = null;
+  private readonly _onDemand = new Map<ServiceType<unknown>, unknown>();
 
   constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
     super(...foundation);
@@ -142,10 +141,26 @@ export class AppDependencies extends AppFoundation {
       store: this.settings,
       files: this.layers.files,
       sealer: this.layers.sealer,
-      verifier: this.encryption,
+      // The decryption code comes with the first screen that plays or checks a video.
+      verifier: {
+        verifyStoredVideo: async (file, key, type) => {
+          const { encryptionOf } = await import('./core/services/media_services');
+          return encryptionOf(this).verifyStoredVideo(file, key, type);
+        },
+      },
       onStored: () => runInBackground(this.storagePersistence.itemStored()),
     });
     return this._videoDownloads;
+  }
+
+  /**
+   * A long-lived service that only some screens use, made once for the process when one of
+   * them first asks, so its code comes with those screens rather than with the first one. A
+   * test hands in a fake by asking first.
+   */
+  onDemand<T>(type: ServiceType<T>, make: () => T): T {
+    if (!this._onDemand.has(type)) this._onDemand.set(type, make());
+    return this._onDemand.get(type) as T;
   }
 
   /**

@@ -66,7 +66,9 @@ export function field(scope: Page | Locator, caption: string): Locator {
 /** Pushes a route in the development page, as a tab or a screen not on the path would. */
 export async function openRoute(page: Page, path: string, argument?: unknown): Promise<void> {
   await appProbe(page).open(path, argument);
-  await expect.poll(() => pathOf(page)).toBe(path);
+  // The route's code loads on demand; from the development server that is one request per
+  // module, well over a second for a screen's first visit on a busy machine.
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(path);
 }
 
 /** Scrolls the visible list of `scope` to its very end, as a learner's fling would. */

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type MouseEvent, type ReactElement } from 'react';
@@ -11,6 +11,7 @@ import type { AudioPlayback } from '../controllers/audio_playback';
 import { formatDuration } from '../../lessons/views/format_duration';
 import { speedText } from '../../../core/utils/number_text';
 import './playback_controls.css';
+import { usePopover } from '../../../core/components/overlays';
 
 /** The speeds a player offers, the current one marked. */
 export function SpeedMenu({
@@ -43,7 +44,7 @@ const AudioSpeedButton = observer(function AudioSpeedButton({
 }: {
   audio: AudioPlayback;
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(SpeedMenu, {
+  const [present, dismiss] = usePopover(SpeedMenu, {
     current: audio.playbackSpeed,
     onSelect: (rate: number) => {
       audio.setPlaybackSpeed(rate);

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   cloudDownloadOutline,
   documentOutline,
@@ -28,6 +19,8 @@ import { DownloadsController } from '../controllers/downloads_controller';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
 import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
+import { useAlert } from '../../../core/components/overlays';
+import { IonItem, IonLabel } from '../../../core/components/toolkit_parts';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
 function sizeText(bytes: number): string {
@@ -199,7 +192,7 @@ export const DownloadsContent = observer(function DownloadsContent({
   current: boolean;
 }): ReactElement {
   const controller = useFind(DownloadsController);
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowBack,
@@ -39,6 +39,7 @@ import { SpeedMenu } from '../../common/components/playback_controls';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
+import { usePopover } from '../../../core/components/overlays';
 
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
@@ -48,7 +49,7 @@ const SpeedButton = observer(function SpeedButton({
 }: {
   controller: LessonController;
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(SpeedMenu, {
+  const [present, dismiss] = usePopover(SpeedMenu, {
     current: controller.playbackSpeed,
     onSelect: (rate: number) => {
       controller.setPlaybackSpeed(rate);

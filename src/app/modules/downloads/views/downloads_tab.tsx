@@ -1,5 +1,7 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
+
+import { IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 import { tr } from '../../../translations/app_translations';
 import { DownloadsContent } from './downloads_view';

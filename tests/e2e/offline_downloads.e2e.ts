@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { fileSizeText } from '../../src/app/core/utils/number_text';
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';
@@ -16,6 +15,19 @@ import {
 } from './lesson_journey';
 import { backOnline, offlineLine, reopenOffline, whenAppKept } from './offline_journey';
 import { currentTab, pathOf, settle, shoot, topScreen } from './screen';
+
+const oneDecimal = new Intl.NumberFormat('en', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
+
+/** A size as the English screen writes it. */
+function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return en.size_bytes.replace('@size', String(bytes));
+  if (bytes < 1024 * 1024)
+    return en.size_kilobytes.replace('@size', oneDecimal.format(bytes / 1024));
+  return en.size_megabytes.replace('@size', oneDecimal.format(bytes / (1024 * 1024)));
+}
 
 const journey = journeyStack();
 

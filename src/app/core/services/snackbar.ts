@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 
 /** `done` is dark with a green check; `neutral` grey, for what the learner called off. */
 export type SnackbarKind = 'error' | 'success' | 'warning' | 'info' | 'done' | 'neutral';
@@ -36,13 +36,7 @@ export class SnackbarQueue {
   private _serial = 0;
 
   constructor() {
-    makeObservable(this, {
-      entries: observableShallow,
-      current: computed,
-      show: action,
-      dismiss: action,
-      clearAll: action,
-    });
+    makeAutoObservable(this, { entries: observableShallow });
   }
 
   get current(): SnackbarEntry | undefined {

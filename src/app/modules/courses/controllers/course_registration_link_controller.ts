@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
@@ -44,10 +44,10 @@ export class CourseRegistrationLinkController {
   private _closed = false;
 
   constructor(private readonly _deps: CourseRegistrationLinkControllerDeps) {
-    makeObservable(this, {
-      isLoading: observable,
-      errorMessage: observable,
+    makeAutoObservable<CourseRegistrationLinkController, '_deps'>(this, {
+      inputController: false,
       registrationResult: observableRef,
+      _deps: false,
     });
   }
 

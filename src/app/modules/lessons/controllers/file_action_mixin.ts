@@ -1,7 +1,5 @@
 import {
-  action,
-  computed,
-  makeObservable,
+  makeAutoObservable,
   observable,
   observableRef,
   runInAction,
@@ -100,14 +98,13 @@ export class FileActionMixin {
 
   constructor(private readonly _deps: FileActionDeps) {
     this._pause = _deps.pause ?? wait;
-    makeObservable(this, {
+    makeAutoObservable<FileActionMixin, '_pause' | '_deps'>(this, {
+      fileStatuses: false,
+      fileSizes: false,
       activeDownload: observableRef,
-      downloadProgress: computed,
-      downloadProgressText: computed,
       pendingDelete: observableRef,
-      showDeleteConfirmation: action,
-      confirmDelete: action,
-      dismissDeleteConfirmation: action,
+      _pause: false,
+      _deps: false,
     });
   }
 

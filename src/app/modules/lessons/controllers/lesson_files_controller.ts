@@ -1,3 +1,5 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+
 import { integerParam } from '../../../../platform/navigation/paths';
 import type { ItemPlace } from '../../../core/services/item_place';
 import { isJsonObject } from '../../../data/models/json_reader';
@@ -5,7 +7,10 @@ import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr, trParams } from '../../../translations/app_translations';
-import { FileListController } from '../../common/controllers/file_list_controller';
+import {
+  FileListController,
+  type FileListDeps,
+} from '../../common/controllers/file_list_controller';
 import { runInBackground } from '../../../../platform/logging/background';
 
 /** A lesson's files, on the route "/lesson-files/:lessonId". */
@@ -17,6 +22,19 @@ export class LessonFilesController extends FileListController {
     courseId: null,
     name: null,
   };
+
+  constructor(deps: FileListDeps) {
+    super(deps);
+    makeObservable<LessonFilesController, '_known' | '_ownerId' | '_request' | '_placeOf'>(this, {
+      lessonId: observable,
+      lessonName: observable,
+      _known: observableRef,
+      _ownerId: false,
+      onInit: false,
+      _request: false,
+      _placeOf: false,
+    });
+  }
 
   protected get _ownerId(): number {
     return this.lessonId;

@@ -2,7 +2,6 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 
 /** `done` is dark with a green check; `neutral` grey, for what the learner called off. */
 export type SnackbarKind = 'error' | 'success' | 'warning' | 'info' | 'done' | 'neutral';
-export type SnackbarPosition = 'bottom' | 'top';
 
 /**
  * `title` and `message` are the texts to show, already translated by the caller: messages that
@@ -12,7 +11,6 @@ export interface SnackbarOptions {
   title: string;
   message: string;
   kind?: SnackbarKind;
-  position?: SnackbarPosition;
   durationMs?: number;
 }
 
@@ -21,7 +19,6 @@ export interface SnackbarEntry {
   readonly title: string;
   readonly message: string;
   readonly kind: SnackbarKind;
-  readonly position: SnackbarPosition;
   readonly durationMs: number;
 }
 
@@ -49,7 +46,6 @@ export class SnackbarQueue {
       title: options.title,
       message: options.message,
       kind: options.kind ?? 'info',
-      position: options.position ?? 'bottom',
       durationMs: options.durationMs ?? DEFAULT_SNACKBAR_DURATION_MS,
     };
     this.entries = [...this.entries, entry];

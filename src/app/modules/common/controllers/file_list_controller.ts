@@ -176,7 +176,6 @@ export abstract class FileListController {
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

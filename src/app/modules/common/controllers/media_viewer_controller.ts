@@ -206,7 +206,6 @@ export class MediaViewerController {
         title: tr('error'),
         message: tr('could_not_open_link'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }
@@ -220,7 +219,6 @@ export class MediaViewerController {
         title: tr('error'),
         message: tr('no_app_to_open_file'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }

@@ -167,7 +167,6 @@ export class CourseController extends CatalogueListController<Course, CourseType
           title: tr('success'),
           message: tr('successfully_registered_for_course'),
           kind: 'success',
-          position: 'bottom',
         });
         await this.getCourseDetails(id);
       } else {
@@ -261,7 +260,6 @@ export class CourseController extends CatalogueListController<Course, CourseType
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

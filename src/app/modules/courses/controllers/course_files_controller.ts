@@ -6,6 +6,7 @@ import { isJsonObject } from '../../../data/models/json_reader';
 import { Course } from '../../../data/models/course_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { numeralText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import {
   FileListController,
@@ -55,13 +56,15 @@ export class CourseFilesController extends FileListController {
         typeof argument.courseName === 'string'
           ? argument.courseName
           : this.courseId !== 0
-            ? trParams('course_title_template', { courseId: String(this.courseId) })
+            ? trParams('course_title_template', { courseId: numeralText(this.courseId) })
             : tr('course_files');
     } else {
       this.courseId = integerParam(params, 'courseId') ?? 0;
       this.courseName =
         params.courseId !== undefined
-          ? trParams('course_title_template', { courseId: params.courseId })
+          ? trParams('course_title_template', {
+              courseId: this.courseId !== 0 ? numeralText(this.courseId) : params.courseId,
+            })
           : tr('course_files');
     }
     runInBackground(this._loadFiles());

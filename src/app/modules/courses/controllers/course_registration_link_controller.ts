@@ -125,14 +125,12 @@ export class CourseRegistrationLinkController {
             title: tr('already_registered'),
             message: tr('already_registered_desc'),
             kind: 'warning',
-            position: 'bottom',
             durationMs: RESULT_NOTICE_MS,
           }
         : {
             title: tr('registration_successful'),
             message: tr('registration_successful_desc'),
             kind: 'success',
-            position: 'bottom',
             durationMs: RESULT_NOTICE_MS,
           },
     );

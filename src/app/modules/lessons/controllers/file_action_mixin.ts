@@ -186,7 +186,6 @@ export class FileActionMixin {
         title: tr('download_in_progress_title'),
         message: tr('please_wait_download'),
         kind: 'warning',
-        position: 'bottom',
         durationMs: 2000,
       });
       return;
@@ -246,7 +245,6 @@ export class FileActionMixin {
       title: tr('info'),
       message: trParams('file_too_large_size_template', { size: fileSizeText(total) }),
       kind: 'warning',
-      position: 'bottom',
     });
   }
 
@@ -265,7 +263,6 @@ export class FileActionMixin {
       title: tr('cancel'),
       message: tr('download_cancelled'),
       kind: 'neutral',
-      position: 'bottom',
       durationMs: 2000,
     });
   }
@@ -429,7 +426,6 @@ export class FileActionMixin {
         title: tr('success'),
         message: trParams('file_saved_to_downloads', { fileName: name }),
         kind: 'done',
-        position: 'bottom',
         durationMs: 4000,
       });
     } else if (outcome.kind === 'failed') {
@@ -455,7 +451,6 @@ export class FileActionMixin {
       title: tr(titleKey),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

@@ -6,6 +6,7 @@ import { isJsonObject } from '../../../data/models/json_reader';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { numeralText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import {
   FileListController,
@@ -58,7 +59,7 @@ export class LessonFilesController extends FileListController {
         typeof argument.lessonName === 'string'
           ? argument.lessonName
           : this.lessonId !== 0
-            ? trParams('lesson_title_template', { lessonId: String(this.lessonId) })
+            ? trParams('lesson_title_template', { lessonId: numeralText(this.lessonId) })
             : tr('lesson_files_title');
     } else {
       this.lessonId = integerParam(params, 'lessonId') ?? 0;

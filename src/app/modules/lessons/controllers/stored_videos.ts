@@ -150,7 +150,6 @@ export class StoredVideos {
       title: tr(deleted ? 'success' : 'error'),
       message: tr(deleted ? 'video_deleted_success' : 'video_deleted_error'),
       kind: deleted ? 'success' : 'error',
-      position: 'bottom',
     });
   }
 

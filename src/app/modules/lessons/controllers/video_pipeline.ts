@@ -478,7 +478,6 @@ export class VideoPipeline {
         message: response.message ?? tr('network_required'),
       }),
       kind: 'error',
-      position: 'bottom',
     });
     return null;
   }

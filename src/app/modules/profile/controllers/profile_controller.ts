@@ -264,6 +264,6 @@ export class ProfileController {
   }
 
   private _notify(kind: 'error' | 'success', title: string, message: string): void {
-    this._deps.notifications.show({ title, message, kind, position: 'top' });
+    this._deps.notifications.show({ title, message, kind });
   }
 }

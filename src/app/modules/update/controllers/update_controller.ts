@@ -74,7 +74,6 @@ export class UpdateController {
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

@@ -10,7 +10,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -192,15 +191,13 @@ export const DownloadsContent = observer(function DownloadsContent({
   current: boolean;
 }): ReactElement {
   const controller = useFind(DownloadsController);
-  const [presentAlert, dismissAlert] = useAlert();
-  const registerOverlay = useOverlayRegistration();
+  const [presentAlert] = useAlert();
 
   useEffect(() => {
     if (current) runInBackground(controller.load());
   }, [controller, current]);
 
   const confirm = (message: string, onConfirm: () => void) => {
-    let releaseBack: (() => void) | null = null;
     runInBackground(
       presentAlert({
         header: tr('delete_confirmation_title'),
@@ -214,10 +211,6 @@ export const DownloadsContent = observer(function DownloadsContent({
             handler: onConfirm,
           },
         ],
-        onDidPresent: () => {
-          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
-        },
-        onDidDismiss: () => releaseBack?.(),
       }),
     );
   };

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { fileRow, pdfPageIsDrawn } from './file_journeys';
-import { appProbe, journeyStack, screenshotOnFailure } from './harness';
+import { appProbe, journeyStack, routesInPlace, screenshotOnFailure } from './harness';
 import { notice, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
@@ -55,6 +55,7 @@ describe('course files', () => {
       await held;
       await route.continue();
     });
+    await routesInPlace(page, journey.stack.serviceUrl);
     await row.getByRole('button', { name: new RegExp(PDF) }).click();
     await row.getByRole('progressbar', { name: 'Download progress' }).waitFor();
     await row.getByRole('button', { name: 'Cancel download' }).waitFor();

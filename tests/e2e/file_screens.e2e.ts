@@ -11,7 +11,14 @@ import {
   pdfPageIsDrawn,
   soundPlays,
 } from './file_journeys';
-import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
+import {
+  VARIANTS,
+  appProbe,
+  journeyStack,
+  routesInPlace,
+  screenshotOnFailure,
+  type Variant,
+} from './harness';
 import { SIZE_TEXT, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
@@ -95,6 +102,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
         body: body.replace('"type":"text/markdown"', '"type":"application/epub+zip"'),
       });
     });
+    await routesInPlace(page, journey.stack.serviceUrl);
     await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await fileRow(page, 'printable-guide.pdf').waitFor();
     await shoot(page, `lesson-files-${variant.name}`);

@@ -12,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
-import { afterAll, beforeAll, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest';
 
 import { startServer } from '../../server/src/app';
 import type { ServerOptions } from '../../server/src/config';
@@ -397,6 +397,30 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Waits until the page's requests to the service meet the routes just set on it. Chromium
+ * takes a running page into a new interception some time later, and under load a request
+ * sent in between goes to the real service unseen: the screen then shows the real answer.
+ */
+export async function routesInPlace(page: Page, serviceUrl: string): Promise<void> {
+  const probe = `${serviceUrl}/journey-routes-in-place`;
+  await page.route(probe, (route) =>
+    route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
+  );
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (url) =>
+          fetch(url, { cache: 'no-store' }).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        probe,
+      ),
+    )
+    .toBe(204);
 }
 
 /** Keeps a screenshot of the page when the running test fails. */

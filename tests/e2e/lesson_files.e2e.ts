@@ -9,7 +9,7 @@ import {
   pdfPageIsDrawn,
   soundPlays,
 } from './file_journeys';
-import { appProbe, journeyStack, screenshotOnFailure } from './harness';
+import { appProbe, journeyStack, routesInPlace, screenshotOnFailure } from './harness';
 import { topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
@@ -114,6 +114,7 @@ describe('lesson files', () => {
     await page.route('**/files/6', (route) =>
       route.fulfill({ status: 200, contentType: 'application/octet-stream', body }),
     );
+    await routesInPlace(page, journey.stack.serviceUrl);
     await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await downloadAndOpen(page, 'printable-guide.pdf');
     await topScreen(page).getByText(message).waitFor();

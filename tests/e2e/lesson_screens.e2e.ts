@@ -5,6 +5,7 @@ import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import {
   journeyStack,
+  routesInPlace,
   saveScreenshot,
   screenshotOnFailure,
   VARIANTS,
@@ -63,6 +64,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
 
     // No key from the service and none stored: the player says it cannot play.
     await page.route('**/videos/*/metadata', (route) => route.abort());
+    await routesInPlace(page, journey.stack.serviceUrl);
     await openVideo(page, 0, t.videos);
     await topScreen(page).getByText(t.failed_to_load_video).waitFor();
     await shoot(page, 'player-failed', variant);

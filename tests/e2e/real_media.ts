@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
+import { routesInPlace } from './harness';
+
 export const KEY_HEX = randomBytes(32).toString('hex');
 export const ENCRYPTION_TYPE = 'AES-256-GCM';
 
@@ -247,4 +249,5 @@ export async function serveLesson(
       }),
     );
   }
+  await routesInPlace(page, serviceUrl);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
+import { journeyStack, routesInPlace, saveScreenshot, screenshotOnFailure } from './harness';
 import {
   openCourseLessons,
   openLesson,
@@ -32,6 +32,7 @@ describe('a lesson video whose stored bytes are not what was sealed', () => {
       flipped += 1;
       await route.fulfill({ response: answer, body });
     });
+    await routesInPlace(page, journey.stack.serviceUrl);
     await openCourseLessons(page);
     await openLesson(page, 1);
     await openVideo(page, 0);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { fileRow, pdfPageIsDrawn } from './file_journeys';
-import { appProbe, journeyStack, routesInPlace, screenshotOnFailure } from './harness';
+import { appProbe, journeyStack, screenshotOnFailure } from './harness';
 import { notice, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
@@ -11,9 +11,19 @@ const PDF = 'python-course-guide.pdf';
 const NOTES = 'syllabus.md';
 const STORED_PDF = `1_${PDF}`;
 
+// The PDF's download waits while this is set, so a row can be seen downloading.
+let pdfHeld: Promise<void> | null = null;
+
 /** From the course's page, as a learner goes: its "Course Materials" entry. */
 async function courseFiles(name: string): Promise<Page> {
-  const page = await journey.open({ signedIn: true });
+  const page = await journey.open({
+    signedIn: true,
+    routes: (opened) =>
+      opened.route('**/files/1', async (route) => {
+        await pdfHeld;
+        await route.continue();
+      }),
+  });
   screenshotOnFailure(page, `course-files-${name}`);
   await appProbe(page).open('/course/1');
   await topScreen(page)
@@ -50,16 +60,12 @@ describe('course files', () => {
 
     // The answer is held until the row has shown its download.
     let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/files/1', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await routesInPlace(page, journey.stack.serviceUrl);
+    pdfHeld = new Promise<void>((resolve) => (release = resolve));
     await row.getByRole('button', { name: new RegExp(PDF) }).click();
     await row.getByRole('progressbar', { name: 'Download progress' }).waitFor();
     await row.getByRole('button', { name: 'Cancel download' }).waitFor();
     release();
+    pdfHeld = null;
 
     const viewer = topScreen(page);
     await viewer.getByRole('button', { name: 'Close' }).waitFor();

@@ -297,6 +297,11 @@ export interface OpenOptions {
   looks?: Looks;
   /** Where the built app is opened; the development page always opens at its own address. */
   path?: string;
+  /**
+   * Answers in place of the service's, set before the app's first page loads: a page taken
+   * into interception once its worker controls it may send its requests past the routes.
+   */
+  routes?: (page: Page) => Promise<unknown>;
 }
 
 /**
@@ -310,6 +315,12 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<Page> {
   const page = await newPhonePage(browser, undefined, options.looks);
+  if (options.routes) {
+    await page.route(routesProbe(stack.serviceUrl), (route) =>
+      route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await options.routes(page);
+  }
   if (options.signedIn) {
     await page.goto(`${stack.appUrl}/env.prod`);
     await storeSealedToken(page, await stack.learnerToken());
@@ -317,6 +328,7 @@ export async function openApp(
   const development = stack.pageUrl !== stack.appUrl;
   await page.goto(development ? stack.pageUrl : `${stack.appUrl}${options.path ?? ''}`);
   if (options.signedIn) await page.getByRole('navigation').waitFor();
+  if (options.routes) await routesInPlace(page, stack.serviceUrl);
   return page;
 }
 
@@ -399,16 +411,16 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return file;
 }
 
+/** An address of the service that only the journey's own routes answer. */
+function routesProbe(serviceUrl: string): string {
+  return `${serviceUrl}/journey-routes-in-place`;
+}
+
 /**
- * Waits until the page's requests to the service meet the routes just set on it. Chromium
- * takes a running page into a new interception some time later, and under load a request
- * sent in between goes to the real service unseen: the screen then shows the real answer.
+ * Waits until the page's requests to the service meet its routes: a journey that answers for
+ * the service must never find the real answer on its screen.
  */
-export async function routesInPlace(page: Page, serviceUrl: string): Promise<void> {
-  const probe = `${serviceUrl}/journey-routes-in-place`;
-  await page.route(probe, (route) =>
-    route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
-  );
+async function routesInPlace(page: Page, serviceUrl: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
@@ -417,7 +429,7 @@ export async function routesInPlace(page: Page, serviceUrl: string): Promise<voi
             (answer) => answer.status,
             () => 0,
           ),
-        probe,
+        routesProbe(serviceUrl),
       ),
     )
     .toBe(204);

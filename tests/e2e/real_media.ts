@@ -7,8 +7,6 @@ import { join } from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
-import { routesInPlace } from './harness';
-
 export const KEY_HEX = randomBytes(32).toString('hex');
 export const ENCRYPTION_TYPE = 'AES-256-GCM';
 
@@ -249,5 +247,4 @@ export async function serveLesson(
       }),
     );
   }
-  await routesInPlace(page, serviceUrl);
 }

@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef, observableShallow, runInAction } fro
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
+import type { ServiceReachability } from '../../../core/services/service_reachability';
 import type { Course } from '../../../data/models/course_model';
 import type { User } from '../../../data/models/user_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
@@ -18,7 +19,8 @@ export const DASHBOARD_LIST_SIZE = 5;
 // whatever the service's order.
 export const RECENT_POOL_SIZE = 50;
 
-export const MainTab = { home: 0, explore: 1, myLearning: 2, profile: 3 } as const;
+/** The main tabs; the downloads tab is offered only while the service cannot be reached. */
+export const MainTab = { home: 0, explore: 1, myLearning: 2, profile: 3, downloads: 4 } as const;
 
 export interface HomeControllerDeps {
   courses: Pick<CourseRepository, 'searchCourses' | 'getRegisteredCourses'>;
@@ -26,6 +28,7 @@ export interface HomeControllerDeps {
   /** The signed-in learner; read where it is shown, so the greeting follows changes. */
   currentUser: () => User | null;
   invitations: Pick<DeepLinkService, 'takePendingRegistration'>;
+  reachability: Pick<ServiceReachability, 'reachable'>;
   learning: Pick<ContinueLearning, 'courseShare' | 'orderByActivity'>;
 }
 
@@ -38,6 +41,13 @@ export class HomeController {
   registeredCourses: readonly Course[] = [];
   featuredReach: ServiceReach = REACHED;
   recentReach: ServiceReach = REACHED;
+  /** Tabs the learner has had in view; each stays drawn from then on. */
+  visitedTabs: ReadonlySet<number> = new Set([this.currentIndex]);
+  /**
+   * Whether the tabs not yet in view are drawn too. They wait until the dashboard has shown
+   * its lists, so their screens and requests never hold up its first cards.
+   */
+  otherTabsDrawn = false;
   private _generation = 0;
 
   constructor(private readonly _deps: HomeControllerDeps) {
@@ -46,6 +56,7 @@ export class HomeController {
       registeredCourses: observableShallow,
       featuredReach: observableRef,
       recentReach: observableRef,
+      visitedTabs: observableRef,
       _deps: false,
     });
   }
@@ -53,6 +64,14 @@ export class HomeController {
   onInit(): void {
     console.log('=== Loading HomeController ===');
     runInBackground(this.loadDashboardData());
+  }
+
+  /**
+   * The downloads tab shows while the service cannot be reached, and stays while it is the
+   * tab in view, so it never vanishes under the learner.
+   */
+  get showsDownloadsTab(): boolean {
+    return !this._deps.reachability.reachable || this.currentIndex === MainTab.downloads;
   }
 
   /** "Continue Learning": the learner's courses worked in most recently first, five of them. */
@@ -76,39 +95,44 @@ export class HomeController {
     return `${tr('hello')}, ${this.currentUser?.name || tr('student')}!`;
   }
 
+  /**
+   * Both lists are asked for at once and each fills as its answer comes, so the dashboard
+   * waits for one round trip, not two; a list whose request fails keeps what it had.
+   */
   async loadDashboardData(): Promise<void> {
     const generation = ++this._generation;
     const isCurrent = () => generation === this._generation;
     runInAction(() => {
       this.isLoading = true;
     });
-    try {
-      const featuredResponse = await this._deps.courses.searchCourses({
-        limit: DASHBOARD_LIST_SIZE,
-      });
-      if (!isCurrent()) return;
-      const featured = usableData(featuredResponse);
-      runInAction(() => {
-        this.featuredReach = reachOf(featuredResponse);
-        if (featured !== null) this.featuredCourses = featured;
-      });
-      const recentResponse = await this._deps.courses.getRegisteredCourses({
-        limit: RECENT_POOL_SIZE,
-      });
-      if (!isCurrent()) return;
-      const recent = usableData(recentResponse);
-      runInAction(() => {
-        this.recentReach = reachOf(recentResponse);
-        if (recent !== null) this.registeredCourses = recent;
-      });
-    } catch (error) {
-      console.log('Error loading dashboard data: ' + String(error));
-    } finally {
-      if (isCurrent()) {
+    const featured = this._deps.courses
+      .searchCourses({ limit: DASHBOARD_LIST_SIZE })
+      .then((response) => {
+        if (!isCurrent()) return;
+        const courses = usableData(response);
         runInAction(() => {
-          this.isLoading = false;
+          this.featuredReach = reachOf(response);
+          if (courses !== null) this.featuredCourses = courses;
         });
-      }
+      });
+    const recent = this._deps.courses
+      .getRegisteredCourses({ limit: RECENT_POOL_SIZE })
+      .then((response) => {
+        if (!isCurrent()) return;
+        const courses = usableData(response);
+        runInAction(() => {
+          this.recentReach = reachOf(response);
+          if (courses !== null) this.registeredCourses = courses;
+        });
+      });
+    const thrown = (await Promise.allSettled([featured, recent])).find(
+      (outcome) => outcome.status === 'rejected',
+    );
+    if (thrown) console.log('Error loading dashboard data: ' + String(thrown.reason));
+    if (isCurrent()) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
     }
   }
 
@@ -134,6 +158,17 @@ export class HomeController {
 
   changeIndex(index: number): void {
     this.currentIndex = index;
+    if (!this.visitedTabs.has(index)) this.visitedTabs = new Set([...this.visitedTabs, index]);
+  }
+
+  /** Whether the tab's screen is drawn (in view or kept alive behind the one in view). */
+  isTabDrawn(index: number): boolean {
+    return this.otherTabsDrawn || this.visitedTabs.has(index);
+  }
+
+  /** Draws the tabs not yet visited, once the dashboard's first lists are on screen. */
+  drawOtherTabs(): void {
+    this.otherTabsDrawn = true;
   }
 
   /** Dashboard cards open the course screen, for registered courses too. */

@@ -14,7 +14,7 @@ import {
   ok,
   settle,
 } from '../../../data/testing/catalogue_fixtures';
-import { translations } from '../../../translations/app_translations';
+import { AppTranslations, translations } from '../../../translations/app_translations';
 import { learningSetup, type LearningSetup } from '../../common/testing/learning_fakes';
 import { HomeController, RECENT_POOL_SIZE } from './home_controller';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -49,7 +49,11 @@ function makeController(): HomeController {
 }
 
 beforeAll(async () => {
-  translations.defineLoaded('en', { hello: 'Hello', student: 'Student' });
+  translations.defineLoaded('en', {
+    hello: 'Hello',
+    student: 'Student',
+    greeting_template: '@hello, @name!',
+  });
   await translations.apply({ languageCode: 'en' });
 });
 
@@ -145,6 +149,22 @@ describe('HomeController', () => {
         ? null
         : new User({ id: 1, name: signedIn, email: 'a@b.c', country: null, emailVerifiedAt: null });
     expect(makeController().greeting).toBe(greeting);
+  });
+
+  it('greets in the language, with its own comma', async () => {
+    await translations.apply({ languageCode: 'ar', countryCode: 'SA' });
+    try {
+      user = new User({
+        id: 1,
+        name: 'Amira',
+        email: 'a@b.c',
+        country: null,
+        emailVerifiedAt: null,
+      });
+      expect(makeController().greeting).toBe('مرحبًا، Amira!');
+    } finally {
+      await translations.apply(AppTranslations.fallbackLocale);
+    }
   });
 
   it('switches tabs without navigating', () => {

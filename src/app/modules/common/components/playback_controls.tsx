@@ -68,12 +68,15 @@ const AudioSpeedButton = observer(function AudioSpeedButton({
       },
     });
   };
+  const label = `${tr('playback_speed')} ${speedText(audio.playbackSpeed)}`;
   return (
+    // The toolkit's button takes its name once, when it is made: a new rate makes a new one.
     <IonButton
+      key={label}
       fill="clear"
       className="kivo-audio-controls__speed"
       title={tr('playback_speed')}
-      aria-label={`${tr('playback_speed')} ${speedText(audio.playbackSpeed)}`}
+      aria-label={label}
       aria-haspopup="menu"
       onClick={open}
     >

@@ -79,12 +79,15 @@ const SpeedButton = observer(function SpeedButton({
     });
   };
 
+  const label = `${tr('playback_speed')} ${speedText(controller.playbackSpeed)}`;
   return (
+    // The toolkit's button takes its name once, when it is made: a new rate makes a new one.
     <IonButton
+      key={label}
       fill="clear"
       className="kivo-player__speed"
       title={tr('playback_speed')}
-      aria-label={`${tr('playback_speed')} ${speedText(controller.playbackSpeed)}`}
+      aria-label={label}
       aria-haspopup="menu"
       onClick={open}
     >

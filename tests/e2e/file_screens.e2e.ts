@@ -109,8 +109,10 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await closeViewer(page, variant);
 
     await tap(page, 'welcome-chime.mp3');
-    await soundPlays(page);
-    await topScreen(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await soundPlays(page, { play: text(variant, 'play'), pause: text(variant, 'pause') });
+    await topScreen(page)
+      .getByRole('button', { name: text(variant, 'pause'), exact: true })
+      .click();
     await shoot(page, `viewer-audio-${variant.name}`);
     await closeViewer(page, variant);
 

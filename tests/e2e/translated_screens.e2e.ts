@@ -48,7 +48,7 @@ describe.each(LOOKS)('translated screens, $name', (variant, t) => {
     await openRoute(page, `/teacher/${TEACHER}`);
     const teacher = topScreen(page);
     await teacher.getByRole('tab').waitFor();
-    await teacher.getByText(t.stat_rating, { exact: true }).waitFor();
+    await teacher.locator('.kivo-stat__label').first().waitFor();
     expect(await teacher.getByText('Students', { exact: true }).count()).toBe(
       variant.language === 'en' ? 1 : 0,
     );

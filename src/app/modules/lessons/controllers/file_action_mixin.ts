@@ -1,7 +1,5 @@
 import {
-  action,
-  computed,
-  makeObservable,
+  makeAutoObservable,
   observable,
   observableRef,
   runInAction,
@@ -100,14 +98,13 @@ export class FileActionMixin {
 
   constructor(private readonly _deps: FileActionDeps) {
     this._pause = _deps.pause ?? wait;
-    makeObservable(this, {
+    makeAutoObservable<FileActionMixin, '_pause' | '_deps'>(this, {
+      fileStatuses: false,
+      fileSizes: false,
       activeDownload: observableRef,
-      downloadProgress: computed,
-      downloadProgressText: computed,
       pendingDelete: observableRef,
-      showDeleteConfirmation: action,
-      confirmDelete: action,
-      dismissDeleteConfirmation: action,
+      _pause: false,
+      _deps: false,
     });
   }
 
@@ -189,7 +186,6 @@ export class FileActionMixin {
         title: tr('download_in_progress_title'),
         message: tr('please_wait_download'),
         kind: 'warning',
-        position: 'bottom',
         durationMs: 2000,
       });
       return;
@@ -249,7 +245,6 @@ export class FileActionMixin {
       title: tr('info'),
       message: trParams('file_too_large_size_template', { size: fileSizeText(total) }),
       kind: 'warning',
-      position: 'bottom',
     });
   }
 
@@ -268,7 +263,6 @@ export class FileActionMixin {
       title: tr('cancel'),
       message: tr('download_cancelled'),
       kind: 'neutral',
-      position: 'bottom',
       durationMs: 2000,
     });
   }
@@ -432,7 +426,6 @@ export class FileActionMixin {
         title: tr('success'),
         message: trParams('file_saved_to_downloads', { fileName: name }),
         kind: 'done',
-        position: 'bottom',
         durationMs: 4000,
       });
     } else if (outcome.kind === 'failed') {
@@ -458,7 +451,6 @@ export class FileActionMixin {
       title: tr(titleKey),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

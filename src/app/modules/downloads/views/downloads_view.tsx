@@ -10,7 +10,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -185,15 +184,13 @@ function CourseSection({
 /** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
 export const DownloadsView = observer(function DownloadsView(): ReactElement {
   const controller = useFind(DownloadsController);
-  const [presentAlert, dismissAlert] = useAlert();
-  const registerOverlay = useOverlayRegistration();
+  const [presentAlert] = useAlert();
 
   useEffect(() => {
     runInBackground(controller.load());
   }, [controller]);
 
   const confirm = (message: string, onConfirm: () => void) => {
-    let releaseBack: (() => void) | null = null;
     runInBackground(
       presentAlert({
         header: tr('delete_confirmation_title'),
@@ -207,10 +204,6 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
             handler: onConfirm,
           },
         ],
-        onDidPresent: () => {
-          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
-        },
-        onDidDismiss: () => releaseBack?.(),
       }),
     );
   };

@@ -57,7 +57,8 @@ const TABS: readonly MainTabEntry[] = [
 
 /**
  * The screen after signing in. Its tabs are built once and kept alive together, only the
- * one in view shown, so each keeps its scroll position, its own tab and its lists.
+ * one in view shown, so each keeps its scroll position, its own tab and its lists; those not
+ * in view are built once the dashboard has its lists.
  */
 export const MainView = observer(function MainView(): ReactElement {
   console.log('=== Loading MainView ===');
@@ -65,6 +66,19 @@ export const MainView = observer(function MainView(): ReactElement {
   const current = controller.currentIndex;
 
   useEffect(() => controller.resumePendingInvitation(), [controller]);
+  // The other tabs are drawn after the frame that shows the dashboard's lists, not with it.
+  const dashboardShown = !controller.isLoading;
+  useEffect(() => {
+    if (!dashboardShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => controller.drawOtherTabs(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [controller, dashboardShown]);
 
   return (
     <IonPage className="kivo-main">
@@ -76,7 +90,7 @@ export const MainView = observer(function MainView(): ReactElement {
             inert={index !== current}
             aria-hidden={index !== current ? true : undefined}
           >
-            <Screen />
+            {controller.isTabDrawn(index) && <Screen />}
           </div>
         ))}
       </div>

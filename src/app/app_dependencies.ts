@@ -10,6 +10,7 @@ import { LearningProgress } from './core/services/learning_progress';
 import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
 import { StoragePersistence } from './core/services/storage_persistence';
+import { ServiceReachability } from './core/services/service_reachability';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
@@ -65,6 +66,8 @@ export class AppDependencies extends AppFoundation {
     this.layers.fetch,
     this.savedAnswers,
   );
+  /** Whether the service answered lately; the main screen offers the downloads without it. */
+  readonly reachability = new ServiceReachability();
   readonly googleSignIn = new GoogleSignInService(
     this.layers.googleSignIn(this.api, this.environment),
   );
@@ -122,6 +125,7 @@ export class AppDependencies extends AppFoundation {
     // Either way of signing out (the learner's, or a 401) leaves no kept answer or progress
     // behind.
     this.storage.onTokenRemoved(() => this.savedAnswers.clear());
+    this.api.onReach((reached) => this.reachability.heard(reached));
     this.storage.onTokenRemoved(() => this.learningProgress.clear());
   }
 

@@ -12,7 +12,9 @@ import type { Organization } from '../../../data/models/organization_model';
 import type { OrganizationType } from '../../../data/models/organization_type_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
+import { runInBackground } from '../../../../platform/logging/background';
 import { tr } from '../../../translations/app_translations';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import type { CourseController } from '../../courses/controllers/course_controller';
 import type { OrganizationController } from '../../organizations/controllers/organization_controller';
@@ -52,14 +54,18 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
 }): ReactElement {
   const items = controller.items;
   const state = listState(controller.isLoading, items.length);
+  const retry = () => runInBackground(controller.refreshList());
   return (
     <CatalogueFrame
       header={
-        <CatalogueSearchHeader
-          controller={controller}
-          texts={spec}
-          submitReloads={spec.paging !== undefined}
-        />
+        <>
+          {state === 'list' && <OfflineLine reach={controller.listReach} onRetry={retry} />}
+          <CatalogueSearchHeader
+            controller={controller}
+            texts={spec}
+            submitReloads={spec.paging !== undefined}
+          />
+        </>
       }
     >
       {state === 'loading' ? (
@@ -84,6 +90,10 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
           scrollPosition={spec.paging}
           onRefresh={() => controller.refreshList()}
         />
+      ) : controller.listReach.unreachable ? (
+        <StillPage onRefresh={() => controller.refreshList()}>
+          <UnreachableState onRetry={retry} heightShare={0.5} />
+        </StillPage>
       ) : (
         <StillPage>
           <EmptyState icon={spec.emptyIcon} text={spec.emptyText} heightShare={0.5} />

@@ -7,6 +7,7 @@ import { WindowedList } from '../../../core/components/windowed_list';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
@@ -38,6 +39,12 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
   let body: ReactNode;
   if (state === 'loading') {
     body = <LoadingRows height={80} onRefresh={refresh} />;
+  } else if (state === 'empty' && controller.listReach.unreachable) {
+    body = (
+      <StillPage onRefresh={refresh}>
+        <UnreachableState onRetry={() => runInBackground(refresh())} />
+      </StillPage>
+    );
   } else if (state === 'empty') {
     body = (
       <StillPage onRefresh={refresh}>
@@ -74,11 +81,19 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
       <IonContent scrollY={false}>
         <CatalogueFrame
           header={
-            <CatalogueSearchHeader
-              controller={controller}
-              texts={{ ...spec, tagLabel: typeName }}
-              plainMore
-            />
+            <>
+              {state === 'list' && (
+                <OfflineLine
+                  reach={controller.listReach}
+                  onRetry={() => runInBackground(refresh())}
+                />
+              )}
+              <CatalogueSearchHeader
+                controller={controller}
+                texts={{ ...spec, tagLabel: typeName }}
+                plainMore
+              />
+            </>
           }
         >
           {body}

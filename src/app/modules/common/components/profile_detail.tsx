@@ -72,11 +72,14 @@ export function ProfileHeaderPage({
 export function CoursesTabPage({
   courses,
   isLoading,
+  onUnreachableRetry,
   emptyDetail,
   onOpen,
 }: {
   courses: readonly Course[];
   isLoading: boolean;
+  /** Given when the service could not be reached. */
+  onUnreachableRetry?: () => void;
   emptyDetail: string;
   onOpen: (course: Course) => void;
 }): ReactElement {
@@ -84,6 +87,7 @@ export function CoursesTabPage({
     <TabPage
       isEmpty={courses.length === 0}
       isLoading={isLoading}
+      onUnreachableRetry={onUnreachableRetry}
       emptyIcon={schoolOutline}
       emptyTitle={tr('no_courses_available')}
       emptyDetail={emptyDetail}

@@ -181,14 +181,21 @@ function CourseSection({
   );
 }
 
-/** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
-export const DownloadsView = observer(function DownloadsView(): ReactElement {
+/**
+ * The stored videos and files by course and lesson with their sizes, the room left, and
+ * deleting; read again each time it comes into view (`current`).
+ */
+export const DownloadsContent = observer(function DownloadsContent({
+  current,
+}: {
+  current: boolean;
+}): ReactElement {
   const controller = useFind(DownloadsController);
   const [presentAlert] = useAlert();
 
   useEffect(() => {
-    runInBackground(controller.load());
-  }, [controller]);
+    if (current) runInBackground(controller.load());
+  }, [controller, current]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     runInBackground(
@@ -272,22 +279,29 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
   }
 
   return (
+    <main className="kivo-downloads">
+      <section className="kivo-card kivo-downloads__summary" aria-live="polite">
+        <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
+        <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
+        {room && (
+          <p className="kivo-downloads__summary-free">
+            {tr('free_space_template').replace('@size', sizeText(room.free))}
+          </p>
+        )}
+      </section>
+      {body}
+    </main>
+  );
+});
+
+/** "/downloads", opened from the profile. */
+export function DownloadsView(): ReactElement {
+  return (
     <IonPage>
       <ProfileTopBar title={tr('downloads')} />
       <IonContent>
-        <main className="kivo-downloads">
-          <section className="kivo-card kivo-downloads__summary" aria-live="polite">
-            <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
-            <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
-            {room && (
-              <p className="kivo-downloads__summary-free">
-                {tr('free_space_template').replace('@size', sizeText(room.free))}
-              </p>
-            )}
-          </section>
-          {body}
-        </main>
+        <DownloadsContent current />
       </IonContent>
     </IonPage>
   );
-});
+}

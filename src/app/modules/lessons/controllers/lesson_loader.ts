@@ -42,8 +42,6 @@ export class LessonLoader {
   videos: readonly Video[] = [];
   files: readonly LessonFile[] = [];
   courseId: number | null = null;
-  /** The course's name when a route brought the course itself. */
-  courseName: string | null = null;
   lessonId: number | null = null;
   lessonsReach: ServiceReach = REACHED;
   detailsReach: ServiceReach = REACHED;
@@ -89,11 +87,7 @@ export class LessonLoader {
     const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null && courseId !== this.courseId) {
       this.courseId = courseId;
-      this.courseName = null;
       runInBackground(this.loadLessons());
-    }
-    if (route.argument instanceof Course && route.argument.id === this.courseId) {
-      this.courseName = route.argument.name;
     }
     if (route.argument instanceof Lesson) {
       this.showLesson(route.argument);
@@ -234,7 +228,7 @@ export class LessonLoader {
     const courseId = lesson?.courseId ?? this.courseId;
     return {
       courseId,
-      courseTitle: courseId !== null && courseId === this.courseId ? this.courseName : null,
+      courseTitle: courseId !== null && this.course?.id === courseId ? this.course.name : null,
       lessonId: lesson?.id ?? (lessonId !== null && lessonId > 0 ? lessonId : null),
       lessonTitle: lesson?.name ?? null,
     };

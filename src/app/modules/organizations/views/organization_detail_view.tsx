@@ -7,6 +7,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { runInBackground } from '../../../../platform/logging/background';
 import { CatalogueGrid } from '../../common/components/catalogue_grid';
 import { DetailStatePage } from '../../common/components/detail_state_page';
+import { UnreachableState } from '../../common/components/service_reach_parts';
 import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {
   PinnedTabBar,
@@ -34,7 +35,16 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
     runInBackground(controller.getOrganizationDetails(route.id));
   }, [controller, route]);
 
-  if (organization === null) return <DetailStatePage onBack={() => controller.back()} />;
+  const retry = controller.detailReach.unreachable
+    ? () => runInBackground(controller.getOrganizationDetails(route.id))
+    : undefined;
+  if (organization === null) {
+    return (
+      <DetailStatePage onBack={() => controller.back()}>
+        {retry && !controller.isLoading && <UnreachableState onRetry={retry} />}
+      </DetailStatePage>
+    );
+  }
   const courses = controller.organizationCourses;
   const teachers = controller.organizationTeachers;
   const students = totalStudents(courses);
@@ -90,6 +100,7 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
         <CoursesTabPage
           courses={courses}
           isLoading={controller.isLoading}
+          onUnreachableRetry={retry}
           emptyDetail={tr('organization_no_courses')}
           onOpen={(course) => controller.openCourse(course)}
         />
@@ -97,6 +108,7 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
         <TabPage
           isEmpty={teachers.length === 0}
           isLoading={controller.isLoading}
+          onUnreachableRetry={retry}
           emptyIcon={peopleOutline}
           emptyTitle={tr('no_teachers_available')}
           emptyDetail={tr('organization_no_teachers')}

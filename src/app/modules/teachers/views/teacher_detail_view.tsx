@@ -6,6 +6,7 @@ import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { runInBackground } from '../../../../platform/logging/background';
 import { DetailStatePage } from '../../common/components/detail_state_page';
+import { UnreachableState } from '../../common/components/service_reach_parts';
 import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {
   PinnedTabBar,
@@ -31,7 +32,16 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
     runInBackground(controller.getTeacherDetails(route.id));
   }, [controller, route]);
 
-  if (teacher === null) return <DetailStatePage onBack={() => controller.back()} />;
+  const retry = controller.detailReach.unreachable
+    ? () => runInBackground(controller.getTeacherDetails(route.id))
+    : undefined;
+  if (teacher === null) {
+    return (
+      <DetailStatePage onBack={() => controller.back()}>
+        {retry && !controller.isLoading && <UnreachableState onRetry={retry} />}
+      </DetailStatePage>
+    );
+  }
   const courses = controller.teacherCourses;
   const students = totalStudents(courses);
   return (
@@ -73,6 +83,7 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
       <CoursesTabPage
         courses={courses}
         isLoading={controller.isLoading}
+        onUnreachableRetry={retry}
         emptyDetail={tr('teacher_no_courses')}
         onOpen={(course) => controller.openCourse(course)}
       />

@@ -116,9 +116,12 @@ function text(variant: Variant, key: keyof typeof en): string {
 }
 
 async function lessonPage(name: string, variant: Variant = LIGHT): Promise<Page> {
-  const page = await journey.open({ signedIn: true, looks: variant });
+  const page = await journey.open({
+    signedIn: true,
+    looks: variant,
+    routes: (opened) => serveLesson(opened, journey.stack.serviceUrl, videos, files),
+  });
   screenshotOnFailure(page, `real-media-${name}`);
-  await serveLesson(page, journey.stack.serviceUrl, videos, files);
   return page;
 }
 

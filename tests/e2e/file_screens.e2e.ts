@@ -84,17 +84,21 @@ describe.each(SCREEN_LOOKS)('file screens, $name', (variant) => {
   });
 
   it('draws the lesson files and the picture, sound, video and message viewers', async () => {
-    const page = await journey.open({ signedIn: true, looks: variant });
-    screenshotOnFailure(page, `file-screens-lesson-${variant.name}`);
     // One lesson file of a type nobody knows, to show the viewer's unsupported screen.
-    await page.route('**/files/lesson/1?*', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      await route.fulfill({
-        response,
-        body: body.replace('"type":"text/markdown"', '"type":"application/epub+zip"'),
-      });
+    const page = await journey.open({
+      signedIn: true,
+      looks: variant,
+      routes: (opened) =>
+        opened.route('**/files/lesson/1?*', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          await route.fulfill({
+            response,
+            body: body.replace('"type":"text/markdown"', '"type":"application/epub+zip"'),
+          });
+        }),
     });
+    screenshotOnFailure(page, `file-screens-lesson-${variant.name}`);
     await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await fileRow(page, 'printable-guide.pdf').waitFor();
     await shoot(page, `lesson-files-${variant.name}`);

@@ -35,7 +35,16 @@ describe.each(SCREEN_LOOKS)('lesson screens, $name', (variant) => {
   const speed = (rate: string) => `${numberIn(variant, Number(rate), 1)}x`;
 
   it('draws the lessons, a lesson, the download line, the player and its notes', async () => {
-    const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
+    let refuseMetadata = false;
+    const page = await journey.open({
+      signedIn: true,
+      looks: variant,
+      path: '/main',
+      routes: (opened) =>
+        opened.route('**/videos/*/metadata', (route) =>
+          refuseMetadata ? route.abort() : route.continue(),
+        ),
+    });
     screenshotOnFailure(page, `lessons-${variant.name}`);
     await openCourseLessons(page, t.my_learning);
     await shoot(page, 'list', variant);
@@ -54,11 +63,11 @@ describe.each(SCREEN_LOOKS)('lesson screens, $name', (variant) => {
     await back(page, t.back);
 
     // No key from the service and none stored: the player says it cannot play.
-    await page.route('**/videos/*/metadata', (route) => route.abort());
+    refuseMetadata = true;
     await openVideo(page, 0, t.videos);
     await topScreen(page).getByText(t.failed_to_load_video).waitFor();
     await shoot(page, 'player-failed', variant);
-    await page.unroute('**/videos/*/metadata');
+    refuseMetadata = false;
     await back(page, t.back);
 
     await openVideo(page, 0, t.videos);

@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import ar from '../../src/app/translations/ar';
-import en from '../../src/app/translations/en';
-import {
-  journeyStack,
-  saveScreenshot,
-  screenshotOnFailure,
-  VARIANTS,
-  type Variant,
-} from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure, type Variant } from './harness';
+import { numberIn, SCREEN_LOOKS, textsOf } from './looks';
 import {
   currentTime,
   openCourseLessons,
@@ -36,11 +29,10 @@ async function back(page: Page, label: string): Promise<void> {
   await settle(page);
 }
 
-describe.each(VARIANTS)('lesson screens, $name', (variant) => {
-  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
-  // A rate as the player writes it: "1.5x", or in Arabic digits "١٫٥x".
-  const speed = (rate: string) =>
-    `${variant.language === 'ar' ? rate.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : rate}x`;
+describe.each(SCREEN_LOOKS)('lesson screens, $name', (variant) => {
+  const t = textsOf(variant);
+  // A rate as the player writes it: "1.5x", in Arabic digits "١٫٥x", in German "1,5x".
+  const speed = (rate: string) => `${numberIn(variant, Number(rate), 1)}x`;
 
   it('draws the lessons, a lesson, the download line, the player and its notes', async () => {
     let refuseMetadata = false;
@@ -64,7 +56,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
     const line = topScreen(page).getByRole('group', { name: t.download_progress });
-    await line.getByText(/\p{Nd}+[%٪]/u).waitFor();
+    await line.getByText(/\p{Nd}+\s?[%٪]/u).waitFor();
     await shoot(page, 'download-line', variant);
     await line.getByRole('button', { name: t.cancel }).click();
     await line.waitFor({ state: 'detached' });

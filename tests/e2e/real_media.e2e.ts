@@ -176,11 +176,20 @@ describe('real-world media in the player', () => {
     await page.close();
   });
 
-  it('plays a fragmented video', async () => {
+  it('plays a fragmented video, and once it is stored starts and seeks it', async () => {
     const page = await lessonPage('fragmented');
     await playLessonVideo(page, 2);
     await playsPast(page, 1);
     await expect(topScreen(page).locator('.kivo-player__panel').count()).resolves.toBe(0);
+    // Stored: the progress line goes, and the next opening plays from the store.
+    await topScreen(page)
+      .getByRole('group', { name: en.download_progress })
+      .waitFor({ state: 'detached', timeout: 30_000 });
+    await playLessonVideo(page, 2);
+    await playsPast(page, 0.5);
+    await seekWithSlider(page, 7000);
+    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(7);
+    await playsPast(page, 7.3);
     await page.close();
   });
 });

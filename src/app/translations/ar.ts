@@ -213,6 +213,7 @@ const ar: TranslationTable = {
   lesson_done: 'مكتمل',
   course_progress_template: '@percent مكتمل',
   hours_short_template: '@hours س',
+  greeting_template: '@hello، @name!',
   course_files_title: 'ملفات الدورة',
   teachers_title: 'المعلمون',
   search_teachers: 'ابحث عن المعلمين',

@@ -205,6 +205,7 @@ const de: TranslationTable = {
   lesson_done: 'Erledigt',
   course_progress_template: '@percent abgeschlossen',
   hours_short_template: '@hours Std.',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Kursdateien',
   teachers_title: 'Lehrkräfte',
   search_teachers: 'Lehrkräfte suchen',

@@ -205,6 +205,7 @@ const en = {
   lesson_done: 'Done',
   course_progress_template: '@percent complete',
   hours_short_template: '@hours h',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Course Files',
   teachers_title: 'Teachers',
   search_teachers: 'Search teachers',

@@ -208,6 +208,7 @@ const es: TranslationTable = {
   lesson_done: 'Completada',
   course_progress_template: '@percent completado',
   hours_short_template: '@hours h',
+  greeting_template: '¡@hello, @name!',
   course_files_title: 'Archivos del curso',
   teachers_title: 'Profesores',
   search_teachers: 'Buscar profesores',

@@ -205,6 +205,7 @@ const fi: TranslationTable = {
   lesson_done: 'Valmis',
   course_progress_template: '@percent valmiina',
   hours_short_template: '@hours t',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Kurssin tiedostot',
   teachers_title: 'Opettajat',
   search_teachers: 'Hae opettajia',

@@ -208,6 +208,7 @@ const fr: TranslationTable = {
   lesson_done: 'Terminée',
   course_progress_template: '@percent terminé',
   hours_short_template: '@hours h',
+  greeting_template: '@hello, @name !',
   course_files_title: 'Fichiers du cours',
   teachers_title: 'Enseignants',
   search_teachers: 'Rechercher des enseignants',

@@ -203,6 +203,7 @@ const id: TranslationTable = {
   lesson_done: 'Selesai',
   course_progress_template: '@percent selesai',
   hours_short_template: '@hours jam',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Berkas Kursus',
   teachers_title: 'Guru',
   search_teachers: 'Cari guru',

@@ -207,6 +207,7 @@ const it: TranslationTable = {
   lesson_done: 'Completata',
   course_progress_template: '@percent completato',
   hours_short_template: '@hours h',
+  greeting_template: '@hello, @name!',
   course_files_title: 'File del corso',
   teachers_title: 'Insegnanti',
   search_teachers: 'Cerca insegnanti',

@@ -203,6 +203,7 @@ const ja: TranslationTable = {
   lesson_done: '完了',
   course_progress_template: '@percent 完了',
   hours_short_template: '@hours 時間',
+  greeting_template: '@hello、@name！',
   course_files_title: 'コースのファイル',
   teachers_title: '講師',
   search_teachers: '講師を検索',

@@ -205,6 +205,7 @@ const nl: TranslationTable = {
   lesson_done: 'Voltooid',
   course_progress_template: '@percent voltooid',
   hours_short_template: '@hours u',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Cursusbestanden',
   teachers_title: 'Docenten',
   search_teachers: 'Docenten zoeken',

@@ -210,6 +210,7 @@ const pl: TranslationTable = {
   lesson_done: 'Ukończona',
   course_progress_template: 'Ukończono @percent',
   hours_short_template: '@hours godz.',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Pliki kursu',
   teachers_title: 'Nauczyciele',
   search_teachers: 'Szukaj nauczycieli',

@@ -209,6 +209,7 @@ const ru: TranslationTable = {
   lesson_done: 'Пройден',
   course_progress_template: 'Пройдено @percent',
   hours_short_template: '@hours ч',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Файлы курса',
   teachers_title: 'Преподаватели',
   search_teachers: 'Поиск преподавателей',

@@ -205,6 +205,7 @@ const sv: TranslationTable = {
   lesson_done: 'Klar',
   course_progress_template: '@percent klart',
   hours_short_template: '@hours tim',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Kursfiler',
   teachers_title: 'Lärare',
   search_teachers: 'Sök lärare',

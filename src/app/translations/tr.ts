@@ -205,6 +205,7 @@ const tr: TranslationTable = {
   lesson_done: 'Tamamlandı',
   course_progress_template: '@percent tamamlandı',
   hours_short_template: '@hours sa',
+  greeting_template: '@hello, @name!',
   course_files_title: 'Kurs Dosyaları',
   teachers_title: 'Öğretmenler',
   search_teachers: 'Öğretmen ara',

@@ -203,6 +203,7 @@ const zh: TranslationTable = {
   lesson_done: '已完成',
   course_progress_template: '已完成 @percent',
   hours_short_template: '@hours 小时',
+  greeting_template: '@hello，@name！',
   course_files_title: '课程文件',
   teachers_title: '教师',
   search_teachers: '搜索教师',

@@ -459,7 +459,7 @@ async function measureLectures(
 ): Promise<LectureFigures> {
   const session = await openBench(pageUrl, service.url);
   try {
-    const { bench } = session;
+    const { page, bench } = session;
     for (const video of [warmUp, lectures.whole, lectures.fragmented]) {
       const result = await bench.download(video.id);
       if (!result.saved)

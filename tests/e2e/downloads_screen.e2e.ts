@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';
-import { appProbe, journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
+import { appProbe, journeyStack, screenshotOnFailure, type Looks } from './harness';
+import { SCREEN_LOOKS, textsOf } from './looks';
 import { openRoute, pathOf, settle, shoot, SIZE_TEXT, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
@@ -22,7 +22,7 @@ async function storePdf(name: string, looks?: Looks): Promise<{ page: Page; size
   const row = fileRow(page, PDF);
   // One tap downloads it and opens the viewer, closed again here.
   await row.getByRole('button', { name: new RegExp(PDF) }).click();
-  const close = looks?.language === 'ar' ? ar.close : en.close;
+  const close = textsOf(looks ?? {}).close;
   await topScreen(page).getByRole('button', { name: close }).click();
   await expect.poll(() => appProbe(page).storedNames()).toEqual([`1_${PDF}`]);
   const sizeText = await row.getByText(SIZE_TEXT).first().textContent();
@@ -74,10 +74,10 @@ describe('the Downloads screen', () => {
     await page.close();
   });
 
-  it.each(VARIANTS)('looks right in $name', async (variant) => {
+  it.each(SCREEN_LOOKS)('looks right in $name', async (variant) => {
     const { page } = await storePdf(variant.name, variant);
     await openRoute(page, '/downloads');
-    const texts = variant.language === 'ar' ? ar : en;
+    const texts = textsOf(variant);
     await downloadRow(page, PDF).waitFor();
     await topScreen(page).getByText(texts.delete_all_downloads).waitFor();
     await shoot(page, `downloads-${variant.name}`);

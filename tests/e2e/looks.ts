@@ -2,7 +2,7 @@ import ar from '../../src/app/translations/ar';
 import de from '../../src/app/translations/de';
 import en from '../../src/app/translations/en';
 import pl from '../../src/app/translations/pl';
-import { VARIANTS, type Variant } from './harness';
+import { VARIANTS, type Looks, type Variant } from './harness';
 
 export const GERMAN: Variant = { name: 'german', dark: false, language: 'de' };
 export const POLISH: Variant = { name: 'polish', dark: true, language: 'pl' };
@@ -19,8 +19,8 @@ export const SCREEN_LOOKS: Variant[] = process.env.KIVO_ALL_LOOKS
 const TABLES: Record<string, Partial<typeof en>> = { ar, de, pl };
 
 /** The texts a learner reads in the variant's language, English where its table has none. */
-export function textsOf(variant: Variant): typeof en {
-  return { ...en, ...TABLES[variant.language] };
+export function textsOf(looks: Looks): typeof en {
+  return { ...en, ...TABLES[looks.language ?? 'en'] };
 }
 
 const LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar-SA', de: 'de-DE', pl: 'pl-PL' };

@@ -150,13 +150,16 @@ export class AppDependencies extends AppFoundation {
   }
 
   /**
-   * A download cut short by the app being closed leaves a temporary file, never a recorded
-   * one; those are removed before anything can start a new download.
+   * A write cut short by the app being closed leaves a temporary file, never a recorded one;
+   * those are removed before anything can start a new download. What interrupted downloads
+   * kept stays, to be taken up again.
    */
   async sweepUnfinishedDownloads(): Promise<void> {
     await Promise.all([
       this.fileDownloads.sweepUnfinishedDownloads(),
-      VideoDownloadService.sweepUnfinishedDownloads(this.layers.files),
+      VideoDownloadService.sweepUnfinishedDownloads(this.layers.files).then(() =>
+        this.videoDownloads.loadUnfinished(),
+      ),
       this.fileOpener.sweep(),
     ]);
   }

@@ -176,7 +176,10 @@ export class VideoPipeline {
     runInAction(() => {
       if (this.videoDownload === run) this.videoDownload = null;
     });
-    if (outcome.kind === 'cancelled') throw new Error(tr('download_cancelled'));
+    // Its own runs are never paused; a pause counts as a cancel here.
+    if (outcome.kind === 'cancelled' || outcome.kind === 'paused') {
+      throw new Error(tr('download_cancelled'));
+    }
     // A store that could not keep it is found by the caller, which then finds no file.
     if (outcome.kind === 'refused') return true;
     if (outcome.kind === 'done' || outcome.stage === 'save') {

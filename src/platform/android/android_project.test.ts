@@ -137,14 +137,18 @@ describe('the Android build', () => {
     expect(Number(gradleValue('versionCode'))).toBe(androidVersionCode(packageVersion));
   });
 
-  it('uses one application id in the Capacitor config, Gradle and the service', () => {
-    expect(gradleValue('applicationId')).toBe(config.appId);
-    expect(gradleValue('namespace')).toBe(config.appId);
-    const service = resolveConfig({ dataDir: root, jwtSecret: 'x'.repeat(32) });
-    expect(new URL(service.appVersion.updateUrl).searchParams.get('id')).toBe(config.appId);
-    expect(read('android/app/src/main/java/dev/kivo/app/MainActivity.java')).toContain(
-      `package ${config.appId};`,
-    );
+  const service = resolveConfig({ dataDir: root, jwtSecret: 'x'.repeat(32) });
+  it.each([
+    ['Gradle applicationId', gradleValue('applicationId')],
+    ['Gradle namespace', gradleValue('namespace')],
+    ['the update address', new URL(service.appVersion.updateUrl).searchParams.get('id')],
+    ['the package of assetlinks.json', service.android.packageName],
+    [
+      'the activity',
+      /^package ([\w.]+);/m.exec(read('android/app/src/main/java/dev/kivo/app/MainActivity.java'))?.[1],
+    ],
+  ])('uses the Capacitor app id in %s', (_where, appId) => {
+    expect(appId).toBe(config.appId);
   });
 
   it('keeps source maps out of the package', () => {

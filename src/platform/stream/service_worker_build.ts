@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build, type Plugin } from 'vite';
 
-import { appFilesOf, type AppFile, type BuiltFile } from './app_files';
+import { appFilesOf, type AppFile, type BuiltFile } from './app_files.ts';
 
 const ENTRY = fileURLToPath(new URL('./service_worker.ts', import.meta.url));
 const FILE_NAME = 'sw.js';

@@ -3,6 +3,7 @@ import type { ServiceRegistry } from '../platform/registry/registry';
 import { MirroredSettingsStore, type SettingsStore } from '../platform/storage/settings_store';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { DownloadQueue } from './core/services/download_queue';
 import { SealedInvitationStore } from './core/services/pending_invitation_store';
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
@@ -28,7 +29,8 @@ import { VideoRepository } from './data/repositories/video_repository';
 import { FileDownloadActivity } from './core/services/file_download_activity';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import type { PlatformLayers } from './platform_layers';
-import { tr } from './translations/app_translations';
+import { runInBackground } from './core/utils/timing';
+import { tr, trParams } from './translations/app_translations';
 import { VersionService } from './services/version_service';
 
 /** What start-up opens before anything is built on it. */
@@ -56,10 +58,7 @@ export class AppDependencies extends AppFoundation {
   readonly savedAnswers = new SavedAnswers({
     shelf: this.layers.answerShelf,
     sealer: this.layers.sealer,
-    account: () => {
-      const token = this.storage.getToken();
-      return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
-    },
+    account: () => this._account(),
   });
   readonly api = new ApiProvider(
     this.storage,
@@ -104,6 +103,48 @@ export class AppDependencies extends AppFoundation {
     onStored: () => void this.storagePersistence.itemStored(),
   });
   readonly fileDownloadActivity = new FileDownloadActivity();
+  readonly downloadQueue = new DownloadQueue({
+    store: this.settings,
+    sealer: this.layers.sealer,
+    account: () => this._account(),
+    files: this.fileDownloads,
+    // The video store is still made on first use.
+    videos: {
+      receiveVideo: (...item) => this.videoDownloads.receiveVideo(...item),
+      isVideoDownloaded: (id) => this.videoDownloads.isVideoDownloaded(id),
+    },
+    activity: this.fileDownloadActivity,
+    fetch: (item) => (target, onError, onProgress, onComplete) =>
+      item.kind === 'video'
+        ? this.videoRepository.downloadVideoWithProgress(
+            item.id,
+            target,
+            onError,
+            onProgress,
+            onComplete,
+          )
+        : this.fileRepository.downloadFileWithProgress(
+            item.id,
+            target,
+            onError,
+            onProgress,
+            onComplete,
+          ),
+    initialText: () => tr('preparing'),
+    onFinished: (stored, failed) =>
+      this.notifications.show(
+        failed === 0
+          ? { title: tr('success'), message: tr('queue_finished'), kind: 'done' }
+          : {
+              title: tr('download_failed'),
+              message: trParams('queue_finished_with_failures', {
+                stored: String(stored),
+                failed: String(failed),
+              }),
+              kind: 'error',
+            },
+      ),
+  });
   readonly playbackMemory = new PlaybackMemory(this.settings);
   readonly deepLinks = new DeepLinkService(
     this.layers.appLinks,
@@ -117,8 +158,16 @@ export class AppDependencies extends AppFoundation {
 
   constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
     super(...foundation);
-    // Either way of signing out (the learner's, or a 401) leaves no kept answer behind.
+    // Either way of signing out (the learner's, or a 401) leaves no kept answer behind, and
+    // no queue of downloads.
     this.storage.onTokenRemoved(() => this.savedAnswers.clear());
+    this.storage.onTokenRemoved(async () => this.downloadQueue.clear());
+  }
+
+  /** The signed-in account: the token's subject. */
+  private _account(): string | null {
+    const token = this.storage.getToken();
+    return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
   }
 
   /** The stored lesson videos: one store for the process, made when first asked for. */
@@ -145,6 +194,8 @@ export class AppDependencies extends AppFoundation {
     const dependencies = new AppDependencies(layers, environment, settings, registry);
     await dependencies.storage.prepare();
     await dependencies.sweepUnfinishedDownloads();
+    // A queue left by the signed-in learner goes on, without holding up the first screen.
+    runInBackground(dependencies.downloadQueue.restore());
     await dependencies.deepLinks.restorePendingRegistration();
     return dependencies;
   }

@@ -567,6 +567,8 @@ export class OfflineStore {
         [String(id)]: name,
       });
       await this.record(id);
+      // Every screen showing the item sees it stored, whoever downloaded it.
+      this.showStatus(id, DownloadStatus.downloaded);
     } catch {
       await this.remove(id, name).catch(() => false);
       await this.unrecord(id).catch(() => undefined);

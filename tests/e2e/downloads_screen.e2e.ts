@@ -43,7 +43,9 @@ describe('the Downloads screen', () => {
     const row = downloadRow(page, PDF);
     await row.getByText(size, { exact: false }).waitFor();
     const screen = topScreen(page);
-    await screen.getByRole('heading', { name: en.files }).waitFor();
+    // Opened without the course itself, so the course is known by its id alone.
+    await screen.getByRole('heading', { name: 'Course 1' }).waitFor();
+    await screen.getByRole('heading', { name: en.course_files }).waitFor();
     await screen.locator('.kivo-downloads__summary-total').getByText(size).waitFor();
     await screen.getByText(/free on this device/).waitFor();
 
@@ -64,8 +66,9 @@ describe('the Downloads screen', () => {
         localStorage.getItem('CapacitorStorage.downloaded_files'),
         localStorage.getItem('CapacitorStorage.downloaded_file_names'),
         localStorage.getItem('CapacitorStorage.file_metadata'),
+        localStorage.getItem('CapacitorStorage.downloaded_file_places'),
       ]),
-    ).toEqual(['[]', '{}', '{}']);
+    ).toEqual(['[]', '{}', '{}', '{}']);
     await page.close();
   });
 

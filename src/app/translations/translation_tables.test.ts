@@ -59,6 +59,12 @@ const DOWNLOAD_KEYS = [
   'delete_all_downloads_confirmation',
   'downloads_all_deleted',
   'downloads_not_all_deleted',
+  // Grouped by course and lesson, and deleting a group.
+  'downloads_other',
+  'delete_course_downloads_confirmation',
+  'delete_lesson_downloads_confirmation',
+  'downloads_group_deleted',
+  'delete_downloads_of_template',
   'downloads_may_be_cleared_title',
   'downloads_may_be_cleared_message',
 ];

@@ -18,12 +18,14 @@ const video = (id: number): QueuedItem => ({
   id,
   name: `video_${id}.enc`,
   metadata: KEY,
+  place: { courseId: 1, courseTitle: 'Algebra', lessonId: 10, lessonTitle: 'Fractions' },
 });
 const file = (id: number): QueuedItem => ({
   kind: 'file',
   id,
   name: `notes-${id}.pdf`,
   metadata: null,
+  place: null,
 });
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -187,7 +189,7 @@ describe('DownloadQueue', () => {
     const restarted = newQueue();
     await restarted.restore();
     expect(restarted.items.map((item) => item.id)).toEqual([1, 2]);
-    expect(restarted.items[0].metadata).toEqual(KEY);
+    expect(restarted.items[0]).toEqual(video(1));
     await deliver(await nextDownload(2), bytes(1));
     await deliver(await nextDownload(3), bytes(2));
     await vi.waitFor(() => expect(restarted.state).toBe('idle'));

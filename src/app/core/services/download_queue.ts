@@ -1,13 +1,14 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Sealer } from '../../../platform/sealing/sealer';
-import type { SettingsStore } from '../../../platform/storage/settings_store';
+import type { JsonValue, SettingsStore } from '../../../platform/storage/settings_store';
 import { FileDownloadStatus } from '../utils/download_status';
 import { pause as wait, runInBackground } from '../utils/timing';
 import { readMap } from './download_records';
 import { DownloadRun, type DownloadOutcome, type StartDownload } from './download_run';
 import type { FileDownloadActivity } from './file_download_activity';
 import type { FileDownloadService } from './file_download_service';
+import { placeRecord, readPlace, type ItemPlace } from './item_place';
 import type { EncryptionMetadata } from './offline_store';
 import { StorageKeys } from './storage_service';
 import type { VideoDownloadService } from './video_download_service';
@@ -22,6 +23,8 @@ export interface QueuedItem {
   readonly name: string;
   /** Its key and type; none for an item that is not encrypted. */
   readonly metadata: EncryptionMetadata | null;
+  /** The course and lesson it is stored under. */
+  readonly place: ItemPlace | null;
 }
 
 /**
@@ -314,8 +317,8 @@ export class DownloadQueue {
     const { key, type } = item.metadata ?? { key: null, type: null };
     const target =
       item.kind === 'video'
-        ? videos.receiveVideo(item.id, item.name, key, type)
-        : files.receiveFile(item.id, item.name, key, type, item.metadata !== null);
+        ? videos.receiveVideo(item.id, item.name, key, type, item.place)
+        : files.receiveFile(item.id, item.name, key, type, item.metadata !== null, item.place);
     const run = new DownloadRun(this._deps.fetch(item), target, {
       initialText: this._deps.initialText(),
     });
@@ -406,6 +409,7 @@ export class DownloadQueue {
       // Keys are kept sealed, as beside the stored items.
       key: item.metadata ? await this._deps.sealer.seal(item.metadata.key) : null,
       type: item.metadata?.type ?? null,
+      place: item.place ? placeRecord(item.place) : null,
     };
   }
 
@@ -422,6 +426,7 @@ export class DownloadQueue {
       if (key === null) return null;
       metadata = { key, type: entry.type };
     }
-    return { kind, id: entry.id, name: entry.name, metadata };
+    const place = readPlace(entry.place as JsonValue | undefined);
+    return { kind, id: entry.id, name: entry.name, metadata, place };
   }
 }

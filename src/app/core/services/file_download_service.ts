@@ -14,6 +14,7 @@ import {
   type RecordedItem,
   type StoredDownload,
 } from './offline_store';
+import type { ItemPlace } from './item_place';
 import { StorageKeys } from './storage_service';
 
 export { FileDownloadStatus };
@@ -66,6 +67,7 @@ export class FileDownloadService {
       metadataKey: StorageKeys.fileMetadata,
       namesKey: StorageKeys.downloadedFileNames,
       unfinishedKey: StorageKeys.unfinishedFiles,
+      placesKey: StorageKeys.downloadedFilePlaces,
       fileName: (id, name) => `${id}_${safeName(name)}`,
     });
     this._opener = deps.opener;
@@ -122,7 +124,7 @@ export class FileDownloadService {
     return this._offline.encryptionMetadata(id);
   }
 
-  /** The recorded files, with their names where they were stored since names were kept. */
+  /** The recorded files, with their names and places where those were kept. */
   storedFiles(): RecordedItem[] {
     return this._offline.recordedItems();
   }
@@ -170,7 +172,8 @@ export class FileDownloadService {
 
   /**
    * Stores a file already in memory as delivered, its key (sealed) when it is encrypted, and
-   * records it. A failure at any step answers false and keeps neither file nor record.
+   * records it with its place. A failure at any step answers false and keeps neither file
+   * nor record.
    */
   saveFile(
     id: number,
@@ -179,8 +182,9 @@ export class FileDownloadService {
     key: string | null,
     type: string | null,
     isEncrypted: boolean,
+    place: ItemPlace | null = null,
   ): Promise<boolean> {
-    return this._offline.save(id, name, bytes, metadataOf(key, type, isEncrypted));
+    return this._offline.save(id, name, bytes, metadataOf(key, type, isEncrypted), place);
   }
 
   /**
@@ -193,8 +197,9 @@ export class FileDownloadService {
     key: string | null,
     type: string | null,
     isEncrypted: boolean,
+    place: ItemPlace | null = null,
   ): StoredDownload {
-    return this._offline.receive(id, name, metadataOf(key, type, isEncrypted));
+    return this._offline.receive(id, name, metadataOf(key, type, isEncrypted), place);
   }
 
   getFileSize(id: number, name: string): Promise<number> {

@@ -4,6 +4,7 @@ import { MemoryFileStore } from '../../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { DownloadStatus } from '../utils/download_status';
+import type { ItemPlace } from './item_place';
 import { OfflineStore, type EncryptionMetadata } from './offline_store';
 
 /** A backend whose writes of one key fail, the way a full settings store does. */
@@ -22,9 +23,16 @@ const LAYOUT = {
   metadataKey: 'video_metadata',
   namesKey: 'video_names',
   unfinishedKey: 'unfinished_videos',
+  placesKey: 'video_places',
   fileName: (id: number, name: string) => `${id}_${name}`,
 };
 const KEY: EncryptionMetadata = { key: 'the-video-key', type: 'AES-256-GCM' };
+const LESSON_VIDEO: ItemPlace = {
+  courseId: 7,
+  courseTitle: 'Algebra',
+  lessonId: 70,
+  lessonTitle: 'Fractions',
+};
 
 let backend: FailingBackend;
 let store: MirroredSettingsStore;
@@ -97,14 +105,16 @@ describe('receive', () => {
     ['the rename fails', () => (files.failCommitsWith = new Error('rename refused'))],
     ['the key cannot be recorded', () => (backend.failKey = LAYOUT.metadataKey)],
     ['the list cannot be recorded', () => (backend.failKey = LAYOUT.listKey)],
+    ['the place cannot be recorded', () => (backend.failKey = LAYOUT.placesKey)],
   ])('answers false and keeps neither file nor record when %s', async (_name, arrange) => {
     arrange();
-    const saved = await offline.save(42, 'video_42.enc', bytes(1, 2, 3), KEY);
+    const saved = await offline.save(42, 'video_42.enc', bytes(1, 2, 3), KEY, LESSON_VIDEO);
     backend.failKey = null;
     expect(saved).toBe(false);
     expect(storedNames()).toEqual([]);
     expect(offline.isRecorded(42)).toBe(false);
     expect(offline.hasEncryptionMetadata(42)).toBe(false);
+    expect(store.read(LAYOUT.placesKey) ?? {}).toEqual({});
   });
 
   it('drops the key of an earlier encrypted copy when a plain copy replaces it', async () => {
@@ -131,6 +141,44 @@ describe('records and statuses', () => {
     offline.showStatus(6, DownloadStatus.downloading);
     expect(offline.status(6).get()).toBe(DownloadStatus.downloading);
     expect(offline.isRecorded(6)).toBe(false);
+  });
+});
+
+describe('places', () => {
+  it('records where an item belongs and forgets it with the item', async () => {
+    const courseFile: ItemPlace = { ...LESSON_VIDEO, lessonId: null, lessonTitle: null };
+    expect(await offline.save(8, 'video_8.enc', bytes(1), KEY, LESSON_VIDEO)).toBe(true);
+    expect(await offline.receive(9, 'notes.pdf', null, courseFile).save()).toBe(true);
+    expect(offline.recordedItems()).toEqual([
+      { id: 8, name: 'video_8.enc', place: LESSON_VIDEO },
+      { id: 9, name: 'notes.pdf', place: courseFile },
+    ]);
+    expect(store.read(LAYOUT.placesKey)).toEqual({
+      '8': { courseId: 7, courseTitle: 'Algebra', lessonId: 70, lessonTitle: 'Fractions' },
+      '9': { courseId: 7, courseTitle: 'Algebra' },
+    });
+
+    await offline.unrecord(8);
+    expect(Object.keys(store.read(LAYOUT.placesKey) as object)).toEqual(['9']);
+  });
+
+  it('keeps the place of an earlier copy when a new one is stored without it', async () => {
+    await offline.save(8, 'video_8.enc', bytes(1), KEY, LESSON_VIDEO);
+    await offline.save(8, 'video_8.enc', bytes(2), KEY);
+    const unknown = { courseId: null, courseTitle: 'x', lessonId: null, lessonTitle: null };
+    await offline.save(8, 'video_8.enc', bytes(2), KEY, unknown);
+    expect(offline.recordedItems()).toEqual([{ id: 8, name: 'video_8.enc', place: LESSON_VIDEO }]);
+    const renamed = { ...LESSON_VIDEO, courseTitle: 'Algebra I' };
+    await offline.save(8, 'video_8.enc', bytes(3), KEY, renamed);
+    expect(offline.recordedItems()).toEqual([{ id: 8, name: 'video_8.enc', place: renamed }]);
+  });
+
+  it('reads a place entry of another shape as no place and replaces it on the next save', async () => {
+    await store.write(LAYOUT.placesKey, ['not', 'a', 'map']);
+    await store.write(LAYOUT.listKey, ['3']);
+    expect(offline.recordedItems()).toEqual([{ id: 3, name: null, place: null }]);
+    await offline.save(8, 'video_8.enc', bytes(1), null, LESSON_VIDEO);
+    expect(offline.recordedItems()[1]).toEqual({ id: 8, name: 'video_8.enc', place: LESSON_VIDEO });
   });
 });
 
@@ -175,12 +223,12 @@ describe('recordedItems', () => {
     expect(await offline.save(8, 'video_8.enc', bytes(1, 2), KEY)).toBe(true);
     expect(stored).toBe(1);
     expect(offline.recordedItems()).toEqual([
-      { id: 3, name: null },
-      { id: 8, name: 'video_8.enc' },
+      { id: 3, name: null, place: null },
+      { id: 8, name: 'video_8.enc', place: null },
     ]);
 
     await offline.unrecord(8);
-    expect(offline.recordedItems()).toEqual([{ id: 3, name: null }]);
+    expect(offline.recordedItems()).toEqual([{ id: 3, name: null, place: null }]);
     expect(store.read(LAYOUT.namesKey)).toEqual({});
     expect(offline.hasEncryptionMetadata(8)).toBe(false);
   });
@@ -237,7 +285,7 @@ describe('interrupted downloads', () => {
     await restarted.loadUnfinished();
     expect(restarted.keptBytes(42).get()).toEqual({ bytes: 2, total: 5 });
     expect(await restarted.unfinishedItems()).toEqual([
-      { id: 42, name: 'video_42.enc', bytes: 2, total: 5, metadata: KEY },
+      { id: 42, name: 'video_42.enc', bytes: 2, total: 5, metadata: KEY, place: null },
     ]);
 
     const rest = restarted.receive(42, 'video_42.enc', KEY);

@@ -8,6 +8,7 @@ import type { DownloadHead } from '../../data/providers/api_provider';
 import { tr } from '../../translations/app_translations';
 import { addId, readIdList, readMap, removeId, type JsonMap } from './download_records';
 import { decideResume, resumeHeaders, type KeptPart } from './download_resume';
+import { knownPlace, placeRecord, readPlace, type ItemPlace } from './item_place';
 
 export interface EncryptionMetadata {
   key: string;
@@ -22,10 +23,14 @@ export interface OfflineStoreDeps {
   onStored?: () => void;
 }
 
-/** A recorded item; its name is known for items stored since names were recorded. */
+/**
+ * A recorded item; its name is known for items stored since names were recorded, its
+ * place for items stored since places were recorded (and only as far as it was known).
+ */
 export interface RecordedItem {
   readonly id: number;
   readonly name: string | null;
+  readonly place: ItemPlace | null;
 }
 
 /** Where one store keeps its files and records. */
@@ -39,6 +44,8 @@ export interface OfflineStoreLayout {
   namesKey: string;
   /** Settings entry with what each unfinished download needs to go on: see `Unfinished`. */
   unfinishedKey: string;
+  /** Settings entry with the course and lesson each stored item belongs to. */
+  placesKey: string;
   /** The stored file's name inside the directory. */
   fileName(id: number, name: string): string;
   /**
@@ -80,6 +87,7 @@ export interface UnfinishedItem extends KeptBytes {
   readonly name: string;
   /** The key, unsealed, and type; none for a clear item or a key that cannot be unsealed. */
   readonly metadata: EncryptionMetadata | null;
+  readonly place: ItemPlace | null;
 }
 
 /** The settings record of an unfinished download. */
@@ -91,6 +99,7 @@ interface Unfinished {
   total: number | null;
   etag: string | null;
   lastModified: string | null;
+  place: ItemPlace | null;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -107,6 +116,7 @@ function unfinishedEntry(value: unknown): Unfinished | null {
     total: typeof total === 'number' && Number.isSafeInteger(total) && total > 0 ? total : null,
     etag: textOrNull(entry.etag),
     lastModified: textOrNull(entry.lastModified),
+    place: readPlace(entry.place as JsonMap[string] | undefined),
   };
 }
 
@@ -198,11 +208,14 @@ export class OfflineStore {
   /** Every recorded item, in the order stored; an item recorded without its name has none. */
   recordedItems(): RecordedItem[] {
     const names = readMap(this._deps.store, this._layout.namesKey);
+    const places = readMap(this._deps.store, this._layout.placesKey);
     return readIdList(this._deps.store, this._layout.listKey).flatMap((text) => {
       const id = Number(text);
       if (!Number.isSafeInteger(id)) return [];
       const name = names?.[text];
-      return [{ id, name: typeof name === 'string' ? name : null }];
+      return [
+        { id, name: typeof name === 'string' ? name : null, place: readPlace(places?.[text]) },
+      ];
     });
   }
 
@@ -233,14 +246,15 @@ export class OfflineStore {
   }
 
   /**
-   * Removes the id from the list, its key entry and its name, if any; each is tried even if
-   * another fails.
+   * Removes the id from the list, its key entry, its name and its place, if any; each is
+   * tried even if another fails.
    */
   async unrecord(id: number): Promise<void> {
     const results = await Promise.allSettled([
       removeId(this._deps.store, this._layout.listKey, id),
       this._forgetEntry(this._layout.metadataKey, id),
       this._forgetEntry(this._layout.namesKey, id),
+      this._forgetEntry(this._layout.placesKey, id),
     ]);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
@@ -265,8 +279,9 @@ export class OfflineStore {
     name: string,
     bytes: Uint8Array<ArrayBuffer>,
     metadata: EncryptionMetadata | null,
+    place: ItemPlace | null = null,
   ): Promise<boolean> {
-    const download = this.receive(id, name, metadata);
+    const download = this.receive(id, name, metadata, place);
     try {
       await download.write(bytes);
     } catch {
@@ -279,8 +294,15 @@ export class OfflineStore {
   /**
    * Where a download of the item goes; see `StoredDownload`. What an earlier try kept is
    * taken up (the request then asks for the rest); one item receives one download at a time.
+   * The place is recorded with it (without one that names a course or lesson, a place
+   * recorded by an earlier copy stays).
    */
-  receive(id: number, name: string, metadata: EncryptionMetadata | null): StoredDownload {
+  receive(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata | null,
+    place: ItemPlace | null = null,
+  ): StoredDownload {
     const previous = this._receiving.get(id);
     if (previous && !previous.ending) return refusedDownload();
     const token: { ending: Promise<boolean> | null } = { ending: null };
@@ -288,7 +310,7 @@ export class OfflineStore {
     this._showKept(id, null);
     // Opened at once; the record goes first, so bytes on the device always have one.
     const opening = (previous?.ending ?? Promise.resolve(false)).then(() =>
-      this._openKept(id, name, metadata),
+      this._openKept(id, name, metadata, place),
     );
     opening.catch(() => undefined);
     let ending: Promise<boolean> | null = null;
@@ -327,7 +349,7 @@ export class OfflineStore {
         refused = true;
         return false;
       }
-      return this._recordSaved(id, name, metadata);
+      return this._recordSaved(id, name, metadata, place);
     };
     return {
       get refused() {
@@ -352,7 +374,7 @@ export class OfflineStore {
           etag: head.etag,
           lastModified: head.lastModified,
         };
-        await this._writeUnfinished(id, name, metadata, kept.part);
+        await this._writeUnfinished(id, name, metadata, kept.place, kept.part);
         return start;
       },
       write: async (chunk) => {
@@ -425,7 +447,7 @@ export class OfflineStore {
       const key =
         entry.key === null ? null : await this._deps.sealer.unseal(entry.key).catch(() => null);
       const metadata = key !== null && entry.type !== null ? { key, type: entry.type } : null;
-      items.push({ id, name: entry.name, ...kept, metadata });
+      items.push({ id, name: entry.name, ...kept, metadata, place: entry.place });
     }
     return items;
   }
@@ -448,7 +470,8 @@ export class OfflineStore {
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
-  ): Promise<{ writer: ResumableWriter; part: KeptPart }> {
+    place: ItemPlace | null,
+  ): Promise<{ writer: ResumableWriter; part: KeptPart; place: ItemPlace | null }> {
     const path = await this.localPath(id, name);
     const entry = unfinishedEntry(readMap(this._deps.store, this._layout.unfinishedKey)?.[id]);
     const writer = await this._deps.files.resumeWrite(path);
@@ -463,17 +486,22 @@ export class OfflineStore {
           lastModified: entry.lastModified,
         }
       : { bytes: 0, total: null, etag: null, lastModified: null };
-    await this._writeUnfinished(id, name, metadata, part);
-    return { writer, part };
+    // A download taken up from the Downloads screen may not know its place; the record does.
+    const known = knownPlace(place) ?? entry?.place ?? null;
+    await this._writeUnfinished(id, name, metadata, known, part);
+    return { writer, part, place: known };
   }
 
   private async _writeUnfinished(
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
+    place: ItemPlace | null,
     part: KeptPart,
   ): Promise<void> {
+    const known = knownPlace(place);
     const record: JsonMap = {
+      ...(known ? { place: placeRecord(known) } : {}),
       name,
       key: metadata ? await this._deps.sealer.seal(metadata.key) : null,
       type: metadata?.type ?? null,
@@ -542,13 +570,14 @@ export class OfflineStore {
 
   /**
    * Writes the key entry (or drops one left by an earlier copy, which would make this copy
-   * unreadable), then the list entry. When either fails the file goes too, so no item is
-   * ever kept half-recorded.
+   * unreadable), the name and the place, then the list entry. When any fails the file goes
+   * too, so no item is ever kept half-recorded.
    */
   private async _recordSaved(
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
+    place: ItemPlace | null,
   ): Promise<boolean> {
     try {
       const entries = { ...readMap(this._deps.store, this._layout.metadataKey) };
@@ -566,6 +595,13 @@ export class OfflineStore {
         ...readMap(this._deps.store, this._layout.namesKey),
         [String(id)]: name,
       });
+      const known = knownPlace(place);
+      if (known) {
+        await this._deps.store.write(this._layout.placesKey, {
+          ...readMap(this._deps.store, this._layout.placesKey),
+          [String(id)]: placeRecord(known),
+        });
+      }
       await this.record(id);
       // Every screen showing the item sees it stored, whoever downloaded it.
       this.showStatus(id, DownloadStatus.downloaded);

@@ -15,6 +15,8 @@ export const StorageKeys = {
   unfinishedFiles: 'unfinished_files',
   unfinishedVideos: 'unfinished_videos',
   downloadQueue: 'download_queue',
+  downloadedFilePlaces: 'downloaded_file_places',
+  downloadedVideoPlaces: 'downloaded_video_places',
   storagePersistenceAsked: 'storage_persistence_asked',
   videoPositions: 'video_positions',
   playbackSpeed: 'playback_speed',

@@ -5,6 +5,7 @@ import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { VideoDownloadStatus } from '../utils/download_status';
 import type { EncryptionService } from './encryption_service';
+import type { ItemPlace } from './item_place';
 import {
   OfflineStore,
   type KeptBytes,
@@ -44,6 +45,7 @@ export class VideoDownloadService {
       metadataKey: StorageKeys.videoMetadata,
       namesKey: StorageKeys.downloadedVideoNames,
       unfinishedKey: StorageKeys.unfinishedVideos,
+      placesKey: StorageKeys.downloadedVideoPlaces,
       fileName: (id, name) => `${id}_${name}`,
       check: (file, metadata) => deps.verifier.verifyStoredVideo(file, metadata.key, metadata.type),
     });
@@ -55,7 +57,7 @@ export class VideoDownloadService {
 
   /**
    * Replaces the stored video with bytes already in memory, keeps its key sealed when one is
-   * given, then records it; false (and nothing kept) on any failure.
+   * given, then records it with its place; false (and nothing kept) on any failure.
    */
   saveVideo(
     id: number,
@@ -63,8 +65,9 @@ export class VideoDownloadService {
     bytes: Uint8Array<ArrayBuffer>,
     key: string | null = null,
     type: string | null = null,
+    place: ItemPlace | null = null,
   ): Promise<boolean> {
-    return this._offline.save(id, name, bytes, metadataOf(key, type));
+    return this._offline.save(id, name, bytes, metadataOf(key, type), place);
   }
 
   /**
@@ -80,8 +83,14 @@ export class VideoDownloadService {
    * Where a streamed download of the video goes; its `save` does what `saveVideo` does,
    * once the stored bytes have passed the tag check (`refused` tells when they did not).
    */
-  receiveVideo(id: number, name: string, key: string | null, type: string | null): StoredDownload {
-    return this._offline.receive(id, name, metadataOf(key, type));
+  receiveVideo(
+    id: number,
+    name: string,
+    key: string | null,
+    type: string | null,
+    place: ItemPlace | null = null,
+  ): StoredDownload {
+    return this._offline.receive(id, name, metadataOf(key, type), place);
   }
 
   /** The whole stored file in memory; playback reads `getVideoFile` instead. */
@@ -106,7 +115,7 @@ export class VideoDownloadService {
     return this._offline.encryptionMetadata(id);
   }
 
-  /** The recorded videos, with their names where they were stored since names were kept. */
+  /** The recorded videos, with their names and places where those were kept. */
   storedVideos(): RecordedItem[] {
     return this._offline.recordedItems();
   }

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { RouteArrival } from '../../../../platform/navigation/paths';
+import type { ItemPlace } from '../../../core/services/item_place';
 import { errorText } from '../../../core/utils/error_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -34,7 +35,7 @@ export abstract class FileListController {
   private _generation = 0;
 
   constructor(protected readonly _deps: FileListDeps) {
-    this.fileActions = new FileActionMixin(_deps);
+    this.fileActions = new FileActionMixin({ ..._deps, placeOf: (file) => this._placeOf(file) });
     makeObservable(this, {
       files: observableShallow,
       isLoading: observable,
@@ -47,6 +48,9 @@ export abstract class FileListController {
   protected abstract get _ownerId(): number;
 
   protected abstract _request(): Promise<ApiResponse<LessonFile[]>>;
+
+  /** The course and lesson a file downloaded from this screen is stored under. */
+  protected abstract _placeOf(file: LessonFile): ItemPlace;
 
   refreshFiles(): Promise<void> {
     return this._loadFiles();

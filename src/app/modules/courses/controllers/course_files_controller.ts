@@ -1,4 +1,5 @@
 import { integerParam } from '../../../../platform/navigation/paths';
+import type { ItemPlace } from '../../../core/services/item_place';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Course } from '../../../data/models/course_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
@@ -10,6 +11,8 @@ import { FileListController } from '../../common/controllers/file_list_controlle
 export class CourseFilesController extends FileListController {
   courseId = 0;
   courseName = '';
+  /** The course's own name, when the route brought it (the shown title may be made up). */
+  private _knownName: string | null = null;
 
   protected get _ownerId(): number {
     return this.courseId;
@@ -21,9 +24,11 @@ export class CourseFilesController extends FileListController {
     if (argument instanceof Course) {
       this.courseId = argument.id;
       this.courseName = argument.name;
+      this._knownName = argument.name;
     } else if (isJsonObject(argument)) {
       const id = argument.courseId;
       this.courseId = typeof id === 'number' && Number.isInteger(id) ? id : 0;
+      this._knownName = typeof argument.courseName === 'string' ? argument.courseName : null;
       this.courseName =
         typeof argument.courseName === 'string'
           ? argument.courseName
@@ -42,5 +47,14 @@ export class CourseFilesController extends FileListController {
 
   protected _request(): Promise<ApiResponse<LessonFile[]>> {
     return this._deps.repository.getFilesByCourse(this.courseId, 1);
+  }
+
+  protected _placeOf(file: LessonFile): ItemPlace {
+    return {
+      courseId: file.courseId ?? (this.courseId === 0 ? null : this.courseId),
+      courseTitle: this._knownName,
+      lessonId: null,
+      lessonTitle: null,
+    };
   }
 }

@@ -11,9 +11,17 @@ import { nameExtension } from '../../../core/utils/file_types';
 import { Video } from '../../../data/models/video_model';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 import type { MediaViewerOpener } from '../../lessons/controllers/file_action_mixin';
 import { storedVideoName } from '../../lessons/controllers/stored_videos';
-import { groupStoredItems, type StoredGroups, type StoredItem } from './download_groups';
+import {
+  courseItems,
+  groupStoredItems,
+  type CourseGroup,
+  type LessonGroup,
+  type StoredGroups,
+  type StoredItem,
+} from './download_groups';
 
 export interface DownloadsDeps {
   videos: Pick<VideoDownloadService, 'storedVideos' | 'getVideoSize' | 'deleteCachedVideo'>;
@@ -27,9 +35,12 @@ export interface DownloadsDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
 }
 
-const NOTHING: StoredGroups = { groups: [], totalBytes: 0 };
+const NOTHING: StoredGroups = { courses: [], totalBytes: 0 };
 
-/** What is kept on the device: the stored videos and files, their sizes, and the room left. */
+/**
+ * What is kept on the device: the stored videos and files by course and lesson, their sizes,
+ * and the room left; deleting one item, a lesson's, a course's or all of them.
+ */
 export class DownloadsController {
   stored: StoredGroups = NOTHING;
   /** The room the device reports; none where the platform does not tell. */
@@ -52,7 +63,7 @@ export class DownloadsController {
   }
 
   get isEmpty(): boolean {
-    return this.stored.groups.length === 0;
+    return this.stored.courses.length === 0;
   }
 
   /** Reads the records, each stored file's size and the device's room again. */
@@ -62,16 +73,18 @@ export class DownloadsController {
     const { videos, files, device } = this._deps;
     const [items, room] = await Promise.all([
       Promise.all([
-        ...videos.storedVideos().map(async ({ id, name }): Promise<StoredItem> => {
+        ...videos.storedVideos().map(async ({ id, name, place }): Promise<StoredItem> => {
           // Every lesson video is stored under one name made from its id.
           const stored = name ?? storedVideoName(id);
-          return { kind: 'video', id, name: stored, size: await videos.getVideoSize(id, stored) };
+          const size = await videos.getVideoSize(id, stored);
+          return { kind: 'video', id, name: stored, size, place };
         }),
-        ...files.storedFiles().map(async ({ id, name }): Promise<StoredItem> => ({
+        ...files.storedFiles().map(async ({ id, name, place }): Promise<StoredItem> => ({
           kind: 'file',
           id,
           name,
           size: name === null ? 0 : await files.getFileSize(id, name),
+          place,
         })),
       ]),
       device.room(),
@@ -91,7 +104,7 @@ export class DownloadsController {
         pathTo(Routes.videoPlayer, { id: item.id }),
         new Video({
           id: item.id,
-          lessonId: 0,
+          lessonId: item.place?.lessonId ?? 0,
           path: '',
           encryptionType: '',
           encryptionKey: '',
@@ -135,9 +148,22 @@ export class DownloadsController {
     await this.load();
   }
 
+  /** Removes every item of the lesson (or of the course itself); see `deleteAll`. */
+  deleteLesson(group: LessonGroup): Promise<void> {
+    return this._deleteEach(group.items, 'downloads_group_deleted');
+  }
+
+  /** Removes every item of the course, all its lessons'; see `deleteAll`. */
+  deleteCourse(group: CourseGroup): Promise<void> {
+    return this._deleteEach(courseItems(group), 'downloads_group_deleted');
+  }
+
   /** Removes every stored item; one that cannot be removed is kept and reported. */
-  async deleteAll(): Promise<void> {
-    const items = this.stored.groups.flatMap((group) => group.items);
+  deleteAll(): Promise<void> {
+    return this._deleteEach(this.stored.courses.flatMap(courseItems), 'downloads_all_deleted');
+  }
+
+  private async _deleteEach(items: readonly StoredItem[], done: TranslationKey): Promise<void> {
     const results = await this._whileDeleting(async () => {
       const outcomes: boolean[] = [];
       // One after the other: both stores rewrite whole settings entries.
@@ -147,7 +173,7 @@ export class DownloadsController {
     const failed = results.some((deleted) => !deleted);
     this._deps.notifications.show({
       title: tr('delete'),
-      message: tr(failed ? 'downloads_not_all_deleted' : 'downloads_all_deleted'),
+      message: tr(failed ? 'downloads_not_all_deleted' : done),
       kind: failed ? 'error' : 'success',
     });
     await this.load();

@@ -11,8 +11,10 @@ import {
 import {
   cloudDownloadOutline,
   documentOutline,
+  folderOpenOutline,
+  playCircleOutline,
+  schoolOutline,
   trashOutline,
-  videocamOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
@@ -20,10 +22,10 @@ import { useEffect, type ReactElement } from 'react';
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
-import type { StoredGroup, StoredItem } from '../controllers/download_groups';
+import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
 import './downloads_screen.css';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
@@ -36,60 +38,150 @@ function itemTitle(item: StoredItem): string {
   return item.name ?? tr('stored_file_template').replace('@id', String(item.id));
 }
 
-function GroupList({
-  group,
-  onOpen,
-  onDelete,
-}: {
-  group: StoredGroup;
+function courseTitle(group: CourseGroup): string {
+  if (group.courseId === null) return tr('downloads_other');
+  return group.title ?? trParams('course_title_template', { courseId: String(group.courseId) });
+}
+
+function lessonTitle(group: LessonGroup): string {
+  if (group.lessonId === null) return tr('course_files');
+  return group.title ?? trParams('lesson_title_template', { lessonId: String(group.lessonId) });
+}
+
+interface GroupActions {
   onOpen: (item: StoredItem) => void;
   onDelete: (item: StoredItem) => void;
+  onDeleteLesson: (group: LessonGroup) => void;
+  onDeleteCourse: (group: CourseGroup) => void;
+  disabled: boolean;
+}
+
+function DeleteButton({
+  label,
+  onClick,
+  disabled,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled: boolean;
 }): ReactElement {
-  const video = group.kind === 'video';
   return (
-    <section className="kivo-downloads__group" aria-label={tr(video ? 'videos' : 'files')}>
+    <IonButton
+      fill="clear"
+      className="kivo-downloads__delete"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonButton>
+  );
+}
+
+function ItemRow({ item, actions }: { item: StoredItem; actions: GroupActions }): ReactElement {
+  return (
+    <li className="kivo-downloads__entry">
+      <IonItem
+        className="kivo-downloads__row"
+        lines="none"
+        button
+        detail={false}
+        onClick={() => actions.onOpen(item)}
+      >
+        <IonIcon
+          slot="start"
+          icon={item.kind === 'video' ? playCircleOutline : documentOutline}
+          aria-hidden="true"
+        />
+        <IonLabel>
+          <h4 className="kivo-downloads__name">
+            <bdi>{itemTitle(item)}</bdi>
+          </h4>
+          <p className="kivo-downloads__size">{sizeText(item.size)}</p>
+        </IonLabel>
+      </IonItem>
+      <DeleteButton
+        label={`${tr('delete')} ${itemTitle(item)}`}
+        disabled={actions.disabled}
+        onClick={() => actions.onDelete(item)}
+      />
+    </li>
+  );
+}
+
+function LessonSection({
+  group,
+  titled,
+  actions,
+}: {
+  group: LessonGroup;
+  /** Whether the lesson has a heading of its own (items of no known course have none). */
+  titled: boolean;
+  actions: GroupActions;
+}): ReactElement {
+  const title = lessonTitle(group);
+  return (
+    <div className="kivo-downloads__lesson">
+      {titled && (
+        <div className="kivo-downloads__lesson-head">
+          <div className="kivo-downloads__lesson-text">
+            <h3>
+              <bdi>{title}</bdi>
+            </h3>
+            <span className="kivo-downloads__lesson-total">{sizeText(group.totalBytes)}</span>
+          </div>
+          <DeleteButton
+            label={trParams('delete_downloads_of_template', { title })}
+            disabled={actions.disabled}
+            onClick={() => actions.onDeleteLesson(group)}
+          />
+        </div>
+      )}
+      <ul className="kivo-downloads__items">
+        {group.items.map((item) => (
+          <ItemRow key={`${item.kind}-${item.id}`} item={item} actions={actions} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function CourseSection({
+  group,
+  actions,
+}: {
+  group: CourseGroup;
+  actions: GroupActions;
+}): ReactElement {
+  const title = courseTitle(group);
+  return (
+    <section className="kivo-downloads__group" aria-label={title}>
       <header className="kivo-downloads__group-head">
-        <h2>{tr(video ? 'videos' : 'files')}</h2>
-        <span className="kivo-downloads__group-total">{sizeText(group.totalBytes)}</span>
+        <IonIcon
+          className="kivo-downloads__group-icon"
+          icon={group.courseId === null ? folderOpenOutline : schoolOutline}
+          aria-hidden="true"
+        />
+        <div className="kivo-downloads__group-text">
+          <h2>
+            <bdi>{title}</bdi>
+          </h2>
+          <span className="kivo-downloads__group-total">{sizeText(group.totalBytes)}</span>
+        </div>
+        <DeleteButton
+          label={trParams('delete_downloads_of_template', { title })}
+          disabled={actions.disabled}
+          onClick={() => actions.onDeleteCourse(group)}
+        />
       </header>
       <div className="kivo-card kivo-downloads__card">
-        {group.items.map((item, index) => (
-          <div
-            key={`${item.kind}-${item.id}`}
-            className={
-              index === group.items.length - 1
-                ? 'kivo-downloads__entry'
-                : 'kivo-downloads__entry kivo-downloads__entry--divided'
-            }
-          >
-            <IonItem
-              className="kivo-downloads__row"
-              lines="none"
-              button
-              detail={false}
-              onClick={() => onOpen(item)}
-            >
-              <IonIcon
-                slot="start"
-                icon={video ? videocamOutline : documentOutline}
-                aria-hidden="true"
-              />
-              <IonLabel>
-                <h3 className="kivo-downloads__name">
-                  <bdi>{itemTitle(item)}</bdi>
-                </h3>
-                <p className="kivo-downloads__size">{sizeText(item.size)}</p>
-              </IonLabel>
-            </IonItem>
-            <IonButton
-              fill="clear"
-              className="kivo-downloads__delete"
-              aria-label={`${tr('delete')} ${itemTitle(item)}`}
-              onClick={() => onDelete(item)}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          </div>
+        {group.lessons.map((lesson) => (
+          <LessonSection
+            key={lesson.lessonId ?? 'course'}
+            group={lesson}
+            titled={group.courseId !== null}
+            actions={actions}
+          />
         ))}
       </div>
     </section>
@@ -131,10 +223,27 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
       tr(item.kind === 'video' ? 'delete_video_confirmation' : 'delete_file_confirmation'),
       () => void controller.deleteItem(item),
     );
+  const confirmDeleteLesson = (group: LessonGroup) =>
+    confirm(
+      trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }),
+      () => void controller.deleteLesson(group),
+    );
+  const confirmDeleteCourse = (group: CourseGroup) =>
+    confirm(
+      trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }),
+      () => void controller.deleteCourse(group),
+    );
   const confirmDeleteAll = () =>
     confirm(tr('delete_all_downloads_confirmation'), () => void controller.deleteAll());
 
   const { stored, room } = controller;
+  const actions: GroupActions = {
+    onOpen: (item) => controller.open(item),
+    onDelete: confirmDelete,
+    onDeleteLesson: confirmDeleteLesson,
+    onDeleteCourse: confirmDeleteCourse,
+    disabled: controller.isDeleting,
+  };
   let body: ReactElement;
   if (controller.isLoading && controller.isEmpty) {
     body = (
@@ -157,13 +266,8 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
   } else {
     body = (
       <>
-        {stored.groups.map((group) => (
-          <GroupList
-            key={group.kind}
-            group={group}
-            onOpen={(item) => controller.open(item)}
-            onDelete={confirmDelete}
-          />
+        {stored.courses.map((group) => (
+          <CourseSection key={group.courseId ?? 'other'} group={group} actions={actions} />
         ))}
         <IonButton
           className="kivo-downloads__delete-all"

@@ -14,6 +14,7 @@ import {
   type DownloadProgress,
 } from '../../../core/services/download_run';
 import type { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import type { ItemPlace } from '../../../core/services/item_place';
 import {
   FileDownloadService,
   FileDownloadStatus,
@@ -68,6 +69,8 @@ export interface FileActionDeps {
   viewer: MediaViewerOpener;
   activity: FileDownloadActivity;
   pause?: (ms: number) => Promise<void>;
+  /** The course and lesson a downloaded file is stored under, as far as the screen knows. */
+  placeOf?: (file: LessonFile) => ItemPlace | null;
 }
 
 const NO_PROGRESS: DownloadProgress = { fraction: 0, text: '' };
@@ -191,6 +194,7 @@ export class FileActionMixin {
       file.encryptionKey,
       file.encryptionType,
       file.isEncrypted,
+      this._deps.placeOf?.(file) ?? null,
     );
     let sizeSeen = false;
     const run = new DownloadRun(

@@ -75,7 +75,10 @@ export class LessonController {
 
   constructor(private readonly _deps: LessonControllerDeps) {
     this._pause = _deps.pause ?? wait;
-    this.fileActions = new FileActionMixin(_deps.fileActions);
+    this.fileActions = new FileActionMixin({
+      ..._deps.fileActions,
+      placeOf: (file) => this.loader.placeOf(file.lessonId ?? this.loader.lessonId),
+    });
     this.loader = new LessonLoader({ ..._deps, fileActions: this.fileActions });
     this.storedVideos = new StoredVideos(_deps);
     this.controls = new PlayerControls({
@@ -90,6 +93,7 @@ export class LessonController {
       controls: this.controls,
       storedVideos: this.storedVideos,
       title: () => this.loader.currentLesson?.name ?? tr('video_title'),
+      placeOf: (lessonId) => this.loader.placeOf(lessonId),
     });
   }
 

@@ -6,6 +6,7 @@ import type { ApiResponse } from '../../../data/providers/api_provider';
 import { ControlledCalls, makeLesson, ok, settle } from '../../../data/testing/catalogue_fixtures';
 import {
   FakeFileDownloads,
+  makeFile,
   makeFiles,
   memoryFileDownloads,
 } from '../../../data/testing/file_fixtures';
@@ -13,6 +14,7 @@ import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import type { RouteArrival } from '../../../../platform/navigation/paths';
 import { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import { FileDownloadService } from '../../../core/services/file_download_service';
 import { LessonFilesController } from './lesson_files_controller';
 
 beforeAll(async () => {
@@ -68,5 +70,45 @@ describe('LessonFilesController', () => {
     requests.last.answer.resolve(ok(makeFiles(10)));
     await settle();
     expect(controller.hasMore).toBe(true);
+  });
+
+  it.each<[string, RouteArrival, object]>([
+    [
+      'the lesson itself',
+      { argument: makeLesson(3, { name: 'Loops', courseId: 5 }), params: {} },
+      { courseId: 5, courseTitle: null, lessonId: 3, lessonTitle: 'Loops' },
+    ],
+    [
+      'the address alone',
+      { argument: undefined, params: { lessonId: '3' } },
+      { courseId: null, courseTitle: null, lessonId: 3, lessonTitle: null },
+    ],
+  ])('stores a downloaded file under its lesson, known from %s', async (_case, route, place) => {
+    const { service } = await memoryFileDownloads();
+    const downloads = new FakeFileDownloads();
+    const controller = new LessonFilesController({
+      files: service,
+      repository: {
+        getFilesByCourse: () => Promise.reject(new Error('not this one')),
+        // Lists may leave out the ids of what the file belongs to.
+        getFilesByLesson: async () => ok([makeFile(1, { courseId: null, lessonId: null })]),
+        downloadFileWithProgress: downloads.downloadFileWithProgress,
+      },
+      notifications: new SnackbarQueue(),
+      viewer: { open: () => undefined },
+      activity: new FileDownloadActivity(),
+      navigator: { back: () => undefined },
+      route,
+      pause: async () => undefined,
+    });
+    controller.onInit();
+    await settle();
+    const [file] = controller.files;
+    await controller.fileActions.downloadFile(file);
+    await downloads.last.receive(new Uint8Array(4), 4, 4);
+    downloads.last.complete();
+    await expect
+      .poll(() => service.storedFiles())
+      .toEqual([{ id: file.id, name: FileDownloadService.getFileName(file), place }]);
   });
 });

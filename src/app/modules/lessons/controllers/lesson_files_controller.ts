@@ -1,4 +1,5 @@
 import { integerParam } from '../../../../platform/navigation/paths';
+import type { ItemPlace } from '../../../core/services/item_place';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
@@ -10,6 +11,11 @@ import { FileListController } from '../../common/controllers/file_list_controlle
 export class LessonFilesController extends FileListController {
   lessonId = 0;
   lessonName = '';
+  /** What the route told of the lesson itself (the shown title may be made up). */
+  private _known: { courseId: number | null; name: string | null } = {
+    courseId: null,
+    name: null,
+  };
 
   protected get _ownerId(): number {
     return this.lessonId;
@@ -21,9 +27,14 @@ export class LessonFilesController extends FileListController {
     if (argument instanceof Lesson) {
       this.lessonId = argument.id;
       this.lessonName = argument.name;
+      this._known = { courseId: argument.courseId, name: argument.name };
     } else if (isJsonObject(argument)) {
       const id = argument.lessonId;
       this.lessonId = typeof id === 'number' && Number.isInteger(id) ? id : 0;
+      this._known = {
+        courseId: null,
+        name: typeof argument.lessonName === 'string' ? argument.lessonName : null,
+      };
       this.lessonName =
         typeof argument.lessonName === 'string'
           ? argument.lessonName
@@ -33,11 +44,21 @@ export class LessonFilesController extends FileListController {
     } else {
       this.lessonId = integerParam(params, 'lessonId') ?? 0;
       this.lessonName = params.lessonName ?? tr('lesson_files_title');
+      this._known = { courseId: null, name: params.lessonName ?? null };
     }
     void this._loadFiles();
   }
 
   protected _request(): Promise<ApiResponse<LessonFile[]>> {
     return this._deps.repository.getFilesByLesson(this.lessonId, 1);
+  }
+
+  protected _placeOf(file: LessonFile): ItemPlace {
+    return {
+      courseId: file.courseId ?? this._known.courseId,
+      courseTitle: null,
+      lessonId: file.lessonId ?? (this.lessonId === 0 ? null : this.lessonId),
+      lessonTitle: this._known.name,
+    };
   }
 }

@@ -8,7 +8,9 @@ import {
 } from 'mobx';
 
 import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
+import type { ItemPlace } from '../../../core/services/item_place';
 import { runInBackground } from '../../../core/utils/timing';
+import { Course } from '../../../data/models/course_model';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { Video } from '../../../data/models/video_model';
@@ -43,6 +45,8 @@ export class LessonLoader {
   videos: readonly Video[] = [];
   files: readonly LessonFile[] = [];
   courseId: number | null = null;
+  /** The course's name when a route brought the course itself. */
+  courseName: string | null = null;
   lessonId: number | null = null;
   lessonsReach: ServiceReach = REACHED;
   detailsReach: ServiceReach = REACHED;
@@ -79,7 +83,11 @@ export class LessonLoader {
     const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null && courseId !== this.courseId) {
       this.courseId = courseId;
+      this.courseName = null;
       runInBackground(this.loadLessons());
+    }
+    if (route.argument instanceof Course && route.argument.id === this.courseId) {
+      this.courseName = route.argument.name;
     }
     if (route.argument instanceof Lesson) {
       this.showLesson(route.argument);
@@ -196,6 +204,24 @@ export class LessonLoader {
       this.lessonId = id;
     });
     this._scheduleDetails(id);
+  }
+
+  /**
+   * The course and lesson an item of the lesson `lessonId` is stored under, as far as they
+   * are known here: the lesson from the one shown or the course's list.
+   */
+  placeOf(lessonId: number | null): ItemPlace {
+    const lesson =
+      [this.currentLesson, ...this.lessons].find(
+        (candidate) => candidate !== null && candidate.id === lessonId,
+      ) ?? null;
+    const courseId = lesson?.courseId ?? this.courseId;
+    return {
+      courseId,
+      courseTitle: courseId !== null && courseId === this.courseId ? this.courseName : null,
+      lessonId: lesson?.id ?? (lessonId !== null && lessonId > 0 ? lessonId : null),
+      lessonTitle: lesson?.name ?? null,
+    };
   }
 
   refreshLessonDetails(): Promise<void> {

@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../../core/services/storage_service';
 import type { Video } from '../../../data/models/video_model';
 import { ApiResponse } from '../../../data/providers/api_provider';
-import { Deferred, ok } from '../../../data/testing/catalogue_fixtures';
+import { Deferred, makeCourse, makeLesson, ok } from '../../../data/testing/catalogue_fixtures';
+import { Routes } from '../../../routes/app_routes';
 import { shownNotices } from '../../../data/testing/file_fixtures';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
@@ -173,6 +174,44 @@ describe('the first play of an encrypted video', () => {
     expect(setup.controller.isVideoInitialized).toBe(true);
     expect(notices(setup)).toEqual([]);
   });
+
+  it.each<[string, boolean, { courseTitle: string | null; lessonTitle: string | null }]>([
+    [
+      'through the course and the lesson',
+      true,
+      { courseTitle: 'Algebra', lessonTitle: 'Fractions' },
+    ],
+    ['by the lesson address alone', false, { courseTitle: null, lessonTitle: null }],
+  ])(
+    'stores the video under its course and lesson when reached %s',
+    async (_case, full, titles) => {
+      const course = makeCourse(5, { name: 'Algebra' });
+      const lesson = makeLesson(1, { name: 'Fractions', courseId: 5 });
+      const setup = await lessonSetup({
+        route: full
+          ? { pattern: Routes.lessons, params: { courseId: '5' }, argument: course }
+          : { pattern: Routes.lessonDetail, params: { id: '1' } },
+      });
+      if (full)
+        setup.controller.enterRoute({
+          pattern: Routes.lessonDetail,
+          params: { id: '1' },
+          argument: lesson,
+        });
+      const { playing } = await startDownload(setup);
+      const download = setup.service.downloads.last;
+      await download.receive(storedBytes(64), 64, 64);
+      download.complete();
+      await playing;
+      expect(setup.videoStore.storedVideos()).toEqual([
+        {
+          id: 1,
+          name: 'video_1.enc',
+          place: { courseId: full ? 5 : null, lessonId: 1, ...titles },
+        },
+      ]);
+    },
+  );
 
   it('shows megabytes with two decimals and leaves the bar indeterminate when no size is announced', async () => {
     const setup = await lessonSetup();

@@ -8,6 +8,7 @@ import type {
 } from '../../../../platform/stream/stream_server';
 import { DownloadRun } from '../../../core/services/download_run';
 import type { EncryptionService } from '../../../core/services/encryption_service';
+import type { ItemPlace } from '../../../core/services/item_place';
 import type { EncryptionMetadata } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
@@ -44,6 +45,8 @@ export interface VideoPipelineDeps {
   storedVideos: Pick<StoredVideos, 'videoStored' | 'videoRemoved'>;
   /** The title the media session shows. */
   title: () => string;
+  /** The course and lesson a video of the lesson is stored under. */
+  placeOf: (lessonId: number | null) => ItemPlace | null;
 }
 
 /**
@@ -65,6 +68,8 @@ export class VideoPipeline {
   private _closed = false;
   /** The stored video this start streams, once its stream is open. */
   private _openedStored: { id: number; name: string; metadata: EncryptionMetadata } | null = null;
+  /** The video of the latest start; its lesson names where a download of it is stored. */
+  private _started: Video | null = null;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
     makeObservable(this, {
@@ -96,6 +101,7 @@ export class VideoPipeline {
     const generation = ++this._generation;
     const current = () => generation === this._generation && !this._closed;
     const { playback, notifications } = this._deps;
+    this._started = video;
     this.videoDownload?.cancel();
     // The screen shows this start at once, never the previous video's picture or state.
     playback.interrupt();
@@ -162,7 +168,14 @@ export class VideoPipeline {
     if (this._closed || generation !== this._generation) {
       throw new Error(tr('download_cancelled'));
     }
-    const target = videoStore.receiveVideo(id, name, metadata?.key ?? null, metadata?.type ?? null);
+    const lessonId = this._started?.id === id ? this._started.lessonId : null;
+    const target = videoStore.receiveVideo(
+      id,
+      name,
+      metadata?.key ?? null,
+      metadata?.type ?? null,
+      this._deps.placeOf(lessonId),
+    );
     const run = new DownloadRun(
       (into, onError, onProgress, onComplete) =>
         videos.downloadVideoWithProgress(id, into, onError, onProgress, onComplete),

@@ -474,21 +474,18 @@ export class OfflineStore {
   ): Promise<{ writer: ResumableWriter; part: KeptPart; place: ItemPlace | null }> {
     const path = await this.localPath(id, name);
     const entry = unfinishedEntry(readMap(this._deps.store, this._layout.unfinishedKey)?.[id]);
-    const writer = await this._deps.files.resumeWrite(path);
     // Bytes without a record of theirs (or of another name) cannot be trusted to continue.
     const usable = entry !== null && entry.name === name;
-    if (!usable && writer.size > 0) await writer.restart();
-    const part: KeptPart = usable
-      ? {
-          bytes: writer.size,
-          total: entry.total,
-          etag: entry.etag,
-          lastModified: entry.lastModified,
-        }
+    const validators: KeptPart = usable
+      ? { bytes: 0, total: entry.total, etag: entry.etag, lastModified: entry.lastModified }
       : { bytes: 0, total: null, etag: null, lastModified: null };
     // A download taken up from the Downloads screen may not know its place; the record does.
     const known = knownPlace(place) ?? entry?.place ?? null;
-    await this._writeUnfinished(id, name, metadata, known, part);
+    // The record goes before any byte, so whatever is on the device has one.
+    await this._writeUnfinished(id, name, metadata, known, validators);
+    const writer = await this._deps.files.resumeWrite(path);
+    if (!usable && writer.size > 0) await writer.restart();
+    const part: KeptPart = { ...validators, bytes: writer.size };
     return { writer, part, place: known };
   }
 

@@ -6,8 +6,9 @@ import type { ReactElement } from 'react';
 import { FileDownloadStatus } from '../../../core/utils/download_status';
 import { lessonFileSizeText } from '../../../core/utils/file_size_text';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
+import { keptPercent } from './download_queue_parts';
 import { FILE_ICONS, lessonFileLook } from './file_icons';
 import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
 
@@ -30,6 +31,8 @@ export const LessonFileItem = observer(function LessonFileItem({
       ? actions.getDownloadedFileSize(file.id, name).get()
       : 0;
   const typeText = (file.type || 'file').toUpperCase();
+  const kept = status === FileDownloadStatus.notDownloaded ? actions.keptOf(file.id) : null;
+  const keptAt = kept ? keptPercent(kept.bytes, kept.total) : null;
 
   return (
     <li className="kivo-file-row">
@@ -59,6 +62,13 @@ export const LessonFileItem = observer(function LessonFileItem({
           </span>
           {status === FileDownloadStatus.downloading && (
             <DownloadProgressLine actions={actions} fileId={file.id} />
+          )}
+          {kept && (
+            <span className="kivo-interrupted">
+              {keptAt === null
+                ? tr('interrupted')
+                : trParams('interrupted_at_template', { percent: `\u2066${keptAt}\u2069` })}
+            </span>
           )}
         </span>
       </button>

@@ -3,6 +3,7 @@ import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
 import { fileActionDeps } from '../../common/bindings/media_viewer_binding';
 import { DownloadsController } from '../controllers/downloads_controller';
+import { InterruptedDownloads } from '../controllers/interrupted_downloads';
 
 /** "/downloads": what both offline stores keep, and the room the device has left. */
 export class DownloadsBinding implements Binding {
@@ -18,6 +19,17 @@ export class DownloadsBinding implements Binding {
           viewer: fileActionDeps(app).viewer,
           navigator: app.navigator,
           notifications: app.notifications,
+        }),
+    );
+    registry.lazyPut(
+      InterruptedDownloads,
+      () =>
+        new InterruptedDownloads({
+          queue: app.downloadQueue,
+          videos: app.videoDownloads,
+          files: app.fileDownloads,
+          notifications: app.notifications,
+          onItemFinished: () => void registry.find(DownloadsController).load(),
         }),
     );
   }

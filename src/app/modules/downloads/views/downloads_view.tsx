@@ -25,6 +25,8 @@ import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
+import { InterruptedDownloads, type InterruptedEntry } from '../controllers/interrupted_downloads';
+import { InterruptedSection } from './interrupted_section';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
 import './downloads_screen.css';
 
@@ -191,12 +193,14 @@ function CourseSection({
 /** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
 export const DownloadsView = observer(function DownloadsView(): ReactElement {
   const controller = useFind(DownloadsController);
+  const interrupted = useFind(InterruptedDownloads);
   const [presentAlert, dismissAlert] = useIonAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {
     void controller.load();
-  }, [controller]);
+    void interrupted.load();
+  }, [controller, interrupted]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     let releaseBack: (() => void) | null = null;
@@ -233,6 +237,8 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
       trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }),
       () => void controller.deleteCourse(group),
     );
+  const confirmRemoveInterrupted = (entry: InterruptedEntry) =>
+    confirm(tr('remove_interrupted_confirmation'), () => void interrupted.remove(entry));
   const confirmDeleteAll = () =>
     confirm(tr('delete_all_downloads_confirmation'), () => void controller.deleteAll());
 
@@ -298,6 +304,7 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
               </p>
             )}
           </section>
+          <InterruptedSection interrupted={interrupted} onRemove={confirmRemoveInterrupted} />
           {body}
         </main>
       </IonContent>

@@ -4,6 +4,7 @@ import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/stora
 import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type { LocalStreamServer } from '../../../../platform/stream/stream_server';
 import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
+import { DownloadQueue } from '../../../core/services/download_queue';
 import { PlaybackMemory } from '../../../core/services/playback_memory';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import { VideoDownloadService } from '../../../core/services/video_download_service';
@@ -191,12 +192,8 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
   const store = options.store ?? (await MirroredSettingsStore.open(new MemoryBackend()));
   const files = new MemoryFileStore();
   const encryption = new FakeEncryption();
-  const videoStore = new VideoDownloadService({
-    store,
-    files,
-    sealer: new WebCryptoSealer(new MemoryKeyHolder()),
-    verifier: encryption,
-  });
+  const sealer = new WebCryptoSealer(new MemoryKeyHolder());
+  const videoStore = new VideoDownloadService({ store, files, sealer, verifier: encryption });
   const memory = new PlaybackMemory(store);
   const playback = new FakePlaybackLayers();
   const servers = new FakeStreamServers(playback.log);
@@ -204,17 +201,30 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
   const service = new FakeLessonService();
   const navigation = { toNamed: [] as [string, unknown][], back: 0 };
   const fileDownloads = await memoryFileDownloads();
+  const activity = new FileDownloadActivity();
+  const queue = new DownloadQueue({
+    store,
+    sealer,
+    account: () => 'learner',
+    files: fileDownloads.service,
+    videos: videoStore,
+    activity,
+    fetch: (item) => (target, onError, onProgress, onComplete) =>
+      service.downloads.downloadFileWithProgress(item.id, target, onError, onProgress, onComplete),
+    initialText: () => 'Preparing...',
+  });
   const deps: LessonControllerDeps = {
     route: { pattern: null, params: {}, argument: undefined, ...options.route },
     lessons: service.lessons,
     videos: service.videos,
     lessonFiles: service.lessonFiles,
+    queue,
     fileActions: {
       files: fileDownloads.service,
       repository: { downloadFileWithProgress: new FakeFileDownloads().downloadFileWithProgress },
       notifications,
       viewer: { open: () => undefined },
-      activity: new FileDownloadActivity(),
+      activity,
       pause: async () => undefined,
     },
     videoStore,

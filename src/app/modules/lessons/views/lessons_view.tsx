@@ -19,6 +19,7 @@ import { Course } from '../../../data/models/course_model';
 import type { Lesson } from '../../../data/models/lesson_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
+import { LessonQueue } from './lesson_queue_parts';
 import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
@@ -101,16 +102,25 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
     body = <UnreachableState onRetry={() => void controller.loadLessons()} />;
   } else if (lessons.length > 0) {
     body = (
-      <ul className="kivo-lessons" aria-label={title}>
-        {lessons.map((lesson, index) => (
-          <LessonCard
-            key={lesson.id}
-            lesson={lesson}
-            number={lessons.length - index}
+      <>
+        <div className="kivo-lessons__queue">
+          <LessonQueue
             controller={controller}
+            label={tr('download_course')}
+            onDownload={() => void controller.downloadCourse()}
           />
-        ))}
-      </ul>
+        </div>
+        <ul className="kivo-lessons" aria-label={title}>
+          {lessons.map((lesson, index) => (
+            <LessonCard
+              key={lesson.id}
+              lesson={lesson}
+              number={lessons.length - index}
+              controller={controller}
+            />
+          ))}
+        </ul>
+      </>
     );
   } else {
     body = (

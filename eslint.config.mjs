@@ -28,6 +28,20 @@ export default tseslint.config(
     },
   },
   {
+    // With type information: a promise nobody waits for goes to `runInBackground`, which
+    // writes what it fails with to the console; a bare or `void` one is refused.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.e2e.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+    },
+  },
+  {
     // Screens never talk to the network themselves; their controllers go through a repository.
     files: [
       'src/app/modules/*/{views,components}/**/*.{ts,tsx}',
@@ -38,6 +52,20 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Call a controller operation; repositories do the requests.' },
+      ],
+      // What a route was opened with is read by the screen's controller, never by the screen.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(argument|params)$/]',
+          message:
+            "Hand the route to the controller; it reads the route's argument and parameters.",
+        },
+        {
+          selector: 'VariableDeclarator[init.callee.name="useRouteEntry"] > ObjectPattern',
+          message:
+            "Hand the route to the controller; it reads the route's argument and parameters.",
+        },
       ],
     },
   },

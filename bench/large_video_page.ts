@@ -6,6 +6,7 @@ import { registry } from '../src/platform/registry/registry';
 import { MemoryBackend } from '../src/platform/storage/settings_store';
 import { registerServiceWorker } from '../src/platform/stream/register_service_worker';
 import type { LocalStreamServer } from '../src/platform/stream/stream_server';
+import { runInBackground } from '../src/platform/logging/background';
 
 let app: AppDependencies | null = null;
 
@@ -56,15 +57,17 @@ async function download(videoId: number): Promise<DownloadResult> {
   let bytes = 0;
   let lastByte = 0;
   const outcome = await new Promise<{ saved: boolean; error: string | null }>((resolve) => {
-    void videoRepository.downloadVideoWithProgress(
-      videoId,
-      target,
-      (error) => resolve({ saved: false, error }),
-      (received) => (bytes = received),
-      () => {
-        lastByte = performance.now();
-        void target.save().then((saved) => resolve({ saved, error: null }));
-      },
+    runInBackground(
+      videoRepository.downloadVideoWithProgress(
+        videoId,
+        target,
+        (error) => resolve({ saved: false, error }),
+        (received) => (bytes = received),
+        () => {
+          lastByte = performance.now();
+          runInBackground(target.save().then((saved) => resolve({ saved, error: null })));
+        },
+      ),
     );
   });
   const ended = performance.now();

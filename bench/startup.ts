@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import en from '../src/app/translations/en';
+import { runInBackground } from '../src/platform/logging/background';
 import { DEMO_LEARNER, launchBrowser, PHONE, startStack } from '../tests/e2e/harness';
 import { serveStatic } from '../tests/e2e/static_server';
 import { buildKivo, buildMinimalApp } from './app_builds';
@@ -44,8 +45,10 @@ async function slowDown(page: Page): Promise<CDPSession> {
           message: JSON.stringify({ id: ++messageId, method, params }),
         })
         .catch(() => undefined);
-    void send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }).then(() =>
-      send('Runtime.runIfWaitingForDebugger'),
+    runInBackground(
+      send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }).then(() =>
+        send('Runtime.runIfWaitingForDebugger'),
+      ),
     );
   });
   await session.send('Target.setAutoAttach', {

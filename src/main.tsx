@@ -29,6 +29,7 @@ import { checkWebView, reloadOncePerSession } from './app/web_view_check';
 import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
 import { MemoryFileStore } from './platform/files/memory_file_store';
 import { applyServicePolicy } from './platform/security/content_policy';
+import { runInBackground } from './platform/logging/background';
 import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
 import { serviceWorkers } from './platform/stream/service_worker_control';
 
@@ -96,16 +97,18 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(root);
   // The launch screen stays until the first screen has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
-  void checkWebView({
-    userAgent: navigator.userAgent,
-    opfsWritableStreams,
-    whenControlled,
-    // Only while the learner is still on the first screen, so nothing they did is lost.
-    reloadOnce: () =>
-      serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
-    notifications: app.notifications,
-    log: (line) => console.log(line),
-  });
+  runInBackground(
+    checkWebView({
+      userAgent: navigator.userAgent,
+      opfsWritableStreams,
+      whenControlled,
+      // Only while the learner is still on the first screen, so nothing they did is lost.
+      reloadOnce: () =>
+        serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
+      notifications: app.notifications,
+      log: (line) => console.log(line),
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

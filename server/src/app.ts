@@ -241,6 +241,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       done(null, {});
       return;
     }
+    // eslint-disable-next-line @typescript-eslint/no-floating-promises -- Fastify's JSON parser answers through the callback and returns nothing
     jsonParser(request, text, (error, value) => {
       if (error) done(ApiError.validation(['Request body must be valid JSON']), undefined);
       else done(null, value);

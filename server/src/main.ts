@@ -18,7 +18,13 @@ try {
     console.log(`Codes are printed here and listed at ${server.url}/dev/outbox?email=...`);
   }
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

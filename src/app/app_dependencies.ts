@@ -29,9 +29,9 @@ import { VideoRepository } from './data/repositories/video_repository';
 import { FileDownloadActivity } from './core/services/file_download_activity';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import type { PlatformLayers } from './platform_layers';
-import { runInBackground } from './core/utils/timing';
 import { tr, trParams } from './translations/app_translations';
 import { VersionService } from './services/version_service';
+import { runInBackground } from '../platform/logging/background';
 
 /** What start-up opens before anything is built on it. */
 abstract class AppFoundation {
@@ -100,7 +100,7 @@ export class AppDependencies extends AppFoundation {
     files: this.layers.files,
     opener: this.fileOpener,
     sealer: this.layers.sealer,
-    onStored: () => void this.storagePersistence.itemStored(),
+    onStored: () => runInBackground(this.storagePersistence.itemStored()),
   });
   readonly fileDownloadActivity = new FileDownloadActivity();
   readonly downloadQueue = new DownloadQueue({
@@ -177,7 +177,7 @@ export class AppDependencies extends AppFoundation {
       files: this.layers.files,
       sealer: this.layers.sealer,
       verifier: this.encryption,
-      onStored: () => void this.storagePersistence.itemStored(),
+      onStored: () => runInBackground(this.storagePersistence.itemStored()),
     });
     return this._videoDownloads;
   }

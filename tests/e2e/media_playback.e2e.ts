@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { saveScreenshot } from './harness';
 import { encryptedVideoOf, startMediaStack, type MediaStack } from './media_stack';
+import { runInBackground } from '../../src/platform/logging/background';
 
 let stack: MediaStack;
 const streamResponses: { url: string; status: number; range: string | null }[] = [];
@@ -11,12 +12,14 @@ beforeAll(async () => {
   stack = await startMediaStack();
   stack.page.on('response', (response: Response) => {
     if (!response.url().includes('/__stream/')) return;
-    void response
-      .request()
-      .headerValue('range')
-      .then((range) =>
-        streamResponses.push({ url: response.url(), status: response.status(), range }),
-      );
+    runInBackground(
+      response
+        .request()
+        .headerValue('range')
+        .then((range) =>
+          streamResponses.push({ url: response.url(), status: response.status(), range }),
+        ),
+    );
   });
 });
 

@@ -181,21 +181,6 @@ async function login(this: FastifyInstance, request: FastifyRequest) {
   return ok(await signedIn(ctx, user), 'Signed in');
 }
 
-async function verifyEmail(this: FastifyInstance, request: FastifyRequest) {
-  const ctx = this.ctx;
-  const body = new BodyReader(request.body);
-  const email = body.email();
-  const code = body.code();
-  body.done();
-
-  const found = ctx.accounts.userByEmail(email);
-  // A verified account has no verification code out, so any code for it fails like the rest.
-  const pending = found && !found.email_verified_at ? found : undefined;
-  const user = checkCode(ctx, email, pending, 'verify_email', code, true, request.ip);
-  const verified = ctx.accounts.markVerified(user.id, nowIso(ctx));
-  return ok(await signedIn(ctx, verified), 'Email verified successfully');
-}
-
 async function resendVerification(this: FastifyInstance, request: FastifyRequest) {
   const ctx = this.ctx;
   const body = new BodyReader(request.body);
@@ -232,33 +217,68 @@ async function forgotPassword(this: FastifyInstance, request: FastifyRequest) {
   return ok({ email }, 'If an account exists for this email, a reset code has been sent.');
 }
 
-async function verifyResetCode(this: FastifyInstance, request: FastifyRequest) {
-  const ctx = this.ctx;
-  const body = new BodyReader(request.body);
-  const email = body.email();
-  const code = body.code();
-  body.done();
-
-  checkCode(ctx, email, ctx.accounts.userByEmail(email), 'reset_password', code, false, request.ip);
-  return ok({ email, valid: true }, 'Code verified');
+/** What one code-taking route reads besides the address and code, and does once it holds. */
+interface CodeStep<Extra> {
+  purpose: CodePurpose;
+  /** A spent code cannot be used again; a code only looked at stays valid. */
+  consume: boolean;
+  /** Whether this account can hold such a code; one that cannot fails like a wrong code. */
+  holds?: (user: UserRow) => boolean;
+  read: (body: BodyReader) => Extra;
+  done: (ctx: AppContext, user: UserRow, email: string, extra: Extra, ip: string) => unknown;
 }
 
-async function resetPasswordWithCode(this: FastifyInstance, request: FastifyRequest) {
-  const ctx = this.ctx;
-  const body = new BodyReader(request.body);
-  const email = body.email();
-  const code = body.code();
-  const password = body.password('newPassword', 'New password');
-  body.done();
+/**
+ * The one shape of every route that takes an emailed code: read the body, check the code
+ * after the limits, then do the route's work; every failed check answers alike.
+ */
+function codeRoute<Extra>(step: CodeStep<Extra>) {
+  return async function (this: FastifyInstance, request: FastifyRequest) {
+    const ctx = this.ctx;
+    const body = new BodyReader(request.body);
+    const email = body.email();
+    const code = body.code();
+    const extra = step.read(body);
+    body.done();
 
-  const found = ctx.accounts.userByEmail(email);
-  const user = checkCode(ctx, email, found, 'reset_password', code, true, request.ip);
-  // The code reached the mailbox, which proves the address as well, so this also takes back
-  // an account someone else registered with it. Tokens issued before now are refused.
-  ctx.accounts.resetPassword(user.id, await ctx.hasher.hash(password), nowIso(ctx));
-  ctx.limits.passwordReset(email, request.ip);
-  return ok({ email }, 'Password has been reset. You can sign in now.');
+    const found = ctx.accounts.userByEmail(email);
+    const holder = found && (step.holds?.(found) ?? true) ? found : undefined;
+    const user = checkCode(ctx, email, holder, step.purpose, code, step.consume, request.ip);
+    return step.done(ctx, user, email, extra, request.ip);
+  };
 }
+
+const verifyEmail = codeRoute({
+  purpose: 'verify_email',
+  consume: true,
+  // A verified account has no verification code out, so any code for it fails like the rest.
+  holds: (user) => !user.email_verified_at,
+  read: () => undefined,
+  done: async (ctx, user) => {
+    const verified = ctx.accounts.markVerified(user.id, nowIso(ctx));
+    return ok(await signedIn(ctx, verified), 'Email verified successfully');
+  },
+});
+
+const verifyResetCode = codeRoute({
+  purpose: 'reset_password',
+  consume: false,
+  read: () => undefined,
+  done: (_ctx, _user, email) => ok({ email, valid: true }, 'Code verified'),
+});
+
+const resetPasswordWithCode = codeRoute({
+  purpose: 'reset_password',
+  consume: true,
+  read: (body) => body.password('newPassword', 'New password'),
+  done: async (ctx, user, email, password, ip) => {
+    // The code reached the mailbox, which proves the address as well, so this also takes back
+    // an account someone else registered with it. Tokens issued before now are refused.
+    ctx.accounts.resetPassword(user.id, await ctx.hasher.hash(password), nowIso(ctx));
+    ctx.limits.passwordReset(email, ip);
+    return ok({ email }, 'Password has been reset. You can sign in now.');
+  },
+});
 
 async function googleSignIn(this: FastifyInstance, request: FastifyRequest) {
   const ctx = this.ctx;

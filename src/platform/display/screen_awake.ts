@@ -1,3 +1,4 @@
+import { runInBackground } from '../logging/background';
 interface WakeLockHandle {
   release(): Promise<void>;
 }
@@ -22,6 +23,6 @@ export class ScreenAwake {
   release(): void {
     const handle = this._handle;
     this._handle = null;
-    void handle?.then((held) => held?.release().catch(() => undefined));
+    runInBackground(handle?.then((held) => held?.release().catch(() => undefined)));
   }
 }

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { runInBackground } from '../logging/background';
 
 /** The platform's source of application links. */
 export interface AppLinkSource {
@@ -30,7 +31,7 @@ export function capacitorAppLinks(): AppLinkSource {
     },
     async listen(onLink) {
       const handle = await App.addListener('appUrlOpen', (event) => onLink(event.url));
-      return () => void handle.remove();
+      return () => runInBackground(handle.remove());
     },
   };
 }

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { runInBackground } from '../logging/background';
 
 /**
  * Ends the web app. A script may only close a window it opened itself; otherwise the app's
@@ -12,5 +13,5 @@ export function exitWebApp(win: Window = window): void {
 
 /** Ends the process on Android. */
 export function exitCapacitorApp(): void {
-  void App.exitApp();
+  runInBackground(App.exitApp());
 }

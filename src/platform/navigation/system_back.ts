@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { reaction } from 'mobx';
 
 import type { Navigator } from './navigator';
+import { runInBackground } from '../logging/background';
 
 const TOP = { kivo: 'top' };
 
@@ -17,7 +18,7 @@ export const noBackButton: BackButtonSource = { listen: () => () => undefined };
 export const capacitorBackButton: BackButtonSource = {
   listen(onBack) {
     const handle = App.addListener('backButton', onBack);
-    return () => void handle.then((h) => h.remove());
+    return () => runInBackground(handle.then((h) => h.remove()));
   },
 };
 

@@ -1,4 +1,5 @@
 import { PictureWatch } from './picture_watch';
+import { runInBackground } from '../logging/background';
 
 /** A value the player reports each time it changes. */
 export interface PlayerStream<T> {
@@ -174,7 +175,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._opened = true;
     const start = options.startAtMs ?? 0;
     if (start > 0) element.currentTime = start / 1000;
-    void this.play();
+    runInBackground(this.play());
   }
 
   async play(): Promise<void> {

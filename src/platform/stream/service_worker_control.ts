@@ -1,4 +1,5 @@
 import { CLAIM_REQUEST } from './stream_protocol';
+import { runInBackground } from '../logging/background';
 
 // Long enough for a first install on a slow phone; a page that is never controlled cannot
 // play decrypted media, and the caller reports that.
@@ -30,10 +31,12 @@ export function whenControlled(): Promise<void> {
       CONTROL_TIMEOUT_MS,
     );
     workers.addEventListener('controllerchange', onChange);
-    void workers.ready.then((registration) => {
-      if (workers.controller) finish(null);
-      // After a forced reload the active worker does not control the page until it claims it.
-      else registration.active?.postMessage({ type: CLAIM_REQUEST });
-    });
+    runInBackground(
+      workers.ready.then((registration) => {
+        if (workers.controller) finish(null);
+        // After a forced reload the active worker does not control the page until it claims it.
+        else registration.active?.postMessage({ type: CLAIM_REQUEST });
+      }),
+    );
   });
 }

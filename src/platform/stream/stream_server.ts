@@ -13,6 +13,7 @@ import {
   type StreamRequest,
 } from './stream_protocol';
 import type { StreamSource } from './stream_source';
+import { runInBackground } from '../logging/background';
 
 /** One local stream server: its source is served at `url` until it is closed. */
 export interface LocalStreamServer {
@@ -126,7 +127,7 @@ class HostedServer implements LocalStreamServer {
       port.postMessage({ found: true, status, headers, body: stream }, [stream]);
     } catch {
       // Streams cannot cross to the worker in this browser: send the bytes themselves.
-      void stream.cancel();
+      runInBackground(stream.cancel());
       try {
         const rest = await source.read(firstEnd, body.end);
         const copy = new Uint8Array(body.end - body.start);
@@ -226,7 +227,7 @@ export class StreamServerRegistry {
   answer(data: unknown, port: ReplyPort | undefined): boolean {
     if (!isStreamRequest(data) || !port) return false;
     const server = this._servers.get(data.serverId);
-    if (server) void server.reply(data, port);
+    if (server) runInBackground(server.reply(data, port));
     else port.postMessage({ found: false }, []);
     return true;
   }

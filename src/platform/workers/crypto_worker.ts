@@ -1,10 +1,13 @@
 /// <reference lib="webworker" />
 import { answerCryptoTask } from './crypto_tasks';
+import { runInBackground } from '../logging/background';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<unknown>) => {
-  void answerCryptoTask(event.data).then(({ reply, transfer }) => {
-    scope.postMessage(reply, transfer);
-  });
+  runInBackground(
+    answerCryptoTask(event.data).then(({ reply, transfer }) => {
+      scope.postMessage(reply, transfer);
+    }),
+  );
 };

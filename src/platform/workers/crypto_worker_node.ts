@@ -1,13 +1,16 @@
 import { parentPort } from 'node:worker_threads';
 
 import { answerCryptoTask } from './crypto_tasks';
+import { runInBackground } from '../logging/background';
 
 // The Node twin of crypto_worker.ts, so tests run the very same task code in threads.
 const port = parentPort;
 if (port) {
   port.on('message', (message: unknown) => {
-    void answerCryptoTask(message).then(({ reply, transfer }) => {
-      port.postMessage(reply, transfer);
-    });
+    runInBackground(
+      answerCryptoTask(message).then(({ reply, transfer }) => {
+        port.postMessage(reply, transfer);
+      }),
+    );
   });
 }

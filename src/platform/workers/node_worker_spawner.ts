@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker, type TransferListItem } from 'node:worker_threads';
 
 import type { WorkerSpawner } from './worker_pool';
+import { runInBackground } from '../logging/background';
 
 // Node cannot load TypeScript itself, so each thread boots through tsx and then imports the
 // same worker module source the browser bundle is built from.
@@ -38,7 +39,7 @@ export async function nodeCryptoSpawner(): Promise<WorkerSpawner> {
     return {
       post: (message, transfer) => worker.postMessage(message, transfer as TransferListItem[]),
       hold: (busy) => (busy ? worker.ref() : worker.unref()),
-      terminate: () => void worker.terminate(),
+      terminate: () => runInBackground(worker.terminate()),
     };
   };
 }

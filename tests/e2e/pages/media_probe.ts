@@ -14,6 +14,7 @@ import {
   whenControlled,
 } from '../../../src/platform/stream/register_service_worker';
 import { memorySource } from '../../../src/platform/stream/stream_source';
+import { runInBackground } from '../../../src/platform/logging/background';
 
 export interface VideoRun {
   controlled: boolean;
@@ -164,17 +165,21 @@ async function startVideoDownload(
         if (received === 0) onFirstChunk();
         received = bytes;
         if (cancelAfterBytes !== null && bytes >= cancelAfterBytes) {
-          void subscription.then(async (running) => {
-            running?.cancel();
-            await target.discard();
-            resolve({ outcome: 'cancelled', error: null, received, saved: false });
-          });
+          runInBackground(
+            subscription.then(async (running) => {
+              running?.cancel();
+              await target.discard();
+              resolve({ outcome: 'cancelled', error: null, received, saved: false });
+            }),
+          );
         }
       },
       () => {
-        void target
-          .save()
-          .then((saved) => resolve({ outcome: 'complete', error: null, received, saved }));
+        runInBackground(
+          target
+            .save()
+            .then((saved) => resolve({ outcome: 'complete', error: null, received, saved })),
+        );
       },
     );
   });
@@ -239,7 +244,7 @@ async function startDownloadAndLeave(
 ): Promise<string[]> {
   const app = await prepare(serviceUrl, token);
   await new Promise<void>((resolve) => {
-    void startVideoDownload(app, videoId, null, resolve);
+    runInBackground(startVideoDownload(app, videoId, null, resolve));
   });
   // The kept part is opened a moment after the progress report.
   const deadline = Date.now() + 10_000;
@@ -400,12 +405,14 @@ async function keepEncryptedFile(serviceUrl: string, token: string, courseId: nu
   const name = FileDownloadService.getFileName(file);
   const target = files.receiveFile(file.id, name, file.encryptionKey, file.encryptionType, true);
   const saved = await new Promise<boolean>((resolve) => {
-    void fileRepository.downloadFileWithProgress(
-      file.id,
-      target,
-      () => resolve(false),
-      () => undefined,
-      () => void target.save().then(resolve),
+    runInBackground(
+      fileRepository.downloadFileWithProgress(
+        file.id,
+        target,
+        () => resolve(false),
+        () => undefined,
+        () => runInBackground(target.save().then(resolve)),
+      ),
     );
   });
   const metadata = await files.getEncryptionMetadata(file.id);

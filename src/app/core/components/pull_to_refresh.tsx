@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { runInBackground } from '../../../platform/logging/background';
 import { IonRefresher, IonRefresherContent } from './toolkit_parts';
 
 /** Pull down at the top of a page to reload it; the spinner stays until the reload settles. */
@@ -6,7 +7,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
   return (
     <IonRefresher
       slot="fixed"
-      onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+      onIonRefresh={(event) => runInBackground(onRefresh().finally(() => event.detail.complete()))}
     >
       <IonRefresherContent />
     </IonRefresher>

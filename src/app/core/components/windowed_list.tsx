@@ -11,6 +11,7 @@ import {
   type ListWindow,
 } from './list_window';
 import './windowed_list.css';
+import { runInBackground } from '../../../platform/logging/background';
 import { IonRefresher, IonRefresherContent } from './toolkit_parts';
 
 export interface WindowedListProps<T> {
@@ -74,17 +75,19 @@ export function WindowedList<T>({
       measure.current();
       scrollPosition?.report(element.scrollTop, element.scrollHeight - element.clientHeight);
     };
-    void content.current?.getScrollElement().then((found) => {
-      if (cancelled) return;
-      element = found;
-      scroller.current = found;
-      found.addEventListener('scroll', onScroll, { passive: true });
-      if (typeof ResizeObserver !== 'undefined') {
-        resize = new ResizeObserver(() => measure.current());
-        resize.observe(found);
-      }
-      measure.current();
-    });
+    runInBackground(
+      content.current?.getScrollElement().then((found) => {
+        if (cancelled) return;
+        element = found;
+        scroller.current = found;
+        found.addEventListener('scroll', onScroll, { passive: true });
+        if (typeof ResizeObserver !== 'undefined') {
+          resize = new ResizeObserver(() => measure.current());
+          resize.observe(found);
+        }
+        measure.current();
+      }),
+    );
     return () => {
       cancelled = true;
       element?.removeEventListener('scroll', onScroll);
@@ -115,7 +118,7 @@ export function WindowedList<T>({
   const totalHeight = footer ? footerTop + footerHeight + padding : padding * 2 + bodyHeight;
 
   const refresh = (event: IonRefresherCustomEvent<RefresherEventDetail>) => {
-    void onRefresh?.().finally(() => event.detail.complete());
+    runInBackground(onRefresh?.().finally(() => event.detail.complete()));
   };
 
   return (

@@ -2,6 +2,7 @@ import type { AppLinkSource } from '../../../platform/links/app_links';
 import { debugLog } from '../../../platform/logging/debug_log';
 import { Broadcast, type Subscription } from './broadcast';
 import type { PendingInvitationStore } from './pending_invitation_store';
+import { runInBackground } from '../../../platform/logging/background';
 
 const TOKEN_SHAPE = /^[a-zA-Z0-9_-]+$/;
 const MARKERS = ['/register-course/', '/app/register/'];
@@ -37,7 +38,7 @@ export class DeepLinkService {
   }
 
   onInit(): void {
-    void this._initDeepLinks();
+    runInBackground(this._initDeepLinks());
   }
 
   onClose(): void {

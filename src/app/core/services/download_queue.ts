@@ -3,7 +3,8 @@ import { computed, makeObservable, observable, observableRef, runInAction } from
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { JsonValue, SettingsStore } from '../../../platform/storage/settings_store';
 import { FileDownloadStatus } from '../utils/download_status';
-import { pause as wait, runInBackground } from '../utils/timing';
+import { runInBackground } from '../../../platform/logging/background';
+import { pause as wait } from '../utils/timing';
 import { readMap } from './download_records';
 import { DownloadRun, type DownloadOutcome, type StartDownload } from './download_run';
 import type { FileDownloadActivity } from './file_download_activity';

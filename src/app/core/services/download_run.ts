@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { DownloadSubscription, DownloadTarget } from '../../data/providers/api_provider';
 import { errorText } from '../utils/error_text';
-import { runInBackground } from '../utils/timing';
+import { runInBackground } from '../../../platform/logging/background';
 import type { StoredDownload } from './offline_store';
 
 const MB = 1024 * 1024;

@@ -39,13 +39,16 @@ let store: MirroredSettingsStore;
 let files: MemoryFileStore;
 let offline: OfflineStore;
 let sealer: WebCryptoSealer;
+/** How many saves the store has told of. */
+let stored: number;
 
 beforeEach(async () => {
   backend = new FailingBackend();
   store = await MirroredSettingsStore.open(backend);
   files = new MemoryFileStore();
   sealer = new WebCryptoSealer(new MemoryKeyHolder());
-  offline = new OfflineStore({ store, files, sealer }, LAYOUT);
+  stored = 0;
+  offline = new OfflineStore({ store, files, sealer, onStored: () => (stored += 1) }, LAYOUT);
 });
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -208,16 +211,6 @@ describe('sweep', () => {
 
 describe('recordedItems', () => {
   it('lists stored items with their names, an older record without one, and forgets both', async () => {
-    let stored = 0;
-    offline = new OfflineStore(
-      {
-        store,
-        files,
-        sealer: new WebCryptoSealer(new MemoryKeyHolder()),
-        onStored: () => (stored += 1),
-      },
-      LAYOUT,
-    );
     // Recorded by an earlier version, which kept ids only.
     await store.write(LAYOUT.listKey, ['3']);
     expect(await offline.save(8, 'video_8.enc', bytes(1, 2), KEY)).toBe(true);
@@ -234,16 +227,6 @@ describe('recordedItems', () => {
   });
 
   it('tells nothing of a save that failed', async () => {
-    let stored = 0;
-    offline = new OfflineStore(
-      {
-        store,
-        files,
-        sealer: new WebCryptoSealer(new MemoryKeyHolder()),
-        onStored: () => (stored += 1),
-      },
-      LAYOUT,
-    );
     backend.failKey = LAYOUT.namesKey;
     expect(await offline.save(8, 'video_8.enc', bytes(1), null)).toBe(false);
     expect(stored).toBe(0);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { StorageKeys, StorageService } from './storage_service';
+import { runInBackground } from '../../../platform/logging/background';
 
 let backend: MemoryBackend;
 let keys: MemoryKeyHolder;
@@ -91,7 +92,7 @@ describe('MirroredSettingsStore', () => {
 
   it('persists the last of two quick writes and skips unreadable values', async () => {
     const store = await MirroredSettingsStore.open(backend);
-    void store.write('k', 1);
+    runInBackground(store.write('k', 1));
     await store.write('k', 2);
     backend.entries.set('broken', '{not json');
     const reopened = await MirroredSettingsStore.open(backend);

@@ -3,14 +3,6 @@ export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/**
- * Starts work nobody waits for. An error it passes on is written to the console instead of
- * surfacing as an unhandled rejection.
- */
-export function runInBackground(work: Promise<unknown>): void {
-  work.catch((error: unknown) => console.error(error));
-}
-
 /** Runs the last scheduled action once `ms` milliseconds pass without another one. */
 export class Debouncer {
   private _timer: ReturnType<typeof setTimeout> | null = null;

@@ -19,6 +19,7 @@ import { OrganizationRepository } from './organization_repository';
 import { TeacherRepository } from './teacher_repository';
 import { UserRepository } from './user_repository';
 import { VideoRepository } from './video_repository';
+import { runInBackground } from '../../../platform/logging/background';
 
 let server: LocalHttpServer;
 let api: ApiProvider;
@@ -329,23 +330,27 @@ describe('videos', () => {
     server.answerWith({ body: 'bytes', headers: { 'Content-Length': '5' } });
     const video = new CollectingTarget();
     await new Promise<void>((resolve) => {
-      void new VideoRepository(api).downloadVideoWithProgress(
-        5,
-        video,
-        () => undefined,
-        () => undefined,
-        resolve,
+      runInBackground(
+        new VideoRepository(api).downloadVideoWithProgress(
+          5,
+          video,
+          () => undefined,
+          () => undefined,
+          resolve,
+        ),
       );
     });
     expect(server.lastRequest.url).toBe('/videos/5/download');
     const file = new CollectingTarget();
     await new Promise<void>((resolve) => {
-      void new FileRepository(api).downloadFileWithProgress(
-        8,
-        file,
-        () => undefined,
-        () => undefined,
-        resolve,
+      runInBackground(
+        new FileRepository(api).downloadFileWithProgress(
+          8,
+          file,
+          () => undefined,
+          () => undefined,
+          resolve,
+        ),
       );
     });
     expect(server.lastRequest.url).toBe('/files/8');

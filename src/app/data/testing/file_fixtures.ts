@@ -6,6 +6,7 @@ import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/seal
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { LessonFile, type LessonFileFields } from '../models/lesson_file_model';
 import type { DownloadSubscription, DownloadTarget } from '../providers/api_provider';
+import { runInBackground } from '../../../platform/logging/background';
 
 export function makeFile(id: number, overrides: Partial<LessonFileFields> = {}): LessonFile {
   return new LessonFile({
@@ -40,7 +41,7 @@ export class ScriptedDownload {
   readonly subscription: DownloadSubscription = {
     cancel: () => {
       this.cancelled = true;
-      void this.target.discard();
+      runInBackground(this.target.discard());
     },
   };
 
@@ -52,7 +53,7 @@ export class ScriptedDownload {
 
   /** The transfer breaks: like the provider, a target that keeps what came keeps it. */
   fail(message: string): void {
-    void (this.target.keep ? this.target.keep() : this.target.discard());
+    runInBackground(this.target.keep ? this.target.keep() : this.target.discard());
     this._onError(message);
   }
 

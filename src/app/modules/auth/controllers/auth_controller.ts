@@ -19,6 +19,7 @@ import { CodeBoxes, OTP_LENGTH } from './code_boxes';
 import { formChecks, type FormCheck } from './form_checks';
 import { ResendCountdown } from './resend_countdown';
 import { extractToken, userFromToken } from './signed_in_user';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const EMAIL_NOT_VERIFIED = 'EMAIL_NOT_VERIFIED';
 const GOOGLE_CANCELLED = 'google_sign_in_cancelled';
@@ -66,7 +67,7 @@ export class AuthController {
   }
 
   onInit(): void {
-    void this._loadUserFromToken();
+    runInBackground(this._loadUserFromToken());
   }
 
   onClose(): void {

@@ -12,6 +12,7 @@ import { AuthScreen } from '../components/auth_screen';
 import { controllerText } from '../components/controller_text';
 import { ErrorBanner } from '../components/error_banner';
 import { AuthController } from '../controllers/auth_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/forgot-password": asks for a reset code for the typed e-mail. */
 export const ForgotPasswordView = observer(function ForgotPasswordView(): ReactElement {
@@ -22,7 +23,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView(): ReactE
     () => controllerText(() => controller.emailInput, controller.setEmailInput),
     [controller],
   );
-  const send = () => void controller.sendForgotPasswordEmail();
+  const send = () => runInBackground(controller.sendForgotPasswordEmail());
 
   return (
     <AuthScreen

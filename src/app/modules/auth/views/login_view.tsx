@@ -13,6 +13,7 @@ import { ErrorBanner } from '../components/error_banner';
 import { GoogleButton } from '../components/google_button';
 import { PasswordField } from '../components/password_field';
 import { AuthController } from '../controllers/auth_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/login": e-mail and password, the Google button and the ways to register or reset. */
 export const LoginView = observer(function LoginView(): ReactElement {
@@ -26,7 +27,7 @@ export const LoginView = observer(function LoginView(): ReactElement {
     () => controllerText(() => controller.passwordInput, controller.setPasswordInput),
     [controller],
   );
-  const login = () => void controller.login();
+  const login = () => runInBackground(controller.login());
 
   return (
     <AuthScreen
@@ -64,7 +65,7 @@ export const LoginView = observer(function LoginView(): ReactElement {
       <GoogleButton
         text={tr('sign_in_with_google')}
         isLoading={controller.isLoading}
-        onPressed={() => void controller.signInWithGoogle()}
+        onPressed={() => runInBackground(controller.signInWithGoogle())}
       />
       <p className="kivo-auth__switch">
         <span>{tr('no_account')}</span>

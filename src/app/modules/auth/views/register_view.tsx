@@ -14,6 +14,7 @@ import { CountryChooser } from '../components/country_chooser';
 import { ErrorBanner } from '../components/error_banner';
 import { NewPasswordFields } from '../components/new_password_fields';
 import { AuthController } from '../controllers/auth_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/register": name, e-mail, country and the password twice. */
 export const RegisterView = observer(function RegisterView(): ReactElement {
@@ -27,7 +28,7 @@ export const RegisterView = observer(function RegisterView(): ReactElement {
     }),
     [controller],
   );
-  const register = () => void controller.register();
+  const register = () => runInBackground(controller.register());
 
   return (
     <AuthScreen

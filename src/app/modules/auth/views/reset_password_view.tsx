@@ -10,11 +10,12 @@ import { AuthScreen } from '../components/auth_screen';
 import { ErrorBanner } from '../components/error_banner';
 import { NewPasswordFields } from '../components/new_password_fields';
 import { AuthController } from '../controllers/auth_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/reset-password": the new password, twice, for the verified reset code. */
 export const ResetPasswordView = observer(function ResetPasswordView(): ReactElement {
   const controller = useFind(AuthController);
-  const reset = () => void controller.resetPasswordWithCode();
+  const reset = () => runInBackground(controller.resetPasswordWithCode());
 
   return (
     <AuthScreen

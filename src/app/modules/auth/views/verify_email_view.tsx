@@ -11,6 +11,7 @@ import { ErrorBanner } from '../components/error_banner';
 import { OtpBoxesView } from '../components/otp_boxes';
 import { ResendSection } from '../components/resend_section';
 import { AuthController } from '../controllers/auth_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/verify-email": the six-digit code sent after registration or an unverified sign-in. */
 export const VerifyEmailView = observer(function VerifyEmailView(): ReactElement {
@@ -30,11 +31,11 @@ export const VerifyEmailView = observer(function VerifyEmailView(): ReactElement
       <GradientButton
         text={tr('verify')}
         isLoading={controller.isLoading}
-        onPressed={() => void controller.verifyEmailCode()}
+        onPressed={() => runInBackground(controller.verifyEmailCode())}
       />
       <ResendSection
         controller={controller}
-        onResend={() => void controller.resendVerificationCode()}
+        onResend={() => runInBackground(controller.resendVerificationCode())}
       />
       <div className="kivo-auth__center">
         <IonButton fill="clear" size="small" onClick={() => controller.backToLogin()}>

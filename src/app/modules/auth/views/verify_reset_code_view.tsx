@@ -10,6 +10,7 @@ import { ErrorBanner } from '../components/error_banner';
 import { OtpBoxesView } from '../components/otp_boxes';
 import { ResendSection } from '../components/resend_section';
 import { AuthController } from '../controllers/auth_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/verify-reset-code": the six-digit code of a password reset. */
 export const VerifyResetCodeView = observer(function VerifyResetCodeView(): ReactElement {
@@ -27,9 +28,12 @@ export const VerifyResetCodeView = observer(function VerifyResetCodeView(): Reac
       <GradientButton
         text={tr('verify')}
         isLoading={controller.isLoading}
-        onPressed={() => void controller.verifyResetCode()}
+        onPressed={() => runInBackground(controller.verifyResetCode())}
       />
-      <ResendSection controller={controller} onResend={() => void controller.resendResetCode()} />
+      <ResendSection
+        controller={controller}
+        onResend={() => runInBackground(controller.resendResetCode())}
+      />
     </AuthScreen>
   );
 });

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { tr } from '../../../translations/app_translations';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { CourseController } from '../../courses/controllers/course_controller';

@@ -13,7 +13,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 
 import { WindowedList } from '../../../core/components/windowed_list';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import { RefreshButton } from '../../common/components/refresh_button';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { CustomTextField } from '../../../core/components/custom_text_field';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import type { TypeFamily } from './type_icons';

@@ -5,6 +5,7 @@ import { useRef, type ReactElement, type ReactNode, type TouchEvent } from 'reac
 
 import './collapsing_header.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export const EXPANDED_HEIGHT = 250;
 export const TOOLBAR_HEIGHT = 56;
@@ -82,7 +83,7 @@ export function CollapsingHeaderPage({
         className="kivo-collapsing-page"
         scrollEvents
         onIonScroll={onScroll}
-        onTouchStart={(event) => void onTouchStart(event)}
+        onTouchStart={(event) => runInBackground(onTouchStart(event))}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}

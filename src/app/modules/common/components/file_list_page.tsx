@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { FileListController } from '../controllers/file_list_controller';
 import { CollapsingHeaderPage } from './collapsing_header';
-import { FileDeleteDialog } from './file_row_parts';
+import { DeleteDialog } from './delete_dialog';
 import './file_rows.css';
 
 const HEADER_HEIGHT = 220;
@@ -89,7 +89,7 @@ export const FileListPage = observer(function FileListPage({
           )}
         </div>
       </CollapsingHeaderPage>
-      <FileDeleteDialog actions={controller.fileActions} />
+      <DeleteDialog question={controller.fileActions} message="delete_file_confirmation" />
     </IonPage>
   );
 });

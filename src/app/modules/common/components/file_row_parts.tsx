@@ -1,8 +1,7 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type MouseEvent, type ReactElement } from 'react';
+import { useRef, type MouseEvent, type ReactElement } from 'react';
 
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { tr } from '../../../translations/app_translations';
@@ -157,43 +156,3 @@ export const DownloadProgressLine = observer(function DownloadProgressLine({
     </span>
   );
 });
-
-/** Asks before a delete; it stays mounted with the list and opens when a delete waits. */
-export function FileDeleteDialog({ actions }: { actions: FileActionMixin }): null {
-  const [present, dismiss] = useIonAlert();
-  const registerOverlay = useOverlayRegistration();
-
-  useEffect(() => {
-    let releaseBack: (() => void) | null = null;
-    const stop = reaction(
-      () => actions.pendingDelete,
-      (pending) => {
-        if (!pending) return;
-        void present({
-          header: tr('delete_confirmation_title'),
-          message: tr('delete_file_confirmation'),
-          cssClass: 'kivo-delete-dialog',
-          buttons: [
-            { text: tr('no_cancel'), role: 'cancel' },
-            { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
-          ],
-          onDidPresent: () => {
-            releaseBack = registerOverlay(() => void dismiss());
-          },
-          onDidDismiss: (event) => {
-            releaseBack?.();
-            releaseBack = null;
-            if (event.detail.role === 'destructive') actions.confirmDelete();
-            else actions.dismissDeleteConfirmation();
-          },
-        });
-      },
-    );
-    return () => {
-      stop();
-      releaseBack?.();
-    };
-  }, [actions, present, dismiss, registerOverlay]);
-
-  return null;
-}

@@ -11,6 +11,7 @@ import type { FileActionMixin } from '../../lessons/controllers/file_action_mixi
 import { keptPercent } from './download_queue_parts';
 import { FILE_ICONS, lessonFileLook } from './file_icons';
 import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /**
  * One lesson file: icon by kind, name, type and size, and what can be done with it now.
@@ -39,7 +40,7 @@ export const LessonFileItem = observer(function LessonFileItem({
       <button
         type="button"
         className="kivo-file-row__main"
-        onClick={() => void actions.openFile(file)}
+        onClick={() => runInBackground(actions.openFile(file))}
       >
         <span
           className="kivo-file-row__icon"
@@ -77,7 +78,7 @@ export const LessonFileItem = observer(function LessonFileItem({
           <FileRowMenu
             label={tr('more_options')}
             items={[
-              { label: tr('open'), onSelect: () => void actions.openFile(file) },
+              { label: tr('open'), onSelect: () => runInBackground(actions.openFile(file)) },
               {
                 label: tr('delete'),
                 danger: true,

@@ -29,6 +29,7 @@ import { MediaViewerController } from '../controllers/media_viewer_controller';
 import { PdfView } from './pdf_view';
 import { ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
   return (
@@ -85,12 +86,7 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
   if (controller.kind === 'audio') {
     return (
       <div className="kivo-viewer__centre kivo-viewer__audio">
-        <span className="kivo-viewer__audio-art">
-          <IonIcon icon={musicalNotes} aria-hidden="true" />
-        </span>
-        <p className="kivo-viewer__audio-name">
-          <bdi>{controller.file.fileName}</bdi>
-        </p>
+        <SoundArt name={controller.file.fileName} />
         <audio
           ref={keep}
           className="kivo-viewer__audio-player"
@@ -118,6 +114,20 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
   );
 }
 
+/** What stands for the picture of something that only sounds: a note and the file's name. */
+function SoundArt({ name }: { name: string }): ReactElement {
+  return (
+    <>
+      <span className="kivo-viewer__audio-art">
+        <IonIcon icon={musicalNotes} aria-hidden="true" />
+      </span>
+      <p className="kivo-viewer__audio-name">
+        <bdi>{name}</bdi>
+      </p>
+    </>
+  );
+}
+
 /** Over a video without a picture: the sound-only picture, or why it cannot be shown. */
 const VideoPicturePanel = observer(function VideoPicturePanel({
   controller,
@@ -127,12 +137,7 @@ const VideoPicturePanel = observer(function VideoPicturePanel({
   if (controller.picture === 'audio') {
     return (
       <div className="kivo-viewer__panel">
-        <span className="kivo-viewer__audio-art">
-          <IonIcon icon={musicalNotes} aria-hidden="true" />
-        </span>
-        <p className="kivo-viewer__audio-name">
-          <bdi>{controller.file.fileName}</bdi>
-        </p>
+        <SoundArt name={controller.file.fileName} />
       </div>
     );
   }
@@ -239,7 +244,7 @@ const ViewerContent = observer(function ViewerContent({
               className="kivo-viewer__open-elsewhere"
               fill="outline"
               color="light"
-              onClick={() => void controller.openWithAnotherApp()}
+              onClick={() => runInBackground(controller.openWithAnotherApp())}
             >
               <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
               {tr('open_with_another_app')}

@@ -18,6 +18,7 @@ import {
 } from '../../../../platform/pdf/pdf_document';
 import { tr } from '../../../translations/app_translations';
 import { nextZoom, pageAtMiddle, ZOOM_STEPS } from './pdf_pages';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const SIDE_MARGIN = 8;
 // Pages are drawn from this far outside the view and dropped again beyond it, so a long
@@ -178,7 +179,7 @@ export function PdfView({
       });
     return () => {
       gone = true;
-      void opened?.close();
+      runInBackground(opened?.close());
     };
   }, [data, onFailure]);
 

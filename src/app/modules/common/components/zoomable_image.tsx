@@ -11,6 +11,7 @@ import {
   type Point,
   type ZoomState,
 } from './image_zoom';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 30;
@@ -78,34 +79,36 @@ function useDisplaySizedCopy(
     let gone = false;
     const timer = setTimeout(
       () => {
-        void (async () => {
-          try {
-            const bitmap = await createImageBitmap(file, {
-              resizeWidth: size.width,
-              resizeHeight: size.height,
-              resizeQuality: 'high',
-            });
-            if (gone) {
-              bitmap.close();
-              return;
-            }
-            const canvas = document.createElement('canvas');
-            canvas.width = bitmap.width;
-            canvas.height = bitmap.height;
-            canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-            bitmap.close();
-            const fitted = fittedSize(natural, box);
-            setCopy((previous) => {
-              if (previous) {
-                previous.canvas.width = 0;
-                previous.canvas.height = 0;
+        runInBackground(
+          (async () => {
+            try {
+              const bitmap = await createImageBitmap(file, {
+                resizeWidth: size.width,
+                resizeHeight: size.height,
+                resizeQuality: 'high',
+              });
+              if (gone) {
+                bitmap.close();
+                return;
               }
-              return { canvas, scale, width: fitted.width, height: fitted.height };
-            });
-          } catch {
-            if (!gone && !copy) onError();
-          }
-        })();
+              const canvas = document.createElement('canvas');
+              canvas.width = bitmap.width;
+              canvas.height = bitmap.height;
+              canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+              bitmap.close();
+              const fitted = fittedSize(natural, box);
+              setCopy((previous) => {
+                if (previous) {
+                  previous.canvas.width = 0;
+                  previous.canvas.height = 0;
+                }
+                return { canvas, scale, width: fitted.width, height: fitted.height };
+              });
+            } catch {
+              if (!gone && !copy) onError();
+            }
+          })(),
+        );
       },
       copy ? REDRAW_DELAY_MS : 0,
     );

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 
-import { Debouncer, runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
+import { Debouncer } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { DetailLoads, PagedList, TypePages, type PageOutcome } from './paged_list';

@@ -30,6 +30,7 @@ import { fileSizeText } from '../../../core/utils/file_size_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export interface MediaViewerDeps {
   files: Pick<
@@ -126,7 +127,7 @@ export class MediaViewerController {
 
   /** Loading starts as the screen is created; it never reloads. */
   onInit(): void {
-    void this._loadAndDecryptFile();
+    runInBackground(this._loadAndDecryptFile());
   }
 
   onClose(): void {
@@ -144,7 +145,7 @@ export class MediaViewerController {
       this.plainFile = null;
       this.text = null;
     });
-    if (server) void server.close();
+    if (server) runInBackground(server.close());
   }
 
   /** The close icon. */
@@ -335,7 +336,7 @@ export class MediaViewerController {
       return;
     }
     if (this._closed) {
-      void server.close();
+      runInBackground(server.close());
       return;
     }
     runInAction(() => (this.localServer = server));

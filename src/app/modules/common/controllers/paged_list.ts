@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { ScrollPosition } from '../../../../platform/scroll/scroll_position';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { REACHED, reachOf, type ServiceReach } from './service_reach';
 

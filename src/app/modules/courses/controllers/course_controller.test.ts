@@ -17,6 +17,7 @@ import {
 } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
 import { CourseController } from './course_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 class FakeCourseRepository {
   readonly search = new ControlledCalls<[CourseSearch?], ApiResponse<Course[]>>();
@@ -174,7 +175,7 @@ describe('CourseController paging', () => {
     expect(controller.hasMore).toBe(hasMore);
     expect(controller.currentPage).toBe(currentPage);
     expect(notifications.entries).toHaveLength(0);
-    void controller.loadMoreCourses();
+    runInBackground(controller.loadMoreCourses());
     expect(repository.search.last.args[0]).toMatchObject({ page: currentPage + 1 });
   });
 });
@@ -183,10 +184,10 @@ describe('CourseController stale answers', () => {
   it('ignores a slow first page of an older search', async () => {
     const controller = await startedWith(makeCourses(1, 10));
     controller.setSearchQuery('old');
-    void controller.loadCourses();
+    runInBackground(controller.loadCourses());
     const old = repository.search.last.answer;
     controller.setSearchQuery('new');
-    void controller.loadCourses();
+    runInBackground(controller.loadCourses());
     const fresh = repository.search.last.answer;
     expect(repository.search.calls.map((call) => call.args[0]?.search)).toEqual(['', 'old', 'new']);
 
@@ -202,9 +203,9 @@ describe('CourseController stale answers', () => {
 
   it('keeps loading until the newest search answers, whatever arrives first', async () => {
     const controller = await startedWith(makeCourses(1, 10));
-    void controller.loadCourses();
+    runInBackground(controller.loadCourses());
     const old = repository.search.last.answer;
-    void controller.loadCourses();
+    runInBackground(controller.loadCourses());
     const fresh = repository.search.last.answer;
     old.resolve(failed('stale failure'));
     await settle();
@@ -219,10 +220,10 @@ describe('CourseController stale answers', () => {
 
   it('drops a next page of the old list that arrives after a new search', async () => {
     const controller = await startedWith(makeCourses(1, 10));
-    void controller.loadMoreCourses();
+    runInBackground(controller.loadMoreCourses());
     const oldPage2 = repository.search.last.answer;
     controller.setSearchQuery('design');
-    void controller.loadCourses();
+    runInBackground(controller.loadCourses());
     repository.search.last.answer.resolve(ok(makeCourses(300, 10)));
     await settle();
     oldPage2.resolve(ok(makeCourses(11, 10)));
@@ -237,7 +238,7 @@ describe('CourseController stale answers', () => {
 describe('CourseController list failures', () => {
   it('empties the list and shows the message of a failed answer', async () => {
     const controller = await startedWith(makeCourses(1, 10));
-    void controller.refreshCourses();
+    runInBackground(controller.refreshCourses());
     repository.search.last.answer.resolve(failed('Service unavailable'));
     await settle();
     expect(controller.courses).toEqual([]);
@@ -267,7 +268,7 @@ describe('CourseController search and type filter', () => {
     const controller = await startedWith(makeCourses(1, 10));
     controller.setSearchQuery('python');
     expect(repository.search.calls).toHaveLength(1);
-    void controller.refreshCourses();
+    runInBackground(controller.refreshCourses());
     expect(repository.search.last.args[0]).toEqual({
       page: 1,
       search: 'python',
@@ -285,7 +286,7 @@ describe('CourseController search and type filter', () => {
     const controller = await startedWith(makeCourses(1, 10), types);
     const byId = (id: number | null) => (id === null ? null : types[id - 1]);
     if (before !== null) controller.selectType(byId(before));
-    void controller.loadMoreCourses();
+    runInBackground(controller.loadMoreCourses());
     controller.selectType(byId(tap));
     expect(controller.selectedType?.id ?? null).toBe(after);
     expect(controller.currentPage).toBe(1);
@@ -318,7 +319,7 @@ describe('CourseController type list', () => {
     const controller = await startedWith([], makeTypes(10));
     expect(controller.hasMoreTypes).toBe(true);
     const more = controller.loadMoreCourseTypes();
-    void controller.loadMoreCourseTypes();
+    runInBackground(controller.loadMoreCourseTypes());
     expect(repository.types.calls.map((call) => call.args[0])).toEqual([1, 2]);
     repository.types.last.answer.resolve(ok([makeCourseType(11), makeCourseType(12)]));
     await more;
@@ -351,10 +352,10 @@ describe('CourseController type list', () => {
 
   it('lets a changed search replace a running page and ignores the old answer', async () => {
     const controller = await startedWith([], makeTypes(10));
-    void controller.loadMoreCourseTypes();
+    runInBackground(controller.loadMoreCourseTypes());
     const oldMore = repository.types.last.answer;
     controller.setTypeSearchQuery('');
-    void controller.refreshCourseTypes();
+    runInBackground(controller.refreshCourseTypes());
     repository.types.last.answer.resolve(ok([makeCourseType(5)]));
     await settle();
     oldMore.resolve(ok(makeTypes(10, 11)));
@@ -395,9 +396,9 @@ describe('CourseController details', () => {
 
   it('keeps the record of the course asked for last', async () => {
     const controller = await startedWith([]);
-    void controller.getCourseDetails(1);
+    runInBackground(controller.getCourseDetails(1));
     const first = repository.details.last.answer;
-    void controller.getCourseDetails(2);
+    runInBackground(controller.getCourseDetails(2));
     repository.details.last.answer.resolve(ok(makeCourse(2)));
     first.resolve(ok(makeCourse(1)));
     await settle();
@@ -414,7 +415,7 @@ describe('CourseController registration', () => {
     expect(notifications.entries).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(299);
     expect(repository.register.calls).toHaveLength(0);
-    void controller.registerForCourse(9);
+    runInBackground(controller.registerForCourse(9));
     await vi.advanceTimersByTimeAsync(1);
     expect(controller.isRegistering).toBe(true);
     expect(repository.register.calls).toHaveLength(1);

@@ -6,6 +6,7 @@ import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr, trParams } from '../../../translations/app_translations';
 import { FileListController } from '../../common/controllers/file_list_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** The files of a registered course itself, on the route "/course-files/:courseId". */
 export class CourseFilesController extends FileListController {
@@ -42,7 +43,7 @@ export class CourseFilesController extends FileListController {
           ? trParams('course_title_template', { courseId: params.courseId })
           : tr('course_files');
     }
-    void this._loadFiles();
+    runInBackground(this._loadFiles());
   }
 
   protected _request(): Promise<ApiResponse<LessonFile[]>> {

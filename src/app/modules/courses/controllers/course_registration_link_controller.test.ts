@@ -7,6 +7,7 @@ import type { ApiResponse } from '../../../data/providers/api_provider';
 import { ControlledCalls, failed, ok, settle } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
 import { CourseRegistrationLinkController } from './course_registration_link_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const TOKEN = 'photo-light-composition-open-invite';
 const COURSE = { id: 13, name: 'Light and Composition' };
@@ -100,7 +101,7 @@ describe('CourseRegistrationLinkController typed input', () => {
   ])('$name', async ({ typed, error, sent }) => {
     const controller = makeController();
     controller.inputController.setText(typed);
-    void controller.processManualInput();
+    runInBackground(controller.processManualInput());
     await settle();
     expect(controller.errorMessage).toBe(error);
     expect(repository.byLink.calls.map((call) => call.args[0])).toEqual(

@@ -12,6 +12,7 @@ import { isJsonObject, type JsonObject } from '../../../data/models/json_reader'
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** How long the outcome stays in view before the course screen replaces this one. */
 export const RESULT_NOTICE_MS = 2000;
@@ -54,7 +55,7 @@ export class CourseRegistrationLinkController {
   onInit(): void {
     const { argument } = this._deps.route;
     if (isJsonObject(argument) && typeof argument.token === 'string' && argument.token !== '') {
-      void this.registerByToken(argument.token);
+      runInBackground(this.registerByToken(argument.token));
     }
   }
 

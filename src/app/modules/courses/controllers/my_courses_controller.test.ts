@@ -11,6 +11,7 @@ import {
   settle,
 } from '../../../data/testing/catalogue_fixtures';
 import { MyCoursesController } from './my_courses_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 class FakeCourseRepository {
   readonly registered = new ControlledCalls<[RegisteredCourseSearch?], ApiResponse<Course[]>>();
@@ -54,13 +55,13 @@ describe('MyCoursesController', () => {
     const controller = await startedWith(makeCourses(1, 10));
     controller.setSearchQuery('photo');
     expect(repository.registered.calls).toHaveLength(1);
-    void controller.refreshCourses();
+    runInBackground(controller.refreshCourses());
     expect(repository.registered.last.args).toEqual([{ search: 'photo', page: 1 }]);
   });
 
   it('shows the empty state after a failed load', async () => {
     const controller = await startedWith(makeCourses(1, 10));
-    void controller.refreshCourses();
+    runInBackground(controller.refreshCourses());
     repository.registered.last.answer.resolve(failed('down'));
     await settle();
     expect(controller.courses).toEqual([]);
@@ -80,10 +81,10 @@ describe('MyCoursesController', () => {
   it('ignores an older search that answers last', async () => {
     const controller = await startedWith(makeCourses(1, 10));
     controller.setSearchQuery('a');
-    void controller.refreshCourses();
+    runInBackground(controller.refreshCourses());
     const old = repository.registered.last.answer;
     controller.setSearchQuery('ab');
-    void controller.refreshCourses();
+    runInBackground(controller.refreshCourses());
     repository.registered.last.answer.resolve(ok(makeCourses(40, 1)));
     await settle();
     old.resolve(ok(makeCourses(1, 10)));

@@ -6,7 +6,7 @@ import { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import type { Course } from '../../../data/models/course_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { PagedList } from '../../common/controllers/paged_list';
 import type { ServiceReach } from '../../common/controllers/service_reach';
 

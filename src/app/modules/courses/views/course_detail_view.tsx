@@ -14,7 +14,7 @@ import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { CachedImage } from '../../../core/components/cached_image';
 import { GradientButton } from '../../../core/components/gradient_button';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { Course } from '../../../data/models/course_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
@@ -249,7 +249,7 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
             ) : (
               <GradientButton
                 text={tr('register_now')}
-                onPressed={() => void controller.registerForCourse(course.id)}
+                onPressed={() => runInBackground(controller.registerForCourse(course.id))}
                 isLoading={controller.isRegistering}
                 height={56}
               />

@@ -16,6 +16,7 @@ import {
 } from '../../common/components/file_row_parts';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import { CourseFilesController } from '../controllers/course_files_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /**
  * A course file: a downloaded one opens when tapped, one not on the device downloads, and
@@ -35,8 +36,8 @@ const CourseFileRow = observer(function CourseFileRow({
   const size = downloaded ? actions.getDownloadedFileSize(file.id, name).get() : 0;
 
   const tap = () => {
-    if (downloaded) void actions.openFile(file);
-    else if (!downloading) void actions.downloadFile(file);
+    if (downloaded) runInBackground(actions.openFile(file));
+    else if (!downloading) runInBackground(actions.downloadFile(file));
   };
 
   return (
@@ -76,14 +77,19 @@ const CourseFileRow = observer(function CourseFileRow({
             items={
               downloaded
                 ? [
-                    { label: tr('open'), onSelect: () => void actions.openFile(file) },
+                    { label: tr('open'), onSelect: () => runInBackground(actions.openFile(file)) },
                     {
                       label: tr('delete'),
                       danger: true,
                       onSelect: () => actions.requestDelete(file),
                     },
                   ]
-                : [{ label: tr('download_file'), onSelect: () => void actions.downloadFile(file) }]
+                : [
+                    {
+                      label: tr('download_file'),
+                      onSelect: () => runInBackground(actions.downloadFile(file)),
+                    },
+                  ]
             }
           />
         )}

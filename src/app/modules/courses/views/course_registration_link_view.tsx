@@ -24,6 +24,7 @@ import { GradientButton } from '../../../core/components/gradient_button';
 import { tr } from '../../../translations/app_translations';
 import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
 import './course_registration_link.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** Enrolment by invitation: a pasted link or a typed code, or the link that opened the app. */
 export const CourseRegistrationLinkView = observer(
@@ -64,7 +65,7 @@ export const CourseRegistrationLinkView = observer(
             )}
             <GradientButton
               text={tr('register')}
-              onPressed={() => void controller.processManualInput()}
+              onPressed={() => runInBackground(controller.processManualInput())}
               isLoading={controller.isLoading}
               height={56}
             />

@@ -37,6 +37,7 @@ import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 import './my_courses.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const ITEM_HEIGHT = 100;
 
@@ -99,7 +100,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
   } else if (controller.reach.unreachable) {
     body = (
       <StillPage onRefresh={refresh}>
-        <UnreachableState onRetry={() => void refresh()} />
+        <UnreachableState onRetry={() => runInBackground(refresh())} />
       </StillPage>
     );
   } else {
@@ -121,7 +122,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('my_learning')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void refresh()} />
+            <RefreshButton onRefresh={() => runInBackground(refresh())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -130,7 +131,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
           header={
             <>
               {state === 'list' && (
-                <OfflineLine reach={controller.reach} onRetry={() => void refresh()} />
+                <OfflineLine reach={controller.reach} onRetry={() => runInBackground(refresh())} />
               )}
               <CustomTextField
                 label=""
@@ -138,7 +139,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
                 prefixIcon={searchOutline}
                 initialValue={controller.searchQuery}
                 onChanged={(text) => controller.setSearchQuery(text)}
-                onSubmitted={() => void refresh()}
+                onSubmitted={() => runInBackground(refresh())}
               />
             </>
           }

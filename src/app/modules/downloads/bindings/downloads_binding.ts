@@ -1,4 +1,5 @@
 import type { Binding } from '../../../../platform/navigation/navigator';
+import { runInBackground } from '../../../../platform/logging/background';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
 import { fileActionDeps } from '../../common/bindings/media_viewer_binding';
@@ -29,7 +30,7 @@ export class DownloadsBinding implements Binding {
           videos: app.videoDownloads,
           files: app.fileDownloads,
           notifications: app.notifications,
-          onItemFinished: () => void registry.find(DownloadsController).load(),
+          onItemFinished: () => runInBackground(registry.find(DownloadsController).load()),
         }),
     );
   }

@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, reaction, runInAction, type IObservableValue } from 'mobx';
+import { runInBackground } from '../../../../platform/logging/background';
 
 import type { QueuedKind } from '../../../core/services/download_queue';
 import type { KeptBytes, UnfinishedItem } from '../../../core/services/offline_store';
@@ -43,7 +44,7 @@ export class InterruptedDownloads {
         () => this._deps.queue.finishedCount + this._deps.queue.totalCount,
         () => {
           this._deps.onItemFinished();
-          void this.load();
+          runInBackground(this.load());
         },
       ),
     );

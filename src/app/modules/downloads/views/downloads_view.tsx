@@ -28,6 +28,7 @@ import { DownloadsController } from '../controllers/downloads_controller';
 import { InterruptedDownloads, type InterruptedEntry } from '../controllers/interrupted_downloads';
 import { InterruptedSection } from './interrupted_section';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
+import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
@@ -198,49 +199,51 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {
-    void controller.load();
-    void interrupted.load();
+    runInBackground(controller.load());
+    runInBackground(interrupted.load());
   }, [controller, interrupted]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     let releaseBack: (() => void) | null = null;
-    void presentAlert({
-      header: tr('delete_confirmation_title'),
-      message,
-      buttons: [
-        { text: tr('no_cancel'), role: 'cancel' },
-        {
-          text: tr('yes_delete'),
-          role: 'destructive',
-          cssClass: 'kivo-alert-danger',
-          handler: onConfirm,
+    runInBackground(
+      presentAlert({
+        header: tr('delete_confirmation_title'),
+        message,
+        buttons: [
+          { text: tr('no_cancel'), role: 'cancel' },
+          {
+            text: tr('yes_delete'),
+            role: 'destructive',
+            cssClass: 'kivo-alert-danger',
+            handler: onConfirm,
+          },
+        ],
+        onDidPresent: () => {
+          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
         },
-      ],
-      onDidPresent: () => {
-        releaseBack = registerOverlay(() => void dismissAlert());
-      },
-      onDidDismiss: () => releaseBack?.(),
-    });
+        onDidDismiss: () => releaseBack?.(),
+      }),
+    );
   };
   const confirmDelete = (item: StoredItem) =>
     confirm(
       tr(item.kind === 'video' ? 'delete_video_confirmation' : 'delete_file_confirmation'),
-      () => void controller.deleteItem(item),
+      () => runInBackground(controller.deleteItem(item)),
     );
   const confirmDeleteLesson = (group: LessonGroup) =>
-    confirm(
-      trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }),
-      () => void controller.deleteLesson(group),
+    confirm(trParams('delete_lesson_downloads_confirmation', { title: lessonTitle(group) }), () =>
+      runInBackground(controller.deleteLesson(group)),
     );
   const confirmDeleteCourse = (group: CourseGroup) =>
-    confirm(
-      trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }),
-      () => void controller.deleteCourse(group),
+    confirm(trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }), () =>
+      runInBackground(controller.deleteCourse(group)),
     );
   const confirmRemoveInterrupted = (entry: InterruptedEntry) =>
-    confirm(tr('remove_interrupted_confirmation'), () => void interrupted.remove(entry));
+    confirm(tr('remove_interrupted_confirmation'), () =>
+      runInBackground(interrupted.remove(entry)),
+    );
   const confirmDeleteAll = () =>
-    confirm(tr('delete_all_downloads_confirmation'), () => void controller.deleteAll());
+    confirm(tr('delete_all_downloads_confirmation'), () => runInBackground(controller.deleteAll()));
 
   const { stored, room } = controller;
   const actions: GroupActions = {

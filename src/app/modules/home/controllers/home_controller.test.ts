@@ -16,6 +16,7 @@ import {
 } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
 import { HomeController } from './home_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 class FakeCourseRepository {
   readonly featured = new ControlledCalls<[CourseSearch?], ApiResponse<Course[]>>();
@@ -102,9 +103,9 @@ describe('HomeController', () => {
 
   it('lets only the newest refresh fill the lists', async () => {
     const controller = makeController();
-    void controller.loadDashboardData();
+    runInBackground(controller.loadDashboardData());
     const old = repository.featured.last.answer;
-    void controller.loadDashboardData();
+    runInBackground(controller.loadDashboardData());
     repository.featured.last.answer.resolve(ok(makeCourses(1, 1)));
     await settle();
     old.resolve(ok(makeCourses(100, 5)));

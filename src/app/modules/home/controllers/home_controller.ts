@@ -16,6 +16,7 @@ import type { CourseRepository } from '../../../data/repositories/course_reposit
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import { usableData } from '../../common/controllers/paged_list';
+import { runInBackground } from '../../../../platform/logging/background';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export const DASHBOARD_LIST_SIZE = 5;
@@ -54,7 +55,7 @@ export class HomeController {
 
   onInit(): void {
     console.log('=== Loading HomeController ===');
-    void this.loadDashboardData();
+    runInBackground(this.loadDashboardData());
   }
 
   get currentUser(): User | null {

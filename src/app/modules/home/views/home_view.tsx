@@ -23,6 +23,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
   return (
@@ -97,7 +98,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     recent = <ShimmerCard height={140} />;
   } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
     recent = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (recentCourses.length > 0) {
     recent = (
@@ -129,7 +133,10 @@ export const HomeView = observer(function HomeView(): ReactElement {
     );
   } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
     featured = (
-      <UnreachableState heightShare={0} onRetry={() => void controller.refreshDashboard()} />
+      <UnreachableState
+        heightShare={0}
+        onRetry={() => runInBackground(controller.refreshDashboard())}
+      />
     );
   } else if (featuredCourses.length > 0) {
     featured = (
@@ -149,7 +156,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         <IonToolbar>
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.refreshDashboard()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
             <IonButton aria-label="Notifications">
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
@@ -161,7 +168,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
         {!isLoading && (
           <OfflineLine
             reach={controller.lineReach}
-            onRetry={() => void controller.refreshDashboard()}
+            onRetry={() => runInBackground(controller.refreshDashboard())}
           />
         )}
         <div className="kivo-home">

@@ -445,9 +445,9 @@ describe('statuses, sizes and delete', () => {
     const size = mixin.getDownloadedFileSize(2, 'a.txt');
     await vi.waitFor(() => expect(size.get()).toBe(6));
     mixin.requestDelete(file);
-    expect(mixin.pendingDelete).not.toBeNull();
-    mixin.confirmDelete();
-    expect(mixin.pendingDelete).toBeNull();
+    expect(mixin.isDeleteAsked).toBe(true);
+    mixin.answerDelete(true);
+    expect(mixin.isDeleteAsked).toBe(false);
     await vi.waitFor(() => expect(status(file)).toBe(FileDownloadStatus.notDownloaded));
     expect(size.get()).toBe(0);
     expect(storedNames()).toEqual([]);
@@ -459,7 +459,8 @@ describe('statuses, sizes and delete', () => {
     const file = makeFile(2);
     await stored(file);
     mixin.requestDelete(file);
-    mixin.dismissDeleteConfirmation();
+    mixin.answerDelete(false);
+    expect(mixin.isDeleteAsked).toBe(false);
     await settle();
     expect(storedNames()).toHaveLength(1);
   });

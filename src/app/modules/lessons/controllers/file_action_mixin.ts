@@ -29,7 +29,8 @@ import {
   viewerHandles,
 } from '../../../core/utils/file_types';
 import { fileSizeText } from '../../../core/utils/file_size_text';
-import { runInBackground, pause as wait } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
+import { pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -297,6 +298,16 @@ export class FileActionMixin {
 
   dismissDeleteConfirmation(): void {
     this.pendingDelete = null;
+  }
+
+  get isDeleteAsked(): boolean {
+    return this.pendingDelete !== null;
+  }
+
+  /** The learner's answer to the delete question. */
+  answerDelete(confirmed: boolean): void {
+    if (confirmed) this.confirmDelete();
+    else this.dismissDeleteConfirmation();
   }
 
   /** Asks first; a delete that fails says so, one that works shows in the row. */

@@ -6,6 +6,7 @@ import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr, trParams } from '../../../translations/app_translations';
 import { FileListController } from '../../common/controllers/file_list_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** A lesson's files, on the route "/lesson-files/:lessonId". */
 export class LessonFilesController extends FileListController {
@@ -46,7 +47,7 @@ export class LessonFilesController extends FileListController {
       this.lessonName = params.lessonName ?? tr('lesson_files_title');
       this._known = { courseId: null, name: params.lessonName ?? null };
     }
-    void this._loadFiles();
+    runInBackground(this._loadFiles());
   }
 
   protected _request(): Promise<ApiResponse<LessonFile[]>> {

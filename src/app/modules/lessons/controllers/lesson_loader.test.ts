@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Lesson } from '../../../data/models/lesson_model';
 import { ApiResponse } from '../../../data/providers/api_provider';
-import { Deferred, failed, makeLesson, ok, settle } from '../../../data/testing/catalogue_fixtures';
+import {
+  Deferred,
+  failed,
+  makeCourse,
+  makeLesson,
+  ok,
+  settle,
+} from '../../../data/testing/catalogue_fixtures';
 import { makeFiles } from '../../../data/testing/file_fixtures';
 import { Routes } from '../../../routes/app_routes';
 import { FakeLessonService, makeVideo } from '../testing/lesson_fakes';
@@ -56,6 +63,23 @@ describe('enterRoute', () => {
     const { loader, service } = newLoader();
     loader.enterRoute(route(fields));
     await vi.waitFor(() => expect(service.calls).toEqual(calls));
+  });
+
+  it('keeps the course and the video a list handed over, and forgets them when a route comes by id', () => {
+    const { loader } = newLoader();
+    const course = makeCourse(5, { name: 'Algebra' });
+    const video = makeVideo(3);
+    loader.enterRoute(
+      route({ pattern: Routes.lessons, params: { courseId: '5' }, argument: course }),
+    );
+    loader.enterRoute(route({ pattern: Routes.videoPlayer, params: { id: '3' }, argument: video }));
+    // A lesson route leaves both alone.
+    loader.enterRoute(route({ pattern: Routes.lessonDetail, argument: makeLesson(7) }));
+    expect([loader.course, loader.playerVideo]).toEqual([course, video]);
+
+    loader.enterRoute(route({ pattern: Routes.lessons, params: { courseId: '6' } }));
+    loader.enterRoute(route({ pattern: Routes.videoPlayer, params: { id: '4' } }));
+    expect([loader.course, loader.playerVideo]).toEqual([null, null]);
   });
 
   it('takes the route lesson as the current one before its details arrive', () => {

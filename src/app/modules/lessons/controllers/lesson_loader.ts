@@ -1,4 +1,5 @@
 import {
+  action,
   computed,
   makeObservable,
   observable,
@@ -8,12 +9,12 @@ import {
 } from 'mobx';
 
 import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { ItemPlace } from '../../../core/services/item_place';
-import { runInBackground } from '../../../core/utils/timing';
 import { Course } from '../../../data/models/course_model';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
-import type { Video } from '../../../data/models/video_model';
+import { Video } from '../../../data/models/video_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import type { LessonRepository } from '../../../data/repositories/lesson_repository';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
@@ -50,6 +51,10 @@ export class LessonLoader {
   lessonId: number | null = null;
   lessonsReach: ServiceReach = REACHED;
   detailsReach: ServiceReach = REACHED;
+  /** The course the lessons route was opened with; null when it came with its id alone. */
+  course: Course | null = null;
+  /** The video the player route was opened with; null when it came with its id alone. */
+  playerVideo: Video | null = null;
 
   // A later details load makes the answers of an earlier one stale.
   private _generation = 0;
@@ -67,6 +72,9 @@ export class LessonLoader {
       files: observableShallow,
       lessonsReach: observableRef,
       detailsReach: observableRef,
+      course: observableRef,
+      playerVideo: observableRef,
+      enterRoute: action,
     });
   }
 
@@ -80,6 +88,11 @@ export class LessonLoader {
    * for the detail screen. The player route's "id" names a video and changes nothing here.
    */
   enterRoute(route: LessonRoute): void {
+    if (route.pattern === Routes.lessons) {
+      this.course = route.argument instanceof Course ? route.argument : null;
+    } else if (route.pattern === Routes.videoPlayer) {
+      this.playerVideo = route.argument instanceof Video ? route.argument : null;
+    }
     const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null && courseId !== this.courseId) {
       this.courseId = courseId;

@@ -44,4 +44,19 @@ describe('stored sizes and deletion', () => {
       { title: 'Error', message: en.video_deleted_error, kind: 'error' },
     ]);
   });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('answering %s to the delete question leaves the video stored: %s', async (yes, kept) => {
+    const setup = await lessonSetup();
+    await storeVideo(setup, 1);
+    const videos = setup.controller.storedVideos;
+    videos.requestVideoDelete(makeVideo(1));
+    expect(videos.isDeleteAsked).toBe(true);
+    videos.answerDelete(yes);
+    expect(videos.isDeleteAsked).toBe(false);
+    await vi.waitFor(() => expect(videos.isVideoStored(1)).toBe(kept));
+    expect(notices(setup)).toHaveLength(yes ? 1 : 0);
+  });
 });

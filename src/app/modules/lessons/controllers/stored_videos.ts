@@ -9,7 +9,7 @@ import {
 
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import type { VideoDownloadService } from '../../../core/services/video_download_service';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { Video } from '../../../data/models/video_model';
 import { tr } from '../../../translations/app_translations';
 
@@ -125,6 +125,16 @@ export class StoredVideos {
 
   dismissVideoDelete(): void {
     this.pendingVideoDelete = null;
+  }
+
+  get isDeleteAsked(): boolean {
+    return this.pendingVideoDelete !== null;
+  }
+
+  /** The learner's answer to the delete question. */
+  answerDelete(confirmed: boolean): void {
+    if (confirmed) runInBackground(this.confirmVideoDelete());
+    else this.dismissVideoDelete();
   }
 
   /** The learner confirmed: the dialog closes, then the video goes. */

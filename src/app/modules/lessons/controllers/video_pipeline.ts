@@ -12,7 +12,7 @@ import type { ItemPlace } from '../../../core/services/item_place';
 import type { EncryptionMetadata } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { Video } from '../../../data/models/video_model';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { tr, trParams } from '../../../translations/app_translations';

@@ -5,7 +5,7 @@ import { pictureSupported, type MediaTracks } from '../../../../platform/player/
 import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
 import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
 import type { PlaybackMemory } from '../../../core/services/playback_memory';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { Video } from '../../../data/models/video_model';
 import type { PlayerControls } from './player_controls';
 

@@ -8,7 +8,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import {
   arrowBack,
@@ -19,23 +18,22 @@ import {
   play,
   playCircleOutline,
 } from 'ionicons/icons';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { fileSizeText } from '../../../core/utils/file_size_text';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
-import { FileDeleteDialog, FileRowMenu } from '../../common/components/file_row_parts';
+import { DeleteDialog } from '../../common/components/delete_dialog';
+import { FileRowMenu } from '../../common/components/file_row_parts';
 import { LessonFileItem } from '../../common/components/lesson_file_item';
 import { LessonController } from '../controllers/lesson_controller';
-import type { StoredVideos } from '../controllers/stored_videos';
 import { LessonQueue, VideoQueueLine } from './lesson_queue_parts';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 
 const FILES_SHOWN = 3;
@@ -79,7 +77,7 @@ const VideoRow = observer(function VideoRow({
       <button
         type="button"
         className="kivo-video-row__main"
-        onClick={() => void controller.openVideo(video)}
+        onClick={() => runInBackground(controller.openVideo(video))}
       >
         <span className="kivo-video-row__thumb" aria-hidden="true">
           <IonIcon icon={play} />
@@ -125,7 +123,8 @@ const VideoRow = observer(function VideoRow({
                 label: tr('remove_download'),
                 danger: true,
                 dividerBefore: true,
-                onSelect: () => void controller.downloads.removeInterruptedVideo(video.id),
+                onSelect: () =>
+                  runInBackground(controller.downloads.removeInterruptedVideo(video.id)),
               },
             ]}
           />
@@ -150,46 +149,6 @@ const VideoRow = observer(function VideoRow({
     </li>
   );
 });
-
-/** Asks before a stored video is deleted; the back action closes the question. */
-function VideoDeleteDialog({ videos }: { videos: StoredVideos }): null {
-  const [present, dismiss] = useIonAlert();
-  const registerOverlay = useOverlayRegistration();
-
-  useEffect(() => {
-    let releaseBack: (() => void) | null = null;
-    const stop = reaction(
-      () => videos.pendingVideoDelete,
-      (pending) => {
-        if (!pending) return;
-        void present({
-          header: tr('delete_confirmation_title'),
-          message: tr('delete_video_confirmation'),
-          cssClass: 'kivo-delete-dialog',
-          buttons: [
-            { text: tr('no_cancel'), role: 'cancel' },
-            { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
-          ],
-          onDidPresent: () => {
-            releaseBack = registerOverlay(() => void dismiss());
-          },
-          onDidDismiss: (event) => {
-            releaseBack?.();
-            releaseBack = null;
-            if (event.detail.role === 'destructive') void videos.confirmVideoDelete();
-            else videos.dismissVideoDelete();
-          },
-        });
-      },
-    );
-    return () => {
-      stop();
-      releaseBack?.();
-    };
-  }, [videos, present, dismiss, registerOverlay]);
-
-  return null;
-}
 
 function LessonBody({
   lesson,
@@ -279,7 +238,7 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
   } else if (lesson) {
     body = <LessonBody lesson={lesson} controller={controller} />;
   } else if (loader.detailsReach.unreachable) {
-    body = <UnreachableState onRetry={() => void loader.refreshLessonDetails()} />;
+    body = <UnreachableState onRetry={() => runInBackground(loader.refreshLessonDetails())} />;
   }
 
   return (
@@ -301,13 +260,13 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
         {lesson && !loader.isDetailsLoading && (
           <OfflineLine
             reach={loader.detailsReach}
-            onRetry={() => void loader.refreshLessonDetails()}
+            onRetry={() => runInBackground(loader.refreshLessonDetails())}
           />
         )}
         {body}
       </IonContent>
-      <FileDeleteDialog actions={controller.fileActions} />
-      <VideoDeleteDialog videos={controller.storedVideos} />
+      <DeleteDialog question={controller.fileActions} message="delete_file_confirmation" />
+      <DeleteDialog question={controller.storedVideos} message="delete_video_confirmation" />
     </IonPage>
   );
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { registry } from '../../../../platform/registry/registry';
 import { cleanup, click, renderScreen } from '../../../../platform/testing/render';
+import { Routes } from '../../../routes/app_routes';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { makeCourse, makeLesson, ok } from '../../../data/testing/catalogue_fixtures';
@@ -39,9 +40,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The app's route pattern a path such as "/lesson/4" falls under. */
+const patternOf = (path: string) =>
+  Object.values(Routes).find((pattern) => pattern.split('/')[1] === path.split('/')[1]);
+
 async function show(setup: LessonSetup, screen: ComponentType, path: string, argument?: unknown) {
   return renderScreen(screen, path, {
-    pattern: `/${path.split('/')[1]}/:id`,
+    pattern: patternOf(path),
     argument,
     controllers: [setup.controller],
     // As the route's binding does when the screen is entered.
@@ -82,6 +87,8 @@ describe('LessonsView', () => {
   ])('shows %s', async (_case, loading, lessons, expected) => {
     const setup = await lessonSetup({ init: false });
     runInAction(() => {
+      // Already this course's, so entering the route asks for nothing.
+      setup.controller.loader.courseId = 1;
       setup.controller.loader.isLessonsLoading = loading;
       setup.controller.loader.lessons = lessons;
     });

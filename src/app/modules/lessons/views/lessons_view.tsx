@@ -12,10 +12,8 @@ import { arrowBack, filmOutline, folderOpenOutline, play, timeOutline } from 'io
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
-import { Course } from '../../../data/models/course_model';
 import type { Lesson } from '../../../data/models/lesson_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
@@ -24,6 +22,7 @@ import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { runInBackground } from '../../../../platform/logging/background';
 
 const PLACEHOLDER_HEIGHT = 80;
 // The toolbar's back arrow is named like the other screens' (no translation key exists).
@@ -85,8 +84,7 @@ function LessonCard({
 export const LessonsView = observer(function LessonsView(): ReactElement {
   console.log('=== Loading LessonsView ===');
   const controller = useFind(LessonController);
-  const { argument } = useRouteEntry();
-  const title = argument instanceof Course ? argument.name : tr('lessons_title');
+  const title = controller.loader.course?.name ?? tr('lessons_title');
   const { lessons } = controller;
 
   let body: ReactElement;
@@ -99,7 +97,7 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
       </div>
     );
   } else if (lessons.length === 0 && controller.loader.lessonsReach.unreachable) {
-    body = <UnreachableState onRetry={() => void controller.loadLessons()} />;
+    body = <UnreachableState onRetry={() => runInBackground(controller.loadLessons())} />;
   } else if (lessons.length > 0) {
     body = (
       <>
@@ -107,7 +105,7 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
           <LessonQueue
             controller={controller}
             label={tr('download_course')}
-            onDownload={() => void controller.downloadCourse()}
+            onDownload={() => runInBackground(controller.downloadCourse())}
           />
         </div>
         <ul className="kivo-lessons" aria-label={title}>
@@ -148,7 +146,7 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
             <bdi>{title}</bdi>
           </IonTitle>
           <IonButtons slot="end">
-            <RefreshButton onRefresh={() => void controller.loadLessons()} />
+            <RefreshButton onRefresh={() => runInBackground(controller.loadLessons())} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -157,7 +155,7 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
         {lessons.length > 0 && !controller.loader.isLessonsLoading && (
           <OfflineLine
             reach={controller.loader.lessonsReach}
-            onRetry={() => void controller.loadLessons()}
+            onRetry={() => runInBackground(controller.loadLessons())}
           />
         )}
         {body}

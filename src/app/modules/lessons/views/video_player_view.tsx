@@ -25,7 +25,6 @@ import {
 import {
   useBackHandler,
   useOverlayRegistration,
-  useRouteEntry,
 } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
@@ -36,6 +35,7 @@ import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
 import './video_player.css';
+import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
 
 // Fixed English labels of the player screen.
@@ -271,7 +271,7 @@ const PlayerControls = observer(function PlayerControls({
             fill="clear"
             title={tr('refresh')}
             aria-label={tr('refresh')}
-            onClick={use(() => void controller.initializeVideo(video))}
+            onClick={use(() => runInBackground(controller.initializeVideo(video)))}
           >
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
@@ -322,8 +322,7 @@ const PlayerControls = observer(function PlayerControls({
 /** The lesson video: loading states, the picture, and the controls over it. */
 export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement {
   const controller = useFind(LessonController);
-  const { argument } = useRouteEntry();
-  const video = argument instanceof Video ? argument : null;
+  const video = controller.loader.playerVideo;
 
   useEffect(() => {
     console.log('=== Loading VideoPlayerView (Stateful) ===');
@@ -337,7 +336,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
       console.log(`DEBUG: Initializing video with ID: ${video.id}`);
       console.log(`DEBUG: Video path: ${video.path}`);
       console.log(`DEBUG: Video is encrypted: ${video.isEncrypted}`);
-      void controller.initializeVideo(video);
+      runInBackground(controller.initializeVideo(video));
     }, 0);
     return () => {
       clearTimeout(start);
@@ -404,7 +403,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
                 fill="clear"
                 title={tr('refresh')}
                 aria-label={tr('refresh')}
-                onClick={() => void controller.initializeVideo(video)}
+                onClick={() => runInBackground(controller.initializeVideo(video))}
               >
                 <IonIcon slot="icon-only" icon={refresh} />
               </IonButton>

@@ -8,7 +8,7 @@ import type { OrganizationType } from '../../../data/models/organization_type_mo
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { OrganizationRepository } from '../../../data/repositories/organization_repository';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { Routes } from '../../../routes/app_routes';
 import {
   CatalogueListController,

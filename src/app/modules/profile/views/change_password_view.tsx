@@ -10,12 +10,13 @@ import { PasswordField } from '../../auth/components/password_field';
 import { ProfileController } from '../controllers/profile_controller';
 import { ProfileTopBar } from './profile_top_bar';
 import './profile_screens.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/profile/change-password": the current password and the new one, twice. */
 export const ChangePasswordView = observer(function ChangePasswordView(): ReactElement {
   const controller = useFind(ProfileController);
   console.log('=== Loading ChangePasswordView ===');
-  const change = () => void controller.changePassword();
+  const change = () => runInBackground(controller.changePassword());
   return (
     <IonPage>
       <ProfileTopBar title={tr('change_password')} />

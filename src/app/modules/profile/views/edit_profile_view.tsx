@@ -12,6 +12,7 @@ import { CountryChooser } from '../../auth/components/country_chooser';
 import { ProfileController } from '../controllers/profile_controller';
 import { ProfileTopBar } from './profile_top_bar';
 import './profile_screens.css';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** "/profile/edit": name and country, filled in by the menu item that opened it. */
 export const EditProfileView = observer(function EditProfileView(): ReactElement {
@@ -38,7 +39,7 @@ export const EditProfileView = observer(function EditProfileView(): ReactElement
           <GradientButton
             text={tr('save_changes')}
             isLoading={controller.isLoading}
-            onPressed={() => void controller.updateProfile()}
+            onPressed={() => runInBackground(controller.updateProfile())}
           />
         </main>
       </IonContent>

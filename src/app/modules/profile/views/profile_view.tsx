@@ -36,6 +36,7 @@ import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import { ProfileController } from '../controllers/profile_controller';
 import './profile_screens.css';
+import { runInBackground } from '../../../../platform/logging/background';
 import {
   IonRefresher,
   IonRefresherContent,
@@ -56,7 +57,7 @@ const ThemeSwitch = observer(function ThemeSwitch(): ReactElement {
       <IonIcon slot="start" icon={dark ? moon : sunny} aria-hidden="true" />
       <IonToggle
         checked={dark}
-        onIonChange={() => void theme.toggleTheme()}
+        onIonChange={() => runInBackground(theme.toggleTheme())}
         justify="space-between"
       >
         <span className="kivo-profile__row-title">{tr('dark_mode')}</span>
@@ -128,30 +129,32 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
   // Opened imperatively, so closing it never draws this screen again after sign-out.
   const confirmLogout = () => {
     let releaseBack: (() => void) | null = null;
-    void presentAlert({
-      header: tr('logout_title'),
-      message: tr('logout_message'),
-      buttons: [
-        { text: tr('cancel'), role: 'cancel' },
-        {
-          text: tr('logout_title'),
-          role: 'destructive',
-          cssClass: 'kivo-alert-danger',
-          handler: () => {
-            void controller.logout();
+    runInBackground(
+      presentAlert({
+        header: tr('logout_title'),
+        message: tr('logout_message'),
+        buttons: [
+          { text: tr('cancel'), role: 'cancel' },
+          {
+            text: tr('logout_title'),
+            role: 'destructive',
+            cssClass: 'kivo-alert-danger',
+            handler: () => {
+              runInBackground(controller.logout());
+            },
           },
+        ],
+        onDidPresent: () => {
+          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
         },
-      ],
-      onDidPresent: () => {
-        releaseBack = registerOverlay(() => void dismissAlert());
-      },
-      onDidDismiss: () => releaseBack?.(),
-    });
+        onDidDismiss: () => releaseBack?.(),
+      }),
+    );
   };
 
   const user = controller.profileUser;
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchUserProfile().finally(() => event.detail.complete());
+    runInBackground(controller.fetchUserProfile().finally(() => event.detail.complete()));
   };
 
   let body: ReactElement;
@@ -168,7 +171,9 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
       <div className="kivo-profile__state">
         <IonIcon className="kivo-profile__state-icon" icon={personOutline} aria-hidden="true" />
         <p>{tr('no_data_loaded')}</p>
-        <IonButton onClick={() => void controller.fetchUserProfile()}>{tr('retry')}</IonButton>
+        <IonButton onClick={() => runInBackground(controller.fetchUserProfile())}>
+          {tr('retry')}
+        </IonButton>
       </div>
     );
   }
@@ -182,7 +187,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
             <IonButton
               title={tr('refresh')}
               aria-label={tr('refresh')}
-              onClick={() => void controller.fetchUserProfile()}
+              onClick={() => runInBackground(controller.fetchUserProfile())}
             >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>

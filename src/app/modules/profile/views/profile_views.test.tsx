@@ -19,6 +19,7 @@ import { FakeAuthRepository, heldAnswer, makeUser } from '../../auth/testing/aut
 import { ProfileController } from '../controllers/profile_controller';
 import { FakeUserRepository } from '../testing/profile_fakes';
 import { badgeLetter } from './profile_view';
+import { runInBackground } from '../../../../platform/logging/background';
 
 let app: AppDependencies;
 let users: FakeUserRepository;
@@ -117,14 +118,14 @@ describe('ProfileView', () => {
     const first = heldAnswer<User>();
     users.profiles.push(first.answer);
     const controller = await showProfile(null);
-    await act(async () => void controller.fetchUserProfile());
+    await act(async () => runInBackground(controller.fetchUserProfile()));
     expect(top().querySelector('.kivo-profile ion-spinner')).not.toBeNull();
     expect(top().textContent).not.toContain(en.no_data_loaded);
     await act(async () => first.release(ApiResponse.success(makeUser({ name: 'Lina' }))));
 
     const second = heldAnswer<User>();
     users.profiles.push(second.answer);
-    await act(async () => void controller.fetchUserProfile());
+    await act(async () => runInBackground(controller.fetchUserProfile()));
     expect(top().querySelector('h2')?.textContent).toBe('Lina');
     await act(async () => second.release(ApiResponse.success(makeUser({ name: 'Lina' }))));
   });

@@ -10,6 +10,7 @@ import {
 import { canonicalLanguage, type Translations } from '../../../translations/translations';
 import { browserDeviceLocale, parseDeviceLocale, type DeviceLocaleSource } from '../device_locale';
 import { browserDocumentDirection, type DocumentDirection } from '../document_direction';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export interface LanguageEntry {
   /** The language's own name. */
@@ -97,7 +98,7 @@ export class LanguageController {
   changeLanguage(code: string): void {
     const entry = this.languages.find((language) => language.code === code);
     if (!entry) throw new Error(`"${code}" is not in the language list`);
-    void this._translations.apply(localeOf(entry));
+    runInBackground(this._translations.apply(localeOf(entry)));
     this._store
       .write(StorageKeys.language, entry.code)
       .catch((error: unknown) =>

@@ -14,6 +14,7 @@ import {
   settle,
 } from '../../../data/testing/catalogue_fixtures';
 import { TeacherController } from './teacher_controller';
+import { runInBackground } from '../../../../platform/logging/background';
 
 class FakeTeacherRepository {
   readonly search = new ControlledCalls<[string?, (number | null)?], ApiResponse<Teacher[]>>();
@@ -95,7 +96,7 @@ describe('TeacherController lists', () => {
 
   it('empties the list on a failed answer, without a notice to show', async () => {
     const controller = await started();
-    void controller.refreshTeachers();
+    runInBackground(controller.refreshTeachers());
     repository.search.last.answer.resolve(failed('down'));
     await settle();
     expect(controller.teachers).toEqual([]);
@@ -114,10 +115,10 @@ describe('TeacherController lists', () => {
   it('ignores an older search that answers last', async () => {
     const controller = await started();
     controller.setSearchQuery('old');
-    void controller.refreshTeachers();
+    runInBackground(controller.refreshTeachers());
     const old = repository.search.last.answer;
     controller.setSearchQuery('new');
-    void controller.refreshTeachers();
+    runInBackground(controller.refreshTeachers());
     repository.search.last.answer.resolve(ok([makeTeacher(9)]));
     await settle();
     old.resolve(ok([makeTeacher(5), makeTeacher(6)]));
@@ -185,11 +186,11 @@ describe('TeacherController details', () => {
 
   it('never shows the courses of a teacher opened earlier', async () => {
     const controller = await started();
-    void controller.getTeacherDetails(1);
+    runInBackground(controller.getTeacherDetails(1));
     repository.teacher.last.answer.resolve(ok(makeTeacher(1)));
     await settle();
     const slowCoursesOfA = repository.courses.last.answer;
-    void controller.getTeacherDetails(2);
+    runInBackground(controller.getTeacherDetails(2));
     repository.teacher.last.answer.resolve(ok(makeTeacher(2)));
     await settle();
     repository.courses.last.answer.resolve(ok(makeCourses(20, 2)));

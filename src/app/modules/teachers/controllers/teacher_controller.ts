@@ -7,7 +7,7 @@ import { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { TeacherRepository } from '../../../data/repositories/teacher_repository';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { Routes } from '../../../routes/app_routes';
 import {
   CatalogueListController,

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
-import { runInBackground } from '../../../core/utils/timing';
+import { runInBackground } from '../../../../platform/logging/background';
 import { DetailStatePage } from '../../common/components/detail_state_page';
 import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {

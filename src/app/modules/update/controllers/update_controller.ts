@@ -6,6 +6,7 @@ import type { SnackbarQueue } from '../../../core/services/snackbar';
 import type { AppVersionModel } from '../../../data/models/app_version_model';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
+import { runInBackground } from '../../../../platform/logging/background';
 
 export interface UpdateControllerDeps {
   opener: ExternalOpener;
@@ -30,7 +31,7 @@ export class UpdateController {
   }
 
   onInit(): void {
-    void this._loadInstalledVersion();
+    runInBackground(this._loadInstalledVersion());
   }
 
   continueToApp(): void {

@@ -8,6 +8,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { UpdateController } from '../controllers/update_controller';
 import { UpdateScreenLayout } from './update_screen_layout';
+import { runInBackground } from '../../../../platform/logging/background';
 
 /** The first screen when a newer version exists; the learner may go on without it. */
 export const UpdateAvailableView = observer(function UpdateAvailableView(): ReactElement {
@@ -35,7 +36,7 @@ export const UpdateAvailableView = observer(function UpdateAvailableView(): Reac
         className="kivo-update__main-button"
         expand="block"
         color="secondary"
-        onClick={() => void controller.openUpdateUrl()}
+        onClick={() => runInBackground(controller.openUpdateUrl())}
       >
         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         {tr('update_now')}

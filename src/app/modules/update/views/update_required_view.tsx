@@ -8,6 +8,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { UpdateController } from '../controllers/update_controller';
 import { UpdateScreenLayout } from './update_screen_layout';
+import { runInBackground } from '../../../../platform/logging/background';
 
 // Nothing lies behind this screen: the back action is swallowed.
 const ignoreBack = (): boolean => true;
@@ -33,7 +34,7 @@ export const UpdateRequiredView = observer(function UpdateRequiredView(): ReactE
       <IonButton
         className="kivo-update__main-button"
         expand="block"
-        onClick={() => void controller.openUpdateUrl()}
+        onClick={() => runInBackground(controller.openUpdateUrl())}
       >
         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         {tr('update_now')}

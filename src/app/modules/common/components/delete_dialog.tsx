@@ -1,0 +1,65 @@
+import { useIonAlert } from '@ionic/react';
+import { reaction } from 'mobx';
+import { useEffect } from 'react';
+
+import { runInBackground } from '../../../../platform/logging/background';
+import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
+import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
+import './delete_dialog.css';
+
+/** A delete that waits for the learner's yes or no. */
+export interface DeleteQuestion {
+  readonly isDeleteAsked: boolean;
+  answerDelete(confirmed: boolean): void;
+}
+
+/**
+ * Asks before a delete; it stays mounted with its screen and opens whenever a delete waits.
+ * The back action closes the question as a "no" would.
+ */
+export function DeleteDialog({
+  question,
+  message,
+}: {
+  question: DeleteQuestion;
+  message: TranslationKey;
+}): null {
+  const [present, dismiss] = useIonAlert();
+  const registerOverlay = useOverlayRegistration();
+
+  useEffect(() => {
+    let releaseBack: (() => void) | null = null;
+    const stop = reaction(
+      () => question.isDeleteAsked,
+      (asked) => {
+        if (!asked) return;
+        runInBackground(
+          present({
+            header: tr('delete_confirmation_title'),
+            message: tr(message),
+            cssClass: 'kivo-delete-dialog',
+            buttons: [
+              { text: tr('no_cancel'), role: 'cancel' },
+              { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
+            ],
+            onDidPresent: () => {
+              releaseBack = registerOverlay(() => runInBackground(dismiss()));
+            },
+            onDidDismiss: (event) => {
+              releaseBack?.();
+              releaseBack = null;
+              question.answerDelete(event.detail.role === 'destructive');
+            },
+          }),
+        );
+      },
+    );
+    return () => {
+      stop();
+      releaseBack?.();
+    };
+  }, [question, message, present, dismiss, registerOverlay]);
+
+  return null;
+}

@@ -112,6 +112,7 @@ export class AppDependencies extends AppFoundation {
     videos: {
       receiveVideo: (...item) => this.videoDownloads.receiveVideo(...item),
       isVideoDownloaded: (id) => this.videoDownloads.isVideoDownloaded(id),
+      keptBytes: (id) => this.videoDownloads.keptBytes(id),
     },
     activity: this.fileDownloadActivity,
     fetch: (item) => (target, onError, onProgress, onComplete) =>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import { codeBoxes } from './accounts';
+import { codeBoxes, countryField } from './accounts';
 import {
   journeyStack,
   saveScreenshot,
@@ -50,7 +50,7 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await shoot(page, name, variant);
       if (name === 'register') {
-        await page.getByRole('button', { name: t.country, exact: true }).click();
+        await countryField(page, t.country).click();
         await page
           .getByRole('textbox', { name: t.country, exact: true })
           .fill(variant.language === 'ar' ? t.country_egypt.slice(0, 2) : 'gu');
@@ -88,7 +88,7 @@ describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
     await page.getByRole('button', { name: t.edit_profile }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile/edit');
     await shoot(page, 'edit-profile', variant);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: t.back }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile');
 
     await page.getByRole('button', { name: t.change_password }).click();

@@ -55,16 +55,22 @@ export async function signIn(
 }
 
 /** Picks a country in the chooser captioned `caption` by searching for it. */
+/** The country field, named by its caption followed by the chosen country or the hint. */
+export function countryField(page: Page, caption: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${caption} `) });
+}
+
 export async function chooseCountry(
   page: Page,
   caption: string,
   search: string,
   shown: string,
 ): Promise<void> {
-  await page.getByRole('button', { name: caption, exact: true }).click();
+  await countryField(page, caption).click();
   // The sheet's search field and list are both named after the field.
   await page.getByRole('textbox', { name: caption, exact: true }).fill(search);
   const list = page.getByRole('list', { name: caption, exact: true });
   await list.getByRole('button', { name: shown, exact: true }).click();
   await list.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: `${caption} ${shown}`, exact: true }).waitFor();
 }

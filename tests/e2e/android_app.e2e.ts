@@ -77,13 +77,13 @@ describe('the app in the Android web view', () => {
       .poll(() => shell!.callsTo('MediaSession', 'setMetadata').length)
       .toBeGreaterThan(0);
 
-    await (await playerControl(page, 'button', 'Full screen')).click();
+    await (await playerControl(page, 'button', en.full_screen)).click();
     await expect.poll(() => shell!.callsTo('SystemBars', 'hide').length).toBe(1);
     expect(shell.callsTo('ScreenOrientation', 'lock').at(-1)?.options).toEqual({
       type: 'landscape',
     });
     await saveScreenshot(page, 'android-player-full-screen');
-    await (await playerControl(page, 'button', 'Exit full screen')).click();
+    await (await playerControl(page, 'button', en.exit_full_screen)).click();
     await expect.poll(() => shell!.callsTo('SystemBars', 'show').length).toBe(1);
     expect(shell.callsTo('ScreenOrientation', 'lock').at(-1)?.options).toEqual({
       type: 'portrait',

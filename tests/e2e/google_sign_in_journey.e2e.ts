@@ -33,7 +33,7 @@ describe('Google sign-in in a development build', () => {
     screenshotOnFailure(page, 'google-sign-in');
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
     await chooseCountry(page, en.country, 'egypt', en.country_egypt);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: en.back }).click();
     await page.getByRole('button', { name: en.sign_in_with_google }).click();
     const chooser = page.getByRole('alertdialog');
     await chooser.getByRole('textbox', { name: 'E-mail' }).fill('gina@gmail.com');
@@ -46,9 +46,10 @@ describe('Google sign-in in a development build', () => {
     await topScreen(page).getByText('gina@gmail.com').waitFor();
     // The service keeps the English name of the country, as registration sends it.
     await page.getByRole('button', { name: en.edit_profile }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: en.country, exact: true }).textContent())
-      .toContain(en.country_egypt);
+    // The chosen country is part of the field's name.
+    await page
+      .getByRole('button', { name: `${en.country} ${en.country_egypt}`, exact: true })
+      .waitFor();
   });
 
   it('falls back to a bold "G" when the Google logo cannot load', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import en from '../../src/app/translations/en';
 import { journeyStack, screenshotOnFailure } from './harness';
 import {
   currentTime,
@@ -34,7 +35,7 @@ function downloadDialog(page: Page) {
 }
 
 async function backToLesson(page: Page): Promise<void> {
-  await (await playerControl(page, 'button', 'Back')).click();
+  await (await playerControl(page, 'button', en.back)).click();
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
 }
@@ -58,18 +59,18 @@ describe('lesson videos', () => {
     await seekWithSlider(page, 6000);
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(6);
 
-    await (await playerControl(page, 'button', /^Playback Speed/)).click();
+    await (await playerControl(page, 'button', new RegExp(`^${en.playback_speed}`))).click();
     await page.getByRole('menuitemradio', { name: '2.0x' }).click();
     await expect
       .poll(() => videoElement(page).evaluate((video) => (video as HTMLVideoElement).playbackRate))
       .toBe(2);
-    await (await playerControl(page, 'button', 'Playback Speed 2.0x')).waitFor();
+    await (await playerControl(page, 'button', `${en.playback_speed} 2.0x`)).waitFor();
 
-    await (await playerControl(page, 'button', 'Full screen')).click();
+    await (await playerControl(page, 'button', en.full_screen)).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    await (await playerControl(page, 'button', 'Exit full screen')).click();
+    await (await playerControl(page, 'button', en.exit_full_screen)).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
-    await (await playerControl(page, 'button', 'Full screen')).click();
+    await (await playerControl(page, 'button', en.full_screen)).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     // The back arrow leaves full screen on its way out.
     await backToLesson(page);
@@ -177,7 +178,7 @@ describe('lesson videos', () => {
     const page = await lessonPage('resume', 1);
     await openVideo(page, 1);
     await playsPast(page, 0.2);
-    await (await playerControl(page, 'button', 'Pause')).click();
+    await (await playerControl(page, 'button', en.pause)).click();
     await seekWithSlider(page, 5000);
     await expect.poll(() => currentTime(page)).toBe(5);
     await backToLesson(page);

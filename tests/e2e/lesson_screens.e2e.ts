@@ -30,8 +30,8 @@ async function shoot(page: Page, name: string, variant: Variant): Promise<void> 
   await saveScreenshot(page, `lessons-${name}-${variant.name}`);
 }
 
-async function back(page: Page): Promise<void> {
-  await (await playerControl(page, 'button', 'Back')).click();
+async function back(page: Page, label: string): Promise<void> {
+  await (await playerControl(page, 'button', label)).click();
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
 }
@@ -57,18 +57,18 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await dialog.getByRole('button', { name: t.cancel }).click();
     await topScreen(page).getByText('Failed to load video').waitFor();
     await shoot(page, 'player-failed', variant);
-    await back(page);
+    await back(page, t.back);
 
     await openVideo(page, 0, t.videos);
     await playsPast(page, 1);
-    await (await playerControl(page, 'button', 'Pause')).click();
+    await (await playerControl(page, 'button', t.pause)).click();
     await shoot(page, 'player-controls', variant);
-    await (await playerControl(page, 'button', /^Playback Speed/)).click();
+    await (await playerControl(page, 'button', new RegExp(`^${t.playback_speed}`))).click();
     await page.getByRole('menuitemradio', { name: '1.5x' }).waitFor();
     await shoot(page, 'player-speed-menu', variant);
     await page.getByRole('menuitemradio', { name: '1.0x' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await back(page);
+    await back(page, t.back);
 
     const stored = videoRows(page, t.videos).first();
     await stored.getByText(t.cached).waitFor();
@@ -84,13 +84,13 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
 
     await openVideo(page, 1, t.videos);
     await playsPast(page, 0.2);
-    await (await playerControl(page, 'button', 'Pause')).click();
+    await (await playerControl(page, 'button', t.pause)).click();
     await seekWithSlider(page, 5000, t.video_title);
     await expect.poll(() => currentTime(page)).toBe(5);
-    await back(page);
+    await back(page, t.back);
     await openVideo(page, 1, t.videos);
     await topScreen(page).getByRole('button', { name: t.start_over }).waitFor();
-    await (await playerControl(page, 'button', 'Pause')).click();
+    await (await playerControl(page, 'button', t.pause)).click();
     await shoot(page, 'player-resumed', variant);
     await page.close();
   });

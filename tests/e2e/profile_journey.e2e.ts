@@ -49,10 +49,11 @@ describe('the profile', () => {
     await page.getByRole('heading', { name: 'Lina Renamed' }).waitFor();
 
     await page.getByRole('button', { name: en.edit_profile }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: en.country, exact: true }).textContent())
-      .toContain(en.country_japan);
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The chosen country is part of the field's name.
+    await page
+      .getByRole('button', { name: `${en.country} ${en.country_japan}`, exact: true })
+      .waitFor();
+    await page.getByRole('button', { name: en.back }).click();
 
     const newPassword = 'Changed123!';
     await page.getByRole('button', { name: en.change_password }).click();
@@ -74,7 +75,7 @@ describe('the profile', () => {
     expect(pathOf(page)).toBe('/profile');
     await page.getByRole('button', { name: en.change_password }).click();
     expect(await field(page, en.current_password).inputValue()).toBe('');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: en.back }).click();
 
     await page.getByRole('button', { name: en.logout_title }).click();
     const dialog = page.getByRole('alertdialog');

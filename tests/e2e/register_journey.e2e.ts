@@ -43,9 +43,10 @@ describe('a new learner', () => {
     await field(page, en.full_name).fill('Nora New');
     await field(page, en.email).fill(email);
     await chooseCountry(page, en.country, 'egy', en.country_egypt);
-    await expect
-      .poll(() => page.getByRole('button', { name: en.country, exact: true }).textContent())
-      .toContain(en.country_egypt);
+    // The chosen country is part of the field's name.
+    await page
+      .getByRole('button', { name: `${en.country} ${en.country_egypt}`, exact: true })
+      .waitFor();
     await field(page, en.password).fill(password);
     await field(page, en.confirm_password).fill('Secret12');
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
@@ -99,8 +100,9 @@ describe('a new learner', () => {
     await page.getByRole('button', { name: en.sign_in, exact: true }).click();
     await page.getByRole('heading', { name: en.app_name }).waitFor();
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: en.country, exact: true }).textContent())
-      .toContain(en.country_japan);
+    // The chosen country is part of the field's name.
+    await page
+      .getByRole('button', { name: `${en.country} ${en.country_japan}`, exact: true })
+      .waitFor();
   });
 });

@@ -36,7 +36,7 @@ describe('a lesson video whose stored bytes are not what was sealed', () => {
     expect(await storedVideoNames(page)).toEqual([]);
 
     await page.unroute('**/videos/*/download');
-    await (await playerControl(page, 'button', 'Back')).click();
+    await (await playerControl(page, 'button', en.back)).click();
     await settle(page);
     await openVideo(page, 0);
     await playsPast(page, 0.5);

@@ -106,6 +106,17 @@ const QUEUE_KEYS = [
 // A screen whose code could not be loaded, even after the app reloaded itself.
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
 
+// What a screen reader says for the controls drawn as icons only.
+const SCREEN_READER_KEYS = [
+  'back',
+  'pause',
+  'full_screen',
+  'exit_full_screen',
+  'notifications',
+  'show_password',
+  'hide_password',
+];
+
 // Category names the catalogue translates, and "no_types", which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
   [ALL_BUT(), ['no_types']],
@@ -142,6 +153,7 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'app_name',
     'downloads',
     'live',
+    'pause',
     'devops',
     'blockchain',
     'algebra',
@@ -174,6 +186,8 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   ],
   fr: [
     'app_name',
+    'pause',
+    'notifications',
     'devops',
     'blockchain',
     'marketing',
@@ -310,7 +324,7 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's and screen loading's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's, screen loading's and the screen reader's own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -320,6 +334,7 @@ describe('translation tables', () => {
       ...OFFLINE_KEYS,
       ...QUEUE_KEYS,
       ...SCREEN_LOAD_KEYS,
+      ...SCREEN_READER_KEYS,
     ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));

@@ -3,6 +3,7 @@
 // into the app's private storage.
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
 import { AppDependencies } from '../../../src/app/app_dependencies';
+import { ThemeController } from '../../../src/app/core/theme/theme_controller';
 import { registry } from '../../../src/platform/registry/registry';
 
 async function downloads(): Promise<FileSystemDirectoryHandle | null> {
@@ -13,6 +14,8 @@ async function downloads(): Promise<FileSystemDirectoryHandle | null> {
 export interface AppProbe {
   /** Pushes `path` with `argument`, as another screen would. */
   open(path: string, argument?: unknown): void;
+  /** Switches to the dark or the light theme, as the profile's switch does. */
+  setDark(dark: boolean): Promise<void>;
   /** The paths on the navigation stack, bottom first. */
   stack(): string[];
   /** Every name in the downloads directory, unfinished downloads included. */
@@ -25,6 +28,10 @@ export interface AppProbe {
 
 const probe: AppProbe = {
   open: (path, argument) => registry.find(AppDependencies).navigator.toNamed(path, argument),
+  async setDark(dark) {
+    const theme = registry.find(ThemeController);
+    if (theme.isDark !== dark) await theme.toggleTheme();
+  },
   stack: () => registry.find(AppDependencies).navigator.stack.map((entry) => entry.path),
   async storedNames() {
     const folder = (await downloads()) as unknown as {

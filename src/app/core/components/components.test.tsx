@@ -6,7 +6,7 @@ import { translations } from '../../translations/app_translations';
 import en from '../../translations/en';
 import { CustomTextField } from './custom_text_field';
 import { GradientButton } from './gradient_button';
-import { ShimmerCard, ShimmerGrid, ShimmerListItem } from './shimmer_placeholders';
+import { ShimmerCard, ShimmerListItem } from './shimmer_placeholders';
 import { cleanup, click, fire, render, typeInto } from '../../../platform/testing/render';
 import { TextHolder } from './text_holder';
 
@@ -92,13 +92,13 @@ describe('CustomTextField', () => {
         hint=""
         prefixIcon={ICON}
         obscureText
-        suffixAction={{ icon: ICON, label: 'Show password', onPress, pressed: false }}
+        suffixAction={{ icon: ICON, label: 'Show password', onPress }}
       />,
     );
     expect(container.querySelector('input')?.type).toBe('password');
     const button = container.querySelector('button')!;
     expect(button.getAttribute('aria-label')).toBe('Show password');
-    expect(button.getAttribute('aria-pressed')).toBe('false');
+    expect(button.hasAttribute('aria-pressed')).toBe(false);
     await click(button);
     expect(onPress).toHaveBeenCalledOnce();
   });
@@ -142,17 +142,5 @@ describe('shimmer placeholders', () => {
     );
     expect(widths).toHaveLength(3);
     expect([...widths].sort((a, b) => b - a)).toEqual(widths);
-  });
-
-  it('a grid lays out its cells by count, columns and aspect ratio', async () => {
-    const { container } = await render(
-      <ShimmerGrid itemCount={6} crossAxisCount={2} childAspectRatio={0.75} />,
-    );
-    const grid = container.querySelector<HTMLElement>('.kivo-shimmer-grid')!;
-    expect(grid.style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
-    const cells = grid.querySelectorAll<HTMLElement>('.kivo-shimmer-card');
-    expect(cells).toHaveLength(6);
-    expect(cells[0].style.aspectRatio).toBe('0.75');
-    expect(container.querySelectorAll('[role="status"]')).toHaveLength(1);
   });
 });

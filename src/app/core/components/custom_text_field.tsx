@@ -13,8 +13,6 @@ export interface SuffixAction {
   /** The button's accessible name. */
   label: string;
   onPress: () => void;
-  /** For toggles: whether the toggle is on. */
-  pressed?: boolean;
 }
 
 export interface CustomTextFieldProps {
@@ -123,7 +121,6 @@ export const CustomTextField = observer(function CustomTextField({
             type="button"
             className="kivo-text-field__suffix"
             aria-label={suffixAction.label}
-            aria-pressed={suffixAction.pressed}
             onClick={suffixAction.onPress}
           >
             <IonIcon icon={suffixAction.icon} aria-hidden="true" />

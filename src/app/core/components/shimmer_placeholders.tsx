@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import { tr } from '../../translations/app_translations';
 import './shimmer_placeholders.css';
@@ -35,34 +35,6 @@ export function ShimmerListItem({ height }: { height: number }): ReactElement {
         <div className="kivo-shimmer__shape kivo-shimmer-row__line" style={{ width: '65%' }} />
         <div className="kivo-shimmer__shape kivo-shimmer-row__line" style={{ width: '40%' }} />
       </div>
-    </div>
-  );
-}
-
-export interface ShimmerGridProps {
-  itemCount?: number;
-  crossAxisCount?: number;
-  /** Cell width divided by cell height. */
-  childAspectRatio?: number;
-}
-
-/** A grid of placeholder cards that takes only the height it needs and never scrolls. */
-export function ShimmerGrid({
-  itemCount = 6,
-  crossAxisCount = 2,
-  childAspectRatio = 0.75,
-}: ShimmerGridProps): ReactElement {
-  const style: CSSProperties = { gridTemplateColumns: `repeat(${crossAxisCount}, minmax(0, 1fr))` };
-  return (
-    <div role="status" className="kivo-shimmer kivo-shimmer-grid" style={style}>
-      <LoadingLabel />
-      {Array.from({ length: itemCount }, (_, index) => (
-        <div
-          key={index}
-          className="kivo-shimmer__shape kivo-shimmer-card"
-          style={{ aspectRatio: String(childAspectRatio) }}
-        />
-      ))}
     </div>
   );
 }

@@ -44,4 +44,25 @@ describe('SnackbarHost', () => {
     });
     expect((document.querySelector('ion-toast') as HTMLIonToastElement).icon).toBeUndefined();
   });
+
+  it.each([
+    ['above the tab bar of the main screen in view', true, true],
+    ['at the bottom of a screen without tabs', false, false],
+  ])('shows every notification at the bottom, %s', async (_case, withTabs, anchored) => {
+    const screen = document.createElement('div');
+    screen.className = 'kivo-stack-entry kivo-top';
+    const nav = document.createElement('nav');
+    nav.className = 'kivo-main__nav';
+    if (withTabs) screen.append(nav);
+    document.body.append(screen);
+    const queue = new SnackbarQueue();
+    await render(<SnackbarHost queue={queue} />);
+    await act(async () => {
+      queue.show({ title: 'Success', message: 'Saved', kind: 'success', position: 'top' });
+    });
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    expect(toast.position).toBe('bottom');
+    expect(toast.positionAnchor).toBe(anchored ? nav : undefined);
+    screen.remove();
+  });
 });

@@ -5,7 +5,18 @@ import type { ReactElement } from 'react';
 
 import type { SnackbarQueue } from '../services/snackbar';
 
-/** Draws the notification at the head of the queue; the root app renders one of these. */
+/** The main screen's tab bar when it is the screen in view: notifications sit just above it. */
+function tabBarInView(): HTMLElement | undefined {
+  return (
+    document.querySelector<HTMLElement>('.kivo-stack-entry.kivo-top .kivo-main__nav') ?? undefined
+  );
+}
+
+/**
+ * Draws the notification at the head of the queue; the root app renders one of these. Every
+ * notification shows at the bottom, above the tab bar where there is one, so none ever covers
+ * a screen's title or its tabs.
+ */
 export const SnackbarHost = observer(function SnackbarHost({
   queue,
 }: {
@@ -20,7 +31,8 @@ export const SnackbarHost = observer(function SnackbarHost({
       header={entry.title === '' ? undefined : entry.title}
       message={entry.message}
       duration={entry.durationMs}
-      position={entry.position}
+      position="bottom"
+      positionAnchor={tabBarInView()}
       icon={entry.kind === 'done' ? checkmarkCircle : undefined}
       swipeGesture="vertical"
       cssClass={['kivo-snackbar', `kivo-snackbar--${entry.kind}`]}

@@ -128,13 +128,11 @@ export function WindowedList<T>({
           <IonRefresherContent />
         </IonRefresher>
       )}
-      <div
-        role="list"
-        aria-label={label}
-        className="kivo-windowed-list__body"
-        style={{ height: totalHeight }}
-      >
-        {rows}
+      <div className="kivo-windowed-list__body" style={{ height: totalHeight }}>
+        {/* The footer (a spinner or an end note) stays outside the list: a list holds rows only. */}
+        <div role="list" aria-label={label} className="kivo-windowed-list__rows">
+          {rows}
+        </div>
         {footer && (
           <div
             className="kivo-windowed-list__footer"

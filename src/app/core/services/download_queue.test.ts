@@ -157,6 +157,8 @@ describe('DownloadQueue', () => {
     queue.pause();
     expect(queue.state).toBe('paused');
     await vi.waitFor(() => expect(videos.keptBytes(7).get()).toEqual({ bytes: 2, total: 4 }));
+    // The card still shows how far the paused item got.
+    expect(queue.fraction).toBe(0.5);
     await settle();
     expect(store.read(StorageKeys.downloadQueue)).toMatchObject({ paused: true });
 

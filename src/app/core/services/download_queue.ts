@@ -47,8 +47,9 @@ export interface DownloadQueueDeps {
     | 'receiveFile'
     | 'isFileDownloaded'
     | 'updateFileStatus'
+    | 'keptBytes'
   >;
-  videos: Pick<VideoDownloadService, 'receiveVideo' | 'isVideoDownloaded'>;
+  videos: Pick<VideoDownloadService, 'receiveVideo' | 'isVideoDownloaded' | 'keptBytes'>;
   /** Where screens listing a file see its download. */
   activity: FileDownloadActivity;
   /** The service's streamed download of one item. */
@@ -114,8 +115,16 @@ export class DownloadQueue {
   get fraction(): number {
     const total = this.totalCount;
     if (total === 0) return 0;
-    const running = this.current?.run.progress.fraction ?? 0;
+    const running = this.current?.run.progress.fraction ?? this._keptFraction(this.items[0]);
     return Math.min(1, (this.finishedCount + running) / total);
+  }
+
+  /** How far a paused or waiting item got: its kept bytes, when its size is known. */
+  private _keptFraction(item: QueuedItem | undefined): number {
+    if (!item) return 0;
+    const store = item.kind === 'video' ? this._deps.videos : this._deps.files;
+    const kept = store.keptBytes(item.id).get();
+    return kept && kept.total ? Math.min(1, kept.bytes / kept.total) : 0;
   }
 
   get isActive(): boolean {

@@ -13,6 +13,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useScreenBack } from '../../../../platform/navigation/route_entry';
 import { LanguageSelector } from '../../settings/components/language_selector';
 import './auth_screens.css';
+import { tr } from '../../../translations/app_translations';
 
 export interface AuthScreenProps {
   /** The top bar's back arrow: none, always, or only when there is a screen to go back to. */
@@ -44,8 +45,8 @@ export function AuthScreen({
         <IonToolbar className="kivo-auth__toolbar">
           {showBack && (
             <IonButtons slot="start">
-              <IonButton onClick={goBack} aria-label="Back">
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonButton onClick={goBack} aria-label={tr('back')}>
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
               </IonButton>
             </IonButtons>
           )}
@@ -61,7 +62,7 @@ export function AuthScreen({
           <header className="kivo-auth__heading">
             {icon && (
               <div className="kivo-auth__icon" aria-hidden="true">
-                <IonIcon icon={icon} />
+                <IonIcon aria-hidden="true" icon={icon} />
               </div>
             )}
             <h1 className="kivo-auth__title">{title}</h1>

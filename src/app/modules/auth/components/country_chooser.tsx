@@ -44,7 +44,7 @@ export const CountryPicker = observer(function CountryPicker({
       </div>
       {found.length === 0 ? (
         <div className="kivo-country-picker__empty" aria-hidden="true">
-          <IonIcon icon={globeOutline} />
+          <IonIcon aria-hidden="true" icon={globeOutline} />
         </div>
       ) : (
         <ul className="kivo-country-picker__list" aria-label={tr('country')}>
@@ -83,7 +83,7 @@ function CountrySheet({ selectedKey, onChoose, onClose }: CountrySheetProps): Re
           <IonTitle>{tr('select_country')}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={onClose} aria-label={tr('cancel')} title={tr('cancel')}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -108,6 +108,7 @@ export const CountryChooser = observer(function CountryChooser({
 }: CountryChooserProps): ReactElement {
   const [open, setOpen] = useState(false);
   const labelId = useId();
+  const valueId = useId();
   const field = useRef<HTMLButtonElement>(null);
   const releaseBack = useRef<(() => void) | null>(null);
   const registerOverlay = useOverlayRegistration();
@@ -126,6 +127,7 @@ export const CountryChooser = observer(function CountryChooser({
     setOpen(true);
     present({
       cssClass: 'kivo-country-modal',
+      htmlAttributes: { 'aria-label': tr('select_country') },
       onDidPresent: () => {
         releaseBack.current = registerOverlay(() => dismiss());
         document
@@ -151,13 +153,15 @@ export const CountryChooser = observer(function CountryChooser({
         ref={field}
         type="button"
         className="kivo-text-field__box kivo-country-field"
-        aria-labelledby={labelId}
+        // The chosen country is part of the name, so it is heard before the sheet opens.
+        aria-labelledby={`${labelId} ${valueId}`}
         aria-haspopup="dialog"
         aria-expanded={open}
         onClick={openSheet}
       >
         <IonIcon className="kivo-text-field__prefix" icon={globeOutline} aria-hidden="true" />
         <span
+          id={valueId}
           className={`kivo-country-field__value${shown === '' ? ' kivo-country-field__value--hint' : ''}`}
         >
           {shown === '' ? tr('select_country') : shown}

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import type { TextHolder } from '../../../core/components/text_holder';
+import { tr } from '../../../translations/app_translations';
 
 export interface PasswordFieldProps {
   label: string;
@@ -44,9 +45,8 @@ export function PasswordField({
       suffixAction={{
         // An open eye while the text is hidden, a crossed-out one while it shows.
         icon: obscure ? eyeOutline : eyeOffOutline,
-        // Named after the field; aria-pressed tells whether the text shows.
-        label,
-        pressed: !obscure,
+        // Named after what a tap does, as the icon shows it.
+        label: tr(obscure ? 'show_password' : 'hide_password'),
         onPress: onToggle,
       }}
     />

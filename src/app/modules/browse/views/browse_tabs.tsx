@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import type { ScrollPosition } from '../../../../platform/scroll/scroll_position';
-import { ShimmerGrid } from '../../../core/components/shimmer_placeholders';
 import { WindowedList } from '../../../core/components/windowed_list';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { Course } from '../../../data/models/course_model';
@@ -18,7 +17,7 @@ import type { CatalogueListController } from '../../common/controllers/catalogue
 import type { CourseController } from '../../courses/controllers/course_controller';
 import type { OrganizationController } from '../../organizations/controllers/organization_controller';
 import type { TeacherController } from '../../teachers/controllers/teacher_controller';
-import { CatalogueFrame, EmptyState, listState, StillPage } from './catalogue_frame';
+import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import {
   COURSE_ROW_HEIGHT,
   CourseRow,
@@ -63,9 +62,8 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
       }
     >
       {state === 'loading' ? (
-        <StillPage>
-          <ShimmerGrid itemCount={6} crossAxisCount={2} childAspectRatio={0.75} />
-        </StillPage>
+        // Placeholders shaped like the rows they stand for.
+        <LoadingRows height={spec.itemHeight} />
       ) : state === 'list' ? (
         <WindowedList
           label={spec.label}

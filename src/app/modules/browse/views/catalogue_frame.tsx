@@ -73,7 +73,7 @@ export function LoadingRows({
   onRefresh,
 }: {
   height: number;
-  onRefresh: () => Promise<unknown>;
+  onRefresh?: () => Promise<unknown>;
 }): ReactElement {
   return (
     <StillPage onRefresh={onRefresh}>

@@ -19,6 +19,7 @@ import { RefreshButton } from '../../common/components/refresh_button';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { tr } from '../../../translations/app_translations';
 
 /** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
 export interface CatalogueListScreenSpec<Item extends { readonly id: number }> extends Omit<
@@ -67,8 +68,8 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => controller.back()} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            <IonButton onClick={() => controller.back()} aria-label={tr('back')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
           <IonTitle>{spec.title}</IonTitle>

@@ -42,13 +42,14 @@ export function CourseRow({ course, onTap }: { course: Course; onTap: () => void
           <span className="kivo-row__name kivo-row__name--two-lines">
             <bdi>{course.name}</bdi>
           </span>
-          {course.courseType && (
-            <span className="kivo-row__tag">{course.courseType.displayName}</span>
-          )}
         </span>
+        {/* The type on the line of the hours, where even a long German name fits. */}
         <span className="kivo-course-row__bottom">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>
+          {course.courseType && (
+            <span className="kivo-row__tag">{course.courseType.displayName}</span>
+          )}
           <Forward />
         </span>
       </span>

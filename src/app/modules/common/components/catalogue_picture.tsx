@@ -40,7 +40,7 @@ export function CataloguePicture({
                 <IonSpinner name="circular" />
               </span>
               <span className="kivo-picture__failed">
-                <IonIcon icon={imageOutline} />
+                <IonIcon aria-hidden="true" icon={imageOutline} />
               </span>
             </>
           }

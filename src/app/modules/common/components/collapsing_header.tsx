@@ -105,7 +105,7 @@ export function CollapsingHeaderPage({
       </IonContent>
       <div className="kivo-collapsing__toolbar">
         <IonButton fill="clear" onClick={onBack} aria-label={backLabel} title={backLabel}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
         </IonButton>
         <span className="kivo-collapsing__spacer" />
         {actions}

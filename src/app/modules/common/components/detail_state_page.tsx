@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import './collapsing_header.css';
+import { tr } from '../../../translations/app_translations';
 
 /** A detail screen with no record to show yet: its progress, or why there is none. */
 export function DetailStatePage({
@@ -30,8 +31,8 @@ export function DetailStatePage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onBack} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            <IonButton onClick={onBack} aria-label={tr('back')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -66,10 +66,10 @@ export function DownloadQueueCard({
         </p>
       )}
       <div className="kivo-queue-card__actions">
-        <IonButton fill="clear" size="small" onClick={onCancel}>
+        <IonButton fill="clear" onClick={onCancel}>
           {tr('cancel_downloads')}
         </IonButton>
-        <IonButton fill="outline" size="small" onClick={paused ? onResume : onPause}>
+        <IonButton fill="outline" onClick={paused ? onResume : onPause}>
           <IonIcon slot="start" icon={paused ? play : pause} aria-hidden="true" />
           {tr(paused ? 'resume_downloads' : 'pause_downloads')}
         </IonButton>

@@ -9,9 +9,8 @@ import { CollapsingHeaderPage } from './collapsing_header';
 import { DeleteDialog } from './delete_dialog';
 import './file_rows.css';
 
-const HEADER_HEIGHT = 220;
-// The toolbar's back arrow is named like the other screens' (no translation key exists).
-const BACK_LABEL = 'Back';
+// Just over the top bar: the list, not the folder picture, is what the learner came for.
+const HEADER_HEIGHT = 136;
 
 export interface FileListPageProps {
   controller: FileListController;
@@ -48,7 +47,7 @@ export const FileListPage = observer(function FileListPage({
         title={title}
         expandedHeight={HEADER_HEIGHT}
         shaded={false}
-        backLabel={BACK_LABEL}
+        backLabel={tr('back')}
         onBack={() => controller.back()}
         onRefresh={() => controller.refreshFiles()}
         background={

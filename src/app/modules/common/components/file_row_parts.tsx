@@ -57,6 +57,7 @@ export function FileRowMenu({
       event: event.nativeEvent,
       dismissOnSelect: true,
       cssClass: 'kivo-file-menu-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
       side: 'bottom',
       alignment: 'end',
       onDidPresent: () => {
@@ -78,7 +79,7 @@ export function FileRowMenu({
       title={label}
       onClick={open}
     >
-      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
     </IonButton>
   );
 }
@@ -127,7 +128,7 @@ export const DownloadingTrailing = observer(function DownloadingTrailing({
           actions.cancelDownload();
         }}
       >
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
       </IonButton>
     </div>
   );

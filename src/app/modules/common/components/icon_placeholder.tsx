@@ -11,7 +11,7 @@ export function IconPlaceholder({
 }): ReactElement {
   return (
     <span className={className}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
     </span>
   );
 }

@@ -272,7 +272,7 @@ export const MediaViewer = observer(function MediaViewer(): ReactElement {
               title={tr('close')}
               onClick={() => controller.close()}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle className="kivo-viewer__title">

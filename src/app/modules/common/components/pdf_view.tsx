@@ -245,7 +245,7 @@ export function PdfView({
             disabled={zoom <= ZOOM_STEPS[0]}
             onClick={() => setZoom((value) => nextZoom(value, -1))}
           >
-            <IonIcon slot="icon-only" icon={removeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={removeOutline} />
           </IonButton>
           <span className="kivo-pdf__count" dir="ltr" aria-live="polite">
             {current} / {document.pageCount}
@@ -258,7 +258,7 @@ export function PdfView({
             disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]}
             onClick={() => setZoom((value) => nextZoom(value, 1))}
           >
-            <IonIcon slot="icon-only" icon={addOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={addOutline} />
           </IonButton>
         </div>
       )}

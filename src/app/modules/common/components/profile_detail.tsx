@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { CachedImage } from '../../../core/components/cached_image';
 import type { Course } from '../../../data/models/course_model';
+import { tr } from '../../../translations/app_translations';
 import { CatalogueGrid } from './catalogue_grid';
 import { CollapsingHeaderPage } from './collapsing_header';
 import { CourseCard } from './course_card';
@@ -18,7 +19,7 @@ function HeaderPlaceholder({
 }): ReactElement {
   return (
     <span className="kivo-header-placeholder" style={{ background }}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
     </span>
   );
 }
@@ -46,7 +47,7 @@ export function ProfileHeaderPage({
     <IonPage>
       <CollapsingHeaderPage
         title={title}
-        backLabel="Back"
+        backLabel={tr('back')}
         onBack={onBack}
         background={
           image ? (

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 
 import type { Course } from '../../../data/models/course_model';
 import './profile_sections.css';
@@ -17,10 +17,7 @@ export function totalStudents(courses: readonly Course[]): number {
 
 export function InfoChip({ text, color }: { text: string; color: string }): ReactElement {
   return (
-    <span
-      className="kivo-info-chip"
-      style={{ color, background: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }}
-    >
+    <span className="kivo-info-chip" style={{ '--kivo-chip-tone': color } as CSSProperties}>
       <IonIcon icon={informationCircleOutline} aria-hidden="true" />
       <bdi>{text}</bdi>
     </span>
@@ -36,11 +33,9 @@ export interface StatItemProps {
 
 export function StatItem({ value, label, icon, color }: StatItemProps): ReactElement {
   return (
-    <div className="kivo-stat" style={{ background: withAlpha(color, 0.1) }}>
-      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
-      <span className="kivo-stat__value" style={{ color }}>
-        {value}
-      </span>
+    <div className="kivo-stat" style={{ '--kivo-stat-tone': color } as CSSProperties}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="kivo-stat__value">{value}</span>
       <span className="kivo-stat__label">{label}</span>
     </div>
   );

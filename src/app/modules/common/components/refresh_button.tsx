@@ -14,7 +14,7 @@ export function RefreshButton({
 }): ReactElement {
   return (
     <IonButton fill={fill} onClick={onRefresh} aria-label={tr('refresh')} title={tr('refresh')}>
-      <IonIcon slot="icon-only" icon={refreshOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
     </IonButton>
   );
 }

@@ -26,9 +26,6 @@ import { roleColor, translateRole } from './role_badge';
 import './course_detail.css';
 
 const PREVIEW_LESSONS = 3;
-// The back arrow is named like the other screens' (no translation key exists).
-const BACK_LABEL = 'Back';
-
 function InfoRow({
   icon,
   tinted = false,
@@ -140,7 +137,7 @@ function LessonsPreview({
           aria-label={tr('course_files')}
           onClick={() => controller.openCourseFiles(course)}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} flipRtl />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} flipRtl />
         </IonButton>
       </div>
       <button
@@ -148,7 +145,11 @@ function LessonsPreview({
         className="kivo-course-materials"
         onClick={() => controller.openCourseFiles(course)}
       >
-        <IonIcon className="kivo-course-materials__icon" icon={documentTextOutline} />
+        <IonIcon
+          aria-hidden="true"
+          className="kivo-course-materials__icon"
+          icon={documentTextOutline}
+        />
         <span className="kivo-course-materials__text">
           <span className="kivo-course-materials__title">{tr('course_materials')}</span>
           <span className="kivo-course-materials__desc">{tr('access_files_desc')}</span>
@@ -191,7 +192,7 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
     <IonPage>
       <CollapsingHeaderPage
         title={course.name}
-        backLabel={BACK_LABEL}
+        backLabel={tr('back')}
         onBack={() => controller.back()}
         onRefresh={reload}
         actions={<RefreshButton fill="clear" onRefresh={() => runInBackground(reload())} />}

@@ -36,8 +36,8 @@ export const CourseRegistrationLinkView = observer(
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton onClick={() => controller.back()} aria-label="Back">
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonButton onClick={() => controller.back()} aria-label={tr('back')}>
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
               </IonButton>
             </IonButtons>
             <IonTitle>{tr('register_by_invitation')}</IonTitle>

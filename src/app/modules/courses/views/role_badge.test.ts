@@ -19,11 +19,11 @@ describe('role badge', () => {
     ['STUDENT', 'Student', '#4255A4'],
     ['student', 'Student', '#4255A4'],
     ['StUdEnT', 'Student', '#4255A4'],
-    ['Teacher', 'Teacher', '#FF9F67'],
-    ['Guest', 'Guest', '#9E9E9E'],
-    ['admin', 'Admin', '#9E9E9E'],
-    ['mentor', 'Mentor', '#9E9E9E'],
-    ['Observer', 'Observer', '#9E9E9E'],
+    ['Teacher', 'Teacher', '#C2410C'],
+    ['Guest', 'Guest', '#6B7280'],
+    ['admin', 'Admin', '#6B7280'],
+    ['mentor', 'Mentor', '#6B7280'],
+    ['Observer', 'Observer', '#6B7280'],
   ])('%s shows %s on %s', (role, label, color) => {
     expect(translateRole(role)).toBe(label);
     expect(roleColor(role)).toBe(color);

@@ -1,10 +1,11 @@
 import { trText } from '../../../translations/app_translations';
 
-const GREY = '#9E9E9E';
+// Shades that carry white text at 4.5:1 and more: the accent and the grey darkened.
+const GREY = '#6B7280';
 
 const ROLES: Record<string, { key: string; color: string }> = {
   STUDENT: { key: 'role_student', color: '#4255A4' },
-  TEACHER: { key: 'role_teacher', color: '#FF9F67' },
+  TEACHER: { key: 'role_teacher', color: '#C2410C' },
   GUEST: { key: 'role_guest', color: GREY },
   ADMIN: { key: 'role_admin', color: GREY },
 };

@@ -76,7 +76,7 @@ function DeleteButton({
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={trashOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
     </IonButton>
   );
 }

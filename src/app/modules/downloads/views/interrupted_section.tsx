@@ -8,9 +8,10 @@ import { tr, trParams } from '../../../translations/app_translations';
 import { DownloadQueueCard, keptPercent } from '../../common/components/download_queue_parts';
 import type { InterruptedDownloads, InterruptedEntry } from '../controllers/interrupted_downloads';
 
+/** A video by its lesson's title where that was known, a file by its name. */
 function entryTitle(entry: InterruptedEntry): string {
-  if (entry.kind === 'video') return tr('stored_video_template').replace('@id', String(entry.id));
-  return entry.name;
+  if (entry.kind === 'file') return entry.name;
+  return entry.place?.lessonTitle ?? tr('stored_video_template').replace('@id', String(entry.id));
 }
 
 /** "Interrupted at 45% · 9.0 MB", or the bytes alone when the whole size was never told. */
@@ -75,7 +76,6 @@ export const InterruptedSection = observer(function InterruptedSection({
                 </div>
                 <IonButton
                   fill="clear"
-                  size="small"
                   aria-label={`${tr('resume_download')} ${entryTitle(entry)}`}
                   onClick={() => interrupted.resume(entry)}
                 >

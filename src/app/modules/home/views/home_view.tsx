@@ -88,6 +88,19 @@ function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll: () => voi
   );
 }
 
+/** Loading placeholders laid out as the strip of course cards they stand for. */
+function StripPlaceholder(): ReactElement {
+  return (
+    <div className="kivo-home-strip kivo-home-strip--loading">
+      {[0, 1].map((index) => (
+        <div key={index} className="kivo-home-strip__item">
+          <ShimmerCard height={252} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** The dashboard: a greeting, the learner's first courses and the catalogue's first ones. */
 export const HomeView = observer(function HomeView(): ReactElement {
   const controller = useFind(HomeController);
@@ -95,7 +108,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
 
   let recent: ReactElement;
   if (isLoading) {
-    recent = <ShimmerCard height={140} />;
+    recent = <StripPlaceholder />;
   } else if (recentCourses.length === 0 && controller.recentReach.unreachable) {
     recent = (
       <UnreachableState
@@ -125,12 +138,7 @@ export const HomeView = observer(function HomeView(): ReactElement {
 
   let featured: ReactElement;
   if (isLoading) {
-    featured = (
-      <div className="kivo-home-shimmers">
-        <ShimmerCard height={220} />
-        <ShimmerCard height={220} />
-      </div>
-    );
+    featured = <StripPlaceholder />;
   } else if (featuredCourses.length === 0 && controller.featuredReach.unreachable) {
     featured = (
       <UnreachableState
@@ -157,8 +165,8 @@ export const HomeView = observer(function HomeView(): ReactElement {
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
             <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
-            <IonButton aria-label="Notifications">
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            <IonButton aria-label={tr('notifications')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

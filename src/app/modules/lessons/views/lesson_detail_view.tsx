@@ -40,9 +40,6 @@ const FILES_SHOWN = 3;
 
 /** Keeps a left-to-right value such as "330.5 KB" in one piece inside a right-to-left text. */
 const isolated = (text: string) => `\u2066${text}\u2069`;
-// The toolbar's back arrow is named like the other screens' (no translation key exists).
-const BACK_LABEL = 'Back';
-
 /** The stored size, once read; nothing below one byte. */
 const StoredSize = observer(function StoredSize({
   controller,
@@ -80,10 +77,10 @@ const VideoRow = observer(function VideoRow({
         onClick={() => runInBackground(controller.openVideo(video))}
       >
         <span className="kivo-video-row__thumb" aria-hidden="true">
-          <IonIcon icon={play} />
+          <IonIcon aria-hidden="true" icon={play} />
           {stored && (
             <span className="kivo-video-row__stored">
-              <IonIcon icon={checkmark} />
+              <IonIcon aria-hidden="true" icon={checkmark} />
             </span>
           )}
         </span>
@@ -195,7 +192,7 @@ function LessonBody({
               title={tr('view_all_files')}
               onClick={() => controller.openLessonFiles(lesson)}
             >
-              <IonIcon slot="icon-only" icon={chevronForward} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} flipRtl />
             </IonButton>
           </div>
           <p className="kivo-lesson-detail__files-count">
@@ -246,8 +243,8 @@ export const LessonDetailView = observer(function LessonDetailView(): ReactEleme
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => controller.back()} aria-label={BACK_LABEL}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            <IonButton onClick={() => controller.back()} aria-label={tr('back')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
           <IonTitle>

@@ -25,9 +25,6 @@ import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
 
 const PLACEHOLDER_HEIGHT = 80;
-// The toolbar's back arrow is named like the other screens' (no translation key exists).
-const BACK_LABEL = 'Back';
-
 function LessonCard({
   lesson,
   number,
@@ -62,7 +59,7 @@ function LessonCard({
       </button>
       <span className="kivo-lesson-card__side">
         <span className="kivo-lesson-card__play" aria-hidden="true">
-          <IonIcon icon={play} />
+          <IonIcon aria-hidden="true" icon={play} />
         </span>
         <button
           type="button"
@@ -138,8 +135,8 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => controller.back()} aria-label={BACK_LABEL}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            <IonButton onClick={() => controller.back()} aria-label={tr('back')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
           <IonTitle>

@@ -41,13 +41,6 @@ import { IonProgressBar } from '../../../core/components/toolkit_parts';
 // Fixed English labels of the player screen.
 const DECRYPTING_TEXT = 'Decrypting video...';
 const FAILED_TEXT = 'Failed to load video';
-const SPEED_LABEL = 'Playback Speed';
-// The icon buttons are named in English, like the other screens' back arrows.
-const BACK_LABEL = 'Back';
-const PLAY_LABEL = 'Play';
-const PAUSE_LABEL = 'Pause';
-const FULL_SCREEN_LABEL = 'Full screen';
-const EXIT_FULL_SCREEN_LABEL = 'Exit full screen';
 
 const speedText = (rate: number) => `${rate.toFixed(1)}x`;
 
@@ -62,7 +55,7 @@ function SpeedMenu({
   onSelect: (rate: number) => void;
 }): ReactElement {
   return (
-    <div className="kivo-speed-menu" role="menu" aria-label={SPEED_LABEL}>
+    <div className="kivo-speed-menu" role="menu" aria-label={tr('playback_speed')}>
       {PLAYBACK_SPEEDS.map((rate) => (
         <button
           key={rate}
@@ -102,6 +95,7 @@ const SpeedButton = observer(function SpeedButton({
       side: 'bottom',
       alignment: 'end',
       cssClass: 'kivo-speed-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': tr('playback_speed') },
       onDidPresent: () => {
         releaseBack.current = registerOverlay(() => void dismiss());
       },
@@ -117,8 +111,8 @@ const SpeedButton = observer(function SpeedButton({
     <IonButton
       fill="clear"
       className="kivo-player__speed"
-      title={SPEED_LABEL}
-      aria-label={`${SPEED_LABEL} ${speedText(controller.playbackSpeed)}`}
+      title={tr('playback_speed')}
+      aria-label={`${tr('playback_speed')} ${speedText(controller.playbackSpeed)}`}
       aria-haspopup="menu"
       onClick={open}
     >
@@ -144,7 +138,7 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
         aria-labelledby="kivo-download-dialog-title"
       >
         <span className="kivo-download-dialog__icon" aria-hidden="true">
-          <IonIcon icon={videocam} />
+          <IonIcon aria-hidden="true" icon={videocam} />
         </span>
         <h2 id="kivo-download-dialog-title" className="kivo-download-dialog__title">
           {tr('downloading_video')}
@@ -153,6 +147,7 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
           className="kivo-download-dialog__bar"
           type={progress > 0 ? 'determinate' : 'indeterminate'}
           value={progress}
+          aria-labelledby="kivo-download-dialog-title"
         />
         <p className="kivo-download-dialog__text" aria-live="polite">
           {pipeline.videoDownloadProgressText}
@@ -178,7 +173,7 @@ const PicturePanel = observer(function PicturePanel({
     return (
       <div className="kivo-player__panel">
         <span className="kivo-player__audio-art" aria-hidden="true">
-          <IonIcon icon={musicalNotes} />
+          <IonIcon aria-hidden="true" icon={musicalNotes} />
         </span>
         <p className="kivo-player__panel-title">
           <bdi>{controller.currentLesson?.name ?? tr('video_title')}</bdi>
@@ -229,7 +224,7 @@ const PlayerNotes = observer(function PlayerNotes({
           className={`kivo-player__seek kivo-player__seek--${feedback.side}`}
           aria-hidden="true"
         >
-          <IonIcon icon={feedback.side === 'left' ? playBack : playForward} />
+          <IonIcon aria-hidden="true" icon={feedback.side === 'left' ? playBack : playForward} />
           10
         </span>
       )}
@@ -260,10 +255,10 @@ const PlayerControls = observer(function PlayerControls({
       <div className="kivo-player__top">
         <IonButton
           fill="clear"
-          aria-label={BACK_LABEL}
+          aria-label={tr('back')}
           onClick={use(() => controller.leavePlayer())}
         >
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
         </IonButton>
         <span className="kivo-player__top-space" />
         {video && (
@@ -273,22 +268,26 @@ const PlayerControls = observer(function PlayerControls({
             aria-label={tr('refresh')}
             onClick={use(() => runInBackground(controller.initializeVideo(video)))}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         )}
         <SpeedButton controller={controller} />
         <IonButton
           fill="clear"
-          aria-label={controller.isFullScreen ? EXIT_FULL_SCREEN_LABEL : FULL_SCREEN_LABEL}
+          aria-label={tr(controller.isFullScreen ? 'exit_full_screen' : 'full_screen')}
           onClick={use(() => controller.toggleFullScreen())}
         >
-          <IonIcon slot="icon-only" icon={controller.isFullScreen ? contract : expand} />
+          <IonIcon
+            aria-hidden="true"
+            slot="icon-only"
+            icon={controller.isFullScreen ? contract : expand}
+          />
         </IonButton>
       </div>
       <button
         type="button"
         className="kivo-player__toggle"
-        aria-label={controller.isPlaying ? PAUSE_LABEL : PLAY_LABEL}
+        aria-label={tr(controller.isPlaying ? 'pause' : 'play')}
         onClick={use(() =>
           controller.isPlaying ? controller.pauseVideo() : controller.playVideo(),
         )}
@@ -392,10 +391,10 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
           <div className="kivo-player__top kivo-player__top--plain" onClick={stop}>
             <IonButton
               fill="clear"
-              aria-label={BACK_LABEL}
+              aria-label={tr('back')}
               onClick={() => controller.leavePlayer()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
             <span className="kivo-player__top-space" />
             {video && !controller.isVideoLoading && (
@@ -405,7 +404,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
                 aria-label={tr('refresh')}
                 onClick={() => runInBackground(controller.initializeVideo(video))}
               >
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
               </IonButton>
             )}
           </div>

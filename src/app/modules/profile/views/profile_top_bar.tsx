@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import { useScreenBack } from '../../../../platform/navigation/route_entry';
 import './profile_screens.css';
+import { tr } from '../../../translations/app_translations';
 
 /** The top bar of the two profile sub-screens: back arrow and title. */
 export function ProfileTopBar({ title }: { title: string }): ReactElement {
@@ -12,8 +13,8 @@ export function ProfileTopBar({ title }: { title: string }): ReactElement {
     <IonHeader>
       <IonToolbar className="kivo-profile-toolbar">
         <IonButtons slot="start">
-          <IonButton onClick={goBack} aria-label="Back">
-            <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+          <IonButton onClick={goBack} aria-label={tr('back')}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -189,7 +189,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
               aria-label={tr('refresh')}
               onClick={() => runInBackground(controller.fetchUserProfile())}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
             <IonButton
               className="kivo-profile__logout"
@@ -197,7 +197,7 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
               aria-label={tr('logout_title')}
               onClick={confirmLogout}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} flipRtl />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -27,6 +27,8 @@ export const LanguageSelector = observer(function LanguageSelector({
     present({
       event: event.nativeEvent,
       dismissOnSelect: true,
+      // Ionic marks the menu modal; as a named dialog that is what it is.
+      htmlAttributes: { role: 'dialog', 'aria-label': tr('language') },
       // While the menu is open the back action closes it instead of leaving the screen.
       onDidPresent: () => {
         releaseBack.current = registerOverlay(() => dismiss());
@@ -40,7 +42,12 @@ export const LanguageSelector = observer(function LanguageSelector({
   const label = tr('language');
   return (
     <IonButton fill="clear" title={label} aria-label={label} onClick={open}>
-      <IonIcon slot="icon-only" icon={languageOutline} style={color ? { color } : undefined} />
+      <IonIcon
+        aria-hidden="true"
+        slot="icon-only"
+        icon={languageOutline}
+        style={color ? { color } : undefined}
+      />
     </IonButton>
   );
 });

@@ -45,15 +45,12 @@ export function UpdateScreenLayout({
           <h1 className="kivo-update__title">{title}</h1>
           <p className="kivo-update__message">{message}</p>
           <dl className="kivo-card kivo-update__card">
-            {rows.map((row, index) => (
-              <div key={row.label} className="kivo-update__row-group">
-                {index > 0 && <hr className="kivo-divider" />}
-                <div className="kivo-update__row">
-                  <dt>{row.label}</dt>
-                  <dd className={`kivo-update__value kivo-update__value--${row.tone}`}>
-                    {row.value}
-                  </dd>
-                </div>
+            {rows.map((row) => (
+              <div key={row.label} className="kivo-update__row">
+                <dt>{row.label}</dt>
+                <dd className={`kivo-update__value kivo-update__value--${row.tone}`}>
+                  {row.value}
+                </dd>
               </div>
             ))}
           </dl>

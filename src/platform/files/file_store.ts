@@ -31,6 +31,11 @@ export interface FileStore {
   partialSize(path: string): Promise<number | null>;
   /** Throws away the kept bytes of an unfinished download of `path`; false when none. */
   removePartial(path: string): Promise<boolean>;
+  /**
+   * Throws away the kept downloads in `directory` whose stored name `keep` refuses (their
+   * record was lost); answers how many went.
+   */
+  sweepPartials(directory: string, keep: (name: string) => boolean): Promise<number>;
   /** False when there was no such file. */
   remove(path: string): Promise<boolean>;
   /**

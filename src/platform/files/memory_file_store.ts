@@ -2,6 +2,7 @@ import {
   isTemporaryName,
   partialName,
   pathParts,
+  RESUMABLE_PREFIX,
   splitPath,
   TEMPORARY_PREFIX,
   type FileStore,
@@ -154,6 +155,17 @@ export class MemoryFileStore implements FileStore {
 
   async removePartial(path: string): Promise<boolean> {
     return this.files.delete(this._partialKey(path));
+  }
+
+  async sweepPartials(directory: string, keep: (name: string) => boolean): Promise<number> {
+    const prefix = `${pathParts(directory).join('/')}/${RESUMABLE_PREFIX}`;
+    let removed = 0;
+    for (const path of [...this.files.keys()]) {
+      if (!path.startsWith(prefix) || keep(path.slice(prefix.length))) continue;
+      this.files.delete(path);
+      removed += 1;
+    }
+    return removed;
   }
 
   async remove(path: string): Promise<boolean> {

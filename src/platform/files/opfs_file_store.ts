@@ -2,6 +2,7 @@ import {
   isTemporaryName,
   partialName,
   pathParts,
+  RESUMABLE_PREFIX,
   splitPath,
   TEMPORARY_PREFIX,
   type FileStore,
@@ -270,6 +271,28 @@ export class OpfsFileStore implements FileStore {
       if (isNotFound(error)) return false;
       throw error;
     }
+  }
+
+  async sweepPartials(directory: string, keep: (name: string) => boolean): Promise<number> {
+    const folder = (await this._directory(pathParts(directory), false)) as ListableDirectory | null;
+    if (!folder) return 0;
+    const orphans: string[] = [];
+    for await (const name of folder.keys()) {
+      if (name.startsWith(RESUMABLE_PREFIX) && !keep(name.slice(RESUMABLE_PREFIX.length))) {
+        orphans.push(name);
+      }
+    }
+    let removed = 0;
+    for (const name of orphans) {
+      if (
+        await folder.removeEntry(name, { recursive: true }).then(
+          () => true,
+          () => false,
+        )
+      )
+        removed += 1;
+    }
+    return removed;
   }
 
   async remove(path: string): Promise<boolean> {

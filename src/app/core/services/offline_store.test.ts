@@ -316,10 +316,13 @@ describe('interrupted downloads', () => {
 
     await interrupted();
     files.files.clear();
+    // And bytes whose record was lost go at the next start too.
+    await files.write('KIVO_VideoCache/.resume-9_video_9.enc', bytes(1));
     const restarted = nextStart();
     await restarted.loadUnfinished();
     expect(await restarted.unfinishedItems()).toEqual([]);
     expect(store.read(LAYOUT.unfinishedKey)).toEqual({});
+    expect(storedNames()).toEqual([]);
   });
 
   it('never continues bytes left without their record, and refuses a second download at once', async () => {

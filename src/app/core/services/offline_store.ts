@@ -419,6 +419,7 @@ export class OfflineStore {
    */
   async loadUnfinished(): Promise<void> {
     const entries = readMap(this._deps.store, this._layout.unfinishedKey) ?? {};
+    const kept = new Set<string>();
     for (const [text, value] of Object.entries(entries)) {
       const id = Number(text);
       const entry = unfinishedEntry(value);
@@ -427,12 +428,17 @@ export class OfflineStore {
         ? await this._deps.files.partialSize(this.path(id, entry.name)).catch(() => null)
         : null;
       if (entry && bytes !== null && bytes > 0) {
+        kept.add(this._layout.fileName(id, entry.name));
         this._showKept(id, { bytes, total: entry.total });
         continue;
       }
       if (entry) await this._deps.files.removePartial(this.path(id, entry.name)).catch(() => false);
       await this._forgetUnfinished(id).catch(() => undefined);
     }
+    // Kept bytes whose record was lost cannot be taken up: they only take room.
+    await this._deps.files
+      .sweepPartials(this._layout.directory, (name) => kept.has(name))
+      .catch(() => 0);
   }
 
   /** The interrupted downloads, in the order they began; none that is running now. */

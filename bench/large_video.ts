@@ -2,22 +2,34 @@
 // For stored encrypted videos of 16 MB, 256 MB and 1 GB, made here in a temporary folder:
 // the time from opening the stream address to the first decoded frame, from a seek to the
 // middle to the next frame, and the renderer's resident memory above its baseline while the
-// video downloads and while it plays. BENCH_SIZES_MB=16,256 picks other sizes.
+// video downloads and while it plays; and, over a phone network of 32 Mbit/s that the
+// download and the player's ranges share, the first frame of a video played while it is
+// still being stored. BENCH_SIZES_MB=16,256 picks other sizes. Last, a one-minute H.264 lecture
+// made by ffmpeg, stored unfragmented and fragmented, is started from the stream endpoint: the
+// fragmented one's first frame should come within 1.3x of the other's.
 //
 // Chromium pays once per renderer for its first download and first playback (code paged in,
 // the media stack and workers started); that is shown apart, measured on a small video, and
 // the sizes are measured after it.
+import { execFileSync } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
+
 import { launchBrowserWithProfile, pageFunctions, startDevServer } from '../tests/e2e/harness';
 
-import type { DownloadResult, LargeVideoBench, PlaybackResult } from './large_video_page';
+import type {
+  DownloadResult,
+  LargeVideoBench,
+  PlaybackResult,
+  WhileDownloadingResult,
+} from './large_video_page';
 import { RendererMemory } from './renderer_memory';
 import { repeatedWebm } from './repeated_webm';
 
@@ -32,7 +44,14 @@ const WARM_UP_MB = 2;
 // The service sends at a phone's good network speed. Over loopback it would outrun storage,
 // and Chromium then holds the difference in the renderer, which no phone network causes.
 const NETWORK_MB_PER_S = Number(process.env.BENCH_NETWORK_MBPS ?? 32);
+// The network of a first play, in megabits a second.
+const PHONE_MBIT_PER_S = 32;
+const WHILE_DOWNLOADING_TARGET_MS = 2000;
+const WHILE_DOWNLOADING_RUNS = 5;
 const WARM_UP_ID = 999;
+const FRAGMENTED_RATIO_TARGET = 1.3;
+const LECTURE_SECONDS = 60;
+const LECTURE_KEYFRAME_SECONDS = 2;
 
 interface BenchVideo {
   id: number;
@@ -88,6 +107,57 @@ async function makeVideo(dir: string, id: number, megabytes: number): Promise<Be
   };
 }
 
+/** Seals a small file as the service delivers it. */
+async function sealFile(
+  dir: string,
+  id: number,
+  plain: string,
+  seconds: number,
+): Promise<BenchVideo> {
+  const key = randomBytes(32);
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  const encrypted = join(dir, `video_${id}.enc`);
+  const sealed = writer(encrypted);
+  await sealed.write(nonce);
+  await sealed.write(cipher.update(readFileSync(plain)));
+  await sealed.write(cipher.final());
+  await sealed.write(cipher.getAuthTag());
+  await sealed.end();
+  return {
+    id,
+    megabytes: Math.round(statSync(plain).size / MB),
+    encrypted,
+    plain,
+    keyHex: key.toString('hex'),
+    bytes: statSync(encrypted).size,
+    durationSeconds: seconds,
+    clipSeconds: LECTURE_KEYFRAME_SECONDS,
+  };
+}
+
+/** The same lecture as an MP4 with its index first, and fragmented at every keyframe. */
+async function makeLectures(dir: string): Promise<{ whole: BenchVideo; fragmented: BenchVideo }> {
+  const whole = join(dir, 'lecture.mp4');
+  const fragmented = join(dir, 'lecture_fragmented.mp4');
+  const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+  ffmpeg(
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
+    ...['-t', String(LECTURE_SECONDS), '-c:v', 'libx264', '-preset', 'veryfast'],
+    ...['-g', String(30 * LECTURE_KEYFRAME_SECONDS), '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
+    ...['-shortest', '-movflags', '+faststart', whole],
+  );
+  ffmpeg(
+    ...['-i', whole, '-c', 'copy'],
+    ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', fragmented],
+  );
+  return {
+    whole: await sealFile(dir, 901, whole, LECTURE_SECONDS),
+    fragmented: await sealFile(dir, 902, fragmented, LECTURE_SECONDS),
+  };
+}
+
 function sendPlain(request: IncomingMessage, response: ServerResponse, file: string): void {
   const size = statSync(file).size;
   const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
@@ -102,21 +172,46 @@ function sendPlain(request: IncomingMessage, response: ServerResponse, file: str
   createReadStream(file, { start, end }).pipe(response);
 }
 
-/** Sends a file at NETWORK_MB_PER_S. */
-function sendPaced(response: ServerResponse, file: string): void {
-  const stream = createReadStream(file, { highWaterMark: 256 * 1024 });
-  const started = Date.now();
-  let sent = 0;
+/**
+ * One network link every encrypted answer shares, as a phone's connection is shared by the
+ * download and the player's ranges: each piece waits for the link to be free.
+ */
+class Link {
+  bytesPerSecond = NETWORK_MB_PER_S * MB;
+  private _freeAt = 0;
+
+  /** When a piece of `bytes` has gone through, after those queued before it. */
+  reserve(bytes: number): number {
+    const start = Math.max(Date.now(), this._freeAt);
+    this._freeAt = start + (bytes / this.bytesPerSecond) * 1000;
+    return this._freeAt;
+  }
+}
+
+/** Sends bytes `start` to `end` of a file over the link. */
+function sendPaced(
+  response: ServerResponse,
+  file: string,
+  link: Link,
+  start: number,
+  end: number,
+): void {
+  const stream = createReadStream(file, { start, end, highWaterMark: 64 * 1024 });
   stream.on('data', (chunk) => {
-    sent += chunk.length;
-    response.write(chunk);
-    const wait = started + (sent / (NETWORK_MB_PER_S * MB)) * 1000 - Date.now();
-    if (wait > 0) {
-      stream.pause();
-      setTimeout(() => stream.resume(), wait);
-    }
+    const wait = link.reserve(chunk.length) - Date.now();
+    stream.pause();
+    setTimeout(
+      () => {
+        // A reader slower than the link is waited for, not buffered here.
+        if (response.write(chunk)) stream.resume();
+        else response.once('drain', () => stream.resume());
+      },
+      Math.max(0, wait),
+    );
   });
-  stream.on('end', () => response.end());
+  stream.on('end', () =>
+    setTimeout(() => response.end(), Math.max(0, link.reserve(0) - Date.now())),
+  );
   response.on('close', () => stream.destroy());
 }
 
@@ -124,15 +219,21 @@ function sendPaced(response: ServerResponse, file: string): void {
  * The two routes of the service a stored video needs, with CORS for the bench page, and the
  * unencrypted videos with byte ranges.
  */
-async function startService(
-  videos: Map<number, BenchVideo>,
-): Promise<{ url: string; close(): void }> {
+interface BenchService {
+  url: string;
+  link: Link;
+  close(): void;
+}
+
+async function startService(videos: Map<number, BenchVideo>): Promise<BenchService> {
+  const link = new Link();
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     response.setHeader(
       'Access-Control-Allow-Headers',
-      'authorization, content-type, accept, accept-language',
+      'authorization, content-type, accept, accept-language, range',
     );
+    response.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges');
     if (request.method === 'OPTIONS') {
       response.writeHead(204).end();
       return;
@@ -162,17 +263,23 @@ async function startService(
         }),
       );
     } else {
-      response.writeHead(200, {
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+      const start = range ? Number(range[1]) : 0;
+      const end = range?.[2] ? Math.min(Number(range[2]), video.bytes - 1) : video.bytes - 1;
+      response.writeHead(range ? 206 : 200, {
         'Content-Type': 'application/octet-stream',
-        'Content-Length': video.bytes,
+        'Content-Length': end - start + 1,
+        'Accept-Ranges': 'bytes',
         'Cache-Control': 'private, no-store',
+        ...(range ? { 'Content-Range': `bytes ${start}-${end}/${video.bytes}` } : {}),
       });
-      sendPaced(response, video.encrypted);
+      sendPaced(response, video.encrypted, link, start, end);
     }
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    link,
     close: () => server.close(),
   };
 }
@@ -185,10 +292,38 @@ function median(values: number[]): number {
 interface Playback {
   runs: PlaybackResult[];
   peak: number;
+  /** The page's own script heap at its largest above the phase's start (workers not counted). */
+  heapPeak: number;
+}
+
+/** Samples the page's script heap (as allotted, garbage included) until stopped. */
+function watchHeap(cdp: CDPSession): { stop(): Promise<number> } {
+  const heap = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapTotalSize')?.value ?? 0;
+  };
+  let running = true;
+  const watching = (async () => {
+    const start = await heap();
+    let largest = start;
+    while (running) {
+      largest = Math.max(largest, await heap());
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return largest - start;
+  })();
+  return {
+    stop: () => {
+      running = false;
+      return watching;
+    },
+  };
 }
 
 interface SizeFigures {
   video: BenchVideo;
+  /** First frames of first plays over the phone network, the store still filling. */
+  whileDownloading: WhileDownloadingResult[];
   download: DownloadResult;
   downloadPeak: number;
   app: Playback;
@@ -200,10 +335,11 @@ interface SizeFigures {
 
 async function measureSize(
   pageUrl: string,
-  serviceUrl: string,
+  service: BenchService,
   video: BenchVideo,
   warmUp: BenchVideo,
 ): Promise<SizeFigures> {
+  const serviceUrl = service.url;
   // A browser of its own for each size, with its storage on disk as on a phone.
   const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
   const context = await launchBrowserWithProfile(profile, {
@@ -225,15 +361,17 @@ async function measureSize(
       if (!result.saved) throw new Error(`The download of video ${id} failed: ${result.error}`);
       return { result, peak };
     };
+    await cdp.send('Performance.enable');
     const playback = async (play: () => Promise<PlaybackResult>, runs: number) => {
       await memory.takeBaseline(cdp);
       memory.start();
+      const heap = watchHeap(cdp);
       const results: PlaybackResult[] = [];
       for (let run = 0; run < runs; run++) {
         results.push(await play());
         await bench.stop();
       }
-      return { runs: results, peak: memory.stop() };
+      return { runs: results, peak: memory.stop(), heapPeak: await heap.stop() };
     };
     // Seeks land on the cued keyframe nearest below the middle: the same work at every size.
     const middleOf = (item: BenchVideo) =>
@@ -241,6 +379,12 @@ async function measureSize(
 
     const first = await downloadOf(warmUp.id);
     const firstPlayback = await playback(() => bench.play(warmUp.id, middleOf(warmUp), PLAY_MS), 1);
+    service.link.bytesPerSecond = (PHONE_MBIT_PER_S * 1_000_000) / 8;
+    const whileDownloading: WhileDownloadingResult[] = [];
+    for (let run = 0; run < WHILE_DOWNLOADING_RUNS; run++) {
+      whileDownloading.push(await bench.playWhileDownloading(video.id));
+    }
+    service.link.bytesPerSecond = NETWORK_MB_PER_S * MB;
     const download = await downloadOf(video.id);
     const app = await playback(() => bench.play(video.id, middleOf(video), PLAY_MS), RUNS);
     const plain = await playback(
@@ -249,6 +393,7 @@ async function measureSize(
     );
     return {
       video,
+      whileDownloading,
       download: download.result,
       downloadPeak: download.peak,
       app,
@@ -260,6 +405,68 @@ async function measureSize(
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+interface LectureFigures {
+  whole: PlaybackResult[];
+  fragmented: PlaybackResult[];
+}
+
+/** Both lectures stored, then started in turn on fresh addresses. */
+async function measureLectures(
+  pageUrl: string,
+  service: BenchService,
+  lectures: { whole: BenchVideo; fragmented: BenchVideo },
+  warmUp: BenchVideo,
+): Promise<LectureFigures> {
+  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
+  const context = await launchBrowserWithProfile(profile, {
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(pageUrl);
+    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
+    await bench.prepare(service.url);
+    for (const video of [warmUp, lectures.whole, lectures.fragmented]) {
+      const result = await bench.download(video.id);
+      if (!result.saved)
+        throw new Error(`The download of video ${video.id} failed: ${result.error}`);
+    }
+    await bench.play(warmUp.id, Math.floor(warmUp.durationSeconds / 2), PLAY_MS);
+    await bench.stop();
+    const figures: LectureFigures = { whole: [], fragmented: [] };
+    const middle = LECTURE_SECONDS / 2;
+    for (let run = 0; run < RUNS; run++) {
+      for (const kind of ['whole', 'fragmented'] as const) {
+        figures[kind].push(await bench.play(lectures[kind].id, middle, PLAY_MS));
+        await bench.stop();
+      }
+    }
+    return figures;
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function reportLectures(figures: LectureFigures, lectures: { whole: BenchVideo }): void {
+  const first = (runs: PlaybackResult[]) => median(runs.map((r) => r.firstFrameMs));
+  const seek = (runs: PlaybackResult[]) => median(runs.map((r) => r.seekMs));
+  const ratio = first(figures.fragmented) / first(figures.whole);
+  console.log(
+    `\nfragmented MP4 start (a ${LECTURE_SECONDS} s H.264 lecture, ${megabytes(lectures.whole.bytes)}, ` +
+      `a fragment every ${LECTURE_KEYFRAME_SECONDS} s; medians of ${RUNS}):`,
+  );
+  console.log(
+    `  first frame: unfragmented ${first(figures.whole).toFixed(0)} ms, fragmented ` +
+      `${first(figures.fragmented).toFixed(0)} ms; seek to the middle ${seek(figures.whole).toFixed(0)} / ` +
+      `${seek(figures.fragmented).toFixed(0)} ms`,
+  );
+  console.log(
+    `  fragmented / unfragmented first frame ${ratio.toFixed(2)}x (at most ${FRAGMENTED_RATIO_TARGET}x): ` +
+      (ratio <= FRAGMENTED_RATIO_TARGET ? 'met' : 'NOT met'),
+  );
 }
 
 function cell(text: string, width = 12): string {
@@ -324,6 +531,26 @@ function report(figures: SizeFigures[]): void {
   console.log(
     `  peak memory above baseline ${worst.toFixed(1)} MB at worst (under ${MEMORY_TARGET_MB} MB): ${verdict(worst < MEMORY_TARGET_MB)}`,
   );
+  const whileMs = figures.map((row) => median(row.whileDownloading.map((r) => r.firstFrameMs)));
+  const whileRatio = whileMs[whileMs.length - 1] / whileMs[0];
+  const whileSlowest = Math.max(...whileMs);
+  console.log(
+    `  first frame while downloading at ${PHONE_MBIT_PER_S} Mbit/s: ` +
+      figures.map((row, i) => `${row.video.megabytes} MB ${whileMs[i].toFixed(0)} ms`).join(', ') +
+      ` (medians of ${WHILE_DOWNLOADING_RUNS}); ${whileRatio.toFixed(2)}x (at most ${TIME_RATIO_TARGET}x) ` +
+      `and under ${WHILE_DOWNLOADING_TARGET_MS} ms: ` +
+      verdict(whileRatio <= TIME_RATIO_TARGET && whileSlowest < WHILE_DOWNLOADING_TARGET_MS),
+  );
+  for (const row of figures) {
+    const stored = row.whileDownloading.map((r) => megabytes(r.storedBytes)).join(', ');
+    console.log(`    ${row.video.megabytes} MB: stored by the first frame ${stored}`);
+  }
+  for (const row of figures) {
+    console.log(
+      `  ${row.video.megabytes} MB playing: the page's script heap grew by ${megabytes(row.app.heapPeak)} ` +
+        `at most (plain HTTP ${megabytes(row.plain.heapPeak)}); the rest of the play peak is outside it`,
+    );
+  }
   const firsts = figures.map(
     (row) => `${megabytes(row.firstDownloadPeak)} / ${megabytes(row.firstPlaybackPeak)}`,
   );
@@ -343,7 +570,7 @@ function report(figures: SizeFigures[]): void {
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kivo-bench-videos-'));
   const vite = await startDevServer(PAGE);
-  let service: { url: string; close(): void } | null = null;
+  let service: BenchService | null = null;
   try {
     const videos = new Map<number, BenchVideo>();
     const warmUp = await makeVideo(dir, WARM_UP_ID, WARM_UP_MB);
@@ -360,10 +587,14 @@ async function main(): Promise<void> {
     const figures: SizeFigures[] = [];
     for (const video of videos.values()) {
       if (video === warmUp) continue;
-      figures.push(await measureSize(vite.url, service.url, video, warmUp));
+      figures.push(await measureSize(vite.url, service, video, warmUp));
       console.log(`measured ${video.megabytes} MB`);
     }
     report(figures);
+    const lectures = await makeLectures(dir);
+    videos.set(lectures.whole.id, lectures.whole);
+    videos.set(lectures.fragmented.id, lectures.fragmented);
+    reportLectures(await measureLectures(vite.url, service, lectures, warmUp), lectures);
   } finally {
     service?.close();
     await vite.close();

@@ -1,6 +1,8 @@
 // Runs in Chromium: a lesson video's whole road as the app takes it — the streamed download
 // into the video store, then playback from the stream endpoint decrypting on demand.
 import { AppDependencies } from '../src/app/app_dependencies';
+import { DownloadingVideo } from '../src/app/modules/lessons/controllers/downloading_video';
+import { readMediaTracks } from '../src/platform/player/media_tracks';
 import { webPlatformLayers } from '../src/app/platform_layers';
 import { registry } from '../src/platform/registry/registry';
 import { MemoryBackend } from '../src/platform/storage/settings_store';
@@ -171,7 +173,56 @@ async function stop(): Promise<void> {
   server = null;
 }
 
-const largeVideoBench = { prepare, download, play, playPlain, stop };
+export interface WhileDownloadingResult {
+  firstFrameMs: number;
+  /** How much of the download had arrived by the first frame. */
+  storedBytes: number;
+}
+
+/**
+ * A first play as the player makes it: the download into the store starts, and once its head
+ * offers ranges the video is read from the service by range while the store fills. Timed from
+ * the tap to the first frame; the download is then let go.
+ */
+async function playWhileDownloading(videoId: number): Promise<WhileDownloadingResult> {
+  const { videoRepository, videoDownloads, encryption, streamServers } = ready();
+  const opened = performance.now();
+  const metadata = await videoRepository.getVideoMetadata(videoId);
+  if (!metadata.data) throw new Error(`no metadata: ${metadata.message}`);
+  const { encryptionKey: key, encryptionType: type } = metadata.data;
+  const target = videoDownloads.receiveVideo(videoId, nameOf(videoId), key, type);
+  let storedBytes = 0;
+  const subscription = await videoRepository.downloadVideoWithProgress(
+    videoId,
+    target,
+    () => undefined,
+    (received) => (storedBytes = received),
+    () => undefined,
+  );
+  const head = subscription?.head;
+  if (!subscription || !head?.answersRanges || head.length === null) {
+    throw new Error('the download offers no ranges');
+  }
+  const video = new DownloadingVideo(head.length, (from, to) =>
+    videoRepository.readVideoRange(videoId, from, to),
+  );
+  const source = await encryption.openVideoRanges(video, key, type);
+  if (!source) throw new Error('the video cannot be opened by range');
+  await readMediaTracks(source).catch(() => null);
+  await server?.close();
+  server = await streamServers.startLessonServer(source);
+  const element = document.querySelector('video') as HTMLVideoElement;
+  const loaded = once(element, 'loadeddata');
+  element.src = server.url;
+  await loaded;
+  const firstFrameMs = performance.now() - opened;
+  const arrived = storedBytes;
+  subscription.cancel();
+  await stop();
+  return { firstFrameMs, storedBytes: arrived };
+}
+
+const largeVideoBench = { prepare, download, play, playWhileDownloading, playPlain, stop };
 (window as unknown as { largeVideoBench: typeof largeVideoBench }).largeVideoBench =
   largeVideoBench;
 export type LargeVideoBench = typeof largeVideoBench;

@@ -62,11 +62,8 @@ describe('the app in the Android web view', () => {
     await openCourseLessons(page);
     await openLesson(page, 1);
     await openVideo(page, 0);
-    await page
-      .getByRole('dialog', { name: 'Downloading video...' })
-      .waitFor({ state: 'detached', timeout: 60_000 });
     await playsPast(page, 0.5);
-    expect(await storedVideoNames(page)).toEqual(['1_video_1.enc']);
+    await expect.poll(() => storedVideoNames(page), { timeout: 60_000 }).toEqual(['1_video_1.enc']);
     // Decrypted through the app's service worker at https://localhost.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await videoElement(page).evaluate((video) => (video as HTMLVideoElement).src)).toMatch(

@@ -1,10 +1,15 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
 import { fileRow, pdfPageIsDrawn } from './file_journeys';
-import { journeyStack, newPhonePage, screenshotOnFailure } from './harness';
-import { openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
+import { journeyStack, newPhonePage, saveScreenshot, screenshotOnFailure } from './harness';
+import { lessonCard, openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
+import { makeScannedPdf, sealed, serveLesson, type ListedFile } from './real_media';
 import { currentTab, settle, topScreen } from './screen';
 import { storeSealedToken } from './sealed_token';
 
@@ -39,6 +44,39 @@ async function step(page: Page, screen: string, seen: Map<string, Violation[]>):
 }
 
 describe('the content security policy', () => {
+  it('lets pdf.js draw a scanned JPEG 2000 page, with no violation', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kivo-scan-'));
+    const page = await watchedPage();
+    screenshotOnFailure(page, 'content-policy-scan');
+    try {
+      const scan: ListedFile = {
+        id: 9203,
+        path: 'files/scanned-page.pdf',
+        type: 'application/pdf',
+        body: sealed(makeScannedPdf(dir)),
+        encrypted: true,
+      };
+      await page.goto(journey.stack.appUrl);
+      await storeSealedToken(page, await journey.stack.learnerToken());
+      await serveLesson(page, journey.stack.serviceUrl, [], [scan]);
+      await page.goto(`${journey.stack.appUrl}/main`);
+      await openCourseLessons(page);
+      await lessonCard(page, 1).click();
+      const row = fileRow(page, 'scanned-page.pdf');
+      const name = row.getByRole('button', { name: /scanned-page\.pdf/ });
+      await name.click();
+      await row.getByRole('button', { name: en.more_options }).waitFor({ timeout: 20_000 });
+      await name.click();
+      await expect.poll(() => pdfPageIsDrawn(page), { timeout: 30_000 }).toBe(true);
+      await saveScreenshot(page, 'content-policy-scan');
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+      await page.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('lets every screen work without one violation, and stops what it is for', async () => {
     const page = await watchedPage();
     screenshotOnFailure(page, 'content-policy');

@@ -114,6 +114,11 @@ export function storedVideoNames(page: Page): Promise<string[]> {
   });
 }
 
+/** Makes the service send its next whole download at `bytesPerSecond`; ranges stay quick. */
+export async function paceNextDownload(stack: Stack, bytesPerSecond: number): Promise<void> {
+  await stack.servicePost('/dev/pace-next-download', { bytesPerSecond });
+}
+
 /** Makes the service's next download send `afterBytes` bytes and then hang. */
 export async function stallNextDownload(stack: Stack, afterBytes: number): Promise<void> {
   await stack.servicePost('/dev/break-next-download', { afterBytes, then: 'stall' });

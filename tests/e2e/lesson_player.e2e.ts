@@ -2,12 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
-import { journeyStack, screenshotOnFailure } from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
 import {
   currentTime,
   openCourseLessons,
   openLesson,
   openVideo,
+  paceNextDownload,
   playerControl,
   playsPast,
   seekWithSlider,
@@ -34,6 +35,11 @@ function downloadDialog(page: Page) {
   return page.getByRole('dialog', { name: 'Downloading video...' });
 }
 
+/** The progress line of a video stored while it plays. */
+function downloadLine(page: Page) {
+  return topScreen(page).getByRole('group', { name: 'Download progress' });
+}
+
 async function backToLesson(page: Page): Promise<void> {
   await (await playerControl(page, 'button', en.back)).click();
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
@@ -41,20 +47,23 @@ async function backToLesson(page: Page): Promise<void> {
 }
 
 describe('lesson videos', () => {
-  it('downloads an encrypted video with the dialog the first time, plays it, seeks, runs at 2.0x, goes full screen, and plays it again from the device', async () => {
+  it('plays an encrypted video while it is still downloading, stores it when done, seeks, runs at 2.0x, goes full screen, and plays it again from the device', async () => {
     const page = await lessonPage('first-play', 1);
-    await throttleDownloads(page, 96 * 1024);
+    // The 330 KB video takes about twenty seconds to store.
+    await paceNextDownload(journey.stack, 16 * 1024);
     await openVideo(page, 0);
-    const dialog = downloadDialog(page);
-    await dialog.waitFor();
-    await dialog.getByText(/^\d+%$/).waitFor();
-    expect(
-      Number(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')),
-    ).toBeGreaterThan(0);
-    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
-    await throttleDownloads(page, -1);
+    const line = downloadLine(page);
+    await line.getByText(/\d+%/).waitFor();
     await playsPast(page, 0.5);
-    expect(await storedVideoNames(page)).toEqual(['1_video_1.enc']);
+    // Playing, and the store is still filling.
+    expect(await line.count()).toBe(1);
+    expect(await downloadDialog(page).count()).toBe(0);
+    const during = await storedVideoNames(page);
+    expect(during.some((name) => name.startsWith('.partial-'))).toBe(true);
+    expect(during).not.toContain('1_video_1.enc');
+    await saveScreenshot(page, 'lesson-player-downloading');
+    await line.waitFor({ state: 'detached', timeout: 60_000 });
+    await expect.poll(() => storedVideoNames(page)).toEqual(['1_video_1.enc']);
 
     await seekWithSlider(page, 6000);
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(6);
@@ -102,12 +111,33 @@ describe('lesson videos', () => {
     await page.close();
   });
 
-  it('cancels a download and keeps nothing of it', async () => {
+  it('cancels the download from its line, keeps nothing of it and goes on playing from the service', async () => {
     const page = await lessonPage('cancel', 1);
     await stallNextDownload(journey.stack, 100_000);
     await openVideo(page, 0);
+    const line = downloadLine(page);
+    await line.getByText(/\d+%/).waitFor();
+    await playsPast(page, 0.5);
+    await line.getByRole('button', { name: 'Cancel' }).click();
+    await line.waitFor({ state: 'detached' });
+    await expect.poll(() => storedVideoNames(page)).toEqual([]);
+    const before = await currentTime(page);
+    await playsPast(page, before + 1);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.downloaded_videos') ?? '[]'),
+    ).not.toContain('"1"');
+    await backToLesson(page);
+    expect(await videoRows(page).first().getByText('Cached').count()).toBe(0);
+    await page.close();
+  });
+
+  it('waits in the dialog for a video the service sends only whole, and cancels it there', async () => {
+    const page = await lessonPage('cancel-whole', 2);
+    await stallNextDownload(journey.stack, 100_000);
+    // Lesson 2's second video is sent whole, without ranges.
+    await openVideo(page, 1);
     const dialog = downloadDialog(page);
-    await dialog.getByText(/^\d+%$/).waitFor();
+    await dialog.getByText(/^\d+\.\d\d MB$/).waitFor();
     // Neither the back action nor a tap outside closes it.
     await page.goBack();
     await page.mouse.click(10, 10);
@@ -117,11 +147,6 @@ describe('lesson videos', () => {
     await notice(page, 'Could not play video: Download cancelled').waitFor();
     await topScreen(page).getByText('Failed to load video').waitFor();
     await expect.poll(() => storedVideoNames(page)).toEqual([]);
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.downloaded_videos') ?? '[]'),
-    ).not.toContain('"1"');
-    await backToLesson(page);
-    expect(await videoRows(page).first().getByText('Cached').count()).toBe(0);
     await page.close();
   });
 

@@ -39,7 +39,7 @@ async function back(page: Page, label: string): Promise<void> {
 describe.each(VARIANTS)('lesson screens, $name', (variant) => {
   const t = variant.language === 'ar' ? { ...en, ...ar } : en;
 
-  it('draws the lessons, a lesson, the download dialog, the player and its notes', async () => {
+  it('draws the lessons, a lesson, the download line, the player and its notes', async () => {
     const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
     screenshotOnFailure(page, `lessons-${variant.name}`);
     await openCourseLessons(page, t.my_learning);
@@ -51,12 +51,19 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
 
     await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
-    const dialog = page.getByRole('dialog', { name: t.downloading_video });
-    await dialog.getByText(/^\d+%$/).waitFor();
-    await shoot(page, 'download-dialog', variant);
-    await dialog.getByRole('button', { name: t.cancel }).click();
+    const line = topScreen(page).getByRole('group', { name: t.download_progress });
+    await line.getByText(/\d+%/).waitFor();
+    await shoot(page, 'download-line', variant);
+    await line.getByRole('button', { name: t.cancel }).click();
+    await line.waitFor({ state: 'detached' });
+    await back(page, t.back);
+
+    // No key from the service and none stored: the player says it cannot play.
+    await page.route('**/videos/*/metadata', (route) => route.abort());
+    await openVideo(page, 0, t.videos);
     await topScreen(page).getByText('Failed to load video').waitFor();
     await shoot(page, 'player-failed', variant);
+    await page.unroute('**/videos/*/metadata');
     await back(page, t.back);
 
     await openVideo(page, 0, t.videos);

@@ -40,7 +40,7 @@ function textsOf(table: Readonly<Record<string, string>>): Texts {
 
 const TEXTS: Record<string, Texts> = { en: textsOf(en), ar: textsOf(ar) };
 
-/** Signed in, with a lesson video stored through the download dialog and the app's files kept. */
+/** Signed in, with a lesson video stored by its first play and the app's files kept. */
 async function learnerWithStoredVideo(name: string): Promise<Page> {
   const page = await journey.open({ signedIn: true, path: '/main' });
   screenshotOnFailure(page, name);
@@ -48,10 +48,8 @@ async function learnerWithStoredVideo(name: string): Promise<Page> {
   await openCourseLessons(page);
   await openLesson(page, 1);
   await openVideo(page, 0);
-  const dialog = page.getByRole('dialog', { name: 'Downloading video...' });
-  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   await playsPast(page, 0.2);
-  expect(await storedVideoNames(page)).toEqual(['1_video_1.enc']);
+  await expect.poll(() => storedVideoNames(page), { timeout: 30_000 }).toEqual(['1_video_1.enc']);
   return page;
 }
 

@@ -114,6 +114,20 @@ export function makeMedia(dir: string): MadeMedia {
     file('fragmented.mp4'),
   );
   ffmpeg(...SOUND, '-t', '8', '-c:a', 'aac', file('sound.m4a'));
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=8000x8000', '-frames:v', '1', file('huge.png'));
+  return {
+    hugePicture: readFileSync(file('huge.png')),
+    hevc: readFileSync(file('hevc.mp4')),
+    moovAtEnd: readFileSync(file('moov_end.mp4')),
+    fragmented: readFileSync(file('fragmented.mp4')),
+    soundOnly: readFileSync(file('sound.m4a')),
+    scannedPdf: makeScannedPdf(dir),
+  };
+}
+
+/** A scanned page: a PDF whose one page is a JPEG 2000 picture made by ffmpeg in `dir`. */
+export function makeScannedPdf(dir: string): Buffer {
+  const scan = join(dir, 'scan.jp2');
   // A grey page with dark print on it, as a scanner gives.
   ffmpeg(
     '-f',
@@ -126,17 +140,9 @@ export function makeMedia(dir: string): MadeMedia {
     'format=gray',
     '-c:v',
     'jpeg2000',
-    file('scan.jp2'),
+    scan,
   );
-  ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=8000x8000', '-frames:v', '1', file('huge.png'));
-  return {
-    hugePicture: readFileSync(file('huge.png')),
-    hevc: readFileSync(file('hevc.mp4')),
-    moovAtEnd: readFileSync(file('moov_end.mp4')),
-    fragmented: readFileSync(file('fragmented.mp4')),
-    soundOnly: readFileSync(file('sound.m4a')),
-    scannedPdf: scannedPage(readFileSync(file('scan.jp2')), 620, 877),
-  };
+  return scannedPage(readFileSync(scan), 620, 877);
 }
 
 export interface ListedVideo {
@@ -209,17 +215,24 @@ export async function serveLesson(
     await page.route(`${serviceUrl}/videos/${video.id}/metadata`, (route) =>
       json(route, { success: true, data: videoRecord(video) }),
     );
-    await page.route(`${serviceUrl}/videos/${video.id}/download`, (route) =>
-      route.fulfill({
-        status: 200,
+    // Answered by range, as file servers do, so a lesson plays while it is stored.
+    await page.route(`${serviceUrl}/videos/${video.id}/download`, (route) => {
+      const size = video.body.length;
+      const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
+      const start = range ? Number(range[1]) : 0;
+      const end = range?.[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      return route.fulfill({
+        status: range ? 206 : 200,
         headers: {
           ...cors,
           'content-type': 'application/octet-stream',
-          'content-length': String(video.body.length),
+          'content-length': String(end - start + 1),
+          'accept-ranges': 'bytes',
+          ...(range ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
         },
-        body: video.body,
-      }),
-    );
+        body: video.body.subarray(start, end + 1),
+      });
+    });
   }
   for (const file of files) {
     await page.route(`${serviceUrl}/files/${file.id}`, (route) =>

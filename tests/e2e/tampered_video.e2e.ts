@@ -21,6 +21,11 @@ describe('a lesson video whose stored bytes are not what was sealed', () => {
     // The service's answer, with one byte of the ciphertext changed on the way.
     let flipped = 0;
     await page.route('**/videos/*/download', async (route) => {
+      // The whole download, which is stored; the player's ranges come as sent.
+      if (route.request().headers()['range']) {
+        await route.continue();
+        return;
+      }
       const answer = await route.fetch();
       const body = Buffer.from(await answer.body());
       body[Math.floor(body.length / 2)] ^= 0x01;
@@ -40,9 +45,9 @@ describe('a lesson video whose stored bytes are not what was sealed', () => {
     await settle(page);
     await openVideo(page, 0);
     await playsPast(page, 0.5);
-    const names = await storedVideoNames(page);
-    expect(names).toHaveLength(1);
-    expect(names[0]).toMatch(/^\d+_video_\d+\.enc$/);
+    await expect
+      .poll(() => storedVideoNames(page), { timeout: 30_000 })
+      .toEqual([expect.stringMatching(/^\d+_video_\d+\.enc$/)]);
     await page.close();
   }, 110_000);
 });

@@ -12,6 +12,19 @@ export interface BrokenDownload {
  */
 export class DownloadFaults {
   private _next: BrokenDownload | null = null;
+  private _pace: number | null = null;
+
+  /** Sends the next whole download at this many bytes a second, as a slow network does. */
+  paceNext(bytesPerSecond: number): void {
+    this._pace = bytesPerSecond;
+  }
+
+  /** The pace of this whole download, once; none for an ordinary one. */
+  takePace(): number | null {
+    const pace = this._pace;
+    this._pace = null;
+    return pace;
+  }
 
   breakNext(fault: BrokenDownload): void {
     this._next = fault;

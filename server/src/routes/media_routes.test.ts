@@ -345,6 +345,30 @@ describe('a download dropped half-way, for trying the app against it', () => {
     await next.catch(() => undefined);
   });
 
+  it('paces the next whole download, while ranges of it come at once', async () => {
+    await api.post('/dev/pace-next-download', { bytesPerSecond: 200_000 });
+    const began = Date.now();
+    const range = await fetch(`${api.url}/videos/1/download`, {
+      headers: { Authorization: `Bearer ${token}`, Range: 'bytes=0-999' },
+    });
+    expect((await range.arrayBuffer()).byteLength).toBe(1000);
+    const rangeMs = Date.now() - began;
+    const { bytes } = await receive('/videos/1/download');
+    const wholeMs = Date.now() - began;
+    expect(bytes).toBeGreaterThan(300_000);
+    expect({ slow: wholeMs >= 1400, quick: rangeMs < 1000 }).toEqual({ slow: true, quick: true });
+    const again = Date.now();
+    await receive('/videos/1/download');
+    expect(Date.now() - again).toBeLessThan(1400);
+  });
+
+  it.each([[{}], [{ bytesPerSecond: 0 }], [{ bytesPerSecond: '10' }]])(
+    'refuses the pace %j',
+    async (body) => {
+      expect((await api.post('/dev/pace-next-download', body)).status).toBe(400);
+    },
+  );
+
   it.each([
     [{}],
     [{ afterBytes: -1 }],

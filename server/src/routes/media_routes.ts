@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context';
 import type { FileRow, VideoRow } from '../db/media_store';
@@ -73,6 +74,22 @@ function breakHalfWay(reply: FastifyReply, file: string, fault: BrokenDownload, 
   return reply;
 }
 
+/** Bytes `start` to `end` of the file, sent no faster than `bytesPerSecond`. */
+function pacedRead(file: string, start: number, end: number, bytesPerSecond: number): Readable {
+  const began = Date.now();
+  let sent = 0;
+  const source = fs.createReadStream(file, { start, end, highWaterMark: 16 * 1024 });
+  const paced = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      const due = began + (sent / bytesPerSecond) * 1000;
+      setTimeout(() => done(null, chunk), Math.max(0, due - Date.now()));
+    },
+  });
+  paced.on('close', () => source.destroy());
+  return source.pipe(paced);
+}
+
 /** A stored video or file as one answer sends it. */
 interface StoredAnswer {
   file: string;
@@ -143,6 +160,10 @@ function sendStored(
   const fault = answer.breakable && ctx.config.devMode ? ctx.faults.take() : null;
   if (fault && fault.afterBytes < length) return breakHalfWay(reply, answer.file, fault, start);
   if (length === 0) return reply.send(Buffer.alloc(0));
+  // Ranges stay quick, so the app can read a video by range while its download is slow.
+  const pace =
+    answer.breakable && ctx.config.devMode && range.kind === 'whole' ? ctx.faults.takePace() : null;
+  if (pace !== null) return reply.send(pacedRead(answer.file, start, end, pace));
   return reply.send(fs.createReadStream(answer.file, { start, end }));
 }
 

@@ -87,6 +87,15 @@ async function devBreakNextDownload(this: FastifyInstance, request: FastifyReque
   return ok({ afterBytes, then });
 }
 
+async function devPaceNextDownload(this: FastifyInstance, request: FastifyRequest) {
+  const body = new BodyReader(request.body);
+  const bytesPerSecond = body.count('bytesPerSecond', 'bytesPerSecond');
+  body.done();
+  if (bytesPerSecond === 0) throw ApiError.validation(['bytesPerSecond must be above 0']);
+  this.ctx.faults.paceNext(bytesPerSecond);
+  return ok({ bytesPerSecond });
+}
+
 /** The newest requests the service answered, oldest first (`path` keeps those under it). */
 async function devRequests(
   this: FastifyInstance,
@@ -130,5 +139,6 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', devOutbox);
   app.post('/dev/google-token', devGoogleToken);
   app.post('/dev/break-next-download', devBreakNextDownload);
+  app.post('/dev/pace-next-download', devPaceNextDownload);
   app.get<{ Querystring: { path?: string; limit?: string } }>('/dev/requests', devRequests);
 }

@@ -32,11 +32,27 @@ function expectSameBytes(actual: Uint8Array, expected: Buffer): void {
 const PLAIN = randomBytes(POOL_WINDOW_BYTES + 70_000 + 16 * 7 + 5);
 
 describe('EncryptedRanges', () => {
-  it.each([16, 24, 32])(
-    'gives every range the plaintext Node made, under a %i-byte key',
-    async (keyBytes) => {
+  it.each<[number, 'a stored file' | 'bytes read from the service']>([
+    [16, 'a stored file'],
+    [24, 'a stored file'],
+    [32, 'a stored file'],
+    [16, 'bytes read from the service'],
+    [24, 'bytes read from the service'],
+    [32, 'bytes read from the service'],
+  ])(
+    'gives every range the plaintext Node made, under a %i-byte key, from %s',
+    async (keyBytes, from) => {
       const key = randomBytes(keyBytes);
-      const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+      const sealed = sealItem(PLAIN, key);
+      const item =
+        from === 'a stored file'
+          ? sealed
+          : {
+              size: sealed.size,
+              slice: async (start: number, end: number) =>
+                new Uint8Array(await sealed.slice(start, end).arrayBuffer()),
+            };
+      const ranges = await EncryptedRanges.open(item, key.toString('hex'), pool);
       expect(ranges!.length).toBe(PLAIN.length);
       const last = PLAIN.length;
       const windows: [number, number][] = [

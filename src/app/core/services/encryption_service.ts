@@ -1,6 +1,10 @@
 import { blobSource, type StreamSource } from '../../../platform/stream/stream_source';
 import type { CryptoTask, CryptoTaskResult } from '../../../platform/workers/crypto_tasks';
-import { EncryptedRanges } from '../../../platform/workers/encrypted_ranges';
+import {
+  clearBytesSource,
+  EncryptedRanges,
+  type CipherBytes,
+} from '../../../platform/workers/encrypted_ranges';
 import { stretchesMakeTag, tagKeysOf } from '../../../platform/workers/gcm_tag';
 import type { WorkerPool } from '../../../platform/workers/worker_pool';
 import {
@@ -216,19 +220,22 @@ export class EncryptionService {
   }
 
   /**
-   * A stored lesson video for the stream endpoint, decrypted a window at a time when asked
-   * (the parallel path's type rule and bytes, the tag unchecked); none when the file is too
-   * short to be an encrypted item.
+   * A lesson video for the stream endpoint, stored or still read from the service, decrypted
+   * a window at a time when asked (the parallel path's type rule and bytes, the tag
+   * unchecked); none when it is too short to be an encrypted item.
    */
   openVideoRanges(
-    file: Blob,
+    file: Blob | CipherBytes,
     key: string,
     type: string,
     onDamaged: () => void = () => undefined,
   ): Promise<StreamSource | null> {
-    return EncryptionService.isEncrypted(type)
-      ? this._openRanges(file, key).then((source) => source && reportingDamage(source, onDamaged))
-      : Promise.resolve(blobSource(file));
+    if (!EncryptionService.isEncrypted(type)) {
+      return Promise.resolve(file instanceof Blob ? blobSource(file) : clearBytesSource(file));
+    }
+    return this._openRanges(file, key).then(
+      (source) => source && reportingDamage(source, onDamaged),
+    );
   }
 
   /** The viewer's stored video or audio, on the same path; the whole-item type rule decides. */
@@ -238,7 +245,7 @@ export class EncryptionService {
       : Promise.resolve(blobSource(file));
   }
 
-  private async _openRanges(file: Blob, key: string): Promise<StreamSource | null> {
+  private async _openRanges(file: Blob | CipherBytes, key: string): Promise<StreamSource | null> {
     try {
       return await EncryptedRanges.open(file, key, this._workers);
     } catch {

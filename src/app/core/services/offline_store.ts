@@ -4,7 +4,7 @@ import type { FileStore, ResumableWriter } from '../../../platform/files/file_st
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { DownloadStatus } from '../utils/download_status';
-import type { DownloadHead } from '../../data/providers/api_provider';
+import type { AnswerHead } from '../../data/providers/api_provider';
 import { tr } from '../../translations/app_translations';
 import { addId, readIdList, readMap, removeId, type JsonMap } from './download_records';
 import { decideResume, resumeHeaders, type KeptPart } from './download_resume';
@@ -65,7 +65,7 @@ export interface StoredDownload {
   /** The request asks for the rest of what an earlier try kept. */
   requestHeaders(): Promise<Record<string, string>>;
   /** Takes the answer up after the kept bytes, or from zero; see `decideResume`. */
-  begin(head: DownloadHead): Promise<number>;
+  begin(head: AnswerHead): Promise<number>;
   /** Keeps what arrived so the download can go on later; the item is then interrupted. */
   keep(): Promise<void>;
   /** Puts the file under its name and records it; false, with nothing kept, on any failure. */
@@ -121,7 +121,7 @@ function unfinishedEntry(value: unknown): Unfinished | null {
 }
 
 /** The whole body's length from an answer that goes on from `start`. */
-function wholeLength(head: DownloadHead, start: number): number | null {
+function wholeLength(head: AnswerHead, start: number): number | null {
   const range = /\/(\d+)\s*$/.exec(head.contentRange ?? '');
   if (head.status === 206 && range) return Number(range[1]);
   return head.length === null ? null : start + head.length;

@@ -75,9 +75,18 @@ export type JsonBody = Readonly<Record<string, unknown>>;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/** What a download's head told of its body. */
+export interface DownloadHead {
+  /** The announced length; none when the service sent none. */
+  readonly length: number | null;
+  /** The service answers byte ranges of this item, so it can be read before it is stored. */
+  readonly answersRanges: boolean;
+}
+
 /** A running download; after `cancel` no callback follows. */
 export interface DownloadSubscription {
   cancel(): void;
+  readonly head?: DownloadHead;
 }
 
 /**
@@ -98,7 +107,7 @@ export interface DownloadTarget {
    * Told the answer's head before any byte is written; answers how many bytes it already
    * holds of the body the answer continues. Raising ends the download (then `keep`).
    */
-  begin?(head: DownloadHead): Promise<number>;
+  begin?(head: AnswerHead): Promise<number>;
   /**
    * Keeps what was written for a later try: runs instead of `discard` when the transfer was
    * cut short (the connection went, the service stalled or refused). Without it, `discard`.
@@ -106,8 +115,8 @@ export interface DownloadTarget {
   keep?(): Promise<void>;
 }
 
-/** The head of a download's answer. */
-export interface DownloadHead {
+/** The head of a download's answer, as a target taking up kept bytes reads it. */
+export interface AnswerHead {
   readonly status: number;
   readonly contentRange: string | null;
   readonly etag: string | null;
@@ -378,7 +387,15 @@ export class ApiProvider {
       clearTimeout(headTimer);
     }
     let cancelled = false;
+    const length = announcedLength(response);
     const subscription: DownloadSubscription = {
+      head: {
+        length,
+        answersRanges:
+          response.status === 200 &&
+          length !== null &&
+          /\bbytes\b/i.test(response.headers.get('Accept-Ranges') ?? ''),
+      },
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
@@ -490,6 +507,39 @@ export class ApiProvider {
       return;
     }
     onComplete();
+  }
+
+  /**
+   * Bytes `from` up to, not including, `to` of a media item, asked by range. Succeeds only
+   * with exactly those bytes: a service that sends the whole item instead is refused.
+   */
+  async readRange(path: string, from: number, to: number): Promise<ApiResponse<Bytes>> {
+    try {
+      const response = await this._fetch(this._buildUrl(path), {
+        method: 'GET',
+        headers: { ...this._headers(false), Range: `bytes=${from}-${to - 1}` },
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+      });
+      if (response.status !== 206) {
+        await response.body?.cancel().catch(() => undefined);
+        return this._errorAnswer(
+          response.status,
+          `Range request failed with status: ${response.status}`,
+          null,
+          path,
+        );
+      }
+      const range = /^bytes (\d+)-/.exec(response.headers.get('Content-Range') ?? '');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (Number(range?.[1]) !== from || bytes.length !== to - from) {
+        return ApiResponse.error<Bytes>(
+          `The service sent another range than bytes ${from}-${to - 1}`,
+        );
+      }
+      return ApiResponse.success(bytes);
+    } catch (error) {
+      return this._handleException<Bytes>(error);
+    }
   }
 
   _buildUrl(path: string): string {

@@ -454,3 +454,84 @@ describe('downloadWithProgress for a target that holds the first part', () => {
     expect([held.keeps, held.discards, held.chunks.length]).toEqual([1, 0, 0]);
   });
 });
+
+describe('what the head of a download tells', () => {
+  it.each<[string, Record<string, string>, { length: number | null; answersRanges: boolean }]>([
+    [
+      'a length and byte ranges',
+      { 'Content-Length': '5', 'Accept-Ranges': 'bytes' },
+      { length: 5, answersRanges: true },
+    ],
+    ['a length without ranges', { 'Content-Length': '5' }, { length: 5, answersRanges: false }],
+    [
+      'ranges refused by name',
+      { 'Content-Length': '5', 'Accept-Ranges': 'none' },
+      { length: 5, answersRanges: false },
+    ],
+  ])('%s', async (_case, headers, head) => {
+    server.answerWith({ body: Buffer.from('hello'), headers });
+    const r = recorder();
+    const subscription = await download(r, '/videos/1/download');
+    await settled(r);
+    expect(subscription?.head).toEqual(head);
+  });
+
+  it('offers no ranges when no length came, whatever the service says', async () => {
+    chunkedAnswer(200, ['hel', 'lo'], { 'Accept-Ranges': 'bytes' });
+    const r = recorder();
+    const subscription = await download(r, '/videos/1/download');
+    await settled(r);
+    expect(subscription?.head).toEqual({ length: null, answersRanges: false });
+  });
+});
+
+describe('readRange', () => {
+  const item = Buffer.from('0123456789abcdef');
+
+  /** Answers as a file server does: the asked range with 206, or `whole` with the whole body. */
+  function rangeServer(whole = false, shift = 0) {
+    server.answer((request, response) => {
+      const [, from, to] = /bytes=(\d+)-(\d+)/.exec(request.headers.range ?? '') ?? [];
+      if (whole || from === undefined) {
+        response.writeHead(200, { 'Content-Length': String(item.length) });
+        response.end(item);
+        return;
+      }
+      const start = Number(from) + shift;
+      const piece = item.subarray(start, Number(to) + 1 + shift);
+      response.writeHead(206, {
+        'Content-Range': `bytes ${start}-${start + piece.length - 1}/${item.length}`,
+        'Content-Length': String(piece.length),
+      });
+      response.end(piece);
+    });
+  }
+
+  it('asks for exactly the bytes, with the token, and answers them', async () => {
+    rangeServer();
+    await storage.saveToken('tok');
+    const answer = await api.readRange('/videos/1/download', 4, 9);
+    expect(server.lastRequest.headers.range).toBe('bytes=4-8');
+    expect(server.lastRequest.headers.authorization).toBe('Bearer tok');
+    expect(answer.success).toBe(true);
+    expect(Buffer.from(answer.data!).toString()).toBe('45678');
+  });
+
+  it.each([
+    ['the whole body instead of the range', true, 0, 'Range request failed with status: 200'],
+    ['another range than asked', false, 1, 'The service sent another range than bytes 4-8'],
+  ])('refuses %s', async (_case, whole, shift, message) => {
+    rangeServer(whole, shift);
+    const answer = await api.readRange('/videos/1/download', 4, 9);
+    expect([answer.success, answer.data, answer.message]).toEqual([false, null, message]);
+  });
+
+  it('answers a failure, never raises, when the service cannot be reached', async () => {
+    server.answer((_request, response) => {
+      response.destroy();
+    });
+    const answer = await api.readRange('/videos/1/download', 0, 4);
+    expect(answer.success).toBe(false);
+    expect(answer.message).not.toBeNull();
+  });
+});

@@ -47,6 +47,15 @@ export class VideoRepository {
     );
   }
 
+  /** Bytes `from` up to `to` of the video as its download sends it (still encrypted). */
+  readVideoRange(
+    id: number,
+    from: number,
+    to: number,
+  ): Promise<ApiResponse<Uint8Array<ArrayBuffer>>> {
+    return this._api.readRange(`/videos/${id}/download`, from, to);
+  }
+
   /** No request is made; raises when BASE_URL is missing. */
   getVideoStreamUrl(id: number): string {
     console.log(`DEBUG: VideoRepository.getVideoStreamUrl() called for video ID: ${id}`);

@@ -5,7 +5,7 @@ import { MemoryFileStore } from '../../../platform/files/memory_file_store';
 import { MemoryKeyHolder, WebCryptoSealer } from '../../../platform/sealing/sealer';
 import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/settings_store';
 import { LessonFile, type LessonFileFields } from '../models/lesson_file_model';
-import type { DownloadSubscription, DownloadTarget } from '../providers/api_provider';
+import type { DownloadHead, DownloadSubscription, DownloadTarget } from '../providers/api_provider';
 import { runInBackground } from '../../../platform/logging/background';
 
 export function makeFile(id: number, overrides: Partial<LessonFileFields> = {}): LessonFile {
@@ -69,6 +69,8 @@ export class FakeFileDownloads {
   startError: Error | null = null;
   /** Makes a start wait until the test resolves it. */
   holdStart: Promise<void> | null = null;
+  /** What the service's head tells of the next downloads; none by default. */
+  head: DownloadHead | undefined = undefined;
 
   readonly downloadFileWithProgress = async (
     id: number,
@@ -81,7 +83,7 @@ export class FakeFileDownloads {
     const download = new ScriptedDownload(id, target, onError, onProgress, onComplete);
     this.downloads.push(download);
     if (this.holdStart) await this.holdStart;
-    return download.subscription;
+    return this.head ? { ...download.subscription, head: this.head } : download.subscription;
   };
 
   get last(): ScriptedDownload {

@@ -11,7 +11,6 @@ import type {
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
 import type { EncryptionService } from '../../../core/services/encryption_service';
-import type { EncryptionMetadata } from '../../../core/services/offline_store';
 import type { PlaybackMemory } from '../../../core/services/playback_memory';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { pause as wait } from '../../../core/utils/timing';
@@ -36,7 +35,11 @@ export interface LessonControllerDeps {
   lessons: Pick<LessonRepository, 'getLessonsByCourse' | 'getLesson'>;
   videos: Pick<
     VideoRepository,
-    'getVideosByLesson' | 'getVideoMetadata' | 'downloadVideoWithProgress' | 'getVideoStreamUrl'
+    | 'getVideosByLesson'
+    | 'getVideoMetadata'
+    | 'downloadVideoWithProgress'
+    | 'getVideoStreamUrl'
+    | 'readVideoRange'
   >;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
   /** The app's queue of whole-lesson and course downloads. */
@@ -225,14 +228,6 @@ export class LessonController {
 
   initializeVideo(video: Video): Promise<void> {
     return this.pipeline.initializeVideo(video);
-  }
-
-  _downloadVideoWithProgress(
-    id: number,
-    name: string,
-    metadata: EncryptionMetadata | null,
-  ): Promise<boolean> {
-    return this.pipeline._downloadVideoWithProgress(id, name, metadata);
   }
 
   _createPlayer(): MediaPlayer {

@@ -5,7 +5,7 @@ import type { Video } from '../../../data/models/video_model';
 import { ApiResponse } from '../../../data/providers/api_provider';
 import { Deferred, makeCourse, makeLesson, ok } from '../../../data/testing/catalogue_fixtures';
 import { Routes } from '../../../routes/app_routes';
-import { shownNotices } from '../../../data/testing/file_fixtures';
+import { shownNotices, type ScriptedDownload } from '../../../data/testing/file_fixtures';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import {
@@ -271,6 +271,113 @@ describe('the first play of an encrypted video', () => {
     download.complete();
     await playing;
     expect(notices(setup).map((notice) => notice.message)).toEqual([en.failed_to_download_video]);
+  });
+});
+
+describe('a first play the service answers by range', () => {
+  /** Starts video 1 with a download whose head offers ranges; plays before any byte is stored. */
+  async function playWhileDownloading(setup: LessonSetup) {
+    setup.service.rangeItem = storedBytes();
+    setup.service.downloads.head = { length: 64, answersRanges: true };
+    await setup.controller.initializeVideo(makeVideo(1));
+    return setup.service.downloads.last;
+  }
+
+  it('plays from the service by range while the download fills the store, then reads the stored file', async () => {
+    const setup = await lessonSetup();
+    const download = await playWhileDownloading(setup);
+    const pipeline = setup.controller.pipeline;
+    expect(setup.controller.isVideoInitialized).toBe(true);
+    expect(setup.playback.lastPlayer.opened?.address).toBe(setup.servers.servers[0].url);
+    expect([pipeline.isVideoDownloadLineShown, pipeline.isVideoDownloadDialogOpen]).toEqual([
+      true,
+      false,
+    ]);
+    const source = setup.servers.servers[0].source;
+    expect(await source.read(16, 20)).toEqual(storedBytes().slice(16, 20));
+    expect(setup.service.calls.slice(0, 2)).toEqual(['metadata 1', 'range 1 0-12']);
+    expect(setup.service.calls.at(-1)).toBe('range 1 16-20');
+
+    await download.receive(storedBytes(32), 32, 64);
+    expect(pipeline.videoDownloadProgressText).toBe('50%');
+    await download.receive(storedBytes(32), 64, 64);
+    download.complete();
+    await vi.waitFor(() => expect(setup.controller.storedVideos.isVideoStored(1)).toBe(true));
+    expect(pipeline.isVideoDownloadLineShown).toBe(false);
+    expect(setup.encryption.verified).toHaveLength(1);
+    setup.service.calls.length = 0;
+    // The stored file is read now, not the service.
+    await vi.waitFor(async () => {
+      await source.read(0, 4);
+      expect(setup.service.calls).toEqual([]);
+    });
+    expect(notices(setup)).toEqual([]);
+  });
+
+  it.each<[string, (download: ScriptedDownload, setup: LessonSetup) => void, string[], string[]]>([
+    [
+      'a broken download says so and keeps playing',
+      (download) => download.fail('The download was cut off'),
+      [`${en.download_failed}: The download was cut off`],
+      // What came before the break is kept, to go on from with a range.
+      ['KIVO_VideoCache/.resume-1_video_1.enc'],
+    ],
+    [
+      'a cancel from the line keeps playing without a word',
+      (_download, setup) => setup.controller.pipeline.cancelVideoDownload(),
+      [],
+      [],
+    ],
+  ])('%s, with nothing of it stored', async (_case, end, messages, kept) => {
+    const setup = await lessonSetup();
+    const download = await playWhileDownloading(setup);
+    await download.receive(storedBytes(32), 32, 64);
+    end(download, setup);
+    await vi.waitFor(() => expect(setup.controller.pipeline.videoDownload).toBeNull());
+    await vi.waitFor(() => expect([...setup.files.files.keys()]).toEqual(kept));
+    expect(notices(setup).map((notice) => notice.message)).toEqual(messages);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(false);
+    expect(setup.servers.openServers).toHaveLength(1);
+    expect(setup.playback.lastPlayer.calls).not.toContain('dispose');
+    expect(await setup.servers.servers[0].source.read(0, 4)).toEqual(storedBytes().slice(0, 4));
+  });
+
+  it('stops with "Decryption failed" when the stored bytes fail their check', async () => {
+    const setup = await lessonSetup();
+    setup.encryption.tampered = true;
+    const download = await playWhileDownloading(setup);
+    await download.receive(storedBytes(), 64, 64);
+    download.complete();
+    await vi.waitFor(() =>
+      expect(notices(setup).map((notice) => notice.message)).toEqual([en.error_decryption_failed]),
+    );
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(false);
+    expect([...setup.files.files.keys()]).toEqual([]);
+    expect(setup.servers.openServers).toHaveLength(0);
+  });
+
+  it('waits in the dialog when the first range cannot be read, and plays once stored', async () => {
+    const setup = await lessonSetup();
+    setup.service.downloads.head = { length: 64, answersRanges: true };
+    setup.service.rangeAnswer = async () =>
+      ApiResponse.error('Range request failed with status: 200');
+    const playing = setup.controller.initializeVideo(makeVideo(1));
+    await vi.waitFor(() => expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(true));
+    const download = setup.service.downloads.last;
+    await download.receive(storedBytes(), 64, 64);
+    download.complete();
+    await playing;
+    expect(setup.controller.isVideoInitialized).toBe(true);
+    expect(setup.videoStore.isVideoDownloaded(1)).toBe(true);
+  });
+
+  it('closing the player ends the download it started', async () => {
+    const setup = await lessonSetup();
+    const download = await playWhileDownloading(setup);
+    setup.controller.pipeline.close();
+    expect(download.cancelled).toBe(true);
+    await vi.waitFor(() => expect([...setup.files.files.keys()]).toEqual([]));
+    expect(notices(setup)).toEqual([]);
   });
 });
 

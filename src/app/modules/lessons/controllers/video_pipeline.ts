@@ -6,7 +6,7 @@ import type {
   LocalStreamServer,
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
-import { DownloadRun } from '../../../core/services/download_run';
+import { DownloadRun, type DownloadOutcome } from '../../../core/services/download_run';
 import type { EncryptionService } from '../../../core/services/encryption_service';
 import type { ItemPlace } from '../../../core/services/item_place';
 import type { EncryptionMetadata } from '../../../core/services/offline_store';
@@ -14,8 +14,10 @@ import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { Video } from '../../../data/models/video_model';
+import type { DownloadHead } from '../../../data/providers/api_provider';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { tr, trParams } from '../../../translations/app_translations';
+import { DownloadingVideo } from './downloading_video';
 import type { PlayerControls } from './player_controls';
 import { storedVideoName, type StoredVideos, type VideoStore } from './stored_videos';
 import type { VideoPlayback } from './video_playback';
@@ -33,7 +35,7 @@ export const VIDEO_ACTION_PAUSE_MS = 300;
 export interface VideoPipelineDeps {
   videos: Pick<
     VideoRepository,
-    'getVideoMetadata' | 'downloadVideoWithProgress' | 'getVideoStreamUrl'
+    'getVideoMetadata' | 'downloadVideoWithProgress' | 'getVideoStreamUrl' | 'readVideoRange'
   >;
   videoStore: VideoStore;
   encryption: Pick<EncryptionService, 'openVideoRanges'>;
@@ -55,19 +57,26 @@ export interface VideoPipelineDeps {
  * player opening the server's address. A video that is not encrypted streams from the
  * service. Each start tears down what the one before it left.
  */
+/**
+ * How the download of a first play is shown: not yet (its answer has not come), in the dialog
+ * before playing, or as the player's progress line while it plays.
+ */
+export type VideoDownloadShown = 'pending' | 'dialog' | 'line';
+
 export class VideoPipeline {
   isVideoLoading = false;
   isDecrypting = false;
   localServer: LocalStreamServer | null = null;
-  /** The download of a first play, shown in its dialog. */
+  /** The download of a first play. */
   videoDownload: DownloadRun | null = null;
+  videoDownloadShown: VideoDownloadShown = 'pending';
 
   // Bumped by every start and by the close: a start that is no longer the latest gives up
   // at its next step and releases what it made itself.
   private _generation = 0;
   private _closed = false;
   /** The stored video this start streams, once its stream is open. */
-  private _openedStored: { id: number; name: string; metadata: EncryptionMetadata } | null = null;
+  private _openedStored: StoredStream | null = null;
   /** The video of the latest start; its lesson names where a download of it is stored. */
   private _started: Video | null = null;
 
@@ -76,13 +85,20 @@ export class VideoPipeline {
       isVideoLoading: observable,
       isDecrypting: observable,
       videoDownload: observableRef,
+      videoDownloadShown: observable,
       isVideoDownloadDialogOpen: computed,
+      isVideoDownloadLineShown: computed,
     });
   }
 
   /** The dialog closes once every byte has arrived, while the file is put in place. */
   get isVideoDownloadDialogOpen(): boolean {
-    return this.videoDownload?.isRunning ?? false;
+    return this.videoDownloadShown === 'dialog' && (this.videoDownload?.isRunning ?? false);
+  }
+
+  /** The progress line of a video stored while it plays, gone once every byte has arrived. */
+  get isVideoDownloadLineShown(): boolean {
+    return this.videoDownloadShown === 'line' && (this.videoDownload?.isRunning ?? false);
   }
 
   get videoDownloadProgress(): number {
@@ -151,23 +167,20 @@ export class VideoPipeline {
   }
 
   /**
-   * Downloads the video into the store with the progress dialog; completes once it is stored
-   * (a failed save is found by the caller, told by a true answer when the stored bytes failed
-   * their check), raises with the failure's text otherwise.
+   * Starts the download of the video into the store; none when a later start or the close
+   * came during the pause. `head` tells, once the service has answered, whether the item can
+   * be read by range while it is stored; none when the download ended first.
    */
-  async _downloadVideoWithProgress(
+  private async _startVideoDownload(
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
-  ): Promise<boolean> {
+  ): Promise<{ run: DownloadRun; head: Promise<DownloadHead | null> } | null> {
     const generation = this._generation;
     const { notifications, videos, videoStore } = this._deps;
     notifications.clearAll();
     await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
-    // A later start or the close came during the pause: no dialog, nothing to say.
-    if (this._closed || generation !== this._generation) {
-      throw new Error(tr('download_cancelled'));
-    }
+    if (this._closed || generation !== this._generation) return null;
     const lessonId = this._started?.id === id ? this._started.lessonId : null;
     const target = videoStore.receiveVideo(
       id,
@@ -176,19 +189,43 @@ export class VideoPipeline {
       metadata?.type ?? null,
       this._deps.placeOf(lessonId),
     );
+    let headOf: (head: DownloadHead | null) => void = () => undefined;
+    const head = new Promise<DownloadHead | null>((resolve) => {
+      headOf = resolve;
+    });
     const run = new DownloadRun(
-      (into, onError, onProgress, onComplete) =>
-        videos.downloadVideoWithProgress(id, into, onError, onProgress, onComplete),
+      async (into, onError, onProgress, onComplete) => {
+        const subscription = await videos.downloadVideoWithProgress(
+          id,
+          into,
+          onError,
+          onProgress,
+          onComplete,
+        );
+        headOf(subscription?.head ?? null);
+        return subscription;
+      },
       target,
       { initialText: tr('downloading_video') },
     );
+    runInBackground(run.outcome.then(() => headOf(null)));
     runInAction(() => {
       this.videoDownload = run;
+      this.videoDownloadShown = 'pending';
     });
-    const outcome = await run.outcome;
+    return { run, head };
+  }
+
+  /**
+   * Waits for the download in the dialog; completes once it is stored (a failed save is
+   * found by the caller, told by a true answer when the stored bytes failed their check),
+   * raises with the failure's text otherwise.
+   */
+  private async _downloadVideoWithProgress(id: number, run: DownloadRun): Promise<boolean> {
     runInAction(() => {
-      if (this.videoDownload === run) this.videoDownload = null;
+      if (this.videoDownload === run) this.videoDownloadShown = 'dialog';
     });
+    const outcome = await this._outcomeOf(run);
     // Its own runs are never paused; a pause counts as a cancel here.
     if (outcome.kind === 'cancelled' || outcome.kind === 'paused') {
       throw new Error(tr('download_cancelled'));
@@ -200,11 +237,53 @@ export class VideoPipeline {
       return false;
     }
     const failure = outcome.message ?? tr('download_failed');
-    notifications.show({ title: 'Error', message: `Download failed: ${failure}` });
+    this._deps.notifications.show({ title: 'Error', message: `Download failed: ${failure}` });
     throw new Error(failure);
   }
 
-  /** The dialog's cancel button. */
+  /** The run's outcome, with the run no longer shown. */
+  private async _outcomeOf(run: DownloadRun): Promise<DownloadOutcome> {
+    const outcome = await run.outcome;
+    runInAction(() => {
+      if (this.videoDownload === run) this.videoDownload = null;
+    });
+    return outcome;
+  }
+
+  /**
+   * The download of a video that plays while it is stored, once it ends: a stored one is read
+   * from the file from then on; one whose bytes failed their check stops the playback, since
+   * the service sent the same bytes to the player; any other failure leaves the video
+   * streaming from the service, with nothing of it kept.
+   */
+  private async _storeWhilePlaying(
+    run: DownloadRun,
+    video: DownloadingVideo,
+    stream: StoredStream,
+    current: () => boolean,
+  ): Promise<void> {
+    const outcome = await this._outcomeOf(run);
+    if (outcome.kind === 'done') {
+      this._deps.storedVideos.videoStored(stream.id);
+      const file = await this._deps.videoStore.getVideoFile(stream.id, stream.name);
+      if (file && video.useStored(file) && current()) this._openedStored = stream;
+      return;
+    }
+    if (!current() || outcome.kind === 'cancelled' || outcome.kind === 'paused') return;
+    if (outcome.kind === 'refused') {
+      this._deps.playback.interrupt();
+      await this._tearDown();
+      this._notify(tr('error_decryption_failed'));
+      return;
+    }
+    const failure = outcome.message ?? tr('failed_to_download_video');
+    this._deps.notifications.show({
+      title: tr('error'),
+      message: `${tr('download_failed')}: ${failure}`,
+    });
+  }
+
+  /** The cancel button of the dialog or of the progress line. */
   cancelVideoDownload(): void {
     this.videoDownload?.cancel();
   }
@@ -250,8 +329,9 @@ export class VideoPipeline {
   }
 
   /**
-   * The plaintext of the video as ranges read on demand: from the stored file, downloaded
-   * first when there is none. None once a failure has been shown.
+   * The plaintext of the video as ranges read on demand: from the stored file; without one,
+   * from the service by range while it is stored, or after it was downloaded when the service
+   * answers no ranges. None once a failure has been shown.
    */
   private async _plaintextSource(
     id: number,
@@ -259,8 +339,49 @@ export class VideoPipeline {
     metadata: EncryptionMetadata,
     current: () => boolean,
   ): Promise<StreamSource | null> {
-    const file = await this._storedOrDownloaded(id, name, metadata, current);
-    if (file === null || !current()) return null;
+    const stream: StoredStream = { id, name, metadata };
+    const stored = await this._storedFile(stream);
+    if (!current()) return null;
+    if (stored) return this._openStored(stored, stream, current);
+    const started = await this._startVideoDownload(id, name, metadata);
+    if (!started) throw new Error(tr('download_cancelled'));
+    const { run, head } = started;
+    const answer = await head;
+    if (!current()) return null;
+    if (answer?.answersRanges && answer.length !== null && run.isRunning) {
+      const video = new DownloadingVideo(answer.length, (from, to) =>
+        this._deps.videos.readVideoRange(id, from, to),
+      );
+      runInAction(() => {
+        this.isDecrypting = true;
+      });
+      const source = await this._deps.encryption.openVideoRanges(
+        video,
+        metadata.key,
+        metadata.type,
+      );
+      if (!current()) return null;
+      if (source && run.isRunning) {
+        runInAction(() => {
+          this.isDecrypting = false;
+          this.videoDownloadShown = 'line';
+        });
+        runInBackground(this._storeWhilePlaying(run, video, stream, current));
+        return source;
+      }
+      // Not readable by range after all: the video plays once it is stored, as below.
+    }
+    const file = await this._downloaded(stream, run, current);
+    return file === null || !current() ? null : this._openStored(file, stream, current);
+  }
+
+  /** A stored file opened for the stream endpoint; none once a failure has been shown. */
+  private async _openStored(
+    file: Blob,
+    stream: StoredStream,
+    current: () => boolean,
+  ): Promise<StreamSource | null> {
+    const { id, name, metadata } = stream;
     runInAction(() => {
       this.isDecrypting = true;
     });
@@ -275,7 +396,7 @@ export class VideoPipeline {
       this.isDecrypting = false;
     });
     if (!source) this._notify(tr('failed_to_decrypt_video'));
-    else this._openedStored = { id, name, metadata };
+    else this._openedStored = stream;
     return source;
   }
 
@@ -318,25 +439,29 @@ export class VideoPipeline {
     return metadata && exists ? metadata : null;
   }
 
-  private async _storedOrDownloaded(
-    id: number,
-    name: string,
-    metadata: EncryptionMetadata,
-    current: () => boolean,
-  ): Promise<Blob | null> {
+  /** The stored file; one never recorded is checked first, and gone when it fails. */
+  private async _storedFile({ id, name, metadata }: StoredStream): Promise<Blob | null> {
     const { videoStore } = this._deps;
-    let stored = (await videoStore.localVideoExists(id, name))
+    const stored = (await videoStore.localVideoExists(id, name))
       ? await videoStore.getVideoFile(id, name)
       : null;
     // A file that was never recorded (the app ended while it was being checked) is checked
     // now; one that fails is gone and comes again.
     if (stored && !videoStore.isVideoDownloaded(id)) {
-      if (!(await videoStore.checkStoredVideo(id, name, metadata))) stored = null;
+      if (!(await videoStore.checkStoredVideo(id, name, metadata))) return null;
     }
-    if (stored || !current()) return stored;
-    const refused = await this._downloadVideoWithProgress(id, name, metadata);
+    return stored;
+  }
+
+  /** The file once the download in the dialog has stored it; none after a failure was shown. */
+  private async _downloaded(
+    { id, name }: StoredStream,
+    run: DownloadRun,
+    current: () => boolean,
+  ): Promise<Blob | null> {
+    const refused = await this._downloadVideoWithProgress(id, run);
     if (!current()) return null;
-    const file = refused ? null : await videoStore.getVideoFile(id, name);
+    const file = refused ? null : await this._deps.videoStore.getVideoFile(id, name);
     if (!current()) return null;
     if (!file) this._notify(tr(refused ? 'error_decryption_failed' : 'failed_to_download_video'));
     return file;

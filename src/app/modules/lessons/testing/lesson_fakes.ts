@@ -3,6 +3,7 @@ import { MemoryKeyHolder, WebCryptoSealer } from '../../../../platform/sealing/s
 import { MemoryBackend, MirroredSettingsStore } from '../../../../platform/storage/settings_store';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type { LocalStreamServer } from '../../../../platform/stream/stream_server';
+import { fileBytes, type CipherBytes } from '../../../../platform/workers/encrypted_ranges';
 import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
 import { DownloadQueue } from '../../../core/services/download_queue';
 import { PlaybackMemory } from '../../../core/services/playback_memory';
@@ -106,7 +107,7 @@ export class FakeEncryption {
   }
 
   readonly openVideoRanges = async (
-    file: Blob,
+    file: Blob | CipherBytes,
     key: string,
     type: string,
     onDamaged: () => void = () => undefined,
@@ -114,9 +115,21 @@ export class FakeEncryption {
     this.opened.push({ size: file.size, key, type });
     this._onDamaged = onDamaged;
     if (this.refuse) return null;
+    const bytes = file instanceof Blob ? fileBytes(file) : file;
+    // Opening reads the nonce, and gives none when it cannot, as the real one does.
+    if (
+      !(await bytes.slice(0, Math.min(12, file.size)).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return null;
     return {
       length: file.size,
-      read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+      read: async (start, end) => {
+        const piece = await bytes.slice(start, end);
+        return piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece;
+      },
     };
   };
 }
@@ -129,6 +142,14 @@ export class FakeLessonService {
   filesAnswer: (lessonId: number) => Promise<ApiResponse<LessonFile[]>> = async () => ok([]);
   metadataAnswer: (id: number) => Promise<ApiResponse<Video>> = async (id) =>
     ok(makeVideo(id, { encryptionKey: `metadata-key-${id}` }));
+  /** The service's ranges of a video's download; by default the bytes of `rangeItem`. */
+  rangeAnswer: (
+    id: number,
+    from: number,
+    to: number,
+  ) => Promise<ApiResponse<Uint8Array<ArrayBuffer>>> = async (_id, from, to) =>
+    ok(this.rangeItem.slice(from, to));
+  rangeItem: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   readonly calls: string[] = [];
   readonly downloads = new FakeFileDownloads();
 
@@ -154,6 +175,10 @@ export class FakeLessonService {
     },
     downloadVideoWithProgress: this.downloads.downloadFileWithProgress,
     getVideoStreamUrl: (id: number) => `http://service.test/videos/${id}`,
+    readVideoRange: (id: number, from: number, to: number) => {
+      this.calls.push(`range ${id} ${from}-${to}`);
+      return this.rangeAnswer(id, from, to);
+    },
   };
 
   readonly lessonFiles = {

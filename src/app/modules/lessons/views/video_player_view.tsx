@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowBack,
+  cloudDownloadOutline,
   contract,
   expand,
   musicalNotes,
@@ -156,6 +157,42 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
           {tr('cancel')}
         </IonButton>
       </div>
+    </div>
+  );
+});
+
+/** The download of a video that plays while it is stored: its progress and its cancel. */
+const VideoDownloadLine = observer(function VideoDownloadLine({
+  pipeline,
+}: {
+  pipeline: VideoPipeline;
+}): ReactElement | null {
+  if (!pipeline.isVideoDownloadLineShown) return null;
+  const progress = pipeline.videoDownloadProgress;
+  return (
+    <div
+      className="kivo-player__note kivo-player__note--top kivo-player__download"
+      role="group"
+      aria-label={tr('download_progress')}
+      onClick={stop}
+    >
+      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+      <span className="kivo-player__download-text">
+        {tr('downloading_video')} <bdi>{pipeline.videoDownloadProgressText}</bdi>
+      </span>
+      <IonProgressBar
+        className="kivo-player__download-bar"
+        type={progress > 0 ? 'determinate' : 'indeterminate'}
+        value={progress}
+        aria-label={tr('downloading_video')}
+      />
+      <button
+        type="button"
+        className="kivo-player__start-over"
+        onClick={() => pipeline.cancelVideoDownload()}
+      >
+        {tr('cancel')}
+      </button>
     </div>
   );
 });
@@ -386,6 +423,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
           <>
             <PlayerControls controller={controller} video={video} />
             <PlayerNotes controller={controller} />
+            <VideoDownloadLine pipeline={controller.pipeline} />
           </>
         ) : (
           <div className="kivo-player__top kivo-player__top--plain" onClick={stop}>

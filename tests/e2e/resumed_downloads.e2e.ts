@@ -68,14 +68,13 @@ async function lessonOne(name: string, looks?: Looks): Promise<Page> {
   return page;
 }
 
-/** The percentage the player's download dialog shows, 0 while it shows none. */
-async function dialogPercent(page: Page): Promise<number> {
-  const text = await page
-    .getByRole('dialog')
-    .locator('.kivo-download-dialog__text')
-    .textContent()
-    .catch(() => null);
-  return Number(/(\d+)%/.exec(text ?? '')?.[1] ?? 0);
+/** The percentage the player shows of its download (dialog or line), 0 while it shows none. */
+async function downloadPercent(page: Page): Promise<number> {
+  const texts = await topScreen(page)
+    .getByText(/^\s*\d+\s?%\s*$/)
+    .allTextContents()
+    .catch(() => []);
+  return Math.max(0, ...texts.map((text) => Number(/(\d+)/.exec(text)?.[1] ?? 0)));
 }
 
 const backToLesson = async (page: Page) => {
@@ -90,9 +89,9 @@ describe('an interrupted download', () => {
     // The service sends half, then waits: it is stopped while the app waits for the rest.
     await breakNextDownload(Math.floor(delivered.length / 2), 'stall');
     await openVideo(page, 0);
-    await expect.poll(() => dialogPercent(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(45);
+    await expect.poll(() => downloadPercent(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(45);
     await journey.stack.stopService();
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await notice(page, en.download_failed).waitFor({ timeout: 30_000 });
     await journey.stack.startService();
 
     await backToLesson(page);
@@ -109,7 +108,10 @@ describe('an interrupted download', () => {
     );
     expect(await storedSetting(page, 'unfinished_videos')).toEqual({});
     const ranges = await loggedRanges(journey.stack.serviceGet, DOWNLOAD_PATH);
-    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(ranges.at(-1) ?? '')?.[1]);
+    // The player's own reads ask for closed ranges; the resumed download for the rest.
+    const resumedFrom = Number(
+      ranges.flatMap((range) => /^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? []).at(-1),
+    );
     expect(resumedFrom).toBeGreaterThan(delivered.length * 0.4);
     expect(resumedFrom).toBeLessThanOrEqual(delivered.length / 2);
     await page.close();
@@ -158,7 +160,7 @@ describe('the queue and an interrupted download on screen', () => {
       // Played first, cut off after 3 MB: the row tells where it stopped.
       await breakNextDownload(3 * 1024 * 1024, 'drop');
       await videoRows(page, texts.videos).first().getByRole('button').first().click();
-      await notice(page, 'Download failed').waitFor({ timeout: 60_000 });
+      await notice(page, texts.download_failed).waitFor({ timeout: 60_000 });
       await backToLesson(page);
       await videoRows(page, texts.videos).first().locator('.kivo-interrupted').waitFor();
       await shoot(page, `resume-interrupted-row-${variant.name}`);

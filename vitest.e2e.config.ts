@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 120000,
     maxWorkers: 4,
     reporters: ['default'],
+    // A page under a loaded machine can take seconds to settle; a second is too short a wait.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -78,6 +78,7 @@ async function grownController(total: number): Promise<CourseController> {
     courses: pagedCatalogue(total),
     notifications: new SnackbarQueue(),
     navigator: { toNamed: () => undefined, back: () => undefined },
+    learning: { open: async () => undefined },
   });
   await controller.loadCourses();
   while (controller.hasMore && controller.courses.length < total) {

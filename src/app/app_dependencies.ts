@@ -8,6 +8,7 @@ import { SealedInvitationStore } from './core/services/pending_invitation_store'
 import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import { GoogleSignInService } from './core/services/google_sign_in_service';
+import { LearningProgress } from './core/services/learning_progress';
 import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
 import { StoragePersistence } from './core/services/storage_persistence';
@@ -58,7 +59,7 @@ export class AppDependencies extends AppFoundation {
   readonly savedAnswers = new SavedAnswers({
     shelf: this.layers.answerShelf,
     sealer: this.layers.sealer,
-    account: () => this._account(),
+    account: () => this.signedInAccount(),
   });
   readonly api = new ApiProvider(
     this.storage,
@@ -106,7 +107,7 @@ export class AppDependencies extends AppFoundation {
   readonly downloadQueue = new DownloadQueue({
     store: this.settings,
     sealer: this.layers.sealer,
-    account: () => this._account(),
+    account: () => this.signedInAccount(),
     files: this.fileDownloads,
     // The video store is still made on first use.
     videos: {
@@ -147,6 +148,10 @@ export class AppDependencies extends AppFoundation {
       ),
   });
   readonly playbackMemory = new PlaybackMemory(this.settings);
+  readonly learningProgress = new LearningProgress({
+    store: this.settings,
+    account: () => this.signedInAccount(),
+  });
   readonly deepLinks = new DeepLinkService(
     this.layers.appLinks,
     new SealedInvitationStore(this.settings, this.layers.sealer),
@@ -159,14 +164,15 @@ export class AppDependencies extends AppFoundation {
 
   constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
     super(...foundation);
-    // Either way of signing out (the learner's, or a 401) leaves no kept answer behind, and
-    // no queue of downloads.
+    // Either way of signing out (the learner's, or a 401) leaves no kept answer, progress or
+    // queue of downloads behind.
     this.storage.onTokenRemoved(() => this.savedAnswers.clear());
+    this.storage.onTokenRemoved(() => this.learningProgress.clear());
     this.storage.onTokenRemoved(async () => this.downloadQueue.clear());
   }
 
-  /** The signed-in account: the token's subject. */
-  private _account(): string | null {
+  /** The subject of the stored token: whose kept answers and progress are in use. */
+  signedInAccount(): string | null {
     const token = this.storage.getToken();
     return token === null ? null : (JwtPayload.fromToken(token)?.sub ?? null);
   }

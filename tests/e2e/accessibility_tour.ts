@@ -254,13 +254,15 @@ export class AccessibilityTour {
     await openLesson(page, 1, t.videos);
     await this._check(page, 'lesson');
 
+    // The first play downloads the video while it plays, with its progress on the player.
     await stallNextDownload(this._journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
-    const dialog = page.getByRole('dialog', { name: t.downloading_video });
-    await dialog.getByText(/\d+\s?%/).waitFor();
-    await this._check(page, 'download dialog');
-    await dialog.getByRole('button', { name: t.cancel }).click();
-    await page.goBack();
+    const line = topScreen(page).getByRole('group', { name: t.download_progress });
+    await line.getByText(/\d+\s?%/).waitFor();
+    await this._check(page, 'player, downloading');
+    await line.getByRole('button', { name: t.cancel }).click();
+    await line.waitFor({ state: 'detached' });
+    await (await playerControl(page, 'button', t.back)).click();
     await videoRows(page, t.videos).first().waitFor();
 
     await openVideo(page, 0, t.videos);

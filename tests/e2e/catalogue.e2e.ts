@@ -165,7 +165,8 @@ describe('detail screens', () => {
     await teacher.getByRole('heading', { name: 'Omar Khaled' }).waitFor();
     await teacher.getByRole('tab', { name: 'Courses (3)' }).waitFor();
     await expect.poll(() => teacher.getByRole('list').getByRole('listitem').count()).toBe(3);
-    await teacher.getByText('5+').waitFor();
+    // No rating the service does not have.
+    expect(await teacher.getByText('Rating').count()).toBe(0);
 
     await page.goBack();
     await tabs.getByRole('tab', { name: 'Organizations' }).click();

@@ -133,9 +133,9 @@ describe('the content security policy', () => {
       .getByRole('button', { name: /Course Materials/ })
       .click();
     const row = fileRow(page, pdf);
-    await row.getByRole('button', { name: new RegExp(pdf) }).click();
-    await row.getByText(/^Size: /).waitFor();
+    await row.waitFor();
     await step(page, 'course files', seen);
+    // One tap downloads it and opens it.
     await row.getByRole('button', { name: new RegExp(pdf) }).click();
     await expect.poll(() => pdfPageIsDrawn(page), { timeout: 30_000 }).toBe(true);
     await step(page, 'pdf viewer', seen);

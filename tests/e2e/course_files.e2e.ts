@@ -23,13 +23,16 @@ async function courseFiles(name: string): Promise<Page> {
   return page;
 }
 
-async function download(page: Page, name: string): Promise<void> {
+/** One tap on a file not on the device: it downloads, opens, and the viewer is closed again. */
+async function openOnce(page: Page, name: string): Promise<void> {
   await fileRow(page, name)
     .getByRole('button', { name: new RegExp(name) })
     .click();
-  await notice(page, `${name} has been saved to your downloads.`).waitFor();
+  const viewer = topScreen(page);
+  await viewer.getByRole('button', { name: 'Close' }).waitFor();
+  await viewer.getByRole('button', { name: 'Close' }).click();
   await fileRow(page, name)
-    .getByText(/^Size: /)
+    .getByText(/\d [KMG]?B$/)
     .waitFor();
 }
 
@@ -39,23 +42,33 @@ async function openMenuItem(page: Page, name: string, item: string): Promise<voi
 }
 
 describe('course files', () => {
-  it('downloads an encrypted PDF, draws its first page, and deletes it', async () => {
+  it('opens an encrypted PDF with one tap, its progress in its row, and deletes it', async () => {
     const page = await courseFiles('pdf');
     const row = fileRow(page, PDF);
-    await row.getByText(/^Type: \W?APPLICATION\/PDF/).waitFor();
+    await row.getByText('PDF', { exact: true }).waitFor();
     expect(await topScreen(page).getByText('2 files available').count()).toBe(1);
 
-    await download(page, PDF);
-    expect(await appProbe(page).storedNames()).toEqual([STORED_PDF]);
-    // Stored as delivered: nonce, ciphertext and tag, never the plaintext.
-    expect((await appProbe(page).storedHex(STORED_PDF))?.startsWith('255044462d')).toBe(false);
-
+    // The answer is held until the row has shown its download.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/files/1', async (route) => {
+      await held;
+      await route.continue();
+    });
     await row.getByRole('button', { name: new RegExp(PDF) }).click();
+    await row.getByRole('progressbar', { name: 'Download progress' }).waitFor();
+    await row.getByRole('button', { name: 'Cancel download' }).waitFor();
+    release();
+
     const viewer = topScreen(page);
     await viewer.getByRole('button', { name: 'Close' }).waitFor();
     await viewer.locator('canvas').waitFor();
     await expect.poll(() => pdfPageIsDrawn(page)).toBe(true);
     await viewer.getByText('1 / 1').waitFor();
+    expect(await page.getByText('has been saved to your downloads').count()).toBe(0);
+    expect(await appProbe(page).storedNames()).toEqual([STORED_PDF]);
+    // Stored as delivered: nonce, ciphertext and tag, never the plaintext.
+    expect((await appProbe(page).storedHex(STORED_PDF))?.startsWith('255044462d')).toBe(false);
     const widthBefore = await viewer.locator('.kivo-pdf__page').evaluate((el) => el.clientWidth);
     await viewer.getByRole('button', { name: 'Zoom in' }).click();
     await expect
@@ -63,18 +76,29 @@ describe('course files', () => {
       .toBeGreaterThan(widthBefore);
     await viewer.getByRole('button', { name: 'Close' }).click();
 
+    // Stored now: the next tap opens it at once.
+    await row.getByText(/\d [KMG]?B$/).waitFor();
+    await row.getByRole('button', { name: new RegExp(PDF) }).click();
+    await topScreen(page).locator('canvas').waitFor();
+    await topScreen(page).getByRole('button', { name: 'Close' }).click();
+
     await openMenuItem(page, PDF, 'Delete');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes, delete' }).click();
     await expect.poll(() => appProbe(page).storedNames()).toEqual([]);
-    await expect.poll(() => row.getByText(/^Size: /).count()).toBe(0);
+    await expect.poll(() => row.getByText(/\d [KMG]?B$/).count()).toBe(0);
     await page.close();
   });
 
-  it('opens a clear Markdown file as text', async () => {
+  it('draws a clear Markdown file as formatted text', async () => {
     const page = await courseFiles('markdown');
-    await download(page, NOTES);
-    await openMenuItem(page, NOTES, 'Open');
-    await topScreen(page).getByText('These notes sum up the lesson.').waitFor();
+    await fileRow(page, NOTES)
+      .getByRole('button', { name: new RegExp(NOTES) })
+      .click();
+    const viewer = topScreen(page);
+    await viewer.getByRole('heading', { name: 'Lesson notes', level: 1 }).waitFor();
+    await viewer.getByRole('heading', { name: 'Key points', level: 2 }).waitFor();
+    await viewer.getByRole('listitem').filter({ hasText: 'Review the examples' }).waitFor();
+    await viewer.locator('pre code').getByText('Practice a little every day.').waitFor();
     await page.close();
   });
 
@@ -88,7 +112,7 @@ describe('course files', () => {
 
     await row.getByRole('button', { name: 'Cancel download' }).click();
     await notice(page, 'Download cancelled').waitFor();
-    await row.getByRole('button', { name: 'More options' }).waitFor();
+    await expect.poll(() => row.getByRole('progressbar').count()).toBe(0);
     await expect.poll(() => appProbe(page).storedNames()).toEqual([]);
     await page.close();
   });
@@ -114,7 +138,7 @@ describe('course files', () => {
 
   it('says "Decryption failed" for a damaged file and keeps the stored copy', async () => {
     const page = await courseFiles('tampered');
-    await download(page, PDF);
+    await openOnce(page, PDF);
     await appProbe(page).tamper(STORED_PDF);
     const damaged = await appProbe(page).storedHex(STORED_PDF);
 

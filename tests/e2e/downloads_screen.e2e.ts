@@ -5,7 +5,7 @@ import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
-import { notice, openRoute, pathOf, shoot, topScreen } from './screen';
+import { openRoute, pathOf, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -15,9 +15,15 @@ const PDF = 'python-course-guide.pdf';
 async function storePdf(name: string, looks?: Looks): Promise<{ page: Page; size: string }> {
   const page = await journey.open({ signedIn: true, looks });
   screenshotOnFailure(page, `downloads-${name}`);
+  // The main screen first, as a learner starts; a route opened before it is in place races it.
+  await expect.poll(() => pathOf(page)).toBe('/main');
+  await settle(page);
   await openRoute(page, '/course-files/1');
   const row = fileRow(page, PDF);
+  // One tap downloads it and opens the viewer, closed again here.
   await row.getByRole('button', { name: new RegExp(PDF) }).click();
+  const close = looks?.language === 'ar' ? ar.close : en.close;
+  await topScreen(page).getByRole('button', { name: close }).click();
   await expect.poll(() => appProbe(page).storedNames()).toEqual([`1_${PDF}`]);
   const sizeText = await row
     .getByText(/\d B|KB|MB/)
@@ -35,7 +41,6 @@ const downloadRow = (page: Page, name: string) =>
 describe('the Downloads screen', () => {
   it('lists a stored file with its size from the profile, and deletes it after confirming', async () => {
     const { page, size } = await storePdf('delete');
-    await notice(page, `${PDF} has been saved to your downloads.`).waitFor();
     await openRoute(page, '/profile');
     await topScreen(page).getByRole('button', { name: en.downloads }).click();
     await expect.poll(() => pathOf(page)).toBe('/downloads');

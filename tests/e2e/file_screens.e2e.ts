@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 
 import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
-import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
+import {
+  fileRow,
+  lessonName,
+  mediaPlays,
+  openLessonFiles,
+  pdfPageIsDrawn,
+  soundPlays,
+} from './file_journeys';
 import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
 import { shoot, topScreen } from './screen';
 
@@ -22,17 +29,18 @@ async function tap(page: Page, name: string): Promise<void> {
     .click();
 }
 
-/** A file the row shows as on the device, with its size. */
-async function downloaded(page: Page, name: string): Promise<void> {
-  await tap(page, name);
-  await fileRow(page, name).getByText(SIZE).waitFor();
-}
-
 async function closeViewer(page: Page, variant: Variant): Promise<void> {
   await topScreen(page)
     .getByRole('button', { name: text(variant, 'close') })
     .click();
   await topScreen(page).getByRole('list').waitFor();
+}
+
+/** One tap downloads a file and opens it; back on the list, the row shows its size. */
+async function downloaded(page: Page, name: string, variant: Variant): Promise<void> {
+  await tap(page, name);
+  await closeViewer(page, variant);
+  await fileRow(page, name).getByText(SIZE).waitFor();
 }
 
 describe.each(VARIANTS)('file screens, $name', (variant) => {
@@ -44,7 +52,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
       .getByRole('button', { name: new RegExp(text(variant, 'course_materials')) })
       .click();
     await fileRow(page, 'syllabus.md').waitFor();
-    await downloaded(page, 'syllabus.md');
+    await downloaded(page, 'syllabus.md', variant);
     await shoot(page, `course-files-${variant.name}`);
 
     await journey.stack.servicePost('/dev/break-next-download', { afterBytes: 300, then: 'stall' });
@@ -65,7 +73,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await page.getByRole('button', { name: text(variant, 'no_cancel') }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
-    await downloaded(page, 'python-course-guide.pdf');
+    await downloaded(page, 'python-course-guide.pdf', variant);
     await tap(page, 'python-course-guide.pdf');
     await expect.poll(() => pdfPageIsDrawn(page)).toBe(true);
     await shoot(page, `viewer-pdf-${variant.name}`);
@@ -93,8 +101,8 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await fileRow(page, 'printable-guide.pdf').waitFor();
     await shoot(page, `lesson-files-${variant.name}`);
 
-    await downloaded(page, 'setup-screen.png');
-    await downloaded(page, 'welcome-chime.mp3');
+    await downloaded(page, 'setup-screen.png', variant);
+    await downloaded(page, 'welcome-chime.mp3', variant);
     await shoot(page, `lesson-files-downloaded-${variant.name}`);
 
     await tap(page, 'setup-screen.png');
@@ -103,11 +111,12 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await closeViewer(page, variant);
 
     await tap(page, 'welcome-chime.mp3');
-    await mediaPlays(page, 'audio', 0.1);
+    await soundPlays(page);
+    await topScreen(page).getByRole('button', { name: 'Pause', exact: true }).click();
     await shoot(page, `viewer-audio-${variant.name}`);
     await closeViewer(page, variant);
 
-    await downloaded(page, 'lesson-notes.md');
+    await downloaded(page, 'lesson-notes.md', variant);
     await tap(page, 'lesson-notes.md');
     await topScreen(page).getByText(text(variant, 'unsupported_file_type')).waitFor();
     await shoot(page, `viewer-unsupported-${variant.name}`);
@@ -121,7 +130,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
 
     await page.goBack();
     await openLessonFiles(page, 2, await lessonName(journey.stack, 2));
-    await downloaded(page, 'recording.webm');
+    await downloaded(page, 'recording.webm', variant);
     await tap(page, 'recording.webm');
     await mediaPlays(page, 'video', 0.5);
     await topScreen(page)

@@ -166,7 +166,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   const servicePort = service.port;
   const serviceUrl = service.url;
-  envText = options.envText?.(serviceUrl) ?? `BASE_URL=${serviceUrl}\n`;
+  envText =
+    options.envText?.(serviceUrl) ?? `BASE_URL=${serviceUrl}\nHELP_URL=${serviceUrl}/help\n`;
   let token: Promise<string> | undefined;
   return {
     appUrl: app.origin,

@@ -7,7 +7,7 @@ import ja from '../../src/app/translations/ja';
 import pl from '../../src/app/translations/pl';
 import type { TranslationTable } from '../../src/app/translations/translations';
 import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
-import { COURSE, openVideo, videoRows } from './lesson_journey';
+import { COURSE, openCourseLessons, openVideo, videoRows } from './lesson_journey';
 import { storeSealedToken } from './sealed_token';
 import { currentTab, pathOf, settle, topScreen } from './screen';
 
@@ -63,14 +63,7 @@ describe.each(LANGUAGES)('the app in %s', (code, table) => {
     await look(page, `language-${code}-course`);
 
     await page.goBack();
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: text(table, 'my_learning') })
-      .click();
-    await currentTab(page)
-      .getByRole('list', { name: text(table, 'my_learning') })
-      .getByRole('button', { name: new RegExp(COURSE) })
-      .click();
+    await openCourseLessons(page, text(table, 'my_learning'), COURSE);
     const lessons = topScreen(page).getByRole('list', { name: COURSE }).getByRole('listitem');
     await lessons.first().click();
     const videos = text(table, 'videos');

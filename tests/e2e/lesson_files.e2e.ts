@@ -1,9 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { fileRow, lessonName, mediaPlays, openLessonFiles, pdfPageIsDrawn } from './file_journeys';
+import {
+  fileRow,
+  lessonName,
+  mediaPlays,
+  openLessonFiles,
+  pdfPageIsDrawn,
+  soundPlays,
+} from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure } from './harness';
-import { notice, topScreen } from './screen';
+import { topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -14,13 +21,11 @@ async function lessonFiles(name: string, lessonId = 1): Promise<Page> {
   return page;
 }
 
-/** Taps a file not on the device (which downloads it), waits for it, and taps it again. */
+/** Taps a file not on the device: it downloads and opens in the viewer. */
 async function downloadAndOpen(page: Page, name: string): Promise<void> {
-  const main = fileRow(page, name).getByRole('button', { name: new RegExp(name) });
-  await main.click();
-  await notice(page, `${name} has been saved to your downloads.`).waitFor();
-  await fileRow(page, name).getByRole('button', { name: 'More options' }).waitFor();
-  await main.click();
+  await fileRow(page, name)
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
   await topScreen(page).getByRole('button', { name: 'Close' }).waitFor();
 }
 
@@ -28,9 +33,9 @@ describe('lesson files', () => {
   it('lists the lesson files with their kinds', async () => {
     const page = await lessonFiles('list');
     for (const [name, type] of [
-      ['setup-screen.png', 'IMAGE/PNG'],
-      ['welcome-chime.mp3', 'MP3'],
-      ['lesson-notes.md', 'TEXT/MARKDOWN'],
+      ['setup-screen.png', 'Picture'],
+      ['welcome-chime.mp3', 'Audio'],
+      ['lesson-notes.md', 'Notes'],
       ['printable-guide.pdf', 'PDF'],
     ]) {
       await fileRow(page, name).getByText(type, { exact: true }).waitFor();
@@ -57,17 +62,22 @@ describe('lesson files', () => {
     await page.close();
   });
 
-  it('plays an encrypted MP3 with the player controls', async () => {
+  it("plays an encrypted MP3 with the lesson player's controls once started", async () => {
     const page = await lessonFiles('audio');
     await downloadAndOpen(page, 'welcome-chime.mp3');
-    await mediaPlays(page, 'audio', 0.2);
-    expect(await topScreen(page).locator('audio').getAttribute('controls')).not.toBeNull();
+    // Nothing plays until the learner starts it.
+    const viewer = topScreen(page);
+    await viewer.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await viewer.getByText('00:00').first().waitFor();
+    await viewer.getByRole('button', { name: /^Playback Speed 1\.0x$/ }).waitFor();
+    await soundPlays(page);
     await page.close();
   });
 
-  it('shows an encrypted Markdown file as text', async () => {
+  it('draws an encrypted Markdown file as formatted text', async () => {
     const page = await lessonFiles('text');
     await downloadAndOpen(page, 'lesson-notes.md');
+    await topScreen(page).getByRole('heading', { name: 'Key points' }).waitFor();
     await topScreen(page).getByText('Practice a little every day.').waitFor();
     await page.close();
   });

@@ -6,7 +6,10 @@ import { currentTab, pathOf, settle, topScreen } from './screen';
 
 export const COURSE = 'Python for Beginners';
 
-/** My Learning → the course → its lessons. */
+/**
+ * My Learning → the course → its lessons. The course continues at its next lesson, opened
+ * over its list of lessons; going back from it shows the list.
+ */
 export async function openCourseLessons(
   page: Page,
   myLearning = 'My Learning',
@@ -17,6 +20,11 @@ export async function openCourseLessons(
     .getByRole('list', { name: myLearning })
     .getByRole('button', { name: new RegExp(course) })
     .click();
+  // The list comes first and the lesson right over it: wait for the lesson, then go back.
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
+  await settle(page);
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toMatch(/^\/lessons\//);
   await topScreen(page).getByRole('list', { name: course }).getByRole('listitem').first().waitFor();
   await settle(page);
 }

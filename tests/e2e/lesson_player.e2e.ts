@@ -131,7 +131,7 @@ describe('lesson videos', () => {
     await page.close();
   });
 
-  it('waits in the dialog for a video the service sends only whole, and cancels it there', async () => {
+  it('waits in the dialog for a video the service sends only whole, and cancels it there quietly', async () => {
     const page = await lessonPage('cancel-whole', 2);
     await stallNextDownload(journey.stack, 100_000);
     // Lesson 2's second video is sent whole, without ranges.
@@ -143,9 +143,11 @@ describe('lesson videos', () => {
     await page.mouse.click(10, 10);
     expect(await dialog.count()).toBe(1);
 
+    // Called off by the learner: back on the lesson, without a word or an error.
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await notice(page, 'Could not play video: Download cancelled').waitFor();
-    await topScreen(page).getByText('Failed to load video').waitFor();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
+    await videoRows(page).first().waitFor();
+    expect(await page.getByText('Download cancelled').count()).toBe(0);
     await expect.poll(() => storedVideoNames(page)).toEqual([]);
     await page.close();
   });

@@ -129,17 +129,14 @@ async function playLessonVideo(page: Page, index: number, variant: Variant = LIG
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/video\//);
 }
 
-/** Taps a file (which downloads it), waits for it, and taps it again to open it. */
+/** Taps a file, which downloads it and opens it. */
 async function openFile(page: Page, name: string, variant: Variant = LIGHT): Promise<void> {
-  const main = fileRow(page, name).getByRole('button', { name: new RegExp(name) });
-  await main.click();
   await fileRow(page, name)
-    .getByRole('button', { name: text(variant, 'more_options') })
-    .waitFor({ timeout: 20_000 });
-  await main.click();
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
   await topScreen(page)
     .getByRole('button', { name: text(variant, 'close') })
-    .waitFor();
+    .waitFor({ timeout: 20_000 });
 }
 
 describe('real-world media in the player', () => {

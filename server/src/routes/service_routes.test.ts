@@ -66,6 +66,16 @@ describe('the Android app links statement', () => {
   });
 });
 
+describe('the help page', () => {
+  it('is a page of its own that a browser shows', async () => {
+    api = await startTestServer();
+    const response = await fetch(`${api.url}/help`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toContain('<h1>KIVO Help &amp; Support</h1>');
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['https://localhost', true],

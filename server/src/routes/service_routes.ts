@@ -127,9 +127,41 @@ async function assetLinks(this: FastifyInstance, _request: FastifyRequest, reply
   ];
 }
 
-/** Version record, catalogue pictures and the Android app links statement. */
+const HELP_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>KIVO Help &amp; Support</title>
+<style>
+body { margin: 0 auto; max-width: 40rem; padding: 1.5rem; font: 16px/1.55 system-ui, sans-serif; color: #1f2937; }
+h1 { color: #10285d; font-size: 1.5rem; }
+h2 { color: #4255a4; font-size: 1.1rem; margin-top: 1.5rem; }
+</style>
+</head>
+<body>
+<h1>KIVO Help &amp; Support</h1>
+<h2>Opening lesson files</h2>
+<p>Tap a file to open it. A file that is not on your phone yet downloads first, with its progress in its row, and opens when it has arrived. Files stay on your phone until you delete them from the row's menu or from Downloads in your profile.</p>
+<h2>Your progress</h2>
+<p>A lesson is done once you have watched its video to 90&nbsp;%. Your progress is kept on this phone for your account and is cleared when you sign out.</p>
+<h2>Signing in</h2>
+<p>Forgot your password? Choose "Forgot password" on the sign-in screen; a six-digit code is sent to your e-mail address.</p>
+</body>
+</html>
+`;
+
+/** The help page "Help & Support" opens. */
+async function helpPage(this: FastifyInstance, _request: FastifyRequest, reply: FastifyReply) {
+  reply.type('text/html; charset=utf-8');
+  reply.header('Cache-Control', 'public, max-age=300');
+  return HELP_PAGE;
+}
+
+/** Version record, catalogue pictures, the help page and the Android app links statement. */
 export async function serviceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/app-version/android', appVersion);
+  app.get('/help', helpPage);
   app.get<{ Params: { '*': string } }>('/storage/*', storagePicture);
   app.get('/.well-known/assetlinks.json', assetLinks);
 }

@@ -105,6 +105,16 @@ const QUEUE_KEYS = [
 
 // A screen whose code could not be loaded, even after the app reloaded itself.
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
+const FILE_KIND_KEYS = [
+  'file_kind_pdf',
+  'file_kind_picture',
+  'file_kind_audio',
+  'file_kind_video',
+  'file_kind_text',
+  'file_kind_other',
+];
+const PROGRESS_KEYS = ['lesson_done', 'course_progress_template'];
+const HELP_KEYS = ['could_not_open_help', 'could_not_open_link'];
 
 // What a screen reader says for the controls drawn as icons only.
 const SCREEN_READER_KEYS = [
@@ -295,6 +305,19 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
   ],
 };
 
+// The file kinds' names each language writes as English does ("PDF" everywhere).
+const KIND_NAMES_AS_ENGLISH: Record<string, string[]> = {
+  de: ['file_kind_audio', 'file_kind_video'],
+  es: ['file_kind_audio'],
+  fr: ['file_kind_audio', 'file_kind_text'],
+  tr: ['file_kind_video'],
+  it: ['file_kind_audio', 'file_kind_video', 'file_kind_other'],
+  id: ['file_kind_audio', 'file_kind_video'],
+  nl: ['file_kind_audio', 'file_kind_video'],
+  sv: ['file_kind_video'],
+  fi: ['file_kind_video'],
+};
+
 const COUNTRY_KEYS = CountryList.countries.map((country) => country.nameKey);
 
 function expectedKeys(code: string, english: TranslationTable): string[] {
@@ -335,6 +358,9 @@ describe('translation tables', () => {
       ...QUEUE_KEYS,
       ...SCREEN_LOAD_KEYS,
       ...SCREEN_READER_KEYS,
+      ...FILE_KIND_KEYS,
+      ...PROGRESS_KEYS,
+      ...HELP_KEYS,
     ];
     expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
@@ -374,7 +400,12 @@ describe('translation tables', () => {
       const same = Object.keys(english).filter(
         (key) => !COUNTRY_KEYS.includes(key) && texts[key] === english[key],
       );
-      expect(same).toEqual(SAME_AS_ENGLISH[code]);
+      const allowed = new Set([
+        ...SAME_AS_ENGLISH[code],
+        'file_kind_pdf',
+        ...(KIND_NAMES_AS_ENGLISH[code] ?? []),
+      ]);
+      expect(same).toEqual(Object.keys(english).filter((key) => allowed.has(key)));
     },
   );
 

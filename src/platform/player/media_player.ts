@@ -30,9 +30,11 @@ export interface PlayerSurface {
 export interface OpenOptions {
   /** Where playback starts, in milliseconds; from the start when absent. */
   readonly startAtMs?: number;
+  /** False leaves it paused once open, for the learner to start. */
+  readonly autoplay?: boolean;
 }
 
-/** Plays one address at a time; playback starts as soon as it is open. */
+/** Plays one address at a time; playback starts as soon as it is open, unless told not to. */
 export interface MediaPlayer {
   readonly stream: PlayerStreams;
   readonly surface: PlayerSurface;
@@ -175,7 +177,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._opened = true;
     const start = options.startAtMs ?? 0;
     if (start > 0) element.currentTime = start / 1000;
-    runInBackground(this.play());
+    if (options.autoplay !== false) runInBackground(this.play());
   }
 
   async play(): Promise<void> {

@@ -53,6 +53,8 @@ describe('SnackbarHost', () => {
     screen.className = 'kivo-stack-entry kivo-top';
     const nav = document.createElement('nav');
     nav.className = 'kivo-main__nav';
+    // jsdom lays nothing out; the tab bar of a real screen has an offset parent.
+    Object.defineProperty(nav, 'offsetParent', { get: () => document.body });
     if (withTabs) screen.append(nav);
     document.body.append(screen);
     const queue = new SnackbarQueue();

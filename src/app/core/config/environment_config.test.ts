@@ -48,4 +48,15 @@ describe('EnvironmentConfig', () => {
     await config.initialize(async () => `BASE_URL=http://svc.test\n${line}\n`);
     expect(config.maxDownloadBytes).toBe(megabytes * 1024 * 1024);
   });
+
+  it.each([
+    ['absent', '', null],
+    ['a web address', 'HELP_URL=https://help.kivo.dev/faq', 'https://help.kivo.dev/faq'],
+    ['another kind of address', 'HELP_URL=javascript:alert(1)', null],
+    ['not an address', 'HELP_URL=help', null],
+  ])('reads the help address: %s', async (_name, line, url) => {
+    const config = new EnvironmentConfig();
+    await config.initialize(async () => `BASE_URL=http://svc.test\n${line}\n`);
+    expect(config.helpUrl).toBe(url);
+  });
 });

@@ -1,4 +1,5 @@
 import { parseEnv } from '../../../platform/config/env_text';
+import { isOpenableUrl } from '../../../platform/links/external_opener';
 import { registry } from '../../../platform/registry/registry';
 
 /** Reads the bundled text asset; injected so tests can hand in their own text. */
@@ -22,6 +23,7 @@ export class EnvironmentConfig {
   private _baseUrl: string | null = null;
   private _googleWebClientId: string | null = null;
   private _maxDownloadBytes = DEFAULT_MAX_DOWNLOAD_MB * 1024 * 1024;
+  private _helpUrl: string | null = null;
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -39,6 +41,8 @@ export class EnvironmentConfig {
     this._googleWebClientId = values.get('GOOGLE_WEB_CLIENT_ID') || null;
     this._maxDownloadBytes =
       megabytesOf(values.get('MAX_DOWNLOAD_MB'), DEFAULT_MAX_DOWNLOAD_MB) * 1024 * 1024;
+    const help = values.get('HELP_URL')?.trim() ?? '';
+    this._helpUrl = isOpenableUrl(help) ? help : null;
     this._isInitialized = true;
   }
 
@@ -58,6 +62,11 @@ export class EnvironmentConfig {
    */
   get maxDownloadBytes(): number {
     return this._maxDownloadBytes;
+  }
+
+  /** Where "Help & Support" leads (`HELP_URL`, a web address); none hides it. */
+  get helpUrl(): string | null {
+    return this._helpUrl;
   }
 
   /** Read for every request and picture, so worked out once when the file is loaded. */

@@ -21,6 +21,7 @@ export const StorageKeys = {
   videoPositions: 'video_positions',
   playbackSpeed: 'playback_speed',
   pendingRegistration: 'pending_registration',
+  learningProgress: 'learning_progress',
 } as const;
 
 interface TokenCache {

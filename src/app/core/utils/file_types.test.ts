@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  isMarkdown,
   mediaKindOf,
   openFileExtension,
   viewerExtension,
@@ -64,5 +65,21 @@ describe('viewer type detection', () => {
   ])('%j of type %j: extension %j, shown as %s', (name, type, extension, kind) => {
     expect(viewerExtension(name, type)).toBe(extension);
     expect(mediaKindOf(name, type)).toBe(kind);
+  });
+});
+
+describe('Markdown', () => {
+  it.each<[name: string, type: string | null, markdown: boolean]>([
+    ['notes.md', null, true],
+    ['NOTES.MD', null, true],
+    ['notes.markdown', null, true],
+    ['notes', 'md', true],
+    ['notes', 'text/markdown; charset=utf-8', true],
+    ['notes', 'text/x-markdown', true],
+    ['notes.txt', 'txt', false],
+    ['notes.md', 'text/plain', false],
+    ['readme', null, false],
+  ])('%j of type %j is Markdown: %s', (name, type, markdown) => {
+    expect(isMarkdown(name, type)).toBe(markdown);
   });
 });

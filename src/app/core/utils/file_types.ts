@@ -106,3 +106,9 @@ export function mediaKindOf(fileName: string, fileType: string | null): MediaKin
   if (TEXT_EXTENSIONS.includes(extension) || contentTypeStarts(fileType, 'text/')) return 'text';
   return 'unsupported';
 }
+
+/** Whether a text is Markdown, drawn formatted: by its extension or its content type. */
+export function isMarkdown(fileName: string, fileType: string | null): boolean {
+  const extension = viewerExtension(fileName, fileType);
+  return ['md', 'markdown'].includes(extension) || /^text\/(x-)?markdown\b/i.test(fileType ?? '');
+}

@@ -19,6 +19,8 @@ export class MediaViewerBinding implements Binding {
         streams: app.streamServers,
         navigator: app.navigator,
         notifications: app.notifications,
+        links: app.externalOpener,
+        players: app.layers.playback,
       }),
       entry.id,
     );

@@ -1,27 +1,41 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { courseFileIconKind, lessonFileLook, type FileIconKind } from './file_icons';
+import { translations } from '../../../translations/app_translations';
+import en from '../../../translations/en';
+import { fileKindName, fileKindOf, type FileKind } from './file_icons';
 
-describe('file icons', () => {
-  it.each<[type: string | null, course: FileIconKind, lesson: FileIconKind, colour: string]>([
-    ['pdf', 'pdf', 'pdf', '#f44336'],
-    ['application/pdf', 'file', 'pdf', '#f44336'],
-    ['DOCX', 'document', 'document', '#2196f3'],
-    ['xlsx', 'table', 'table', '#4caf50'],
-    ['pptx', 'slides', 'slides', '#ff9800'],
-    ['txt', 'text', 'file', '#9e9e9e'],
-    ['png', 'image', 'file', '#9e9e9e'],
-    ['image/png', 'file', 'image', '#9c27b0'],
-    ['mp3', 'audio', 'file', '#9e9e9e'],
-    ['audio/mpeg', 'file', 'audio', '#e91e63'],
-    ['mp4', 'video', 'file', '#9e9e9e'],
-    ['video/webm', 'file', 'video', '#ff5722'],
-    ['application/zip', 'file', 'archive', '#ffc107'],
-    ['rar', 'file', 'archive', '#9e9e9e'],
-    [null, 'file', 'file', '#9e9e9e'],
-    ['', 'file', 'file', '#9e9e9e'],
-  ])('type %j: %s in a course row, %s (%s) in a lesson row', (type, course, lesson, colour) => {
-    expect(courseFileIconKind(type)).toBe(course);
-    expect(lessonFileLook(type)).toEqual({ kind: lesson, color: colour });
+beforeAll(async () => {
+  translations.defineLoaded('en', en);
+  await translations.apply({ languageCode: 'en', countryCode: 'US' });
+});
+
+describe('file kinds', () => {
+  it.each<[name: string, type: string | null, kind: FileKind, shown: string]>([
+    ['guide.pdf', 'pdf', 'pdf', 'PDF'],
+    ['guide.pdf', 'application/pdf', 'pdf', 'PDF'],
+    ['setup.png', 'image/png', 'picture', 'Picture'],
+    ['PHOTO.JPG', null, 'picture', 'Picture'],
+    ['chime.mp3', 'MP3', 'audio', 'Audio'],
+    ['chime', 'audio/mpeg', 'audio', 'Audio'],
+    ['recording.webm', 'video/webm', 'video', 'Video'],
+    ['clip.mp4', 'mp4', 'video', 'Video'],
+    ['lesson-notes.md', 'text/markdown', 'text', 'Notes'],
+    ['readme.txt', 'txt', 'text', 'Notes'],
+    // A type that says nothing known: the name decides.
+    ['guide.pdf', 'application/octet-stream', 'pdf', 'PDF'],
+    ['slides.pptx', 'pptx', 'other', 'File'],
+    ['archive.zip', 'application/zip', 'other', 'File'],
+    ['no-extension', null, 'other', 'File'],
+    ['', '', 'other', 'File'],
+  ])('%j of type %j is %s, shown as %j', (name, type, kind, shown) => {
+    expect(fileKindOf(name, type)).toBe(kind);
+    expect(fileKindName(kind)).toBe(shown);
+  });
+
+  it("names the kind in the learner's language", async () => {
+    translations.defineLoaded('de', { file_kind_picture: 'Bild' });
+    await translations.apply({ languageCode: 'de', countryCode: 'DE' });
+    expect(fileKindName('picture')).toBe('Bild');
+    await translations.apply({ languageCode: 'en', countryCode: 'US' });
   });
 });

@@ -1,87 +1,54 @@
 import {
-  archiveOutline,
-  documentAttachOutline,
   documentOutline,
   documentTextOutline,
-  easelOutline,
-  gridOutline,
   imageOutline,
   musicalNotesOutline,
   readerOutline,
   videocamOutline,
 } from 'ionicons/icons';
 
-export type FileIconKind =
-  | 'pdf'
-  | 'document'
-  | 'table'
-  | 'slides'
-  | 'text'
-  | 'image'
-  | 'audio'
-  | 'video'
-  | 'archive'
-  | 'file';
+import { mediaKindOf, type MediaKind } from '../../../core/utils/file_types';
+import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 
-export const FILE_ICONS: Readonly<Record<FileIconKind, string>> = {
-  pdf: documentTextOutline,
-  document: documentOutline,
-  table: gridOutline,
-  slides: easelOutline,
-  text: readerOutline,
-  image: imageOutline,
-  audio: musicalNotesOutline,
-  video: videocamOutline,
-  archive: archiveOutline,
-  file: documentAttachOutline,
-};
+/** What a file is to a learner, whatever its extension or content type. */
+export type FileKind = 'pdf' | 'picture' | 'audio' | 'video' | 'text' | 'other';
 
-const COURSE_ROW_KINDS: Readonly<Record<string, FileIconKind>> = {
+const KIND_OF_MEDIA: Readonly<Record<MediaKind, FileKind | null>> = {
   pdf: 'pdf',
-  doc: 'document',
-  docx: 'document',
-  xls: 'table',
-  xlsx: 'table',
-  ppt: 'slides',
-  pptx: 'slides',
-  txt: 'text',
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  gif: 'image',
-  mp3: 'audio',
-  wav: 'audio',
-  mp4: 'video',
-  avi: 'video',
+  image: 'picture',
+  audio: 'audio',
+  video: 'video',
+  text: 'text',
+  unsupported: null,
 };
 
-/** The course row's icon, from the whole type: a full content type gets the plain file icon. */
-export function courseFileIconKind(type: string | null): FileIconKind {
-  return COURSE_ROW_KINDS[(type || 'file').toLowerCase()] ?? 'file';
+/**
+ * The kind of a file from its type, or from its name when the type says nothing the app
+ * knows (a generic "application/octet-stream", say).
+ */
+export function fileKindOf(name: string, type: string | null): FileKind {
+  return (
+    KIND_OF_MEDIA[mediaKindOf(name, type)] ?? KIND_OF_MEDIA[mediaKindOf(name, null)] ?? 'other'
+  );
 }
 
-export interface LessonFileLook {
-  readonly kind: FileIconKind;
+export interface FileKindLook {
+  readonly icon: string;
   readonly color: string;
+  readonly nameKey: TranslationKey;
 }
 
-// Tested in this order on the lower-cased type, so content types are recognised too.
-const LESSON_ROW_LOOKS: readonly [string, LessonFileLook][] = [
-  ['pdf', { kind: 'pdf', color: '#f44336' }],
-  ['doc', { kind: 'document', color: '#2196f3' }],
-  ['xls', { kind: 'table', color: '#4caf50' }],
-  ['ppt', { kind: 'slides', color: '#ff9800' }],
-  ['image', { kind: 'image', color: '#9c27b0' }],
-  ['video', { kind: 'video', color: '#ff5722' }],
-  ['audio', { kind: 'audio', color: '#e91e63' }],
-  ['zip', { kind: 'archive', color: '#ffc107' }],
-  ['rar', { kind: 'archive', color: '#9e9e9e' }],
-];
+export const FILE_KIND_LOOKS: Readonly<Record<FileKind, FileKindLook>> = {
+  pdf: { icon: documentTextOutline, color: '#e53935', nameKey: 'file_kind_pdf' },
+  picture: { icon: imageOutline, color: '#8e24aa', nameKey: 'file_kind_picture' },
+  audio: { icon: musicalNotesOutline, color: '#d81b60', nameKey: 'file_kind_audio' },
+  video: { icon: videocamOutline, color: '#f4511e', nameKey: 'file_kind_video' },
+  text: { icon: readerOutline, color: '#1e88e5', nameKey: 'file_kind_text' },
+  other: { icon: documentOutline, color: '#757575', nameKey: 'file_kind_other' },
+};
 
-const PLAIN_LOOK: LessonFileLook = { kind: 'file', color: '#9e9e9e' };
-
-/** The lesson row's icon and colour, by what the type contains. */
-export function lessonFileLook(type: string | null): LessonFileLook {
-  const text = (type || 'file').toLowerCase();
-  return LESSON_ROW_LOOKS.find(([part]) => text.includes(part))?.[1] ?? PLAIN_LOOK;
+/** The kind's plain name in the learner's language ("PDF", "Picture", "Notes"…). */
+export function fileKindName(kind: FileKind): string {
+  return tr(FILE_KIND_LOOKS[kind].nameKey);
 }

@@ -5,17 +5,18 @@ import type { ReactElement } from 'react';
 
 import { FileDownloadStatus } from '../../../core/utils/download_status';
 import { lessonFileSizeText } from '../../../core/utils/file_size_text';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import { keptPercent } from './download_queue_parts';
-import { FILE_ICONS, lessonFileLook } from './file_icons';
+import { FILE_KIND_LOOKS, fileKindName, fileKindOf } from './file_icons';
 import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
-import { runInBackground } from '../../../../platform/logging/background';
 
 /**
- * One lesson file: icon by kind, name, type and size, and what can be done with it now.
- * Tapping it always opens it, which downloads a file not yet on the device.
+ * One course or lesson file: icon and plain name of its kind, its size once stored, and what
+ * can be done with it now. Tapping it opens it; a file not yet on the device downloads, with
+ * its progress in the row, and opens when it is here.
  */
 export const LessonFileItem = observer(function LessonFileItem({
   file,
@@ -26,12 +27,12 @@ export const LessonFileItem = observer(function LessonFileItem({
 }): ReactElement {
   const name = actions.localFileName(file);
   const status = actions.getDownloadStatus(file.id).get();
-  const look = lessonFileLook(file.type);
+  const kind = fileKindOf(name, file.type);
+  const look = FILE_KIND_LOOKS[kind];
   const size =
     status === FileDownloadStatus.downloaded
       ? actions.getDownloadedFileSize(file.id, name).get()
       : 0;
-  const typeText = (file.type || 'file').toUpperCase();
   const kept = status === FileDownloadStatus.notDownloaded ? actions.keptOf(file.id) : null;
   const keptAt = kept ? keptPercent(kept.bytes, kept.total) : null;
 
@@ -46,14 +47,14 @@ export const LessonFileItem = observer(function LessonFileItem({
           className="kivo-file-row__icon"
           style={{ color: look.color, background: `${look.color}1f` }}
         >
-          <IonIcon icon={FILE_ICONS[look.kind]} aria-hidden="true" />
+          <IonIcon icon={look.icon} aria-hidden="true" />
         </span>
         <span className="kivo-file-row__texts">
           <span className="kivo-file-row__name">
             <bdi>{name}</bdi>
           </span>
           <span className="kivo-file-row__detail">
-            <bdi>{typeText}</bdi>
+            {fileKindName(kind)}
             {size >= 1 && (
               <>
                 <span aria-hidden="true"> · </span>

@@ -18,7 +18,7 @@ import {
   openOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { ScreenAwake } from '../../../../platform/display/screen_awake';
 import { PictureWatch } from '../../../../platform/player/picture_watch';
@@ -26,9 +26,13 @@ import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr, trParams } from '../../../translations/app_translations';
 import { MediaViewerController } from '../controllers/media_viewer_controller';
+import { AudioControls } from './playback_controls';
 import { PdfView } from './pdf_view';
 import { ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
+
+// The Markdown renderer comes with the first Markdown file opened.
+const MarkdownText = lazy(() => import('./markdown_text'));
 import { runInBackground } from '../../../../platform/logging/background';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
@@ -83,21 +87,7 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
     return () => watch.stop();
   }, [controller, url]);
 
-  if (controller.kind === 'audio') {
-    return (
-      <div className="kivo-viewer__centre kivo-viewer__audio">
-        <SoundArt name={controller.file.fileName} />
-        <audio
-          ref={keep}
-          className="kivo-viewer__audio-player"
-          src={url}
-          controls
-          autoPlay
-          {...events}
-        />
-      </div>
-    );
-  }
+  if (controller.kind === 'audio') return <AudioPlayer controller={controller} />;
   return (
     <>
       <video
@@ -113,6 +103,43 @@ function MediaPlayer({ controller }: { controller: MediaViewerController }): Rea
     </>
   );
 }
+
+/**
+ * A sound file with the lesson player's controls, waiting for the learner to start it. The
+ * screen stays on while it plays, and it pauses when the app goes to the background.
+ */
+const AudioPlayer = observer(function AudioPlayer({
+  controller,
+}: {
+  controller: MediaViewerController;
+}): ReactElement {
+  const { audio } = controller;
+  const [awake] = useState(() => new ScreenAwake());
+  const playing = audio?.isPlaying ?? false;
+
+  useEffect(() => {
+    if (playing) awake.keepOn();
+    else awake.release();
+  }, [awake, playing]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.hidden) audio?.pause();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      awake.release();
+    };
+  }, [awake, audio]);
+
+  return (
+    <div className="kivo-viewer__centre kivo-viewer__audio">
+      <SoundArt name={controller.file.fileName} />
+      {audio && <AudioControls audio={audio} label={controller.file.fileName} />}
+    </div>
+  );
+});
 
 /** What stands for the picture of something that only sounds: a note and the file's name. */
 function SoundArt({ name }: { name: string }): ReactElement {
@@ -172,9 +199,18 @@ const TextContent = observer(function TextContent({
   }
   return (
     <div className="kivo-viewer__text-scroll">
-      <pre className="kivo-viewer__text" dir="auto">
-        {controller.text}
-      </pre>
+      {controller.isMarkdown ? (
+        <Suspense fallback={<IonSpinner name="circular" color="light" />}>
+          <MarkdownText
+            source={controller.text}
+            onOpenLink={(url) => runInBackground(controller.openLink(url))}
+          />
+        </Suspense>
+      ) : (
+        <pre className="kivo-viewer__text" dir="auto">
+          {controller.text}
+        </pre>
+      )}
     </div>
   );
 });

@@ -15,6 +15,7 @@ import { memoryFileDownloads, shownNotices } from '../../../data/testing/file_fi
 import type { RecordingFileOpener } from '../../../testing/test_platform_layers';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
+import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
 import { MediaViewerController } from './media_viewer_controller';
 
 const pool = createCryptoWorkerPool();
@@ -47,6 +48,9 @@ let notifications: SnackbarQueue;
 let servers: { source: StreamSource; contentType: string; closed: boolean }[];
 let urls: { created: Blob[]; revoked: string[] };
 let backs: number;
+let linksOpened: string[];
+let players: FakePlaybackLayers;
+let linksFail: boolean;
 
 beforeAll(async () => {
   translations.defineLoaded('en', {
@@ -69,6 +73,9 @@ beforeEach(async () => {
   servers = [];
   urls = { created: [], revoked: [] };
   backs = 0;
+  linksOpened = [];
+  players = new FakePlaybackLayers();
+  linksFail = false;
 });
 
 function viewerFor(fileId: number, fileName: string, fileType: string | null) {
@@ -97,6 +104,13 @@ function viewerFor(fileId: number, fileName: string, fileType: string | null) {
       },
       navigator: { back: () => backs++ },
       notifications,
+      players,
+      links: {
+        open: async (url) => {
+          if (linksFail) throw new Error('refused');
+          linksOpened.push(url);
+        },
+      },
       urls: {
         create: (blob) => {
           urls.created.push(blob);
@@ -134,6 +148,34 @@ async function opened(
 async function blobText(blob: Blob): Promise<string> {
   return new TextDecoder().decode(await blob.arrayBuffer());
 }
+
+describe('MediaViewerController Markdown', () => {
+  it.each<[string, string | null, boolean]>([
+    ['notes.md', 'text/markdown', true],
+    ['notes.md', null, true],
+    ['notes.txt', 'txt', false],
+    ['guide.pdf', 'pdf', false],
+  ])('draws %j of type %j formatted: %s', (name, type, markdown) => {
+    expect(viewerFor(1, name, type).isMarkdown).toBe(markdown);
+  });
+
+  it.each<[string, string[]]>([
+    ['https://docs.python.org/3/', ['https://docs.python.org/3/']],
+    ['http://example.com/a', ['http://example.com/a']],
+    ['#setup', []],
+    ['lesson-2.md', []],
+    ['javascript:alert(1)', []],
+  ])('opens the link %j outside the app only when it is a web address', async (url, opened) => {
+    await viewerFor(1, 'notes.md', 'md').openLink(url);
+    expect(linksOpened).toEqual(opened);
+  });
+
+  it('says so when a link cannot be opened', async () => {
+    linksFail = true;
+    await viewerFor(1, 'notes.md', 'md').openLink('https://example.com/');
+    expect(notifications.entries.map((entry) => entry.message)).toEqual([en.could_not_open_link]);
+  });
+});
 
 describe('MediaViewerController loading', () => {
   it('decrypts an encrypted PDF in memory and leaves the stored copy encrypted', async () => {
@@ -261,8 +303,24 @@ describe('MediaViewerController loading', () => {
     expect(viewer.kind).toBe('audio');
     expect(viewer.mediaUrl).toBe('blob:test/1');
     expect(servers).toEqual([]);
+    // In the lesson videos' player, waiting for the learner.
+    await vi.waitFor(() => expect(players.lastPlayer.opened?.address).toBe('blob:test/1'));
+    expect(players.lastPlayer.opened?.options).toEqual({ autoplay: false });
+    expect(players.lastPlayer.calls).not.toContain('play');
+    await viewer.audio?.play();
+    expect(players.lastPlayer.calls).toContain('play');
     viewer.onClose();
     expect(urls.revoked).toEqual(['blob:test/1']);
+    expect(viewer.audio).toBeNull();
+    await vi.waitFor(() => expect(players.lastPlayer.disposed).toBe(true));
+  });
+
+  it('says a sound the player cannot open cannot be played', async () => {
+    const failing = players.createPlayer();
+    failing.openError = new Error('The media format is not supported');
+    players.createPlayer = () => failing;
+    const viewer = await opened('chime.mp3', 'mp3', utf8('not audio'), { encrypted: false });
+    await vi.waitFor(() => expect(viewer.errorMessage).toBe(en.could_not_play_media));
   });
 
   it('shows an unknown type as unsupported and hands a plain one to another app', async () => {

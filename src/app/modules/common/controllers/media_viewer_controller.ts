@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { isOpenableUrl, type ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import {
   pictureSupported,
@@ -7,6 +8,7 @@ import {
   type MediaTracks,
 } from '../../../../platform/player/media_tracks';
 import { pictureVerdict, type PictureVerdict } from '../../../../platform/player/picture_verdict';
+import type { PlaybackLayers } from '../../../../platform/player/playback_layers';
 import { viewerContentType } from '../../../../platform/stream/content_type';
 import type {
   LocalStreamServer,
@@ -22,6 +24,7 @@ import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
 import {
   isRarelyDecodedPicture,
+  isMarkdown,
   mediaKindOf,
   viewerExtension,
   type MediaKind,
@@ -30,6 +33,7 @@ import { fileSizeText } from '../../../core/utils/file_size_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
+import { AudioPlayback } from './audio_playback';
 import { runInBackground } from '../../../../platform/logging/background';
 
 export interface MediaViewerDeps {
@@ -45,6 +49,10 @@ export interface MediaViewerDeps {
   streams: Pick<StreamServerRegistry, 'startViewerServer'>;
   navigator: Pick<Navigator, 'back'>;
   notifications: Pick<SnackbarQueue, 'show'>;
+  /** Opens a text's links outside the app. */
+  links: Pick<ExternalOpener, 'open'>;
+  /** Makes the player a sound file plays in, the lesson videos' own. */
+  players: Pick<PlaybackLayers, 'createPlayer'>;
   /** Object addresses for pictures and plain media; the browser's own by default. */
   urls?: { create(blob: Blob): string; revoke(url: string): void };
 }
@@ -59,6 +67,8 @@ const ENCRYPTION_OVERHEAD_BYTES = 28;
  */
 export class MediaViewerController {
   readonly kind: MediaKind;
+  /** A text drawn formatted rather than as it is. */
+  readonly isMarkdown: boolean;
   /** The extension the kind was decided by, shown for an unsupported file. */
   readonly extension: string;
   isLoading = true;
@@ -69,6 +79,8 @@ export class MediaViewerController {
   localServer: LocalStreamServer | null = null;
   /** What the player opens: the viewer's stream server or the stored file itself. */
   mediaUrl: string | null = null;
+  /** The sound of an audio file and its controls. */
+  audio: AudioPlayback | null = null;
   /** The picture's address, for an image. */
   imageUrl: string | null = null;
   /** The picture itself with its type, for one large enough to be decoded at the size shown. */
@@ -93,6 +105,7 @@ export class MediaViewerController {
     private readonly _deps: MediaViewerDeps,
   ) {
     this.kind = mediaKindOf(file.fileName, file.fileType);
+    this.isMarkdown = this.kind === 'text' && isMarkdown(file.fileName, file.fileType);
     this.extension = viewerExtension(file.fileName, file.fileType);
     this._urls = _deps.urls ?? {
       create: (blob) => URL.createObjectURL(blob),
@@ -106,6 +119,7 @@ export class MediaViewerController {
       playerCreated: observable,
       localServer: observableRef,
       mediaUrl: observable,
+      audio: observableRef,
       imageUrl: observable,
       imageFile: observableRef,
       pdfData: observableRef,
@@ -133,11 +147,13 @@ export class MediaViewerController {
   onClose(): void {
     this._closed = true;
     const server = this.localServer;
+    const audio = this.audio;
     for (const url of this._createdUrls.splice(0)) this._urls.revoke(url);
     runInAction(() => {
       this.playerCreated = false;
       this.localServer = null;
       this.mediaUrl = null;
+      this.audio = null;
       this.imageUrl = null;
       this.imageFile = null;
       this.decryptedBytes = null;
@@ -145,6 +161,7 @@ export class MediaViewerController {
       this.plainFile = null;
       this.text = null;
     });
+    if (audio) runInBackground(audio.dispose());
     if (server) runInBackground(server.close());
   }
 
@@ -175,6 +192,24 @@ export class MediaViewerController {
   reportUnreadablePdf(): void {
     if (this._closed) return;
     this._fail(tr('could_not_load_pdf'));
+  }
+
+  /**
+   * A link of a Markdown text, opened outside the app; one that is no web address (a place
+   * in the same file, another file of the course) leads nowhere from here.
+   */
+  async openLink(url: string): Promise<void> {
+    if (!isOpenableUrl(url)) return;
+    try {
+      await this._deps.links.open(url);
+    } catch {
+      this._deps.notifications.show({
+        title: tr('error'),
+        message: tr('could_not_open_link'),
+        kind: 'error',
+        position: 'bottom',
+      });
+    }
   }
 
   /** Hands an unencrypted stored file to another application of the device. */
@@ -348,6 +383,18 @@ export class MediaViewerController {
       this.playerCreated = true;
       this.mediaUrl = url;
     });
+    if (this.kind === 'audio') runInBackground(this._openAudio(url));
+  }
+
+  /** A sound plays in the lesson videos' player, paused until the learner starts it. */
+  private async _openAudio(url: string): Promise<void> {
+    const audio = new AudioPlayback(this._deps.players.createPlayer());
+    runInAction(() => (this.audio = audio));
+    try {
+      await audio.open(url);
+    } catch {
+      this.reportUnplayable();
+    }
   }
 
   private _showPicture(picture: Blob): void {

@@ -1,6 +1,7 @@
 import type { Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
+import { continueLearningFor } from '../../common/bindings/continue_learning_binding';
 import { CourseController } from '../controllers/course_controller';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 
@@ -9,11 +10,16 @@ export function newCourseController(app: AppDependencies): CourseController {
     courses: app.courseRepository,
     notifications: app.notifications,
     navigator: app.navigator,
+    learning: continueLearningFor(app),
   });
 }
 
 export function newMyCoursesController(app: AppDependencies): MyCoursesController {
-  return new MyCoursesController({ courses: app.courseRepository, navigator: app.navigator });
+  return new MyCoursesController({
+    courses: app.courseRepository,
+    navigator: app.navigator,
+    learning: continueLearningFor(app),
+  });
 }
 
 /** The course screen: the catalogue's course controller and the learner's own list. */

@@ -42,6 +42,9 @@ function makeController(): CourseController {
       toNamed: (path, argument) => navigations.push({ path, argument }),
       back: () => navigations.push({ path: 'back', argument: undefined }),
     },
+    learning: {
+      open: async (course) => void navigations.push({ path: 'continue', argument: course }),
+    },
   });
 }
 
@@ -67,6 +70,7 @@ beforeAll(async () => {
     failed_to_register: 'Failed to register',
     an_error_occurred: 'An error occurred',
     successfully_registered_for_course: 'Successfully registered for the course',
+    register_to_see_lessons: 'Register to see all lessons',
   });
   await translations.apply({ languageCode: 'en' });
 });
@@ -476,11 +480,26 @@ describe('CourseController navigation', () => {
     controller.openCourse(course);
     controller.openLessons(course);
     controller.openCourseFiles(course);
+    await controller.continueLearning(course);
     expect(navigations).toEqual([
       { path: '/course/42', argument: course },
       { path: '/lessons/42', argument: course },
       { path: '/course-files/42', argument: course },
+      { path: 'continue', argument: course },
     ]);
+  });
+
+  it.each([
+    { name: 'a registered learner opens the lessons', registered: true, opened: true },
+    { name: 'a guest is told to register', registered: false, opened: false },
+  ])('"View all lessons": $name', ({ registered, opened }) => {
+    const controller = makeController();
+    const course = makeCourse(42, { isRegistered: registered });
+    controller.viewAllLessons(course);
+    expect(navigations).toEqual(opened ? [{ path: '/lessons/42', argument: course }] : []);
+    expect(notifications.current?.message ?? null).toBe(
+      opened ? null : 'Register to see all lessons',
+    );
   });
 });
 

@@ -15,6 +15,7 @@ import type { CourseRepository } from '../../../data/repositories/course_reposit
 import { Routes } from '../../../routes/app_routes';
 import { tr, trParams } from '../../../translations/app_translations';
 import { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
+import type { ContinueLearning } from '../../common/controllers/continue_learning';
 import { usableData, type PageOutcome } from '../../common/controllers/paged_list';
 import { RecordRoute } from '../../common/controllers/record_route';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
@@ -29,6 +30,7 @@ export interface CourseControllerDeps {
   >;
   notifications: Pick<SnackbarQueue, 'show' | 'clearAll'>;
   navigator: Pick<Navigator, 'toNamed' | 'back'>;
+  learning: Pick<ContinueLearning, 'open'>;
 }
 
 /**
@@ -173,6 +175,11 @@ export class CourseController extends CatalogueListController<Course, CourseType
     this._deps.navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
   }
 
+  /** A registered learner's way in: the course's next lesson not done. */
+  continueLearning(course: Course): Promise<void> {
+    return this._deps.learning.open(course);
+  }
+
   openCourseFiles(course: Course): void {
     this._deps.navigator.toNamed(pathTo(Routes.courseFiles, { courseId: course.id }), course);
   }
@@ -188,8 +195,12 @@ export class CourseController extends CatalogueListController<Course, CourseType
     );
   }
 
-  /** Lessons beyond the preview are for registered learners; says so. */
-  showAllLessonsNotice(): void {
+  /** A registered learner goes to the lessons; anyone else is told they come with registering. */
+  viewAllLessons(course: Course): void {
+    if (course.isRegistered) {
+      this.openLessons(course);
+      return;
+    }
     this._deps.notifications.show({ title: tr('info'), message: tr('register_to_see_lessons') });
   }
 

@@ -25,6 +25,10 @@ async function startedWith(firstPage: Course[]): Promise<MyCoursesController> {
   const controller = new MyCoursesController({
     courses: repository,
     navigator: { toNamed: (path, argument) => navigations.push({ path, argument }) },
+    learning: {
+      open: async (course) => void navigations.push({ path: 'continue', argument: course }),
+      courseShare: (id) => (id === 5 ? 0.5 : 0),
+    },
   });
   controller.onInit();
   repository.registered.last.answer.resolve(ok(firstPage));
@@ -92,14 +96,15 @@ describe('MyCoursesController', () => {
     expect(controller.courses.map((course) => course.id)).toEqual([40]);
   });
 
-  it('opens the lessons of a course and the invitation screen', async () => {
+  it('continues a course, gives its progress and opens the invitation screen', async () => {
     const controller = await startedWith([]);
     const [course] = makeCourses(5, 1);
-    controller.openLessons(course);
+    await controller.continueLearning(course);
     controller.openRegistrationByInvitation();
     expect(navigations).toEqual([
-      { path: '/lessons/5', argument: course },
+      { path: 'continue', argument: course },
       { path: '/course-register-link', argument: undefined },
     ]);
+    expect([controller.courseShare(5), controller.courseShare(6)]).toEqual([0.5, 0]);
   });
 });

@@ -1,18 +1,19 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
-import { pathTo } from '../../../../platform/navigation/paths';
 import { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import type { Course } from '../../../data/models/course_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
 import { runInBackground } from '../../../../platform/logging/background';
+import type { ContinueLearning } from '../../common/controllers/continue_learning';
 import { PagedList } from '../../common/controllers/paged_list';
 import type { ServiceReach } from '../../common/controllers/service_reach';
 
 export interface MyCoursesControllerDeps {
   courses: Pick<CourseRepository, 'getRegisteredCourses'>;
   navigator: Pick<Navigator, 'toNamed'>;
+  learning: Pick<ContinueLearning, 'open' | 'courseShare'>;
 }
 
 /** The courses the learner is registered for: searched on submit, paged as it is scrolled. */
@@ -87,9 +88,14 @@ export class MyCoursesController {
     }
   }
 
-  /** A course of the learner's own opens its lessons. */
-  openLessons(course: Course): void {
-    this._deps.navigator.toNamed(pathTo(Routes.lessons, { courseId: course.id }), course);
+  /** A course of the learner's own opens its next lesson not done. */
+  continueLearning(course: Course): Promise<void> {
+    return this._deps.learning.open(course);
+  }
+
+  /** The share of the course's lessons done, 0 to 1. */
+  courseShare(courseId: number): number {
+    return this._deps.learning.courseShare(courseId);
   }
 
   openRegistrationByInvitation(): void {

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { registry } from '../../../../platform/registry/registry';
-import { cleanup, renderScreen } from '../../../../platform/testing/render';
+import { cleanup, click, renderScreen } from '../../../../platform/testing/render';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import type { Course } from '../../../data/models/course_model';
 import type { JsonObject } from '../../../data/models/json_reader';
@@ -24,10 +24,12 @@ import { CourseDetailView } from './course_detail_view';
 
 let details: ControlledCalls<[number], ApiResponse<Course>>;
 let registrations: ControlledCalls<[number], ApiResponse<JsonObject>>;
+let continued: number[];
 
 async function show(course: Course | undefined, id?: number) {
   details = new ControlledCalls();
   registrations = new ControlledCalls();
+  continued = [];
   const controller = new CourseController({
     courses: {
       searchCourses: async () => ok([]),
@@ -37,6 +39,7 @@ async function show(course: Course | undefined, id?: number) {
     },
     notifications: new SnackbarQueue(),
     navigator: { toNamed: () => undefined, back: () => undefined },
+    learning: { open: async (opened) => void continued.push(opened.id) },
   });
   const screen = await renderScreen(CourseDetailView, `/course/${id ?? course?.id ?? 0}`, {
     pattern: '/course/:id',
@@ -104,6 +107,24 @@ describe('CourseDetailView', () => {
   ])('$name', async ({ registered, label }) => {
     await show(makeCourse(7, { isRegistered: registered }));
     expect(buttons()).toContain(label);
+  });
+
+  it('continues a registered course at its next lesson', async () => {
+    await show(makeCourse(7, { isRegistered: true }));
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === en.continue_learning,
+    );
+    await click(button!);
+    expect(continued).toEqual([7]);
+  });
+
+  it.each([
+    { name: 'a guest sees the lessons locked', registered: false, locks: 3 },
+    { name: 'a registered learner sees no locks', registered: true, locks: 0 },
+  ])('$name', async ({ registered, locks }) => {
+    const lessons = Array.from({ length: 4 }, (_, i) => makeLesson(i + 1));
+    await show(makeCourse(7, { isRegistered: registered, lessons }));
+    expect(document.querySelectorAll('.kivo-lesson-preview__lock')).toHaveLength(locks);
   });
 
   it('busies the register button while registering', async () => {

@@ -115,17 +115,19 @@ function LessonsPreview({
                 {trParams('duration_minutes', { duration: String(lesson.duration) })}
               </span>
             </span>
-            <IonIcon
-              className="kivo-lesson-preview__lock"
-              icon={lockClosedOutline}
-              aria-hidden="true"
-            />
+            {!course.isRegistered && (
+              <IonIcon
+                className="kivo-lesson-preview__lock"
+                icon={lockClosedOutline}
+                aria-hidden="true"
+              />
+            )}
           </li>
         ))}
       </ol>
       {lessons.length > PREVIEW_LESSONS && (
         <div className="kivo-course-detail__centred">
-          <IonButton fill="clear" onClick={() => controller.showAllLessonsNotice()}>
+          <IonButton fill="clear" onClick={() => controller.viewAllLessons(course)}>
             {tr('view_all_lessons')}
           </IonButton>
         </div>
@@ -244,7 +246,7 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
             {course.isRegistered ? (
               <GradientButton
                 text={tr('continue_learning')}
-                onPressed={() => controller.openLessons(course)}
+                onPressed={() => runInBackground(controller.continueLearning(course))}
                 height={56}
               />
             ) : (

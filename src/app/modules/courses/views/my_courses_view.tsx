@@ -22,6 +22,7 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { WindowedList } from '../../../core/components/windowed_list';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { Course } from '../../../data/models/course_model';
 import { tr } from '../../../translations/app_translations';
 import {
@@ -32,18 +33,28 @@ import {
   StillPage,
 } from '../../browse/views/catalogue_frame';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
+import { CourseProgress } from '../../common/components/course_progress';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { MyCoursesController } from '../controllers/my_courses_controller';
 import './my_courses.css';
-import { runInBackground } from '../../../../platform/logging/background';
 
 const ITEM_HEIGHT = 100;
 
-function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
+const MyCourseItem = observer(function MyCourseItem({
+  course,
+  controller,
+}: {
+  course: Course;
+  controller: MyCoursesController;
+}): ReactElement {
   return (
-    <button type="button" className="kivo-card kivo-my-course" onClick={onTap}>
+    <button
+      type="button"
+      className="kivo-card kivo-my-course"
+      onClick={() => runInBackground(controller.continueLearning(course))}
+    >
       <CataloguePicture
         className="kivo-my-course__picture"
         src={course.image}
@@ -53,6 +64,7 @@ function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }):
         <span className="kivo-my-course__name">
           <bdi>{course.name}</bdi>
         </span>
+        <CourseProgress share={controller.courseShare(course.id)} />
         <span className="kivo-my-course__continue">
           <IonIcon icon={playCircle} aria-hidden="true" />
           {tr('continue_learning')}
@@ -61,7 +73,7 @@ function MyCourseItem({ course, onTap }: { course: Course; onTap: () => void }):
       <IonIcon className="kivo-row__forward" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
-}
+});
 
 /** The learner's own courses: searched on submit, paged as the list is scrolled. */
 export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
@@ -81,9 +93,7 @@ export const MyCoursesView = observer(function MyCoursesView(): ReactElement {
         items={courses}
         itemHeight={ITEM_HEIGHT}
         keyOf={(course) => course.id}
-        renderItem={(course) => (
-          <MyCourseItem course={course} onTap={() => controller.openLessons(course)} />
-        )}
+        renderItem={(course) => <MyCourseItem course={course} controller={controller} />}
         // After the last page, room for the floating button instead of the progress row.
         footer={
           controller.hasMore ? (

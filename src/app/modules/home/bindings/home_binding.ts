@@ -4,6 +4,7 @@ import { AppDependencies } from '../../../app_dependencies';
 import { newAuthController } from '../../auth/bindings/auth_binding';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { putCatalogueControllers } from '../../browse/bindings/browse_binding';
+import { continueLearningFor } from '../../common/bindings/continue_learning_binding';
 import { newMyCoursesController } from '../../courses/bindings/course_binding';
 import { MyCoursesController } from '../../courses/controllers/my_courses_controller';
 import { newProfileController } from '../../profile/bindings/profile_binding';
@@ -26,6 +27,7 @@ export class HomeBinding implements Binding {
           navigator: app.navigator,
           currentUser: () => registry.find(AuthController).currentUser,
           invitations: app.deepLinks,
+          learning: continueLearningFor(app),
         }),
     );
     putCatalogueControllers(app, false);

@@ -15,7 +15,8 @@ import {
   settle,
 } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
-import { HomeController } from './home_controller';
+import { learningSetup, type LearningSetup } from '../../common/testing/learning_fakes';
+import { HomeController, RECENT_POOL_SIZE } from './home_controller';
 import { runInBackground } from '../../../../platform/logging/background';
 
 class FakeCourseRepository {
@@ -29,6 +30,7 @@ let repository: FakeCourseRepository;
 let user: User | null;
 let pending: string | null;
 let navigations: { path: string; argument: unknown }[];
+let learning: LearningSetup;
 
 function makeController(): HomeController {
   return new HomeController({
@@ -42,6 +44,7 @@ function makeController(): HomeController {
         return token;
       },
     },
+    learning: learning.learning,
   });
 }
 
@@ -50,7 +53,8 @@ beforeAll(async () => {
   await translations.apply({ languageCode: 'en' });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  learning = await learningSetup();
   repository = new FakeCourseRepository();
   user = null;
   pending = null;
@@ -59,7 +63,7 @@ beforeEach(() => {
 });
 
 describe('HomeController', () => {
-  it('loads 5 featured courses, then the first 5 registered ones', async () => {
+  it('loads 5 featured courses, then the registered ones to pick the first 5 from', async () => {
     const controller = makeController();
     controller.onInit();
     expect(controller.isLoading).toBe(true);
@@ -67,12 +71,29 @@ describe('HomeController', () => {
     expect(repository.recent.calls).toHaveLength(0);
     repository.featured.last.answer.resolve(ok(makeCourses(1, 5)));
     await settle();
-    expect(repository.recent.last.args).toEqual([{ limit: 5 }]);
+    expect(repository.recent.last.args).toEqual([{ limit: RECENT_POOL_SIZE }]);
     repository.recent.last.answer.resolve(ok(makeCourses(20, 2)));
     await settle();
     expect(controller.featuredCourses).toHaveLength(5);
     expect(controller.recentCourses).toHaveLength(2);
     expect(controller.isLoading).toBe(false);
+  });
+
+  it('puts the courses worked in last first in "Continue Learning", five at most', async () => {
+    const controller = makeController();
+    controller.onInit();
+    repository.featured.last.answer.resolve(ok(makeCourses(1, 5)));
+    await settle();
+    repository.recent.last.answer.resolve(ok(makeCourses(1, 8)));
+    await settle();
+    expect(controller.recentCourses.map((course) => course.id)).toEqual([1, 2, 3, 4, 5]);
+    await learning.progress.noteActivity(7);
+    await learning.progress.noteActivity(3);
+    // Watching a lesson reorders the row at once, without a reload.
+    expect(controller.recentCourses.map((course) => course.id)).toEqual([3, 7, 1, 2, 4]);
+    await learning.progress.noteLessons(3, [{ id: 30 }, { id: 31 }]);
+    await learning.progress.markDone(30, 3);
+    expect([controller.courseShare(3), controller.courseShare(7)]).toEqual([0.5, 0]);
   });
 
   it('keeps what a list had when its request fails', async () => {

@@ -1,5 +1,6 @@
 import {
   action,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -15,11 +16,15 @@ import type { User } from '../../../data/models/user_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
+import type { ContinueLearning } from '../../common/controllers/continue_learning';
 import { usableData } from '../../common/controllers/paged_list';
 import { runInBackground } from '../../../../platform/logging/background';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export const DASHBOARD_LIST_SIZE = 5;
+// The learner's courses asked for at once, so the ones worked in last can come first
+// whatever the service's order.
+export const RECENT_POOL_SIZE = 50;
 
 export const MainTab = { home: 0, explore: 1, myLearning: 2, profile: 3 } as const;
 
@@ -29,6 +34,7 @@ export interface HomeControllerDeps {
   /** The signed-in learner; read where it is shown, so the greeting follows changes. */
   currentUser: () => User | null;
   invitations: Pick<DeepLinkService, 'takePendingRegistration'>;
+  learning: Pick<ContinueLearning, 'courseShare' | 'orderByActivity'>;
 }
 
 /** The main screen's tab in view and the dashboard's two course lists. */
@@ -36,7 +42,8 @@ export class HomeController {
   currentIndex: number = MainTab.home;
   isLoading = true;
   featuredCourses: readonly Course[] = [];
-  recentCourses: readonly Course[] = [];
+  /** The learner's courses as the service listed them; shown by `recentCourses`. */
+  registeredCourses: readonly Course[] = [];
   featuredReach: ServiceReach = REACHED;
   recentReach: ServiceReach = REACHED;
   private _generation = 0;
@@ -46,7 +53,8 @@ export class HomeController {
       currentIndex: observable,
       isLoading: observable,
       featuredCourses: observableShallow,
-      recentCourses: observableShallow,
+      registeredCourses: observableShallow,
+      recentCourses: computed,
       featuredReach: observableRef,
       recentReach: observableRef,
       changeIndex: action,
@@ -56,6 +64,18 @@ export class HomeController {
   onInit(): void {
     console.log('=== Loading HomeController ===');
     runInBackground(this.loadDashboardData());
+  }
+
+  /** "Continue Learning": the learner's courses worked in most recently first, five of them. */
+  get recentCourses(): readonly Course[] {
+    return this._deps.learning
+      .orderByActivity(this.registeredCourses)
+      .slice(0, DASHBOARD_LIST_SIZE);
+  }
+
+  /** The share of the course's lessons done, 0 to 1. */
+  courseShare(courseId: number): number {
+    return this._deps.learning.courseShare(courseId);
   }
 
   get currentUser(): User | null {
@@ -84,13 +104,13 @@ export class HomeController {
         if (featured !== null) this.featuredCourses = featured;
       });
       const recentResponse = await this._deps.courses.getRegisteredCourses({
-        limit: DASHBOARD_LIST_SIZE,
+        limit: RECENT_POOL_SIZE,
       });
       if (!isCurrent()) return;
       const recent = usableData(recentResponse);
       runInAction(() => {
         this.recentReach = reachOf(recentResponse);
-        if (recent !== null) this.recentCourses = recent;
+        if (recent !== null) this.registeredCourses = recent;
       });
     } catch (error) {
       console.log('Error loading dashboard data: ' + String(error));

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { bookOutline, notificationsOutline, school, timeOutline } from 'ionicons/icons';
+import { bookOutline, school, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
@@ -16,6 +16,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerCard } from '../../../core/components/shimmer_placeholders';
 import type { Course } from '../../../data/models/course_model';
 import { tr } from '../../../translations/app_translations';
+import { CourseProgress } from '../../common/components/course_progress';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import { RefreshButton } from '../../common/components/refresh_button';
@@ -25,7 +26,16 @@ import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
 
-function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }): ReactElement {
+function HomeCourseCard({
+  course,
+  share,
+  onTap,
+}: {
+  course: Course;
+  /** How much of it is done, for the learner's own courses. */
+  share?: number;
+  onTap: () => void;
+}): ReactElement {
   return (
     <button type="button" className="kivo-card kivo-home-card" onClick={onTap}>
       <CataloguePicture
@@ -45,6 +55,7 @@ function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }
         <span className="kivo-home-card__desc">
           <bdi>{course.shortDesc}</bdi>
         </span>
+        {share !== undefined && <CourseProgress share={share} />}
         <span className="kivo-home-card__bottom">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>
@@ -60,17 +71,27 @@ function HomeCourseCard({ course, onTap }: { course: Course; onTap: () => void }
 function CourseStrip({
   courses,
   label,
+  shares,
   onOpen,
 }: {
   courses: readonly Course[];
   label: string;
+  shares?: ReadonlyMap<number, number>;
   onOpen: (course: Course) => void;
 }): ReactElement {
   return (
-    <div className="kivo-home-strip" role="list" aria-label={label}>
+    <div
+      className={`kivo-home-strip${shares ? ' kivo-home-strip--progress' : ''}`}
+      role="list"
+      aria-label={label}
+    >
       {courses.map((course) => (
         <div key={course.id} role="listitem" className="kivo-home-strip__item">
-          <HomeCourseCard course={course} onTap={() => onOpen(course)} />
+          <HomeCourseCard
+            course={course}
+            share={shares?.get(course.id)}
+            onTap={() => onOpen(course)}
+          />
         </div>
       ))}
     </div>
@@ -121,6 +142,9 @@ export const HomeView = observer(function HomeView(): ReactElement {
       <CourseStrip
         label={tr('continue_learning_title')}
         courses={recentCourses}
+        shares={
+          new Map(recentCourses.map((course) => [course.id, controller.courseShare(course.id)]))
+        }
         onOpen={(course) => controller.openCourse(course)}
       />
     );
@@ -165,9 +189,6 @@ export const HomeView = observer(function HomeView(): ReactElement {
           <IonTitle>{tr('dashboard')}</IonTitle>
           <IonButtons slot="end">
             <RefreshButton onRefresh={() => runInBackground(controller.refreshDashboard())} />
-            <IonButton aria-label={tr('notifications')}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
-            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

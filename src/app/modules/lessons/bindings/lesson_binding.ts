@@ -19,6 +19,7 @@ export function newLessonController(app: AppDependencies, entry: StackEntry): Le
     memory: app.playbackMemory,
     notifications: app.notifications,
     navigator: app.navigator,
+    progress: app.learningProgress,
   });
 }
 

@@ -391,9 +391,56 @@ describe('openFile', () => {
     expect(service.isFileDownloaded(8)).toBe(false);
   });
 
-  it('downloads a file that is not on the device', async () => {
-    await mixin.openFile(makeFile(8));
+  it('downloads a file that is not on the device, then opens it without a word', async () => {
+    const file = makeFile(8, { path: 'f/guide.pdf', type: 'application/pdf' });
+    mixin.initializeFileStatuses([file]);
+    await mixin.openFile(file);
     expect(downloads.downloads.map((download) => download.fileId)).toEqual([8]);
+    expect(viewed).toEqual([]);
+    const download = downloads.last;
+    await download.receive(bytes('%PDF'), 4, 4);
+    expect(mixin.progressOf(8)).toEqual({ fraction: 1, text: '100%' });
+    download.complete();
+    await vi.waitFor(() => expect(viewed).toHaveLength(1));
+    expect(viewed).toEqual([{ fileId: 8, fileName: 'guide.pdf', fileType: 'application/pdf' }]);
+    expect(status(file)).toBe(FileDownloadStatus.downloaded);
+    expect(shownNotices(notifications)).toEqual([]);
+  });
+
+  it('hands a file of another type to another application once it has arrived', async () => {
+    const file = makeFile(8, { path: 'f/slides.pptx', type: 'pptx' });
+    await mixin.openFile(file);
+    const download = downloads.last;
+    await download.receive(bytes('pptx'), 4, 4);
+    download.complete();
+    await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(opener.opened[0].path).toBe('KIVO_Downloads/8_slides.pptx');
+    expect(viewed).toEqual([]);
+  });
+
+  it('says so, and keeps the file, when nothing on the device opens what just arrived', async () => {
+    const file = makeFile(8, { path: 'f/slides.pptx', type: 'pptx' });
+    opener.canOpenAnswer = false;
+    await mixin.openFile(file);
+    const download = downloads.last;
+    await download.receive(bytes('pptx'), 4, 4);
+    download.complete();
+    await vi.waitFor(() => expect(shownNotices(notifications)).toHaveLength(1));
+    expect(shownNotices(notifications)[0].message).toBe(en.no_app_to_open_file);
+    expect(downloads.downloads).toHaveLength(1);
+    expect(service.isFileDownloaded(8)).toBe(true);
+  });
+
+  it('does not open a file that arrives after its screen has closed', async () => {
+    const file = makeFile(8, { path: 'f/guide.pdf', type: 'application/pdf' });
+    await mixin.openFile(file);
+    const download = downloads.last;
+    await download.receive(bytes('%PDF'), 4, 4);
+    download.complete();
+    mixin.onClose();
+    await settle();
+    await settle();
+    expect(viewed).toEqual([]);
   });
 
   it('says a download is running for a file still on its way, keeping its state', async () => {

@@ -98,6 +98,7 @@ export class FileActionMixin {
 
   private readonly _pause: (ms: number) => Promise<void>;
   private _opening = false;
+  private _closed = false;
 
   constructor(private readonly _deps: FileActionDeps) {
     this._pause = _deps.pause ?? wait;
@@ -181,7 +182,12 @@ export class FileActionMixin {
     return running?.fileId === fileId ? running.run.progress : NO_PROGRESS;
   }
 
-  async downloadFile(file: LessonFile): Promise<void> {
+  /** Downloads the file and says it is stored; see `openFile` for the download that opens. */
+  downloadFile(file: LessonFile): Promise<void> {
+    return this._download(file, false);
+  }
+
+  private async _download(file: LessonFile, openWhenDone: boolean): Promise<void> {
     this._deps.notifications.clearAll();
     await this._pause(FILE_ACTION_PAUSE_MS);
     const { files, repository } = this._deps;
@@ -223,7 +229,7 @@ export class FileActionMixin {
       target,
       {
         initialText: tr('preparing'),
-        onEnd: (outcome) => this._downloadEnded(file, name, run, outcome),
+        onEnd: (outcome) => this._downloadEnded(file, name, run, outcome, openWhenDone),
       },
     );
     runInAction(() => {
@@ -339,7 +345,8 @@ export class FileActionMixin {
 
   /** A download of this controller ends with it; statuses kept by the service stay. */
   _closeMixinResources(): void {
-    // A download being put in place finishes and records itself.
+    this._closed = true;
+    // A download being put in place finishes and records itself, and does not open.
     this.activeDownload?.run.cancel();
     this.fileStatuses.clear();
     this.fileSizes.clear();
@@ -368,7 +375,7 @@ export class FileActionMixin {
     }
     // Still on its way: its records stay, and asking again says a download is running.
     if (this.getDownloadStatus(file.id).get() === FileDownloadStatus.downloading) {
-      await this.downloadFile(file);
+      await this._download(file, true);
       return;
     }
     if (await files.openDownloadedFile(file.id, name)) return;
@@ -380,7 +387,28 @@ export class FileActionMixin {
     }
     await files.markAsNotDownloaded(file.id);
     await files.updateFileStatus(file.id, FileDownloadStatus.notDownloaded);
-    await this.downloadFile(file);
+    await this._download(file, true);
+  }
+
+  /** The file a tap downloaded has arrived: it opens, in the viewer or another app. */
+  private async _openArrived(file: LessonFile, name: string): Promise<void> {
+    const { files } = this._deps;
+    const metadata = await files.getEncryptionMetadata(file.id);
+    if (this._closed) return;
+    const viewable = metadata !== null || viewerHandles(openFileExtension(file.type, name));
+    if (viewable && (await files.localFileExists(file.id, name))) {
+      if (this._closed) return;
+      this._deps.viewer.open({
+        fileId: file.id,
+        fileName: name,
+        fileType: file.type || nameExtension(name),
+      });
+      return;
+    }
+    // Just stored, so no second download: the device has nothing that opens it.
+    if (!(await files.openDownloadedFile(file.id, name))) {
+      this._notify('error', tr('no_app_to_open_file'));
+    }
   }
 
   /**
@@ -392,6 +420,7 @@ export class FileActionMixin {
     name: string,
     run: DownloadRun,
     outcome: DownloadOutcome,
+    openWhenDone: boolean,
   ): void {
     this._deps.files.releaseDownloadLock();
     this._deps.activity.end(this);
@@ -401,7 +430,10 @@ export class FileActionMixin {
     const status =
       outcome.kind === 'done' ? FileDownloadStatus.downloaded : FileDownloadStatus.notDownloaded;
     runInBackground(this.updateFileDownloadStatus(file.id, status));
-    if (outcome.kind === 'done') {
+    if (outcome.kind === 'done' && openWhenDone) {
+      runInBackground(this._loadFileSize(file.id, name));
+      runInBackground(this._openArrived(file, name));
+    } else if (outcome.kind === 'done') {
       runInBackground(this._loadFileSize(file.id, name));
       this._deps.notifications.show({
         title: tr('success'),

@@ -1,4 +1,4 @@
-import type { IObservableValue } from 'mobx';
+import { reaction, type IObservableValue } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
@@ -11,8 +11,10 @@ import type {
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
 import type { EncryptionService } from '../../../core/services/encryption_service';
+import { type LearningProgress, watchedEnough } from '../../../core/services/learning_progress';
 import type { PlaybackMemory } from '../../../core/services/playback_memory';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
+import { runInBackground } from '../../../../platform/logging/background';
 import { pause as wait } from '../../../core/utils/timing';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
@@ -56,6 +58,7 @@ export interface LessonControllerDeps {
   >;
   notifications: Pick<SnackbarQueue, 'show' | 'clearAll'>;
   navigator: Pick<Navigator, 'toNamed' | 'back'>;
+  progress: Pick<LearningProgress, 'isDone' | 'markDone' | 'noteLessons' | 'noteActivity'>;
   pause?: (ms: number) => Promise<void>;
 }
 
@@ -80,6 +83,9 @@ export class LessonController {
 
   private readonly _pause: (ms: number) => Promise<void>;
   private _closed = false;
+  /** The video last started, whose lesson is done once it has been watched far enough. */
+  private _video: Video | null = null;
+  private readonly _disposers: (() => void)[] = [];
 
   constructor(private readonly _deps: LessonControllerDeps) {
     this._pause = _deps.pause ?? wait;
@@ -124,6 +130,28 @@ export class LessonController {
     this._createPlayer();
     this.loader.enterRoute(this._deps.route);
     this.playback.watchPlatform();
+    this._disposers.push(
+      reaction(
+        () =>
+          this.playback.isVideoInitialized &&
+          watchedEnough(this.playback.position, this.playback.duration),
+        (watched) => {
+          if (watched && this._video) this._lessonWatched(this._video.lessonId);
+        },
+      ),
+    );
+  }
+
+  /** Whether the learner has watched the lesson's video to the end, on this device. */
+  isLessonDone(lessonId: number): boolean {
+    return this._deps.progress.isDone(lessonId);
+  }
+
+  private _lessonWatched(lessonId: number): void {
+    const { currentLesson, lessons, courseId } = this.loader;
+    const lesson =
+      currentLesson?.id === lessonId ? currentLesson : lessons.find((item) => item.id === lessonId);
+    runInBackground(this._deps.progress.markDone(lessonId, lesson?.courseId ?? courseId));
   }
 
   /** Another lesson route was entered while this controller lives; its binding hands it in. */
@@ -227,6 +255,7 @@ export class LessonController {
   }
 
   initializeVideo(video: Video): Promise<void> {
+    this._video = video;
     return this.pipeline.initializeVideo(video);
   }
 
@@ -304,6 +333,13 @@ export class LessonController {
     this.back();
   }
 
+  /** The download dialog's cancel: the download stops and the learner is back where they were. */
+  cancelVideoDownload(): void {
+    if (!this.pipeline.isVideoDownloadDialogOpen) return;
+    this.pipeline.cancelVideoDownload();
+    this.back();
+  }
+
   /** The player screen is gone, whichever way it was left. */
   playerScreenClosed(): void {
     this.playback.screenClosed();
@@ -318,6 +354,7 @@ export class LessonController {
 
   onClose(): void {
     this._closed = true;
+    for (const dispose of this._disposers.splice(0)) dispose();
     this.loader.close();
     this.pipeline.close();
     this.playback.close();

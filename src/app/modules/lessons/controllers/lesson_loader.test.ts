@@ -18,13 +18,19 @@ import { LessonLoader, type LessonRoute } from './lesson_loader';
 function newLoader() {
   const service = new FakeLessonService();
   const listed: number[][] = [];
+  const noted: string[] = [];
   const loader = new LessonLoader({
     ...service,
     fileActions: {
       initializeFileStatuses: (files) => listed.push(files.map((file) => file.id)),
     },
+    progress: {
+      noteLessons: async (courseId, lessons) =>
+        void noted.push(`lessons ${courseId}: ${lessons.map((lesson) => lesson.id).join(',')}`),
+      noteActivity: async (courseId) => void noted.push(`active ${courseId}`),
+    },
   });
-  return { loader, service, listed };
+  return { loader, service, listed, noted };
 }
 
 const route = (fields: Partial<LessonRoute>): LessonRoute => ({
@@ -126,7 +132,7 @@ describe('enterRoute', () => {
 
 describe('loadLessons', () => {
   it('takes the list on success and keeps it on failure', async () => {
-    const { loader, service } = newLoader();
+    const { loader, service, noted } = newLoader();
     loader.courseId = 1;
     const lessons = [makeLesson(1), makeLesson(2)];
     service.lessonsAnswer = async () => ok(lessons);
@@ -136,6 +142,8 @@ describe('loadLessons', () => {
     await loader.loadLessons();
     expect(loader.lessons).toEqual(lessons);
     expect(loader.isLoading).toBe(false);
+    // Only the list that arrived is kept for the course's progress.
+    expect(noted).toEqual(['lessons 1: 1,2', 'active 1']);
   });
 });
 
@@ -155,6 +163,13 @@ describe('loadLessonDetails', () => {
     expect(loader.isLoading).toBe(false);
     expect(loader.files.length).toBe(failing === null ? 2 : 0);
     expect(listed).toEqual(failing === null ? [[1, 2]] : []);
+  });
+
+  it('counts an opened lesson as activity in its course', async () => {
+    const { loader, service, noted } = newLoader();
+    service.lessonAnswer = async (id) => ok(makeLesson(id, { courseId: 9 }));
+    await loader.loadLessonDetails(4);
+    expect(noted).toEqual(['active 9']);
   });
 
   it('drops the answers of a lesson that is no longer shown', async () => {

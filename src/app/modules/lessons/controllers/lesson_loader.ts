@@ -12,6 +12,7 @@ import { integerParam, type PathParams } from '../../../../platform/navigation/p
 import { runInBackground } from '../../../../platform/logging/background';
 import type { ItemPlace } from '../../../core/services/item_place';
 import { Course } from '../../../data/models/course_model';
+import type { LearningProgress } from '../../../core/services/learning_progress';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { Video } from '../../../data/models/video_model';
@@ -32,6 +33,8 @@ export interface LessonRoute {
 
 export interface LessonLoaderDeps {
   lessons: Pick<LessonRepository, 'getLessonsByCourse' | 'getLesson'>;
+  /** Keeps each course's lessons in order and when the learner last worked in it. */
+  progress: Pick<LearningProgress, 'noteLessons' | 'noteActivity'>;
   videos: Pick<VideoRepository, 'getVideosByLesson'>;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
   fileActions: Pick<FileActionMixin, 'initializeFileStatuses'>;
@@ -123,6 +126,10 @@ export class LessonLoader {
         this.lessonsReach = reachOf(response);
         if (response.success && list) this.lessons = list;
       });
+      if (response.success && list) {
+        runInBackground(this._deps.progress.noteLessons(courseId, list));
+        runInBackground(this._deps.progress.noteActivity(courseId));
+      }
     } catch {
       // The list stays as it was.
     } finally {
@@ -161,6 +168,7 @@ export class LessonLoader {
       runInAction(() => {
         this.currentLesson = lessonData;
       });
+      runInBackground(this._deps.progress.noteActivity(lessonData.courseId));
       const videos = await this._deps.videos.getVideosByLesson(id);
       heard(videos);
       const videoList = videos.data;

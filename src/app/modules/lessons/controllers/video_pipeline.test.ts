@@ -234,20 +234,32 @@ describe('the first play of an encrypted video', () => {
     expect(setup.servers.servers).toHaveLength(1);
   });
 
-  it('a cancel leaves no file and no record, and says why the video did not play', async () => {
+  it('a cancel leaves no file and no record, and goes back without a word', async () => {
     const setup = await lessonSetup();
     const { playing } = await startDownload(setup);
     const download = setup.service.downloads.last;
     await download.receive(storedBytes(32), 32, 64);
-    setup.controller.pipeline.cancelVideoDownload();
+    setup.controller.cancelVideoDownload();
     await playing;
     expect(download.cancelled).toBe(true);
     expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(false);
     expect(setup.store.read(StorageKeys.downloadedVideos) ?? []).toEqual([]);
     await vi.waitFor(() => expect([...setup.files.files.keys()]).toEqual([]));
-    expect(notices(setup)).toEqual([
-      { title: 'Error', message: 'Could not play video: Download cancelled', kind: 'info' },
-    ]);
+    expect(notices(setup)).toEqual([]);
+    expect(setup.navigation.back).toBe(1);
+    expect(setup.controller.isVideoLoading).toBe(false);
+  });
+
+  it('a new start after a cancel shows its own state again', async () => {
+    const setup = await lessonSetup();
+    const { playing } = await startDownload(setup);
+    setup.controller.cancelVideoDownload();
+    await playing;
+    const again = setup.controller.initializeVideo(makeVideo(1));
+    expect(setup.controller.isVideoLoading).toBe(true);
+    await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(2));
+    setup.controller.onClose();
+    await again;
   });
 
   it('a failed download says so twice: the download, then the playback', async () => {

@@ -32,6 +32,13 @@ interface StoredStream {
 /** Notices are cleared, then a playback or a download waits this long before it starts. */
 export const VIDEO_ACTION_PAUSE_MS = 300;
 
+/** The first play's download was called off: nothing to tell, the learner chose it. */
+class VideoDownloadCancelled extends Error {
+  constructor() {
+    super(tr('download_cancelled'));
+  }
+}
+
 export interface VideoPipelineDeps {
   videos: Pick<
     VideoRepository,
@@ -142,6 +149,8 @@ export class VideoPipeline {
       const started = await playback.start(player, stream.url, video, this._deps.title(), current);
       if (started && stream.offline) this._deps.controls.showNote({ offline: true });
     } catch (error) {
+      // Called off by the learner: the screen goes back without a word.
+      if (error instanceof VideoDownloadCancelled) return;
       // A stored video the player cannot read is suspect: checked, and removed when bad.
       // Set by the awaited steps above, which the compiler cannot see.
       const opened = this._openedStored as StoredStream | null;
@@ -227,9 +236,8 @@ export class VideoPipeline {
     });
     const outcome = await this._outcomeOf(run);
     // Its own runs are never paused; a pause counts as a cancel here.
-    if (outcome.kind === 'cancelled' || outcome.kind === 'paused') {
-      throw new Error(tr('download_cancelled'));
-    }
+    if (outcome.kind === 'cancelled' || outcome.kind === 'paused')
+      throw new VideoDownloadCancelled();
     // A store that could not keep it is found by the caller, which then finds no file.
     if (outcome.kind === 'refused') return true;
     if (outcome.kind === 'done' || outcome.stage === 'save') {

@@ -28,6 +28,21 @@ describe('player events', () => {
     await vi.waitFor(() => expect(setup.memory.positionOf(2)).toBeNull());
   });
 
+  it.each<[string, number, boolean]>([
+    ['short of 90 %', 8999, false],
+    ['to 90 %', 9000, true],
+  ])("watched %s, the video's lesson is done", async (_case, position, done) => {
+    const setup = await lessonSetup();
+    await setup.controller.initializeVideo(clearVideo(2));
+    const player = setup.playback.lastPlayer;
+    player.duration.emit(10_000);
+    player.position.emit(position);
+    await vi.waitFor(() =>
+      expect(setup.controller.isLessonDone(clearVideo(2).lessonId)).toBe(done),
+    );
+    expect(setup.progress.isDone(clearVideo(2).lessonId)).toBe(done);
+  });
+
   it('of a disposed player change nothing', async () => {
     const setup = await lessonSetup();
     await setup.controller.initializeVideo(clearVideo(2));

@@ -6,6 +6,7 @@ import type { LocalStreamServer } from '../../../../platform/stream/stream_serve
 import { fileBytes, type CipherBytes } from '../../../../platform/workers/encrypted_ranges';
 import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
 import { DownloadQueue } from '../../../core/services/download_queue';
+import { LearningProgress } from '../../../core/services/learning_progress';
 import { PlaybackMemory } from '../../../core/services/playback_memory';
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import { VideoDownloadService } from '../../../core/services/video_download_service';
@@ -201,6 +202,7 @@ export interface LessonSetup {
   encryption: FakeEncryption;
   notifications: SnackbarQueue;
   navigation: { toNamed: [string, unknown][]; back: number };
+  progress: LearningProgress;
 }
 
 export interface LessonSetupOptions {
@@ -220,6 +222,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
   const sealer = new WebCryptoSealer(new MemoryKeyHolder());
   const videoStore = new VideoDownloadService({ store, files, sealer, verifier: encryption });
   const memory = new PlaybackMemory(store);
+  const progress = new LearningProgress({ store, account: () => '1' });
   const playback = new FakePlaybackLayers();
   const servers = new FakeStreamServers(playback.log);
   const notifications = new SnackbarQueue();
@@ -264,6 +267,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
         navigation.back += 1;
       },
     },
+    progress,
     pause: options.pause ?? (async () => undefined),
   };
   const controller = new LessonController(deps);
@@ -280,6 +284,7 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
     encryption,
     notifications,
     navigation,
+    progress,
   };
 }
 

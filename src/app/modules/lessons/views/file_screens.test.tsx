@@ -124,46 +124,37 @@ describe('file list screens', () => {
     expect(text()).toBe('');
   });
 
-  it('tapping a downloading lesson file opens it; tapping a downloading course file does nothing', async () => {
-    const file = makeFile(1, { path: 'f/notes.pdf' });
-    const lesson = await lessonScreen([file]);
-    lesson.service.fileDownloadStatus(1).set(FileDownloadStatus.downloading);
-    const opened = vi.spyOn(lesson.controller.fileActions, 'openFile').mockResolvedValue();
-    await act(async () => undefined);
-    await click(rowButton('notes.pdf'));
-    expect(opened).toHaveBeenCalledWith(file);
-    cleanup();
-
-    const course = await courseScreen([file]);
-    course.service.fileDownloadStatus(1).set(FileDownloadStatus.downloading);
-    const actions = course.controller.fileActions;
-    const courseOpened = vi.spyOn(actions, 'openFile').mockResolvedValue();
-    const downloaded = vi.spyOn(actions, 'downloadFile').mockResolvedValue();
-    await act(async () => undefined);
-    await click(rowButton('notes.pdf'));
-    expect([courseOpened.mock.calls.length, downloaded.mock.calls.length]).toEqual([0, 0]);
-    // Ionic moves the label to the button inside; the title stays on the element.
-    expect(document.querySelector('[title="Cancel download"]')).not.toBeNull();
-  });
-
-  it('downloads a course file not on the device when tapped, and opens a downloaded one', async () => {
-    const files = [makeFile(1, { path: 'f/a.pdf' }), makeFile(2, { path: 'f/b.pdf' })];
-    const { controller, service } = await courseScreen(files);
+  it.each([
+    ['lesson', lessonScreen],
+    ['course', courseScreen],
+  ])('a %s file row opens the file when tapped, whatever its state', async (_screen, open) => {
+    const files = [1, 2, 3].map((id) => makeFile(id, { path: `f/${id}.pdf` }));
+    const { controller, service } = await open(files);
     const actions = controller.fileActions;
-    const downloaded = vi.spyOn(actions, 'downloadFile').mockResolvedValue();
     const opened = vi.spyOn(actions, 'openFile').mockResolvedValue();
-    await act(async () => service.fileDownloadStatus(2).set(FileDownloadStatus.downloaded));
-    await click(rowButton('a.pdf'));
-    await click(rowButton('b.pdf'));
-    expect(downloaded.mock.calls.map(([file]) => file.id)).toEqual([1]);
-    expect(opened.mock.calls.map(([file]) => file.id)).toEqual([2]);
+    const downloaded = vi.spyOn(actions, 'downloadFile').mockResolvedValue();
+    await act(async () => {
+      service.fileDownloadStatus(2).set(FileDownloadStatus.downloading);
+      service.fileDownloadStatus(3).set(FileDownloadStatus.downloaded);
+    });
+    for (const name of ['1.pdf', '2.pdf', '3.pdf']) await click(rowButton(name));
+    expect(opened.mock.calls.map(([file]) => file.id)).toEqual([1, 2, 3]);
+    expect(downloaded).not.toHaveBeenCalled();
+    // Ionic moves the label to the button inside; the title stays on the element.
+    expect(document.querySelectorAll('[title="Cancel download"]')).toHaveLength(1);
   });
 
-  it.each<[string | null, string]>([
-    ['application/pdf', 'Type: \u2066APPLICATION/PDF\u2069'],
-    [null, 'Type: Unknown'],
-  ])('writes the course row type %j as %j', async (type, shown) => {
-    await courseScreen([makeFile(1, { path: 'f/a.pdf', type })]);
-    expect(rowButton('a.pdf').textContent).toContain(shown);
+  it.each<[string, string | null, string]>([
+    ['guide.pdf', 'application/pdf', 'PDF'],
+    ['setup.png', 'image/png', 'Picture'],
+    ['notes.md', 'text/markdown', 'Notes'],
+    ['chime.mp3', null, 'Audio'],
+    ['slides.pptx', 'pptx', 'File'],
+  ])('names %j of type %j as %j in both lists', async (name, type, shown) => {
+    for (const open of [lessonScreen, courseScreen]) {
+      await open([makeFile(1, { path: `f/${name}`, type })]);
+      expect(rowButton(name).querySelector('.kivo-file-row__detail')?.textContent).toBe(shown);
+      cleanup();
+    }
   });
 });

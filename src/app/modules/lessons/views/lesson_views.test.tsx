@@ -81,6 +81,23 @@ describe('LessonsView', () => {
     expect(setup.navigation.toNamed.at(-1)).toEqual(['/lesson-files/1', lessons[0]]);
   });
 
+  it('ticks the lessons done, and ticks one as soon as it is done', async () => {
+    const setup = await lessonSetup({ init: false });
+    setup.service.lessonsAnswer = async () => ok([makeLesson(1), makeLesson(2), makeLesson(3)]);
+    setup.controller.loader.courseId = 1;
+    await setup.controller.loadLessons();
+    await setup.progress.markDone(3, 1);
+    await show(setup, LessonsView, '/lessons/1', makeCourse(1));
+    const done = () =>
+      [...document.querySelectorAll('.kivo-lesson-card')]
+        .filter((card) => card.querySelector('.kivo-lesson-card__tick'))
+        .map((card) => card.querySelector('.kivo-lesson-card__name')?.textContent);
+    expect(done()).toEqual(['Lesson 3']);
+    expect(byText('.kivo-lesson-card', 'Lesson 3')?.textContent).toContain(en.lesson_done);
+    await act(async () => setup.progress.markDone(1, 1));
+    expect(done()).toEqual(['Lesson 1', 'Lesson 3']);
+  });
+
   it.each<[string, boolean, Lesson[], string]>([
     ['five placeholders while loading', true, [], 'status'],
     ['the empty state without lessons', false, [], en.no_lessons_title],

@@ -8,7 +8,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, filmOutline, folderOpenOutline, play, timeOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  checkmark,
+  checkmarkCircle,
+  filmOutline,
+  folderOpenOutline,
+  play,
+  timeOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
@@ -25,7 +33,7 @@ import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
 
 const PLACEHOLDER_HEIGHT = 80;
-function LessonCard({
+const LessonCard = observer(function LessonCard({
   lesson,
   number,
   controller,
@@ -35,10 +43,19 @@ function LessonCard({
   controller: LessonController;
 }): ReactElement {
   const open = () => controller.openLesson(lesson);
+  const done = controller.isLessonDone(lesson.id);
   return (
     <li className="kivo-card kivo-lesson-card" onClick={open}>
-      <span className="kivo-lesson-card__number" aria-hidden="true">
+      <span
+        className={`kivo-lesson-card__number${done ? ' kivo-lesson-card__number--done' : ''}`}
+        aria-hidden="true"
+      >
         {number}
+        {done && (
+          <span className="kivo-lesson-card__tick">
+            <IonIcon icon={checkmark} />
+          </span>
+        )}
       </span>
       <button type="button" className="kivo-lesson-card__main">
         <span className="kivo-lesson-card__name" dir="auto">
@@ -49,6 +66,12 @@ function LessonCard({
             <IonIcon icon={timeOutline} aria-hidden="true" />
             {trParams('duration_minutes', { duration: String(lesson.duration) })}
           </span>
+          {done && (
+            <span className="kivo-lesson-card__done">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              {tr('lesson_done')}
+            </span>
+          )}
           {lesson.isLive && (
             <span className="kivo-live-badge">
               <span className="kivo-live-badge__dot" aria-hidden="true" />
@@ -75,7 +98,7 @@ function LessonCard({
       </span>
     </li>
   );
-}
+});
 
 /** A course's lessons, numbered from the count down to one. */
 export const LessonsView = observer(function LessonsView(): ReactElement {

@@ -29,12 +29,12 @@ import {
 } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
-import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
+import { SpeedMenu, speedText } from '../../common/components/playback_controls';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
@@ -43,35 +43,8 @@ import { IonProgressBar } from '../../../core/components/toolkit_parts';
 const DECRYPTING_TEXT = 'Decrypting video...';
 const FAILED_TEXT = 'Failed to load video';
 
-const speedText = (rate: number) => `${rate.toFixed(1)}x`;
-
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
-
-function SpeedMenu({
-  current,
-  onSelect,
-}: {
-  current: number;
-  onSelect: (rate: number) => void;
-}): ReactElement {
-  return (
-    <div className="kivo-speed-menu" role="menu" aria-label={tr('playback_speed')}>
-      {PLAYBACK_SPEEDS.map((rate) => (
-        <button
-          key={rate}
-          type="button"
-          role="menuitemradio"
-          aria-checked={rate === current}
-          className={`kivo-speed-menu__item${rate === current ? ' kivo-speed-menu__item--current' : ''}`}
-          onClick={() => onSelect(rate)}
-        >
-          {speedText(rate)}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 const SpeedButton = observer(function SpeedButton({
   controller,
@@ -124,10 +97,11 @@ const SpeedButton = observer(function SpeedButton({
 
 /** The download of a video's first play: it closes only by itself or by its cancel button. */
 const VideoDownloadDialog = observer(function VideoDownloadDialog({
-  pipeline,
+  controller,
 }: {
-  pipeline: VideoPipeline;
+  controller: LessonController;
 }): ReactElement | null {
+  const { pipeline } = controller;
   if (!pipeline.isVideoDownloadDialogOpen) return null;
   const progress = pipeline.videoDownloadProgress;
   return (
@@ -153,7 +127,7 @@ const VideoDownloadDialog = observer(function VideoDownloadDialog({
         <p className="kivo-download-dialog__text" aria-live="polite">
           {pipeline.videoDownloadProgressText}
         </p>
-        <IonButton fill="clear" onClick={() => pipeline.cancelVideoDownload()}>
+        <IonButton fill="clear" onClick={() => controller.cancelVideoDownload()}>
           {tr('cancel')}
         </IonButton>
       </div>
@@ -448,7 +422,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
           </div>
         )}
       </div>
-      <VideoDownloadDialog pipeline={controller.pipeline} />
+      <VideoDownloadDialog controller={controller} />
     </div>
   );
 });

@@ -13,6 +13,7 @@ export function newProfileController(app: AppDependencies): ProfileController {
     navigator: app.navigator,
     notifications: app.notifications,
     storage: app.storage,
+    help: { url: app.environment.helpUrl, opener: app.externalOpener },
   });
 }
 

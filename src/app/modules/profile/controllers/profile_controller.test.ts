@@ -13,14 +13,39 @@ beforeAll(async () => {
   await translations.apply({ languageCode: 'en', countryCode: 'US' });
 });
 
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const shown = ({ notifications }: ProfileHarness) =>
   notifications.entries.map((entry) => [entry.title, entry.message, entry.kind, entry.position]);
 
 describe('the profile', () => {
-  it('starts from the signed-in user without a request', () => {
-    const harness = makeProfileController(makeUser({ name: 'Lina' }));
+  it("shows the token's user at once, then the service's record of it", async () => {
+    const held = heldAnswer<User>();
+    const harness = makeProfileController(makeUser({ name: 'Token name' }), {
+      startUp: held.answer,
+    });
+    expect(harness.controller.profileUser?.name).toBe('Token name');
+    expect(harness.startUpCalls).toEqual([['getProfile']]);
+    const edited = makeUser({ name: 'Edited name' });
+    held.release(ApiResponse.success(edited));
+    await settled();
+    expect(harness.controller.profileUser).toBe(edited);
+    expect(harness.auth.currentUser).toBe(edited);
+  });
+
+  it.each([
+    ['a refusal', ApiResponse.error<User>('Offline')],
+    ['a raised error', () => Promise.reject(new Error('x'))],
+  ])('keeps the token user quietly after %s at start', async (_, answer) => {
+    const harness = makeProfileController(makeUser({ name: 'Lina' }), { startUp: answer });
+    await settled();
     expect(harness.controller.profileUser?.name).toBe('Lina');
-    expect(harness.users.calls).toEqual([]);
+    expect(harness.notifications.entries).toEqual([]);
+    expect(harness.controller.isLoading).toBe(false);
+  });
+
+  it('asks nothing at start without a signed-in user', () => {
+    expect(makeProfileController(null).startUpCalls).toEqual([]);
   });
 
   it('fetches the profile and writes it back to the signed-in user', async () => {
@@ -110,7 +135,8 @@ describe('the edit form', () => {
     harness.controller.setNameInput('Lina L ');
     harness.controller.setCountryInput('country_japan');
     await harness.controller.updateProfile();
-    expect(harness.users.calls).toEqual([['updateProfile', 'Lina L ', 'Japan']]);
+    // The service's record is read again after the save.
+    expect(harness.users.calls).toEqual([['updateProfile', 'Lina L ', 'Japan'], ['getProfile']]);
     expect(harness.auth.currentUser).toBe(saved);
     expect(harness.controller.profileUser).toBe(saved);
     expect(harness.navigator.moves).toEqual(['back']);
@@ -229,6 +255,21 @@ describe('signing out', () => {
     await harness.controller.logout();
     expect(harness.auth.currentUser).toBeNull();
     expect(harness.navigator.moves).toEqual(['all /login']);
+  });
+
+  it.each([
+    ['opens the help address', 'https://help.kivo.dev/', false, ['https://help.kivo.dev/'], []],
+    ['says when it cannot open it', 'https://help.kivo.dev/', true, [], [en.could_not_open_help]],
+  ])('"Help & Support" %s', async (_case, helpUrl, helpFails, opened, errors) => {
+    const harness = makeProfileController(makeUser(), { helpUrl, helpFails });
+    expect(harness.controller.hasHelp).toBe(true);
+    await harness.controller.openHelp();
+    expect(harness.helpOpened).toEqual(opened);
+    expect(harness.notifications.entries.map((entry) => entry.message)).toEqual(errors);
+  });
+
+  it('offers no help without a help address', () => {
+    expect(makeProfileController(makeUser()).controller.hasHelp).toBe(false);
   });
 
   it('opens the password, downloads and language screens', () => {

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import type { ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { StorageService } from '../../../core/services/storage_service';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { CountryList } from '../../../core/utils/country_list';
+import { runInBackground } from '../../../../platform/logging/background';
 import type { User } from '../../../data/models/user_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import type { UserRepository } from '../../../data/repositories/user_repository';
@@ -20,6 +22,8 @@ export interface ProfileControllerDeps {
   notifications: Pick<SnackbarQueue, 'show'>;
   /** Keeps the token the service answers a password change with. */
   storage: Pick<StorageService, 'saveToken'>;
+  /** Where "Help & Support" leads, none when the app has no help address, and its opener. */
+  help: { url: string | null; opener: Pick<ExternalOpener, 'open'> };
 }
 
 type Setter = (text: string) => void;
@@ -64,9 +68,13 @@ export class ProfileController {
     });
   }
 
-  /** Shows the user of the access token at once, without a request. */
+  /**
+   * Shows the user of the access token at once, then the service's record: the token keeps
+   * the name it was issued with, so an edit made since would otherwise come back as before.
+   */
   onInit(): void {
     this.profileUser = this._deps.auth.currentUser;
+    if (this.profileUser !== null) runInBackground(this.refreshSignedInUser());
   }
 
   onClose(): void {
@@ -116,6 +124,16 @@ export class ProfileController {
     );
   }
 
+  /** The service's record of the learner, taken quietly: a failure keeps what is shown. */
+  async refreshSignedInUser(): Promise<void> {
+    try {
+      const response = await this._deps.users.getProfile();
+      if (!this._isDisposed && response.success && response.data) this._showUser(response.data);
+    } catch {
+      // What is shown stays; the learner can refresh the profile.
+    }
+  }
+
   /** Fills the edit form from the profile; the country by its English name when known. */
   initEditForm(): void {
     const user = this.profileUser;
@@ -139,6 +157,7 @@ export class ProfileController {
       (response) => {
         if (response.success && response.data) {
           this._showUser(response.data);
+          runInBackground(this.refreshSignedInUser());
           this._deps.navigator.back();
           this._notify('success', tr('success'), tr('profile_updated_successfully'));
         } else {
@@ -214,6 +233,22 @@ export class ProfileController {
 
   openLanguageSettings(): void {
     this._deps.navigator.toNamed(Routes.languageSettings);
+  }
+
+  /** Whether the app has a help address to offer. */
+  get hasHelp(): boolean {
+    return this._deps.help.url !== null;
+  }
+
+  /** Opens the help address outside the app; says so when that cannot be done. */
+  async openHelp(): Promise<void> {
+    const { url, opener } = this._deps.help;
+    if (url === null) return;
+    try {
+      await opener.open(url);
+    } catch {
+      this._notifyError(tr('could_not_open_help'));
+    }
   }
 
   /** One request at a time over the shared flag; an answer after closing is dropped. */

@@ -41,17 +41,69 @@ export interface ProfileHarness {
   navigator: FakeNavigator;
   notifications: SnackbarQueue;
   savedTokens: string[];
+  /** The requests made by `onInit`, kept apart from those a test then makes. */
+  startUpCalls: [string, ...unknown[]][];
+  /** The addresses handed to the help opener. */
+  helpOpened: string[];
+}
+
+export interface ProfileOptions {
+  /** Answers the profile request that starting makes (by default an empty success). */
+  startUp?: Answer<User>;
+  helpUrl?: string | null;
+  /** The help opener refuses. */
+  helpFails?: boolean;
+}
+
+/** The help address and an opener recording what it opens. */
+export function helpFor(
+  url: string | null,
+  opened: string[],
+  fails = false,
+): ProfileControllerDeps['help'] {
+  return {
+    url,
+    opener: {
+      open: async (address) => {
+        if (fails) throw new Error('refused');
+        opened.push(address);
+      },
+    },
+  };
 }
 
 /** A profile controller over a signed-in (or not) authentication controller. */
-export function makeProfileController(user: User | null): ProfileHarness {
+export function makeProfileController(
+  user: User | null,
+  { startUp, helpUrl = null, helpFails = false }: ProfileOptions = {},
+): ProfileHarness {
   const { controller: auth, navigator } = makeAuthController();
   auth.setCurrentUser(user);
   const users = new FakeUserRepository();
   const notifications = new SnackbarQueue();
   const savedTokens: string[] = [];
   const storage = { saveToken: async (token: string) => void savedTokens.push(token) };
-  const controller = new ProfileController({ users, auth, navigator, notifications, storage });
+  const helpOpened: string[] = [];
+  const help = helpFor(helpUrl, helpOpened, helpFails);
+  const controller = new ProfileController({
+    users,
+    auth,
+    navigator,
+    notifications,
+    storage,
+    help,
+  });
+  if (startUp) users.profiles.push(startUp);
   controller.onInit();
-  return { controller, auth, users, navigator, notifications, savedTokens };
+  const startUpCalls = users.calls.splice(0);
+  return {
+    controller,
+    auth,
+    users,
+    navigator,
+    notifications,
+    savedTokens,
+    startUpCalls,
+    helpOpened,
+  };
 }

@@ -85,8 +85,16 @@ function ProfileDetails({
     },
     { key: 'downloads', icon: downloadOutline, open: () => controller.openDownloads() },
     { key: 'language', icon: languageOutline, open: () => controller.openLanguageSettings() },
-    // Help & support leads nowhere: the row is shown and a tap does nothing.
-    { key: 'help_support', icon: helpCircleOutline, open: () => undefined },
+    // Offered only when the app has a help address to open.
+    ...(controller.hasHelp
+      ? [
+          {
+            key: 'help_support' as const,
+            icon: helpCircleOutline,
+            open: () => runInBackground(controller.openHelp()),
+          },
+        ]
+      : []),
   ];
   return (
     <>

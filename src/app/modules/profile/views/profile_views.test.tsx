@@ -17,12 +17,13 @@ import en from '../../../translations/en';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { FakeAuthRepository, heldAnswer, makeUser } from '../../auth/testing/auth_fakes';
 import { ProfileController } from '../controllers/profile_controller';
-import { FakeUserRepository } from '../testing/profile_fakes';
+import { FakeUserRepository, helpFor } from '../testing/profile_fakes';
 import { badgeLetter } from './profile_view';
 import { runInBackground } from '../../../../platform/logging/background';
 
 let app: AppDependencies;
 let users: FakeUserRepository;
+let helpOpened: string[];
 let auth: AuthController;
 
 beforeAll(() => preloadPages(AppPages.routes), 60_000);
@@ -34,6 +35,7 @@ beforeEach(async () => {
   app = await startTestApp();
   await translations.apply({ languageCode: 'en', countryCode: 'US' });
   users = new FakeUserRepository();
+  helpOpened = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -43,7 +45,10 @@ afterEach(() => {
 });
 
 /** The profile over a signed-in (or not) user, opened the way the main screen's tab shows it. */
-async function showProfile(user: User | null): Promise<ProfileController> {
+async function showProfile(
+  user: User | null,
+  helpUrl: string | null = 'https://help.kivo.dev/',
+): Promise<ProfileController> {
   auth = registry.put(
     AuthController,
     new AuthController({
@@ -62,6 +67,7 @@ async function showProfile(user: User | null): Promise<ProfileController> {
       navigator: app.navigator,
       notifications: app.notifications,
       storage: app.storage,
+      help: helpFor(helpUrl, helpOpened),
     }),
   );
   await render(<StackView navigator={app.navigator} />);
@@ -102,7 +108,8 @@ describe('ProfileView', () => {
       en.language,
       en.help_support,
     ]);
-    expect(users.calls).toEqual([]);
+    // Only the quiet start-up read of the service's record.
+    expect(users.calls).toEqual([['getProfile']]);
   });
 
   it('without a user shows "no_data_loaded" and a retry that fetches the profile', async () => {
@@ -130,10 +137,20 @@ describe('ProfileView', () => {
     await act(async () => second.release(ApiResponse.success(makeUser({ name: 'Lina' }))));
   });
 
-  it('opens the edit form filled from the profile; help & support does nothing', async () => {
-    await showProfile(makeUser({ name: 'Lina', country: 'Egypt' }));
+  it('opens the help address outside the app; without one the row is not there', async () => {
+    await showProfile(makeUser());
     await click(item(en.help_support));
+    expect(helpOpened).toEqual(['https://help.kivo.dev/']);
     expect(paths()).toEqual(['/profile']);
+    cleanup();
+    registry.delete(ProfileController);
+    await showProfile(makeUser(), null);
+    expect(top().textContent).not.toContain(en.help_support);
+    expect(top().textContent).toContain(en.language);
+  });
+
+  it('opens the edit form filled from the profile', async () => {
+    await showProfile(makeUser({ name: 'Lina', country: 'Egypt' }));
 
     await click(item(en.edit_profile));
     expect(paths()).toEqual(['/profile', '/profile/edit']);
@@ -169,7 +186,7 @@ describe('ChangePasswordView', () => {
       (button) => button.textContent === en.update_password,
     )!;
     await click(update);
-    expect(users.calls).toEqual([['changePassword', 'Old12345', 'New12345']]);
+    expect(users.calls).toEqual([['getProfile'], ['changePassword', 'Old12345', 'New12345']]);
     expect(paths()).toEqual(['/profile']);
     expect(app.notifications.current?.message).toBe(en.password_changed_successfully);
 

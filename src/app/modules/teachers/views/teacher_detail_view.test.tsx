@@ -72,11 +72,11 @@ describe('TeacherDetailView', () => {
     expect(document.querySelector('h1')?.textContent).toBe('Teacher B');
   });
 
-  it('counts the courses and their students, and rates every teacher "5+"', async () => {
+  it('counts the courses and their students, and gives no rating the service does not have', async () => {
     await afterTeacherA();
     await show(undefined, 1);
     const stats = [...document.querySelectorAll('.kivo-stat')].map((tile) => tile.textContent);
-    expect(stats).toEqual(['2Courses', '4Students', '5+Rating']);
+    expect(stats).toEqual(['2Courses', '4Students']);
     expect(document.querySelector('[role="tab"]')?.textContent).toBe('Courses (2)');
   });
 });

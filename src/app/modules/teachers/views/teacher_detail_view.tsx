@@ -1,4 +1,4 @@
-import { peopleOutline, person, school, star } from 'ionicons/icons';
+import { peopleOutline, person, school } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 
@@ -54,7 +54,6 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
             icon: peopleOutline,
             color: '#3B82F6',
           },
-          { value: '5+', label: 'Rating', icon: star, color: '#F59E0B' },
         ]}
       />
       <PinnedTabBar

@@ -1,0 +1,126 @@
+import { IonButton, IonIcon, useIonPopover } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, type MouseEvent, type ReactElement } from 'react';
+
+import { runInBackground } from '../../../../platform/logging/background';
+import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
+import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
+import { tr } from '../../../translations/app_translations';
+import type { AudioPlayback } from '../controllers/audio_playback';
+import { formatDuration } from '../../lessons/views/format_duration';
+import './playback_controls.css';
+
+export const speedText = (rate: number): string => `${rate.toFixed(1)}x`;
+
+/** The speeds a player offers, the current one marked. */
+export function SpeedMenu({
+  current,
+  onSelect,
+}: {
+  current: number;
+  onSelect: (rate: number) => void;
+}): ReactElement {
+  return (
+    <div className="kivo-speed-menu" role="menu" aria-label={tr('playback_speed')}>
+      {PLAYBACK_SPEEDS.map((rate) => (
+        <button
+          key={rate}
+          type="button"
+          role="menuitemradio"
+          aria-checked={rate === current}
+          className={`kivo-speed-menu__item${rate === current ? ' kivo-speed-menu__item--current' : ''}`}
+          onClick={() => onSelect(rate)}
+        >
+          {speedText(rate)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const AudioSpeedButton = observer(function AudioSpeedButton({
+  audio,
+}: {
+  audio: AudioPlayback;
+}): ReactElement {
+  const [present, dismiss] = useIonPopover(SpeedMenu, {
+    current: audio.playbackSpeed,
+    onSelect: (rate: number) => {
+      audio.setPlaybackSpeed(rate);
+      dismiss();
+    },
+  });
+  const registerOverlay = useOverlayRegistration();
+  const releaseBack = useRef<(() => void) | null>(null);
+  const open = (event: MouseEvent<HTMLIonButtonElement>) => {
+    present({
+      event: event.nativeEvent,
+      side: 'top',
+      alignment: 'center',
+      cssClass: 'kivo-speed-popover',
+      onDidPresent: () => {
+        releaseBack.current = registerOverlay(() => dismiss());
+      },
+      onDidDismiss: () => {
+        releaseBack.current?.();
+        releaseBack.current = null;
+      },
+    });
+  };
+  return (
+    <IonButton
+      fill="clear"
+      className="kivo-audio-controls__speed"
+      title={tr('playback_speed')}
+      aria-label={`${tr('playback_speed')} ${speedText(audio.playbackSpeed)}`}
+      aria-haspopup="menu"
+      onClick={open}
+    >
+      {speedText(audio.playbackSpeed)}
+    </IonButton>
+  );
+});
+
+/** A sound's controls, those of the lesson player: play or pause, position, times, speed. */
+export const AudioControls = observer(function AudioControls({
+  audio,
+  label,
+}: {
+  audio: AudioPlayback;
+  /** What the position slider is named after: the file. */
+  label: string;
+}): ReactElement {
+  const max = audio.duration > 0 ? audio.duration : 0;
+  const value = Math.min(Math.max(audio.position, 0), max);
+  return (
+    <div className="kivo-audio-controls">
+      <button
+        type="button"
+        className="kivo-audio-controls__toggle"
+        aria-label={audio.isPlaying ? tr('pause') : tr('play')}
+        onClick={() => (audio.isPlaying ? audio.pause() : runInBackground(audio.play()))}
+      >
+        <IonIcon icon={audio.isPlaying ? pause : play} aria-hidden="true" />
+      </button>
+      <div className="kivo-audio-controls__bar" dir="ltr">
+        <input
+          className="kivo-audio-controls__slider"
+          type="range"
+          min={0}
+          max={max}
+          step={1}
+          value={value}
+          aria-label={label}
+          aria-valuetext={`${formatDuration(value)} / ${formatDuration(max)}`}
+          onChange={(event) => audio.seekTo(Math.round(Number(event.currentTarget.value)))}
+        />
+        <div className="kivo-audio-controls__times">
+          <span>{formatDuration(audio.position)}</span>
+          <span>{formatDuration(audio.duration)}</span>
+        </div>
+      </div>
+      <AudioSpeedButton audio={audio} />
+    </div>
+  );
+});

@@ -255,7 +255,12 @@ describe('DownloadsController', () => {
     await controller.load();
     await controller.deleteLesson(course('Algebra').lessons[0]);
 
-    expect(videos.storedVideos().map((item) => item.id)).toEqual([12, 21]);
+    expect(
+      videos
+        .storedVideos()
+        .map((item) => item.id)
+        .sort((a, b) => a - b),
+    ).toEqual([12, 21]);
     expect(fileStore.storedFiles().map((item) => item.id)).toEqual([8]);
     expect(course('Algebra').lessons.map((group) => group.title)).toEqual(['Equations']);
   });

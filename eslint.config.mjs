@@ -69,4 +69,35 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The toolkit's React module is one module: whatever a screen takes from it comes with the
+    // first screen. Parts the first screen does not draw come from core/components instead.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/core/components/{toolkit_parts,toolkit_bars}.ts', '**/*.test.*'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              allowImportNames: [
+                'IonApp',
+                'IonButton',
+                'IonContent',
+                'IonIcon',
+                'IonPage',
+                'IonRippleEffect',
+                'IonSpinner',
+                'setupIonicReact',
+              ],
+              message:
+                'Take this part from toolkit_parts.ts, toolkit_bars.ts or overlays.tsx in core/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
+import { iconModulesBuild } from './src/platform/icons/icon_modules_build.ts';
+import { firstScreenPreload } from './src/platform/navigation/first_screen_build.ts';
 import { pdfAssetsBuild } from './src/platform/pdf/pdf_assets_build.ts';
 import { BUILT_POLICY } from './src/platform/security/content_policy.ts';
 import { serviceWorkerBuild } from './src/platform/stream/service_worker_build.ts';
@@ -63,7 +65,15 @@ function contentPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), envAsset(), serviceWorkerBuild(), pdfAssetsBuild(), contentPolicy()],
+  plugins: [
+    react(),
+    iconModulesBuild(),
+    envAsset(),
+    serviceWorkerBuild(),
+    pdfAssetsBuild(),
+    contentPolicy(),
+    firstScreenPreload(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -76,9 +86,17 @@ export default defineConfig({
   worker: {
     format: 'es',
   },
-  // The crypto worker's imports are found only once a worker starts; named here so the
-  // development server never re-bundles its dependencies in the middle of a session.
+  // The crypto worker's imports are found only once a worker starts, and an overlay's element
+  // only once the first one opens; named here so the development server never re-bundles its
+  // dependencies in the middle of a session.
   optimizeDeps: {
-    include: ['@noble/ciphers/_polyval.js', '@noble/ciphers/aes.js'],
+    include: [
+      '@noble/ciphers/_polyval.js',
+      '@noble/ciphers/aes.js',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-modal.js',
+      '@ionic/core/components/ion-popover.js',
+      '@ionic/core/components/ion-toast.js',
+    ],
   },
 });

@@ -9,18 +9,10 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, type Manifest } from 'vite';
 
+import { FIRST_SCREEN_SOURCES } from '../src/platform/navigation/first_screen_build';
 import { toolkitComponentsArePure } from '../vite.config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * The modules of the app's first screen beside its start-up code: the sign-in route's screen
- * and binding. Whatever the build splits out of them is loaded before the screen can draw.
- */
-export const FIRST_SCREEN_SOURCES = [
-  'src/app/modules/auth/views/login_view.tsx',
-  'src/app/modules/auth/bindings/auth_binding.ts',
-];
 
 export interface BuiltApp {
   name: string;

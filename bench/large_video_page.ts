@@ -1,6 +1,7 @@
 // Runs in Chromium: a lesson video's whole road as the app takes it — the streamed download
 // into the video store, then playback from the stream endpoint decrypting on demand.
 import { AppDependencies } from '../src/app/app_dependencies';
+import { encryptionOf } from '../src/app/core/services/media_services';
 import { DownloadingVideo } from '../src/app/modules/lessons/controllers/downloading_video';
 import { readMediaTracks } from '../src/platform/player/media_tracks';
 import { webPlatformLayers } from '../src/app/platform_layers';
@@ -113,7 +114,8 @@ let server: LocalStreamServer | null = null;
  * cache), times its first frame and a seek to `seekTo`, then plays on for `playMs`.
  */
 async function play(videoId: number, seekTo: number, playMs: number): Promise<PlaybackResult> {
-  const { videoDownloads, encryption, streamServers } = ready();
+  const { videoDownloads, streamServers } = ready();
+  const encryption = encryptionOf(ready());
   const opened = performance.now();
   const metadata = await videoDownloads.getVideoEncryptionMetadata(videoId);
   const file = await videoDownloads.getVideoFile(videoId, nameOf(videoId));
@@ -185,7 +187,8 @@ export interface WhileDownloadingResult {
  * the tap to the first frame; the download is then let go.
  */
 async function playWhileDownloading(videoId: number): Promise<WhileDownloadingResult> {
-  const { videoRepository, videoDownloads, encryption, streamServers } = ready();
+  const { videoRepository, videoDownloads, streamServers } = ready();
+  const encryption = encryptionOf(ready());
   const opened = performance.now();
   const metadata = await videoRepository.getVideoMetadata(videoId);
   if (!metadata.data) throw new Error(`no metadata: ${metadata.message}`);

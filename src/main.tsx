@@ -2,9 +2,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/core/theme/fonts';
 import './app/core/theme/app_theme.css';
@@ -16,10 +13,9 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
-import { AppVersionModel } from './app/data/models/app_version_model';
+import { AppVersionModel, VERSION_INFO_TAG } from './app/data/models/app_version_model';
 import { GOOGLE_LOGO_URL } from './app/modules/auth/components/google_button';
-import { androidPlatformLayers, webPlatformLayers } from './app/platform_layers';
-import { VERSION_INFO_TAG } from './app/modules/update/bindings/update_binding';
+import { webPlatformLayers } from './app/platform_layers';
 import { MyApp, UpdateAvailableApp, UpdateRequiredApp } from './app/root_app';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
@@ -56,7 +52,9 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const chosen = Capacitor.isNativePlatform() ? androidPlatformLayers() : webPlatformLayers();
+  const chosen = Capacitor.isNativePlatform()
+    ? (await import('./app/android_platform_layers')).androidPlatformLayers()
+    : webPlatformLayers();
   // Without OPFS writable streams downloads live in memory for the session; the check after
   // the first screen tells the learner so.
   const opfsWritableStreams = hasOpfsWritableStreams();
@@ -71,15 +69,15 @@ async function main(): Promise<void> {
   const firstRoute = app.storage.isLoggedIn ? Routes.main : Routes.login;
   const firstPage = preloadPages(AppPages.routes.filter((route) => route.path === firstRoute));
   // Playback uses the web view's own media element; only the stream responder needs to be
-  // in place before a player asks for an address, so registration runs alongside the rest.
-  const serviceWorker = registerServiceWorker(app.environment.baseUrlOrNull).catch(
-    (error: unknown) => console.error('Service worker unavailable: ' + String(error)),
+  // in place before a player asks for an address, so registration runs alongside the rest
+  // and the first screen does not wait for it: nothing on it needs the worker.
+  registerServiceWorker(app.environment.baseUrlOrNull).catch((error: unknown) =>
+    console.error('Service worker unavailable: ' + String(error)),
   );
   // Phones only; a desktop browser cannot lock and that is fine.
   await ScreenOrientation.lock({ type: OrientationType.PORTRAIT }).catch(() => undefined);
   // The version check picks the root application.
   const result = await app.versionService.checkVersion();
-  await serviceWorker;
 
   let root: ReactElement;
   if (result.needsForceUpdate && result.versionInfo) {

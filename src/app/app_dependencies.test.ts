@@ -5,10 +5,13 @@ import { Navigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { MemoryAnswerShelf } from '../platform/storage/answer_shelf';
 import { MemoryBackend } from '../platform/storage/settings_store';
+import { createCryptoWorkerPool } from '../platform/workers/crypto_pool';
 import { AppDependencies } from './app_dependencies';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { FileDownloadService } from './core/services/file_download_service';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { EncryptionService } from './core/services/encryption_service';
+import { encryptionOf } from './core/services/media_services';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
@@ -148,6 +151,21 @@ describe('AppDependencies', () => {
     expect(second.deepLinks.takePendingRegistration()).toBeNull();
     await vi.waitFor(() => expect(backend.entries.has('pending_registration')).toBe(false));
     expect((await restart()).deepLinks.takePendingRegistration()).toBeNull();
+  });
+
+  it('makes an on-demand service once, over the layers, and keeps a fake asked for first', async () => {
+    const workers = vi.fn(createCryptoWorkerPool);
+    const app = await AppDependencies.build(testPlatformLayers({ workers }), registry);
+    expect(workers).not.toHaveBeenCalled();
+    const encryption = encryptionOf(app);
+    expect(encryption).toBeInstanceOf(EncryptionService);
+    expect(encryptionOf(app)).toBe(encryption);
+    expect(workers).toHaveBeenCalledTimes(1);
+
+    const tested = await AppDependencies.build(testPlatformLayers(), registry);
+    const fake = new EncryptionService(createCryptoWorkerPool());
+    expect(tested.onDemand(EncryptionService, () => fake)).toBe(fake);
+    expect(encryptionOf(tested)).toBe(fake);
   });
 
   it('stops when the environment file is missing', async () => {

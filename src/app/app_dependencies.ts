@@ -1,20 +1,21 @@
 import { Navigator } from '../platform/navigation/navigator';
-import type { ServiceRegistry } from '../platform/registry/registry';
+import type { ServiceRegistry, ServiceType } from '../platform/registry/registry';
 import { MirroredSettingsStore, type SettingsStore } from '../platform/storage/settings_store';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
 import { DownloadQueue } from './core/services/download_queue';
 import { SealedInvitationStore } from './core/services/pending_invitation_store';
-import { EncryptionService } from './core/services/encryption_service';
 import { FileDownloadService } from './core/services/file_download_service';
 import { GoogleSignInService } from './core/services/google_sign_in_service';
 import { LearningProgress } from './core/services/learning_progress';
 import { PlaybackMemory } from './core/services/playback_memory';
 import { SnackbarQueue } from './core/services/snackbar';
 import { StoragePersistence } from './core/services/storage_persistence';
+import { ServiceReachability } from './core/services/service_reachability';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
+import { countText } from './core/utils/number_text';
 import { JwtPayload } from './data/models/jwt_payload_model';
 import { ApiProvider } from './data/providers/api_provider';
 import { SavedAnswers } from './data/providers/saved_answers';
@@ -67,6 +68,8 @@ export class AppDependencies extends AppFoundation {
     this.layers.fetch,
     this.savedAnswers,
   );
+  /** Whether the service answered lately; the main screen offers the downloads without it. */
+  readonly reachability = new ServiceReachability();
   readonly googleSignIn = new GoogleSignInService(
     this.layers.googleSignIn(this.api, this.environment),
   );
@@ -82,7 +85,6 @@ export class AppDependencies extends AppFoundation {
     new AppVersionProvider(this.api),
     this.layers.installedVersion,
   );
-  readonly encryption = new EncryptionService(this.layers.workers());
   readonly streamServers = this.layers.streamServers();
   readonly fileOpener = this.layers.fileOpener(this.layers.files);
   readonly storagePersistence = new StoragePersistence({
@@ -140,8 +142,8 @@ export class AppDependencies extends AppFoundation {
           : {
               title: tr('download_failed'),
               message: trParams('queue_finished_with_failures', {
-                stored: String(stored),
-                failed: String(failed),
+                stored: countText(stored),
+                failed: countText(failed),
               }),
               kind: 'error',
             },
@@ -161,12 +163,14 @@ export class AppDependencies extends AppFoundation {
   readonly externalOpener = this.layers.externalOpener;
   readonly exit = this.layers.exit;
   private _videoDownloads: VideoDownloadService | null = null;
+  private readonly _onDemand = new Map<ServiceType<unknown>, unknown>();
 
   constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
     super(...foundation);
     // Either way of signing out (the learner's, or a 401) leaves no kept answer, progress or
     // queue of downloads behind.
     this.storage.onTokenRemoved(() => this.savedAnswers.clear());
+    this.api.onReach((reached) => this.reachability.heard(reached));
     this.storage.onTokenRemoved(() => this.learningProgress.clear());
     this.storage.onTokenRemoved(async () => this.downloadQueue.clear());
   }
@@ -183,10 +187,26 @@ export class AppDependencies extends AppFoundation {
       store: this.settings,
       files: this.layers.files,
       sealer: this.layers.sealer,
-      verifier: this.encryption,
+      // The decryption code comes with the first screen that plays or checks a video.
+      verifier: {
+        verifyStoredVideo: async (file, key, type) => {
+          const { encryptionOf } = await import('./core/services/media_services');
+          return encryptionOf(this).verifyStoredVideo(file, key, type);
+        },
+      },
       onStored: () => runInBackground(this.storagePersistence.itemStored()),
     });
     return this._videoDownloads;
+  }
+
+  /**
+   * A long-lived service that only some screens use, made once for the process when one of
+   * them first asks, so its code comes with those screens rather than with the first one. A
+   * test hands in a fake by asking first.
+   */
+  onDemand<T>(type: ServiceType<T>, make: () => T): T {
+    if (!this._onDemand.has(type)) this._onDemand.set(type, make());
+    return this._onDemand.get(type) as T;
   }
 
   /**

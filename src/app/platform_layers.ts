@@ -1,23 +1,14 @@
 import {
-  capacitorVersionReader,
   webVersionReader,
   type InstalledVersionReader,
 } from '../platform/config/installed_version';
 import { BrowserFileOpener, type FileOpener } from '../platform/files/file_opener';
 import type { FileStore } from '../platform/files/file_store';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
-import { capacitorAppLinks, webAppLinks, type AppLinkSource } from '../platform/links/app_links';
-import {
-  capacitorExternalOpener,
-  webExternalOpener,
-  type ExternalOpener,
-} from '../platform/links/external_opener';
-import { exitCapacitorApp, exitWebApp } from '../platform/links/process_exit';
-import {
-  capacitorBackButton,
-  noBackButton,
-  type BackButtonSource,
-} from '../platform/navigation/system_back';
+import { webAppLinks, type AppLinkSource } from '../platform/links/app_links';
+import { webExternalOpener, type ExternalOpener } from '../platform/links/external_opener';
+import { exitWebApp } from '../platform/links/process_exit';
+import { noBackButton, type BackButtonSource } from '../platform/navigation/system_back';
 import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
@@ -30,25 +21,7 @@ import {
 } from '../platform/stream/stream_server';
 import { createCryptoWorkerPool } from '../platform/workers/crypto_pool';
 import type { WorkerPool } from '../platform/workers/worker_pool';
-import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { KeepAwake } from '@capacitor-community/keep-awake';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { SystemBars } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
-import { MediaSession } from '@capgo/capacitor-media-session';
-import { SocialLogin } from '@capgo/capacitor-social-login';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-
-import { AndroidFileOpener } from '../platform/android/android_file_opener';
 import { googleIdentityClient, googleIdentityLoader } from '../platform/auth/google_identity';
-import { KeepAwakeLock } from '../platform/android/keep_awake_lock';
-import { KeystoreKeyHolder } from '../platform/android/keystore_key_holder';
-import { NativeMediaSession } from '../platform/android/native_media_session';
-import { socialGoogleSignInClient } from '../platform/android/social_google_sign_in';
-import { StoreAppOpener } from '../platform/android/store_opener';
-import { SystemBarsPresentation } from '../platform/android/system_bars_presentation';
 import {
   bundledEnvSource,
   type EnvironmentConfig,
@@ -129,36 +102,5 @@ export function webPlatformLayers(): PlatformLayers {
     installedVersion: webVersionReader,
     googleSignIn: webGoogleSignIn,
     firstScreenShown: () => undefined,
-  };
-}
-
-/**
- * Android runs the web build in Capacitor's web view and keeps its OPFS files and service-worker
- * streams; the device key, handing files to other apps, the store, full screen, keeping the
- * screen on, the lock-screen controls, Google sign-in, links, the back button, exit and the
- * installed version come from the device.
- */
-export function androidPlatformLayers(): PlatformLayers {
-  const web = webPlatformLayers();
-  return {
-    ...web,
-    sealer: new WebCryptoSealer(
-      new KeystoreKeyHolder(SecureStoragePlugin, new IndexedDbKeyHolder()),
-    ),
-    fileOpener: (files) => new AndroidFileOpener(files, Filesystem, FileOpenerPlugin),
-    playback: {
-      ...web.playback,
-      screen: new SystemBarsPresentation(SystemBars, ScreenOrientation),
-      wakeLock: new KeepAwakeLock(KeepAwake),
-      mediaSession: new NativeMediaSession(MediaSession),
-    },
-    appLinks: capacitorAppLinks,
-    backButton: capacitorBackButton,
-    externalOpener: new StoreAppOpener(AppLauncher, capacitorExternalOpener),
-    exit: exitCapacitorApp,
-    installedVersion: capacitorVersionReader,
-    googleSignIn: (_api, environment) => (options) =>
-      socialGoogleSignInClient(SocialLogin, environment.googleWebClientId, options.scopes),
-    firstScreenShown: () => void SplashScreen.hide().catch(() => undefined),
   };
 }

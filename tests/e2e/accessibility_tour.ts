@@ -43,6 +43,11 @@ export class AccessibilityTour {
 
     await page.getByRole('button', { name: t.language, exact: true }).click();
     await page.locator('ion-popover ion-item').first().waitFor();
+    // Measured while it still grows in, the menu's rows fall a pixel or two short.
+    const firstRow = page.locator('ion-popover ion-item').first();
+    await expect
+      .poll(async () => (await firstRow.boundingBox())?.height ?? 0, { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(48);
     await this._check(page, 'language popover');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -232,7 +237,7 @@ export class AccessibilityTour {
     await this._check(page, 'viewer: picture');
     await this._closeViewer(page);
     await this._view(page, 'welcome-chime.mp3', async () => {
-      await topScreen(page).locator('audio').waitFor({ state: 'attached' });
+      await topScreen(page).getByRole('slider', { name: 'welcome-chime.mp3' }).waitFor();
     });
     await this._check(page, 'viewer: audio');
     await this._closeViewer(page);

@@ -65,8 +65,6 @@ describe('the content security policy', () => {
       const row = fileRow(page, 'scanned-page.pdf');
       const name = row.getByRole('button', { name: /scanned-page\.pdf/ });
       await name.click();
-      await row.getByRole('button', { name: en.more_options }).waitFor({ timeout: 20_000 });
-      await name.click();
       await expect.poll(() => pdfPageIsDrawn(page), { timeout: 30_000 }).toBe(true);
       await saveScreenshot(page, 'content-policy-scan');
       await page.waitForLoadState('networkidle');

@@ -5,7 +5,7 @@ import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
-import { openRoute, pathOf, settle, shoot, topScreen } from './screen';
+import { openRoute, pathOf, settle, shoot, SIZE_TEXT, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -25,11 +25,8 @@ async function storePdf(name: string, looks?: Looks): Promise<{ page: Page; size
   const close = looks?.language === 'ar' ? ar.close : en.close;
   await topScreen(page).getByRole('button', { name: close }).click();
   await expect.poll(() => appProbe(page).storedNames()).toEqual([`1_${PDF}`]);
-  const sizeText = await row
-    .getByText(/\d B|KB|MB/)
-    .first()
-    .textContent();
-  const size = /[\d.]+ (B|KB|MB)/.exec(sizeText ?? '')?.[0];
+  const sizeText = await row.getByText(SIZE_TEXT).first().textContent();
+  const size = SIZE_TEXT.exec(sizeText ?? '')?.[0];
   expect(size).toBeDefined();
   return { page, size: size ?? '' };
 }

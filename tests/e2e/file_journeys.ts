@@ -51,11 +51,14 @@ export async function mediaPlays(page: Page, selector: string, seconds = 0.3): P
 }
 
 /** The viewer's sound controls: it waits to be started, then its position moves on. */
-export async function soundPlays(page: Page): Promise<void> {
+export async function soundPlays(
+  page: Page,
+  names: { play: string; pause: string } = { play: 'Play', pause: 'Pause' },
+): Promise<void> {
   const viewer = topScreen(page);
   const slider = viewer.getByRole('slider');
-  await viewer.getByRole('button', { name: 'Play', exact: true }).click();
-  await viewer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await viewer.getByRole('button', { name: names.play, exact: true }).click();
+  await viewer.getByRole('button', { name: names.pause, exact: true }).waitFor();
   await expect
     .poll(() => slider.evaluate((input) => Number((input as HTMLInputElement).value)), {
       timeout: 15_000,

@@ -12,11 +12,9 @@ import {
   soundPlays,
 } from './file_journeys';
 import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
-import { shoot, topScreen } from './screen';
+import { SIZE_TEXT, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
-
-const SIZE = /\d (B|KB|MB)/;
 
 function text(variant: Variant, key: keyof typeof en): string {
   return (variant.language === 'ar' ? ar : en)[key];
@@ -40,7 +38,7 @@ async function closeViewer(page: Page, variant: Variant): Promise<void> {
 async function downloaded(page: Page, name: string, variant: Variant): Promise<void> {
   await tap(page, name);
   await closeViewer(page, variant);
-  await fileRow(page, name).getByText(SIZE).waitFor();
+  await fileRow(page, name).getByText(SIZE_TEXT).waitFor();
 }
 
 describe.each(VARIANTS)('file screens, $name', (variant) => {
@@ -58,7 +56,7 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await journey.stack.servicePost('/dev/break-next-download', { afterBytes: 300, then: 'stall' });
     await tap(page, 'python-course-guide.pdf');
     const running = fileRow(page, 'python-course-guide.pdf');
-    await running.getByText('%').waitFor();
+    await running.getByText(/[%٪]/).waitFor();
     await shoot(page, `course-files-downloading-${variant.name}`);
     await running.getByRole('button', { name: text(variant, 'cancel_download') }).click();
 
@@ -111,8 +109,10 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
     await closeViewer(page, variant);
 
     await tap(page, 'welcome-chime.mp3');
-    await soundPlays(page);
-    await topScreen(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await soundPlays(page, { play: text(variant, 'play'), pause: text(variant, 'pause') });
+    await topScreen(page)
+      .getByRole('button', { name: text(variant, 'pause'), exact: true })
+      .click();
     await shoot(page, `viewer-audio-${variant.name}`);
     await closeViewer(page, variant);
 

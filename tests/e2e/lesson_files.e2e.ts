@@ -69,7 +69,7 @@ describe('lesson files', () => {
     const viewer = topScreen(page);
     await viewer.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await viewer.getByText('00:00').first().waitFor();
-    await viewer.getByRole('button', { name: /^Playback Speed 1\.0x$/ }).waitFor();
+    await viewer.getByRole('button', { name: /^Playback speed 1\.0x$/ }).waitFor();
     await soundPlays(page);
     await page.close();
   });

@@ -87,7 +87,7 @@ describe('lesson videos', () => {
 
     const row = videoRows(page).first();
     await row.getByText('Cached').waitFor();
-    await row.getByText(/^Size: \u2066\d+\.\d KB\u2069$/).waitFor();
+    await row.getByText(/^Size: \u2068\d+\.\d KB\u2069$/).waitFor();
     await openVideo(page, 0);
     await playsPast(page, 0.5);
     expect(await downloadDialog(page).count()).toBe(0);

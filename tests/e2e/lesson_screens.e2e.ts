@@ -21,7 +21,7 @@ import {
   stallNextDownload,
   videoRows,
 } from './lesson_journey';
-import { pathOf, settle, topScreen } from './screen';
+import { pathOf, settle, SIZE_TEXT, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -38,6 +38,9 @@ async function back(page: Page, label: string): Promise<void> {
 
 describe.each(VARIANTS)('lesson screens, $name', (variant) => {
   const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+  // A rate as the player writes it: "1.5x", or in Arabic digits "١٫٥x".
+  const speed = (rate: string) =>
+    `${variant.language === 'ar' ? rate.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : rate}x`;
 
   it('draws the lessons, a lesson, the download line, the player and its notes', async () => {
     const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
@@ -52,7 +55,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
     const line = topScreen(page).getByRole('group', { name: t.download_progress });
-    await line.getByText(/\d+%/).waitFor();
+    await line.getByText(/\p{Nd}+[%٪]/u).waitFor();
     await shoot(page, 'download-line', variant);
     await line.getByRole('button', { name: t.cancel }).click();
     await line.waitFor({ state: 'detached' });
@@ -61,7 +64,7 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     // No key from the service and none stored: the player says it cannot play.
     await page.route('**/videos/*/metadata', (route) => route.abort());
     await openVideo(page, 0, t.videos);
-    await topScreen(page).getByText('Failed to load video').waitFor();
+    await topScreen(page).getByText(t.failed_to_load_video).waitFor();
     await shoot(page, 'player-failed', variant);
     await page.unroute('**/videos/*/metadata');
     await back(page, t.back);
@@ -71,15 +74,15 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await (await playerControl(page, 'button', t.pause)).click();
     await shoot(page, 'player-controls', variant);
     await (await playerControl(page, 'button', new RegExp(`^${t.playback_speed}`))).click();
-    await page.getByRole('menuitemradio', { name: '1.5x' }).waitFor();
+    await page.getByRole('menuitemradio', { name: speed('1.5') }).waitFor();
     await shoot(page, 'player-speed-menu', variant);
-    await page.getByRole('menuitemradio', { name: '1.0x' }).click();
+    await page.getByRole('menuitemradio', { name: speed('1.0') }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await back(page, t.back);
 
     const stored = videoRows(page, t.videos).first();
     await stored.getByText(t.cached).waitFor();
-    await stored.getByText(/\d KB\u2069$/).waitFor();
+    await stored.getByText(SIZE_TEXT).waitFor();
     await shoot(page, 'detail-stored', variant);
     await stored.getByRole('button', { name: t.more_options }).click();
     await page.getByRole('menuitem', { name: t.delete }).waitFor();

@@ -57,7 +57,7 @@ describe('a new learner', () => {
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
     await page.getByRole('heading', { name: en.verify_email }).waitFor();
     expect(pathOf(page)).toBe('/verify-email');
-    await page.getByText(`${en.resend_code_in} 60s`).waitFor();
+    await page.getByText(`${en.resend_code_in} 60 s`).waitFor();
     await settle(page);
     await saveScreenshot(page, 'register-journey-verify');
 

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+import ar from '../../src/app/translations/ar';
+import en from '../../src/app/translations/en';
 import { appProbe, saveScreenshot } from './harness';
 
 /** The screen on top of the stack; the ones below stay mounted but hidden. */
@@ -64,7 +66,9 @@ export function field(scope: Page | Locator, caption: string): Locator {
 /** Pushes a route in the development page, as a tab or a screen not on the path would. */
 export async function openRoute(page: Page, path: string, argument?: unknown): Promise<void> {
   await appProbe(page).open(path, argument);
-  await expect.poll(() => pathOf(page)).toBe(path);
+  // The route's code loads on demand; from the development server that is one request per
+  // module, well over a second for a screen's first visit on a busy machine.
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(path);
 }
 
 /** Scrolls the visible list of `scope` to its very end, as a learner's fling would. */
@@ -80,3 +84,12 @@ export async function scrollListToEnd(scope: Locator): Promise<void> {
       scroller.dispatchEvent(new Event('scroll'));
     });
 }
+
+const SIZE_UNITS = [en, ar].flatMap((table) =>
+  [table.size_bytes, table.size_kilobytes, table.size_megabytes].map((unit) =>
+    unit.replace('@size ', ''),
+  ),
+);
+
+/** A size as a row shows it, in English or Arabic digits and units ("330.5 KB", "٣٣٠٫٥ كيلوبايت"). */
+export const SIZE_TEXT = new RegExp(`\\p{Nd}[\\p{Nd}.,٫٬]* (${SIZE_UNITS.join('|')})`, 'u');

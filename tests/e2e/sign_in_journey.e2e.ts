@@ -37,8 +37,8 @@ describe('signing in', () => {
     await page.getByRole('heading', { name: en.verify_email }).waitFor();
     expect(pathOf(page)).toBe('/verify-email');
     expect(await page.getByRole('alert').count()).toBe(0);
-    await page.getByText(`${en.resend_code_in} 60s`).waitFor();
-    await page.getByText(`${en.resend_code_in} 58s`).waitFor();
+    await page.getByText(`${en.resend_code_in} 60 s`).waitFor();
+    await page.getByText(`${en.resend_code_in} 58 s`).waitFor();
 
     const code = await nextCode(journey.stack.serviceUrl, PENDING.email, seen);
     await typeCode(page, en.enter_verification_code, code);

@@ -205,7 +205,45 @@ export const fileSeeds: FileSeed[] = [
     contentType: 'text/plain; charset=utf-8',
     key: null,
   },
+  // Lessons 4, 5 and 6 of the first course hold 2, 5 and 22 files (lesson 2 holds one), so a
+  // count of files shows each plural form a language has. Appended, so earlier ids stay.
+  ...lessonFileSeeds(4, ['exercise-sheet.pdf', 'solutions.md']),
+  ...lessonFileSeeds(5, [
+    'slides.pdf',
+    'worksheet.pdf',
+    'loop-diagram.png',
+    'summary.md',
+    'glossary.txt',
+  ]),
+  ...lessonFileSeeds(
+    6,
+    Array.from({ length: 22 }, (_, i) => {
+      const n = String(i + 1).padStart(2, '0');
+      return [`exercise-${n}.md`, `reading-${n}.pdf`, `figure-${n}.png`][i % 3];
+    }),
+  ),
 ];
+
+/** Plain files of one lesson of the first course, each drawn from the fixture of its kind. */
+function lessonFileSeeds(lesson: number, names: string[]): FileSeed[] {
+  const kinds: Record<string, Pick<FileSeed, 'fixture' | 'type' | 'contentType'>> = {
+    pdf: { fixture: 'course_guide.pdf', type: 'application/pdf', contentType: 'application/pdf' },
+    md: {
+      fixture: 'lesson_notes.md',
+      type: 'text/markdown',
+      contentType: 'text/markdown; charset=utf-8',
+    },
+    txt: { fixture: 'lesson_notes.md', type: 'txt', contentType: 'text/plain; charset=utf-8' },
+    png: { fixture: 'pattern_still.png', type: 'image/png', contentType: 'image/png' },
+  };
+  return names.map((name) => ({
+    course: 1,
+    lesson,
+    ...kinds[name.slice(name.lastIndexOf('.') + 1)],
+    path: `files/python/lesson-${lesson}/${name}`,
+    key: null,
+  }));
+}
 
 const otherLearners = [
   'Ahmed Samir',

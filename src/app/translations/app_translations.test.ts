@@ -5,10 +5,11 @@ import {
   currentLanguageTag,
   tr,
   translations,
+  trCount,
   trParams,
   trText,
 } from './app_translations';
-import type { TranslationKey } from './translation_keys';
+import type { CountedKey, TranslationKey } from './translation_keys';
 import { Translations, type TranslationTable } from './translations';
 
 // A key of a table made up for one test.
@@ -45,8 +46,9 @@ describe('lookup', () => {
     // A language without a table shows English.
     ['pt', 'sign_in', 'Sign In'],
     // In no table at all: the key itself.
-    ['ar', 'more', 'more'],
-    ['en', 'no_types', 'no_types'],
+    ['ar', 'verification_failed', 'verification_failed'],
+    ['ar', 'more', 'المزيد'],
+    ['en', 'no_types', 'No types found'],
     ['ar', 'no_types', 'لم يتم العثور على أنواع'],
   ])('in %s, %s is "%s"', async (languageCode, key, text) => {
     await translations.apply({ languageCode });
@@ -89,6 +91,88 @@ describe('templates', () => {
   it('fills Arabic templates the same way', async () => {
     await translations.apply({ languageCode: 'ar', countryCode: 'SA' });
     expect(trParams('hours_template', { hours: '12' })).toBe('12 ساعة');
+  });
+});
+
+type CountRow = [
+  language: string,
+  texts: [n0: string, n1: string, n2: string, n5: string, n11: string, n22: string, n101: string],
+];
+
+const COUNTS = [0, 1, 2, 5, 11, 22, 101];
+
+// The lesson files header in every language, for the counts where plural rules part ways.
+const FILES_AVAILABLE: CountRow[] = [
+  ['en', ['0 files available', '1 file available', '2 files available', '5 files available', '11 files available', '22 files available', '101 files available']],
+  ['ar', ['لا توجد ملفات متاحة', 'ملف واحد متاح', 'ملفان متاحان', '5 ملفات متاحة', '11 ملفًا متاحًا', '22 ملفًا متاحًا', '101 ملف متاح']],
+  ['de', ['0 Dateien verfügbar', '1 Datei verfügbar', '2 Dateien verfügbar', '5 Dateien verfügbar', '11 Dateien verfügbar', '22 Dateien verfügbar', '101 Dateien verfügbar']],
+  ['es', ['0 archivos disponibles', '1 archivo disponible', '2 archivos disponibles', '5 archivos disponibles', '11 archivos disponibles', '22 archivos disponibles', '101 archivos disponibles']],
+  ['fr', ['0 fichier disponible', '1 fichier disponible', '2 fichiers disponibles', '5 fichiers disponibles', '11 fichiers disponibles', '22 fichiers disponibles', '101 fichiers disponibles']],
+  ['zh', ['共 0 个可用文件', '共 1 个可用文件', '共 2 个可用文件', '共 5 个可用文件', '共 11 个可用文件', '共 22 个可用文件', '共 101 个可用文件']],
+  ['ru', ['Доступно 0 файлов', 'Доступен 1 файл', 'Доступно 2 файла', 'Доступно 5 файлов', 'Доступно 11 файлов', 'Доступно 22 файла', 'Доступен 101 файл']],
+  ['ja', ['0 件のファイルがあります', '1 件のファイルがあります', '2 件のファイルがあります', '5 件のファイルがあります', '11 件のファイルがあります', '22 件のファイルがあります', '101 件のファイルがあります']],
+  ['tr', ['0 dosya mevcut', '1 dosya mevcut', '2 dosya mevcut', '5 dosya mevcut', '11 dosya mevcut', '22 dosya mevcut', '101 dosya mevcut']],
+  ['it', ['0 file disponibili', '1 file disponibile', '2 file disponibili', '5 file disponibili', '11 file disponibili', '22 file disponibili', '101 file disponibili']],
+  ['ko', ['이용 가능한 파일 0개', '이용 가능한 파일 1개', '이용 가능한 파일 2개', '이용 가능한 파일 5개', '이용 가능한 파일 11개', '이용 가능한 파일 22개', '이용 가능한 파일 101개']],
+  ['id', ['0 berkas tersedia', '1 berkas tersedia', '2 berkas tersedia', '5 berkas tersedia', '11 berkas tersedia', '22 berkas tersedia', '101 berkas tersedia']],
+  ['bn', ['0টি ফাইল উপলব্ধ', '1টি ফাইল উপলব্ধ', '2টি ফাইল উপলব্ধ', '5টি ফাইল উপলব্ধ', '11টি ফাইল উপলব্ধ', '22টি ফাইল উপলব্ধ', '101টি ফাইল উপলব্ধ']],
+  ['nl', ['0 bestanden beschikbaar', '1 bestand beschikbaar', '2 bestanden beschikbaar', '5 bestanden beschikbaar', '11 bestanden beschikbaar', '22 bestanden beschikbaar', '101 bestanden beschikbaar']],
+  ['sv', ['0 filer tillgängliga', '1 fil tillgänglig', '2 filer tillgängliga', '5 filer tillgängliga', '11 filer tillgängliga', '22 filer tillgängliga', '101 filer tillgängliga']],
+  ['fi', ['0 tiedostoa saatavilla', '1 tiedosto saatavilla', '2 tiedostoa saatavilla', '5 tiedostoa saatavilla', '11 tiedostoa saatavilla', '22 tiedostoa saatavilla', '101 tiedostoa saatavilla']],
+  ['pl', ['0 plików dostępnych', '1 plik dostępny', '2 pliki dostępne', '5 plików dostępnych', '11 plików dostępnych', '22 pliki dostępne', '101 plików dostępnych']],
+];
+
+// A key of a made-up table: "other" as the plain text, one form beside it.
+const APPLES = 'apples' as CountedKey;
+
+describe('counted texts', () => {
+  it('covers every language', () => {
+    expect(FILES_AVAILABLE.map(([language]) => language)).toEqual(AppTranslations.languageCodes);
+  });
+
+  it.each(FILES_AVAILABLE)('in %s, the files header takes the plural form of each count', async (languageCode, texts) => {
+    await translations.apply({ languageCode });
+    const shown = COUNTS.map((count) =>
+      trCount('files_count_template', count, { count: String(count) }),
+    );
+    expect(shown).toEqual(texts);
+  });
+
+  it.each([
+    // Polish and Russian part whole numbers from fractions, which take the genitive singular.
+    ['pl', 1.5, '1.5 godziny'],
+    ['pl', 5, '5 godzin'],
+    ['ru', 1.5, '1.5 часа'],
+    ['ru', 21, '21 час'],
+    // Arabic's dual and its "many" form.
+    ['ar', 2, 'ساعتان'],
+    ['ar', 11, '11 ساعة'],
+    // French, Spanish and Italian have a form for millions.
+    ['fr', 1_000_000, '1000000 d’heures'],
+    ['es', 1_000_000, '1000000 de horas'],
+    ['it', 1_000_000, '1000000 di ore'],
+    ['en', 1, '1 hour'],
+  ])('in %s, %d hours read "%s"', async (languageCode, hours, text) => {
+    await translations.apply({ languageCode });
+    expect(trCount('hours_template', hours, { hours: String(hours) })).toBe(text);
+  });
+
+  it('falls back to the plain text of the language, then to English, then to the key', async () => {
+    translations.defineLoaded('xx', { apples: '@count apples (xx)' });
+    await translations.apply({ languageCode: 'xx' });
+    // A language Intl does not know counts as English does; the table has no "_one" form.
+    expect(trCount(APPLES, 1, { count: '1' })).toBe('1 apples (xx)');
+    // Only English has the key: its forms apply.
+    expect(trCount('hours_template', 1, { hours: '1' })).toBe('1 hour');
+    translations.defineLoaded('yy', {});
+    await translations.apply({ languageCode: 'yy' });
+    expect(trCount(APPLES, 2, { count: '2' })).toBe('apples');
+  });
+
+  it('answers the key itself while no locale has been applied', async () => {
+    vi.resetModules();
+    const fresh = await import('./app_translations');
+    expect(fresh.trCount('hours_template', 1, { hours: '1' })).toBe('hours_template');
   });
 });
 

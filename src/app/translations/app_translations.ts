@@ -1,5 +1,5 @@
 import en from './en';
-import type { TranslationKey } from './translation_keys';
+import type { CountedKey, PluralForm, TranslationKey } from './translation_keys';
 import {
   canonicalLanguage,
   Translations,
@@ -81,9 +81,56 @@ export function trText(key: string): string {
 
 /** Fills "@name" placeholders, every occurrence, in the order the parameters are given. */
 export function trParams(key: TranslationKey, params: Record<string, string>): string {
-  let text = tr(key);
-  for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
-  return text;
+  return filled(tr(key), params);
+}
+
+/**
+ * The text of a counted key in the plural form the current language uses for `count`, filled
+ * like `trParams`. A table without that form falls back to its plain text, then to English.
+ */
+export function trCount(key: CountedKey, count: number, params: Record<string, string>): string {
+  const locale = translations.locale;
+  if (!locale) return key;
+  const english = AppTranslations.fallbackLocale.languageCode;
+  const text =
+    countedText(translations.tables.get(locale.languageCode), locale.languageCode, key, count) ??
+    countedText(translations.tables.get(english), english, key, count) ??
+    key;
+  return filled(text, params);
+}
+
+function filled(text: string, params: Record<string, string>): string {
+  let result = text;
+  for (const [name, value] of Object.entries(params)) result = result.split(`@${name}`).join(value);
+  return result;
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category `language` puts `count` in ("other" for a language Intl lacks). */
+export function pluralCategory(language: string, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(language);
+    } catch {
+      rules = new Intl.PluralRules('en');
+    }
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+function countedText(
+  table: TranslationTable | undefined,
+  language: string,
+  key: CountedKey,
+  count: number,
+): string | undefined {
+  if (!table) return undefined;
+  const category = pluralCategory(language, count);
+  const form: PluralForm | undefined = category === 'other' ? undefined : category;
+  return (form && table[`${key}_${form}`]) || table[key];
 }
 
 /** The current language in its preferred form ("iw" becomes "he"); "en" before any locale. */

@@ -1,15 +1,13 @@
 import type en from './en';
 
 /**
- * Keys the English table gives no text for, so English learners see the key itself: three no
- * table has ("verification_failed", "invalid_reset_code", "more"), then "no_types" and the
- * category names only other tables translate.
+ * Keys the English table gives no text for, so English learners see the key itself: two no
+ * table has ("verification_failed", "invalid_reset_code"), then the category names only other
+ * tables translate.
  */
 export const KEYS_WITHOUT_ENGLISH_TEXT = [
   'verification_failed',
   'invalid_reset_code',
-  'more',
-  'no_types',
   'other',
   'computer_science',
   'theater',
@@ -117,3 +115,16 @@ export type KeyWithoutEnglishText = (typeof KEYS_WITHOUT_ENGLISH_TEXT)[number];
 
 /** A key a text is looked up by: one of the English table, or one it leaves without text. */
 export type TranslationKey = keyof typeof en | KeyWithoutEnglishText;
+
+/** The plural forms a table may give a counted key, each under "<key>_<form>". */
+export const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many'] as const;
+
+export type PluralForm = (typeof PLURAL_FORMS)[number];
+
+type CountedBase<K> = K extends `${infer Base}_one` ? Base : never;
+
+/**
+ * A key whose text follows a count. Its plain text is the language's "other" form; the forms
+ * its language tells apart sit beside it (English: "_one").
+ */
+export type CountedKey = Extract<CountedBase<keyof typeof en>, keyof typeof en>;

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import { CountryList } from '../core/utils/country_list';
 import { AppTranslations } from './app_translations';
-import { KEYS_WITHOUT_ENGLISH_TEXT, type KeyWithoutEnglishText } from './translation_keys';
+import {
+  KEYS_WITHOUT_ENGLISH_TEXT,
+  PLURAL_FORMS,
+  type KeyWithoutEnglishText,
+} from './translation_keys';
 import type { TranslationTable } from './translations';
 
 const ALL_BUT = (...excluded: string[]): string[] =>
@@ -127,9 +131,54 @@ const SCREEN_READER_KEYS = [
   'hide_password',
 ];
 
-// Category names the catalogue translates, and "no_types", which English leaves out.
+
+// Texts that follow a count, each with its plural forms beside it, and the units numbers are
+// written with.
+const COUNTED_KEYS = [
+  'files_available_template',
+  'files_count_template',
+  'hours_template',
+  'duration_minutes',
+  'stat_courses',
+  'stat_students',
+  'stat_teachers',
+];
+const UNIT_KEYS = [
+  'countdown_seconds',
+  'size_bytes',
+  'size_kilobytes',
+  'size_megabytes',
+  'size_gigabytes',
+];
+
+// Texts once fixed in English: the update screens' notes heading, the teacher and organization
+// pages' empty tabs, the type strip's "more" and its empty text.
+const FORMERLY_FIXED_KEYS = [
+  'whats_new',
+  'no_courses_available',
+  'teacher_no_courses',
+  'organization_no_courses',
+  'no_teachers_available',
+  'organization_no_teachers',
+  'more',
+  'no_types',
+];
+
+// The address a code went to, on the code screens.
+const FORM_KEYS = ['code_sent_to'];
+
+/** The forms besides "other" (the plain key) that `code` tells apart, as Intl knows them. */
+function pluralForms(code: string): string[] {
+  const categories: string[] = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+  return PLURAL_FORMS.filter((form) => categories.includes(form));
+}
+
+function formKeys(code: string): string[] {
+  return COUNTED_KEYS.flatMap((key) => pluralForms(code).map((form) => `${key}_${form}`));
+}
+
+// Category names the catalogue translates, which English leaves out.
 const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
-  [ALL_BUT(), ['no_types']],
   [ALL_BUT('de', 'fr'), ['other']],
   [
     ALL_BUT('de', 'es', 'fr'),
@@ -153,156 +202,25 @@ const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
 ];
 
 // Per table, every key whose text is rightly the English one: the brand, "OK", a technical
-// name, a unit, or a word the language writes exactly as English does. Any other text equal
+// name, a unit ("KB", "s"), or a word the language writes exactly as English does. Any other text equal
 // to English is taken for one left untranslated.
 const SAME_AS_ENGLISH: Record<string, string[]> = {
   ar: ['app_name', 'devops'],
-  de: [
-    'videos',
-    'video_title',
-    'app_name',
-    'downloads',
-    'live',
-    'pause',
-    'devops',
-    'blockchain',
-    'algebra',
-    'marketing',
-    'design',
-    'animation',
-    'film',
-    'fitness',
-    'yoga',
-    'e_learning',
-    'ngo',
-    'museum',
-    'professor',
-    'mentor',
-    'coach',
-    'version',
-    'ok',
-  ],
-  es: [
-    'error',
-    'app_name',
-    'devops',
-    'marketing',
-    'yoga',
-    'tutor',
-    'mentor',
-    'coach',
-    'director',
-    'duration_minutes',
-  ],
-  fr: [
-    'app_name',
-    'pause',
-    'notifications',
-    'devops',
-    'blockchain',
-    'marketing',
-    'finance',
-    'leadership',
-    'design',
-    'architecture',
-    'art',
-    'animation',
-    'communication',
-    'nutrition',
-    'yoga',
-    'mentor',
-    'coach',
-    'version',
-    'ok',
-  ],
-  zh: ['app_name', 'devops'],
+  de: ['videos', 'video_title', 'app_name', 'downloads', 'live', 'pause', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'design', 'animation', 'film', 'fitness', 'yoga', 'e_learning', 'ngo', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'countdown_seconds'],
+  es: ['error', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'marketing', 'yoga', 'tutor', 'mentor', 'coach', 'director', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  fr: ['app_name', 'pause', 'notifications', 'devops', 'blockchain', 'marketing', 'finance', 'leadership', 'design', 'architecture', 'art', 'animation', 'communication', 'nutrition', 'yoga', 'mentor', 'coach', 'version', 'ok'],
+  zh: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
   ru: ['app_name', 'devops'],
-  ja: ['app_name', 'devops', 'ngo', 'ok'],
-  tr: ['video_title', 'app_name', 'devops', 'fitness', 'yoga', 'mentor'],
-  it: [
-    'password',
-    'video_title',
-    'app_name',
-    'stored_file_template',
-    'devops',
-    'blockchain',
-    'algebra',
-    'marketing',
-    'leadership',
-    'design',
-    'fitness',
-    'yoga',
-    'tutor',
-    'coach',
-    'ok',
-    'duration_minutes',
-  ],
-  ko: ['app_name', 'devops'],
-  id: [
-    'email',
-    'role_admin',
-    'video_title',
-    'app_name',
-    'stored_file_template',
-    'devops',
-    'blockchain',
-    'iot',
-    'yoga',
-    'museum',
-    'mentor',
-    'ok',
-  ],
-  bn: ['app_name'],
-  nl: [
-    'video_title',
-    'app_name',
-    'downloads',
-    'live',
-    'devops',
-    'blockchain',
-    'algebra',
-    'marketing',
-    'film',
-    'fitness',
-    'yoga',
-    'school',
-    'museum',
-    'mentor',
-    'coach',
-    'ok',
-    'duration_minutes',
-  ],
-  sv: [
-    'info',
-    'video_title',
-    'app_name',
-    'devops',
-    'algebra',
-    'design',
-    'animation',
-    'film',
-    'yoga',
-    'museum',
-    'professor',
-    'mentor',
-    'coach',
-    'version',
-    'ok',
-    'duration_minutes',
-  ],
-  fi: ['video_title', 'app_name', 'devops', 'algebra', 'freelancer', 'ok', 'duration_minutes'],
-  pl: [
-    'app_name',
-    'devops',
-    'algebra',
-    'marketing',
-    'film',
-    'fitness',
-    'mentor',
-    'coach',
-    'ok',
-    'duration_minutes',
-  ],
+  ja: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'ngo', 'ok'],
+  tr: ['video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'fitness', 'yoga', 'mentor'],
+  it: ['password', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'leadership', 'design', 'fitness', 'yoga', 'tutor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  ko: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
+  id: ['email', 'role_admin', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'iot', 'yoga', 'museum', 'mentor', 'ok'],
+  bn: ['app_name', 'size_kilobytes', 'size_megabytes', 'size_gigabytes'],
+  nl: ['video_title', 'app_name', 'downloads', 'live', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'film', 'fitness', 'yoga', 'school', 'museum', 'mentor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  sv: ['info', 'video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'algebra', 'design', 'animation', 'film', 'yoga', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  fi: ['video_title', 'app_name', 'devops', 'algebra', 'freelancer', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  pl: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'algebra', 'marketing', 'film', 'fitness', 'mentor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
 };
 
 // The file kinds' names each language writes as English does ("PDF" everywhere).
@@ -324,7 +242,25 @@ function expectedKeys(code: string, english: TranslationTable): string[] {
   const added = ADDED_KEYS.filter(([languages]) => languages.includes(code)).flatMap(
     ([, keys]) => keys,
   );
-  return [...Object.keys(english).filter((key) => !ENGLISH_ONLY.includes(key)), ...added];
+  const englishForms = new Set(formKeys('en'));
+  return [
+    ...Object.keys(english).filter((key) => !ENGLISH_ONLY.includes(key) && !englishForms.has(key)),
+    ...formKeys(code),
+    ...added,
+  ];
+}
+
+/** The counted key a plural form belongs to, and the form. */
+function formOf(key: string): [base: string, form: string] | null {
+  const match = /^(.*)_(zero|one|two|few|many)$/.exec(key);
+  return match && COUNTED_KEYS.includes(match[1]) ? [match[1], match[2]] : null;
+}
+
+/** Whether `form` of `code` holds a single whole number (Arabic's zero, one and two). */
+function holdsOneNumber(code: string, form: string): boolean {
+  const rules = new Intl.PluralRules(code);
+  return Array.from({ length: 1000 }, (_, n) => n).filter((n) => rules.select(n) === form)
+    .length === 1;
 }
 
 function placeholders(text: string): string[] {
@@ -342,12 +278,12 @@ describe('translation tables', () => {
     const english = await table('en');
     const carried = new Set(ADDED_KEYS.flatMap(([, keys]) => keys));
     const inNoTable = KEYS_WITHOUT_ENGLISH_TEXT.filter((key) => !carried.has(key));
-    expect(inNoTable).toEqual(['verification_failed', 'invalid_reset_code', 'more']);
+    expect(inNoTable).toEqual(['verification_failed', 'invalid_reset_code']);
     expect(KEYS_WITHOUT_ENGLISH_TEXT.filter((key) => key in english)).toEqual([]);
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's, screen loading's and the screen reader's own and the 195 country names", async () => {
+  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's, screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -358,6 +294,11 @@ describe('translation tables', () => {
       ...QUEUE_KEYS,
       ...SCREEN_LOAD_KEYS,
       ...SCREEN_READER_KEYS,
+      'files_available_template',
+      ...formKeys('en'),
+      ...UNIT_KEYS,
+      ...FORMERLY_FIXED_KEYS,
+      ...FORM_KEYS,
       ...FILE_KIND_KEYS,
       ...PROGRESS_KEYS,
       ...HELP_KEYS,
@@ -383,7 +324,16 @@ describe('translation tables', () => {
       const texts = await table(code);
       for (const [key, text] of Object.entries(texts)) {
         expect(text.trim(), key).not.toBe('');
-        if (key in english) expect(placeholders(text), key).toEqual(placeholders(english[key]));
+        const form = formOf(key);
+        if (form) {
+          // A form that stands for one number only may name it in words ("ملفان").
+          const base = placeholders(english[form[0]]);
+          const kept = placeholders(text);
+          if (holdsOneNumber(code, form[1])) expect(base, key).toEqual(expect.arrayContaining(kept));
+          else expect(kept, key).toEqual(base);
+        } else if (key in english) {
+          expect(placeholders(text), key).toEqual(placeholders(english[key]));
+        }
       }
     },
   );

@@ -3,6 +3,7 @@
 import { AppDependencies } from '../../../src/app/app_dependencies';
 import { webPlatformLayers } from '../../../src/app/platform_layers';
 import { FileDownloadService } from '../../../src/app/core/services/file_download_service';
+import { encryptionOf } from '../../../src/app/core/services/media_services';
 import type { StoredDownload } from '../../../src/app/core/services/offline_store';
 import { VideoDownloadService } from '../../../src/app/core/services/video_download_service';
 import type { DownloadSubscription } from '../../../src/app/data/providers/api_provider';
@@ -267,7 +268,7 @@ async function openStoredVideo(app: AppDependencies, videoId: number) {
   const metadata = await app.videoDownloads.getVideoEncryptionMetadata(videoId);
   const file = await app.videoDownloads.getVideoFile(videoId, name);
   if (!metadata || !file) throw new Error('the stored video or its key is missing');
-  const source = await app.encryption.openVideoRanges(file, metadata.key, metadata.type);
+  const source = await encryptionOf(app).openVideoRanges(file, metadata.key, metadata.type);
   if (!source) throw new Error('the stored video cannot be opened');
   return { metadata, file, source };
 }
@@ -302,7 +303,8 @@ async function readRanges(
 
 async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
   const app = await prepare(serviceUrl, token);
-  const { videoDownloads: videos, encryption, streamServers } = app;
+  const { videoDownloads: videos, streamServers } = app;
+  const encryption = encryptionOf(app);
   const name = videoName(videoId);
   await videos.deleteCachedVideo(videoId, name);
   // Twice: the second download must replace the first in place.
@@ -391,7 +393,9 @@ async function showPicture(serviceUrl: string, url: string): Promise<string[]> {
 
 /** An encrypted course file kept for offline use: streamed in as delivered, its key sealed. */
 async function keepEncryptedFile(serviceUrl: string, token: string, courseId: number) {
-  const { fileDownloads: files, fileRepository, encryption } = await prepare(serviceUrl, token);
+  const app = await prepare(serviceUrl, token);
+  const { fileDownloads: files, fileRepository } = app;
+  const encryption = encryptionOf(app);
   const list = await fileRepository.getFilesByCourse(courseId, 1);
   const file = list.data?.find((item) => item.encryptionKey && item.encryptionType);
   if (!file) throw new Error('no encrypted course file');

@@ -63,6 +63,46 @@ describe('CustomTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('Ada L');
   });
 
+  it('moves to the next field of its screen on Enter, and the last field stays', async () => {
+    const { container } = await render(
+      <div className="ion-page">
+        <CustomTextField label="Name" hint="" prefixIcon={ICON} moveOnEnter />
+        <CustomTextField label="Email" hint="" prefixIcon={ICON} moveOnEnter />
+        <CustomTextField label="Code" hint="" prefixIcon={ICON} moveOnEnter />
+      </div>,
+    );
+    const [name, email, code] = [...container.querySelectorAll('input')];
+    expect([name, email, code].map((input) => input.getAttribute('enterkeyhint'))).toEqual([
+      'next',
+      'next',
+      'next',
+    ]);
+    name.focus();
+    await fire(name, new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement).toBe(email);
+    await fire(email, new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement).toBe(code);
+    await fire(code, new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement).toBe(code);
+  });
+
+  it('sends rather than moves on when it has a done action', async () => {
+    const onSubmitted = vi.fn();
+    const { container } = await render(
+      <CustomTextField
+        label="Code"
+        hint=""
+        prefixIcon={ICON}
+        moveOnEnter
+        onSubmitted={onSubmitted}
+      />,
+    );
+    const input = container.querySelector('input')!;
+    expect(input.getAttribute('enterkeyhint')).toBe('done');
+    await fire(input, new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onSubmitted).toHaveBeenCalledOnce();
+  });
+
   it('follows its text holder and ignores the initial value', async () => {
     const holder = new TextHolder('from holder');
     const { container } = await render(

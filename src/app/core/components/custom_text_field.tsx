@@ -29,6 +29,8 @@ export interface CustomTextFieldProps {
   /** Starting text, used only without a `textHolder`. */
   initialValue?: string | null;
   onSubmitted?: (text: string) => void;
+  /** Enter, or the keyboard's next key, moves to the screen's next field instead of sending. */
+  moveOnEnter?: boolean;
   autoComplete?: string;
   maxLength?: number;
   name?: string;
@@ -44,6 +46,15 @@ const INPUT_TYPES: Record<
   url: { type: 'url', inputMode: 'url' },
 };
 
+/** Focuses the field after `field` on its screen; the last field keeps the focus. */
+function focusNextField(field: HTMLElement): void {
+  const screen = field.closest('.ion-page') ?? field.ownerDocument.body;
+  const fields = [...screen.querySelectorAll<HTMLElement>('.kivo-text-field__input')].filter(
+    (candidate) => !candidate.matches(':disabled'),
+  );
+  fields[fields.indexOf(field) + 1]?.focus();
+}
+
 /** The labelled input of the forms and search boxes; checks of the text belong to the caller. */
 export const CustomTextField = observer(function CustomTextField({
   label,
@@ -57,6 +68,7 @@ export const CustomTextField = observer(function CustomTextField({
   maxLines = 1,
   initialValue = null,
   onSubmitted,
+  moveOnEnter = false,
   autoComplete,
   maxLength,
   name,
@@ -73,11 +85,14 @@ export const CustomTextField = observer(function CustomTextField({
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    if (!onSubmitted || event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) {
-      return;
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (onSubmitted) {
+      event.preventDefault();
+      onSubmitted(event.currentTarget.value);
+    } else if (moveOnEnter) {
+      event.preventDefault();
+      focusNextField(event.currentTarget);
     }
-    event.preventDefault();
-    onSubmitted(event.currentTarget.value);
   };
 
   const shared = {
@@ -88,7 +103,7 @@ export const CustomTextField = observer(function CustomTextField({
     'aria-label': label === '' ? hint : undefined,
     autoComplete,
     maxLength,
-    enterKeyHint: onSubmitted ? ('done' as const) : undefined,
+    enterKeyHint: onSubmitted ? ('done' as const) : moveOnEnter ? ('next' as const) : undefined,
     onChange: handleChange,
     onKeyDown: handleKeyDown,
     ...valueProps,

@@ -1,13 +1,22 @@
 // @vitest-environment jsdom
 import { checkmarkCircle } from 'ionicons/icons';
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SnackbarQueue } from '../services/snackbar';
 import { SnackbarHost } from './snackbar_host';
 import { cleanup, render } from '../../../platform/testing/render';
 
 afterEach(cleanup);
+
+/** The one toast on the page showing `message`, once its code has come and it is made. */
+async function shownToast(message: string): Promise<HTMLIonToastElement> {
+  return vi.waitFor(() => {
+    const toasts = [...document.querySelectorAll('ion-toast')];
+    expect(toasts.map((toast) => toast.message)).toEqual([message]);
+    return toasts[0];
+  });
+}
 
 describe('SnackbarHost', () => {
   it('draws the head of the queue with its kind, and nothing once cleared', async () => {
@@ -19,13 +28,13 @@ describe('SnackbarHost', () => {
       queue.show({ title: 'Error', message: 'Could not open update link', kind: 'error' });
       queue.show({ title: 'Done', message: 'Saved', kind: 'success' });
     });
-    const toast = document.querySelector('ion-toast');
-    expect(toast?.getAttribute('header')).toBe('Error');
-    expect(toast?.getAttribute('message')).toBe('Could not open update link');
-    expect(toast?.classList.contains('kivo-snackbar--error')).toBe(true);
+    const toast = await shownToast('Could not open update link');
+    expect(toast.header).toBe('Error');
+    expect(toast.classList.contains('kivo-snackbar--error')).toBe(true);
+    expect(toast.getAttribute('role')).toBe('alert');
 
     await act(async () => queue.clearAll());
-    expect(document.querySelector('ion-toast')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).toBeNull());
   });
 
   it('gives a finished job its check icon, and no other kind one', async () => {
@@ -34,7 +43,7 @@ describe('SnackbarHost', () => {
     await act(async () => {
       queue.show({ title: 'Success', message: 'notes.md has been saved', kind: 'done' });
     });
-    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    const toast = await shownToast('notes.md has been saved');
     expect(toast.classList.contains('kivo-snackbar--done')).toBe(true);
     expect(toast.icon).toBe(checkmarkCircle);
 
@@ -42,7 +51,8 @@ describe('SnackbarHost', () => {
       queue.clearAll();
       queue.show({ title: 'Cancel', message: 'Download cancelled', kind: 'neutral' });
     });
-    expect((document.querySelector('ion-toast') as HTMLIonToastElement).icon).toBeUndefined();
+    const next = await shownToast('Download cancelled');
+    expect(next.icon).toBeUndefined();
   });
 
   it.each([
@@ -62,7 +72,7 @@ describe('SnackbarHost', () => {
     await act(async () => {
       queue.show({ title: 'Success', message: 'Saved', kind: 'success', position: 'top' });
     });
-    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    const toast = await shownToast('Saved');
     expect(toast.position).toBe('bottom');
     expect(toast.positionAnchor).toBe(anchored ? nav : undefined);
     screen.remove();

@@ -2,6 +2,18 @@
 // the toolkit's single React module they would all be defined by the first screen, whichever
 // screen draws them; made here the way that module makes them, each comes with its screen.
 import {
+  defineCustomElement as defineItem,
+  IonItem as ItemElement,
+} from '@ionic/core/components/ion-item.js';
+import {
+  defineCustomElement as defineLabel,
+  IonLabel as LabelElement,
+} from '@ionic/core/components/ion-label.js';
+import {
+  defineCustomElement as defineList,
+  IonList as ListElement,
+} from '@ionic/core/components/ion-list.js';
+import {
   defineCustomElement as defineProgressBar,
   IonProgressBar as ProgressBarElement,
 } from '@ionic/core/components/ion-progress-bar.js';
@@ -18,6 +30,9 @@ import {
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
 import type {
+  IonItem as IonItemType,
+  IonLabel as IonLabelType,
+  IonList as IonListType,
   IonProgressBar as IonProgressBarType,
   IonRefresher as IonRefresherType,
   IonRefresherContent as IonRefresherContentType,
@@ -63,3 +78,27 @@ export const IonProgressBar = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineProgressBar,
 }) as unknown as typeof IonProgressBarType;
+
+export const IonList = /*@__PURE__*/ createComponent({
+  tagName: 'ion-list',
+  elementClass: ListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
+}) as unknown as typeof IonListType;
+
+export const IonItem = /*@__PURE__*/ createComponent({
+  tagName: 'ion-item',
+  elementClass: ItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+}) as unknown as typeof IonItemType;
+
+export const IonLabel = /*@__PURE__*/ createComponent({
+  tagName: 'ion-label',
+  elementClass: LabelElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineLabel,
+}) as unknown as typeof IonLabelType;

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { settle } from '../../data/testing/catalogue_fixtures';
 import { FakeFileDownloads } from '../../data/testing/file_fixtures';
+import { AppTranslations, translations } from '../../translations/app_translations';
 import {
   DownloadRun,
   progressAfter,
@@ -68,6 +69,10 @@ async function begun(setup = newRun()) {
 const bytes = new Uint8Array([1, 2, 3, 4]);
 
 describe('progressAfter', () => {
+  beforeAll(async () => {
+    await translations.apply(AppTranslations.fallbackLocale);
+  });
+
   const previous: DownloadProgress = { fraction: 0.25, text: '25%' };
   it.each<[string, number, number, DownloadProgress]>([
     ['half of an announced size', 512, 1024, { fraction: 0.5, text: '50%' }],

@@ -2,10 +2,9 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { DownloadSubscription, DownloadTarget } from '../../data/providers/api_provider';
 import { errorText } from '../utils/error_text';
+import { megabytesText, percentText } from '../utils/number_text';
 import { runInBackground } from '../../../platform/logging/background';
 import type { StoredDownload } from './offline_store';
-
-const MB = 1024 * 1024;
 
 /** What a progress bar and its text show. */
 export interface DownloadProgress {
@@ -23,9 +22,9 @@ export function progressAfter(
   received: number,
   total: number,
 ): DownloadProgress {
-  if (total < 1) return { fraction: previous.fraction, text: `${(received / MB).toFixed(2)} MB` };
+  if (total < 1) return { fraction: previous.fraction, text: megabytesText(received) };
   const fraction = received / total;
-  return { fraction, text: `${(fraction * 100).toFixed(0)}%` };
+  return { fraction, text: percentText(fraction) };
 }
 
 /** Where a failed download stopped: it never started, the transfer broke, or storing it did. */

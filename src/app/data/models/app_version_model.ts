@@ -1,6 +1,9 @@
 import { Model } from './model';
 import { asJsonObject, optionalBool, optionalText, textOrNull } from './json_reader';
 
+/** The tag start-up registers the version check's record under, for the update screens. */
+export const VERSION_INFO_TAG = 'version_info';
+
 export interface AppVersionFields {
   readonly platform: string;
   readonly currentVersion: string;

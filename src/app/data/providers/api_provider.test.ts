@@ -320,6 +320,22 @@ describe('failures on the way', () => {
     return raw;
   }
 
+  it('tells its listeners whether each request reached the service', async () => {
+    const { api: offline } = await prepareApiEnvironment(
+      `BASE_URL=http://127.0.0.1:${await closedPort()}`,
+    );
+    const heard: boolean[] = [];
+    offline.onReach((reached) => heard.push(reached));
+    const stop = api.onReach((reached) => heard.push(reached));
+    await offline.get('/courses', asIs);
+    server.answerWith({ status: 404, body: '{"success":false}', headers: JSON_UTF8 });
+    await api.post('/auth/login', {}, asIs);
+    await offline.patch('/users/me', {}, asIs);
+    stop();
+    await api.get('/courses', asIs);
+    expect(heard).toEqual([false, true, false]);
+  });
+
   it('a refused connection: server unreachable', async () => {
     const { api: other } = await prepareApiEnvironment(
       `BASE_URL=http://127.0.0.1:${await closedPort()}`,

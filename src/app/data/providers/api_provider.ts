@@ -316,6 +316,7 @@ function bodyReader(body: ReadableStream<Bytes>): (into: Bytes) => Promise<BodyR
  */
 export class ApiProvider {
   private readonly _signedOutListeners = new Set<() => void>();
+  private readonly _reachListeners = new Set<(reached: boolean) => void>();
 
   constructor(
     private readonly _storage: StorageService,
@@ -330,19 +331,33 @@ export class ApiProvider {
     return () => this._signedOutListeners.delete(listener);
   }
 
+  /** Told after every GET, POST and PATCH whether the service answered it. */
+  onReach(listener: (reached: boolean) => void): () => void {
+    this._reachListeners.add(listener);
+    return () => this._reachListeners.delete(listener);
+  }
+
   get<T>(path: string, fromJson: FromJson<T>, queryParams?: QueryParams): Promise<ApiResponse<T>> {
     const send = (read: FromJson<T>) => this._send('GET', path, read, { queryParams });
-    return this._answers
-      ? this._answers.answer(path, queryParams, this._config, fromJson, send)
-      : send(fromJson);
+    return this._told(
+      this._answers
+        ? this._answers.answer(path, queryParams, this._config, fromJson, send)
+        : send(fromJson),
+    );
   }
 
   post<T>(path: string, body: JsonBody, fromJson: FromJson<T>): Promise<ApiResponse<T>> {
-    return this._send('POST', path, fromJson, { body, endpoint: path });
+    return this._told(this._send('POST', path, fromJson, { body, endpoint: path }));
   }
 
   patch<T>(path: string, body: JsonBody, fromJson: FromJson<T>): Promise<ApiResponse<T>> {
-    return this._send('PATCH', path, fromJson, { body });
+    return this._told(this._send('PATCH', path, fromJson, { body }));
+  }
+
+  private async _told<T>(pending: Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    const response = await pending;
+    for (const listener of this._reachListeners) listener(response.reachedService);
+    return response;
   }
 
   /** No request is made; the player fetches the address itself. Raises without BASE_URL. */

@@ -1,4 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/navigator';
+import type { Binding, StackEntry } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
 import { AuthController } from '../controllers/auth_controller';
@@ -18,7 +18,11 @@ export function newAuthController(app: AppDependencies): AuthController {
  * of the same flow keep that instance, so what was typed carries from screen to screen.
  */
 export class AuthBinding implements Binding {
-  dependencies(): void {
-    registry.put(AuthController, newAuthController(registry.find(AppDependencies)));
+  dependencies(entry: StackEntry): void {
+    const controller = registry.put(
+      AuthController,
+      newAuthController(registry.find(AppDependencies)),
+    );
+    controller.arriveAtSignIn(entry.argument);
   }
 }

@@ -1,18 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import { useScreenBack } from '../../../../platform/navigation/route_entry';
 import { LanguageSelector } from '../../settings/components/language_selector';
 import './auth_screens.css';
+import { IonButtons, IonHeader, IonToolbar } from '../../../core/components/toolkit_bars';
 import { tr } from '../../../translations/app_translations';
 
 export interface AuthScreenProps {

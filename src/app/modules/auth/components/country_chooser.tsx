@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonModal,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmark, chevronDown, close, globeOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
@@ -17,6 +8,8 @@ import { CustomTextField } from '../../../core/components/custom_text_field';
 import { tr, trText } from '../../../translations/app_translations';
 import { chosenCountryName, searchCountries } from './country_search';
 import './country_chooser.css';
+import { useModal } from '../../../core/components/overlays';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 interface CountryPickerProps {
   selectedKey: string;
@@ -113,7 +106,7 @@ export const CountryChooser = observer(function CountryChooser({
   const releaseBack = useRef<(() => void) | null>(null);
   const registerOverlay = useOverlayRegistration();
   // The sheet lives outside the screen, so leaving the screen must close it too.
-  const [present, dismiss] = useIonModal(CountrySheet, {
+  const [present, dismiss] = useModal(CountrySheet, {
     selectedKey: value,
     onChoose: (key: string) => {
       onChoose(key);

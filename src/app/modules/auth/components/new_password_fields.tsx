@@ -41,6 +41,7 @@ export const NewPasswordFields = observer(function NewPasswordFields({
         obscure={controller.obscurePassword}
         onToggle={() => controller.togglePasswordVisibility()}
         textHolder={fields.password}
+        moveOnEnter
         autoComplete="new-password"
       />
       <PasswordField

@@ -16,6 +16,8 @@ export interface PasswordFieldProps {
   initialValue?: string;
   onChanged?: (text: string) => void;
   onSubmitted?: () => void;
+  /** Enter moves to the next field; for a field that does not send the form. */
+  moveOnEnter?: boolean;
   autoComplete: 'current-password' | 'new-password';
 }
 
@@ -29,6 +31,7 @@ export function PasswordField({
   initialValue,
   onChanged,
   onSubmitted,
+  moveOnEnter = false,
   autoComplete,
 }: PasswordFieldProps): ReactElement {
   return (
@@ -41,6 +44,7 @@ export function PasswordField({
       initialValue={initialValue}
       onChanged={onChanged}
       onSubmitted={onSubmitted && (() => onSubmitted())}
+      moveOnEnter={moveOnEnter}
       autoComplete={autoComplete}
       suffixAction={{
         // An open eye while the text is hidden, a crossed-out one while it shows.

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
+import { withCount } from '../../../core/utils/number_text';
 import { tr } from '../../../translations/app_translations';
 import type { AuthController } from '../controllers/auth_controller';
 
@@ -23,7 +24,8 @@ export const ResendSection = observer(function ResendSection({
         </IonButton>
       ) : (
         <p className="kivo-resend__countdown">
-          {tr('resend_code_in')} <bdi>{`${controller.resendCountdown}s`}</bdi>
+          {tr('resend_code_in')}{' '}
+          <bdi>{withCount('countdown_seconds', controller.resendCountdown, 'seconds')}</bdi>
         </p>
       )}
     </div>

@@ -545,6 +545,17 @@ describe('password reset by code', () => {
       'push /reset-password',
       'all /login',
     ]);
+    // The new sign-in screen starts from the address the reset was for.
+    const next = makeAuthController().controller;
+    next.arriveAtSignIn(navigator.lastArgument);
+    expect([next.emailInput, next.passwordInput]).toEqual(['nora@example.com', '']);
+  });
+
+  it('starts a sign-in screen opened without an address from nothing', () => {
+    const { controller } = makeAuthController();
+    controller.arriveAtSignIn(undefined);
+    controller.arriveAtSignIn({ email: 'not@an-arrival.example' });
+    expect(controller.emailInput).toBe('');
   });
 });
 
@@ -702,6 +713,30 @@ describe('screen navigation', () => {
     controller.backToLogin();
     expect(navigator.moves).toEqual(['push /register', 'push /forgot-password', 'all /login']);
   });
+
+  it.each([
+    ['registration', (controller: AuthController) => controller.openRegister()],
+    ['the reset request', (controller: AuthController) => controller.openForgotPassword()],
+  ])(
+    'leaves the sign-in password, its shown state and its message behind on the way to %s',
+    async (_, open) => {
+      const { controller, auth } = makeAuthController();
+      auth.answer('login', failed('Wrong password'));
+      controller.setEmailInput('nora@example.com');
+      controller.setPasswordInput('Secret123');
+      controller.togglePasswordVisibility();
+      await controller.login();
+      expect(controller.errorMessage).toBe('Wrong password');
+
+      open(controller);
+      expect({
+        email: controller.emailInput,
+        password: controller.passwordInput,
+        obscured: controller.obscurePassword,
+        message: controller.errorMessage,
+      }).toEqual({ email: 'nora@example.com', password: '', obscured: true, message: '' });
+    },
+  );
 
   it('keeps the chosen country when the choice is cleared', () => {
     const { controller } = makeAuthController();

@@ -45,6 +45,11 @@ export interface AuthControllerDeps {
 
 type Setter = (text: string) => void;
 
+/** The argument of a sign-in screen that starts from an e-mail, such as after a reset. */
+export class SignInArrival {
+  constructor(readonly email: string) {}
+}
+
 /** State and operations of sign-in, registration, e-mail verification and password reset. */
 export class AuthController {
   currentUser: User | null = null;
@@ -142,11 +147,18 @@ export class AuthController {
   }
 
   openRegister(): void {
+    this._leaveSignIn();
     this._deps.navigator.toNamed(Routes.register);
   }
 
   openForgotPassword(): void {
+    this._leaveSignIn();
     this._deps.navigator.toNamed(Routes.forgotPassword);
+  }
+
+  /** A sign-in screen opened with an argument starts from its e-mail. */
+  arriveAtSignIn(argument: unknown): void {
+    if (argument instanceof SignInArrival) this.emailInput = argument.email;
   }
 
   /** Empties the stack and shows the sign-in screen. */
@@ -295,7 +307,7 @@ export class AuthController {
       (response) => {
         if (response.success) {
           this._notifySuccess('reset_success', 'bottom');
-          this._deps.navigator.offAllNamed(Routes.login);
+          this._deps.navigator.offAllNamed(Routes.login, new SignInArrival(email));
         } else {
           this._fail(messageOf(response, 'password_reset_failed'));
         }
@@ -424,6 +436,18 @@ export class AuthController {
     await this._loadUserFromToken();
     beforeLeaving?.();
     this._deps.navigator.offAllNamed(Routes.main);
+  }
+
+  /**
+   * The sign-in screen's password, its shown or hidden state and its message stay behind;
+   * the e-mail goes along, as the next screen asks for it too.
+   */
+  private _leaveSignIn(): void {
+    this.passwordInput = '';
+    this.confirmPasswordInput = '';
+    this.obscurePassword = true;
+    this.obscureConfirmPassword = true;
+    this._fail('');
   }
 
   private _fail(message: string): void {

@@ -134,14 +134,17 @@ export class FakeStorage {
 /** Records navigation; `stack` is the paths in order. */
 export class FakeNavigator {
   readonly moves: string[] = [];
+  /** The argument of the last navigation that replaced the stack. */
+  lastArgument: unknown = undefined;
   stack: { path: string }[] = [{ path: '/login' }];
 
   toNamed(path: string): void {
     this.moves.push(`push ${path}`);
     this.stack = [...this.stack, { path }];
   }
-  offAllNamed(path: string): void {
+  offAllNamed(path: string, argument?: unknown): void {
     this.moves.push(`all ${path}`);
+    this.lastArgument = argument;
     this.stack = [{ path }];
   }
   offNamed(path: string): void {

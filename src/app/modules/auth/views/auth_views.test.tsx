@@ -119,6 +119,58 @@ describe('LoginView', () => {
   });
 });
 
+describe('from sign-in to the other screens', () => {
+  it('takes the e-mail to registration, but not the password, its shown state or the message', async () => {
+    auth.answer('login', ApiResponse.error<JsonObject>('Wrong password', null));
+    await showRoute('/login');
+    await typeInto(input('email'), 'nora@example.com');
+    await typeInto(
+      top().querySelector<HTMLInputElement>('input[autocomplete="current-password"]')!,
+      'Secret123',
+    );
+    await click(top().querySelector<HTMLElement>('.kivo-text-field__suffix')!);
+    await click(buttonNamed(en.sign_in));
+    expect(banner()).toBe('Wrong password');
+
+    await click(buttonNamed(en.sign_up));
+    expect(input('email').value).toBe('nora@example.com');
+    const passwords = [
+      ...top().querySelectorAll<HTMLInputElement>('input[autocomplete="new-password"]'),
+    ];
+    expect(passwords.map((field) => [field.value, field.type])).toEqual([
+      ['', 'password'],
+      ['', 'password'],
+    ]);
+    expect(banner()).toBeNull();
+  });
+
+  it('moves from field to field with Enter and sends from the last', async () => {
+    await showRoute('/login');
+    const password = top().querySelector<HTMLInputElement>(
+      'input[autocomplete="current-password"]',
+    )!;
+    expect(input('email').getAttribute('enterkeyhint')).toBe('next');
+    input('email').focus();
+    await fire(input('email'), new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement).toBe(password);
+    expect(password.getAttribute('enterkeyhint')).toBe('done');
+  });
+
+  it('starts again from the e-mail of a finished reset', async () => {
+    controller.setEmailInput('nora@example.com');
+    await showRoute('/login');
+    await act(async () => controller.sendForgotPasswordEmail());
+    for (const [index, digit] of [...'123456'].entries()) controller.setOtpText(index, digit);
+    await act(async () => controller.verifyResetCode());
+    controller.setPasswordInput('NewSecret1');
+    controller.setConfirmPasswordInput('NewSecret1');
+    await act(async () => controller.resetPasswordWithCode());
+    await act(async () => app.navigator.settled());
+    expect(app.navigator.stack.map((entry) => entry.path)).toEqual(['/login']);
+    expect(input('email').value).toBe('nora@example.com');
+  });
+});
+
 describe('RegisterView', () => {
   it('shows the chosen country again after leaving and re-entering the screen', async () => {
     await showRoute('/register');
@@ -167,15 +219,28 @@ describe('the code screens', () => {
     await showRoute('/verify-reset-code');
     await act(async () => controller.startResendTimer());
     const resend = () => top().querySelector('.kivo-resend')!.textContent;
-    expect(resend()).toBe(`${en.resend_code_in} 60s`);
+    expect(resend()).toBe(`${en.resend_code_in} 60 s`);
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(resend()).toBe(`${en.resend_code_in} 59s`);
+    expect(resend()).toBe(`${en.resend_code_in} 59 s`);
     await act(async () => vi.advanceTimersByTime(60_000));
     expect(resend()).toBe(en.resend_code);
 
     await click(buttonNamed(en.resend_code));
     expect(auth.callsOf('forgotPassword')).toHaveLength(1);
   });
+
+  it.each(['/verify-email', '/verify-reset-code'])(
+    '%s shows the address the code went to',
+    async (path) => {
+      controller.setEmailInput('nora@example.com');
+      await showRoute('/login');
+      await act(async () => controller.sendForgotPasswordEmail());
+      if (path === '/verify-email') await act(async () => app.navigator.offNamed(path));
+      const address = top().querySelector('.kivo-auth__address');
+      expect(address?.textContent).toBe('Sent to nora@example.com');
+      expect(address?.querySelector('bdi')?.textContent).toBe('nora@example.com');
+    },
+  );
 
   it('offer the standard back arrow only when there is a screen to go back to', async () => {
     await showRoute('/login');

@@ -45,6 +45,7 @@ export const LoginView = observer(function LoginView(): ReactElement {
         autoComplete="username"
         name="email"
         textHolder={email}
+        moveOnEnter
       />
       <PasswordField
         label={tr('password')}

@@ -44,6 +44,7 @@ export const RegisterView = observer(function RegisterView(): ReactElement {
         autoComplete="name"
         name="name"
         textHolder={fields.name}
+        moveOnEnter
       />
       <CustomTextField
         label={tr('email')}
@@ -53,6 +54,7 @@ export const RegisterView = observer(function RegisterView(): ReactElement {
         autoComplete="email"
         name="email"
         textHolder={fields.email}
+        moveOnEnter
       />
       <CountryChooser
         value={controller.countryInput}

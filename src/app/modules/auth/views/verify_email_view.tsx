@@ -7,6 +7,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { GradientButton } from '../../../core/components/gradient_button';
 import { tr } from '../../../translations/app_translations';
 import { AuthScreen } from '../components/auth_screen';
+import { CodeAddress } from '../components/code_address';
 import { ErrorBanner } from '../components/error_banner';
 import { OtpBoxesView } from '../components/otp_boxes';
 import { ResendSection } from '../components/resend_section';
@@ -25,6 +26,7 @@ export const VerifyEmailView = observer(function VerifyEmailView(): ReactElement
       title={tr('verify_email')}
       subtitle={tr('verification_code_sent')}
     >
+      <CodeAddress email={controller.pendingEmail} />
       <p className="kivo-auth__lead">{tr('enter_verification_code')}</p>
       <OtpBoxesView controller={controller} label={tr('enter_verification_code')} />
       <ErrorBanner message={controller.errorMessage} />

@@ -6,6 +6,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { GradientButton } from '../../../core/components/gradient_button';
 import { tr } from '../../../translations/app_translations';
 import { AuthScreen } from '../components/auth_screen';
+import { CodeAddress } from '../components/code_address';
 import { ErrorBanner } from '../components/error_banner';
 import { OtpBoxesView } from '../components/otp_boxes';
 import { ResendSection } from '../components/resend_section';
@@ -23,6 +24,7 @@ export const VerifyResetCodeView = observer(function VerifyResetCodeView(): Reac
       title={tr('verify_code')}
       subtitle={tr('enter_reset_code_desc')}
     >
+      <CodeAddress email={controller.pendingEmail} />
       <OtpBoxesView controller={controller} compact label={tr('enter_reset_code_desc')} />
       <ErrorBanner message={controller.errorMessage} />
       <GradientButton

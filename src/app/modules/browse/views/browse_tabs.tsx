@@ -12,7 +12,9 @@ import type { Organization } from '../../../data/models/organization_model';
 import type { OrganizationType } from '../../../data/models/organization_type_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
-import { tr, trText } from '../../../translations/app_translations';
+import { runInBackground } from '../../../../platform/logging/background';
+import { tr } from '../../../translations/app_translations';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import type { CourseController } from '../../courses/controllers/course_controller';
 import type { OrganizationController } from '../../organizations/controllers/organization_controller';
@@ -27,6 +29,7 @@ import {
   TeacherRow,
 } from './catalogue_rows';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { typeName } from '../../../core/utils/type_name';
 
 /** What one explore tab shows of its catalogue; the rest comes from its controller. */
 export interface ExploreTabSpec<
@@ -51,14 +54,18 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
 }): ReactElement {
   const items = controller.items;
   const state = listState(controller.isLoading, items.length);
+  const retry = () => runInBackground(controller.refreshList());
   return (
     <CatalogueFrame
       header={
-        <CatalogueSearchHeader
-          controller={controller}
-          texts={spec}
-          submitReloads={spec.paging !== undefined}
-        />
+        <>
+          {state === 'list' && <OfflineLine reach={controller.listReach} onRetry={retry} />}
+          <CatalogueSearchHeader
+            controller={controller}
+            texts={spec}
+            submitReloads={spec.paging !== undefined}
+          />
+        </>
       }
     >
       {state === 'loading' ? (
@@ -83,6 +90,10 @@ function ExploreTabBody<Item extends { readonly id: number }, Type extends Catal
           scrollPosition={spec.paging}
           onRefresh={() => controller.refreshList()}
         />
+      ) : controller.listReach.unreachable ? (
+        <StillPage onRefresh={() => controller.refreshList()}>
+          <UnreachableState onRetry={retry} heightShare={0.5} />
+        </StillPage>
       ) : (
         <StillPage>
           <EmptyState icon={spec.emptyIcon} text={spec.emptyText} heightShare={0.5} />
@@ -109,7 +120,7 @@ export function coursesTab(controller: CourseController): ExploreTabSpec<Course,
     typeFamily: 'course',
     typeSearchHint: tr('search_types'),
     noTypesText: tr('no_types'),
-    tagLabel: (type) => trText(type.name),
+    tagLabel: typeName,
     paging: controller.scrollController,
   };
 }
@@ -123,7 +134,7 @@ export function organizationsTab(
     row: (organization) => (
       <OrganizationRow
         organization={organization}
-        unknownCountry="Unknown"
+        unknownCountry={tr('unknown')}
         onTap={() => controller.openOrganization(organization)}
       />
     ),
@@ -133,7 +144,7 @@ export function organizationsTab(
     typeFamily: 'organization',
     typeSearchHint: tr('search_org_types'),
     noTypesText: tr('no_org_types'),
-    tagLabel: (type) => trText(type.displayName),
+    tagLabel: typeName,
   };
 }
 
@@ -150,6 +161,6 @@ export function teachersTab(controller: TeacherController): ExploreTabSpec<Teach
     typeFamily: 'teacher',
     typeSearchHint: tr('search_teacher_types'),
     noTypesText: tr('no_teacher_types'),
-    tagLabel: (type) => trText(type.displayName),
+    tagLabel: typeName,
   };
 }

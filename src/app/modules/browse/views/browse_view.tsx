@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
@@ -11,6 +11,7 @@ import { OrganizationController } from '../../organizations/controllers/organiza
 import { TeacherController } from '../../teachers/controllers/teacher_controller';
 import { coursesTab, ExploreTab, organizationsTab, teachersTab } from './browse_tabs';
 import './browse.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 const TAB_KEYS = ['courses', 'organizations', 'teachers'] as const;
 

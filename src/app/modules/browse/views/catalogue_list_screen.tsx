@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
@@ -16,10 +7,13 @@ import { WindowedList } from '../../../core/components/windowed_list';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import { RefreshButton } from '../../common/components/refresh_button';
+import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import type { CatalogueListController } from '../../common/controllers/catalogue_list_controller';
 import { CatalogueFrame, EmptyState, listState, LoadingRows, StillPage } from './catalogue_frame';
 import { CatalogueSearchHeader, type CatalogueSearchTexts } from './catalogue_search_header';
+import { typeName } from '../../../core/utils/type_name';
 import { tr } from '../../../translations/app_translations';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 /** What a stand-alone list screen shows of its catalogue; the rest comes from its controller. */
 export interface CatalogueListScreenSpec<Item extends { readonly id: number }> extends Omit<
@@ -45,6 +39,12 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
   let body: ReactNode;
   if (state === 'loading') {
     body = <LoadingRows height={80} onRefresh={refresh} />;
+  } else if (state === 'empty' && controller.listReach.unreachable) {
+    body = (
+      <StillPage onRefresh={refresh}>
+        <UnreachableState onRetry={() => runInBackground(refresh())} />
+      </StillPage>
+    );
   } else if (state === 'empty') {
     body = (
       <StillPage onRefresh={refresh}>
@@ -81,11 +81,19 @@ function CatalogueListScreenBody<Item extends { readonly id: number }, Type exte
       <IonContent scrollY={false}>
         <CatalogueFrame
           header={
-            <CatalogueSearchHeader
-              controller={controller}
-              texts={{ ...spec, tagLabel: (type) => type.displayName }}
-              plainMore
-            />
+            <>
+              {state === 'list' && (
+                <OfflineLine
+                  reach={controller.listReach}
+                  onRetry={() => runInBackground(refresh())}
+                />
+              )}
+              <CatalogueSearchHeader
+                controller={controller}
+                texts={{ ...spec, tagLabel: typeName }}
+                plainMore
+              />
+            </>
           }
         >
           {body}

@@ -15,6 +15,7 @@ import type { Teacher } from '../../../data/models/teacher_model';
 import { CataloguePicture } from '../../common/components/catalogue_picture';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import './browse.css';
+import { typeName } from '../../../core/utils/type_name';
 
 export const COURSE_ROW_HEIGHT = 120;
 export const ORGANIZATION_ROW_HEIGHT = 112;
@@ -48,7 +49,7 @@ export function CourseRow({ course, onTap }: { course: Course; onTap: () => void
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>
           {course.courseType && (
-            <span className="kivo-row__tag">{course.courseType.displayName}</span>
+            <span className="kivo-row__tag">{typeName(course.courseType)}</span>
           )}
           <Forward />
         </span>
@@ -87,7 +88,7 @@ export function OrganizationRow({
           <bdi>{organization.name}</bdi>
         </span>
         {organization.organizationType && (
-          <span className="kivo-row__type">{organization.organizationType.displayName}</span>
+          <span className="kivo-row__type">{typeName(organization.organizationType)}</span>
         )}
         <span className="kivo-row__meta">
           <IonIcon icon={locationOutline} aria-hidden="true" />
@@ -124,7 +125,7 @@ export function TeacherRow({ teacher, onTap, panel = false }: TeacherRowProps): 
         </span>
         {teacher.teacherType && (
           <span className={panel ? 'kivo-row__type' : 'kivo-row__type kivo-row__type--grey'}>
-            {teacher.teacherType.displayName}
+            {typeName(teacher.teacherType)}
           </span>
         )}
         {panel && teacher.desc && (

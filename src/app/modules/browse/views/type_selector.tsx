@@ -8,6 +8,7 @@ import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import { tr } from '../../../translations/app_translations';
 import { typeIcon, type TypeFamily } from './type_icons';
 import './browse.css';
+import { typeName } from '../../../core/utils/type_name';
 
 /** What the type selector reads and drives; the three catalogue controllers offer it. */
 export interface TypeFilter<Type extends CatalogueType> {
@@ -61,7 +62,7 @@ export const TypeSelector = observer(function TypeSelector<Type extends Catalogu
               onClick={() => filter.selectType(isSelected ? null : type)}
             >
               <IonIcon icon={typeIcon(family, type.id)} aria-hidden="true" />
-              <span>{type.displayName}</span>
+              <span>{typeName(type)}</span>
             </button>
           );
         })}

@@ -1,6 +1,7 @@
 import type { Binding, StackEntry } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
+import { encryptionOf } from '../../../core/services/media_services';
 import type { FileActionDeps, MediaViewerFile } from '../../lessons/controllers/file_action_mixin';
 import { MediaViewer } from '../components/media_viewer';
 import { MediaViewerController } from '../controllers/media_viewer_controller';
@@ -15,7 +16,7 @@ export class MediaViewerBinding implements Binding {
       MediaViewerController,
       new MediaViewerController(this._file, {
         files: app.fileDownloads,
-        encryption: app.encryption,
+        encryption: encryptionOf(app),
         streams: app.streamServers,
         navigator: app.navigator,
         notifications: app.notifications,

@@ -109,13 +109,13 @@ describe('CourseCard', () => {
 });
 
 describe('TeacherCard', () => {
-  it('shows avatar, name, the type name when it has no translation, and the bio', async () => {
+  it('shows avatar, name, the type named from its key in the tables, and the bio', async () => {
     const onTap = vi.fn();
     const { container } = await render(<TeacherCard teacher={makeTeacher()} onTap={onTap} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(
       'https://cdn.example/lina.jpg',
     );
-    expect(container.querySelector('.kivo-catalogue-card__type')?.textContent).toBe('professor');
+    expect(container.querySelector('.kivo-catalogue-card__type')?.textContent).toBe('Professor');
     expect(container.querySelector('.kivo-teacher-card__desc')?.textContent).toBe(
       'Teaches algorithms.',
     );

@@ -4,9 +4,10 @@ import type { ReactElement } from 'react';
 
 import { CachedImage } from '../../../core/components/cached_image';
 import type { Course } from '../../../data/models/course_model';
-import { trParams } from '../../../translations/app_translations';
+import { countedText } from '../../../core/utils/number_text';
 import { IconPlaceholder } from './icon_placeholder';
 import './catalogue_cards.css';
+import { typeName } from '../../../core/utils/type_name';
 
 export interface CourseCardProps {
   course: Course;
@@ -26,11 +27,11 @@ export function CourseCard({ course, onTap }: CourseCardProps): ReactElement {
       <span className="kivo-course-card__body">
         <span className="kivo-catalogue-card__name">{course.name}</span>
         {course.courseType && (
-          <span className="kivo-catalogue-card__type">{course.courseType.displayName}</span>
+          <span className="kivo-catalogue-card__type">{typeName(course.courseType)}</span>
         )}
         <span className="kivo-course-card__hours">
           <IonIcon icon={timeOutline} aria-hidden="true" />
-          <span>{trParams('hours_template', { hours: String(course.numberOfHours) })}</span>
+          <span>{countedText('hours_template', course.numberOfHours, 'hours')}</span>
         </span>
       </span>
     </button>

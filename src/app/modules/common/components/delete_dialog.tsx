@@ -1,4 +1,3 @@
-import { useIonAlert } from '@ionic/react';
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
 
@@ -7,6 +6,7 @@ import { useOverlayRegistration } from '../../../../platform/navigation/route_en
 import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import './delete_dialog.css';
+import { useAlert } from '../../../core/components/overlays';
 
 /** A delete that waits for the learner's yes or no. */
 export interface DeleteQuestion {
@@ -25,7 +25,7 @@ export function DeleteDialog({
   question: DeleteQuestion;
   message: TranslationKey;
 }): null {
-  const [present, dismiss] = useIonAlert();
+  const [present, dismiss] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {

@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import './collapsing_header.css';
+import { IonButtons, IonHeader, IonToolbar } from '../../../core/components/toolkit_bars';
 import { tr } from '../../../translations/app_translations';
 
 /** A detail screen with no record to show yet: its progress, or why there is none. */

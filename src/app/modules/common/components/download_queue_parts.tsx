@@ -3,6 +3,7 @@ import { cloudDownloadOutline, pause, play } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
+import { countText, isolated, percentText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { QueueView } from '../../lessons/controllers/lesson_downloads';
 import './download_queue.css';
@@ -14,13 +15,10 @@ const STATE_TITLES = {
   idle: 'queue_title',
 } as const;
 
-/** Keeps a left-to-right value such as "45%" in one piece inside a right-to-left text. */
-const isolated = (text: string) => `\u2066${text}\u2069`;
-
 /** The percentage an interrupted download got to, or none when its size was never told. */
 export function keptPercent(bytes: number, total: number | null): string | null {
   if (total === null || total < 1) return null;
-  return `${Math.min(99, Math.floor((bytes / total) * 100))}%`;
+  return percentText(Math.min(99, Math.floor((bytes / total) * 100)) / 100);
 }
 
 /** The round of the download queue: how far it is, and pause, go on or cancel. */
@@ -36,7 +34,7 @@ export function DownloadQueueCard({
   onCancel: () => void;
 }): ReactElement {
   const paused = view.state === 'paused';
-  const percent = `${Math.floor(view.fraction * 100)}%`;
+  const percent = percentText(Math.floor(view.fraction * 100) / 100);
   return (
     <section className="kivo-card kivo-queue-card" aria-label={tr(STATE_TITLES[view.state])}>
       <div className="kivo-queue-card__head">
@@ -47,8 +45,8 @@ export function DownloadQueueCard({
           <h2 className="kivo-queue-card__title">{tr(STATE_TITLES[view.state])}</h2>
           <p className="kivo-queue-card__count" role="status">
             {trParams('queue_progress_template', {
-              done: String(view.finished),
-              total: String(view.total),
+              done: countText(view.finished),
+              total: countText(view.total),
             })}
             <span aria-hidden="true"> · </span>
             <bdi>{isolated(percent)}</bdi>

@@ -3,7 +3,8 @@ import { documentOutline, folderOpen } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 
-import { tr, trParams } from '../../../translations/app_translations';
+import { countedText } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 import type { FileListController } from '../controllers/file_list_controller';
 import { CollapsingHeaderPage } from './collapsing_header';
 import { DeleteDialog } from './delete_dialog';
@@ -65,7 +66,7 @@ export const FileListPage = observer(function FileListPage({
             <span>
               <h2 className="kivo-file-list__summary-title">{tr('available_files')}</h2>
               <p className="kivo-file-list__summary-count">
-                {trParams('files_count_template', { count: String(files.length) })}
+                {countedText('files_count_template', files.length)}
               </p>
             </span>
           </section>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type MouseEvent, type ReactElement } from 'react';
@@ -8,6 +8,7 @@ import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import './file_rows.css';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
+import { usePopover } from '../../../core/components/overlays';
 
 export interface FileMenuItem {
   readonly label: string;
@@ -47,7 +48,7 @@ export function FileRowMenu({
   label: string;
   items: readonly FileMenuItem[];
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(FileMenuList, { items });
+  const [present, dismiss] = usePopover(FileMenuList, { items });
   const registerOverlay = useOverlayRegistration();
   const releaseBack = useRef<(() => void) | null>(null);
 

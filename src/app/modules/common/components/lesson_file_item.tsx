@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { FileDownloadStatus } from '../../../core/utils/download_status';
-import { lessonFileSizeText } from '../../../core/utils/file_size_text';
+import { isolated, lessonFileSizeText } from '../../../core/utils/number_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -69,7 +69,7 @@ export const LessonFileItem = observer(function LessonFileItem({
             <span className="kivo-interrupted">
               {keptAt === null
                 ? tr('interrupted')
-                : trParams('interrupted_at_template', { percent: `\u2066${keptAt}\u2069` })}
+                : trParams('interrupted_at_template', { percent: isolated(keptAt) })}
             </span>
           )}
         </span>

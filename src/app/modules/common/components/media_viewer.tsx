@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   close,
@@ -34,6 +24,7 @@ import './media_viewer.css';
 // The Markdown renderer comes with the first Markdown file opened.
 const MarkdownText = lazy(() => import('./markdown_text'));
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 function Message({ icon, text, tone }: { icon: string; text: string; tone?: 'error' }) {
   return (

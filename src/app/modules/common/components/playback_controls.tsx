@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type MouseEvent, type ReactElement } from 'react';
@@ -9,9 +9,9 @@ import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { tr } from '../../../translations/app_translations';
 import type { AudioPlayback } from '../controllers/audio_playback';
 import { formatDuration } from '../../lessons/views/format_duration';
+import { speedText } from '../../../core/utils/number_text';
 import './playback_controls.css';
-
-export const speedText = (rate: number): string => `${rate.toFixed(1)}x`;
+import { usePopover } from '../../../core/components/overlays';
 
 /** The speeds a player offers, the current one marked. */
 export function SpeedMenu({
@@ -44,7 +44,7 @@ const AudioSpeedButton = observer(function AudioSpeedButton({
 }: {
   audio: AudioPlayback;
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(SpeedMenu, {
+  const [present, dismiss] = usePopover(SpeedMenu, {
     current: audio.playbackSpeed,
     onSelect: (rate: number) => {
       audio.setPlaybackSpeed(rate);

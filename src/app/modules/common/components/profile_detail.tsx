@@ -9,6 +9,7 @@ import { CatalogueGrid } from './catalogue_grid';
 import { CollapsingHeaderPage } from './collapsing_header';
 import { CourseCard } from './course_card';
 import { TabPage, withAlpha } from './profile_sections';
+import { withCount } from '../../../core/utils/number_text';
 
 function HeaderPlaceholder({
   icon,
@@ -71,11 +72,14 @@ export function ProfileHeaderPage({
 export function CoursesTabPage({
   courses,
   isLoading,
+  onUnreachableRetry,
   emptyDetail,
   onOpen,
 }: {
   courses: readonly Course[];
   isLoading: boolean;
+  /** Given when the service could not be reached. */
+  onUnreachableRetry?: () => void;
   emptyDetail: string;
   onOpen: (course: Course) => void;
 }): ReactElement {
@@ -83,12 +87,13 @@ export function CoursesTabPage({
     <TabPage
       isEmpty={courses.length === 0}
       isLoading={isLoading}
+      onUnreachableRetry={onUnreachableRetry}
       emptyIcon={schoolOutline}
-      emptyTitle="No courses available"
+      emptyTitle={tr('no_courses_available')}
       emptyDetail={emptyDetail}
     >
       <CatalogueGrid
-        label={`Courses (${courses.length})`}
+        label={withCount('tab_courses_template', courses.length)}
         items={courses}
         keyOf={(course) => course.id}
         aspectRatio={0.8}

@@ -3,6 +3,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 
 import type { Course } from '../../../data/models/course_model';
+import { UnreachableState } from './service_reach_parts';
 import './profile_sections.css';
 
 /** `color` at the given opacity, from a "#RRGGBB" colour. */
@@ -115,6 +116,8 @@ export function PinnedTabBar({
 export interface TabPageProps {
   isEmpty: boolean;
   isLoading: boolean;
+  /** Given when the service could not be reached: an empty tab says so, with a retry. */
+  onUnreachableRetry?: () => void;
   emptyIcon: string;
   emptyTitle: string;
   emptyDetail: string;
@@ -125,12 +128,20 @@ export interface TabPageProps {
 export function TabPage({
   isEmpty,
   isLoading,
+  onUnreachableRetry,
   emptyIcon,
   emptyTitle,
   emptyDetail,
   children,
 }: TabPageProps): ReactElement {
   if (!isEmpty) return <div role="tabpanel">{children}</div>;
+  if (!isLoading && onUnreachableRetry) {
+    return (
+      <div role="tabpanel">
+        <UnreachableState onRetry={onUnreachableRetry} heightShare={0.35} />
+      </div>
+    );
+  }
   return (
     <div role="tabpanel" className="kivo-tab-empty">
       {isLoading ? (

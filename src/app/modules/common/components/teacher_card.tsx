@@ -6,6 +6,7 @@ import type { Teacher } from '../../../data/models/teacher_model';
 import { tr } from '../../../translations/app_translations';
 import { IconPlaceholder } from './icon_placeholder';
 import './catalogue_cards.css';
+import { typeName } from '../../../core/utils/type_name';
 
 export interface TeacherCardProps {
   teacher: Teacher;
@@ -25,7 +26,7 @@ export function TeacherCard({ teacher, onTap }: TeacherCardProps): ReactElement 
       />
       <span className="kivo-catalogue-card__name">{teacher.name}</span>
       {teacher.teacherType && (
-        <span className="kivo-catalogue-card__type">{teacher.teacherType.displayName}</span>
+        <span className="kivo-catalogue-card__type">{typeName(teacher.teacherType)}</span>
       )}
       <span className="kivo-teacher-card__desc">{description}</span>
     </button>

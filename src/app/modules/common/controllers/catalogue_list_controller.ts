@@ -5,6 +5,7 @@ import { Debouncer } from '../../../core/utils/timing';
 import type { CatalogueType } from '../../../data/models/catalogue_type_fields';
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { DetailLoads, PagedList, TypePages, type PageOutcome } from './paged_list';
+import type { ServiceReach } from './service_reach';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -67,6 +68,11 @@ export abstract class CatalogueListController<Item, Type extends CatalogueType> 
 
   get hasMore(): boolean {
     return this._list.hasMore;
+  }
+
+  /** Whether the list came from the service, or the service could not be reached. */
+  get listReach(): ServiceReach {
+    return this._list.reach;
   }
 
   get currentPage(): number {

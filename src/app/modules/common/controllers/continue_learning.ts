@@ -11,7 +11,7 @@ export interface ContinueLearningDeps {
     LearningProgress,
     'nextLesson' | 'noteLessons' | 'courseShare' | 'orderByActivity'
   >;
-  navigator: Pick<Navigator, 'toNamed' | 'current'>;
+  navigator: Pick<Navigator, 'toNamed' | 'current' | 'settled'>;
 }
 
 /**
@@ -33,7 +33,12 @@ export class ContinueLearning {
       // The course's lessons show at once; going back from the lesson shows where it stands.
       const listPath = pathTo(Routes.lessons, { courseId: course.id });
       navigator.toNamed(listPath, course);
-      const response = await lessons.getLessonsByCourse(course.id);
+      // The list's screen may still be loading when the answer comes; wait for it to be in
+      // place, or the check below would find the learner still on the screen before.
+      const [response] = await Promise.all([
+        lessons.getLessonsByCourse(course.id),
+        navigator.settled(),
+      ]);
       const list = response.success ? response.data : null;
       if (list) await progress.noteLessons(course.id, list);
       const next = list ? progress.nextLesson(list) : null;

@@ -21,7 +21,32 @@ export interface FileListDeps extends Omit<FileActionDeps, 'repository'> {
 }
 
 /**
- * The first page of a course's or a lesson's files with their file actions; the two
+ * The files after a full first page, read page by page up to a short or failed page, for a
+ * screen that shows how many files there are before it shows them all.
+ */
+export async function filesAfterFirstPage(
+  first: readonly LessonFile[],
+  request: (page: number) => Promise<ApiResponse<LessonFile[]>>,
+): Promise<LessonFile[]> {
+  const files = [...first];
+  let last = first.length;
+  for (let page = 2; last === LIST_PAGE_SIZE && page <= MAX_FILE_PAGES; page++) {
+    const response = await request(page);
+    const list = response.success ? response.data : null;
+    if (list === null) break;
+    const known = new Set(files.map((file) => file.id));
+    files.push(...list.filter((file) => !known.has(file.id)));
+    last = list.length;
+  }
+  return files;
+}
+
+/** Pages a file list reads at most, so a service that never sends a short page cannot loop. */
+export const MAX_FILE_PAGES = 20;
+
+/**
+ * A course's or a lesson's files with their file actions: the first page at once, then the
+ * following pages one after another, so the count and the rows cover every file; the two
  * screens differ in where the id and title come from and in the request.
  */
 export abstract class FileListController {
@@ -47,7 +72,7 @@ export abstract class FileListController {
   /** Whose files are listed; 0 means none. */
   protected abstract get _ownerId(): number;
 
-  protected abstract _request(): Promise<ApiResponse<LessonFile[]>>;
+  protected abstract _request(page: number): Promise<ApiResponse<LessonFile[]>>;
 
   /** The course and lesson a file downloaded from this screen is stored under. */
   protected abstract _placeOf(file: LessonFile): ItemPlace;
@@ -73,7 +98,7 @@ export abstract class FileListController {
       this.currentPage = 1;
     });
     try {
-      const response = await this._request();
+      const response = await this._request(1);
       if (generation !== this._generation) return;
       const list = response.success ? response.data : null;
       runInAction(() => {
@@ -84,11 +109,17 @@ export abstract class FileListController {
           this.files = list;
           this.hasMore = list.length === LIST_PAGE_SIZE;
         }
+        // The first page shows at once; the rows' spinner stands for the pages still coming.
+        this.isLoading = false;
       });
       if (list === null && response.message) this._showError(response.message);
       if (list !== null) this.fileActions.initializeFileStatuses(list);
+      await this._loadFollowingPages(generation);
     } catch (error) {
       if (generation !== this._generation) return;
+      runInAction(() => {
+        this.hasMore = false;
+      });
       this._showError(trParams('failed_to_load_files', { error: errorText(error) }));
     } finally {
       if (generation === this._generation) {
@@ -96,6 +127,27 @@ export abstract class FileListController {
           this.isLoading = false;
         });
       }
+    }
+  }
+
+  /** Pages after the first while the last one was full; a failed page ends the list quietly. */
+  private async _loadFollowingPages(generation: number): Promise<void> {
+    while (this.hasMore && this.currentPage < MAX_FILE_PAGES) {
+      const page = this.currentPage + 1;
+      const response = await this._request(page);
+      if (generation !== this._generation) return;
+      const list = response.success ? response.data : null;
+      runInAction(() => {
+        if (list === null) {
+          this.hasMore = false;
+          return;
+        }
+        const known = new Set(this.files.map((file) => file.id));
+        this.files = [...this.files, ...list.filter((file) => !known.has(file.id))];
+        this.currentPage = page;
+        this.hasMore = list.length === LIST_PAGE_SIZE && page < MAX_FILE_PAGES;
+      });
+      if (list !== null) this.fileActions.initializeFileStatuses(list);
     }
   }
 

@@ -29,7 +29,7 @@ import {
   viewerExtension,
   type MediaKind,
 } from '../../../core/utils/file_types';
-import { fileSizeText } from '../../../core/utils/file_size_text';
+import { fileSizeText } from '../../../core/utils/number_text';
 import { textOfBytes } from '../../../core/utils/text_bytes';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { MediaViewerFile } from '../../lessons/controllers/file_action_mixin';

@@ -31,6 +31,7 @@ export async function learningSetup(account = '1'): Promise<LearningSetup> {
     progress,
     navigator: {
       toNamed: (path, argument) => void navigations.push({ path, argument }),
+      settled: async () => undefined,
       get current() {
         const top = navigations.at(-1);
         return top ? ({ path: top.path } as StackEntry) : undefined;

@@ -13,6 +13,7 @@ import {
 } from '../../../data/testing/catalogue_fixtures';
 import {
   FakeFileDownloads,
+  makeFile,
   makeFiles,
   memoryFileDownloads,
   shownNotices,
@@ -21,6 +22,7 @@ import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import type { RouteArrival } from '../../../../platform/navigation/paths';
 import { FileDownloadActivity } from '../../../core/services/file_download_activity';
+import { MAX_FILE_PAGES } from '../../common/controllers/file_list_controller';
 import { CourseFilesController } from './course_files_controller';
 
 let notifications: SnackbarQueue;
@@ -93,6 +95,50 @@ describe('CourseFilesController loading', () => {
     expect(controller.hasMore).toBe(hasMore);
     expect(controller.isLoading).toBe(false);
     expect(controller.currentPage).toBe(1);
+  });
+
+  it('reads the following pages up to a short one, keeping each file once', async () => {
+    const controller = await controllerFor(route);
+    const files = makeFiles(23);
+    requests.last.answer.resolve(ok(files.slice(0, 10)));
+    await settle();
+    expect(requests.last.args).toEqual([1, 2]);
+    // A page that repeats a file already listed adds only the new ones.
+    requests.last.answer.resolve(ok(files.slice(9, 19)));
+    await settle();
+    requests.last.answer.resolve(ok(files.slice(19)));
+    await settle();
+    expect(requests.calls.map((call) => call.args)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ]);
+    expect(controller.files.map((file) => file.id)).toEqual(files.map((file) => file.id));
+    expect([controller.hasMore, controller.currentPage]).toEqual([false, 3]);
+  });
+
+  it('stops at a failed further page and keeps what it has', async () => {
+    const controller = await controllerFor(route);
+    requests.last.answer.resolve(ok(makeFiles(10)));
+    await settle();
+    requests.last.answer.resolve(failed('Server error'));
+    await settle();
+    expect(controller.files).toHaveLength(10);
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('reads no more than the page limit from a service that never sends a short page', async () => {
+    const controller = await controllerFor(route);
+    for (let page = 1; page <= MAX_FILE_PAGES; page++) {
+      const start = (page - 1) * 10;
+      requests.last.answer.resolve(
+        ok(Array.from({ length: 10 }, (_, i) => makeFile(start + i + 1))),
+      );
+      await settle();
+    }
+    expect(requests.calls).toHaveLength(MAX_FILE_PAGES);
+    expect(controller.files).toHaveLength(MAX_FILE_PAGES * 10);
+    expect(controller.hasMore).toBe(false);
   });
 
   it('takes the shared status of every listed file', async () => {

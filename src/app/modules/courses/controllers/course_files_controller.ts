@@ -46,8 +46,8 @@ export class CourseFilesController extends FileListController {
     runInBackground(this._loadFiles());
   }
 
-  protected _request(): Promise<ApiResponse<LessonFile[]>> {
-    return this._deps.repository.getFilesByCourse(this.courseId, 1);
+  protected _request(page: number): Promise<ApiResponse<LessonFile[]>> {
+    return this._deps.repository.getFilesByCourse(this.courseId, page);
   }
 
   protected _placeOf(file: LessonFile): ItemPlace {

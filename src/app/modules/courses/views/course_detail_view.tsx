@@ -16,7 +16,8 @@ import { CachedImage } from '../../../core/components/cached_image';
 import { GradientButton } from '../../../core/components/gradient_button';
 import { runInBackground } from '../../../../platform/logging/background';
 import { Course } from '../../../data/models/course_model';
-import { tr, trParams } from '../../../translations/app_translations';
+import { countedText } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { DetailStatePage } from '../../common/components/detail_state_page';
 import { RefreshButton } from '../../common/components/refresh_button';
@@ -24,6 +25,7 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { CourseController } from '../controllers/course_controller';
 import { roleColor, translateRole } from './role_badge';
 import './course_detail.css';
+import { typeName } from '../../../core/utils/type_name';
 
 const PREVIEW_LESSONS = 3;
 function InfoRow({
@@ -83,7 +85,7 @@ function CourseInfoCard({
           icon={person}
           caption={tr('instructor')}
           name={teacher.name}
-          type={teacher.teacherType?.displayName}
+          type={teacher.teacherType ? typeName(teacher.teacherType) : undefined}
           onTap={() => controller.openTeacher(teacher)}
         />
       )}
@@ -112,7 +114,7 @@ function LessonsPreview({
                 <bdi>{lesson.name}</bdi>
               </span>
               <span className="kivo-lesson-preview__duration">
-                {trParams('duration_minutes', { duration: String(lesson.duration) })}
+                {countedText('duration_minutes', lesson.duration, 'duration')}
               </span>
             </span>
             {!course.isRegistered && (
@@ -222,11 +224,11 @@ export const CourseDetailView = observer(function CourseDetailView(): ReactEleme
               {translateRole(course.userRole)}
             </span>
             {course.courseType && (
-              <span className="kivo-badge kivo-badge--type">{course.courseType.displayName}</span>
+              <span className="kivo-badge kivo-badge--type">{typeName(course.courseType)}</span>
             )}
             <span className="kivo-badge kivo-badge--hours">
               <IonIcon icon={timeOutline} aria-hidden="true" />
-              {course.numberOfHours} {tr('hours')}
+              {countedText('hours_template', course.numberOfHours, 'hours')}
             </span>
           </div>
 

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircle,
   arrowBack,
@@ -25,6 +16,7 @@ import { tr } from '../../../translations/app_translations';
 import { CourseRegistrationLinkController } from '../controllers/course_registration_link_controller';
 import './course_registration_link.css';
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 /** Enrolment by invitation: a pasted link or a typed code, or the link that opened the app. */
 export const CourseRegistrationLinkView = observer(
@@ -52,10 +44,11 @@ export const CourseRegistrationLinkView = observer(
               label={tr('paste_link_or_token')}
               hint=""
               prefixIcon={linkOutline}
-              maxLines={3}
-              keyboardType="text"
+              keyboardType="url"
+              autoComplete="off"
               textHolder={controller.inputController}
               onChanged={() => controller.clearError()}
+              onSubmitted={() => runInBackground(controller.processManualInput())}
             />
             {controller.errorMessage !== '' && (
               <div className="kivo-invitation__error" role="alert">

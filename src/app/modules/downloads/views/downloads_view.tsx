@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   cloudDownloadOutline,
   documentOutline,
@@ -21,7 +12,7 @@ import { useEffect, type ReactElement } from 'react';
 
 import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
-import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
+import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
@@ -30,10 +21,12 @@ import { InterruptedSection } from './interrupted_section';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
 import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
+import { useAlert } from '../../../core/components/overlays';
+import { IonItem, IonLabel } from '../../../core/components/toolkit_parts';
 
 /** A size for the screen: "0 B" rather than the empty text the file rows use below a byte. */
 function sizeText(bytes: number): string {
-  return leftToRight(fileSizeText(bytes) || '0 B');
+  return isolated(storageText(bytes));
 }
 
 function itemTitle(item: StoredItem): string {
@@ -191,17 +184,25 @@ function CourseSection({
   );
 }
 
-/** "/downloads": the stored videos and files with their sizes, the room left, and deleting. */
-export const DownloadsView = observer(function DownloadsView(): ReactElement {
+/**
+ * The stored videos and files by course and lesson with their sizes, the room left, and
+ * deleting; read again each time it comes into view (`current`).
+ */
+export const DownloadsContent = observer(function DownloadsContent({
+  current,
+}: {
+  current: boolean;
+}): ReactElement {
   const controller = useFind(DownloadsController);
   const interrupted = useFind(InterruptedDownloads);
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
   const registerOverlay = useOverlayRegistration();
 
   useEffect(() => {
+    if (!current) return;
     runInBackground(controller.load());
     runInBackground(interrupted.load());
-  }, [controller, interrupted]);
+  }, [controller, interrupted, current]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     let releaseBack: (() => void) | null = null;
@@ -294,23 +295,30 @@ export const DownloadsView = observer(function DownloadsView(): ReactElement {
   }
 
   return (
+    <main className="kivo-downloads">
+      <section className="kivo-card kivo-downloads__summary" aria-live="polite">
+        <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
+        <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
+        {room && (
+          <p className="kivo-downloads__summary-free">
+            {tr('free_space_template').replace('@size', sizeText(room.free))}
+          </p>
+        )}
+      </section>
+      <InterruptedSection interrupted={interrupted} onRemove={confirmRemoveInterrupted} />
+      {body}
+    </main>
+  );
+});
+
+/** "/downloads", opened from the profile. */
+export function DownloadsView(): ReactElement {
+  return (
     <IonPage>
       <ProfileTopBar title={tr('downloads')} />
       <IonContent>
-        <main className="kivo-downloads">
-          <section className="kivo-card kivo-downloads__summary" aria-live="polite">
-            <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
-            <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
-            {room && (
-              <p className="kivo-downloads__summary-free">
-                {tr('free_space_template').replace('@size', sizeText(room.free))}
-              </p>
-            )}
-          </section>
-          <InterruptedSection interrupted={interrupted} onRemove={confirmRemoveInterrupted} />
-          {body}
-        </main>
+        <DownloadsContent current />
       </IonContent>
     </IonPage>
   );
-});
+}

@@ -3,7 +3,7 @@ import { documentOutline, playCircleOutline, refreshOutline, trashOutline } from
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { fileSizeText, leftToRight } from '../../../core/utils/file_size_text';
+import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { DownloadQueueCard, keptPercent } from '../../common/components/download_queue_parts';
 import type { InterruptedDownloads, InterruptedEntry } from '../controllers/interrupted_downloads';
@@ -17,10 +17,10 @@ function entryTitle(entry: InterruptedEntry): string {
 /** "Interrupted at 45% · 9.0 MB", or the bytes alone when the whole size was never told. */
 function keptText(entry: InterruptedEntry): string {
   const percent = keptPercent(entry.bytes, entry.total);
-  const size = leftToRight(fileSizeText(entry.bytes) || '0 B');
+  const size = isolated(storageText(entry.bytes));
   return percent === null
     ? `${tr('interrupted')} · ${size}`
-    : `${trParams('interrupted_at_template', { percent: leftToRight(percent) })} · ${size}`;
+    : `${trParams('interrupted_at_template', { percent: isolated(percent) })} · ${size}`;
 }
 
 /** The queue's round, then the downloads the app did not finish, each to resume or remove. */

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ServiceReachability } from '../../../core/services/service_reachability';
 import type { Course } from '../../../data/models/course_model';
 import { User } from '../../../data/models/user_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
@@ -16,7 +17,7 @@ import {
 } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
 import { learningSetup, type LearningSetup } from '../../common/testing/learning_fakes';
-import { HomeController, RECENT_POOL_SIZE } from './home_controller';
+import { HomeController, MainTab, RECENT_POOL_SIZE } from './home_controller';
 import { runInBackground } from '../../../../platform/logging/background';
 
 class FakeCourseRepository {
@@ -30,6 +31,7 @@ let repository: FakeCourseRepository;
 let user: User | null;
 let pending: string | null;
 let navigations: { path: string; argument: unknown }[];
+let reachability: ServiceReachability;
 let learning: LearningSetup;
 
 function makeController(): HomeController {
@@ -44,6 +46,7 @@ function makeController(): HomeController {
         return token;
       },
     },
+    reachability,
     learning: learning.learning,
   });
 }
@@ -56,6 +59,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   learning = await learningSetup();
   repository = new FakeCourseRepository();
+  reachability = new ServiceReachability();
   user = null;
   pending = null;
   navigations = [];
@@ -145,6 +149,18 @@ describe('HomeController', () => {
         ? null
         : new User({ id: 1, name: signedIn, email: 'a@b.c', country: null, emailVerifiedAt: null });
     expect(makeController().greeting).toBe(greeting);
+  });
+
+  it('offers the downloads tab while the service cannot be reached, and keeps it while in view', () => {
+    const controller = makeController();
+    expect(controller.showsDownloadsTab).toBe(false);
+    reachability.heard(false);
+    expect(controller.showsDownloadsTab).toBe(true);
+    controller.changeIndex(MainTab.downloads);
+    reachability.heard(true);
+    expect(controller.showsDownloadsTab).toBe(true);
+    controller.changeIndex(MainTab.home);
+    expect(controller.showsDownloadsTab).toBe(false);
   });
 
   it('switches tabs without navigating', () => {

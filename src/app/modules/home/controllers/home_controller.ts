@@ -11,6 +11,7 @@ import {
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
 import type { DeepLinkService } from '../../../core/services/deep_link_service';
+import type { ServiceReachability } from '../../../core/services/service_reachability';
 import type { Course } from '../../../data/models/course_model';
 import type { User } from '../../../data/models/user_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
@@ -26,7 +27,8 @@ export const DASHBOARD_LIST_SIZE = 5;
 // whatever the service's order.
 export const RECENT_POOL_SIZE = 50;
 
-export const MainTab = { home: 0, explore: 1, myLearning: 2, profile: 3 } as const;
+/** The main tabs; the downloads tab is offered only while the service cannot be reached. */
+export const MainTab = { home: 0, explore: 1, myLearning: 2, profile: 3, downloads: 4 } as const;
 
 export interface HomeControllerDeps {
   courses: Pick<CourseRepository, 'searchCourses' | 'getRegisteredCourses'>;
@@ -34,6 +36,7 @@ export interface HomeControllerDeps {
   /** The signed-in learner; read where it is shown, so the greeting follows changes. */
   currentUser: () => User | null;
   invitations: Pick<DeepLinkService, 'takePendingRegistration'>;
+  reachability: Pick<ServiceReachability, 'reachable'>;
   learning: Pick<ContinueLearning, 'courseShare' | 'orderByActivity'>;
 }
 
@@ -58,12 +61,21 @@ export class HomeController {
       featuredReach: observableRef,
       recentReach: observableRef,
       changeIndex: action,
+      showsDownloadsTab: computed,
     });
   }
 
   onInit(): void {
     console.log('=== Loading HomeController ===');
     runInBackground(this.loadDashboardData());
+  }
+
+  /**
+   * The downloads tab shows while the service cannot be reached, and stays while it is the
+   * tab in view, so it never vanishes under the learner.
+   */
+  get showsDownloadsTab(): boolean {
+    return !this._deps.reachability.reachable || this.currentIndex === MainTab.downloads;
   }
 
   /** "Continue Learning": the learner's courses worked in most recently first, five of them. */

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bookOutline, school, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -24,7 +15,9 @@ import { OfflineLine, UnreachableState } from '../../common/components/service_r
 import { HomeController, MainTab } from '../controllers/home_controller';
 import './home.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { typeName } from '../../../core/utils/type_name';
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 function HomeCourseCard({
   course,
@@ -60,7 +53,7 @@ function HomeCourseCard({
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{course.numberOfHours}h</span>
           {course.courseType && (
-            <span className="kivo-home-card__tag">{course.courseType.displayName}</span>
+            <span className="kivo-home-card__tag">{typeName(course.courseType)}</span>
           )}
         </span>
       </span>

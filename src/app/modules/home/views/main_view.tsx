@@ -4,6 +4,8 @@ import {
   bookOutline,
   compass,
   compassOutline,
+  download,
+  downloadOutline,
   home,
   homeOutline,
   person,
@@ -17,17 +19,23 @@ import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import { BrowseView } from '../../browse/views/browse_view';
 import { MyCoursesView } from '../../courses/views/my_courses_view';
+import { DownloadsTab } from '../../downloads/views/downloads_tab';
 import { ProfileView } from '../../profile/views/profile_view';
-import { HomeController } from '../controllers/home_controller';
+import { HomeController, MainTab } from '../controllers/home_controller';
 import { HomeView } from './home_view';
 import './home.css';
+
+// Loaded with the main screen, never on demand: it is needed exactly when the network is gone.
+function OfflineDownloads({ current }: { current: boolean }): ReactElement {
+  return <DownloadsTab current={current} />;
+}
 
 interface MainTabEntry {
   key: string;
   label: TranslationKey;
   icon: string;
   selectedIcon: string;
-  Screen: ComponentType;
+  Screen: ComponentType<{ current: boolean }>;
 }
 
 const TABS: readonly MainTabEntry[] = [
@@ -53,6 +61,22 @@ const TABS: readonly MainTabEntry[] = [
     selectedIcon: person,
     Screen: ProfileView,
   },
+  {
+    key: 'downloads',
+    label: 'downloads',
+    icon: downloadOutline,
+    selectedIcon: download,
+    Screen: OfflineDownloads,
+  },
+];
+
+// Where each tab sits in the bar: the downloads, when offered, just before the profile.
+const BAR_ORDER: readonly number[] = [
+  MainTab.home,
+  MainTab.explore,
+  MainTab.myLearning,
+  MainTab.downloads,
+  MainTab.profile,
 ];
 
 /**
@@ -63,25 +87,29 @@ export const MainView = observer(function MainView(): ReactElement {
   console.log('=== Loading MainView ===');
   const controller = useFind(HomeController);
   const current = controller.currentIndex;
+  const shown = (index: number) => index !== MainTab.downloads || controller.showsDownloadsTab;
 
   useEffect(() => controller.resumePendingInvitation(), [controller]);
 
   return (
     <IonPage className="kivo-main">
       <div className="kivo-main__tabs">
-        {TABS.map(({ key, Screen }, index) => (
-          <div
-            key={key}
-            className={`kivo-main__tab${index === current ? ' kivo-main__tab--current' : ''}`}
-            inert={index !== current}
-            aria-hidden={index !== current ? true : undefined}
-          >
-            <Screen />
-          </div>
-        ))}
+        {TABS.map(({ key, Screen }, index) =>
+          shown(index) ? (
+            <div
+              key={key}
+              className={`kivo-main__tab${index === current ? ' kivo-main__tab--current' : ''}`}
+              inert={index !== current}
+              aria-hidden={index !== current ? true : undefined}
+            >
+              <Screen current={index === current} />
+            </div>
+          ) : null,
+        )}
       </div>
       <nav className="kivo-main__nav" aria-label="KIVO">
-        {TABS.map((tab, index) => {
+        {BAR_ORDER.filter(shown).map((index) => {
+          const tab = TABS[index];
           const selected = index === current;
           return (
             <button

@@ -1,6 +1,7 @@
 import type { Binding, StackEntry } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
+import { encryptionOf } from '../../../core/services/media_services';
 import { fileActionDeps } from '../../common/bindings/media_viewer_binding';
 import { LessonController } from '../controllers/lesson_controller';
 
@@ -13,7 +14,7 @@ export function newLessonController(app: AppDependencies, entry: StackEntry): Le
     queue: app.downloadQueue,
     fileActions: { ...fileActionDeps(app), repository: app.fileRepository },
     videoStore: app.videoDownloads,
-    encryption: app.encryption,
+    encryption: encryptionOf(app),
     streamServers: app.streamServers,
     playback: app.layers.playback,
     memory: app.playbackMemory,

@@ -8,7 +8,7 @@ import {
 import { FileDownloadActivity } from '../../../core/services/file_download_activity';
 import { WHOLE_ITEM_LIMIT_BYTES } from '../../../core/services/encryption_service';
 import { SnackbarQueue } from '../../../core/services/snackbar';
-import { fileSizeText } from '../../../core/utils/file_size_text';
+import { fileSizeText } from '../../../core/utils/number_text';
 import type { StoredDownload } from '../../../core/services/offline_store';
 import { settle } from '../../../data/testing/catalogue_fixtures';
 import {

@@ -28,7 +28,7 @@ import {
   openFileExtension,
   viewerHandles,
 } from '../../../core/utils/file_types';
-import { fileSizeText } from '../../../core/utils/file_size_text';
+import { fileSizeText } from '../../../core/utils/number_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import { pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';

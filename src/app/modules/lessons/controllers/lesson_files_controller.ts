@@ -50,8 +50,8 @@ export class LessonFilesController extends FileListController {
     runInBackground(this._loadFiles());
   }
 
-  protected _request(): Promise<ApiResponse<LessonFile[]>> {
-    return this._deps.repository.getFilesByLesson(this.lessonId, 1);
+  protected _request(page: number): Promise<ApiResponse<LessonFile[]>> {
+    return this._deps.repository.getFilesByLesson(this.lessonId, page);
   }
 
   protected _placeOf(file: LessonFile): ItemPlace {

@@ -21,6 +21,7 @@ import type { LessonRepository } from '../../../data/repositories/lesson_reposit
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { Routes } from '../../../routes/app_routes';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { filesAfterFirstPage } from '../../common/controllers/file_list_controller';
 import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 import type { FileActionMixin } from './file_action_mixin';
 
@@ -49,8 +50,6 @@ export class LessonLoader {
   videos: readonly Video[] = [];
   files: readonly LessonFile[] = [];
   courseId: number | null = null;
-  /** The course's name when a route brought the course itself. */
-  courseName: string | null = null;
   lessonId: number | null = null;
   lessonsReach: ServiceReach = REACHED;
   detailsReach: ServiceReach = REACHED;
@@ -99,11 +98,7 @@ export class LessonLoader {
     const courseId = integerParam(route.params, 'courseId');
     if (courseId !== null && courseId !== this.courseId) {
       this.courseId = courseId;
-      this.courseName = null;
       runInBackground(this.loadLessons());
-    }
-    if (route.argument instanceof Course && route.argument.id === this.courseId) {
-      this.courseName = route.argument.name;
     }
     if (route.argument instanceof Lesson) {
       this.showLesson(route.argument);
@@ -178,8 +173,13 @@ export class LessonLoader {
       });
       const files = await this._deps.lessonFiles.getFilesByLesson(id, 1);
       heard(files);
-      const fileList = files.data;
-      if (!current() || !files.success || !fileList) return;
+      const firstPage = files.data;
+      if (!current() || !files.success || !firstPage) return;
+      // The lesson says how many files it has, so it reads past a full first page.
+      const fileList = await filesAfterFirstPage(firstPage, (page) =>
+        this._deps.lessonFiles.getFilesByLesson(id, page),
+      );
+      if (!current()) return;
       runInAction(() => {
         this.files = fileList;
       });
@@ -239,7 +239,7 @@ export class LessonLoader {
     const courseId = lesson?.courseId ?? this.courseId;
     return {
       courseId,
-      courseTitle: courseId !== null && courseId === this.courseId ? this.courseName : null,
+      courseTitle: courseId !== null && this.course?.id === courseId ? this.course.name : null,
       lessonId: lesson?.id ?? (lessonId !== null && lessonId > 0 ? lessonId : null),
       lessonTitle: lesson?.name ?? null,
     };

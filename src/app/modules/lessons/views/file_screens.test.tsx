@@ -38,6 +38,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Page `page` of 10, as the service answers. */
+function pageOf(files: readonly LessonFile[], page: number): LessonFile[] {
+  return files.slice((page - 1) * 10, page * 10);
+}
+
 async function deps(files: readonly LessonFile[]): Promise<{
   deps: FileListDeps;
   service: FileDownloadService;
@@ -48,8 +53,8 @@ async function deps(files: readonly LessonFile[]): Promise<{
     deps: {
       files: service,
       repository: {
-        getFilesByCourse: async () => ok([...files]),
-        getFilesByLesson: async () => ok([...files]),
+        getFilesByCourse: async (_id, page) => ok(pageOf(files, page)),
+        getFilesByLesson: async (_id, page = 1) => ok(pageOf(files, page)),
         downloadFileWithProgress: new FakeFileDownloads().downloadFileWithProgress,
       },
       notifications: new SnackbarQueue(),
@@ -96,16 +101,24 @@ function rowButton(name: string): HTMLButtonElement {
 }
 
 describe('file list screens', () => {
-  it.each([
-    [10, true],
-    [9, false],
-  ])('with a first page of %d files ends with a spinner: %s', async (count, spinner) => {
+  it.each([9, 10, 22])('lists and counts all of %d files, page after page', async (count) => {
     await lessonScreen(makeFiles(count));
     const items = rows();
-    expect(items).toHaveLength(count + (spinner ? 1 : 0));
-    expect(items.at(-1)?.querySelector('ion-spinner') !== null).toBe(spinner);
+    expect(items).toHaveLength(count);
+    expect(document.querySelector('.kivo-file-list__rows ion-spinner')).toBeNull();
     expect(text()).toContain(`${count} files available`);
     expect(text()).toContain('Loops');
+  });
+
+  it('ends the rows with a spinner while a further page is on its way', async () => {
+    const { deps: fileDeps } = await deps(makeFiles(10));
+    fileDeps.repository.getFilesByLesson = (_id, page = 1) =>
+      page === 1 ? Promise.resolve(ok(makeFiles(10))) : new Promise(() => undefined);
+    registry.put(LessonFilesController, new LessonFilesController(fileDeps));
+    await show(LessonFilesView);
+    const items = rows();
+    expect(items).toHaveLength(11);
+    expect(items.at(-1)?.querySelector('ion-spinner')).not.toBeNull();
   });
 
   it('says there are no files', async () => {

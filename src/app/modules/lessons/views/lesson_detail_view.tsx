@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   checkmark,
@@ -22,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
-import { fileSizeText } from '../../../core/utils/file_size_text';
+import { countedText, fileSizeText, isolated } from '../../../core/utils/number_text';
 import type { Lesson } from '../../../data/models/lesson_model';
 import type { Video } from '../../../data/models/video_model';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -35,11 +25,10 @@ import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 const FILES_SHOWN = 3;
 
-/** Keeps a left-to-right value such as "330.5 KB" in one piece inside a right-to-left text. */
-const isolated = (text: string) => `\u2066${text}\u2069`;
 /** The stored size, once read; nothing below one byte. */
 const StoredSize = observer(function StoredSize({
   controller,
@@ -196,7 +185,7 @@ function LessonBody({
             </IonButton>
           </div>
           <p className="kivo-lesson-detail__files-count">
-            {files.length} {tr('files_available')}
+            {countedText('files_available_template', files.length)}
           </p>
           <ul className="kivo-lesson-detail__files" aria-label={tr('files')}>
             {files.slice(0, FILES_SHOWN).map((file) => (

@@ -2,6 +2,7 @@ import { IonProgressBar } from '../../../core/components/toolkit_parts';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
+import { isolated } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import {
   DownloadAllButton,
@@ -60,7 +61,7 @@ export function VideoQueueLine({ state }: { state: VideoDownloadState }): ReactE
     <span className="kivo-interrupted">
       {percent === null
         ? tr('interrupted')
-        : trParams('interrupted_at_template', { percent: `\u2066${percent}\u2069` })}
+        : trParams('interrupted_at_template', { percent: isolated(percent) })}
     </span>
   );
 }

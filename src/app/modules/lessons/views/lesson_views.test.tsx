@@ -163,7 +163,7 @@ describe('LessonDetailView', () => {
     setup.service.lessonAnswer = async () => ok(lesson);
     setup.service.videosAnswer = async () => ok([makeVideo(1)]);
     await show(setup, LessonDetailView, '/lesson/4', lesson);
-    await act(() => vi.waitFor(() => expect(text()).toContain('Size: \u20662.0 KB\u2069')));
+    await act(() => vi.waitFor(() => expect(text()).toContain('Size: \u20682.0 KB\u2069')));
     expect(text()).toContain(en.cached);
     expect(document.querySelector('[title="More options"]')).not.toBeNull();
     await act(() => setup.controller.deleteCachedVideo(1));

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowBack,
   checkmark,
@@ -23,7 +14,8 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 import type { Lesson } from '../../../data/models/lesson_model';
-import { tr, trParams } from '../../../translations/app_translations';
+import { countedText } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import { LessonQueue } from './lesson_queue_parts';
 import './lessons.css';
@@ -31,6 +23,7 @@ import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 
 const PLACEHOLDER_HEIGHT = 80;
 const LessonCard = observer(function LessonCard({
@@ -64,7 +57,7 @@ const LessonCard = observer(function LessonCard({
         <span className="kivo-lesson-card__meta">
           <span className="kivo-lesson-card__duration">
             <IonIcon icon={timeOutline} aria-hidden="true" />
-            {trParams('duration_minutes', { duration: String(lesson.duration) })}
+            {countedText('duration_minutes', lesson.duration, 'duration')}
           </span>
           {done && (
             <span className="kivo-lesson-card__done">

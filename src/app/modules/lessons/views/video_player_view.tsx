@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowBack,
@@ -30,18 +30,16 @@ import {
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
 import { Video } from '../../../data/models/video_model';
+import { speedText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
 import { formatDuration } from './format_duration';
-import { SpeedMenu, speedText } from '../../common/components/playback_controls';
+import { SpeedMenu } from '../../common/components/playback_controls';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
-
-// Fixed English labels of the player screen.
-const DECRYPTING_TEXT = 'Decrypting video...';
-const FAILED_TEXT = 'Failed to load video';
+import { usePopover } from '../../../core/components/overlays';
 
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
@@ -51,7 +49,7 @@ const SpeedButton = observer(function SpeedButton({
 }: {
   controller: LessonController;
 }): ReactElement {
-  const [present, dismiss] = useIonPopover(SpeedMenu, {
+  const [present, dismiss] = usePopover(SpeedMenu, {
     current: controller.playbackSpeed,
     onSelect: (rate: number) => {
       controller.setPlaybackSpeed(rate);
@@ -371,13 +369,15 @@ export const VideoPlayerView = observer(function VideoPlayerView(): ReactElement
     centre = (
       <div className="kivo-player__state" role="status">
         <IonSpinner name="circular" className="kivo-player__spinner" aria-label={tr('loading')} />
-        {controller.isDecrypting && <p className="kivo-player__decrypting">{DECRYPTING_TEXT}</p>}
+        {controller.isDecrypting && (
+          <p className="kivo-player__decrypting">{tr('decrypting_video')}</p>
+        )}
       </div>
     );
   } else if (!initialized || !controller.playerSurface) {
     centre = (
       <div className="kivo-player__state">
-        <p className="kivo-player__failed">{FAILED_TEXT}</p>
+        <p className="kivo-player__failed">{tr('failed_to_load_video')}</p>
       </div>
     );
   } else {

@@ -4,7 +4,7 @@ import type { Course } from '../../../data/models/course_model';
 import type { Organization } from '../../../data/models/organization_model';
 import type { OrganizationType } from '../../../data/models/organization_type_model';
 import type { Teacher } from '../../../data/models/teacher_model';
-import type { ApiResponse } from '../../../data/providers/api_provider';
+import { ApiResponse } from '../../../data/providers/api_provider';
 import {
   ControlledCalls,
   failed,
@@ -97,5 +97,28 @@ describe('OrganizationController', () => {
     expect([controller.organizationCourses.length, controller.organizationTeachers.length]).toEqual(
       lists,
     );
+  });
+
+  it('tells an organization page the service could not give from one with nothing on it', async () => {
+    const controller = await started();
+    const offline = controller.getOrganizationDetails(1);
+    repository.organization.last.answer.resolve(ApiResponse.unanswered('No internet connection'));
+    await settle();
+    expect(controller.detailReach.unreachable).toBe(true);
+    repository.courses.last.answer.resolve(ApiResponse.unanswered('No internet connection'));
+    await settle();
+    repository.teachers.last.answer.resolve(ApiResponse.unanswered('No internet connection'));
+    await offline;
+    expect(controller.detailReach.unreachable).toBe(true);
+    expect(controller.organizationCourses).toEqual([]);
+
+    const online = controller.getOrganizationDetails(1);
+    repository.organization.last.answer.resolve(ok(makeOrganization(1)));
+    await settle();
+    repository.courses.last.answer.resolve(ok([]));
+    await settle();
+    repository.teachers.last.answer.resolve(ok([]));
+    await online;
+    expect(controller.detailReach.unreachable).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import {
   SEARCHED_AS_TYPED,
 } from '../../common/controllers/catalogue_list_controller';
 import { usableData } from '../../common/controllers/paged_list';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 import { RecordRoute } from '../../common/controllers/record_route';
 
 export interface OrganizationControllerDeps {
@@ -37,6 +38,8 @@ export class OrganizationController extends CatalogueListController<
   selectedOrganization: Organization | null = null;
   organizationCourses: readonly Course[] = [];
   organizationTeachers: readonly Teacher[] = [];
+  /** Whether the organization's page came from the service, or it could not be reached. */
+  detailReach: ServiceReach = REACHED;
 
   constructor(private readonly _deps: OrganizationControllerDeps) {
     super(SEARCHED_AS_TYPED);
@@ -44,6 +47,7 @@ export class OrganizationController extends CatalogueListController<
       selectedOrganization: observableRef,
       organizationCourses: observableShallow,
       organizationTeachers: observableShallow,
+      detailReach: observableRef,
     });
   }
 
@@ -75,22 +79,24 @@ export class OrganizationController extends CatalogueListController<
   getOrganizationDetails(id: number): Promise<void> {
     return this._loadDetails(async (isCurrent) => {
       const repository = this._deps.organizations;
-      const organization = usableData(await repository.getOrganization(id));
+      const organizationResponse = await repository.getOrganization(id);
       if (!isCurrent()) return;
-      if (organization !== null) {
-        runInAction(() => {
-          this.selectedOrganization = organization;
-        });
-      }
-      const courses = usableData(await repository.getOrganizationCourses(id));
-      if (!isCurrent()) return;
+      const organization = usableData(organizationResponse);
       runInAction(() => {
-        this.organizationCourses = courses ?? [];
+        if (organization !== null) this.selectedOrganization = organization;
+        this.detailReach = reachOf(organizationResponse);
       });
-      const teachers = usableData(await repository.getOrganizationTeachers(id));
+      const coursesResponse = await repository.getOrganizationCourses(id);
       if (!isCurrent()) return;
       runInAction(() => {
-        this.organizationTeachers = teachers ?? [];
+        this.organizationCourses = usableData(coursesResponse) ?? [];
+        this.detailReach = reachOf(organizationResponse, coursesResponse);
+      });
+      const teachersResponse = await repository.getOrganizationTeachers(id);
+      if (!isCurrent()) return;
+      runInAction(() => {
+        this.organizationTeachers = usableData(teachersResponse) ?? [];
+        this.detailReach = reachOf(organizationResponse, coursesResponse, teachersResponse);
       });
     });
   }

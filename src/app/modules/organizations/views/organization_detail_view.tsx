@@ -7,6 +7,7 @@ import { useFind } from '../../../../platform/registry/use_find';
 import { runInBackground } from '../../../../platform/logging/background';
 import { CatalogueGrid } from '../../common/components/catalogue_grid';
 import { DetailStatePage } from '../../common/components/detail_state_page';
+import { UnreachableState } from '../../common/components/service_reach_parts';
 import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {
   PinnedTabBar,
@@ -16,6 +17,9 @@ import {
 } from '../../common/components/profile_sections';
 import { TeacherCard } from '../../common/components/teacher_card';
 import { OrganizationController } from '../controllers/organization_controller';
+import { typeName } from '../../../core/utils/type_name';
+import { countedText, countText, withCount } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 
 const BLUE = '#4255A4';
 
@@ -31,9 +35,19 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
     runInBackground(controller.getOrganizationDetails(route.id));
   }, [controller, route]);
 
-  if (organization === null) return <DetailStatePage onBack={() => controller.back()} />;
+  const retry = controller.detailReach.unreachable
+    ? () => runInBackground(controller.getOrganizationDetails(route.id))
+    : undefined;
+  if (organization === null) {
+    return (
+      <DetailStatePage onBack={() => controller.back()}>
+        {retry && !controller.isLoading && <UnreachableState onRetry={retry} />}
+      </DetailStatePage>
+    );
+  }
   const courses = controller.organizationCourses;
   const teachers = controller.organizationTeachers;
+  const students = totalStudents(courses);
   return (
     <ProfileHeaderPage
       title={organization.name}
@@ -45,22 +59,30 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
       <ProfilePanel
         description={organization.desc}
         chips={[
-          { text: organization.organizationType?.displayName ?? null, color: BLUE },
+          {
+            text: organization.organizationType ? typeName(organization.organizationType) : null,
+            color: BLUE,
+          },
           { text: organization.country, color: '#6C757D' },
           { text: organization.phone, color: '#3B82F6' },
           { text: organization.address, color: '#22C55E' },
         ]}
         stats={[
-          { value: String(courses.length), label: 'Courses', icon: school, color: BLUE },
           {
-            value: String(teachers.length),
-            label: 'Teachers',
+            value: countText(courses.length),
+            label: countedText('stat_courses', courses.length),
+            icon: school,
+            color: BLUE,
+          },
+          {
+            value: countText(teachers.length),
+            label: countedText('stat_teachers', teachers.length),
             icon: people,
             color: '#6C757D',
           },
           {
-            value: String(totalStudents(courses)),
-            label: 'Students',
+            value: countText(students),
+            label: countedText('stat_students', students),
             icon: peopleOutline,
             color: '#3B82F6',
           },
@@ -68,8 +90,8 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
       />
       <PinnedTabBar
         tabs={[
-          { icon: school, label: `Courses (${courses.length})` },
-          { icon: people, label: `Teachers (${teachers.length})` },
+          { icon: school, label: withCount('tab_courses_template', courses.length) },
+          { icon: people, label: withCount('tab_teachers_template', teachers.length) },
         ]}
         selected={tab}
         onSelect={setTab}
@@ -78,19 +100,21 @@ export const OrganizationDetailView = observer(function OrganizationDetailView()
         <CoursesTabPage
           courses={courses}
           isLoading={controller.isLoading}
-          emptyDetail="This organization has not added any courses yet."
+          onUnreachableRetry={retry}
+          emptyDetail={tr('organization_no_courses')}
           onOpen={(course) => controller.openCourse(course)}
         />
       ) : (
         <TabPage
           isEmpty={teachers.length === 0}
           isLoading={controller.isLoading}
+          onUnreachableRetry={retry}
           emptyIcon={peopleOutline}
-          emptyTitle="No teachers available"
-          emptyDetail="This organization has not added any teachers yet."
+          emptyTitle={tr('no_teachers_available')}
+          emptyDetail={tr('organization_no_teachers')}
         >
           <CatalogueGrid
-            label={`Teachers (${teachers.length})`}
+            label={withCount('tab_teachers_template', teachers.length)}
             items={teachers}
             keyOf={(teacher) => teacher.id}
             aspectRatio={0.85}

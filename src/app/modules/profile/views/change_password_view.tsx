@@ -29,6 +29,7 @@ export const ChangePasswordView = observer(function ChangePasswordView(): ReactE
             onToggle={() => controller.toggleObscureCurrent()}
             initialValue={untracked(() => controller.currentPasswordInput)}
             onChanged={controller.setCurrentPasswordInput}
+            moveOnEnter
             autoComplete="current-password"
           />
           <PasswordField
@@ -38,6 +39,7 @@ export const ChangePasswordView = observer(function ChangePasswordView(): ReactE
             onToggle={() => controller.toggleObscureNew()}
             initialValue={untracked(() => controller.newPasswordInput)}
             onChanged={controller.setNewPasswordInput}
+            moveOnEnter
             autoComplete="new-password"
           />
           <PasswordField

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { useScreenBack } from '../../../../platform/navigation/route_entry';
 import './profile_screens.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
 import { tr } from '../../../translations/app_translations';
 
 /** The top bar of the two profile sub-screens: back arrow and title. */

@@ -1,17 +1,9 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -38,10 +30,15 @@ import { ProfileController } from '../controllers/profile_controller';
 import './profile_screens.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import {
+  IonItem,
+  IonLabel,
+  IonList,
   IonRefresher,
   IonRefresherContent,
   IonToggle,
 } from '../../../core/components/toolkit_parts';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
+import { useAlert } from '../../../core/components/overlays';
 
 /** The badge's letter: the name's first character in upper case, "U" for an empty name. */
 export function badgeLetter(name: string): string {
@@ -132,7 +129,7 @@ function ProfileDetails({
 /** The profile tab (also "/profile"): the learner, the theme switch, the menu and sign-out. */
 export const ProfileView = observer(function ProfileView(): ReactElement {
   const controller = useFind(ProfileController);
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
   const registerOverlay = useOverlayRegistration();
   // Opened imperatively, so closing it never draws this screen again after sign-out.
   const confirmLogout = () => {

@@ -1,9 +1,10 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactElement } from 'react';
 
 import type { LanguageController } from '../controllers/language_controller';
+import { IonItem, IonLabel, IonList } from '../../../core/components/toolkit_parts';
 
 const ACCENT = '#4255a4';
 const ITEM_STYLE = { '--min-height': '48px' } as CSSProperties;

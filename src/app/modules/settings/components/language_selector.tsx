@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type MouseEvent, type ReactElement } from 'react';
@@ -7,19 +7,24 @@ import { useOverlayRegistration } from '../../../../platform/navigation/route_en
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { LanguageController } from '../controllers/language_controller';
-import { LanguageMenu } from './language_menu';
+import { usePopover } from '../../../core/components/overlays';
 
 interface LanguageSelectorProps {
   /** The icon's colour, as the top bar needs it (white on the sign-in screens). */
   color?: string;
 }
 
+// The sign-in screens show the selector; its menu's code comes when it first opens.
+const LANGUAGE_MENU = {
+  load: async () => (await import('./language_menu')).LanguageMenu,
+};
+
 /** A language icon for the end of a top bar that opens the language menu. */
 export const LanguageSelector = observer(function LanguageSelector({
   color,
 }: LanguageSelectorProps): ReactElement {
   const controller = useFind(LanguageController);
-  const [present, dismiss] = useIonPopover(LanguageMenu, { controller });
+  const [present, dismiss] = usePopover(LANGUAGE_MENU, { controller });
   const registerOverlay = useOverlayRegistration();
   const releaseBack = useRef<(() => void) | null>(null);
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Course } from '../../../data/models/course_model';
 import type { Teacher } from '../../../data/models/teacher_model';
 import type { TeacherType } from '../../../data/models/teacher_type_model';
-import type { ApiResponse } from '../../../data/providers/api_provider';
+import { ApiResponse } from '../../../data/providers/api_provider';
 import {
   ControlledCalls,
   failed,
@@ -200,6 +200,29 @@ describe('TeacherController details', () => {
     expect(controller.selectedTeacher?.id).toBe(2);
     expect(controller.teacherCourses.map((course) => course.id)).toEqual([20, 21]);
     expect(controller.isLoading).toBe(false);
+  });
+
+  it.each<[string, () => ApiResponse<Course[]>, boolean]>([
+    ['answered', () => ok(makeCourses(1, 2)), false],
+    ['refused by the service', () => failed('not found'), false],
+    ['out of reach', () => ApiResponse.unanswered('No internet connection'), true],
+  ])('tells whether the courses were %s', async (_case, coursesAnswer, unreachable) => {
+    const controller = await started();
+    const details = controller.getTeacherDetails(4);
+    repository.teacher.last.answer.resolve(ok(makeTeacher(4)));
+    await settle();
+    expect(controller.detailReach.unreachable).toBe(false);
+    repository.courses.last.answer.resolve(coursesAnswer());
+    await details;
+    expect(controller.detailReach.unreachable).toBe(unreachable);
+
+    // A retry that reaches the service clears it.
+    const retry = controller.getTeacherDetails(4);
+    repository.teacher.last.answer.resolve(ok(makeTeacher(4)));
+    await settle();
+    repository.courses.last.answer.resolve(ok([]));
+    await retry;
+    expect(controller.detailReach.unreachable).toBe(false);
   });
 
   it('opens a teacher and a course with the record', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../common/controllers/catalogue_list_controller';
 import { usableData } from '../../common/controllers/paged_list';
 import { RecordRoute } from '../../common/controllers/record_route';
+import { REACHED, reachOf, type ServiceReach } from '../../common/controllers/service_reach';
 
 export interface TeacherControllerDeps {
   teachers: Pick<
@@ -28,10 +29,16 @@ export interface TeacherControllerDeps {
 export class TeacherController extends CatalogueListController<Teacher, TeacherType> {
   selectedTeacher: Teacher | null = null;
   teacherCourses: readonly Course[] = [];
+  /** Whether the teacher's page came from the service, or the service could not be reached. */
+  detailReach: ServiceReach = REACHED;
 
   constructor(private readonly _deps: TeacherControllerDeps) {
     super(SEARCHED_AS_TYPED);
-    makeObservable(this, { selectedTeacher: observableRef, teacherCourses: observableShallow });
+    makeObservable(this, {
+      selectedTeacher: observableRef,
+      teacherCourses: observableShallow,
+      detailReach: observableRef,
+    });
   }
 
   get teachers(): readonly Teacher[] {
@@ -61,17 +68,18 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
   /** The teacher, then that teacher's courses; a record from an earlier call stays until replaced. */
   getTeacherDetails(id: number): Promise<void> {
     return this._loadDetails(async (isCurrent) => {
-      const teacher = usableData(await this._deps.teachers.getTeacher(id));
+      const teacherResponse = await this._deps.teachers.getTeacher(id);
       if (!isCurrent()) return;
-      if (teacher !== null) {
-        runInAction(() => {
-          this.selectedTeacher = teacher;
-        });
-      }
-      const courses = usableData(await this._deps.teachers.getTeacherCourses(id));
+      const teacher = usableData(teacherResponse);
+      runInAction(() => {
+        if (teacher !== null) this.selectedTeacher = teacher;
+        this.detailReach = reachOf(teacherResponse);
+      });
+      const coursesResponse = await this._deps.teachers.getTeacherCourses(id);
       if (!isCurrent()) return;
       runInAction(() => {
-        this.teacherCourses = courses ?? [];
+        this.teacherCourses = usableData(coursesResponse) ?? [];
+        this.detailReach = reachOf(teacherResponse, coursesResponse);
       });
     });
   }

@@ -6,7 +6,7 @@ import { registry } from '../../../../platform/registry/registry';
 import { cleanup, renderScreen } from '../../../../platform/testing/render';
 import type { Course } from '../../../data/models/course_model';
 import type { Teacher } from '../../../data/models/teacher_model';
-import type { ApiResponse } from '../../../data/providers/api_provider';
+import { ApiResponse } from '../../../data/providers/api_provider';
 import {
   ControlledCalls,
   makeCourse,
@@ -14,6 +14,7 @@ import {
   ok,
 } from '../../../data/testing/catalogue_fixtures';
 import { translations } from '../../../translations/app_translations';
+import en from '../../../translations/en';
 import { TeacherController } from '../controllers/teacher_controller';
 import { TeacherDetailView } from './teacher_detail_view';
 
@@ -79,4 +80,23 @@ describe('TeacherDetailView', () => {
     expect(stats).toEqual(['2Courses', '4Students']);
     expect(document.querySelector('[role="tab"]')?.textContent).toBe('Courses (2)');
   });
+
+  it.each([
+    ['with the list copy', makeTeacher(2, { name: 'Teacher B' })],
+    ['by id alone', undefined],
+  ])(
+    'says the service cannot be reached, never "no courses", when opened %s',
+    async (_case, copy) => {
+      await afterTeacherA();
+      await show(copy, 2);
+      await act(async () => teacher.last.answer.resolve(ApiResponse.unanswered('offline')));
+      await act(async () => courses.last.answer.resolve(ApiResponse.unanswered('offline')));
+      const alert = document.querySelector('[role="alert"]');
+      expect(alert?.textContent).toContain(en.cannot_reach_service);
+      expect(document.body.textContent).not.toContain('No courses available');
+
+      alert?.querySelector('ion-button')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(teacher.calls.map((call) => call.args)).toEqual([[1], [2], [2]]);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { useRouteEntry } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { runInBackground } from '../../../../platform/logging/background';
 import { DetailStatePage } from '../../common/components/detail_state_page';
+import { UnreachableState } from '../../common/components/service_reach_parts';
 import { CoursesTabPage, ProfileHeaderPage } from '../../common/components/profile_detail';
 import {
   PinnedTabBar,
@@ -13,6 +14,9 @@ import {
   totalStudents,
 } from '../../common/components/profile_sections';
 import { TeacherController } from '../controllers/teacher_controller';
+import { typeName } from '../../../core/utils/type_name';
+import { countedText, countText, withCount } from '../../../core/utils/number_text';
+import { tr } from '../../../translations/app_translations';
 
 const GREY = '#6C757D';
 
@@ -28,8 +32,18 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
     runInBackground(controller.getTeacherDetails(route.id));
   }, [controller, route]);
 
-  if (teacher === null) return <DetailStatePage onBack={() => controller.back()} />;
+  const retry = controller.detailReach.unreachable
+    ? () => runInBackground(controller.getTeacherDetails(route.id))
+    : undefined;
+  if (teacher === null) {
+    return (
+      <DetailStatePage onBack={() => controller.back()}>
+        {retry && !controller.isLoading && <UnreachableState onRetry={retry} />}
+      </DetailStatePage>
+    );
+  }
   const courses = controller.teacherCourses;
+  const students = totalStudents(courses);
   return (
     <ProfileHeaderPage
       title={teacher.name}
@@ -41,30 +55,36 @@ export const TeacherDetailView = observer(function TeacherDetailView(): ReactEle
       <ProfilePanel
         description={teacher.desc}
         chips={[
-          { text: teacher.teacherType?.displayName ?? null, color: GREY },
+          { text: teacher.teacherType ? typeName(teacher.teacherType) : null, color: GREY },
           { text: teacher.country, color: '#3B82F6' },
           { text: teacher.phone, color: '#4255A4' },
           { text: teacher.address, color: '#22C55E' },
         ]}
         stats={[
-          { value: String(courses.length), label: 'Courses', icon: school, color: GREY },
           {
-            value: String(totalStudents(courses)),
-            label: 'Students',
+            value: countText(courses.length),
+            label: countedText('stat_courses', courses.length),
+            icon: school,
+            color: GREY,
+          },
+          {
+            value: countText(students),
+            label: countedText('stat_students', students),
             icon: peopleOutline,
             color: '#3B82F6',
           },
         ]}
       />
       <PinnedTabBar
-        tabs={[{ icon: school, label: `Courses (${courses.length})` }]}
+        tabs={[{ icon: school, label: withCount('tab_courses_template', courses.length) }]}
         selected={tab}
         onSelect={setTab}
       />
       <CoursesTabPage
         courses={courses}
         isLoading={controller.isLoading}
-        emptyDetail="This teacher has not assigned to any courses yet."
+        onUnreachableRetry={retry}
+        emptyDetail={tr('teacher_no_courses')}
         onOpen={(course) => controller.openCourse(course)}
       />
     </ProfileHeaderPage>

@@ -2,10 +2,10 @@ import type { Binding } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/registry/registry';
 import { ApiConfig } from '../../../core/config/environment_config';
 import { AppDependencies } from '../../../app_dependencies';
-import { AppVersionModel } from '../../../data/models/app_version_model';
+import { AppVersionModel, VERSION_INFO_TAG } from '../../../data/models/app_version_model';
 import { UpdateController } from '../controllers/update_controller';
 
-export const VERSION_INFO_TAG = 'version_info';
+export { VERSION_INFO_TAG };
 
 /** The record used when the update screens are reached without one from start-up. */
 export function defaultVersionRecord(): AppVersionModel {

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { tr } from '../../../translations/app_translations';
 import './update_screens.css';
 
 export interface VersionRow {
@@ -56,11 +57,9 @@ export function UpdateScreenLayout({
           </dl>
           {releaseNotes && (
             <section className="kivo-update__notes">
-              {/* A fixed English label and the service's own text: isolated, so their
-                  punctuation stays in place inside a right-to-left screen. */}
-              <h2>
-                <bdi dir="ltr">What&apos;s New:</bdi>
-              </h2>
+              {/* The service's own text is isolated, so its punctuation stays in place
+                  inside a screen of the other direction. */}
+              <h2>{tr('whats_new')}</h2>
               <p>
                 <bdi>{releaseNotes}</bdi>
               </p>

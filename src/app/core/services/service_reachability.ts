@@ -1,0 +1,18 @@
+import { action, makeObservable, observable } from 'mobx';
+
+/**
+ * Whether the service answered the app's latest request: every answer says so, a kept
+ * answer shown in place of the service's included. Starts out as reachable.
+ */
+export class ServiceReachability {
+  reachable = true;
+
+  constructor() {
+    makeObservable(this, { reachable: observable, heard: action });
+  }
+
+  /** An answer came (`reached`) or the service could not be reached. */
+  heard(reached: boolean): void {
+    this.reachable = reached;
+  }
+}

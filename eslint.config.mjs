@@ -1,7 +1,22 @@
 import js from '@eslint/js';
+import mobx from 'eslint-plugin-mobx';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * Observable state cannot be left out by accident. A class made with makeAutoObservable has
+ * every field observable unless it says otherwise; one that calls makeObservable has to name
+ * each of its members (the mobx plugin's rule), and a class that extends another and adds
+ * fields has to call it.
+ */
+const observableClassRules = [
+  {
+    selector:
+      'ClassDeclaration[superClass] > ClassBody:has(> PropertyDefinition[static!=true]):not(:has(CallExpression[callee.name="makeObservable"]))',
+    message: 'A class that extends another and adds fields names them in makeObservable.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -42,6 +57,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/**/controllers/**/*.ts', 'src/app/core/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.*', '**/testing/**'],
+    plugins: { mobx },
+    rules: {
+      'mobx/exhaustive-make-observable': 'error',
+      'mobx/unconditional-make-observable': 'error',
+      'no-restricted-syntax': ['error', ...observableClassRules],
+    },
+  },
+  {
     // Screens never talk to the network themselves; their controllers go through a repository.
     files: [
       'src/app/modules/*/{views,components}/**/*.{ts,tsx}',
@@ -56,6 +81,7 @@ export default tseslint.config(
       // What a route was opened with is read by the screen's controller, never by the screen.
       'no-restricted-syntax': [
         'error',
+        ...observableClassRules,
         {
           selector: 'MemberExpression[property.name=/^(argument|params)$/]',
           message:

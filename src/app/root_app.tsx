@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, type ReactElement } from 'react';
 
 import { webPageReload } from '../platform/lifecycle/page_reload';
 import type { Transition } from '../platform/navigation/navigator';
@@ -26,6 +26,7 @@ const RootApp = observer(function RootApp({ config }: { config: RootConfig }): R
   const app = useFind(AppDependencies);
   // Read here so the root is drawn again, and the document restyled, when the theme flips.
   const isDark = app.theme.isDark;
+  const settled = useCallback(() => app.navigator.settled(), [app]);
 
   // Before the first paint, so a stored dark theme never flashes light.
   useLayoutEffect(() => applyThemeToDocument(isDark), [isDark]);
@@ -54,7 +55,7 @@ const RootApp = observer(function RootApp({ config }: { config: RootConfig }): R
   return (
     <IonApp>
       <StackView navigator={app.navigator} />
-      <SnackbarHost queue={app.notifications} />
+      <SnackbarHost queue={app.notifications} screenSettled={settled} />
     </IonApp>
   );
 });

@@ -42,7 +42,6 @@ export async function checkWebView(deps: WebViewCheckDeps): Promise<CapabilityNo
       title: tr(notice === 'web_view_outdated' ? 'web_view_update_title' : 'app_name'),
       message: tr(notice),
       kind: 'warning',
-      position: 'bottom',
       durationMs: 6000,
     });
   }

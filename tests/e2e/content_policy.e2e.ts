@@ -10,7 +10,7 @@ import { fileRow, pdfPageIsDrawn } from './file_journeys';
 import { journeyStack, newPhonePage, saveScreenshot, screenshotOnFailure } from './harness';
 import { lessonCard, openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
 import { makeScannedPdf, sealed, serveLesson, type ListedFile } from './real_media';
-import { currentTab, settle, topScreen } from './screen';
+import { currentTab, pathOf, settle, topScreen } from './screen';
 import { storeSealedToken } from './sealed_token';
 
 const journey = journeyStack();
@@ -35,6 +35,12 @@ async function watchedPage(): Promise<Page> {
 
 function violations(page: Page): Promise<Violation[]> {
   return page.evaluate(() => (window as unknown as { violations: Violation[] }).violations);
+}
+
+/** Waits until the app shows `path`: a screen's code may still be on its way after the tap. */
+async function shows(page: Page, path: string): Promise<void> {
+  await expect.poll(() => pathOf(page)).toBe(path);
+  await settle(page);
 }
 
 async function step(page: Page, screen: string, seen: Map<string, Violation[]>): Promise<void> {
@@ -85,8 +91,10 @@ describe('the content security policy', () => {
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(2);
     await step(page, 'sign-in', seen);
     await page.getByText(en.forgot_password).click();
+    await shows(page, '/forgot-password');
     await step(page, 'forgot password', seen);
     await page.goBack();
+    await shows(page, '/login');
     await page.getByText(en.sign_up, { exact: true }).click();
     await step(page, 'register', seen);
 
@@ -110,12 +118,17 @@ describe('the content security policy', () => {
     }
     await nav.getByRole('button', { name: en.profile }).click();
     await step(page, 'profile', seen);
+    // Going back before a screen is in would leave the app instead.
     await page.getByRole('button', { name: en.edit_profile }).click();
+    await shows(page, '/profile/edit');
     await step(page, 'edit profile', seen);
     await page.goBack();
+    await shows(page, '/main');
     await page.getByRole('button', { name: en.change_password }).click();
+    await shows(page, '/profile/change-password');
     await step(page, 'change password', seen);
     await page.goBack();
+    await shows(page, '/main');
 
     await nav.getByRole('button', { name: en.home }).click();
     await currentTab(page)

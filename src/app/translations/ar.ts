@@ -233,6 +233,7 @@ const ar: TranslationTable = {
   file_kind_other: 'ملف',
   lesson_done: 'مكتمل',
   course_progress_template: '@percent مكتمل',
+  hours_short_template: '@hours س',
   course_files_title: 'ملفات الدورة',
   teachers_title: 'المعلمون',
   search_teachers: 'ابحث عن المعلمين',

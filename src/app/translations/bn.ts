@@ -225,6 +225,7 @@ const bn: TranslationTable = {
   file_kind_other: 'ফাইল',
   lesson_done: 'সম্পন্ন',
   course_progress_template: '@percent সম্পন্ন',
+  hours_short_template: '@hours ঘ.',
   course_files_title: 'কোর্সের ফাইল',
   teachers_title: 'শিক্ষক',
   search_teachers: 'শিক্ষক খুঁজুন',

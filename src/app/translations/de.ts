@@ -225,6 +225,7 @@ const de: TranslationTable = {
   file_kind_other: 'Datei',
   lesson_done: 'Erledigt',
   course_progress_template: '@percent abgeschlossen',
+  hours_short_template: '@hours Std.',
   course_files_title: 'Kursdateien',
   teachers_title: 'Lehrkräfte',
   search_teachers: 'Lehrkräfte suchen',

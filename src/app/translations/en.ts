@@ -225,6 +225,7 @@ const en = {
   file_kind_other: 'File',
   lesson_done: 'Done',
   course_progress_template: '@percent complete',
+  hours_short_template: '@hours h',
   course_files_title: 'Course Files',
   teachers_title: 'Teachers',
   search_teachers: 'Search teachers',

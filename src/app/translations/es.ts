@@ -228,6 +228,7 @@ const es: TranslationTable = {
   file_kind_other: 'Archivo',
   lesson_done: 'Completada',
   course_progress_template: '@percent completado',
+  hours_short_template: '@hours h',
   course_files_title: 'Archivos del curso',
   teachers_title: 'Profesores',
   search_teachers: 'Buscar profesores',

@@ -225,6 +225,7 @@ const fi: TranslationTable = {
   file_kind_other: 'Tiedosto',
   lesson_done: 'Valmis',
   course_progress_template: '@percent valmiina',
+  hours_short_template: '@hours t',
   course_files_title: 'Kurssin tiedostot',
   teachers_title: 'Opettajat',
   search_teachers: 'Hae opettajia',

@@ -228,6 +228,7 @@ const fr: TranslationTable = {
   file_kind_other: 'Fichier',
   lesson_done: 'Terminée',
   course_progress_template: '@percent terminé',
+  hours_short_template: '@hours h',
   course_files_title: 'Fichiers du cours',
   teachers_title: 'Enseignants',
   search_teachers: 'Rechercher des enseignants',

@@ -223,6 +223,7 @@ const id: TranslationTable = {
   file_kind_other: 'Berkas',
   lesson_done: 'Selesai',
   course_progress_template: '@percent selesai',
+  hours_short_template: '@hours jam',
   course_files_title: 'Berkas Kursus',
   teachers_title: 'Guru',
   search_teachers: 'Cari guru',

@@ -227,6 +227,7 @@ const it: TranslationTable = {
   file_kind_other: 'File',
   lesson_done: 'Completata',
   course_progress_template: '@percent completato',
+  hours_short_template: '@hours h',
   course_files_title: 'File del corso',
   teachers_title: 'Insegnanti',
   search_teachers: 'Cerca insegnanti',

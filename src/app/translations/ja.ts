@@ -223,6 +223,7 @@ const ja: TranslationTable = {
   file_kind_other: 'ファイル',
   lesson_done: '完了',
   course_progress_template: '@percent 完了',
+  hours_short_template: '@hours 時間',
   course_files_title: 'コースのファイル',
   teachers_title: '講師',
   search_teachers: '講師を検索',

@@ -223,6 +223,7 @@ const ko: TranslationTable = {
   file_kind_other: '파일',
   lesson_done: '완료',
   course_progress_template: '@percent 완료',
+  hours_short_template: '@hours시간',
   course_files_title: '강좌 파일',
   teachers_title: '강사',
   search_teachers: '강사 검색',

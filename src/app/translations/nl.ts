@@ -225,6 +225,7 @@ const nl: TranslationTable = {
   file_kind_other: 'Bestand',
   lesson_done: 'Voltooid',
   course_progress_template: '@percent voltooid',
+  hours_short_template: '@hours u',
   course_files_title: 'Cursusbestanden',
   teachers_title: 'Docenten',
   search_teachers: 'Docenten zoeken',

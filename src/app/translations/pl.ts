@@ -230,6 +230,7 @@ const pl: TranslationTable = {
   file_kind_other: 'Plik',
   lesson_done: 'Ukończona',
   course_progress_template: 'Ukończono @percent',
+  hours_short_template: '@hours godz.',
   course_files_title: 'Pliki kursu',
   teachers_title: 'Nauczyciele',
   search_teachers: 'Szukaj nauczycieli',

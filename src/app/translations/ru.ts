@@ -229,6 +229,7 @@ const ru: TranslationTable = {
   file_kind_other: 'Файл',
   lesson_done: 'Пройден',
   course_progress_template: 'Пройдено @percent',
+  hours_short_template: '@hours ч',
   course_files_title: 'Файлы курса',
   teachers_title: 'Преподаватели',
   search_teachers: 'Поиск преподавателей',

@@ -225,6 +225,7 @@ const sv: TranslationTable = {
   file_kind_other: 'Fil',
   lesson_done: 'Klar',
   course_progress_template: '@percent klart',
+  hours_short_template: '@hours tim',
   course_files_title: 'Kursfiler',
   teachers_title: 'Lärare',
   search_teachers: 'Sök lärare',

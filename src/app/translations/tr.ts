@@ -225,6 +225,7 @@ const tr: TranslationTable = {
   file_kind_other: 'Dosya',
   lesson_done: 'Tamamlandı',
   course_progress_template: '@percent tamamlandı',
+  hours_short_template: '@hours sa',
   course_files_title: 'Kurs Dosyaları',
   teachers_title: 'Öğretmenler',
   search_teachers: 'Öğretmen ara',

@@ -145,6 +145,7 @@ const COUNTED_KEYS = [
 ];
 const UNIT_KEYS = [
   'countdown_seconds',
+  'hours_short_template',
   'size_bytes',
   'size_kilobytes',
   'size_megabytes',
@@ -207,13 +208,13 @@ const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
 const SAME_AS_ENGLISH: Record<string, string[]> = {
   ar: ['app_name', 'devops'],
   de: ['videos', 'video_title', 'app_name', 'downloads', 'live', 'pause', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'design', 'animation', 'film', 'fitness', 'yoga', 'e_learning', 'ngo', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'countdown_seconds'],
-  es: ['error', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'marketing', 'yoga', 'tutor', 'mentor', 'coach', 'director', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
-  fr: ['app_name', 'pause', 'notifications', 'devops', 'blockchain', 'marketing', 'finance', 'leadership', 'design', 'architecture', 'art', 'animation', 'communication', 'nutrition', 'yoga', 'mentor', 'coach', 'version', 'ok'],
+  es: ['hours_short_template', 'error', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'marketing', 'yoga', 'tutor', 'mentor', 'coach', 'director', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  fr: ['hours_short_template', 'app_name', 'pause', 'notifications', 'devops', 'blockchain', 'marketing', 'finance', 'leadership', 'design', 'architecture', 'art', 'animation', 'communication', 'nutrition', 'yoga', 'mentor', 'coach', 'version', 'ok'],
   zh: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
   ru: ['app_name', 'devops'],
   ja: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'ngo', 'ok'],
   tr: ['video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'fitness', 'yoga', 'mentor'],
-  it: ['password', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'leadership', 'design', 'fitness', 'yoga', 'tutor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  it: ['hours_short_template', 'password', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'leadership', 'design', 'fitness', 'yoga', 'tutor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
   ko: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
   id: ['email', 'role_admin', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'iot', 'yoga', 'museum', 'mentor', 'ok'],
   bn: ['app_name', 'size_kilobytes', 'size_megabytes', 'size_gigabytes'],

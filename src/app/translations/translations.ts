@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -30,12 +30,7 @@ export class Translations {
   private _applying = 0;
 
   constructor() {
-    makeObservable<Translations, '_put' | '_set'>(this, {
-      locale: observableRef,
-      tables: observableShallow,
-      _put: action,
-      _set: action,
-    });
+    makeAutoObservable<Translations, '_loaders'>(this, { locale: observableRef, tables: observableShallow, _loaders: false });
   }
 
   define(code: string, loader: TableLoader): void {

@@ -223,6 +223,7 @@ const zh: TranslationTable = {
   file_kind_other: '文件',
   lesson_done: '已完成',
   course_progress_template: '已完成 @percent',
+  hours_short_template: '@hours 小时',
   course_files_title: '课程文件',
   teachers_title: '教师',
   search_teachers: '搜索教师',

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { action, makeAutoObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 
 import type { ServiceRegistry } from '../registry/registry';
@@ -101,12 +101,52 @@ export class Navigator {
     private readonly _registry: ServiceRegistry,
     private readonly _idle: IdleScheduler = whenIdle,
   ) {
-    makeObservable<Navigator, '_place'>(this, {
+    // Only placing and leaving screens are actions: a navigation's own steps run as they
+    // are asked for, so what follows a stack change sees it at once.
+    makeAutoObservable<
+      Navigator,
+      | '_routes'
+      | '_backHandlers'
+      | '_overlays'
+      | '_exit'
+      | '_queue'
+      | '_onLoadFailure'
+      | '_registry'
+      | '_idle'
+      | '_routeFor'
+      | '_pageOf'
+      | '_go'
+      | '_enter'
+      | '_place'
+      | '_release'
+    >(this, {
       stack: observableShallow,
-      current: computed,
-      isRunning: computed,
+      _routes: false,
+      _backHandlers: false,
+      _overlays: false,
+      _exit: false,
+      _queue: false,
+      _onLoadFailure: false,
+      _registry: false,
+      _idle: false,
+      start: false,
+      toNamed: false,
+      offNamed: false,
+      offAllNamed: false,
+      onLoadFailure: false,
+      settled: false,
+      prefetch: false,
+      to: false,
+      systemBack: false,
+      setBackHandler: false,
+      pushOverlay: false,
+      _routeFor: false,
+      _pageOf: false,
+      _go: false,
+      _enter: false,
       _place: action,
       back: action,
+      _release: false,
     });
     _registry.setCurrentOwner(() => this.current?.id ?? null);
   }

@@ -9,6 +9,21 @@ import { cleanup, render } from '../../../platform/testing/render';
 
 afterEach(cleanup);
 
+const noNavigation = () => Promise.resolve();
+
+/** A screen on top of the stack, with the main screen's tab bar when `withTabs`. */
+function screenOnTop(withTabs: boolean): { screen: HTMLElement; nav: HTMLElement } {
+  const screen = document.createElement('div');
+  screen.className = 'kivo-stack-entry kivo-top';
+  const nav = document.createElement('nav');
+  nav.className = 'kivo-main__nav';
+  // jsdom lays nothing out; the tab bar of a real screen has an offset parent.
+  Object.defineProperty(nav, 'offsetParent', { get: () => document.body });
+  if (withTabs) screen.append(nav);
+  document.body.append(screen);
+  return { screen, nav };
+}
+
 /** The one toast on the page showing `message`, once its code has come and it is made. */
 async function shownToast(message: string): Promise<HTMLIonToastElement> {
   return vi.waitFor(() => {
@@ -21,7 +36,7 @@ async function shownToast(message: string): Promise<HTMLIonToastElement> {
 describe('SnackbarHost', () => {
   it('draws the head of the queue with its kind, and nothing once cleared', async () => {
     const queue = new SnackbarQueue();
-    await render(<SnackbarHost queue={queue} />);
+    await render(<SnackbarHost queue={queue} screenSettled={noNavigation} />);
     expect(document.querySelector('ion-toast')).toBeNull();
 
     await act(async () => {
@@ -39,7 +54,7 @@ describe('SnackbarHost', () => {
 
   it('gives a finished job its check icon, and no other kind one', async () => {
     const queue = new SnackbarQueue();
-    await render(<SnackbarHost queue={queue} />);
+    await render(<SnackbarHost queue={queue} screenSettled={noNavigation} />);
     await act(async () => {
       queue.show({ title: 'Success', message: 'notes.md has been saved', kind: 'done' });
     });
@@ -59,22 +74,35 @@ describe('SnackbarHost', () => {
     ['above the tab bar of the main screen in view', true, true],
     ['at the bottom of a screen without tabs', false, false],
   ])('shows every notification at the bottom, %s', async (_case, withTabs, anchored) => {
-    const screen = document.createElement('div');
-    screen.className = 'kivo-stack-entry kivo-top';
-    const nav = document.createElement('nav');
-    nav.className = 'kivo-main__nav';
-    // jsdom lays nothing out; the tab bar of a real screen has an offset parent.
-    Object.defineProperty(nav, 'offsetParent', { get: () => document.body });
-    if (withTabs) screen.append(nav);
-    document.body.append(screen);
+    const { screen, nav } = screenOnTop(withTabs);
     const queue = new SnackbarQueue();
-    await render(<SnackbarHost queue={queue} />);
+    await render(<SnackbarHost queue={queue} screenSettled={noNavigation} />);
     await act(async () => {
-      queue.show({ title: 'Success', message: 'Saved', kind: 'success', position: 'top' });
+      queue.show({ title: 'Success', message: 'Saved', kind: 'success' });
     });
     const toast = await shownToast('Saved');
     expect(toast.position).toBe('bottom');
     expect(toast.positionAnchor).toBe(anchored ? nav : undefined);
     screen.remove();
+  });
+
+  it('places a success that leads to the main screen above its tabs, once it is in view', async () => {
+    const form = screenOnTop(false);
+    let arrive = () => {};
+    const navigation = new Promise<void>((resolve) => (arrive = resolve));
+    const queue = new SnackbarQueue();
+    await render(<SnackbarHost queue={queue} screenSettled={() => navigation} />);
+    await act(async () => {
+      queue.show({ title: 'Success', message: 'Profile updated', kind: 'success' });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.querySelector('ion-toast')).toBeNull();
+
+    form.screen.remove();
+    const main = screenOnTop(true);
+    arrive();
+    const toast = await shownToast('Profile updated');
+    expect(toast.positionAnchor).toBe(main.nav);
+    main.screen.remove();
   });
 });

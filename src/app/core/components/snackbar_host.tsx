@@ -16,8 +16,21 @@ function tabBarInView(): HTMLElement | undefined {
   );
 }
 
-async function presentToast(entry: SnackbarEntry, onDismissed: () => void) {
+/** The next frame, once the screens drawn by the last navigation are on the page. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+async function presentToast(
+  entry: SnackbarEntry,
+  screenSettled: () => Promise<void>,
+  onDismissed: () => void,
+) {
   await defineToast();
+  // A success that leads to another screen is placed on that screen, above its tabs if it
+  // has them, not where the screen it came from had its bottom edge.
+  await screenSettled();
+  await nextFrame();
   const toast = await toastController.create({
     header: entry.title === '' ? undefined : entry.title,
     message: entry.message,
@@ -36,12 +49,15 @@ async function presentToast(entry: SnackbarEntry, onDismissed: () => void) {
 /**
  * Shows the notification at the head of the queue; the root app renders one of these. Every
  * notification shows at the bottom, above the tab bar where there is one, so none ever covers
- * a screen's title or its tabs.
+ * a screen's title or its tabs. `screenSettled` resolves once the navigations asked for so far
+ * have taken place.
  */
 export const SnackbarHost = observer(function SnackbarHost({
   queue,
+  screenSettled,
 }: {
   queue: SnackbarQueue;
+  screenSettled: () => Promise<void>;
 }): null {
   const entry = queue.current;
   useEffect(() => {
@@ -49,7 +65,7 @@ export const SnackbarHost = observer(function SnackbarHost({
     let made: HTMLIonToastElement | null = null;
     let gone = false;
     // Leaves the queue once the toast has finished its own dismiss.
-    presentToast(entry, () => queue.dismiss(entry.id))
+    presentToast(entry, screenSettled, () => queue.dismiss(entry.id))
       .then((toast) => {
         made = toast;
         return gone ? toast.remove() : toast.present();
@@ -60,6 +76,6 @@ export const SnackbarHost = observer(function SnackbarHost({
       // Cleared or replaced in the queue: it goes at once, as the head of the queue did.
       made?.remove();
     };
-  }, [entry, queue]);
+  }, [entry, queue, screenSettled]);
   return null;
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 /** The text of an input held outside it, for callers that read or reset what was typed. */
 export class TextHolder {
@@ -6,7 +6,7 @@ export class TextHolder {
 
   constructor(initial = '') {
     this.text = initial;
-    makeObservable(this, { text: observable, setText: action, clear: action });
+    makeAutoObservable(this);
   }
 
   setText(text: string): void {

@@ -86,7 +86,28 @@ export class DownloadRun {
     this.outcome = new Promise((resolve) => {
       this._resolve = resolve;
     });
-    makeObservable(this, {
+    makeObservable<
+      DownloadRun,
+      | '_resolve'
+      | '_subscription'
+      | '_start'
+      | '_onProgress'
+      | '_fail'
+      | '_save'
+      | '_discard'
+      | '_end'
+    >(this, {
+      outcome: false,
+      _resolve: false,
+      _subscription: false,
+      isRunning: false,
+      cancel: false,
+      _start: false,
+      _onProgress: false,
+      _fail: false,
+      _save: false,
+      _discard: false,
+      _end: false,
       progress: observableRef,
       isSaving: observable,
       isEnded: observable,

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 import type { DownloadRun } from './download_run';
 
@@ -20,7 +20,7 @@ export class FileDownloadActivity {
   current: RunningFileDownload | null = null;
 
   constructor() {
-    makeObservable(this, { current: observableRef, begin: action, end: action });
+    makeAutoObservable(this, { current: observableRef });
   }
 
   begin(download: RunningFileDownload): void {

@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { JsonValue, SettingsStore } from '../../../platform/storage/settings_store';
 import { StorageKeys } from './storage_service';
@@ -116,7 +116,11 @@ export class LearningProgress {
   constructor(private readonly _deps: LearningProgressDeps) {
     this._now = _deps.now ?? Date.now;
     this._record = readRecord(_deps.store.read(StorageKeys.learningProgress));
-    makeObservable<LearningProgress, '_record'>(this, { _record: observableRef });
+    makeAutoObservable<LearningProgress, '_record' | '_now' | '_deps'>(this, {
+      _record: observableRef,
+      _now: false,
+      _deps: false,
+    });
   }
 
   isDone(lessonId: number): boolean {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 /**
  * Whether the service answered the app's latest request: every answer says so, a kept
@@ -8,7 +8,7 @@ export class ServiceReachability {
   reachable = true;
 
   constructor() {
-    makeObservable(this, { reachable: observable, heard: action });
+    makeAutoObservable(this);
   }
 
   /** An answer came (`reached`) or the service could not be reached. */

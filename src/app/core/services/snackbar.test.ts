@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SNACKBAR_DURATION_MS, SnackbarQueue } from './snackbar';
 
 describe('SnackbarQueue', () => {
-  it('fills in bottom, info and the default duration', () => {
+  it('fills in info and the default duration', () => {
     const queue = new SnackbarQueue();
     const entry = queue.show({ title: 'Error', message: 'Could not open update link' });
     expect(entry).toMatchObject({
       kind: 'info',
-      position: 'bottom',
       durationMs: DEFAULT_SNACKBAR_DURATION_MS,
     });
     expect(queue.current).toBe(entry);
@@ -17,7 +16,7 @@ describe('SnackbarQueue', () => {
   it('shows one at a time, in order, and moves on when one is dismissed', () => {
     const queue = new SnackbarQueue();
     const first = queue.show({ title: 'a', message: '1', kind: 'error' });
-    const second = queue.show({ title: 'b', message: '2', kind: 'success', position: 'top' });
+    const second = queue.show({ title: 'b', message: '2', kind: 'success' });
     expect(queue.current).toBe(first);
     queue.dismiss(first.id);
     expect(queue.current).toBe(second);

@@ -1,8 +1,7 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 
 /** `done` is dark with a green check; `neutral` grey, for what the learner called off. */
 export type SnackbarKind = 'error' | 'success' | 'warning' | 'info' | 'done' | 'neutral';
-export type SnackbarPosition = 'bottom' | 'top';
 
 /**
  * `title` and `message` are the texts to show, already translated by the caller: messages that
@@ -12,7 +11,6 @@ export interface SnackbarOptions {
   title: string;
   message: string;
   kind?: SnackbarKind;
-  position?: SnackbarPosition;
   durationMs?: number;
 }
 
@@ -21,7 +19,6 @@ export interface SnackbarEntry {
   readonly title: string;
   readonly message: string;
   readonly kind: SnackbarKind;
-  readonly position: SnackbarPosition;
   readonly durationMs: number;
 }
 
@@ -36,13 +33,7 @@ export class SnackbarQueue {
   private _serial = 0;
 
   constructor() {
-    makeObservable(this, {
-      entries: observableShallow,
-      current: computed,
-      show: action,
-      dismiss: action,
-      clearAll: action,
-    });
+    makeAutoObservable(this, { entries: observableShallow });
   }
 
   get current(): SnackbarEntry | undefined {
@@ -55,7 +46,6 @@ export class SnackbarQueue {
       title: options.title,
       message: options.message,
       kind: options.kind ?? 'info',
-      position: options.position ?? 'bottom',
       durationMs: options.durationMs ?? DEFAULT_SNACKBAR_DURATION_MS,
     };
     this.entries = [...this.entries, entry];

@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { StorageService } from '../services/storage_service';
 
@@ -9,7 +9,7 @@ export class ThemeController {
   isDark = false;
 
   constructor(private readonly _store: StorageService) {
-    makeObservable(this, { isDark: observable, isDarkMode: computed, themeMode: computed });
+    makeAutoObservable<ThemeController, '_store'>(this, { _store: false });
   }
 
   onInit(): void {

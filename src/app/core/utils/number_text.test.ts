@@ -8,8 +8,10 @@ import {
   fileSizeText,
   isolated,
   lessonFileSizeText,
+  clockText,
   megabytesText,
   numberLocale,
+  numeralText,
   percentText,
   speedText,
   storageText,
@@ -107,15 +109,63 @@ describe('numbers in the current language', () => {
     expect(countText(22)).toBe('22');
   });
 
-  it('rounds a share to a whole percentage', async () => {
+  it('rounds a share to a whole percentage, and keeps it between 0 and 100', async () => {
     await translations.apply(EN);
-    expect([0, 0.004, 0.996, 1].map(percentText)).toEqual(['0%', '0%', '100%', '100%']);
+    expect([0, 0.004, 2 / 3, 0.996, 1, 1.2, -0.1].map(percentText)).toEqual([
+      '0%',
+      '0%',
+      '67%',
+      '100%',
+      '100%',
+      '100%',
+      '0%',
+    ]);
   });
 
   it('counts stored bytes from zero', async () => {
     await translations.apply(PL);
     expect(storageText(0)).toBe('0 B');
     expect(storageText(1_048_576)).toBe('1,0 MB');
+  });
+});
+
+describe('player times', () => {
+  it.each<[name: string, ms: number, text: string]>([
+    ['zero', 0, '00:00'],
+    ['65 seconds', 65_000, '01:05'],
+    ['parts of a second are cut', 59_999, '00:59'],
+    ['just under an hour', 3_599_000, '59:59'],
+    ['one hour', 3_600_000, '01:00:00'],
+    ['3,725 seconds', 3_725_000, '01:02:05'],
+    ['more than a day of hours', 100 * 3_600_000, '100:00:00'],
+    ['a negative position', -5000, '00:00'],
+  ])('%s reads "%s" in English', async (_, ms, text) => {
+    await translations.apply(EN);
+    expect(clockText(ms)).toBe(text);
+  });
+
+  it.each<[name: string, locale: AppLocale, short: string, long: string]>([
+    ['German', DE, '01:05', '01:02:05'],
+    ['Polish', PL, '01:05', '01:02:05'],
+    ['Saudi Arabic', AR, '٠١:٠٥', '٠١:٠٢:٠٥'],
+    ['Moroccan Arabic', { languageCode: 'ar', countryCode: 'MA' }, '01:05', '01:02:05'],
+    ['Bengali', { languageCode: 'bn', countryCode: 'BD' }, '০১:০৫', '০১:০২:০৫'],
+  ])('%s writes "%s" and "%s"', async (_, locale, short, long) => {
+    await translations.apply(locale);
+    expect(clockText(65_000)).toBe(short);
+    expect(clockText(3_725_000)).toBe(long);
+  });
+});
+
+describe('numbers that name a lesson or a page', () => {
+  it.each<[locale: AppLocale, values: string[]]>([
+    [EN, ['1', '22', '1234']],
+    [DE, ['1', '22', '1234']],
+    [AR, ['١', '٢٢', '١٢٣٤']],
+    [{ languageCode: 'bn', countryCode: 'BD' }, ['১', '২২', '১২৩৪']],
+  ])('%o writes 1, 22 and 1234 as %j, without grouping', async (locale, values) => {
+    await translations.apply(locale);
+    expect([1, 22, 1234].map(numeralText)).toEqual(values);
   });
 });
 

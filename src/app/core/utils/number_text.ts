@@ -68,9 +68,32 @@ export function withCount(key: TranslationKey, count: number, placeholder = 'cou
   return trParams(key, { [placeholder]: amountText(count) });
 }
 
+/**
+ * A number that names rather than counts (a lesson's or a page's number, an id): the current
+ * language's digits without grouping, so lesson 1234 is "1234", "١٢٣٤".
+ */
+export function numeralText(value: number): string {
+  return format({ maximumFractionDigits: 0, useGrouping: false }).format(value);
+}
+
 /** A share from 0 to 1 as a whole percentage: "45%", "45 %" in German, "%45" in Turkish. */
 export function percentText(fraction: number): string {
-  return format({ style: 'percent', maximumFractionDigits: 0 }).format(fraction);
+  const share = Math.min(1, Math.max(0, fraction));
+  return format({ style: 'percent', maximumFractionDigits: 0 }).format(share);
+}
+
+/**
+ * A player position or length: minutes and seconds, two digits each, hours only from one hour
+ * on ("01:05", "01:02:05"), in the current language's digits ("٠١:٠٥").
+ */
+export function clockText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  const two = format({ minimumIntegerDigits: 2, useGrouping: false });
+  const parts = hours > 0 ? [hours, minutes, seconds] : [minutes, seconds];
+  return parts.map((part) => two.format(part)).join(':');
 }
 
 /** A playback rate: "1.5x", "1,5x". */

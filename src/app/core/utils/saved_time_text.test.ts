@@ -34,6 +34,13 @@ describe('savedTimeText', () => {
       tag: 'fr',
       text: '19 déc. 2026, 21:30',
     },
+    {
+      name: 'same day, Saudi Arabic, in its own digits',
+      saved: '2026-12-21T09:05:00',
+      now: '2026-12-21T18:00:00',
+      tag: 'ar-SA',
+      text: '٩:٠٥ ص',
+    },
   ])('$name', ({ saved, now, tag, text }) => {
     // ICU versions differ in the kind of space before AM and PM.
     expect(savedTimeText(at(saved), at(now), tag).replace(/\s/g, ' ')).toBe(text);

@@ -49,6 +49,37 @@ function sent(): { method: string; url: string; body: unknown } {
   return { method, url, body: body === '' ? undefined : JSON.parse(body) };
 }
 
+describe('the lessons of a course', () => {
+  const lesson = (id: number) => ({
+    id,
+    name: `Lesson ${id}`,
+    courseId: 4,
+    time: '2026-12-01T10:00:00Z',
+  });
+
+  it('reads every page of ten until a short one, so a course of 22 lessons has all 22', async () => {
+    server.answer((request) => {
+      const page = Number(new URL(request.url, server.baseUrl).searchParams.get('page'));
+      const ids = Array.from({ length: 22 }, (_, index) => index + 1).slice(
+        (page - 1) * 10,
+        page * 10,
+      );
+      const data = { data: ids.map(lesson), meta: { page, limit: 10, total: 22, totalPages: 3 } };
+      return { body: JSON.stringify({ success: true, data }), headers: JSON_UTF8 };
+    });
+    const before = server.requests.length;
+    const answer = await new LessonRepository(api).getLessonsByCourse(4);
+    expect(answer.data?.map((item) => item.id)).toEqual(
+      Array.from({ length: 22 }, (_, index) => index + 1),
+    );
+    expect(server.requests.slice(before).map((request) => request.url)).toEqual([
+      '/lessons/course/4?page=1&limit=10',
+      '/lessons/course/4?page=2&limit=10',
+      '/lessons/course/4?page=3&limit=10',
+    ]);
+  });
+});
+
 describe('GET endpoints: paths and queries', () => {
   const course = () => new CourseRepository(api);
   const organization = () => new OrganizationRepository(api);

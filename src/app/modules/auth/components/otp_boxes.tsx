@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ClipboardEvent, ReactElement } from 'react';
 
+import { numeralText } from '../../../core/utils/number_text';
 import type { AuthController } from '../controllers/auth_controller';
 import { OTP_LENGTH } from '../controllers/code_boxes';
 import { handleBoxInput, handlePaste, isWholeCode } from './otp_input';
@@ -41,7 +42,7 @@ export const OtpBoxesView = observer(function OtpBoxesView({
           pattern="[0-9]*"
           autoComplete="one-time-code"
           enterKeyHint={index === OTP_LENGTH - 1 ? 'done' : 'next'}
-          aria-label={`${index + 1}/${OTP_LENGTH}`}
+          aria-label={`${numeralText(index + 1)}/${numeralText(OTP_LENGTH)}`}
           onFocus={(event) => event.currentTarget.select()}
           // A typed digit replaces the box's digit wherever the caret stands: a click may
           // undo the selection made on focus, and the digit must not join the old one.

@@ -454,8 +454,8 @@ describe('e-mail verification', () => {
     expect(auth.callsOf('verifyEmail')).toEqual([['nora@example.com', '482913']]);
     expect(storage.token).toBe(token);
     expect(controller.currentUser?.name).toBe('Nora New');
-    expect(notifications.entries.map((e) => [e.title, e.message, e.kind, e.position])).toEqual([
-      [en.success, en.email_verified_successfully, 'success', 'bottom'],
+    expect(notifications.entries.map((e) => [e.title, e.message, e.kind])).toEqual([
+      [en.success, en.email_verified_successfully, 'success'],
     ]);
     expect(navigator.moves).toEqual(['all /main']);
   });
@@ -537,9 +537,7 @@ describe('password reset by code', () => {
     expect(auth.callsOf('resetPasswordWithCode')).toEqual([
       ['nora@example.com', '654321', 'NewSecret1'],
     ]);
-    expect(notifications.entries.map((entry) => [entry.message, entry.position])).toEqual([
-      [en.reset_success, 'bottom'],
-    ]);
+    expect(notifications.entries.map((entry) => entry.message)).toEqual([en.reset_success]);
     expect(navigator.moves).toEqual([
       'push /verify-reset-code',
       'push /reset-password',

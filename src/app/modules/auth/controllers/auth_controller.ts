@@ -248,9 +248,7 @@ export class AuthController {
           this._fail(tr('verification_failed'));
           return;
         }
-        await this._storeToken(token, () =>
-          this._notifySuccess('email_verified_successfully', 'bottom'),
-        );
+        await this._storeToken(token, () => this._notifySuccess('email_verified_successfully'));
       },
       () => tr('an_error_occurred_please_try_again'),
     );
@@ -306,7 +304,7 @@ export class AuthController {
       () => this._deps.auth.resetPasswordWithCode(email, code, password),
       (response) => {
         if (response.success) {
-          this._notifySuccess('reset_success', 'bottom');
+          this._notifySuccess('reset_success');
           this._deps.navigator.offAllNamed(Routes.login, new SignInArrival(email));
         } else {
           this._fail(messageOf(response, 'password_reset_failed'));
@@ -387,7 +385,7 @@ export class AuthController {
       () => send(email),
       (response) => {
         if (response.success) {
-          this._notifySuccess(successKey, 'bottom');
+          this._notifySuccess(successKey);
           this.startResendTimer();
           this._clearOtpFields();
         } else {
@@ -454,12 +452,11 @@ export class AuthController {
     this._requests.fail(message);
   }
 
-  private _notifySuccess(messageKey: TranslationKey, position: 'bottom' | 'top'): void {
+  private _notifySuccess(messageKey: TranslationKey): void {
     this._deps.notifications.show({
       title: tr('success'),
       message: tr(messageKey),
       kind: 'success',
-      position,
     });
   }
 }

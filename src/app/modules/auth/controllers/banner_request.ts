@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { ApiResponse } from '../../../data/providers/api_provider';
 
@@ -13,7 +13,7 @@ export class BannerRequest {
   private _isClosed = false;
 
   constructor() {
-    makeObservable(this, { isLoading: observable, errorMessage: observable, fail: action });
+    makeAutoObservable(this);
   }
 
   get isClosed(): boolean {

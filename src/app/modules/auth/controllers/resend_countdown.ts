@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable, action } from 'mobx';
 
 export const RESEND_SECONDS = 60;
 
@@ -10,7 +10,7 @@ export class ResendCountdown {
   private _isDisposed = false;
 
   constructor() {
-    makeObservable(this, { canResend: observable, secondsLeft: observable, start: action });
+    makeAutoObservable<ResendCountdown, '_timer'>(this, { _timer: false });
   }
 
   /** Restarts at 60; sending again is offered from the tick after 0. */

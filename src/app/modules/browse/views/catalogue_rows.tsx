@@ -16,6 +16,7 @@ import { CataloguePicture } from '../../common/components/catalogue_picture';
 import { IconPlaceholder } from '../../common/components/icon_placeholder';
 import './browse.css';
 import { typeName } from '../../../core/utils/type_name';
+import { withCount } from '../../../core/utils/number_text';
 
 export const COURSE_ROW_HEIGHT = 120;
 export const ORGANIZATION_ROW_HEIGHT = 112;
@@ -47,7 +48,7 @@ export function CourseRow({ course, onTap }: { course: Course; onTap: () => void
         {/* The type on the line of the hours, where even a long German name fits. */}
         <span className="kivo-course-row__bottom">
           <IonIcon icon={timeOutline} aria-hidden="true" />
-          <span>{course.numberOfHours}h</span>
+          <span>{withCount('hours_short_template', course.numberOfHours, 'hours')}</span>
           {course.courseType && (
             <span className="kivo-row__tag">{typeName(course.courseType)}</span>
           )}

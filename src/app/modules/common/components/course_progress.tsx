@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { percentText } from '../../../core/utils/percent_text';
-import { translations, trParams } from '../../../translations/app_translations';
+import { percentText } from '../../../core/utils/number_text';
+import { trParams } from '../../../translations/app_translations';
 import './course_progress.css';
 
 /** How much of a course the learner has done: a thin bar and "45 % complete". */
@@ -11,8 +11,7 @@ export const CourseProgress = observer(function CourseProgress({
 }: {
   share: number;
 }): ReactElement {
-  const language = translations.locale?.languageCode ?? 'en';
-  const text = trParams('course_progress_template', { percent: percentText(share, language) });
+  const text = trParams('course_progress_template', { percent: percentText(share) });
   const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
   return (
     <span className="kivo-course-progress">

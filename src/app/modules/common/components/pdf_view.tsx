@@ -16,6 +16,7 @@ import {
   type PageSize,
   type PdfDocument,
 } from '../../../../platform/pdf/pdf_document';
+import { numeralText } from '../../../core/utils/number_text';
 import { tr } from '../../../translations/app_translations';
 import { nextZoom, pageAtMiddle, ZOOM_STEPS } from './pdf_pages';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -247,8 +248,8 @@ export function PdfView({
           >
             <IonIcon aria-hidden="true" slot="icon-only" icon={removeOutline} />
           </IonButton>
-          <span className="kivo-pdf__count" dir="ltr" aria-live="polite">
-            {current} / {document.pageCount}
+          <span className="kivo-pdf__count" aria-live="polite">
+            {numeralText(current)} / {numeralText(document.pageCount)}
           </span>
           <IonButton
             fill="clear"

@@ -8,8 +8,8 @@ import { useOverlayRegistration } from '../../../../platform/navigation/route_en
 import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { tr } from '../../../translations/app_translations';
 import type { AudioPlayback } from '../controllers/audio_playback';
-import { formatDuration } from '../../lessons/views/format_duration';
-import { speedText } from '../../../core/utils/number_text';
+
+import { clockText, speedText } from '../../../core/utils/number_text';
 import './playback_controls.css';
 import { usePopover } from '../../../core/components/overlays';
 
@@ -112,12 +112,12 @@ export const AudioControls = observer(function AudioControls({
           step={1}
           value={value}
           aria-label={label}
-          aria-valuetext={`${formatDuration(value)} / ${formatDuration(max)}`}
+          aria-valuetext={`${clockText(value)} / ${clockText(max)}`}
           onChange={(event) => audio.seekTo(Math.round(Number(event.currentTarget.value)))}
         />
         <div className="kivo-audio-controls__times">
-          <span>{formatDuration(audio.position)}</span>
-          <span>{formatDuration(audio.duration)}</span>
+          <span>{clockText(audio.position)}</span>
+          <span>{clockText(audio.duration)}</span>
         </div>
       </div>
       <AudioSpeedButton audio={audio} />

@@ -3,7 +3,8 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { savedTimeText } from '../../../core/utils/saved_time_text';
-import { currentLanguageTag, tr, trParams } from '../../../translations/app_translations';
+import { numberLocale } from '../../../core/utils/number_text';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { ServiceReach } from '../controllers/service_reach';
 import './service_reach.css';
 
@@ -23,7 +24,7 @@ export function OfflineLine({
     reach.savedAt === null
       ? tr('cannot_reach_service')
       : trParams('offline_saved_at', {
-          time: `\u2068${savedTimeText(reach.savedAt, Date.now(), currentLanguageTag())}\u2069`,
+          time: `\u2068${savedTimeText(reach.savedAt, Date.now(), numberLocale())}\u2069`,
         });
   return (
     <div className="kivo-offline-line" role="status">

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { MediaPlayer } from '../../../../platform/player/media_player';
 
@@ -17,14 +17,6 @@ export class AudioPlayback {
   private readonly _unlisten: (() => void)[];
 
   constructor(private readonly _player: MediaPlayer) {
-    makeObservable(this, {
-      isPlaying: observable,
-      position: observable,
-      duration: observable,
-      playbackSpeed: observable,
-      seekTo: action,
-      setPlaybackSpeed: action,
-    });
     const { stream } = _player;
     this._unlisten = [
       stream.position.listen((ms) => runInAction(() => (this.position = ms))),
@@ -34,6 +26,10 @@ export class AudioPlayback {
         if (completed) runInAction(() => (this.isPlaying = false));
       }),
     ];
+    makeAutoObservable<AudioPlayback, '_player' | '_unlisten'>(this, {
+      _player: false,
+      _unlisten: false,
+    });
   }
 
   /** Opens the sound paused at its start; raises when it cannot be played. */

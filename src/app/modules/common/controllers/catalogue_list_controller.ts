@@ -51,7 +51,43 @@ export abstract class CatalogueListController<Item, Type extends CatalogueType> 
       (page, search) => this._typePage(page, search),
       _rules.typeFailureEndsPaging,
     );
-    makeObservable(this, {
+    makeObservable<
+      CatalogueListController<Item, Type>,
+      | '_list'
+      | '_types'
+      | '_details'
+      | '_disposers'
+      | '_searchTimer'
+      | '_typeSearchTimer'
+      | '_searchList'
+      | '_typePage'
+      | '_afterListLoad'
+      | '_loadDetails'
+    >(this, {
+      _list: false,
+      _types: false,
+      _details: false,
+      _disposers: false,
+      _searchTimer: false,
+      _typeSearchTimer: false,
+      items: false,
+      hasMore: false,
+      listReach: false,
+      currentPage: false,
+      types: false,
+      isLoadingTypes: false,
+      hasMoreTypes: false,
+      typesPage: false,
+      _searchList: false,
+      _typePage: false,
+      _afterListLoad: false,
+      onInit: false,
+      onClose: false,
+      loadList: false,
+      refreshList: false,
+      loadTypes: false,
+      loadMoreTypes: false,
+      _loadDetails: false,
       selectedType: observableRef,
       searchQuery: observable,
       typeSearchQuery: observable,

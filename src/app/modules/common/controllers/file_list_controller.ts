@@ -61,7 +61,27 @@ export abstract class FileListController {
 
   constructor(protected readonly _deps: FileListDeps) {
     this.fileActions = new FileActionMixin({ ..._deps, placeOf: (file) => this._placeOf(file) });
-    makeObservable(this, {
+    makeObservable<
+      FileListController,
+      | '_generation'
+      | '_ownerId'
+      | '_request'
+      | '_placeOf'
+      | '_loadFiles'
+      | '_loadFollowingPages'
+      | '_showError'
+    >(this, {
+      fileActions: false,
+      _generation: false,
+      _ownerId: false,
+      _request: false,
+      _placeOf: false,
+      refreshFiles: false,
+      back: false,
+      onClose: false,
+      _loadFiles: false,
+      _loadFollowingPages: false,
+      _showError: false,
       files: observableShallow,
       isLoading: observable,
       currentPage: observable,
@@ -156,7 +176,6 @@ export abstract class FileListController {
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { isOpenableUrl, type ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
@@ -111,23 +111,22 @@ export class MediaViewerController {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     };
-    makeObservable(this, {
-      isLoading: observable,
-      errorMessage: observable,
-      decryptedBytes: observableRef,
-      plainFile: observableRef,
-      playerCreated: observable,
-      localServer: observableRef,
-      mediaUrl: observable,
-      audio: observableRef,
-      imageUrl: observable,
-      imageFile: observableRef,
-      pdfData: observableRef,
-      text: observable,
-      textFailed: observable,
-      canOpenElsewhere: observable,
-      picture: observable,
-    });
+    makeAutoObservable<MediaViewerController, '_deps' | '_urls' | '_createdUrls' | '_tracks'>(
+      this,
+      {
+        file: false,
+        decryptedBytes: observableRef,
+        plainFile: observableRef,
+        localServer: observableRef,
+        audio: observableRef,
+        imageFile: observableRef,
+        pdfData: observableRef,
+        _deps: false,
+        _urls: false,
+        _createdUrls: false,
+        _tracks: false,
+      },
+    );
   }
 
   get isClosed(): boolean {
@@ -207,7 +206,6 @@ export class MediaViewerController {
         title: tr('error'),
         message: tr('could_not_open_link'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }
@@ -221,7 +219,6 @@ export class MediaViewerController {
         title: tr('error'),
         message: tr('no_app_to_open_file'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }

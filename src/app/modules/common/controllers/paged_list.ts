@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { ScrollPosition } from '../../../../platform/scroll/scroll_position';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -47,11 +47,10 @@ export class PagedList<Item> {
   private _loadingMore = false;
 
   constructor(private readonly _request: (page: number) => Promise<ApiResponse<Item[]>>) {
-    makeObservable(this, {
+    makeAutoObservable<PagedList<Item>, '_request'>(this, {
       items: observableShallow,
-      hasMore: observable,
-      isLoading: observable,
       reach: observableRef,
+      _request: false,
     });
   }
 
@@ -142,10 +141,9 @@ export class TypePages<Type> {
     private readonly _request: (page: number, search: string) => Promise<ApiResponse<Type[]>>,
     private readonly _failureEndsPaging: boolean,
   ) {
-    makeObservable(this, {
+    makeAutoObservable<TypePages<Type>, '_request'>(this, {
       types: observableShallow,
-      isLoadingTypes: observable,
-      hasMoreTypes: observable,
+      _request: false,
     });
   }
 
@@ -206,7 +204,7 @@ export class DetailLoads {
   private _generation = 0;
 
   constructor() {
-    makeObservable(this, { isLoading: observable });
+    makeAutoObservable(this);
   }
 
   async run(steps: (isCurrent: () => boolean) => Promise<void>): Promise<void> {

@@ -251,7 +251,6 @@ describe('CourseController list failures', () => {
       title: 'Error',
       message: 'Service unavailable',
       kind: 'error',
-      position: 'bottom',
     });
   });
 

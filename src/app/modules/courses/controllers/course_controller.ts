@@ -49,7 +49,38 @@ export class CourseController extends CatalogueListController<Course, CourseType
 
   constructor(private readonly _deps: CourseControllerDeps) {
     super({ searchAsTyped: false, typeSearchMinLength: 2, typeFailureEndsPaging: true });
-    makeObservable(this, {
+    makeObservable<
+      CourseController,
+      '_registrationPending' | '_searchList' | '_typePage' | '_afterListLoad' | '_showError'
+    >(this, {
+      scrollController: false,
+      _registrationPending: false,
+      courses: false,
+      courseTypes: false,
+      onInit: false,
+      onClose: false,
+      loadCourses: false,
+      refreshCourses: false,
+      loadMoreCourses: false,
+      loadCourseTypes: false,
+      loadMoreCourseTypes: false,
+      refreshCourseTypes: false,
+      getCourseDetails: false,
+      registerForCourse: false,
+      courseRoute: false,
+      shownCourse: false,
+      back: false,
+      openCourse: false,
+      openLessons: false,
+      openCourseFiles: false,
+      openTeacher: false,
+      openOrganization: false,
+      continueLearning: false,
+      viewAllLessons: false,
+      _searchList: false,
+      _typePage: false,
+      _afterListLoad: false,
+      _showError: false,
       isRegistering: observable,
       selectedCourse: observableRef,
       detailReach: observableRef,
@@ -136,7 +167,6 @@ export class CourseController extends CatalogueListController<Course, CourseType
           title: tr('success'),
           message: tr('successfully_registered_for_course'),
           kind: 'success',
-          position: 'bottom',
         });
         await this.getCourseDetails(id);
       } else {
@@ -230,7 +260,6 @@ export class CourseController extends CatalogueListController<Course, CourseType
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

@@ -1,11 +1,17 @@
+import { makeObservable, observable } from 'mobx';
+
 import { integerParam } from '../../../../platform/navigation/paths';
 import type { ItemPlace } from '../../../core/services/item_place';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Course } from '../../../data/models/course_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { numeralText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
-import { FileListController } from '../../common/controllers/file_list_controller';
+import {
+  FileListController,
+  type FileListDeps,
+} from '../../common/controllers/file_list_controller';
 import { runInBackground } from '../../../../platform/logging/background';
 
 /** The files of a registered course itself, on the route "/course-files/:courseId". */
@@ -14,6 +20,22 @@ export class CourseFilesController extends FileListController {
   courseName = '';
   /** The course's own name, when the route brought it (the shown title may be made up). */
   private _knownName: string | null = null;
+
+  constructor(deps: FileListDeps) {
+    super(deps);
+    makeObservable<CourseFilesController, '_knownName' | '_ownerId' | '_request' | '_placeOf'>(
+      this,
+      {
+        courseId: observable,
+        courseName: observable,
+        _knownName: observable,
+        _ownerId: false,
+        onInit: false,
+        _request: false,
+        _placeOf: false,
+      },
+    );
+  }
 
   protected get _ownerId(): number {
     return this.courseId;
@@ -34,13 +56,15 @@ export class CourseFilesController extends FileListController {
         typeof argument.courseName === 'string'
           ? argument.courseName
           : this.courseId !== 0
-            ? trParams('course_title_template', { courseId: String(this.courseId) })
+            ? trParams('course_title_template', { courseId: numeralText(this.courseId) })
             : tr('course_files');
     } else {
       this.courseId = integerParam(params, 'courseId') ?? 0;
       this.courseName =
         params.courseId !== undefined
-          ? trParams('course_title_template', { courseId: params.courseId })
+          ? trParams('course_title_template', {
+              courseId: this.courseId !== 0 ? numeralText(this.courseId) : params.courseId,
+            })
           : tr('course_files');
     }
     runInBackground(this._loadFiles());

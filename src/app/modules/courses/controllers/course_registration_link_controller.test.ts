@@ -145,7 +145,6 @@ describe('CourseRegistrationLinkController answers', () => {
     expect(notifications.current).toMatchObject({
       ...notice,
       durationMs: 2000,
-      position: 'bottom',
     });
     expect(controller.registrationResult).toEqual(payload);
     await vi.advanceTimersByTimeAsync(1999);

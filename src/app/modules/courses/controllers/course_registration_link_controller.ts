@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo, type RouteArrival } from '../../../../platform/navigation/paths';
@@ -44,10 +44,10 @@ export class CourseRegistrationLinkController {
   private _closed = false;
 
   constructor(private readonly _deps: CourseRegistrationLinkControllerDeps) {
-    makeObservable(this, {
-      isLoading: observable,
-      errorMessage: observable,
+    makeAutoObservable<CourseRegistrationLinkController, '_deps'>(this, {
+      inputController: false,
       registrationResult: observableRef,
+      _deps: false,
     });
   }
 
@@ -125,14 +125,12 @@ export class CourseRegistrationLinkController {
             title: tr('already_registered'),
             message: tr('already_registered_desc'),
             kind: 'warning',
-            position: 'bottom',
             durationMs: RESULT_NOTICE_MS,
           }
         : {
             title: tr('registration_successful'),
             message: tr('registration_successful_desc'),
             kind: 'success',
-            position: 'bottom',
             durationMs: RESULT_NOTICE_MS,
           },
     );

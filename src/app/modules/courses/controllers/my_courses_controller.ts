@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { ScrollPosition } from '../../../../platform/scroll/scroll_position';
@@ -26,7 +26,12 @@ export class MyCoursesController {
   private _stopListening: (() => void) | null = null;
 
   constructor(private readonly _deps: MyCoursesControllerDeps) {
-    makeObservable(this, { searchQuery: observable });
+    makeAutoObservable<MyCoursesController, '_list' | '_stopListening' | '_deps'>(this, {
+      scrollController: false,
+      _list: false,
+      _stopListening: false,
+      _deps: false,
+    });
   }
 
   /** A first-page load is running. */

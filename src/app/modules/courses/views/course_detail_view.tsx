@@ -16,7 +16,7 @@ import { CachedImage } from '../../../core/components/cached_image';
 import { GradientButton } from '../../../core/components/gradient_button';
 import { runInBackground } from '../../../../platform/logging/background';
 import { Course } from '../../../data/models/course_model';
-import { countedText } from '../../../core/utils/number_text';
+import { countedText, numeralText } from '../../../core/utils/number_text';
 import { tr } from '../../../translations/app_translations';
 import { CollapsingHeaderPage } from '../../common/components/collapsing_header';
 import { DetailStatePage } from '../../common/components/detail_state_page';
@@ -108,7 +108,7 @@ function LessonsPreview({
       <ol className="kivo-lesson-preview">
         {lessons.slice(0, PREVIEW_LESSONS).map((lesson, index) => (
           <li key={lesson.id} className="kivo-card kivo-lesson-preview__row">
-            <span className="kivo-lesson-preview__number">{index + 1}</span>
+            <span className="kivo-lesson-preview__number">{numeralText(index + 1)}</span>
             <span className="kivo-lesson-preview__text">
               <span className="kivo-lesson-preview__name">
                 <bdi>{lesson.name}</bdi>

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
@@ -53,12 +53,10 @@ export class DownloadsController {
   private _generation = 0;
 
   constructor(private readonly _deps: DownloadsDeps) {
-    makeObservable(this, {
+    makeAutoObservable<DownloadsController, '_deps'>(this, {
       stored: observableRef,
       room: observableRef,
-      isLoading: observable,
-      isDeleting: observable,
-      load: action,
+      _deps: false,
     });
   }
 

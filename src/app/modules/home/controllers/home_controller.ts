@@ -1,12 +1,4 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  runInAction,
-} from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import { pathTo } from '../../../../platform/navigation/paths';
@@ -52,16 +44,12 @@ export class HomeController {
   private _generation = 0;
 
   constructor(private readonly _deps: HomeControllerDeps) {
-    makeObservable(this, {
-      currentIndex: observable,
-      isLoading: observable,
+    makeAutoObservable<HomeController, '_deps'>(this, {
       featuredCourses: observableShallow,
       registeredCourses: observableShallow,
-      recentCourses: computed,
       featuredReach: observableRef,
       recentReach: observableRef,
-      changeIndex: action,
-      showsDownloadsTab: computed,
+      _deps: false,
     });
   }
 

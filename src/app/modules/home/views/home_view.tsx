@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { typeName } from '../../../core/utils/type_name';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../core/components/toolkit_bars';
+import { withCount } from '../../../core/utils/number_text';
 
 function HomeCourseCard({
   course,
@@ -51,7 +52,7 @@ function HomeCourseCard({
         {share !== undefined && <CourseProgress share={share} />}
         <span className="kivo-home-card__bottom">
           <IonIcon icon={timeOutline} aria-hidden="true" />
-          <span>{course.numberOfHours}h</span>
+          <span>{withCount('hours_short_template', course.numberOfHours, 'hours')}</span>
           {course.courseType && (
             <span className="kivo-home-card__tag">{typeName(course.courseType)}</span>
           )}

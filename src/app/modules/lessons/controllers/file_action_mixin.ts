@@ -1,7 +1,5 @@
 import {
-  action,
-  computed,
-  makeObservable,
+  makeAutoObservable,
   observable,
   observableRef,
   runInAction,
@@ -102,14 +100,13 @@ export class FileActionMixin {
 
   constructor(private readonly _deps: FileActionDeps) {
     this._pause = _deps.pause ?? wait;
-    makeObservable(this, {
+    makeAutoObservable<FileActionMixin, '_pause' | '_deps'>(this, {
+      fileStatuses: false,
+      fileSizes: false,
       activeDownload: observableRef,
-      downloadProgress: computed,
-      downloadProgressText: computed,
       pendingDelete: observableRef,
-      showDeleteConfirmation: action,
-      confirmDelete: action,
-      dismissDeleteConfirmation: action,
+      _pause: false,
+      _deps: false,
     });
   }
 
@@ -196,7 +193,6 @@ export class FileActionMixin {
         title: tr('download_in_progress_title'),
         message: tr('please_wait_download'),
         kind: 'warning',
-        position: 'bottom',
         durationMs: 2000,
       });
       return;
@@ -256,7 +252,6 @@ export class FileActionMixin {
       title: tr('info'),
       message: trParams('file_too_large_size_template', { size: fileSizeText(total) }),
       kind: 'warning',
-      position: 'bottom',
     });
   }
 
@@ -275,7 +270,6 @@ export class FileActionMixin {
       title: tr('cancel'),
       message: tr('download_cancelled'),
       kind: 'neutral',
-      position: 'bottom',
       durationMs: 2000,
     });
   }
@@ -439,7 +433,6 @@ export class FileActionMixin {
         title: tr('success'),
         message: trParams('file_saved_to_downloads', { fileName: name }),
         kind: 'done',
-        position: 'bottom',
         durationMs: 4000,
       });
     } else if (outcome.kind === 'failed') {
@@ -465,7 +458,6 @@ export class FileActionMixin {
       title: tr(titleKey),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

@@ -1,11 +1,17 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+
 import { integerParam } from '../../../../platform/navigation/paths';
 import type { ItemPlace } from '../../../core/services/item_place';
 import { isJsonObject } from '../../../data/models/json_reader';
 import { Lesson } from '../../../data/models/lesson_model';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { numeralText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
-import { FileListController } from '../../common/controllers/file_list_controller';
+import {
+  FileListController,
+  type FileListDeps,
+} from '../../common/controllers/file_list_controller';
 import { runInBackground } from '../../../../platform/logging/background';
 
 /** A lesson's files, on the route "/lesson-files/:lessonId". */
@@ -17,6 +23,19 @@ export class LessonFilesController extends FileListController {
     courseId: null,
     name: null,
   };
+
+  constructor(deps: FileListDeps) {
+    super(deps);
+    makeObservable<LessonFilesController, '_known' | '_ownerId' | '_request' | '_placeOf'>(this, {
+      lessonId: observable,
+      lessonName: observable,
+      _known: observableRef,
+      _ownerId: false,
+      onInit: false,
+      _request: false,
+      _placeOf: false,
+    });
+  }
 
   protected get _ownerId(): number {
     return this.lessonId;
@@ -40,7 +59,7 @@ export class LessonFilesController extends FileListController {
         typeof argument.lessonName === 'string'
           ? argument.lessonName
           : this.lessonId !== 0
-            ? trParams('lesson_title_template', { lessonId: String(this.lessonId) })
+            ? trParams('lesson_title_template', { lessonId: numeralText(this.lessonId) })
             : tr('lesson_files_title');
     } else {
       this.lessonId = integerParam(params, 'lessonId') ?? 0;

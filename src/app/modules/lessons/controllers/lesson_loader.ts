@@ -1,12 +1,4 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  runInAction,
-} from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { integerParam, type PathParams } from '../../../../platform/navigation/paths';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -64,10 +56,7 @@ export class LessonLoader {
   private _closed = false;
 
   constructor(private readonly _deps: LessonLoaderDeps) {
-    makeObservable(this, {
-      isLessonsLoading: observable,
-      isDetailsLoading: observable,
-      isLoading: computed,
+    makeAutoObservable<LessonLoader, '_deps'>(this, {
       lessons: observableShallow,
       currentLesson: observableRef,
       videos: observableShallow,
@@ -76,7 +65,7 @@ export class LessonLoader {
       detailsReach: observableRef,
       course: observableRef,
       playerVideo: observableRef,
-      enterRoute: action,
+      _deps: false,
     });
   }
 

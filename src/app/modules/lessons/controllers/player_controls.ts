@@ -43,7 +43,36 @@ export class PlayerControls {
   private _closed = false;
 
   constructor(private readonly _deps: PlayerControlsDeps) {
-    makeObservable(this, {
+    makeObservable<
+      PlayerControls,
+      | '_hideTimer'
+      | '_held'
+      | '_tapTimer'
+      | '_lastTapAt'
+      | '_seekSerial'
+      | '_noteTimer'
+      | '_closed'
+      | '_scheduleHide'
+      | '_cancelHide'
+      | '_clearNote'
+    >(this, {
+      _hideTimer: false,
+      _held: false,
+      _tapTimer: false,
+      _lastTapAt: false,
+      _seekSerial: false,
+      _noteTimer: false,
+      _closed: false,
+      noteControlsUse: false,
+      holdControls: false,
+      tapSurface: false,
+      playingChanged: false,
+      reveal: false,
+      reset: false,
+      close: false,
+      _scheduleHide: false,
+      _cancelHide: false,
+      _clearNote: false,
       showControls: observable,
       seekFeedback: observableRef,
       resumedFromMs: observable,

@@ -51,7 +51,18 @@ export class StoredVideos {
   private _storeVersion = 0;
 
   constructor(private readonly _deps: StoredVideosDeps) {
-    makeObservable<StoredVideos, '_storeVersion'>(this, {
+    makeObservable<StoredVideos, '_loadVideoSize' | '_storeVersion'>(this, {
+      videoSizes: false,
+      getCachedVideoSize: false,
+      _loadVideoSize: false,
+      isVideoStored: false,
+      videoStored: false,
+      videoRemoved: false,
+      deleteCachedVideo: false,
+      isDeleteAsked: false,
+      answerDelete: false,
+      confirmVideoDelete: false,
+      close: false,
       pendingVideoDelete: observableRef,
       _storeVersion: observable,
       requestVideoDelete: action,
@@ -149,7 +160,6 @@ export class StoredVideos {
       title: tr(deleted ? 'success' : 'error'),
       message: tr(deleted ? 'video_deleted_success' : 'video_deleted_error'),
       kind: deleted ? 'success' : 'error',
-      position: 'bottom',
     });
   }
 

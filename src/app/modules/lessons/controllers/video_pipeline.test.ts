@@ -69,7 +69,6 @@ describe('initializeVideo', () => {
     setup.service.metadataAnswer = async () => answer;
     await setup.controller.initializeVideo(makeVideo(1));
     expect(notices(setup)).toEqual([{ title: 'Error', message: text, kind: 'error' }]);
-    expect(setup.notifications.entries[0].position).toBe('bottom');
     expect(setup.servers.servers).toHaveLength(0);
     expect(setup.playback.lastPlayer.opened).toBeNull();
     expect(setup.controller.isVideoLoading).toBe(false);

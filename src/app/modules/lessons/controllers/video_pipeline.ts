@@ -88,7 +88,55 @@ export class VideoPipeline {
   private _started: Video | null = null;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
-    makeObservable(this, {
+    makeObservable<
+      VideoPipeline,
+      | '_startVideoDownload'
+      | '_outcomeOf'
+      | '_storeWhilePlaying'
+      | '_openStored'
+      | '_storedFile'
+      | '_downloaded'
+      | '_generation'
+      | '_closed'
+      | '_openedStored'
+      | '_started'
+      | '_downloadVideoWithProgress'
+      | '_startLocalServer'
+      | '_encryptedStream'
+      | '_plaintextSource'
+      | '_key'
+      | '_storedKey'
+      | '_storedOrDownloaded'
+      | '_checkDamaged'
+      | '_tearDown'
+      | '_notify'
+    >(this, {
+      _startVideoDownload: false,
+      _outcomeOf: false,
+      _storeWhilePlaying: false,
+      _openStored: false,
+      _storedFile: false,
+      _downloaded: false,
+      localServer: false,
+      _generation: false,
+      _closed: false,
+      _openedStored: false,
+      _started: false,
+      videoDownloadProgress: false,
+      videoDownloadProgressText: false,
+      initializeVideo: false,
+      _downloadVideoWithProgress: false,
+      cancelVideoDownload: false,
+      _startLocalServer: false,
+      close: false,
+      _encryptedStream: false,
+      _plaintextSource: false,
+      _key: false,
+      _storedKey: false,
+      _storedOrDownloaded: false,
+      _checkDamaged: false,
+      _tearDown: false,
+      _notify: false,
       isVideoLoading: observable,
       isDecrypting: observable,
       videoDownload: observableRef,
@@ -432,7 +480,6 @@ export class VideoPipeline {
         message: response.message ?? tr('network_required'),
       }),
       kind: 'error',
-      position: 'bottom',
     });
     return null;
   }

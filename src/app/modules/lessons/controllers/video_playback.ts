@@ -51,7 +51,44 @@ export class VideoPlayback {
 
   constructor(private readonly _deps: VideoPlaybackDeps) {
     this.playbackSpeed = _deps.memory.speed;
-    makeObservable(this, {
+    makeObservable<
+      VideoPlayback,
+      | '_tracks'
+      | '_video'
+      | '_listeners'
+      | '_lastSavedPosition'
+      | '_disposers'
+      | '_unlisten'
+      | '_rememberPosition'
+      | '_onBackground'
+      | '_onFullScreenLeft'
+      | '_updateMediaSession'
+    >(this, {
+      player: false,
+      playerSurface: false,
+      _tracks: false,
+      _video: false,
+      _listeners: false,
+      _lastSavedPosition: false,
+      _disposers: false,
+      watchPlatform: false,
+      createPlayer: false,
+      interrupt: false,
+      noteTracks: false,
+      takePlayer: false,
+      watch: false,
+      start: false,
+      playVideo: false,
+      pauseVideo: false,
+      seekBy: false,
+      startOver: false,
+      screenClosed: false,
+      close: false,
+      _unlisten: false,
+      _rememberPosition: false,
+      _onBackground: false,
+      _onFullScreenLeft: false,
+      _updateMediaSession: false,
       isVideoInitialized: observable,
       isPlaying: observable,
       position: observable,

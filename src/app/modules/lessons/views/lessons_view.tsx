@@ -14,7 +14,7 @@ import type { ReactElement } from 'react';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ShimmerListItem } from '../../../core/components/shimmer_placeholders';
 import type { Lesson } from '../../../data/models/lesson_model';
-import { countedText } from '../../../core/utils/number_text';
+import { countedText, numeralText } from '../../../core/utils/number_text';
 import { tr } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import { LessonQueue } from './lesson_queue_parts';
@@ -43,7 +43,7 @@ const LessonCard = observer(function LessonCard({
         className={`kivo-lesson-card__number${done ? ' kivo-lesson-card__number--done' : ''}`}
         aria-hidden="true"
       >
-        {number}
+        {numeralText(number)}
         {done && (
           <span className="kivo-lesson-card__tick">
             <IonIcon icon={checkmark} />

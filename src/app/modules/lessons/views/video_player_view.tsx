@@ -30,11 +30,11 @@ import {
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
 import { Video } from '../../../data/models/video_model';
-import { speedText } from '../../../core/utils/number_text';
+import { clockText, speedText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
-import { formatDuration } from './format_duration';
+
 import { SpeedMenu } from '../../common/components/playback_controls';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -217,7 +217,7 @@ const PlayerNotes = observer(function PlayerNotes({
       )}
       {resumedFrom !== null && (
         <div className="kivo-player__note kivo-player__note--resume" role="status" onClick={stop}>
-          <span>{trParams('resumed_at_template', { time: formatDuration(resumedFrom) })}</span>
+          <span>{trParams('resumed_at_template', { time: clockText(resumedFrom) })}</span>
           <button
             type="button"
             className="kivo-player__start-over"
@@ -312,15 +312,15 @@ const PlayerControls = observer(function PlayerControls({
           step={1}
           value={value}
           aria-label={tr('video_title')}
-          aria-valuetext={`${formatDuration(value)} / ${formatDuration(max)}`}
+          aria-valuetext={`${clockText(value)} / ${clockText(max)}`}
           onChange={(event) => {
             controller.seekTo(Math.round(Number(event.currentTarget.value)));
             controller.controls.noteControlsUse();
           }}
         />
         <div className="kivo-player__times">
-          <span>{formatDuration(controller.position)}</span>
-          <span>{formatDuration(controller.duration)}</span>
+          <span>{clockText(controller.position)}</span>
+          <span>{clockText(controller.duration)}</span>
         </div>
       </div>
     </div>

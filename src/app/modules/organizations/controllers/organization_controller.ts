@@ -43,7 +43,22 @@ export class OrganizationController extends CatalogueListController<
 
   constructor(private readonly _deps: OrganizationControllerDeps) {
     super(SEARCHED_AS_TYPED);
-    makeObservable(this, {
+    makeObservable<OrganizationController, '_searchList' | '_typePage'>(this, {
+      organizations: false,
+      organizationTypes: false,
+      loadOrganizations: false,
+      refreshOrganizations: false,
+      loadOrganizationTypes: false,
+      loadMoreOrganizationTypes: false,
+      getOrganizationDetails: false,
+      organizationRoute: false,
+      shownOrganization: false,
+      back: false,
+      openOrganization: false,
+      openCourse: false,
+      openTeacher: false,
+      _searchList: false,
+      _typePage: false,
       selectedOrganization: observableRef,
       organizationCourses: observableShallow,
       organizationTeachers: observableShallow,

@@ -16,7 +16,7 @@ beforeAll(async () => {
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const shown = ({ notifications }: ProfileHarness) =>
-  notifications.entries.map((entry) => [entry.title, entry.message, entry.kind, entry.position]);
+  notifications.entries.map((entry) => [entry.title, entry.message, entry.kind]);
 
 describe('the profile', () => {
   it("shows the token's user at once, then the service's record of it", async () => {
@@ -70,7 +70,7 @@ describe('the profile', () => {
     const harness = makeProfileController(null);
     harness.users.profiles.push(answer);
     await harness.controller.fetchUserProfile();
-    expect(shown(harness)).toEqual([[en.error, message, 'error', 'top']]);
+    expect(shown(harness)).toEqual([[en.error, message, 'error']]);
     expect(harness.controller.profileUser).toBeNull();
   });
 
@@ -124,7 +124,7 @@ describe('the edit form', () => {
     harness.controller.setNameInput(name);
     harness.controller.setCountryInput(country);
     await harness.controller.updateProfile();
-    expect(shown(harness)).toEqual([[en.error, en.fill_all_fields, 'error', 'top']]);
+    expect(shown(harness)).toEqual([[en.error, en.fill_all_fields, 'error']]);
     expect(harness.users.calls).toEqual([]);
   });
 
@@ -140,9 +140,7 @@ describe('the edit form', () => {
     expect(harness.auth.currentUser).toBe(saved);
     expect(harness.controller.profileUser).toBe(saved);
     expect(harness.navigator.moves).toEqual(['back']);
-    expect(shown(harness)).toEqual([
-      [en.success, en.profile_updated_successfully, 'success', 'top'],
-    ]);
+    expect(shown(harness)).toEqual([[en.success, en.profile_updated_successfully, 'success']]);
   });
 
   it.each([
@@ -160,7 +158,7 @@ describe('the edit form', () => {
     harness.controller.setNameInput('Lina');
     harness.controller.setCountryInput('country_japan');
     await harness.controller.updateProfile();
-    expect(shown(harness)).toEqual([[title, message, 'error', 'top']]);
+    expect(shown(harness)).toEqual([[title, message, 'error']]);
     expect(harness.controller.nameInput).toBe('Lina');
     expect(harness.navigator.moves).toEqual([]);
   });
@@ -188,7 +186,7 @@ describe('the password change', () => {
     const harness = makeProfileController(makeUser());
     typed(harness, current, next, confirm);
     await harness.controller.changePassword();
-    expect(shown(harness)).toEqual([[en.error, message, 'error', 'top']]);
+    expect(shown(harness)).toEqual([[en.error, message, 'error']]);
     expect(harness.users.calls).toEqual([]);
   });
 
@@ -213,9 +211,7 @@ describe('the password change', () => {
     await harness.controller.changePassword();
     expect(harness.users.calls).toEqual([['changePassword', 'Old12345', 'Secret12']]);
     expect(harness.navigator.moves).toEqual(['back']);
-    expect(shown(harness)).toEqual([
-      [en.success, en.password_changed_successfully, 'success', 'top'],
-    ]);
+    expect(shown(harness)).toEqual([[en.success, en.password_changed_successfully, 'success']]);
     const { currentPasswordInput, newPasswordInput, confirmNewPasswordInput } = harness.controller;
     expect([currentPasswordInput, newPasswordInput, confirmNewPasswordInput]).toEqual(['', '', '']);
   });
@@ -233,7 +229,7 @@ describe('the password change', () => {
     harness.users.passwordChanges.push(answer);
     typed(harness, 'Old12345', 'Secret123', 'Secret123');
     await harness.controller.changePassword();
-    expect(shown(harness)).toEqual([[en.error, message, 'error', 'top']]);
+    expect(shown(harness)).toEqual([[en.error, message, 'error']]);
     expect(harness.controller.currentPasswordInput).toBe('Old12345');
     expect(harness.navigator.moves).toEqual([]);
   });

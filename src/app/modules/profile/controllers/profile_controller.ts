@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
@@ -43,28 +43,9 @@ export class ProfileController {
   private _isDisposed = false;
 
   constructor(private readonly _deps: ProfileControllerDeps) {
-    makeObservable<ProfileController, '_showUser'>(this, {
-      isLoading: observable,
+    makeAutoObservable<ProfileController, '_deps'>(this, {
       profileUser: observableRef,
-      nameInput: observable,
-      countryInput: observable,
-      currentPasswordInput: observable,
-      newPasswordInput: observable,
-      confirmNewPasswordInput: observable,
-      obscureCurrent: observable,
-      obscureNew: observable,
-      obscureConfirm: observable,
-      onInit: action,
-      initEditForm: action,
-      setNameInput: action,
-      setCountryInput: action,
-      setCurrentPasswordInput: action,
-      setNewPasswordInput: action,
-      setConfirmNewPasswordInput: action,
-      toggleObscureCurrent: action,
-      toggleObscureNew: action,
-      toggleObscureConfirm: action,
-      _showUser: action,
+      _deps: false,
     });
   }
 
@@ -283,6 +264,6 @@ export class ProfileController {
   }
 
   private _notify(kind: 'error' | 'success', title: string, message: string): void {
-    this._deps.notifications.show({ title, message, kind, position: 'top' });
+    this._deps.notifications.show({ title, message, kind });
   }
 }

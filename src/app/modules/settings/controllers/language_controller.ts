@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 
 import type { SettingsStore } from '../../../../platform/storage/settings_store';
 import { StorageKeys } from '../../../core/services/storage_service';
@@ -57,9 +57,16 @@ export class LanguageController {
     private readonly _translations: Translations = translations,
     private readonly _document: DocumentDirection = browserDocumentDirection,
   ) {
-    makeObservable<LanguageController, '_choice'>(this, {
-      _choice: observable,
-      changeLanguage: action,
+    makeAutoObservable<
+      LanguageController,
+      '_disposers' | '_store' | '_deviceLocale' | '_translations' | '_document'
+    >(this, {
+      languages: false,
+      _disposers: false,
+      _store: false,
+      _deviceLocale: false,
+      _translations: false,
+      _document: false,
     });
   }
 

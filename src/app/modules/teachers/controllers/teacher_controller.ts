@@ -34,7 +34,21 @@ export class TeacherController extends CatalogueListController<Teacher, TeacherT
 
   constructor(private readonly _deps: TeacherControllerDeps) {
     super(SEARCHED_AS_TYPED);
-    makeObservable(this, {
+    makeObservable<TeacherController, '_searchList' | '_typePage'>(this, {
+      teachers: false,
+      teacherTypes: false,
+      loadTeachers: false,
+      refreshTeachers: false,
+      loadTeacherTypes: false,
+      loadMoreTeacherTypes: false,
+      getTeacherDetails: false,
+      teacherRoute: false,
+      shownTeacher: false,
+      back: false,
+      openTeacher: false,
+      openCourse: false,
+      _searchList: false,
+      _typePage: false,
       selectedTeacher: observableRef,
       teacherCourses: observableShallow,
       detailReach: observableRef,

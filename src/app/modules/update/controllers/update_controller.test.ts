@@ -100,7 +100,7 @@ describe('UpdateController', () => {
       await controller.openUpdateUrl();
       expect(opener.opened).toEqual([]);
       expect(notifications.entries).toEqual([
-        expect.objectContaining({ title: 'Error', message, kind: 'error', position: 'bottom' }),
+        expect.objectContaining({ title: 'Error', message, kind: 'error' }),
       ]);
       expect(navigations).toEqual([]);
     },

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { ExternalOpener } from '../../../../platform/links/external_opener';
 import type { Navigator } from '../../../../platform/navigation/navigator';
@@ -27,7 +27,7 @@ export class UpdateController {
     readonly versionInfo: AppVersionModel,
     private readonly _deps: UpdateControllerDeps,
   ) {
-    makeObservable(this, { installedVersion: observable });
+    makeAutoObservable<UpdateController, '_deps'>(this, { versionInfo: false, _deps: false });
   }
 
   onInit(): void {
@@ -74,7 +74,6 @@ export class UpdateController {
       title: tr('error'),
       message,
       kind: 'error',
-      position: 'bottom',
     });
   }
 }

@@ -109,6 +109,7 @@ describe('AppDependencies', () => {
     await app.storage.saveToken(tokenOf('learner-1'));
     answer = () => Response.json({ success: true, data: [] });
     await lessons();
+    await app.savedAnswers.whenKept();
     expect(shelf.items.size).toBe(1);
     answer = () => Response.json({ success: false, message: 'Expired' }, { status: 401 });
     await lessons();

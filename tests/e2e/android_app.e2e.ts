@@ -85,6 +85,15 @@ describe('the app in the Android web view', () => {
     expect(shell.callsTo('ScreenOrientation', 'lock').at(-1)?.options).toEqual({
       type: 'portrait',
     });
+
+    // A back press while a menu is open closes the menu and stays on the player.
+    const playerPath = pathOf(shell);
+    await (await playerControl(page, 'button', new RegExp(`^${en.playback_speed}`))).click();
+    const speedMenu = page.getByRole('menu', { name: en.playback_speed });
+    await speedMenu.waitFor();
+    await shell.emit('App', 'backButton', { canGoBack: true });
+    await speedMenu.waitFor({ state: 'hidden' });
+    expect(pathOf(shell)).toBe(playerPath);
     await shell.close();
     shell = undefined;
   });

@@ -14,6 +14,8 @@ import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { useOverlayRegistration } from '../../../platform/navigation/route_entry';
+
 type OverlayEvent = CustomEvent<OverlayEventDetail>;
 
 /** What a caller hears of an overlay's life. */
@@ -80,6 +82,16 @@ function useOverlay<Options, Props extends object>(
   const shown = useRef<{ root: Root; Component: ComponentType<Props> } | null>(null);
   const latest = useRef(content);
   latest.current = content;
+  // While one is open, the back action closes it instead of leaving the screen.
+  const registerOverlay = useOverlayRegistration();
+  const releaseBack = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      releaseBack.current?.();
+      releaseBack.current = null;
+    },
+    [],
+  );
 
   // The content follows its props while it is open, as any part of the screen would.
   useEffect(() => {
@@ -113,10 +125,19 @@ function useOverlay<Options, Props extends object>(
           element.addEventListener(`${kind.events}${name}`, (event) =>
             handler?.(event as OverlayEvent),
           );
-        listen('WillPresent', onWillPresent);
+        // From the start of its opening, so a back press while it grows in closes it too.
+        listen('WillPresent', (event) => {
+          releaseBack.current = registerOverlay(() => {
+            if (overlay.current === element) overlay.current = null;
+            reported(element.dismiss().then(() => undefined));
+          });
+          onWillPresent?.(event);
+        });
         listen('DidPresent', onDidPresent);
         listen('WillDismiss', onWillDismiss);
         listen('DidDismiss', (event) => {
+          releaseBack.current?.();
+          releaseBack.current = null;
           onDidDismiss?.(event);
           if (overlay.current === element) overlay.current = null;
           const finished = shown.current;
@@ -129,7 +150,7 @@ function useOverlay<Options, Props extends object>(
         opening.current = false;
       }
     },
-    [kind],
+    [kind, registerOverlay],
   );
 
   const dismiss = useCallback<Dismiss>(async (data, role) => {

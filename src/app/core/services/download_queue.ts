@@ -94,7 +94,52 @@ export class DownloadQueue {
 
   constructor(private readonly _deps: DownloadQueueDeps) {
     this._wait = _deps.wait ?? wait;
-    makeObservable(this, {
+    makeObservable<
+      DownloadQueue,
+      | '_wait'
+      | '_pumping'
+      | '_saving'
+      | '_failures'
+      | '_keptFraction'
+      | '_empty'
+      | '_isStored'
+      | '_pump'
+      | '_retryLater'
+      | '_waitThenRun'
+      | '_download'
+      | '_skip'
+      | '_finish'
+      | '_finishRound'
+      | '_save'
+      | '_writeItem'
+      | '_readItem'
+    >(this, {
+      _wait: false,
+      _pumping: false,
+      _saving: false,
+      _failures: false,
+      _keptFraction: false,
+      isActive: false,
+      has: false,
+      runOf: false,
+      enqueue: false,
+      pause: false,
+      resume: false,
+      cancel: false,
+      clear: false,
+      restore: false,
+      _empty: false,
+      _isStored: false,
+      _pump: false,
+      _retryLater: false,
+      _waitThenRun: false,
+      _download: false,
+      _skip: false,
+      _finish: false,
+      _finishRound: false,
+      _save: false,
+      _writeItem: false,
+      _readItem: false,
       items: observableRef,
       state: observable,
       finishedCount: observable,

@@ -97,6 +97,7 @@ export class DownloadRun {
       | '_discard'
       | '_end'
     >(this, {
+      pause: true,
       outcome: false,
       _resolve: false,
       _subscription: false,

@@ -120,6 +120,7 @@ describe('SavedAnswers', () => {
   it('keeps nothing on the device after sign-out, and nothing in clear text', async () => {
     const { shelf, answers, ask } = setUp();
     await ask('ok');
+    await answers.whenKept();
     const [item] = [...shelf.items.values()];
     expect(item.sealed).not.toContain('Python');
     await answers.clear();

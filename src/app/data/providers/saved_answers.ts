@@ -52,6 +52,8 @@ export class SavedAnswers {
   private readonly _now: () => number;
   // Clearing bumps it, so a write that was under way when the learner signed out is dropped.
   private _epoch = 0;
+  // The answers being kept, one after another, in the order they were handed on.
+  private _kept: Promise<void> = Promise.resolve();
 
   constructor(private readonly _deps: SavedAnswersDeps) {
     this._now = _deps.now ?? Date.now;
@@ -77,7 +79,9 @@ export class SavedAnswers {
     });
     if (response.success) {
       if (payload !== undefined && this._deps.account() === account) {
-        await this._keep(key, payload, epoch);
+        // Sealed and stored after the answer is handed on, so the screen never waits for it.
+        const savedAt = this._now();
+        this._kept = this._kept.then(() => this._keep(key, payload, savedAt, epoch));
       }
       return response;
     }
@@ -85,9 +89,16 @@ export class SavedAnswers {
     return (await this._standIn(key, context, fromJson, response.message)) ?? response;
   }
 
+  /** Resolves once every answer handed on so far is on the shelf, or given up. */
+  whenKept(): Promise<void> {
+    return this._kept;
+  }
+
   /** Sign-out: nothing kept for any account stays on the device. */
   async clear(): Promise<void> {
     this._epoch += 1;
+    // A write already past its epoch check lands first, then goes with the rest.
+    await this._kept;
     try {
       await this._deps.shelf.clear();
     } catch (error) {
@@ -95,13 +106,18 @@ export class SavedAnswers {
     }
   }
 
-  private async _keep(key: string, payload: unknown, epoch: number): Promise<void> {
+  private async _keep(
+    key: string,
+    payload: unknown,
+    savedAt: number,
+    epoch: number,
+  ): Promise<void> {
     try {
       const text = JSON.stringify(payload);
       if (text.length > MAX_SAVED_TEXT) return;
       const sealed = await this._deps.sealer.seal(text);
       if (epoch !== this._epoch) return;
-      await this._deps.shelf.put(key, { sealed, savedAt: this._now() });
+      await this._deps.shelf.put(key, { sealed, savedAt });
     } catch (error) {
       // A full or unavailable store only costs the offline copy.
       debugLog(`Answer not saved: ${describeError(error)}`);
@@ -114,6 +130,7 @@ export class SavedAnswers {
     fromJson: FromJson<T>,
     message: string | null,
   ): Promise<ApiResponse<T> | null> {
+    await this._kept;
     try {
       const item = await this._deps.shelf.get(key);
       if (!item) return null;

@@ -3,7 +3,6 @@ import { checkmark, chevronDown, close, globeOutline, searchOutline } from 'ioni
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { CustomTextField } from '../../../core/components/custom_text_field';
 import { tr, trText } from '../../../translations/app_translations';
 import { chosenCountryName, searchCountries } from './country_search';
@@ -103,8 +102,6 @@ export const CountryChooser = observer(function CountryChooser({
   const labelId = useId();
   const valueId = useId();
   const field = useRef<HTMLButtonElement>(null);
-  const releaseBack = useRef<(() => void) | null>(null);
-  const registerOverlay = useOverlayRegistration();
   // The sheet lives outside the screen, so leaving the screen must close it too.
   const [present, dismiss] = useModal(CountrySheet, {
     selectedKey: value,
@@ -122,14 +119,11 @@ export const CountryChooser = observer(function CountryChooser({
       cssClass: 'kivo-country-modal',
       htmlAttributes: { 'aria-label': tr('select_country') },
       onDidPresent: () => {
-        releaseBack.current = registerOverlay(() => dismiss());
         document
           .querySelector<HTMLInputElement>('.kivo-country-modal .kivo-country-picker__search input')
           ?.focus();
       },
       onDidDismiss: () => {
-        releaseBack.current?.();
-        releaseBack.current = null;
         setOpen(false);
         field.current?.focus();
       },

@@ -2,7 +2,6 @@ import { reaction } from 'mobx';
 import { useEffect } from 'react';
 
 import { runInBackground } from '../../../../platform/logging/background';
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import './delete_dialog.css';
@@ -25,11 +24,9 @@ export function DeleteDialog({
   question: DeleteQuestion;
   message: TranslationKey;
 }): null {
-  const [present, dismiss] = useAlert();
-  const registerOverlay = useOverlayRegistration();
+  const [present] = useAlert();
 
   useEffect(() => {
-    let releaseBack: (() => void) | null = null;
     const stop = reaction(
       () => question.isDeleteAsked,
       (asked) => {
@@ -43,23 +40,15 @@ export function DeleteDialog({
               { text: tr('no_cancel'), role: 'cancel' },
               { text: tr('yes_delete'), role: 'destructive', cssClass: 'kivo-delete-dialog__yes' },
             ],
-            onDidPresent: () => {
-              releaseBack = registerOverlay(() => runInBackground(dismiss()));
-            },
             onDidDismiss: (event) => {
-              releaseBack?.();
-              releaseBack = null;
               question.answerDelete(event.detail.role === 'destructive');
             },
           }),
         );
       },
     );
-    return () => {
-      stop();
-      releaseBack?.();
-    };
-  }, [question, message, present, dismiss, registerOverlay]);
+    return stop;
+  }, [question, message, present]);
 
   return null;
 }

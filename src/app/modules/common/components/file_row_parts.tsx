@@ -1,9 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, type MouseEvent, type ReactElement } from 'react';
+import { type MouseEvent, type ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { tr } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import './file_rows.css';
@@ -48,10 +47,7 @@ export function FileRowMenu({
   label: string;
   items: readonly FileMenuItem[];
 }): ReactElement {
-  const [present, dismiss] = usePopover(FileMenuList, { items });
-  const registerOverlay = useOverlayRegistration();
-  const releaseBack = useRef<(() => void) | null>(null);
-
+  const [present] = usePopover(FileMenuList, { items });
   const open = (event: MouseEvent<HTMLIonButtonElement>): void => {
     event.stopPropagation();
     present({
@@ -61,13 +57,6 @@ export function FileRowMenu({
       htmlAttributes: { role: 'dialog', 'aria-label': label },
       side: 'bottom',
       alignment: 'end',
-      onDidPresent: () => {
-        releaseBack.current = registerOverlay(() => dismiss());
-      },
-      onDidDismiss: () => {
-        releaseBack.current?.();
-        releaseBack.current = null;
-      },
     });
   };
 

@@ -1,10 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, type MouseEvent, type ReactElement } from 'react';
+import { type MouseEvent, type ReactElement } from 'react';
 
 import { runInBackground } from '../../../../platform/logging/background';
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { PLAYBACK_SPEEDS } from '../../../core/utils/playback_speeds';
 import { tr } from '../../../translations/app_translations';
 import type { AudioPlayback } from '../controllers/audio_playback';
@@ -39,48 +38,53 @@ export function SpeedMenu({
   );
 }
 
-const AudioSpeedButton = observer(function AudioSpeedButton({
-  audio,
+/** A player's speed button showing its rate; it opens the speed menu beside itself. */
+export function SpeedButton({
+  rate,
+  onSelect,
+  side,
+  alignment,
+  onOpenChange,
 }: {
-  audio: AudioPlayback;
+  rate: number;
+  onSelect: (rate: number) => void;
+  side: 'top' | 'bottom';
+  alignment: 'center' | 'end';
+  /** Told as the menu opens and once it has closed. */
+  onOpenChange?: (open: boolean) => void;
 }): ReactElement {
   const [present, dismiss] = usePopover(SpeedMenu, {
-    current: audio.playbackSpeed,
-    onSelect: (rate: number) => {
-      audio.setPlaybackSpeed(rate);
+    current: rate,
+    onSelect: (chosen: number) => {
+      onSelect(chosen);
       dismiss();
     },
   });
-  const registerOverlay = useOverlayRegistration();
-  const releaseBack = useRef<(() => void) | null>(null);
   const open = (event: MouseEvent<HTMLIonButtonElement>) => {
+    event.stopPropagation();
+    onOpenChange?.(true);
     present({
       event: event.nativeEvent,
-      side: 'top',
-      alignment: 'center',
+      side,
+      alignment,
       cssClass: 'kivo-speed-popover',
-      onDidPresent: () => {
-        releaseBack.current = registerOverlay(() => dismiss());
-      },
-      onDidDismiss: () => {
-        releaseBack.current?.();
-        releaseBack.current = null;
-      },
+      htmlAttributes: { role: 'dialog', 'aria-label': tr('playback_speed') },
+      onDidDismiss: () => onOpenChange?.(false),
     });
   };
   return (
     <IonButton
       fill="clear"
-      className="kivo-audio-controls__speed"
+      className="kivo-speed-button"
       title={tr('playback_speed')}
-      aria-label={`${tr('playback_speed')} ${speedText(audio.playbackSpeed)}`}
+      aria-label={`${tr('playback_speed')} ${speedText(rate)}`}
       aria-haspopup="menu"
       onClick={open}
     >
-      {speedText(audio.playbackSpeed)}
+      {speedText(rate)}
     </IonButton>
   );
-});
+}
 
 /** A sound's controls, those of the lesson player: play or pause, position, times, speed. */
 export const AudioControls = observer(function AudioControls({
@@ -120,7 +124,12 @@ export const AudioControls = observer(function AudioControls({
           <span>{clockText(audio.duration)}</span>
         </div>
       </div>
-      <AudioSpeedButton audio={audio} />
+      <SpeedButton
+        rate={audio.playbackSpeed}
+        onSelect={(rate) => audio.setPlaybackSpeed(rate)}
+        side="top"
+        alignment="center"
+      />
     </div>
   );
 });

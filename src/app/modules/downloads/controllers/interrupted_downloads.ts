@@ -35,7 +35,20 @@ export class InterruptedDownloads {
   private readonly _disposers: (() => void)[] = [];
 
   constructor(private readonly _deps: InterruptedDownloadsDeps) {
-    makeObservable(this, { entries: observableRef });
+    makeObservable<InterruptedDownloads, '_disposers'>(this, {
+      _disposers: false,
+      onInit: false,
+      onClose: false,
+      queueView: false,
+      waiting: false,
+      load: false,
+      resume: false,
+      remove: false,
+      pauseQueue: false,
+      resumeQueue: false,
+      cancelQueue: false,
+      entries: observableRef,
+    });
   }
 
   onInit(): void {

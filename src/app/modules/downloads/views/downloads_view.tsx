@@ -10,7 +10,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -195,8 +194,7 @@ export const DownloadsContent = observer(function DownloadsContent({
 }): ReactElement {
   const controller = useFind(DownloadsController);
   const interrupted = useFind(InterruptedDownloads);
-  const [presentAlert, dismissAlert] = useAlert();
-  const registerOverlay = useOverlayRegistration();
+  const [presentAlert] = useAlert();
 
   useEffect(() => {
     if (!current) return;
@@ -205,7 +203,6 @@ export const DownloadsContent = observer(function DownloadsContent({
   }, [controller, interrupted, current]);
 
   const confirm = (message: string, onConfirm: () => void) => {
-    let releaseBack: (() => void) | null = null;
     runInBackground(
       presentAlert({
         header: tr('delete_confirmation_title'),
@@ -219,10 +216,6 @@ export const DownloadsContent = observer(function DownloadsContent({
             handler: onConfirm,
           },
         ],
-        onDidPresent: () => {
-          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
-        },
-        onDidDismiss: () => releaseBack?.(),
       }),
     );
   };

@@ -67,19 +67,20 @@ beforeEach(async () => {
 });
 
 describe('HomeController', () => {
-  it('loads 5 featured courses, then the registered ones to pick the first 5 from', async () => {
+  it('asks for 5 featured courses and the registered ones to pick 5 from, at once', async () => {
     const controller = makeController();
     controller.onInit();
     expect(controller.isLoading).toBe(true);
     expect(repository.featured.last.args).toEqual([{ limit: 5 }]);
-    expect(repository.recent.calls).toHaveLength(0);
-    repository.featured.last.answer.resolve(ok(makeCourses(1, 5)));
-    await settle();
     expect(repository.recent.last.args).toEqual([{ limit: RECENT_POOL_SIZE }]);
+    // Each list fills as its own answer comes, whichever comes first.
     repository.recent.last.answer.resolve(ok(makeCourses(20, 2)));
     await settle();
-    expect(controller.featuredCourses).toHaveLength(5);
     expect(controller.recentCourses).toHaveLength(2);
+    expect(controller.isLoading).toBe(true);
+    repository.featured.last.answer.resolve(ok(makeCourses(1, 5)));
+    await settle();
+    expect(controller.featuredCourses).toHaveLength(5);
     expect(controller.isLoading).toBe(false);
   });
 
@@ -116,12 +117,14 @@ describe('HomeController', () => {
     expect(controller.recentCourses).toHaveLength(2);
   });
 
-  it('skips the rest and logs when a request throws', async () => {
+  it('logs a request that throws and still fills the other list', async () => {
     const controller = makeController();
     const load = controller.loadDashboardData();
     repository.featured.last.answer.reject(new Error('offline'));
+    repository.recent.last.answer.resolve(ok(makeCourses(20, 2)));
     await load;
-    expect(repository.recent.calls).toHaveLength(0);
+    expect(controller.featuredCourses).toHaveLength(0);
+    expect(controller.recentCourses).toHaveLength(2);
     expect(controller.isLoading).toBe(false);
     expect(console.log).toHaveBeenCalledWith('Error loading dashboard data: Error: offline');
   });
@@ -136,7 +139,7 @@ describe('HomeController', () => {
     old.resolve(ok(makeCourses(100, 5)));
     await settle();
     expect(controller.featuredCourses.map((course) => course.id)).toEqual([1]);
-    expect(repository.recent.calls).toHaveLength(1);
+    expect(repository.recent.calls).toHaveLength(2);
     expect(controller.isLoading).toBe(true);
   });
 
@@ -169,6 +172,17 @@ describe('HomeController', () => {
     controller.changeIndex(2);
     expect(controller.currentIndex).toBe(2);
     expect(navigations).toEqual([]);
+  });
+
+  it('draws the tab in view at once, a visited one for good, the others when asked', () => {
+    const controller = makeController();
+    const drawn = () => [0, 1, 2, 3].map((index) => controller.isTabDrawn(index));
+    expect(drawn()).toEqual([true, false, false, false]);
+    controller.changeIndex(3);
+    controller.changeIndex(0);
+    expect(drawn()).toEqual([true, false, false, true]);
+    controller.drawOtherTabs();
+    expect(drawn()).toEqual([true, true, true, true]);
   });
 
   it('completes an invitation kept through sign-in, once', () => {

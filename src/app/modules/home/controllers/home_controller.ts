@@ -41,6 +41,13 @@ export class HomeController {
   registeredCourses: readonly Course[] = [];
   featuredReach: ServiceReach = REACHED;
   recentReach: ServiceReach = REACHED;
+  /** Tabs the learner has had in view; each stays drawn from then on. */
+  visitedTabs: ReadonlySet<number> = new Set([this.currentIndex]);
+  /**
+   * Whether the tabs not yet in view are drawn too. They wait until the dashboard has shown
+   * its lists, so their screens and requests never hold up its first cards.
+   */
+  otherTabsDrawn = false;
   private _generation = 0;
 
   constructor(private readonly _deps: HomeControllerDeps) {
@@ -49,6 +56,7 @@ export class HomeController {
       registeredCourses: observableShallow,
       featuredReach: observableRef,
       recentReach: observableRef,
+      visitedTabs: observableRef,
       _deps: false,
     });
   }
@@ -87,39 +95,44 @@ export class HomeController {
     return `${tr('hello')}, ${this.currentUser?.name || tr('student')}!`;
   }
 
+  /**
+   * Both lists are asked for at once and each fills as its answer comes, so the dashboard
+   * waits for one round trip, not two; a list whose request fails keeps what it had.
+   */
   async loadDashboardData(): Promise<void> {
     const generation = ++this._generation;
     const isCurrent = () => generation === this._generation;
     runInAction(() => {
       this.isLoading = true;
     });
-    try {
-      const featuredResponse = await this._deps.courses.searchCourses({
-        limit: DASHBOARD_LIST_SIZE,
-      });
-      if (!isCurrent()) return;
-      const featured = usableData(featuredResponse);
-      runInAction(() => {
-        this.featuredReach = reachOf(featuredResponse);
-        if (featured !== null) this.featuredCourses = featured;
-      });
-      const recentResponse = await this._deps.courses.getRegisteredCourses({
-        limit: RECENT_POOL_SIZE,
-      });
-      if (!isCurrent()) return;
-      const recent = usableData(recentResponse);
-      runInAction(() => {
-        this.recentReach = reachOf(recentResponse);
-        if (recent !== null) this.registeredCourses = recent;
-      });
-    } catch (error) {
-      console.log('Error loading dashboard data: ' + String(error));
-    } finally {
-      if (isCurrent()) {
+    const featured = this._deps.courses
+      .searchCourses({ limit: DASHBOARD_LIST_SIZE })
+      .then((response) => {
+        if (!isCurrent()) return;
+        const courses = usableData(response);
         runInAction(() => {
-          this.isLoading = false;
+          this.featuredReach = reachOf(response);
+          if (courses !== null) this.featuredCourses = courses;
         });
-      }
+      });
+    const recent = this._deps.courses
+      .getRegisteredCourses({ limit: RECENT_POOL_SIZE })
+      .then((response) => {
+        if (!isCurrent()) return;
+        const courses = usableData(response);
+        runInAction(() => {
+          this.recentReach = reachOf(response);
+          if (courses !== null) this.registeredCourses = courses;
+        });
+      });
+    const thrown = (await Promise.allSettled([featured, recent])).find(
+      (outcome) => outcome.status === 'rejected',
+    );
+    if (thrown) console.log('Error loading dashboard data: ' + String(thrown.reason));
+    if (isCurrent()) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
     }
   }
 
@@ -145,6 +158,17 @@ export class HomeController {
 
   changeIndex(index: number): void {
     this.currentIndex = index;
+    if (!this.visitedTabs.has(index)) this.visitedTabs = new Set([...this.visitedTabs, index]);
+  }
+
+  /** Whether the tab's screen is drawn (in view or kept alive behind the one in view). */
+  isTabDrawn(index: number): boolean {
+    return this.otherTabsDrawn || this.visitedTabs.has(index);
+  }
+
+  /** Draws the tabs not yet visited, once the dashboard's first lists are on screen. */
+  drawOtherTabs(): void {
+    this.otherTabsDrawn = true;
   }
 
   /** Dashboard cards open the course screen, for registered courses too. */

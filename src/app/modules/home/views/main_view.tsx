@@ -81,7 +81,8 @@ const BAR_ORDER: readonly number[] = [
 
 /**
  * The screen after signing in. Its tabs are built once and kept alive together, only the
- * one in view shown, so each keeps its scroll position, its own tab and its lists.
+ * one in view shown, so each keeps its scroll position, its own tab and its lists; those not
+ * in view are built once the dashboard has its lists.
  */
 export const MainView = observer(function MainView(): ReactElement {
   console.log('=== Loading MainView ===');
@@ -90,6 +91,19 @@ export const MainView = observer(function MainView(): ReactElement {
   const shown = (index: number) => index !== MainTab.downloads || controller.showsDownloadsTab;
 
   useEffect(() => controller.resumePendingInvitation(), [controller]);
+  // The other tabs are drawn after the frame that shows the dashboard's lists, not with it.
+  const dashboardShown = !controller.isLoading;
+  useEffect(() => {
+    if (!dashboardShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => controller.drawOtherTabs(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [controller, dashboardShown]);
 
   return (
     <IonPage className="kivo-main">
@@ -102,7 +116,7 @@ export const MainView = observer(function MainView(): ReactElement {
               inert={index !== current}
               aria-hidden={index !== current ? true : undefined}
             >
-              <Screen current={index === current} />
+              {controller.isTabDrawn(index) && <Screen current={index === current} />}
             </div>
           ) : null,
         )}

@@ -95,7 +95,19 @@ export class LessonDownloads {
   isGathering = false;
 
   constructor(private readonly _deps: LessonDownloadsDeps) {
-    makeObservable(this, { isGathering: observable });
+    makeObservable<LessonDownloads, '_enqueue'>(this, {
+      queueView: false,
+      videoState: false,
+      downloadLesson: false,
+      downloadCourse: false,
+      resumeVideo: false,
+      removeInterruptedVideo: false,
+      pause: false,
+      resume: false,
+      cancel: false,
+      _enqueue: false,
+      isGathering: observable,
+    });
   }
 
   /** The queue's round while it is not empty. */
@@ -162,7 +174,6 @@ export class LessonDownloads {
         title: tr('error'),
         message: tr('cannot_reach_service'),
         kind: 'error',
-        position: 'bottom',
       });
       return;
     }
@@ -182,7 +193,6 @@ export class LessonDownloads {
         title: tr('error'),
         message: tr('video_deleted_error'),
         kind: 'error',
-        position: 'bottom',
       });
     }
   }
@@ -206,7 +216,6 @@ export class LessonDownloads {
       title: tr('downloads'),
       message: tr('all_already_downloaded'),
       kind: 'neutral',
-      position: 'bottom',
       durationMs: 3000,
     });
   }

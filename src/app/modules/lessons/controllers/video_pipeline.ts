@@ -293,7 +293,10 @@ export class VideoPipeline {
       return false;
     }
     const failure = outcome.message ?? tr('download_failed');
-    this._deps.notifications.show({ title: 'Error', message: `Download failed: ${failure}` });
+    this._deps.notifications.show({
+      title: tr('error'),
+      message: `${tr('download_failed')}: ${failure}`,
+    });
     throw new Error(failure);
   }
 

@@ -213,7 +213,7 @@ describe('VideoPlayerView', () => {
       setup.playback.lastPlayer.duration.emit(3_725_000);
       setup.playback.lastPlayer.position.emit(65_000);
     });
-    expect(document.querySelector('.kivo-player__speed')?.textContent).toBe('1.0x');
+    expect(document.querySelector('.kivo-speed-button')?.textContent).toBe('1.0x');
     expect(text()).toContain('01:05');
     expect(text()).toContain('01:02:05');
     const slider = document.querySelector<HTMLInputElement>('input[type="range"]')!;

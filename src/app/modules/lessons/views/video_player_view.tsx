@@ -17,81 +17,26 @@ import { observer } from 'mobx-react-lite';
 import {
   useCallback,
   useEffect,
-  useRef,
   type MouseEvent,
   type ReactElement,
   type SyntheticEvent,
 } from 'react';
 
-import {
-  useBackHandler,
-  useOverlayRegistration,
-} from '../../../../platform/navigation/route_entry';
+import { useBackHandler } from '../../../../platform/navigation/route_entry';
 import { VideoSurface } from '../../../../platform/player/video_surface';
 import { useFind } from '../../../../platform/registry/use_find';
 import { Video } from '../../../data/models/video_model';
-import { clockText, speedText } from '../../../core/utils/number_text';
+import { clockText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
 import type { VideoPipeline } from '../controllers/video_pipeline';
-
-import { SpeedMenu } from '../../common/components/playback_controls';
+import { SpeedButton } from '../../common/components/playback_controls';
 import './video_player.css';
 import { runInBackground } from '../../../../platform/logging/background';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
-import { usePopover } from '../../../core/components/overlays';
 
 /** Keeps a tap on a control from reaching the picture underneath. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
-
-const SpeedButton = observer(function SpeedButton({
-  controller,
-}: {
-  controller: LessonController;
-}): ReactElement {
-  const [present, dismiss] = usePopover(SpeedMenu, {
-    current: controller.playbackSpeed,
-    onSelect: (rate: number) => {
-      controller.setPlaybackSpeed(rate);
-      void dismiss();
-    },
-  });
-  const registerOverlay = useOverlayRegistration();
-  const releaseBack = useRef<(() => void) | null>(null);
-
-  const open = (event: MouseEvent<HTMLIonButtonElement>) => {
-    event.stopPropagation();
-    controller.controls.holdControls(true);
-    present({
-      event: event.nativeEvent,
-      side: 'bottom',
-      alignment: 'end',
-      cssClass: 'kivo-speed-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': tr('playback_speed') },
-      onDidPresent: () => {
-        releaseBack.current = registerOverlay(() => void dismiss());
-      },
-      onDidDismiss: () => {
-        releaseBack.current?.();
-        releaseBack.current = null;
-        controller.controls.holdControls(false);
-      },
-    });
-  };
-
-  return (
-    <IonButton
-      fill="clear"
-      className="kivo-player__speed"
-      title={tr('playback_speed')}
-      aria-label={`${tr('playback_speed')} ${speedText(controller.playbackSpeed)}`}
-      aria-haspopup="menu"
-      onClick={open}
-    >
-      {speedText(controller.playbackSpeed)}
-    </IonButton>
-  );
-});
 
 /** The download of a video's first play: it closes only by itself or by its cancel button. */
 const VideoDownloadDialog = observer(function VideoDownloadDialog({
@@ -280,7 +225,13 @@ const PlayerControls = observer(function PlayerControls({
             <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         )}
-        <SpeedButton controller={controller} />
+        <SpeedButton
+          rate={controller.playbackSpeed}
+          onSelect={(rate) => controller.setPlaybackSpeed(rate)}
+          side="bottom"
+          alignment="end"
+          onOpenChange={(open) => controller.controls.holdControls(open)}
+        />
         <IonButton
           fill="clear"
           aria-label={tr(controller.isFullScreen ? 'exit_full_screen' : 'full_screen')}

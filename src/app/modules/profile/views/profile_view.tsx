@@ -20,7 +20,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { ThemeController } from '../../../core/theme/theme_controller';
 import type { User } from '../../../data/models/user_model';
@@ -129,11 +128,9 @@ function ProfileDetails({
 /** The profile tab (also "/profile"): the learner, the theme switch, the menu and sign-out. */
 export const ProfileView = observer(function ProfileView(): ReactElement {
   const controller = useFind(ProfileController);
-  const [presentAlert, dismissAlert] = useAlert();
-  const registerOverlay = useOverlayRegistration();
+  const [presentAlert] = useAlert();
   // Opened imperatively, so closing it never draws this screen again after sign-out.
   const confirmLogout = () => {
-    let releaseBack: (() => void) | null = null;
     runInBackground(
       presentAlert({
         header: tr('logout_title'),
@@ -149,10 +146,6 @@ export const ProfileView = observer(function ProfileView(): ReactElement {
             },
           },
         ],
-        onDidPresent: () => {
-          releaseBack = registerOverlay(() => runInBackground(dismissAlert()));
-        },
-        onDidDismiss: () => releaseBack?.(),
       }),
     );
   };

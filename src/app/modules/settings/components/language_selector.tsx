@@ -1,9 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, type MouseEvent, type ReactElement } from 'react';
+import { type MouseEvent, type ReactElement } from 'react';
 
-import { useOverlayRegistration } from '../../../../platform/navigation/route_entry';
 import { useFind } from '../../../../platform/registry/use_find';
 import { tr } from '../../../translations/app_translations';
 import { LanguageController } from '../controllers/language_controller';
@@ -24,9 +23,7 @@ export const LanguageSelector = observer(function LanguageSelector({
   color,
 }: LanguageSelectorProps): ReactElement {
   const controller = useFind(LanguageController);
-  const [present, dismiss] = usePopover(LANGUAGE_MENU, { controller });
-  const registerOverlay = useOverlayRegistration();
-  const releaseBack = useRef<(() => void) | null>(null);
+  const [present] = usePopover(LANGUAGE_MENU, { controller });
 
   const open = (event: MouseEvent<HTMLIonButtonElement>): void =>
     present({
@@ -34,14 +31,6 @@ export const LanguageSelector = observer(function LanguageSelector({
       dismissOnSelect: true,
       // Ionic marks the menu modal; as a named dialog that is what it is.
       htmlAttributes: { role: 'dialog', 'aria-label': tr('language') },
-      // While the menu is open the back action closes it instead of leaving the screen.
-      onDidPresent: () => {
-        releaseBack.current = registerOverlay(() => dismiss());
-      },
-      onDidDismiss: () => {
-        releaseBack.current?.();
-        releaseBack.current = null;
-      },
     });
 
   const label = tr('language');

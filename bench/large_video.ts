@@ -20,9 +20,14 @@ import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowserWithProfile, pageFunctions, startDevServer } from '../tests/e2e/harness';
+import {
+  launchBrowserWithProfile,
+  pageFunctions,
+  startDevServer,
+  type InPage,
+} from '../tests/e2e/harness';
 
 import type {
   DownloadResult,
@@ -36,6 +41,8 @@ import { repeatedWebm } from './repeated_webm';
 const PAGE = 'bench/large_video_page.html';
 const MB = 1024 * 1024;
 const SIZES_MB = (process.env.BENCH_SIZES_MB ?? '16,256,1024').split(',').map(Number);
+// BENCH_LECTURES_ONLY=1 measures only the fragmented lecture against the unfragmented one.
+const LECTURES_ONLY = process.env.BENCH_LECTURES_ONLY === '1';
 const RUNS = 7;
 const PLAY_MS = 2000;
 const TIME_RATIO_TARGET = 1.5;
@@ -159,18 +166,22 @@ async function makeLectures(dir: string): Promise<{ whole: BenchVideo; fragmente
 }
 
 function sendPlain(request: IncomingMessage, response: ServerResponse, file: string): void {
+  plainRanges.push(request.headers.range ?? 'whole');
   const size = statSync(file).size;
   const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
   const start = range ? Number(range[1]) : 0;
   const end = range?.[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
   response.writeHead(range ? 206 : 200, {
-    'Content-Type': 'video/webm',
+    'Content-Type': file.endsWith('.mp4') ? 'video/mp4' : 'video/webm',
     'Accept-Ranges': 'bytes',
     'Content-Length': end - start + 1,
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
   });
   createReadStream(file, { start, end }).pipe(response);
 }
+
+// Every range the plain server was asked for, to count the element's requests.
+const plainRanges: string[] = [];
 
 /**
  * One network link every encrypted answer shares, as a phone's connection is shared by the
@@ -333,6 +344,36 @@ interface SizeFigures {
   firstPlaybackPeak: number;
 }
 
+interface BenchSession {
+  context: BrowserContext;
+  page: Page;
+  bench: InPage<LargeVideoBench>;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/** A browser of its own, its storage on disk as on a phone, on the bench page made ready. */
+async function openBench(pageUrl: string, serviceUrl: string): Promise<BenchSession> {
+  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
+  const context = await launchBrowserWithProfile(profile, {
+    viewport: { width: 412, height: 915 },
+  });
+  const close = async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(pageUrl);
+    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
+    await bench.prepare(serviceUrl);
+    return { context, page, bench, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 async function measureSize(
   pageUrl: string,
   service: BenchService,
@@ -340,16 +381,10 @@ async function measureSize(
   warmUp: BenchVideo,
 ): Promise<SizeFigures> {
   const serviceUrl = service.url;
-  // A browser of its own for each size, with its storage on disk as on a phone.
-  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
-  const context = await launchBrowserWithProfile(profile, {
-    viewport: { width: 412, height: 915 },
-  });
+  // A browser of its own for each size.
+  const session = await openBench(pageUrl, serviceUrl);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pageUrl);
-    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
-    await bench.prepare(serviceUrl);
+    const { context, page, bench } = session;
     const cdp = await context.newCDPSession(page);
     const memory = new RendererMemory();
 
@@ -402,32 +437,29 @@ async function measureSize(
       firstPlaybackPeak: firstPlayback.peak,
     };
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await session.close();
   }
 }
 
 interface LectureFigures {
   whole: PlaybackResult[];
   fragmented: PlaybackResult[];
+  plainWhole: PlaybackResult[];
+  plainFragmented: PlaybackResult[];
+  /** Requests the element made in one play (start, seek, two seconds), on each road. */
+  requests: Record<'whole' | 'fragmented' | 'plainWhole' | 'plainFragmented', number>;
 }
 
-/** Both lectures stored, then started in turn on fresh addresses. */
+/** Both lectures stored, then started in turn on fresh addresses, and over plain HTTP. */
 async function measureLectures(
   pageUrl: string,
   service: BenchService,
   lectures: { whole: BenchVideo; fragmented: BenchVideo },
   warmUp: BenchVideo,
 ): Promise<LectureFigures> {
-  const profile = await mkdtemp(join(tmpdir(), 'kivo-bench-profile-'));
-  const context = await launchBrowserWithProfile(profile, {
-    viewport: { width: 412, height: 915 },
-  });
+  const session = await openBench(pageUrl, service.url);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pageUrl);
-    const bench = pageFunctions<LargeVideoBench>(page, 'largeVideoBench');
-    await bench.prepare(service.url);
+    const { page, bench } = session;
     for (const video of [warmUp, lectures.whole, lectures.fragmented]) {
       const result = await bench.download(video.id);
       if (!result.saved)
@@ -435,25 +467,45 @@ async function measureLectures(
     }
     await bench.play(warmUp.id, Math.floor(warmUp.durationSeconds / 2), PLAY_MS);
     await bench.stop();
-    const figures: LectureFigures = { whole: [], fragmented: [] };
+    const figures: LectureFigures = {
+      whole: [],
+      fragmented: [],
+      plainWhole: [],
+      plainFragmented: [],
+      requests: { whole: 0, fragmented: 0, plainWhole: 0, plainFragmented: 0 },
+    };
     const middle = LECTURE_SECONDS / 2;
+    const streamRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/__stream/')) streamRequests.push(request.url());
+    });
     for (let run = 0; run < RUNS; run++) {
       for (const kind of ['whole', 'fragmented'] as const) {
+        streamRequests.length = 0;
         figures[kind].push(await bench.play(lectures[kind].id, middle, PLAY_MS));
+        if (run === 0) figures.requests[kind] = streamRequests.length;
+        await bench.stop();
+        const plainKind = kind === 'whole' ? 'plainWhole' : 'plainFragmented';
+        plainRanges.length = 0;
+        figures[plainKind].push(
+          await bench.playPlain(`${service.url}/plain/${lectures[kind].id}`, middle, PLAY_MS),
+        );
+        if (run === 0) figures.requests[plainKind] = plainRanges.length;
         await bench.stop();
       }
     }
     return figures;
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await session.close();
   }
 }
 
 function reportLectures(figures: LectureFigures, lectures: { whole: BenchVideo }): void {
   const first = (runs: PlaybackResult[]) => median(runs.map((r) => r.firstFrameMs));
   const seek = (runs: PlaybackResult[]) => median(runs.map((r) => r.seekMs));
+  const open = (runs: PlaybackResult[]) => median(runs.map((r) => r.openMs));
   const ratio = first(figures.fragmented) / first(figures.whole);
+  const plainRatio = first(figures.plainFragmented) / first(figures.plainWhole);
   console.log(
     `\nfragmented MP4 start (a ${LECTURE_SECONDS} s H.264 lecture, ${megabytes(lectures.whole.bytes)}, ` +
       `a fragment every ${LECTURE_KEYFRAME_SECONDS} s; medians of ${RUNS}):`,
@@ -461,7 +513,25 @@ function reportLectures(figures: LectureFigures, lectures: { whole: BenchVideo }
   console.log(
     `  first frame: unfragmented ${first(figures.whole).toFixed(0)} ms, fragmented ` +
       `${first(figures.fragmented).toFixed(0)} ms; seek to the middle ${seek(figures.whole).toFixed(0)} / ` +
-      `${seek(figures.fragmented).toFixed(0)} ms`,
+      `${seek(figures.fragmented).toFixed(0)} ms; of the first frame, opening the stored file ` +
+      `${open(figures.whole).toFixed(0)} / ${open(figures.fragmented).toFixed(0)} ms`,
+  );
+  // The app keeps a stored file's fragment index once read: later openings skip the reading.
+  console.log(
+    `  first opening of each (its fragment index read): unfragmented ` +
+      `${figures.whole[0].firstFrameMs.toFixed(0)} ms, fragmented ` +
+      `${figures.fragmented[0].firstFrameMs.toFixed(0)} ms (opening ` +
+      `${figures.whole[0].openMs.toFixed(0)} / ${figures.fragmented[0].openMs.toFixed(0)} ms)`,
+  );
+  console.log(
+    `  plain HTTP: unfragmented ${first(figures.plainWhole).toFixed(0)} ms, fragmented ` +
+      `${first(figures.plainFragmented).toFixed(0)} ms (${plainRatio.toFixed(2)}x); seek ` +
+      `${seek(figures.plainWhole).toFixed(0)} / ${seek(figures.plainFragmented).toFixed(0)} ms`,
+  );
+  const r = figures.requests;
+  console.log(
+    `  requests in one play: stream endpoint ${r.whole} / ${r.fragmented}, ` +
+      `plain HTTP ${r.plainWhole} / ${r.plainFragmented} (unfragmented / fragmented)`,
   );
   console.log(
     `  fragmented / unfragmented first frame ${ratio.toFixed(2)}x (at most ${FRAGMENTED_RATIO_TARGET}x): ` +
@@ -567,6 +637,19 @@ function report(figures: SizeFigures[]): void {
   }
 }
 
+async function measureLectureStarts(
+  dir: string,
+  pageUrl: string,
+  service: BenchService,
+  videos: Map<number, BenchVideo>,
+  warmUp: BenchVideo,
+): Promise<void> {
+  const lectures = await makeLectures(dir);
+  videos.set(lectures.whole.id, lectures.whole);
+  videos.set(lectures.fragmented.id, lectures.fragmented);
+  reportLectures(await measureLectures(pageUrl, service, lectures, warmUp), lectures);
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kivo-bench-videos-'));
   const vite = await startDevServer(PAGE);
@@ -575,7 +658,7 @@ async function main(): Promise<void> {
     const videos = new Map<number, BenchVideo>();
     const warmUp = await makeVideo(dir, WARM_UP_ID, WARM_UP_MB);
     videos.set(warmUp.id, warmUp);
-    for (const [index, size] of SIZES_MB.entries()) {
+    for (const [index, size] of (LECTURES_ONLY ? [] : SIZES_MB).entries()) {
       const started = Date.now();
       const video = await makeVideo(dir, index + 1, size);
       videos.set(video.id, video);
@@ -584,6 +667,10 @@ async function main(): Promise<void> {
       );
     }
     service = await startService(videos);
+    if (LECTURES_ONLY) {
+      await measureLectureStarts(dir, vite.url, service, videos, warmUp);
+      return;
+    }
     const figures: SizeFigures[] = [];
     for (const video of videos.values()) {
       if (video === warmUp) continue;
@@ -591,10 +678,7 @@ async function main(): Promise<void> {
       console.log(`measured ${video.megabytes} MB`);
     }
     report(figures);
-    const lectures = await makeLectures(dir);
-    videos.set(lectures.whole.id, lectures.whole);
-    videos.set(lectures.fragmented.id, lectures.fragmented);
-    reportLectures(await measureLectures(vite.url, service, lectures, warmUp), lectures);
+    await measureLectureStarts(dir, vite.url, service, videos, warmUp);
   } finally {
     service?.close();
     await vite.close();

@@ -101,6 +101,8 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
 
 export interface PlaybackResult {
   firstFrameMs: number;
+  /** Of it, opening the stored file to the address the element is given. */
+  openMs: number;
   seekMs: number;
   duration: number;
   playedFrom: number;
@@ -124,15 +126,17 @@ async function play(videoId: number, seekTo: number, playMs: number): Promise<Pl
   if (!source) throw new Error('the stored video cannot be opened');
   await server?.close();
   server = await streamServers.startLessonServer(source);
-  return playFrom(server.url, opened, seekTo, playMs);
+  const openMs = performance.now() - opened;
+  return { ...(await playFrom(server.url, opened, seekTo, playMs)), openMs };
 }
 
 /**
  * For comparison, the same video unencrypted from an ordinary HTTP server: what the media
  * element costs by itself.
  */
-function playPlain(url: string, seekTo: number, playMs: number): Promise<PlaybackResult> {
-  return playFrom(`${url}?open=${performance.now()}`, performance.now(), seekTo, playMs);
+async function playPlain(url: string, seekTo: number, playMs: number): Promise<PlaybackResult> {
+  const opened = performance.now();
+  return { ...(await playFrom(`${url}?open=${opened}`, opened, seekTo, playMs)), openMs: 0 };
 }
 
 async function playFrom(
@@ -140,7 +144,7 @@ async function playFrom(
   opened: number,
   seekTo: number,
   playMs: number,
-): Promise<PlaybackResult> {
+): Promise<Omit<PlaybackResult, 'openMs'>> {
   const video = document.querySelector('video') as HTMLVideoElement;
   const loaded = once(video, 'loadeddata');
   video.src = url;

@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import ar from '../../src/app/translations/ar';
-import en from '../../src/app/translations/en';
 import { codeBoxes, countryField } from './accounts';
-import {
-  journeyStack,
-  saveScreenshot,
-  screenshotOnFailure,
-  VARIANTS,
-  type Variant,
-} from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure, type Variant } from './harness';
+import { SCREEN_LOOKS, textsOf } from './looks';
 import { openRoute, pathOf, settle } from './screen';
 
 const journey = journeyStack({ app: 'development' });
@@ -20,8 +13,8 @@ async function shoot(page: Page, screen: string, variant: Variant): Promise<void
   await saveScreenshot(page, `accounts-${screen}-${variant.name}`);
 }
 
-describe.each(VARIANTS)('the nine account screens, $name', (variant) => {
-  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+describe.each(SCREEN_LOOKS)('the nine account screens, $name', (variant) => {
+  const t = textsOf(variant);
 
   it('draws the six sign-in screens', async () => {
     const page = await journey.open({ looks: variant });

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import ar from '../../src/app/translations/ar';
-import en from '../../src/app/translations/en';
-import { journeyStack, screenshotOnFailure, VARIANTS, type Variant } from './harness';
+import { journeyStack, screenshotOnFailure, type Variant } from './harness';
+import { SCREEN_LOOKS, textsOf } from './looks';
 import { currentTab, openRoute, pathOf, shoot as keep, topScreen } from './screen';
 
 // The development page, which opens routes by name.
@@ -22,8 +21,8 @@ async function shoot(page: Page, name: string, variant: Variant): Promise<void> 
   await keep(page, `catalogue-${name}-${variant.name}`);
 }
 
-describe.each(VARIANTS)('catalogue screens, $name', (variant) => {
-  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
+describe.each(SCREEN_LOOKS)('catalogue screens, $name', (variant) => {
+  const t = textsOf(variant);
 
   it('draws the main tabs, the invitation screen and the stand-alone lists', async () => {
     const page = await mainScreen(variant);

@@ -11,9 +11,19 @@ const PDF = 'python-course-guide.pdf';
 const NOTES = 'syllabus.md';
 const STORED_PDF = `1_${PDF}`;
 
+// The PDF's download waits while this is set, so a row can be seen downloading.
+let pdfHeld: Promise<void> | null = null;
+
 /** From the course's page, as a learner goes: its "Course Materials" entry. */
 async function courseFiles(name: string): Promise<Page> {
-  const page = await journey.open({ signedIn: true });
+  const page = await journey.open({
+    signedIn: true,
+    routes: (opened) =>
+      opened.route('**/files/1', async (route) => {
+        await pdfHeld;
+        await route.continue();
+      }),
+  });
   screenshotOnFailure(page, `course-files-${name}`);
   await appProbe(page).open('/course/1');
   await topScreen(page)
@@ -50,15 +60,12 @@ describe('course files', () => {
 
     // The answer is held until the row has shown its download.
     let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/files/1', async (route) => {
-      await held;
-      await route.continue();
-    });
+    pdfHeld = new Promise<void>((resolve) => (release = resolve));
     await row.getByRole('button', { name: new RegExp(PDF) }).click();
     await row.getByRole('progressbar', { name: 'Download progress' }).waitFor();
     await row.getByRole('button', { name: 'Cancel download' }).waitFor();
     release();
+    pdfHeld = null;
 
     const viewer = topScreen(page);
     await viewer.getByRole('button', { name: 'Close' }).waitFor();

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import ar from '../../src/app/translations/ar';
 import en from '../../src/app/translations/en';
 import {
   fileRow,
@@ -11,13 +10,14 @@ import {
   pdfPageIsDrawn,
   soundPlays,
 } from './file_journeys';
-import { VARIANTS, appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
+import { appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
+import { SCREEN_LOOKS, textsOf } from './looks';
 import { SIZE_TEXT, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
 function text(variant: Variant, key: keyof typeof en): string {
-  return (variant.language === 'ar' ? ar : en)[key];
+  return textsOf(variant)[key];
 }
 
 /** Taps the row's name, as a learner taps a file. */
@@ -41,7 +41,7 @@ async function downloaded(page: Page, name: string, variant: Variant): Promise<v
   await fileRow(page, name).getByText(SIZE_TEXT).waitFor();
 }
 
-describe.each(VARIANTS)('file screens, $name', (variant) => {
+describe.each(SCREEN_LOOKS)('file screens, $name', (variant) => {
   it('draws the course files, a download, the menu, the dialog and the PDF viewer', async () => {
     const page = await journey.open({ signedIn: true, looks: variant });
     screenshotOnFailure(page, `file-screens-course-${variant.name}`);
@@ -84,17 +84,21 @@ describe.each(VARIANTS)('file screens, $name', (variant) => {
   });
 
   it('draws the lesson files and the picture, sound, video and message viewers', async () => {
-    const page = await journey.open({ signedIn: true, looks: variant });
-    screenshotOnFailure(page, `file-screens-lesson-${variant.name}`);
     // One lesson file of a type nobody knows, to show the viewer's unsupported screen.
-    await page.route('**/files/lesson/1?*', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      await route.fulfill({
-        response,
-        body: body.replace('"type":"text/markdown"', '"type":"application/epub+zip"'),
-      });
+    const page = await journey.open({
+      signedIn: true,
+      looks: variant,
+      routes: (opened) =>
+        opened.route('**/files/lesson/1?*', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          await route.fulfill({
+            response,
+            body: body.replace('"type":"text/markdown"', '"type":"application/epub+zip"'),
+          });
+        }),
     });
+    screenshotOnFailure(page, `file-screens-lesson-${variant.name}`);
     await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await fileRow(page, 'printable-guide.pdf').waitFor();
     await shoot(page, `lesson-files-${variant.name}`);

@@ -12,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
-import { afterAll, beforeAll, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest';
 
 import { startServer } from '../../server/src/app';
 import type { ServerOptions } from '../../server/src/config';
@@ -313,6 +313,11 @@ export interface OpenOptions {
   looks?: Looks;
   /** Where the built app is opened; the development page always opens at its own address. */
   path?: string;
+  /**
+   * Answers in place of the service's, set before the app's first page loads: a page taken
+   * into interception once its worker controls it may send its requests past the routes.
+   */
+  routes?: (page: Page) => Promise<unknown>;
 }
 
 /**
@@ -326,6 +331,12 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<Page> {
   const page = await newPhonePage(browser, undefined, options.looks);
+  if (options.routes) {
+    await page.route(routesProbe(stack.serviceUrl), (route) =>
+      route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await options.routes(page);
+  }
   if (options.signedIn) {
     await page.goto(`${stack.appUrl}/env.prod`);
     await storeSealedToken(page, await stack.learnerToken());
@@ -333,6 +344,7 @@ export async function openApp(
   const development = stack.pageUrl !== stack.appUrl;
   await page.goto(development ? stack.pageUrl : `${stack.appUrl}${options.path ?? ''}`);
   if (options.signedIn) await page.getByRole('navigation').waitFor();
+  if (options.routes) await routesInPlace(page, stack.serviceUrl);
   return page;
 }
 
@@ -413,6 +425,30 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** An address of the service that only the journey's own routes answer. */
+function routesProbe(serviceUrl: string): string {
+  return `${serviceUrl}/journey-routes-in-place`;
+}
+
+/**
+ * Waits until the page's requests to the service meet its routes: a journey that answers for
+ * the service must never find the real answer on its screen.
+ */
+async function routesInPlace(page: Page, serviceUrl: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (url) =>
+          fetch(url, { cache: 'no-store' }).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        routesProbe(serviceUrl),
+      ),
+    )
+    .toBe(204);
 }
 
 /** Keeps a screenshot of the page when the running test fails. */

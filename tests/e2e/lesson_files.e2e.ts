@@ -104,16 +104,20 @@ describe('lesson files', () => {
     ['a PDF that cannot be read', 'pdf', 'this is not a PDF', 'Could not load PDF'],
     ['a picture that does not decode', 'png', 'this is not a picture', 'Could not load image'],
   ])('says so for %s instead of showing nothing', async (_case, type, body, message) => {
-    const page = await journey.open({ signedIn: true });
-    screenshotOnFailure(page, `lesson-files-bad-${type}-${body.length}`);
-    await page.route('**/files/lesson/1?*', async (route) => {
-      const response = await route.fetch();
-      const text = (await response.text()).replace('"type":"pdf"', `"type":"${type}"`);
-      await route.fulfill({ response, body: text });
+    const page = await journey.open({
+      signedIn: true,
+      routes: async (opened) => {
+        await opened.route('**/files/lesson/1?*', async (route) => {
+          const response = await route.fetch();
+          const text = (await response.text()).replace('"type":"pdf"', `"type":"${type}"`);
+          await route.fulfill({ response, body: text });
+        });
+        await opened.route('**/files/6', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/octet-stream', body }),
+        );
+      },
     });
-    await page.route('**/files/6', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', body }),
-    );
+    screenshotOnFailure(page, `lesson-files-bad-${type}-${body.length}`);
     await openLessonFiles(page, 1, await lessonName(journey.stack, 1));
     await downloadAndOpen(page, 'printable-guide.pdf');
     await topScreen(page).getByText(message).waitFor();

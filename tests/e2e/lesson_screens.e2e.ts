@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import ar from '../../src/app/translations/ar';
-import en from '../../src/app/translations/en';
-import {
-  journeyStack,
-  saveScreenshot,
-  screenshotOnFailure,
-  VARIANTS,
-  type Variant,
-} from './harness';
+import { journeyStack, saveScreenshot, screenshotOnFailure, type Variant } from './harness';
+import { numberIn, SCREEN_LOOKS, textsOf } from './looks';
 import {
   currentTime,
   openCourseLessons,
@@ -36,14 +29,22 @@ async function back(page: Page, label: string): Promise<void> {
   await settle(page);
 }
 
-describe.each(VARIANTS)('lesson screens, $name', (variant) => {
-  const t = variant.language === 'ar' ? { ...en, ...ar } : en;
-  // A rate as the player writes it: "1.5x", or in Arabic digits "١٫٥x".
-  const speed = (rate: string) =>
-    `${variant.language === 'ar' ? rate.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : rate}x`;
+describe.each(SCREEN_LOOKS)('lesson screens, $name', (variant) => {
+  const t = textsOf(variant);
+  // A rate as the player writes it: "1.5x", in Arabic digits "١٫٥x", in German "1,5x".
+  const speed = (rate: string) => `${numberIn(variant, Number(rate), 1)}x`;
 
   it('draws the lessons, a lesson, the download line, the player and its notes', async () => {
-    const page = await journey.open({ signedIn: true, looks: variant, path: '/main' });
+    let refuseMetadata = false;
+    const page = await journey.open({
+      signedIn: true,
+      looks: variant,
+      path: '/main',
+      routes: (opened) =>
+        opened.route('**/videos/*/metadata', (route) =>
+          refuseMetadata ? route.abort() : route.continue(),
+        ),
+    });
     screenshotOnFailure(page, `lessons-${variant.name}`);
     await openCourseLessons(page, t.my_learning);
     await shoot(page, 'list', variant);
@@ -55,18 +56,18 @@ describe.each(VARIANTS)('lesson screens, $name', (variant) => {
     await stallNextDownload(journey.stack, 150_000);
     await openVideo(page, 0, t.videos);
     const line = topScreen(page).getByRole('group', { name: t.download_progress });
-    await line.getByText(/\p{Nd}+[%٪]/u).waitFor();
+    await line.getByText(/\p{Nd}+\s?[%٪]/u).waitFor();
     await shoot(page, 'download-line', variant);
     await line.getByRole('button', { name: t.cancel }).click();
     await line.waitFor({ state: 'detached' });
     await back(page, t.back);
 
     // No key from the service and none stored: the player says it cannot play.
-    await page.route('**/videos/*/metadata', (route) => route.abort());
+    refuseMetadata = true;
     await openVideo(page, 0, t.videos);
     await topScreen(page).getByText(t.failed_to_load_video).waitFor();
     await shoot(page, 'player-failed', variant);
-    await page.unroute('**/videos/*/metadata');
+    refuseMetadata = false;
     await back(page, t.back);
 
     await openVideo(page, 0, t.videos);

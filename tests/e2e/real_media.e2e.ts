@@ -116,9 +116,12 @@ function text(variant: Variant, key: keyof typeof en): string {
 }
 
 async function lessonPage(name: string, variant: Variant = LIGHT): Promise<Page> {
-  const page = await journey.open({ signedIn: true, looks: variant });
+  const page = await journey.open({
+    signedIn: true,
+    looks: variant,
+    routes: (opened) => serveLesson(opened, journey.stack.serviceUrl, videos, files),
+  });
   screenshotOnFailure(page, `real-media-${name}`);
-  await serveLesson(page, journey.stack.serviceUrl, videos, files);
   return page;
 }
 
@@ -173,11 +176,20 @@ describe('real-world media in the player', () => {
     await page.close();
   });
 
-  it('plays a fragmented video', async () => {
+  it('plays a fragmented video, and once it is stored starts and seeks it', async () => {
     const page = await lessonPage('fragmented');
     await playLessonVideo(page, 2);
     await playsPast(page, 1);
     await expect(topScreen(page).locator('.kivo-player__panel').count()).resolves.toBe(0);
+    // Stored: the progress line goes, and the next opening plays from the store.
+    await topScreen(page)
+      .getByRole('group', { name: en.download_progress })
+      .waitFor({ state: 'detached', timeout: 30_000 });
+    await playLessonVideo(page, 2);
+    await playsPast(page, 0.5);
+    await seekWithSlider(page, 7000);
+    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(7);
+    await playsPast(page, 7.3);
     await page.close();
   });
 });

@@ -30,6 +30,16 @@ export async function settle(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+  // A smooth scroll between snapped pages (the explore tabs) is no animation: wait until
+  // every page strip in view rests on a page.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('*')].every((element) => {
+      if (element.clientWidth === 0 || element.scrollWidth <= element.clientWidth) return true;
+      if (!getComputedStyle(element).scrollSnapType.startsWith('x')) return true;
+      const offset = Math.abs(element.scrollLeft) % element.clientWidth;
+      return offset < 1 || element.clientWidth - offset < 1;
+    }),
+  );
 }
 
 /** Waits for the screens to stop moving and the pictures in view to be in, then keeps the screen. */

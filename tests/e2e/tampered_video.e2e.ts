@@ -16,22 +16,25 @@ const journey = journeyStack();
 
 describe('a lesson video whose stored bytes are not what was sealed', () => {
   it('is refused with "Decryption failed" when one ciphertext byte arrives flipped, and downloads again', async () => {
-    const page = await journey.open({ signedIn: true });
-    screenshotOnFailure(page, 'tampered-video');
     // The service's answer, with one byte of the ciphertext changed on the way.
     let flipped = 0;
-    await page.route('**/videos/*/download', async (route) => {
-      // The whole download, which is stored; the player's ranges come as sent.
-      if (route.request().headers()['range']) {
-        await route.continue();
-        return;
-      }
-      const answer = await route.fetch();
-      const body = Buffer.from(await answer.body());
-      body[Math.floor(body.length / 2)] ^= 0x01;
-      flipped += 1;
-      await route.fulfill({ response: answer, body });
+    const page = await journey.open({
+      signedIn: true,
+      routes: (opened) =>
+        opened.route('**/videos/*/download', async (route) => {
+          // The whole download, which is stored; the player's ranges come as sent.
+          if (route.request().headers()['range']) {
+            await route.continue();
+            return;
+          }
+          const answer = await route.fetch();
+          const body = Buffer.from(await answer.body());
+          body[Math.floor(body.length / 2)] ^= 0x01;
+          flipped += 1;
+          await route.fulfill({ response: answer, body });
+        }),
     });
+    screenshotOnFailure(page, 'tampered-video');
     await openCourseLessons(page);
     await openLesson(page, 1);
     await openVideo(page, 0);

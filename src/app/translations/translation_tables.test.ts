@@ -126,7 +126,6 @@ const SCREEN_READER_KEYS = [
   'pause',
   'full_screen',
   'exit_full_screen',
-  'notifications',
   'show_password',
   'hide_password',
 ];
@@ -144,6 +143,7 @@ const COUNTED_KEYS = [
   'stat_teachers',
 ];
 const UNIT_KEYS = [
+  'greeting_template',
   'countdown_seconds',
   'hours_short_template',
   'size_bytes',
@@ -207,21 +207,21 @@ const ADDED_KEYS: [languages: string[], keys: KeyWithoutEnglishText[]][] = [
 // to English is taken for one left untranslated.
 const SAME_AS_ENGLISH: Record<string, string[]> = {
   ar: ['app_name', 'devops'],
-  de: ['videos', 'video_title', 'app_name', 'downloads', 'live', 'pause', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'design', 'animation', 'film', 'fitness', 'yoga', 'e_learning', 'ngo', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'countdown_seconds'],
+  de: ['greeting_template', 'videos', 'video_title', 'app_name', 'downloads', 'live', 'pause', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'design', 'animation', 'film', 'fitness', 'yoga', 'e_learning', 'ngo', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'countdown_seconds'],
   es: ['hours_short_template', 'error', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'marketing', 'yoga', 'tutor', 'mentor', 'coach', 'director', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
   fr: ['hours_short_template', 'app_name', 'pause', 'notifications', 'devops', 'blockchain', 'marketing', 'finance', 'leadership', 'design', 'architecture', 'art', 'animation', 'communication', 'nutrition', 'yoga', 'mentor', 'coach', 'version', 'ok'],
   zh: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
-  ru: ['app_name', 'devops'],
+  ru: ['greeting_template', 'app_name', 'devops'],
   ja: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'ngo', 'ok'],
-  tr: ['video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'fitness', 'yoga', 'mentor'],
-  it: ['hours_short_template', 'password', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'leadership', 'design', 'fitness', 'yoga', 'tutor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
-  ko: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
-  id: ['email', 'role_admin', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'iot', 'yoga', 'museum', 'mentor', 'ok'],
-  bn: ['app_name', 'size_kilobytes', 'size_megabytes', 'size_gigabytes'],
-  nl: ['video_title', 'app_name', 'downloads', 'live', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'film', 'fitness', 'yoga', 'school', 'museum', 'mentor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
-  sv: ['info', 'video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'algebra', 'design', 'animation', 'film', 'yoga', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
-  fi: ['video_title', 'app_name', 'devops', 'algebra', 'freelancer', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
-  pl: ['app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'algebra', 'marketing', 'film', 'fitness', 'mentor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  tr: ['greeting_template', 'video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'fitness', 'yoga', 'mentor'],
+  it: ['greeting_template', 'hours_short_template', 'password', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'leadership', 'design', 'fitness', 'yoga', 'tutor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  ko: ['greeting_template', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops'],
+  id: ['greeting_template', 'email', 'role_admin', 'video_title', 'app_name', 'stored_file_template', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'iot', 'yoga', 'museum', 'mentor', 'ok'],
+  bn: ['greeting_template', 'app_name', 'size_kilobytes', 'size_megabytes', 'size_gigabytes'],
+  nl: ['greeting_template', 'video_title', 'app_name', 'downloads', 'live', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'blockchain', 'algebra', 'marketing', 'film', 'fitness', 'yoga', 'school', 'museum', 'mentor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  sv: ['greeting_template', 'info', 'video_title', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'algebra', 'design', 'animation', 'film', 'yoga', 'museum', 'professor', 'mentor', 'coach', 'version', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  fi: ['greeting_template', 'video_title', 'app_name', 'devops', 'algebra', 'freelancer', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
+  pl: ['greeting_template', 'app_name', 'size_bytes', 'size_kilobytes', 'size_megabytes', 'size_gigabytes', 'devops', 'algebra', 'marketing', 'film', 'fitness', 'mentor', 'coach', 'ok', 'duration_minutes', 'duration_minutes_one', 'countdown_seconds'],
 };
 
 // The file kinds' names each language writes as English does ("PDF" everywhere).
@@ -284,7 +284,10 @@ describe('translation tables', () => {
     expect(new Set(KEYS_WITHOUT_ENGLISH_TEXT).size).toBe(KEYS_WITHOUT_ENGLISH_TEXT.length);
   });
 
-  it("English holds the 518 texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's, screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
+  // "stat_rating" of the listed texts went with the teacher page's rating tile, which had no figure.
+  const LISTED_TEXTS = 518 - 1;
+
+  it("English holds the listed texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's, screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -304,7 +307,8 @@ describe('translation tables', () => {
       ...PROGRESS_KEYS,
       ...HELP_KEYS,
     ];
-    expect(Object.keys(english)).toHaveLength(518 + own.length + 195);
+    expect(Object.keys(english)).toHaveLength(LISTED_TEXTS + own.length + 195);
+    expect(english).not.toHaveProperty('stat_rating');
     expect(Object.keys(english)).toEqual(expect.arrayContaining(own));
     expect(Object.keys(english).slice(-195)).toEqual(COUNTRY_KEYS);
   });

@@ -3,6 +3,7 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 
 import type { FileOpener } from '../files/file_opener';
 import type { FileStore } from '../files/file_store';
+import { toBase64 } from '../sealing/base64';
 import { pluginErrorCode } from './plugin_errors';
 
 export type CacheFilesystem = Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'getUri' | 'rmdir'>;
@@ -15,14 +16,6 @@ const HANDED_OVER = 'opened';
 const PIECE_BYTES = 3 * 256 * 1024;
 // The file opener's answer when no installed app takes the file's type.
 const NO_APP = '8';
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
 
 /** Opens a stored file in another app of the phone, through Android's chooser of handlers. */
 export class AndroidFileOpener implements FileOpener {
@@ -65,7 +58,7 @@ export class AndroidFileOpener implements FileOpener {
     let offset = 0;
     do {
       const piece = new Uint8Array(await blob.slice(offset, offset + PIECE_BYTES).arrayBuffer());
-      const data = base64(piece);
+      const data = toBase64(piece);
       if (offset === 0) {
         await this._filesystem.writeFile({
           path: target,

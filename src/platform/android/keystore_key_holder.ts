@@ -1,6 +1,7 @@
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 
-import type { DeviceKeyHolder } from '../sealing/sealer';
+import { fromBase64, toBase64 } from '../sealing/base64';
+import { keyOnce, type DeviceKeyHolder } from '../sealing/sealer';
 import { isPluginMissing } from './plugin_errors';
 
 /** The part of the secure storage plugin the key holder uses. */
@@ -9,20 +10,10 @@ export type SecureKeyStorage = Pick<SecureStoragePluginPlugin, 'get' | 'set'>;
 const KEY_NAME = 'kivo_device_key';
 const KEY_BYTES = 32;
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
+/** The stored key's bytes; none when the text is not a key of the right size. */
 function keyBytes(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const raw = atob(text);
-    if (raw.length !== KEY_BYTES) return null;
-    return Uint8Array.from(raw, (c) => c.charCodeAt(0));
-  } catch {
-    return null;
-  }
+  const bytes = fromBase64(text);
+  return bytes?.length === KEY_BYTES ? bytes : null;
 }
 
 /**
@@ -34,20 +25,12 @@ function keyBytes(text: string): Uint8Array<ArrayBuffer> | null {
  * (a build that lacks it) the web view's own key holder stands in.
  */
 export class KeystoreKeyHolder implements DeviceKeyHolder {
-  private _key: Promise<CryptoKey> | null = null;
+  readonly getOrCreateKey = keyOnce(() => this._load());
 
   constructor(
     private readonly _storage: SecureKeyStorage,
     private readonly _fallback: DeviceKeyHolder,
   ) {}
-
-  getOrCreateKey(): Promise<CryptoKey> {
-    this._key ??= this._load().catch((error: unknown) => {
-      this._key = null;
-      throw error;
-    });
-    return this._key;
-  }
 
   private async _load(): Promise<CryptoKey> {
     let stored: string | null;

@@ -14,23 +14,23 @@ const MAX_TOP_BOXES = 64;
 
 const AUDIO_ONLY: MediaTracks = { hasVideo: false, videoCodec: null };
 
-interface Box {
+export interface Box {
   type: string;
   /** Where the box's content starts and ends, inside the bytes it was read from. */
   start: number;
   end: number;
 }
 
-function fourcc(bytes: Uint8Array, at: number): string {
+export function fourcc(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
 }
 
-function u32(bytes: Uint8Array, at: number): number {
+export function u32(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 }
 
 /** The boxes laid one after another between `from` and `to`. */
-function boxesIn(bytes: Uint8Array, from: number, to: number): Box[] {
+export function boxesIn(bytes: Uint8Array, from: number, to: number): Box[] {
   const boxes: Box[] = [];
   let at = from;
   while (at + 8 <= to) {
@@ -49,7 +49,7 @@ function boxesIn(bytes: Uint8Array, from: number, to: number): Box[] {
   return boxes;
 }
 
-function child(bytes: Uint8Array, box: Box | undefined, type: string): Box | undefined {
+export function child(bytes: Uint8Array, box: Box | undefined, type: string): Box | undefined {
   return box ? boxesIn(bytes, box.start, box.end).find((b) => b.type === type) : undefined;
 }
 

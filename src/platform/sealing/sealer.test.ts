@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryKeyHolder, WebCryptoSealer } from './sealer';
+import { keyOnce, MemoryKeyHolder, WebCryptoSealer } from './sealer';
 
 describe('WebCryptoSealer', () => {
   it('round-trips text and never stores it in the clear', async () => {
@@ -24,5 +24,21 @@ describe('WebCryptoSealer', () => {
   it('reads a value sealed under a lost key as nothing', async () => {
     const sealed = await new WebCryptoSealer(new MemoryKeyHolder()).seal('secret');
     expect(await new WebCryptoSealer(new MemoryKeyHolder()).unseal(sealed)).toBeNull();
+  });
+});
+
+describe('keyOnce', () => {
+  it('loads once for callers asking together, and tries again after a failed load', async () => {
+    const key = await new MemoryKeyHolder().getOrCreateKey();
+    const load = vi
+      .fn<() => Promise<CryptoKey>>()
+      .mockRejectedValueOnce(new Error('key storage locked'))
+      .mockResolvedValue(key);
+    const getKey = keyOnce(load);
+    await expect(Promise.all([getKey(), getKey()])).rejects.toThrow('key storage locked');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await Promise.all([getKey(), getKey()])).toEqual([key, key]);
+    expect(await getKey()).toBe(key);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,3 +1,5 @@
+import { fromBase64, toBase64 } from './base64';
+
 /** Seals short secrets (the access token, media keys) under a device-bound key. */
 export interface Sealer {
   seal(plain: string): Promise<string>;
@@ -10,25 +12,23 @@ export interface DeviceKeyHolder {
   getOrCreateKey(): Promise<CryptoKey>;
 }
 
+/**
+ * A device key loaded once and shared by every caller; a load that failed is tried again on
+ * the next ask.
+ */
+export function keyOnce(load: () => Promise<CryptoKey>): () => Promise<CryptoKey> {
+  let key: Promise<CryptoKey> | null = null;
+  return () => {
+    key ??= load().catch((error: unknown) => {
+      key = null;
+      throw error;
+    });
+    return key;
+  };
+}
+
 const PREFIX = 'v1:';
 const IV_BYTES = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const raw = atob(text);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
 
 export class WebCryptoSealer implements Sealer {
   constructor(private readonly _keys: DeviceKeyHolder) {}
@@ -71,12 +71,7 @@ function generateDeviceKey(): Promise<CryptoKey> {
 
 /** For tests and for processes without IndexedDB: the key lives as long as the holder. */
 export class MemoryKeyHolder implements DeviceKeyHolder {
-  private _key: Promise<CryptoKey> | null = null;
-
-  getOrCreateKey(): Promise<CryptoKey> {
-    this._key ??= generateDeviceKey();
-    return this._key;
-  }
+  readonly getOrCreateKey = keyOnce(generateDeviceKey);
 }
 
 const DB_NAME = 'kivo-keys';
@@ -95,15 +90,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * its bytes, so a copy of the stored settings is useless elsewhere.
  */
 export class IndexedDbKeyHolder implements DeviceKeyHolder {
-  private _key: Promise<CryptoKey> | null = null;
-
-  getOrCreateKey(): Promise<CryptoKey> {
-    this._key ??= this._load().catch((error: unknown) => {
-      this._key = null;
-      throw error;
-    });
-    return this._key;
-  }
+  readonly getOrCreateKey = keyOnce(() => this._load());
 
   private async _load(): Promise<CryptoKey> {
     const open = indexedDB.open(DB_NAME, 1);

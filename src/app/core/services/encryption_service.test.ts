@@ -6,6 +6,7 @@ import { createCryptoWorkerPool } from '../../../platform/workers/crypto_pool';
 import type { CryptoTask } from '../../../platform/workers/crypto_tasks';
 import { CTR_CALL_BYTES } from '../../../platform/workers/media_cipher';
 import { memorySource, type StreamSource } from '../../../platform/stream/stream_source';
+import { fragmentedMp4 } from '../../../platform/testing/mp4_boxes';
 import { EncryptionService, reportingDamage, WHOLE_ITEM_LIMIT_BYTES } from './encryption_service';
 
 const pool = createCryptoWorkerPool();
@@ -471,6 +472,29 @@ describe('stored video ranges on demand', () => {
     const ranges = await encryption[open](new Blob([item]), keyText, type);
     const bytes = await ranges!.read(0, ranges!.length);
     expectSameBytes(bytes, expected === 'plaintext' ? plain : Buffer.from(item));
+  });
+
+  it('serves a stored fragmented MP4 with the index of its fragments, read once per file', async () => {
+    const fragmented = Buffer.from(fragmentedMp4());
+    const stored = new File([sealItem(fragmented, key)], 'video_5.enc', { lastModified: 1 });
+    const reads = vi.spyOn(stored, 'slice');
+    const first = await encryption.openVideoRanges(stored, keyText, 'AES-256-GCM');
+    const firstReads = reads.mock.calls.length;
+    const again = await encryption.openVideoRanges(stored, keyText, 'AES-256-GCM');
+    // Reopened, only the nonce is read before the player asks.
+    expect(reads.mock.calls.length - firstReads).toBe(1);
+    const served = Buffer.from(await again!.read(0, again!.length));
+    expect(first!.length).toBe(again!.length);
+    expect(served.includes(Buffer.from('sidx'))).toBe(true);
+    expect(served.includes(Buffer.from('mfra'))).toBe(false);
+    // The fragments come out whole, after the index.
+    const moof = fragmented.indexOf('moof') - 4;
+    expectSameBytes(
+      served.subarray(served.length - (fragmented.length - moof) + 24),
+      fragmented.subarray(moof, fragmented.length - 24),
+    );
+    const clear = await encryption.openVideoRanges(new Blob([item]), keyText, 'AES-256-GCM');
+    expect(clear!.length).toBe(plain.length);
   });
 
   it('opens nothing for a 27-byte encrypted file', async () => {

@@ -1,3 +1,8 @@
+import {
+  fragmentIndexOf,
+  indexedSource,
+  type FragmentIndex,
+} from '../../../platform/player/fragment_index';
 import { blobSource, type StreamSource } from '../../../platform/stream/stream_source';
 import type { CryptoTask, CryptoTaskResult } from '../../../platform/workers/crypto_tasks';
 import {
@@ -43,6 +48,8 @@ const DEFAULT_PROCESSORS = 4;
 // The tag check runs on at most this many workers: each holds a slice of the file and a
 // worker's own memory, and a few already check far faster than the network delivers.
 const TAG_CHECK_WORKERS = 4;
+// Stored files whose fragment index is kept: a lesson's videos and a few more.
+const KEPT_FRAGMENT_INDEXES = 16;
 
 /**
  * The largest stored item the viewer decrypts whole (PDFs, pictures, texts): it and its
@@ -123,6 +130,8 @@ function processorCount(): number {
  * Keeps no state of its own and writes no log.
  */
 export class EncryptionService {
+  private readonly _fragmentIndexes = new Map<string, FragmentIndex | null>();
+
   constructor(private readonly _workers: WorkerPool) {}
 
   static isEncrypted(type: string | null | undefined): boolean {
@@ -231,18 +240,45 @@ export class EncryptionService {
     onDamaged: () => void = () => undefined,
   ): Promise<StreamSource | null> {
     if (!EncryptionService.isEncrypted(type)) {
-      return Promise.resolve(file instanceof Blob ? blobSource(file) : clearBytesSource(file));
+      return file instanceof Blob
+        ? this._indexed(file, blobSource(file))
+        : Promise.resolve(clearBytesSource(file));
     }
-    return this._openRanges(file, key).then(
+    const opened = this._openRanges(file, key).then(
       (source) => source && reportingDamage(source, onDamaged),
     );
+    // A stored file's fragments are indexed at once; read from the service, each fragment's
+    // header would cost a round trip before the first frame.
+    return file instanceof Blob ? opened.then((source) => this._indexed(file, source)) : opened;
   }
 
   /** The viewer's stored video or audio, on the same path; the whole-item type rule decides. */
-  openViewerMediaRanges(file: Blob, key: string, type: string): Promise<StreamSource | null> {
-    return mentionsAes(type) && mentionsGcm(type)
-      ? this._openRanges(file, key)
-      : Promise.resolve(blobSource(file));
+  async openViewerMediaRanges(file: Blob, key: string, type: string): Promise<StreamSource | null> {
+    const source =
+      mentionsAes(type) && mentionsGcm(type) ? await this._openRanges(file, key) : blobSource(file);
+    return this._indexed(file, source);
+  }
+
+  /**
+   * A stored file's source, with the segment index of its fragments when it is a fragmented
+   * MP4 without one. Reading the fragments' headers costs a read each, so what was found is
+   * kept for the file while it stays the same.
+   */
+  private async _indexed(file: Blob, source: StreamSource | null): Promise<StreamSource | null> {
+    if (!source) return null;
+    const known = file instanceof File ? `${file.name}\n${file.size}\n${file.lastModified}` : null;
+    let index = known === null ? undefined : this._fragmentIndexes.get(known);
+    if (index === undefined) {
+      index = await fragmentIndexOf(source).catch(() => null);
+      if (known !== null) {
+        this._fragmentIndexes.set(known, index);
+        const oldest = this._fragmentIndexes.keys().next().value;
+        if (this._fragmentIndexes.size > KEPT_FRAGMENT_INDEXES && oldest !== undefined) {
+          this._fragmentIndexes.delete(oldest);
+        }
+      }
+    }
+    return index ? indexedSource(source, index) : source;
   }
 
   private async _openRanges(file: Blob | CipherBytes, key: string): Promise<StreamSource | null> {

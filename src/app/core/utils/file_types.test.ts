@@ -4,6 +4,7 @@ import {
   isMarkdown,
   mediaKindOf,
   openFileExtension,
+  shownKindOf,
   viewerExtension,
   viewerHandles,
   type MediaKind,
@@ -65,6 +66,27 @@ describe('viewer type detection', () => {
   ])('%j of type %j: extension %j, shown as %s', (name, type, extension, kind) => {
     expect(viewerExtension(name, type)).toBe(extension);
     expect(mediaKindOf(name, type)).toBe(kind);
+  });
+});
+
+describe("a file row's kind", () => {
+  it.each<[name: string, type: string | null, kind: MediaKind]>([
+    ['guide.pdf', 'pdf', 'pdf'],
+    ['PHOTO.JPG', null, 'image'],
+    ['chime.mp3', 'MP3', 'audio'],
+    ['setup.png', 'image/png', 'image'],
+    ['chime', 'audio/mpeg', 'audio'],
+    ['clip.mp4', 'mp4', 'video'],
+    ['lesson-notes.md', 'text/markdown', 'text'],
+    // A type that says nothing known: the name decides.
+    ['guide.pdf', 'application/octet-stream', 'pdf'],
+    ['song.mp3', 'bin', 'audio'],
+    ['slides.pptx', 'pptx', 'unsupported'],
+    ['archive.zip', 'application/zip', 'unsupported'],
+    ['no-extension', null, 'unsupported'],
+    ['', '', 'unsupported'],
+  ])('%j of type %j is shown as %s', (name, type, kind) => {
+    expect(shownKindOf(name, type)).toBe(kind);
   });
 });
 

@@ -107,6 +107,15 @@ export function mediaKindOf(fileName: string, fileType: string | null): MediaKin
   return 'unsupported';
 }
 
+/**
+ * The kind a file's row shows: from its type, or from its name when the type says nothing
+ * the app knows (a generic "application/octet-stream", say).
+ */
+export function shownKindOf(fileName: string, fileType: string | null): MediaKind {
+  const byType = mediaKindOf(fileName, fileType);
+  return byType === 'unsupported' ? mediaKindOf(fileName, null) : byType;
+}
+
 /** Whether a text is Markdown, drawn formatted: by its extension or its content type. */
 export function isMarkdown(fileName: string, fileType: string | null): boolean {
   const extension = viewerExtension(fileName, fileType);

@@ -59,17 +59,21 @@ export const FileListPage = observer(function FileListPage({
         }
       >
         <div className="kivo-file-list">
-          <section className="kivo-card kivo-file-list__summary">
-            <span className="kivo-file-list__summary-icon">
-              <IonIcon icon={folderOpen} aria-hidden="true" />
-            </span>
-            <span>
-              <h2 className="kivo-file-list__summary-title">{tr('available_files')}</h2>
-              <p className="kivo-file-list__summary-count">
-                {countedText('files_count_template', files.length)}
-              </p>
-            </span>
-          </section>
+          {/* With no files the empty state says so; a "0 files available" card above it
+              would only say it twice. */}
+          {files.length > 0 && (
+            <section className="kivo-card kivo-file-list__summary">
+              <span className="kivo-file-list__summary-icon">
+                <IonIcon icon={folderOpen} aria-hidden="true" />
+              </span>
+              <span>
+                <h2 className="kivo-file-list__summary-title">{tr('available_files')}</h2>
+                <p className="kivo-file-list__summary-count">
+                  {countedText('files_count_template', files.length)}
+                </p>
+              </span>
+            </section>
+          )}
 
           {files.length === 0 ? (
             <div className="kivo-file-list__empty">

@@ -10,7 +10,8 @@ import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
 import { keptPercent } from './download_queue_parts';
-import { FILE_KIND_LOOKS, fileKindName, fileKindOf } from './file_icons';
+import { FILE_KIND_LOOKS, fileKindName } from './file_icons';
+import { shownKindOf } from '../../../core/utils/file_types';
 import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
 
 /**
@@ -27,7 +28,7 @@ export const LessonFileItem = observer(function LessonFileItem({
 }): ReactElement {
   const name = actions.localFileName(file);
   const status = actions.getDownloadStatus(file.id).get();
-  const kind = fileKindOf(name, file.type);
+  const kind = shownKindOf(name, file.type);
   const look = FILE_KIND_LOOKS[kind];
   const size =
     status === FileDownloadStatus.downloaded

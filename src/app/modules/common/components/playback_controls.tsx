@@ -72,12 +72,15 @@ export function SpeedButton({
       onDidDismiss: () => onOpenChange?.(false),
     });
   };
+  const label = `${tr('playback_speed')} ${speedText(rate)}`;
   return (
+    // The toolkit's button takes its name once, when it is made: a new rate makes a new one.
     <IonButton
+      key={label}
       fill="clear"
       className="kivo-speed-button"
       title={tr('playback_speed')}
-      aria-label={`${tr('playback_speed')} ${speedText(rate)}`}
+      aria-label={label}
       aria-haspopup="menu"
       onClick={open}
     >

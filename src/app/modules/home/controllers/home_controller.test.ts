@@ -15,7 +15,7 @@ import {
   ok,
   settle,
 } from '../../../data/testing/catalogue_fixtures';
-import { translations } from '../../../translations/app_translations';
+import { AppTranslations, translations } from '../../../translations/app_translations';
 import { learningSetup, type LearningSetup } from '../../common/testing/learning_fakes';
 import { HomeController, MainTab, RECENT_POOL_SIZE } from './home_controller';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -52,7 +52,11 @@ function makeController(): HomeController {
 }
 
 beforeAll(async () => {
-  translations.defineLoaded('en', { hello: 'Hello', student: 'Student' });
+  translations.defineLoaded('en', {
+    hello: 'Hello',
+    student: 'Student',
+    greeting_template: '@hello, @name!',
+  });
   await translations.apply({ languageCode: 'en' });
 });
 
@@ -152,6 +156,22 @@ describe('HomeController', () => {
         ? null
         : new User({ id: 1, name: signedIn, email: 'a@b.c', country: null, emailVerifiedAt: null });
     expect(makeController().greeting).toBe(greeting);
+  });
+
+  it('greets in the language, with its own comma', async () => {
+    await translations.apply({ languageCode: 'ar', countryCode: 'SA' });
+    try {
+      user = new User({
+        id: 1,
+        name: 'Amira',
+        email: 'a@b.c',
+        country: null,
+        emailVerifiedAt: null,
+      });
+      expect(makeController().greeting).toBe('مرحبًا، Amira!');
+    } finally {
+      await translations.apply(AppTranslations.fallbackLocale);
+    }
   });
 
   it('offers the downloads tab while the service cannot be reached, and keeps it while in view', () => {

@@ -8,7 +8,7 @@ import type { Course } from '../../../data/models/course_model';
 import type { User } from '../../../data/models/user_model';
 import type { CourseRepository } from '../../../data/repositories/course_repository';
 import { Routes } from '../../../routes/app_routes';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { ContinueLearning } from '../../common/controllers/continue_learning';
 import { usableData } from '../../common/controllers/paged_list';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -92,7 +92,10 @@ export class HomeController {
 
   /** "Hello, <name>!", with "Student" for nobody signed in. */
   get greeting(): string {
-    return `${tr('hello')}, ${this.currentUser?.name || tr('student')}!`;
+    return trParams('greeting_template', {
+      hello: tr('hello'),
+      name: this.currentUser?.name || tr('student'),
+    });
   }
 
   /**

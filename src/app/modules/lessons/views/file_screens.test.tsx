@@ -121,11 +121,11 @@ describe('file list screens', () => {
     expect(items.at(-1)?.querySelector('ion-spinner')).not.toBeNull();
   });
 
-  it('says there are no files', async () => {
+  it('says there are no files, once', async () => {
     await courseScreen([]);
     expect(text()).toContain('No files');
     expect(text()).toContain('No files available for this lesson');
-    expect(text()).toContain('0 files available');
+    expect(text()).not.toContain('0 files available');
   });
 
   it('shows only a spinner while the first load runs', async () => {

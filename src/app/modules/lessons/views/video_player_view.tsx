@@ -86,6 +86,8 @@ const VideoDownloadLine = observer(function VideoDownloadLine({
 }): ReactElement | null {
   if (!pipeline.isVideoDownloadLineShown) return null;
   const progress = pipeline.videoDownloadProgress;
+  const label = tr('downloading_video');
+  const amount = pipeline.videoDownloadProgressText;
   return (
     <div
       className="kivo-player__note kivo-player__note--top kivo-player__download"
@@ -94,9 +96,9 @@ const VideoDownloadLine = observer(function VideoDownloadLine({
       onClick={stop}
     >
       <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
-      <span className="kivo-player__download-text">
-        {tr('downloading_video')} <bdi>{pipeline.videoDownloadProgressText}</bdi>
-      </span>
+      <span className="kivo-player__download-text">{label}</span>
+      {/* Before the first bytes the download's own text is this same label. */}
+      {amount !== label && <bdi className="kivo-player__download-amount">{amount}</bdi>}
       <IonProgressBar
         className="kivo-player__download-bar"
         type={progress > 0 ? 'determinate' : 'indeterminate'}

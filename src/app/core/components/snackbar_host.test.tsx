@@ -7,7 +7,11 @@ import { SnackbarQueue } from '../services/snackbar';
 import { SnackbarHost } from './snackbar_host';
 import { cleanup, render } from '../../../platform/testing/render';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // A toast still leaving belongs to the test before; the next counts only its own.
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+});
 
 const noNavigation = () => Promise.resolve();
 
@@ -26,11 +30,15 @@ function screenOnTop(withTabs: boolean): { screen: HTMLElement; nav: HTMLElement
 
 /** The one toast on the page showing `message`, once its code has come and it is made. */
 async function shownToast(message: string): Promise<HTMLIonToastElement> {
-  return vi.waitFor(() => {
-    const toasts = [...document.querySelectorAll('ion-toast')];
-    expect(toasts.map((toast) => toast.message)).toEqual([message]);
-    return toasts[0];
-  });
+  // The toast's code is fetched on first use, slow on a busy machine.
+  return vi.waitFor(
+    () => {
+      const toasts = [...document.querySelectorAll('ion-toast')];
+      expect(toasts.map((toast) => toast.message)).toEqual([message]);
+      return toasts[0];
+    },
+    { timeout: 5_000 },
+  );
 }
 
 describe('SnackbarHost', () => {

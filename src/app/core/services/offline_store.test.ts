@@ -120,6 +120,30 @@ describe('receive', () => {
     expect(store.read(LAYOUT.placesKey) ?? {}).toEqual({});
   });
 
+  it('keeps the key of every item saved at the same time, whichever sealing ends first', async () => {
+    const sealer = new WebCryptoSealer(new MemoryKeyHolder());
+    let sealings = 0;
+    // The first key to be sealed is the last one done.
+    const slowFirst = {
+      seal: async (text: string) => {
+        const wait = sealings++ === 0 ? 30 : 0;
+        const sealed = await sealer.seal(text);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        return sealed;
+      },
+      unseal: (text: string) => sealer.unseal(text),
+    };
+    const parallel = new OfflineStore({ store, files, sealer: slowFirst }, LAYOUT);
+    const saved = await Promise.all([
+      parallel.save(1, 'a.mp4', bytes(1), { key: 'key-1', type: KEY.type }),
+      parallel.save(2, 'b.mp4', bytes(2), { key: 'key-2', type: KEY.type }),
+    ]);
+    expect(saved).toEqual([true, true]);
+    expect(Object.keys(store.read(LAYOUT.metadataKey) as object).sort()).toEqual(['1', '2']);
+    expect((await parallel.encryptionMetadata(1))?.key).toBe('key-1');
+    expect((await parallel.encryptionMetadata(2))?.key).toBe('key-2');
+  });
+
   it('drops the key of an earlier encrypted copy when a plain copy replaces it', async () => {
     await offline.save(9, 'a.pdf', bytes(1), KEY);
     await offline.save(9, 'a.pdf', bytes(2), null);

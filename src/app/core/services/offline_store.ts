@@ -583,12 +583,12 @@ export class OfflineStore {
     place: ItemPlace | null,
   ): Promise<boolean> {
     try {
+      // Sealed before the entries are read: saves running side by side each add to the
+      // entries as they are at their write, so none writes over another's key.
+      const sealed = metadata ? await this._deps.sealer.seal(metadata.key) : null;
       const entries = { ...readMap(this._deps.store, this._layout.metadataKey) };
-      if (metadata) {
-        entries[String(id)] = {
-          key: await this._deps.sealer.seal(metadata.key),
-          type: metadata.type,
-        };
+      if (metadata && sealed !== null) {
+        entries[String(id)] = { key: sealed, type: metadata.type };
         await this._deps.store.write(this._layout.metadataKey, entries);
       } else if (String(id) in entries) {
         delete entries[String(id)];

@@ -247,7 +247,6 @@ describe('DownloadQueue', () => {
       (await nextDownload(attempt)).fail('Network is unreachable');
     }
     await vi.waitFor(() => expect(queue.state).toBe('paused'));
-    console.log(JSON.stringify(waits.slice(0, 12)), queue.state, downloads.downloads.length);
     expect(waits).toEqual(RETRY_DELAYS_MS);
     expect(queue.lastError).toBe('Network is unreachable');
     expect(queue.items.map((item) => item.id)).toEqual([4]);

@@ -225,6 +225,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const app = Fastify({
     logger: false,
+    // Closing ends the downloads in flight at once: a stalled one (a development fault) would
+    // otherwise hold a restart of the service for minutes.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength },
     frameworkErrors: routerRefusal(allowed),
   });
@@ -248,7 +251,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Range'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'Accept-Language',
+      'Range',
+      'If-Range',
+    ],
     exposedHeaders,
     maxAge: 600,
   });

@@ -3,6 +3,7 @@ import type { ServiceRegistry, ServiceType } from '../platform/registry/registry
 import { MirroredSettingsStore, type SettingsStore } from '../platform/storage/settings_store';
 import { EnvironmentConfig } from './core/config/environment_config';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { DownloadQueue } from './core/services/download_queue';
 import { SealedInvitationStore } from './core/services/pending_invitation_store';
 import { FileDownloadService } from './core/services/file_download_service';
 import { GoogleSignInService } from './core/services/google_sign_in_service';
@@ -14,6 +15,7 @@ import { ServiceReachability } from './core/services/service_reachability';
 import { StorageService } from './core/services/storage_service';
 import { VideoDownloadService } from './core/services/video_download_service';
 import { ThemeController } from './core/theme/theme_controller';
+import { countText } from './core/utils/number_text';
 import { JwtPayload } from './data/models/jwt_payload_model';
 import { ApiProvider } from './data/providers/api_provider';
 import { SavedAnswers } from './data/providers/saved_answers';
@@ -29,7 +31,7 @@ import { VideoRepository } from './data/repositories/video_repository';
 import { FileDownloadActivity } from './core/services/file_download_activity';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import type { PlatformLayers } from './platform_layers';
-import { tr } from './translations/app_translations';
+import { tr, trParams } from './translations/app_translations';
 import { VersionService } from './services/version_service';
 import { runInBackground } from '../platform/logging/background';
 
@@ -104,6 +106,49 @@ export class AppDependencies extends AppFoundation {
     onStored: () => runInBackground(this.storagePersistence.itemStored()),
   });
   readonly fileDownloadActivity = new FileDownloadActivity();
+  readonly downloadQueue = new DownloadQueue({
+    store: this.settings,
+    sealer: this.layers.sealer,
+    account: () => this.signedInAccount(),
+    files: this.fileDownloads,
+    // The video store is still made on first use.
+    videos: {
+      receiveVideo: (...item) => this.videoDownloads.receiveVideo(...item),
+      isVideoDownloaded: (id) => this.videoDownloads.isVideoDownloaded(id),
+      keptBytes: (id) => this.videoDownloads.keptBytes(id),
+    },
+    activity: this.fileDownloadActivity,
+    fetch: (item) => (target, onError, onProgress, onComplete) =>
+      item.kind === 'video'
+        ? this.videoRepository.downloadVideoWithProgress(
+            item.id,
+            target,
+            onError,
+            onProgress,
+            onComplete,
+          )
+        : this.fileRepository.downloadFileWithProgress(
+            item.id,
+            target,
+            onError,
+            onProgress,
+            onComplete,
+          ),
+    initialText: () => tr('preparing'),
+    onFinished: (stored, failed) =>
+      this.notifications.show(
+        failed === 0
+          ? { title: tr('success'), message: tr('queue_finished'), kind: 'done' }
+          : {
+              title: tr('download_failed'),
+              message: trParams('queue_finished_with_failures', {
+                stored: countText(stored),
+                failed: countText(failed),
+              }),
+              kind: 'error',
+            },
+      ),
+  });
   readonly playbackMemory = new PlaybackMemory(this.settings);
   readonly learningProgress = new LearningProgress({
     store: this.settings,
@@ -122,11 +167,12 @@ export class AppDependencies extends AppFoundation {
 
   constructor(...foundation: ConstructorParameters<typeof AppFoundation>) {
     super(...foundation);
-    // Either way of signing out (the learner's, or a 401) leaves no kept answer or progress
-    // behind.
+    // Either way of signing out (the learner's, or a 401) leaves no kept answer, progress or
+    // queue of downloads behind.
     this.storage.onTokenRemoved(() => this.savedAnswers.clear());
     this.api.onReach((reached) => this.reachability.heard(reached));
     this.storage.onTokenRemoved(() => this.learningProgress.clear());
+    this.storage.onTokenRemoved(async () => this.downloadQueue.clear());
   }
 
   /** The subject of the stored token: whose kept answers and progress are in use. */
@@ -175,18 +221,23 @@ export class AppDependencies extends AppFoundation {
     const dependencies = new AppDependencies(layers, environment, settings, registry);
     await dependencies.storage.prepare();
     await dependencies.sweepUnfinishedDownloads();
+    // A queue left by the signed-in learner goes on, without holding up the first screen.
+    runInBackground(dependencies.downloadQueue.restore());
     await dependencies.deepLinks.restorePendingRegistration();
     return dependencies;
   }
 
   /**
-   * A download cut short by the app being closed leaves a temporary file, never a recorded
-   * one; those are removed before anything can start a new download.
+   * A write cut short by the app being closed leaves a temporary file, never a recorded one;
+   * those are removed before anything can start a new download. What interrupted downloads
+   * kept stays, to be taken up again.
    */
   async sweepUnfinishedDownloads(): Promise<void> {
     await Promise.all([
       this.fileDownloads.sweepUnfinishedDownloads(),
-      VideoDownloadService.sweepUnfinishedDownloads(this.layers.files),
+      VideoDownloadService.sweepUnfinishedDownloads(this.layers.files).then(() =>
+        this.videoDownloads.loadUnfinished(),
+      ),
       this.fileOpener.sweep(),
     ]);
   }

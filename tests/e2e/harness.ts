@@ -116,6 +116,10 @@ export interface Stack {
   serviceGet(path: string, token?: string): Promise<Response>;
   /** POST of JSON to the service; throws unless it answers 2xx. */
   servicePost(path: string, body: unknown): Promise<void>;
+  /** Stops the service, ending the requests in flight, as an outage does. */
+  stopService(): Promise<void>;
+  /** Starts it again at the same address over the same data. */
+  startService(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -145,18 +149,22 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const site = await serveStatic(dist, () => envText);
     app = { origin: site.url, url: site.url, close: site.close };
   }
-  const service = await startServer({
+  const serverOptions = {
     devMode: true,
     log: () => undefined,
     passwordHashCost: { memoryCost: 256, timeCost: 1 },
     ...options.server,
     dataDir,
-    port: 0,
     corsOrigins: [app.origin, ...(options.otherOrigins ?? [])],
+  };
+  let service: Awaited<ReturnType<typeof startServer>> | null = await startServer({
+    ...serverOptions,
+    port: 0,
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;
   });
+  const servicePort = service.port;
   const serviceUrl = service.url;
   envText =
     options.envText?.(serviceUrl) ?? `BASE_URL=${serviceUrl}\nHELP_URL=${serviceUrl}/help\n`;
@@ -188,9 +196,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       });
       if (!response.ok) throw new Error(`${path} answered ${response.status}`);
     },
+    async stopService() {
+      const running = service;
+      service = null;
+      await running?.close();
+    },
+    async startService() {
+      service ??= await startServer({ ...serverOptions, port: servicePort });
+    },
     async close() {
       await app.close();
-      await service.close();
+      await service?.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

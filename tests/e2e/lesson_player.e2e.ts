@@ -59,7 +59,7 @@ describe('lesson videos', () => {
     expect(await line.count()).toBe(1);
     expect(await downloadDialog(page).count()).toBe(0);
     const during = await storedVideoNames(page);
-    expect(during.some((name) => name.startsWith('.partial-'))).toBe(true);
+    expect(during.some((name) => name.startsWith('.resume-'))).toBe(true);
     expect(during).not.toContain('1_video_1.enc');
     await saveScreenshot(page, 'lesson-player-downloading');
     await line.waitFor({ state: 'detached', timeout: 60_000 });

@@ -59,17 +59,13 @@ describe('a lesson video download that does not finish', () => {
     await expectLaterDownloadSucceeds();
   });
 
-  it('sweeps what a download cut short by closing the app left, at the next start', async () => {
-    // Keeps the download waiting half-way, the way a slow network does when the app is closed.
+  it('at the next start, drops what a download cut short by closing the app never made durable', async () => {
+    // Keeps the download waiting a third of the way, as a slow network does when the app is
+    // closed; a piece of the kept part becomes durable only once full, and this one is not.
     await breakNextDownload(Math.floor(delivered.length / 3), 'stall');
     const during = await stack.probe.startDownloadAndLeave(stack.serviceUrl, stack.token, videoId);
-    expect(during.some((name) => name.startsWith('.partial-'))).toBe(true);
+    expect(during.some((name) => name.startsWith('.resume-'))).toBe(true);
     await stack.page.goto(stack.pageUrl);
-    expect(
-      (await stack.probe.storedNames('KIVO_VideoCache')).some((name) =>
-        name.startsWith('.partial-'),
-      ),
-    ).toBe(true);
     await stack.probe.prepare(stack.serviceUrl);
     const after = await stack.probe.storedNames('KIVO_VideoCache');
     expect(after.filter((name) => name.startsWith('.'))).toEqual([]);

@@ -64,3 +64,41 @@ export function offlineLine(scope: Locator) {
 export function unreachableState(scope: Locator, title: string) {
   return scope.getByRole('alert').filter({ hasText: title });
 }
+
+/** The SHA-256 of a file in the app's private storage, in hex; none when there is none. */
+export function storedDigest(page: Page, directory: string, name: string): Promise<string | null> {
+  return page.evaluate(
+    async ([folder, file]) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root
+        .getDirectoryHandle(folder)
+        .then((dir) => dir.getFileHandle(file))
+        .catch(() => null);
+      if (!handle) return null;
+      const digest = await crypto.subtle.digest(
+        'SHA-256',
+        await (await handle.getFile()).arrayBuffer(),
+      );
+      return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    },
+    [directory, name] as const,
+  );
+}
+
+/** A settings entry as the web build keeps it, parsed; none when absent. */
+export async function storedSetting(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** The Range header of each request the development service logged for `path`, oldest first. */
+export async function loggedRanges(
+  serviceGet: (path: string) => Promise<Response>,
+  path: string,
+): Promise<(string | null)[]> {
+  const answer = await serviceGet(`/dev/requests?path=${encodeURIComponent(path)}&limit=50`);
+  const body = (await answer.json()) as {
+    data: { requests: { url: string; range: string | null }[] };
+  };
+  return body.data.requests.filter((entry) => entry.url === path).map((entry) => entry.range);
+}

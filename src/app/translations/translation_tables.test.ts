@@ -82,6 +82,31 @@ function keyRun(first: KeyWithoutEnglishText, last: KeyWithoutEnglishText): KeyW
 // A screen shown from what was kept on the device, or whose data the service could not give.
 const OFFLINE_KEYS = ['offline_saved_at', 'cannot_reach_service', 'cannot_reach_service_detail'];
 
+// Whole lessons and courses downloaded in one go, and downloads taken up again.
+const QUEUE_KEYS = [
+  'download_lesson',
+  'download_course',
+  'download_for_offline',
+  'queue_title',
+  'queue_progress_template',
+  'queue_paused',
+  'queue_waiting',
+  'pause_downloads',
+  'resume_downloads',
+  'cancel_downloads',
+  'queue_finished',
+  'queue_finished_with_failures',
+  'all_already_downloaded',
+  'looking_for_items',
+  'interrupted',
+  'interrupted_at_template',
+  'resume_download',
+  'remove_download',
+  'interrupted_downloads',
+  'remove_interrupted_confirmation',
+  'queued',
+];
+
 // A screen whose code could not be loaded, even after the app reloaded itself.
 const SCREEN_LOAD_KEYS = ['screen_load_failed_title', 'screen_load_failed_message'];
 const FILE_KIND_KEYS = [
@@ -262,7 +287,7 @@ describe('translation tables', () => {
   // "stat_rating" of the listed texts went with the teacher page's rating tile, which had no figure.
   const LISTED_TEXTS = 518 - 1;
 
-  it("English holds the listed texts, the viewer's, the player's, downloads', the start-up checks', offline screens', screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
+  it("English holds the listed texts, the viewer's, the player's, downloads', the start-up checks', offline screens', the download queue's, screen loading's, the screen reader's, counted texts' and formerly fixed texts' own and the 195 country names", async () => {
     const english = await table('en');
     const own = [
       ...VIEWER_KEYS,
@@ -270,6 +295,7 @@ describe('translation tables', () => {
       ...DOWNLOAD_KEYS,
       ...CAPABILITY_KEYS,
       ...OFFLINE_KEYS,
+      ...QUEUE_KEYS,
       ...SCREEN_LOAD_KEYS,
       ...SCREEN_READER_KEYS,
       'files_available_template',

@@ -21,6 +21,21 @@ export interface FileStore {
    * takes its own name only on `commit`, replacing any earlier file.
    */
   beginWrite(path: string): Promise<FileWriter>;
+  /**
+   * Takes up the kept bytes of an unfinished download of `path`, or starts one. What is
+   * written is kept under a temporary name of its own, safe from `sweep`, so a download cut
+   * short (the app closed, the network gone) can go on where it stopped.
+   */
+  resumeWrite(path: string): Promise<ResumableWriter>;
+  /** Bytes kept by an unfinished download of `path`; none when there is none. */
+  partialSize(path: string): Promise<number | null>;
+  /** Throws away the kept bytes of an unfinished download of `path`; false when none. */
+  removePartial(path: string): Promise<boolean>;
+  /**
+   * Throws away the kept downloads in `directory` whose stored name `keep` refuses (their
+   * record was lost); answers how many went.
+   */
+  sweepPartials(directory: string, keep: (name: string) => boolean): Promise<number>;
   /** False when there was no such file. */
   remove(path: string): Promise<boolean>;
   /**
@@ -38,6 +53,32 @@ export interface FileWriter {
   commit(): Promise<void>;
   /** Throws the bytes written so far away; harmless after `commit` or a failure. */
   abort(): Promise<void>;
+}
+
+/**
+ * An unfinished download. Its bytes are made durable as it goes, a piece at a time, so
+ * closing the app loses at most the last piece.
+ */
+export interface ResumableWriter {
+  /** Bytes kept so far, earlier sessions' included: where the next write goes. */
+  readonly size: number;
+  write(bytes: Uint8Array): Promise<void>;
+  /** Throws every kept byte away; the next write is the file's first. */
+  restart(): Promise<void>;
+  /** Keeps what was written for a later `resumeWrite`; the writer ends. */
+  keep(): Promise<void>;
+  /** Puts the whole file under its name, replacing any earlier one; nothing is kept after. */
+  commit(): Promise<void>;
+  /** Throws the kept bytes away; the writer ends. Harmless after any other end. */
+  abort(): Promise<void>;
+}
+
+// Kept downloads live in an entry with this prefix and the stored name; unlike temporary
+// files they outlive a start.
+export const RESUMABLE_PREFIX = '.resume-';
+
+export function partialName(name: string): string {
+  return `${RESUMABLE_PREFIX}${name}`;
 }
 
 // Unfinished writes carry this prefix; stored names always start with an id, never a dot.

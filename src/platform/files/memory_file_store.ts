@@ -1,10 +1,13 @@
 import {
   isTemporaryName,
+  partialName,
   pathParts,
+  RESUMABLE_PREFIX,
   splitPath,
   TEMPORARY_PREFIX,
   type FileStore,
   type FileWriter,
+  type ResumableWriter,
 } from './file_store';
 
 /**
@@ -94,6 +97,77 @@ export class MemoryFileStore implements FileStore {
     };
   }
 
+  async resumeWrite(path: string): Promise<ResumableWriter> {
+    const key = this._key(path);
+    const partial = this._partialKey(path);
+    const { directories } = splitPath(path);
+    if (directories.length > 0) await this.ensureDirectory(directories.join('/'));
+    if (!this.files.has(partial)) this.files.set(partial, new Uint8Array(0));
+    let finished = false;
+    const check = () => {
+      if (finished) throw new Error(`The write of ${path} has already ended`);
+    };
+    const kept = () => this.files.get(partial) ?? new Uint8Array(0);
+    return {
+      get size() {
+        return kept().length;
+      },
+      write: async (bytes) => {
+        check();
+        if (this.failWritesWith) throw this.failWritesWith;
+        const before = kept();
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        this.files.set(partial, after);
+      },
+      restart: async () => {
+        check();
+        this.files.set(partial, new Uint8Array(0));
+      },
+      keep: async () => {
+        finished = true;
+      },
+      commit: async () => {
+        check();
+        finished = true;
+        const failure = this.failCommitsWith;
+        const bytes = kept();
+        if (failure) {
+          this.files.delete(partial);
+          throw failure;
+        }
+        this.files.set(key, bytes);
+        this.files.delete(partial);
+      },
+      abort: async () => {
+        if (finished) return;
+        finished = true;
+        this.files.delete(partial);
+      },
+    };
+  }
+
+  async partialSize(path: string): Promise<number | null> {
+    this._checkRead();
+    return this.files.get(this._partialKey(path))?.length ?? null;
+  }
+
+  async removePartial(path: string): Promise<boolean> {
+    return this.files.delete(this._partialKey(path));
+  }
+
+  async sweepPartials(directory: string, keep: (name: string) => boolean): Promise<number> {
+    const prefix = `${pathParts(directory).join('/')}/${RESUMABLE_PREFIX}`;
+    let removed = 0;
+    for (const path of [...this.files.keys()]) {
+      if (!path.startsWith(prefix) || keep(path.slice(prefix.length))) continue;
+      this.files.delete(path);
+      removed += 1;
+    }
+    return removed;
+  }
+
   async remove(path: string): Promise<boolean> {
     return this.files.delete(this._key(path));
   }
@@ -115,6 +189,11 @@ export class MemoryFileStore implements FileStore {
   private _key(path: string): string {
     splitPath(path);
     return path;
+  }
+
+  private _partialKey(path: string): string {
+    const { directories, name } = splitPath(path);
+    return [...directories, partialName(name)].join('/');
   }
 
   private _checkRead(): void {

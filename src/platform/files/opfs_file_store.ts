@@ -1,10 +1,13 @@
 import {
   isTemporaryName,
+  partialName,
   pathParts,
+  RESUMABLE_PREFIX,
   splitPath,
   TEMPORARY_PREFIX,
   type FileStore,
   type FileWriter,
+  type ResumableWriter,
 } from './file_store';
 
 // Not yet in TypeScript's DOM library.
@@ -13,6 +16,33 @@ interface MovableFileHandle extends FileSystemFileHandle {
 }
 interface ListableDirectory extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
+}
+
+// A writable's bytes reach the file only when it closes, so a kept download is written as
+// numbered pieces of this size, each closed when full: closing the app loses one piece at
+// most, and no piece is ever copied to be appended to.
+export const PIECE_BYTES = 8 * 1024 * 1024;
+const PIECE_NAME = /^\d{6}$/;
+
+function pieceName(index: number): string {
+  return String(index).padStart(6, '0');
+}
+
+/** The kept pieces in order with their files; other entries (a browser's swap files) go. */
+async function readPieces(
+  folder: FileSystemDirectoryHandle,
+): Promise<{ name: string; file: File }[]> {
+  const names: string[] = [];
+  for await (const name of (folder as ListableDirectory).keys()) names.push(name);
+  const pieces: { name: string; file: File }[] = [];
+  for (const name of names.sort()) {
+    if (!PIECE_NAME.test(name)) {
+      await folder.removeEntry(name).catch(() => undefined);
+      continue;
+    }
+    pieces.push({ name, file: await (await folder.getFileHandle(name)).getFile() });
+  }
+  return pieces;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -70,6 +100,20 @@ export class OpfsFileStore implements FileStore {
     const { directories, name } = splitPath(path);
     const directory = await this._directory(directories, true);
     if (!directory) throw new Error(`Cannot create the directory of ${path}`);
+    return this._beginWriteOf(directory, directories, name);
+  }
+
+  /** A write into `directory` under a temporary name; it also takes a kept piece whole. */
+  private async _beginWriteOf(
+    directory: FileSystemDirectoryHandle,
+    directories: string[],
+    name: string,
+  ): Promise<{
+    write(chunk: Uint8Array | Blob): Promise<void>;
+    commit(): Promise<void>;
+    abort(): Promise<void>;
+  }> {
+    const path = [...directories, name].join('/');
     const temp = `${TEMPORARY_PREFIX}${crypto.randomUUID()}`;
     const tempPath = [...directories, temp].join('/');
     this._writing.add(tempPath);
@@ -106,13 +150,149 @@ export class OpfsFileStore implements FileStore {
       }
     };
     return {
-      write: async (bytes) => {
+      write: async (chunk) => {
         if (finished) throw new Error(`The write of ${path} has already ended`);
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.write(chunk as Uint8Array<ArrayBuffer> | Blob);
       },
       commit: () => finish(true),
       abort: () => finish(false),
     };
+  }
+
+  async resumeWrite(path: string): Promise<ResumableWriter> {
+    const { directories, name } = splitPath(path);
+    const directory = await this._directory(directories, true);
+    if (!directory) throw new Error(`Cannot create the directory of ${path}`);
+    const folderName = partialName(name);
+    let folder = await directory.getDirectoryHandle(folderName, { create: true });
+    const pieces = await readPieces(folder);
+    let size = pieces.reduce((total, piece) => total + piece.file.size, 0);
+    let next = pieces.length === 0 ? 0 : Number(pieces[pieces.length - 1].name) + 1;
+    let piece: { writable: FileSystemWritableFileStream; bytes: number } | null = null;
+    let finished = false;
+    const check = () => {
+      if (finished) throw new Error(`The write of ${path} has already ended`);
+    };
+    const closePiece = async () => {
+      const open = piece;
+      piece = null;
+      if (open) await open.writable.close();
+    };
+    const dropPiece = async () => {
+      const open = piece;
+      piece = null;
+      if (open) await open.writable.abort().catch(() => undefined);
+    };
+    const removeFolder = () =>
+      directory.removeEntry(folderName, { recursive: true }).catch(() => undefined);
+    return {
+      get size() {
+        return size;
+      },
+      write: async (bytes) => {
+        check();
+        if (!piece) {
+          const handle = await folder.getFileHandle(pieceName(next), { create: true });
+          next += 1;
+          piece = { writable: await handle.createWritable(), bytes: 0 };
+        }
+        await piece.writable.write(bytes as Uint8Array<ArrayBuffer>);
+        piece.bytes += bytes.length;
+        size += bytes.length;
+        if (piece.bytes >= PIECE_BYTES) await closePiece();
+      },
+      restart: async () => {
+        check();
+        await dropPiece();
+        await removeFolder();
+        folder = await directory.getDirectoryHandle(folderName, { create: true });
+        size = 0;
+        next = 0;
+      },
+      keep: async () => {
+        if (finished) return;
+        finished = true;
+        await closePiece().catch(() => dropPiece());
+      },
+      commit: async () => {
+        check();
+        finished = true;
+        try {
+          await closePiece();
+          const writer = await this._beginWriteOf(directory, directories, name);
+          try {
+            for (const kept of await readPieces(folder)) await writer.write(kept.file);
+            await writer.commit();
+          } catch (error) {
+            await writer.abort();
+            throw error;
+          }
+        } finally {
+          await dropPiece();
+          await removeFolder();
+        }
+      },
+      abort: async () => {
+        if (finished) return;
+        finished = true;
+        await dropPiece();
+        await removeFolder();
+      },
+    };
+  }
+
+  async partialSize(path: string): Promise<number | null> {
+    const { directories, name } = splitPath(path);
+    const directory = await this._directory(directories, false);
+    if (!directory) return null;
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await directory.getDirectoryHandle(partialName(name));
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    let size = 0;
+    for await (const entry of (folder as ListableDirectory).keys()) {
+      if (!PIECE_NAME.test(entry)) continue;
+      size += (await (await folder.getFileHandle(entry)).getFile()).size;
+    }
+    return size;
+  }
+
+  async removePartial(path: string): Promise<boolean> {
+    const { directories, name } = splitPath(path);
+    const directory = await this._directory(directories, false);
+    if (!directory) return false;
+    try {
+      await directory.removeEntry(partialName(name), { recursive: true });
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async sweepPartials(directory: string, keep: (name: string) => boolean): Promise<number> {
+    const folder = (await this._directory(pathParts(directory), false)) as ListableDirectory | null;
+    if (!folder) return 0;
+    const orphans: string[] = [];
+    for await (const name of folder.keys()) {
+      if (name.startsWith(RESUMABLE_PREFIX) && !keep(name.slice(RESUMABLE_PREFIX.length))) {
+        orphans.push(name);
+      }
+    }
+    let removed = 0;
+    for (const name of orphans) {
+      if (
+        await folder.removeEntry(name, { recursive: true }).then(
+          () => true,
+          () => false,
+        )
+      )
+        removed += 1;
+    }
+    return removed;
   }
 
   async remove(path: string): Promise<boolean> {

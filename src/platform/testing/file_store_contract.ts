@@ -111,6 +111,64 @@ export const fileStoreContract: readonly FileStoreContractCase[] = [
     },
   },
   {
+    name: 'keeps an unfinished download past a sweep and takes it up where it stopped',
+    async run(subject) {
+      const { store } = subject;
+      const path = `${DIR}/6_video.enc`;
+      const first = await store.resumeWrite(path);
+      await first.write(bytes(1, 2));
+      await first.keep();
+      const swept = await store.sweep(DIR);
+      const kept = await store.partialSize(path);
+      const second = await store.resumeWrite(path);
+      const resumedAt = second.size;
+      await second.write(bytes(3));
+      await second.commit();
+      return {
+        swept,
+        kept,
+        resumedAt,
+        read: await contents(store, path),
+        partialAfter: await store.partialSize(path),
+        names: await listing(subject),
+      };
+    },
+    expected: {
+      swept: 0,
+      kept: 2,
+      resumedAt: 2,
+      read: [1, 2, 3],
+      partialAfter: null,
+      names: ['6_video.enc'],
+    },
+  },
+  {
+    name: 'starts an unfinished download again from zero, or throws it away',
+    async run(subject) {
+      const { store } = subject;
+      const path = `${DIR}/6_video.enc`;
+      const first = await store.resumeWrite(path);
+      await first.write(bytes(1, 2));
+      await first.restart();
+      await first.write(bytes(7));
+      await first.keep();
+      const afterRestart = await store.partialSize(path);
+      const second = await store.resumeWrite(path);
+      await second.abort();
+      const other = await store.resumeWrite(`${DIR}/7_video.enc`);
+      await other.write(bytes(1));
+      await other.keep();
+      return {
+        afterRestart,
+        afterAbort: await store.partialSize(path),
+        removed: await store.removePartial(`${DIR}/7_video.enc`),
+        again: await store.removePartial(`${DIR}/7_video.enc`),
+        names: await listing(subject),
+      };
+    },
+    expected: { afterRestart: 1, afterAbort: null, removed: true, again: false, names: [] },
+  },
+  {
     name: 'keeps the earlier file until the new one is committed, then replaces it',
     async run(subject) {
       const { store } = subject;

@@ -247,10 +247,10 @@ async function startDownloadAndLeave(
   await new Promise<void>((resolve) => {
     runInBackground(startVideoDownload(app, videoId, null, resolve));
   });
-  // The first chunk reaches the temporary file a moment after its progress report.
+  // The kept part is opened a moment after the progress report.
   const deadline = Date.now() + 10_000;
   let names = await storedNames();
-  while (!names.some((name) => name.startsWith('.partial-')) && Date.now() < deadline) {
+  while (!names.some((name) => name.startsWith('.resume-')) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     names = await storedNames();
   }

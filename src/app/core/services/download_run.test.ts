@@ -15,6 +15,9 @@ import type { StoredDownload } from './offline_store';
 class RecordingTarget implements StoredDownload {
   readonly chunks: Uint8Array[] = [];
   discards = 0;
+  keeps = 0;
+  /** The ends it was told of, in order. */
+  readonly endings: string[] = [];
   saves = 0;
   refused = false;
   saveAnswer: () => Promise<boolean> = async () => true;
@@ -25,6 +28,20 @@ class RecordingTarget implements StoredDownload {
 
   async discard(): Promise<void> {
     this.discards += 1;
+    this.endings.push('discard');
+  }
+
+  async keep(): Promise<void> {
+    this.keeps += 1;
+    this.endings.push('keep');
+  }
+
+  async requestHeaders(): Promise<Record<string, string>> {
+    return {};
+  }
+
+  async begin(): Promise<number> {
+    return 0;
   }
 
   save(): Promise<boolean> {
@@ -139,11 +156,24 @@ describe('DownloadRun', () => {
     expect(target.discards).toBeGreaterThan(0);
   });
 
-  it('ends failed without a text when the service answers nothing and said nothing', async () => {
+  it('ends failed without a text when the service answers nothing, keeping what came', async () => {
     const target = new RecordingTarget();
     const run = new DownloadRun(async () => null, target, { initialText: '' });
     expect(await run.outcome).toEqual({ kind: 'failed', stage: 'transfer', message: null });
-    expect(target.discards).toBeGreaterThan(0);
+    expect(target.keeps).toBeGreaterThan(0);
+    expect(target.discards).toBe(0);
+  });
+
+  it('pauses: the subscription ends, what was written is kept, and the run cannot go on', async () => {
+    const { run, download, target, ends } = await begun();
+    await download.receive(bytes, 4, 8);
+    expect(run.pause()).toBe(true);
+    expect(ends).toEqual([{ kind: 'paused' }]);
+    expect(download.cancelled).toBe(true);
+    // The store's target honours its first end, so the answer let go after it takes nothing.
+    expect(target.endings[0]).toBe('keep');
+    expect(run.pause()).toBe(false);
+    expect(run.cancel()).toBe(false);
   });
 
   it("takes the service's error text and ignores progress after the end", async () => {

@@ -33,6 +33,8 @@ export type DownloadFailureStage = 'start' | 'transfer' | 'save';
 export type DownloadOutcome =
   | { readonly kind: 'done' }
   | { readonly kind: 'cancelled' }
+  /** Stopped on purpose with what came kept, to go on later. */
+  | { readonly kind: 'paused' }
   /** Every byte came, but the stored item failed its check (tampered or cut short) and went. */
   | { readonly kind: 'refused' }
   | { readonly kind: 'failed'; readonly stage: 'start'; readonly message: string }
@@ -62,7 +64,8 @@ export interface DownloadRunOptions {
  * One streamed download into an offline store, from its start to one outcome. Whatever the
  * service's handlers do afterwards, it ends exactly once; a cancel that comes before the
  * service has answered ends it at once and lets that answer go when it arrives. Only a
- * complete body is stored; every other ending discards what was written.
+ * complete body is stored. A cancel discards what was written; a pause, or a transfer cut
+ * short, keeps it for the target to take up again.
  */
 export class DownloadRun {
   progress: DownloadProgress;
@@ -94,6 +97,7 @@ export class DownloadRun {
       | '_discard'
       | '_end'
     >(this, {
+      pause: true,
       outcome: false,
       _resolve: false,
       _subscription: false,
@@ -124,6 +128,16 @@ export class DownloadRun {
     this._subscription?.cancel();
     this._discard();
     this._end({ kind: 'cancelled' });
+    return true;
+  }
+
+  /** Ends the run as paused, keeping what came; false when it had ended or was being stored. */
+  pause(): boolean {
+    if (!this.isRunning) return false;
+    // Kept first: letting the answer go afterwards would otherwise throw the bytes away.
+    this._target.keep().catch(() => undefined);
+    this._subscription?.cancel();
+    this._end({ kind: 'paused' });
     return true;
   }
 
@@ -158,7 +172,7 @@ export class DownloadRun {
   // Once every byte has arrived the download is as good as done: a late error is ignored.
   private _fail(stage: 'transfer', message: string | null): void {
     if (!this.isRunning) return;
-    this._discard();
+    this._target.keep().catch(() => undefined);
     this._end({ kind: 'failed', stage, message });
   }
 

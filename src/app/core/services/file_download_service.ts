@@ -8,6 +8,8 @@ import { viewerContentType } from '../../../platform/stream/content_type';
 import { FileDownloadStatus } from '../utils/download_status';
 import {
   OfflineStore,
+  type KeptBytes,
+  type UnfinishedItem,
   type EncryptionMetadata,
   type RecordedItem,
   type StoredDownload,
@@ -64,6 +66,7 @@ export class FileDownloadService {
       listKey: StorageKeys.downloadedFiles,
       metadataKey: StorageKeys.fileMetadata,
       namesKey: StorageKeys.downloadedFileNames,
+      unfinishedKey: StorageKeys.unfinishedFiles,
       placesKey: StorageKeys.downloadedFilePlaces,
       fileName: (id, name) => `${id}_${safeName(name)}`,
     });
@@ -229,9 +232,34 @@ export class FileDownloadService {
     }
   }
 
-  /** Removes files whose download the app never finished; start-up runs it once. */
-  sweepUnfinishedDownloads(): Promise<number> {
-    return this._offline.sweep();
+  /**
+   * Removes the temporary files of writes the app never finished and reads what interrupted
+   * downloads kept; start-up runs it once.
+   */
+  async sweepUnfinishedDownloads(): Promise<number> {
+    const swept = await this._offline.sweep();
+    await this._offline.loadUnfinished().catch(() => undefined);
+    return swept;
+  }
+
+  /** What an interrupted download of the item kept, observed; none when nothing is kept. */
+  keptBytes(id: number): IObservableValue<KeptBytes | null> {
+    return this._offline.keptBytes(id);
+  }
+
+  /** The interrupted downloads, which can be taken up again or removed. */
+  unfinishedItems(): Promise<UnfinishedItem[]> {
+    return this._offline.unfinishedItems();
+  }
+
+  /** Throws away what an interrupted download kept; false when it could not. */
+  removeUnfinished(id: number): Promise<boolean> {
+    return this._offline.removeUnfinished(id);
+  }
+
+  /** Whether a download of the item is on its way now. */
+  isReceiving(id: number): boolean {
+    return this._offline.isReceiving(id);
   }
 }
 

@@ -22,6 +22,7 @@ const LAYOUT = {
   listKey: 'downloaded_videos',
   metadataKey: 'video_metadata',
   namesKey: 'video_names',
+  unfinishedKey: 'unfinished_videos',
   placesKey: 'video_places',
   fileName: (id: number, name: string) => `${id}_${name}`,
 };
@@ -37,6 +38,7 @@ let backend: FailingBackend;
 let store: MirroredSettingsStore;
 let files: MemoryFileStore;
 let offline: OfflineStore;
+let sealer: WebCryptoSealer;
 /** How many saves the store has told of. */
 let stored: number;
 
@@ -44,16 +46,9 @@ beforeEach(async () => {
   backend = new FailingBackend();
   store = await MirroredSettingsStore.open(backend);
   files = new MemoryFileStore();
+  sealer = new WebCryptoSealer(new MemoryKeyHolder());
   stored = 0;
-  offline = new OfflineStore(
-    {
-      store,
-      files,
-      sealer: new WebCryptoSealer(new MemoryKeyHolder()),
-      onStored: () => (stored += 1),
-    },
-    LAYOUT,
-  );
+  offline = new OfflineStore({ store, files, sealer, onStored: () => (stored += 1) }, LAYOUT);
 });
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -67,7 +62,7 @@ describe('receive', () => {
     const download = offline.receive(42, 'video_42.enc', KEY);
     await download.write(bytes(1, 2));
     await download.write(bytes(3));
-    expect(storedNames()).toEqual([expect.stringMatching(/^KIVO_VideoCache\/\.partial-/)]);
+    expect(storedNames()).toEqual(['KIVO_VideoCache/.resume-42_video_42.enc']);
     expect(offline.isRecorded(42)).toBe(false);
     expect(offline.hasEncryptionMetadata(42)).toBe(false);
 
@@ -261,5 +256,109 @@ describe('recordedItems', () => {
     expect(stored).toBe(0);
     expect(offline.recordedItems()).toEqual([]);
     expect(storedNames()).toEqual([]);
+  });
+});
+
+describe('interrupted downloads', () => {
+  const ETAG = '"5-abc"';
+  const head = (status: number, contentRange: string | null, length: number) => ({
+    status,
+    contentRange,
+    etag: ETAG,
+    lastModified: null,
+    length,
+  });
+
+  /** A download of item 42 that took its first two bytes of five and then broke. */
+  async function interrupted(): Promise<void> {
+    const first = offline.receive(42, 'video_42.enc', KEY);
+    expect(await first.requestHeaders()).toEqual({});
+    expect(await first.begin(head(200, null, 5))).toBe(0);
+    await first.write(bytes(1, 2));
+    await first.keep();
+  }
+
+  /** The same store as the next start of the app finds it. */
+  function nextStart(): OfflineStore {
+    return new OfflineStore({ store, files, sealer }, LAYOUT);
+  }
+
+  it('keeps what came, lists it after a restart, and takes it up with the rest', async () => {
+    await interrupted();
+    expect(offline.keptBytes(42).get()).toEqual({ bytes: 2, total: 5 });
+    expect(offline.isRecorded(42)).toBe(false);
+
+    const restarted = nextStart();
+    await restarted.loadUnfinished();
+    expect(restarted.keptBytes(42).get()).toEqual({ bytes: 2, total: 5 });
+    expect(await restarted.unfinishedItems()).toEqual([
+      { id: 42, name: 'video_42.enc', bytes: 2, total: 5, metadata: KEY, place: null },
+    ]);
+
+    const rest = restarted.receive(42, 'video_42.enc', KEY);
+    expect(await rest.requestHeaders()).toEqual({ Range: 'bytes=2-', 'If-Range': ETAG });
+    expect(restarted.keptBytes(42).get()).toBeNull();
+    expect(await rest.begin(head(206, 'bytes 2-4/5', 3))).toBe(2);
+    await rest.write(bytes(3, 4, 5));
+    expect(await rest.save()).toBe(true);
+    expect(files.files.get('KIVO_VideoCache/42_video_42.enc')).toEqual(bytes(1, 2, 3, 4, 5));
+    expect(storedNames()).toEqual(['KIVO_VideoCache/42_video_42.enc']);
+    expect(store.read(LAYOUT.unfinishedKey)).toEqual({});
+    expect(restarted.isRecorded(42)).toBe(true);
+  });
+
+  it('starts again from zero when the service sends the whole body', async () => {
+    await interrupted();
+    const again = offline.receive(42, 'video_42.enc', KEY);
+    await again.requestHeaders();
+    expect(await again.begin(head(200, null, 5))).toBe(0);
+    await again.write(bytes(9, 8, 7, 6, 5));
+    expect(await again.save()).toBe(true);
+    expect(files.files.get('KIVO_VideoCache/42_video_42.enc')).toEqual(bytes(9, 8, 7, 6, 5));
+  });
+
+  it('drops the kept bytes when the answer cannot continue them, and keeps them when the service failed', async () => {
+    await interrupted();
+    const failing = offline.receive(42, 'video_42.enc', KEY);
+    await expect(failing.begin(head(503, null, 0))).rejects.toThrow();
+    await failing.keep();
+    expect(offline.keptBytes(42).get()).toEqual({ bytes: 2, total: 5 });
+
+    const mismatched = offline.receive(42, 'video_42.enc', KEY);
+    await expect(mismatched.begin(head(206, 'bytes 0-4/5', 5))).rejects.toThrow();
+    await mismatched.keep();
+    expect(offline.keptBytes(42).get()).toBeNull();
+    expect(storedNames()).toEqual([]);
+    expect(store.read(LAYOUT.unfinishedKey)).toEqual({});
+  });
+
+  it('removes an interrupted download with its record, and forgets a record whose bytes are gone', async () => {
+    await interrupted();
+    expect(await offline.removeUnfinished(42)).toBe(true);
+    expect(storedNames()).toEqual([]);
+    expect(offline.keptBytes(42).get()).toBeNull();
+
+    await interrupted();
+    files.files.clear();
+    // And bytes whose record was lost go at the next start too.
+    await files.write('KIVO_VideoCache/.resume-9_video_9.enc', bytes(1));
+    const restarted = nextStart();
+    await restarted.loadUnfinished();
+    expect(await restarted.unfinishedItems()).toEqual([]);
+    expect(store.read(LAYOUT.unfinishedKey)).toEqual({});
+    expect(storedNames()).toEqual([]);
+  });
+
+  it('never continues bytes left without their record, and refuses a second download at once', async () => {
+    await files.write('KIVO_VideoCache/.resume-42_video_42.enc', bytes(6, 6));
+    const fresh = offline.receive(42, 'video_42.enc', KEY);
+    expect(await fresh.requestHeaders()).toEqual({});
+    const second = offline.receive(42, 'video_42.enc', KEY);
+    await expect(second.requestHeaders()).rejects.toThrow();
+    await second.discard();
+    expect(await fresh.begin(head(200, null, 1))).toBe(0);
+    await fresh.write(bytes(1));
+    expect(await fresh.save()).toBe(true);
+    expect(files.files.get('KIVO_VideoCache/42_video_42.enc')).toEqual(bytes(1));
   });
 });

@@ -1,10 +1,13 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
-import type { FileStore, FileWriter } from '../../../platform/files/file_store';
+import type { FileStore, ResumableWriter } from '../../../platform/files/file_store';
 import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { DownloadStatus } from '../utils/download_status';
-import { addId, readIdList, readMap, removeId } from './download_records';
+import type { AnswerHead } from '../../data/providers/api_provider';
+import { tr } from '../../translations/app_translations';
+import { addId, readIdList, readMap, removeId, type JsonMap } from './download_records';
+import { decideResume, resumeHeaders, type KeptPart } from './download_resume';
 import { knownPlace, placeRecord, readPlace, type ItemPlace } from './item_place';
 
 export interface EncryptionMetadata {
@@ -39,6 +42,8 @@ export interface OfflineStoreLayout {
   metadataKey: string;
   /** Settings entry with each stored item's name, so the store can list its files. */
   namesKey: string;
+  /** Settings entry with what each unfinished download needs to go on: see `Unfinished`. */
+  unfinishedKey: string;
   /** Settings entry with the course and lesson each stored item belongs to. */
   placesKey: string;
   /** The stored file's name inside the directory. */
@@ -57,10 +62,69 @@ export interface OfflineStoreLayout {
 export interface StoredDownload {
   write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
   discard(): Promise<void>;
+  /** The request asks for the rest of what an earlier try kept. */
+  requestHeaders(): Promise<Record<string, string>>;
+  /** Takes the answer up after the kept bytes, or from zero; see `decideResume`. */
+  begin(head: AnswerHead): Promise<number>;
+  /** Keeps what arrived so the download can go on later; the item is then interrupted. */
+  keep(): Promise<void>;
   /** Puts the file under its name and records it; false, with nothing kept, on any failure. */
   save(): Promise<boolean>;
   /** The saved bytes failed their check (tampered or cut short): nothing of the item is left. */
   readonly refused: boolean;
+}
+
+/** How far an interrupted download got. */
+export interface KeptBytes {
+  readonly bytes: number;
+  /** The whole item's length; none when the service never announced it. */
+  readonly total: number | null;
+}
+
+/** An interrupted download, as the Downloads screen and the queue take it up. */
+export interface UnfinishedItem extends KeptBytes {
+  readonly id: number;
+  readonly name: string;
+  /** The key, unsealed, and type; none for a clear item or a key that cannot be unsealed. */
+  readonly metadata: EncryptionMetadata | null;
+  readonly place: ItemPlace | null;
+}
+
+/** The settings record of an unfinished download. */
+interface Unfinished {
+  name: string;
+  /** Sealed, as in the key entries. */
+  key: string | null;
+  type: string | null;
+  total: number | null;
+  etag: string | null;
+  lastModified: string | null;
+  place: ItemPlace | null;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function unfinishedEntry(value: unknown): Unfinished | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const entry = value as Record<string, unknown>;
+  if (typeof entry.name !== 'string') return null;
+  const total = entry.total;
+  return {
+    name: entry.name,
+    key: textOrNull(entry.key),
+    type: textOrNull(entry.type),
+    total: typeof total === 'number' && Number.isSafeInteger(total) && total > 0 ? total : null,
+    etag: textOrNull(entry.etag),
+    lastModified: textOrNull(entry.lastModified),
+    place: readPlace(entry.place as JsonMap[string] | undefined),
+  };
+}
+
+/** The whole body's length from an answer that goes on from `start`. */
+function wholeLength(head: AnswerHead, start: number): number | null {
+  const range = /\/(\d+)\s*$/.exec(head.contentRange ?? '');
+  if (head.status === 206 && range) return Number(range[1]);
+  return head.length === null ? null : start + head.length;
 }
 
 function metadataEntry(value: unknown): { key: string; type: string } | null {
@@ -87,6 +151,10 @@ export async function sweepDirectory(files: FileStore, directory: string): Promi
 
 export class OfflineStore {
   private readonly _statuses = new Map<number, IObservableValue<DownloadStatus>>();
+  private readonly _kept = new Map<number, IObservableValue<KeptBytes | null>>();
+  // Items with a download on its way: a second one would write into the same kept bytes.
+  // One that is ending is waited for.
+  private readonly _receiving = new Map<number, { ending: Promise<boolean> | null }>();
 
   constructor(
     private readonly _deps: OfflineStoreDeps,
@@ -224,8 +292,10 @@ export class OfflineStore {
   }
 
   /**
-   * Where a download of the item goes; see `StoredDownload`. The place is recorded with it
-   * (without one that names a course or lesson, a place recorded by an earlier copy stays).
+   * Where a download of the item goes; see `StoredDownload`. What an earlier try kept is
+   * taken up (the request then asks for the rest); one item receives one download at a time.
+   * The place is recorded with it (without one that names a course or lesson, a place
+   * recorded by an earlier copy stays).
    */
   receive(
     id: number,
@@ -233,27 +303,48 @@ export class OfflineStore {
     metadata: EncryptionMetadata | null,
     place: ItemPlace | null = null,
   ): StoredDownload {
-    // Opened at once, so a download the app never finishes leaves its temporary file for the
-    // next start's sweep; a failure to open shows at the first write or at saving.
-    const writer: Promise<FileWriter> = this.localPath(id, name).then((path) =>
-      this._deps.files.beginWrite(path),
+    const previous = this._receiving.get(id);
+    if (previous && !previous.ending) return refusedDownload();
+    const token: { ending: Promise<boolean> | null } = { ending: null };
+    this._receiving.set(id, token);
+    this._showKept(id, null);
+    // Opened at once; the record goes first, so bytes on the device always have one.
+    const opening = (previous?.ending ?? Promise.resolve(false)).then(() =>
+      this._openKept(id, name, metadata, place),
     );
-    writer.catch(() => undefined);
+    opening.catch(() => undefined);
     let ending: Promise<boolean> | null = null;
     let refused = false;
-    const abort = async (): Promise<void> => {
-      await writer.then(
-        (opened) => opened.abort(),
-        () => undefined,
-      );
+    const finish = (work: () => Promise<boolean>): Promise<boolean> => {
+      ending ??= work().finally(() => {
+        if (this._receiving.get(id) === token) this._receiving.delete(id);
+      });
+      token.ending = ending;
+      return ending;
+    };
+    const drop = async (): Promise<boolean> => {
+      const kept = await opening.catch(() => null);
+      await kept?.writer.abort();
+      await this._forgetUnfinished(id).catch(() => undefined);
+      return false;
     };
     const keep = async (): Promise<boolean> => {
+      const kept = await opening.catch(() => null);
+      if (!kept) return false;
+      // Nothing came: there is nothing to go on from.
+      if (kept.writer.size === 0) return drop();
+      await kept.writer.keep();
+      this._showKept(id, { bytes: kept.writer.size, total: kept.part.total });
+      return false;
+    };
+    const save = async (): Promise<boolean> => {
       try {
-        await (await writer).commit();
+        await (await opening).writer.commit();
       } catch {
-        await abort();
+        await drop();
         return false;
       }
+      await this._forgetUnfinished(id).catch(() => undefined);
       if (metadata && !(await this._passesCheck(id, name, metadata))) {
         refused = true;
         return false;
@@ -264,24 +355,176 @@ export class OfflineStore {
       get refused() {
         return refused;
       },
+      requestHeaders: async () => resumeHeaders((await opening).part),
+      begin: async (head) => {
+        const kept = await opening;
+        const decision = decideResume(kept.part, head);
+        if (decision.kind === 'fail') {
+          if (!decision.keepPart) {
+            await kept.writer.restart();
+            kept.part = { bytes: 0, total: null, etag: null, lastModified: null };
+          }
+          throw new Error(tr('download_failed'));
+        }
+        if (decision.kind === 'restart' && kept.writer.size > 0) await kept.writer.restart();
+        const start = kept.writer.size;
+        kept.part = {
+          bytes: start,
+          total: wholeLength(head, start),
+          etag: head.etag,
+          lastModified: head.lastModified,
+        };
+        await this._writeUnfinished(id, name, metadata, kept.place, kept.part);
+        return start;
+      },
       write: async (chunk) => {
         if (ending) throw new Error('This download has already ended');
-        await (await writer).write(chunk);
+        await (await opening).writer.write(chunk);
       },
-      // A second call waits for the first, so once it resolves nothing is left on disk.
+      // A second end waits for the first, so once it resolves the bytes are where it left them.
       discard: async () => {
-        ending ??= abort().then(() => false);
-        await ending;
+        await finish(drop);
+      },
+      keep: async () => {
+        await finish(keep);
       },
       save: async () => {
         if (ending) {
           await ending;
           return false;
         }
-        ending = keep();
-        return ending;
+        return finish(save);
       },
     };
+  }
+
+  /** What is kept of an interrupted download of the item, observed; none when nothing is. */
+  keptBytes(id: number): IObservableValue<KeptBytes | null> {
+    let box = this._kept.get(id);
+    if (!box) {
+      box = observable.box<KeptBytes | null>(null, { deep: false });
+      this._kept.set(id, box);
+    }
+    return box;
+  }
+
+  /** Whether a download of the item is on its way now. */
+  isReceiving(id: number): boolean {
+    return this._receiving.has(id);
+  }
+
+  /**
+   * Reads what downloads cut short by a closed app (or a lost network) kept, so they show as
+   * interrupted; a record whose bytes are gone is dropped. Start-up runs it once.
+   */
+  async loadUnfinished(): Promise<void> {
+    const entries = readMap(this._deps.store, this._layout.unfinishedKey) ?? {};
+    const kept = new Set<string>();
+    for (const [text, value] of Object.entries(entries)) {
+      const id = Number(text);
+      const entry = unfinishedEntry(value);
+      if (!Number.isSafeInteger(id) || this._receiving.has(id)) continue;
+      const bytes = entry
+        ? await this._deps.files.partialSize(this.path(id, entry.name)).catch(() => null)
+        : null;
+      if (entry && bytes !== null && bytes > 0) {
+        kept.add(this._layout.fileName(id, entry.name));
+        this._showKept(id, { bytes, total: entry.total });
+        continue;
+      }
+      if (entry) await this._deps.files.removePartial(this.path(id, entry.name)).catch(() => false);
+      await this._forgetUnfinished(id).catch(() => undefined);
+    }
+    // Kept bytes whose record was lost cannot be taken up: they only take room.
+    await this._deps.files
+      .sweepPartials(this._layout.directory, (name) => kept.has(name))
+      .catch(() => 0);
+  }
+
+  /** The interrupted downloads, in the order they began; none that is running now. */
+  async unfinishedItems(): Promise<UnfinishedItem[]> {
+    const entries = readMap(this._deps.store, this._layout.unfinishedKey) ?? {};
+    const items: UnfinishedItem[] = [];
+    for (const [text, value] of Object.entries(entries)) {
+      const id = Number(text);
+      const entry = unfinishedEntry(value);
+      const kept = this._kept.get(id)?.get() ?? null;
+      if (!entry || !kept || this._receiving.has(id)) continue;
+      const key =
+        entry.key === null ? null : await this._deps.sealer.unseal(entry.key).catch(() => null);
+      const metadata = key !== null && entry.type !== null ? { key, type: entry.type } : null;
+      items.push({ id, name: entry.name, ...kept, metadata, place: entry.place });
+    }
+    return items;
+  }
+
+  /** Throws away what an interrupted download kept; false when it could not be removed. */
+  async removeUnfinished(id: number): Promise<boolean> {
+    if (this._receiving.has(id)) return false;
+    const entry = unfinishedEntry(readMap(this._deps.store, this._layout.unfinishedKey)?.[id]);
+    try {
+      if (entry) await this._deps.files.removePartial(this.path(id, entry.name));
+      await this._forgetUnfinished(id);
+    } catch {
+      return false;
+    }
+    this._showKept(id, null);
+    return true;
+  }
+
+  private async _openKept(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata | null,
+    place: ItemPlace | null,
+  ): Promise<{ writer: ResumableWriter; part: KeptPart; place: ItemPlace | null }> {
+    const path = await this.localPath(id, name);
+    const entry = unfinishedEntry(readMap(this._deps.store, this._layout.unfinishedKey)?.[id]);
+    // Bytes without a record of theirs (or of another name) cannot be trusted to continue.
+    const usable = entry !== null && entry.name === name;
+    const validators: KeptPart = usable
+      ? { bytes: 0, total: entry.total, etag: entry.etag, lastModified: entry.lastModified }
+      : { bytes: 0, total: null, etag: null, lastModified: null };
+    // A download taken up from the Downloads screen may not know its place; the record does.
+    const known = knownPlace(place) ?? entry?.place ?? null;
+    // The record goes before any byte, so whatever is on the device has one.
+    await this._writeUnfinished(id, name, metadata, known, validators);
+    const writer = await this._deps.files.resumeWrite(path);
+    if (!usable && writer.size > 0) await writer.restart();
+    const part: KeptPart = { ...validators, bytes: writer.size };
+    return { writer, part, place: known };
+  }
+
+  private async _writeUnfinished(
+    id: number,
+    name: string,
+    metadata: EncryptionMetadata | null,
+    place: ItemPlace | null,
+    part: KeptPart,
+  ): Promise<void> {
+    const known = knownPlace(place);
+    const record: JsonMap = {
+      ...(known ? { place: placeRecord(known) } : {}),
+      name,
+      key: metadata ? await this._deps.sealer.seal(metadata.key) : null,
+      type: metadata?.type ?? null,
+      total: part.total,
+      etag: part.etag,
+      lastModified: part.lastModified,
+    };
+    await this._deps.store.write(this._layout.unfinishedKey, {
+      ...readMap(this._deps.store, this._layout.unfinishedKey),
+      [String(id)]: record,
+    });
+  }
+
+  private _forgetUnfinished(id: number): Promise<void> {
+    return this._forgetEntry(this._layout.unfinishedKey, id);
+  }
+
+  private _showKept(id: number, kept: KeptBytes | null): void {
+    const box = this.keptBytes(id);
+    runInAction(() => box.set(kept));
   }
 
   /**
@@ -315,7 +558,7 @@ export class OfflineStore {
     return this._deps.files.remove(this.path(id, name));
   }
 
-  /** Removes what downloads cut short by a closed app left behind; never raises. */
+  /** Removes the temporary files of writes cut short by a closed app; never raises. */
   sweep(): Promise<number> {
     return sweepDirectory(this._deps.files, this._layout.directory);
   }
@@ -363,6 +606,8 @@ export class OfflineStore {
         });
       }
       await this.record(id);
+      // Every screen showing the item sees it stored, whoever downloaded it.
+      this.showStatus(id, DownloadStatus.downloaded);
     } catch {
       await this.remove(id, name).catch(() => false);
       await this.unrecord(id).catch(() => undefined);
@@ -371,4 +616,18 @@ export class OfflineStore {
     this._deps.onStored?.();
     return true;
   }
+}
+
+/** A second download of an item already receiving one: it stores nothing and touches nothing. */
+function refusedDownload(): StoredDownload {
+  const busy = () => Promise.reject(new Error(tr('please_wait_download')));
+  return {
+    refused: false,
+    requestHeaders: busy,
+    begin: busy,
+    write: busy,
+    discard: async () => undefined,
+    keep: async () => undefined,
+    save: async () => false,
+  };
 }

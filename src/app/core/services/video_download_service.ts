@@ -8,6 +8,8 @@ import type { EncryptionService } from './encryption_service';
 import type { ItemPlace } from './item_place';
 import {
   OfflineStore,
+  type KeptBytes,
+  type UnfinishedItem,
   type RecordedItem,
   sweepDirectory,
   type EncryptionMetadata,
@@ -42,6 +44,7 @@ export class VideoDownloadService {
       listKey: StorageKeys.downloadedVideos,
       metadataKey: StorageKeys.videoMetadata,
       namesKey: StorageKeys.downloadedVideoNames,
+      unfinishedKey: StorageKeys.unfinishedVideos,
       placesKey: StorageKeys.downloadedVideoPlaces,
       fileName: (id, name) => `${id}_${name}`,
       check: (file, metadata) => deps.verifier.verifyStoredVideo(file, metadata.key, metadata.type),
@@ -156,11 +159,36 @@ export class VideoDownloadService {
   }
 
   /**
-   * Removes videos whose download the app never finished; start-up runs it once, before
-   * anything has asked for the store itself.
+   * Removes the temporary files of writes the app never finished; start-up runs it once,
+   * before anything has asked for the store itself.
    */
   static sweepUnfinishedDownloads(files: FileStore): Promise<number> {
     return sweepDirectory(files, VideoDownloadService.directoryName);
+  }
+
+  /** Reads what interrupted downloads kept, so they show as interrupted; never raises. */
+  loadUnfinished(): Promise<void> {
+    return this._offline.loadUnfinished().catch(() => undefined);
+  }
+
+  /** What an interrupted download of the item kept, observed; none when nothing is kept. */
+  keptBytes(id: number): IObservableValue<KeptBytes | null> {
+    return this._offline.keptBytes(id);
+  }
+
+  /** The interrupted downloads, which can be taken up again or removed. */
+  unfinishedItems(): Promise<UnfinishedItem[]> {
+    return this._offline.unfinishedItems();
+  }
+
+  /** Throws away what an interrupted download kept; false when it could not. */
+  removeUnfinished(id: number): Promise<boolean> {
+    return this._offline.removeUnfinished(id);
+  }
+
+  /** Whether a download of the item is on its way now. */
+  isReceiving(id: number): boolean {
+    return this._offline.isReceiving(id);
   }
 }
 

@@ -101,6 +101,28 @@ export interface DownloadTarget {
   write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Throws away what was written; runs on every end but a complete body with a 2xx status. */
   discard(): Promise<void>;
+  /** Headers the request carries: a target holding the first part asks for the rest. */
+  requestHeaders?(): Promise<Record<string, string>>;
+  /**
+   * Told the answer's head before any byte is written; answers how many bytes it already
+   * holds of the body the answer continues. Raising ends the download (then `keep`).
+   */
+  begin?(head: AnswerHead): Promise<number>;
+  /**
+   * Keeps what was written for a later try: runs instead of `discard` when the transfer was
+   * cut short (the connection went, the service stalled or refused). Without it, `discard`.
+   */
+  keep?(): Promise<void>;
+}
+
+/** The head of a download's answer, as a target taking up kept bytes reads it. */
+export interface AnswerHead {
+  readonly status: number;
+  readonly contentRange: string | null;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  /** This answer's body length as announced (see `announcedLength`); none when unknown. */
+  readonly length: number | null;
 }
 
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -124,6 +146,10 @@ function downloadFailureText(error: unknown, timedOut: boolean): string {
   if (timedOut) return DOWNLOAD_TIMED_OUT;
   if (error instanceof DownloadTooLargeError) return tr('download_too_large');
   return describeError(error);
+}
+
+function keepOrDiscard(target: DownloadTarget): Promise<void> {
+  return target.keep ? target.keep() : target.discard();
 }
 
 /**
@@ -364,12 +390,12 @@ export class ApiProvider {
       const url = this._buildUrl(path);
       response = await this._fetch(url, {
         method: 'GET',
-        headers: this._headers(false),
+        headers: { ...this._headers(false), ...(await target.requestHeaders?.()) },
         signal: abort.signal,
       });
     } catch (error) {
       debugLog(`Exception: ${describeError(error)}`);
-      await target.discard();
+      await keepOrDiscard(target);
       onError(headTimedOut ? DOWNLOAD_TIMED_OUT : describeError(error));
       return null;
     } finally {
@@ -412,10 +438,32 @@ export class ApiProvider {
   ): Promise<void> {
     const { response, abort, target, isCancelled } = download;
     const length = announcedLength(response);
-    const total = length ?? -1;
-    const ceiling = length ?? this._config.maxDownloadBytes;
     // An error page is read for its progress but never stored.
     const succeeded = response.status >= 200 && response.status <= 299;
+    let held = 0;
+    if (target.begin) {
+      try {
+        held = await target.begin({
+          status: response.status,
+          contentRange: response.headers.get('Content-Range'),
+          etag: response.headers.get('ETag'),
+          lastModified: response.headers.get('Last-Modified'),
+          length,
+        });
+      } catch (error) {
+        abort.abort();
+        if (isCancelled()) return;
+        await keepOrDiscard(target);
+        onError(
+          succeeded ? describeError(error) : `Download failed with status: ${response.status}`,
+        );
+        return;
+      }
+      if (isCancelled()) return;
+    }
+    // Progress counts the whole body, the bytes held from before included.
+    const total = length === null ? -1 : held + length;
+    const ceiling = length ?? this._config.maxDownloadBytes;
     const pace = new DownloadPace(DOWNLOAD_PACE);
     let received = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -451,7 +499,7 @@ export class ApiProvider {
             filled = 0;
             if (isCancelled()) return;
           }
-          onProgress(received, total);
+          onProgress(held + received, total);
         }
         if (length !== null && received < length) throw new Error(DOWNLOAD_CUT_OFF);
         if (filled > 0 && succeeded) await target.write(buffer.subarray(0, filled));
@@ -459,7 +507,9 @@ export class ApiProvider {
     } catch (error) {
       if (isCancelled()) return;
       abort.abort();
-      await target.discard();
+      // A body past its bounds is not worth keeping; one cut short is.
+      if (error instanceof DownloadTooLargeError) await target.discard();
+      else await keepOrDiscard(target);
       onError(downloadFailureText(error, timedOut));
       return;
     } finally {
@@ -467,7 +517,7 @@ export class ApiProvider {
     }
     if (isCancelled()) return;
     if (!succeeded) {
-      await target.discard();
+      await keepOrDiscard(target);
       onError(`Download failed with status: ${response.status}`);
       return;
     }

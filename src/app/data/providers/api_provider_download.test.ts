@@ -385,6 +385,76 @@ describe('downloadWithProgress', () => {
   });
 });
 
+describe('downloadWithProgress for a target that holds the first part', () => {
+  /** Holds `held` bytes; tells the head it was given and how it ended. */
+  class ResumingTarget extends CollectingTarget {
+    heads: unknown[] = [];
+    keeps = 0;
+
+    constructor(
+      private readonly _held: number,
+      private readonly _refuse: Error | null = null,
+    ) {
+      super();
+    }
+
+    async requestHeaders(): Promise<Record<string, string>> {
+      return { Range: `bytes=${this._held}-`, 'If-Range': '"v1"' };
+    }
+
+    async begin(head: unknown): Promise<number> {
+      this.heads.push(head);
+      if (this._refuse) throw this._refuse;
+      return this._held;
+    }
+
+    async keep(): Promise<void> {
+      this.keeps += 1;
+    }
+  }
+
+  function resume(r: Recorder, target: ResumingTarget) {
+    return api.downloadWithProgress('/files/7', target, r.onError, r.onProgress, r.onComplete);
+  }
+
+  it('asks for the rest and counts progress over the whole body', async () => {
+    server.answerWith({
+      status: 206,
+      body: Buffer.from('world'),
+      headers: { 'Content-Range': 'bytes 6-10/11', 'Content-Length': '5', ETag: '"v1"' },
+    });
+    const r = recorder();
+    const target = new ResumingTarget(6);
+    await resume(r, target);
+    await settled(r);
+    expect(server.lastRequest.headers.range).toBe('bytes=6-');
+    expect(server.lastRequest.headers['if-range']).toBe('"v1"');
+    expect(target.heads).toEqual([
+      { status: 206, contentRange: 'bytes 6-10/11', etag: '"v1"', lastModified: null, length: 5 },
+    ]);
+    expect(target.text).toBe('world');
+    expect(r.progress.at(-1)).toEqual([11, 11]);
+    expect(r.completed).toBe(1);
+  });
+
+  it('keeps what was held when the body breaks off or the service refuses, never discarding it', async () => {
+    chunkedAnswer(200, ['abc'], { 'Content-Length': '10' }, (response) => response.destroy());
+    const broken = recorder();
+    const target = new ResumingTarget(0);
+    await resume(broken, target);
+    await settled(broken);
+    expect([target.keeps, target.discards]).toEqual([1, 0]);
+
+    server.answerWith({ status: 503, body: Buffer.from('{}') });
+    const refused = recorder();
+    const held = new ResumingTarget(6, new Error('no'));
+    await resume(refused, held);
+    await settled(refused);
+    expect(refused.errors).toEqual(['Download failed with status: 503']);
+    expect([held.keeps, held.discards, held.chunks.length]).toEqual([1, 0, 0]);
+  });
+});
+
 describe('what the head of a download tells', () => {
   it.each<[string, Record<string, string>, { length: number | null; answersRanges: boolean }]>([
     [

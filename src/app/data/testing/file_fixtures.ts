@@ -51,8 +51,9 @@ export class ScriptedDownload {
     this._onProgress(received, total);
   }
 
+  /** The transfer breaks: like the provider, a target that keeps what came keeps it. */
   fail(message: string): void {
-    runInBackground(this.target.discard());
+    runInBackground(this.target.keep ? this.target.keep() : this.target.discard());
     this._onError(message);
   }
 

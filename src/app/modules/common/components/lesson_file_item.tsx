@@ -4,11 +4,12 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { FileDownloadStatus } from '../../../core/utils/download_status';
-import { lessonFileSizeText } from '../../../core/utils/number_text';
+import { isolated, lessonFileSizeText } from '../../../core/utils/number_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
-import { tr } from '../../../translations/app_translations';
+import { tr, trParams } from '../../../translations/app_translations';
 import type { FileActionMixin } from '../../lessons/controllers/file_action_mixin';
+import { keptPercent } from './download_queue_parts';
 import { FILE_KIND_LOOKS, fileKindName } from './file_icons';
 import { shownKindOf } from '../../../core/utils/file_types';
 import { DownloadingTrailing, DownloadProgressLine, FileRowMenu } from './file_row_parts';
@@ -33,6 +34,8 @@ export const LessonFileItem = observer(function LessonFileItem({
     status === FileDownloadStatus.downloaded
       ? actions.getDownloadedFileSize(file.id, name).get()
       : 0;
+  const kept = status === FileDownloadStatus.notDownloaded ? actions.keptOf(file.id) : null;
+  const keptAt = kept ? keptPercent(kept.bytes, kept.total) : null;
 
   return (
     <li className="kivo-file-row">
@@ -62,6 +65,13 @@ export const LessonFileItem = observer(function LessonFileItem({
           </span>
           {status === FileDownloadStatus.downloading && (
             <DownloadProgressLine actions={actions} fileId={file.id} />
+          )}
+          {kept && (
+            <span className="kivo-interrupted">
+              {keptAt === null
+                ? tr('interrupted')
+                : trParams('interrupted_at_template', { percent: isolated(keptAt) })}
+            </span>
           )}
         </span>
       </button>

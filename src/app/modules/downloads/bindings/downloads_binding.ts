@@ -1,8 +1,9 @@
 import type { Binding } from '../../../../platform/navigation/navigator';
+import { runInBackground } from '../../../../platform/logging/background';
 import { registry } from '../../../../platform/registry/registry';
 import { AppDependencies } from '../../../app_dependencies';
-import { runInBackground } from '../../../../platform/logging/background';
 import { DownloadsController } from '../controllers/downloads_controller';
+import { InterruptedDownloads } from '../controllers/interrupted_downloads';
 
 /**
  * The Downloads controller, for its screen and for the main screen's offline tab. The viewer's
@@ -26,10 +27,22 @@ export function newDownloadsController(app: AppDependencies): DownloadsControlle
   });
 }
 
+/** The interrupted downloads listed beside the stored ones; a finished one joins those. */
+export function newInterruptedDownloads(app: AppDependencies): InterruptedDownloads {
+  return new InterruptedDownloads({
+    queue: app.downloadQueue,
+    videos: app.videoDownloads,
+    files: app.fileDownloads,
+    notifications: app.notifications,
+    onItemFinished: () => runInBackground(registry.find(DownloadsController).load()),
+  });
+}
+
 /** "/downloads": what both offline stores keep, and the room the device has left. */
 export class DownloadsBinding implements Binding {
   dependencies(): void {
     const app = registry.find(AppDependencies);
     registry.lazyPut(DownloadsController, () => newDownloadsController(app));
+    registry.lazyPut(InterruptedDownloads, () => newInterruptedDownloads(app));
   }
 }

@@ -15,6 +15,8 @@ import { isolated, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
+import { InterruptedDownloads, type InterruptedEntry } from '../controllers/interrupted_downloads';
+import { InterruptedSection } from './interrupted_section';
 import type { CourseGroup, LessonGroup, StoredItem } from '../controllers/download_groups';
 import { runInBackground } from '../../../../platform/logging/background';
 import './downloads_screen.css';
@@ -191,11 +193,14 @@ export const DownloadsContent = observer(function DownloadsContent({
   current: boolean;
 }): ReactElement {
   const controller = useFind(DownloadsController);
+  const interrupted = useFind(InterruptedDownloads);
   const [presentAlert] = useAlert();
 
   useEffect(() => {
-    if (current) runInBackground(controller.load());
-  }, [controller, current]);
+    if (!current) return;
+    runInBackground(controller.load());
+    runInBackground(interrupted.load());
+  }, [controller, interrupted, current]);
 
   const confirm = (message: string, onConfirm: () => void) => {
     runInBackground(
@@ -226,6 +231,10 @@ export const DownloadsContent = observer(function DownloadsContent({
   const confirmDeleteCourse = (group: CourseGroup) =>
     confirm(trParams('delete_course_downloads_confirmation', { title: courseTitle(group) }), () =>
       runInBackground(controller.deleteCourse(group)),
+    );
+  const confirmRemoveInterrupted = (entry: InterruptedEntry) =>
+    confirm(tr('remove_interrupted_confirmation'), () =>
+      runInBackground(interrupted.remove(entry)),
     );
   const confirmDeleteAll = () =>
     confirm(tr('delete_all_downloads_confirmation'), () => runInBackground(controller.deleteAll()));
@@ -289,6 +298,7 @@ export const DownloadsContent = observer(function DownloadsContent({
           </p>
         )}
       </section>
+      <InterruptedSection interrupted={interrupted} onRemove={confirmRemoveInterrupted} />
       {body}
     </main>
   );

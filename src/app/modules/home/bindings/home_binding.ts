@@ -7,8 +7,12 @@ import { putCatalogueControllers } from '../../browse/bindings/browse_binding';
 import { continueLearningFor } from '../../common/bindings/continue_learning_binding';
 import { newMyCoursesController } from '../../courses/bindings/course_binding';
 import { MyCoursesController } from '../../courses/controllers/my_courses_controller';
-import { newDownloadsController } from '../../downloads/bindings/downloads_binding';
+import {
+  newDownloadsController,
+  newInterruptedDownloads,
+} from '../../downloads/bindings/downloads_binding';
 import { DownloadsController } from '../../downloads/controllers/downloads_controller';
+import { InterruptedDownloads } from '../../downloads/controllers/interrupted_downloads';
 import { newProfileController } from '../../profile/bindings/profile_binding';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { HomeController } from '../controllers/home_controller';
@@ -39,5 +43,6 @@ export class HomeBinding implements Binding {
     registry.lazyPut(ProfileController, () => newProfileController(app));
     // Built only when the offline downloads tab is first shown.
     registry.lazyPut(DownloadsController, () => newDownloadsController(app));
+    registry.lazyPut(InterruptedDownloads, () => newInterruptedDownloads(app));
   }
 }

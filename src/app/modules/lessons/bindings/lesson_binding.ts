@@ -11,6 +11,7 @@ export function newLessonController(app: AppDependencies, entry: StackEntry): Le
     lessons: app.lessonRepository,
     videos: app.videoRepository,
     lessonFiles: app.fileRepository,
+    queue: app.downloadQueue,
     fileActions: { ...fileActionDeps(app), repository: app.fileRepository },
     videoStore: app.videoDownloads,
     encryption: encryptionOf(app),

@@ -201,7 +201,8 @@ describe('downloadFile', () => {
     );
     expect(status(file)).toBe(FileDownloadStatus.notDownloaded);
     expect(service.isFileDownloaded(2)).toBe(false);
-    expect(storedNames()).toEqual([]);
+    // A break with nothing received keeps nothing to go on from.
+    await vi.waitFor(() => expect(storedNames()).toEqual([]));
     expect(lockIsFree()).toBe(true);
     expect(mixin.activeDownload).toBeNull();
   });

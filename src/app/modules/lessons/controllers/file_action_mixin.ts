@@ -17,6 +17,7 @@ import {
   FileDownloadService,
   FileDownloadStatus,
 } from '../../../core/services/file_download_service';
+import type { KeptBytes } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { WHOLE_ITEM_LIMIT_BYTES } from '../../../core/services/encryption_service';
 import {
@@ -62,6 +63,7 @@ export interface FileActionDeps {
     | 'openDownloadedFile'
     | 'markAsNotDownloaded'
     | 'deleteDownloadedFile'
+    | 'keptBytes'
   >;
   repository: Pick<FileRepository, 'downloadFileWithProgress'>;
   notifications: Pick<SnackbarQueue, 'show' | 'clearAll'>;
@@ -164,6 +166,11 @@ export class FileActionMixin {
 
   get downloadProgressText(): string {
     return this.activeDownload?.run.progress.text ?? '';
+  }
+
+  /** What an interrupted download of the file kept; a tap on the file goes on from there. */
+  keptOf(fileId: number): KeptBytes | null {
+    return this._deps.files.keptBytes(fileId).get();
   }
 
   /** The progress of the download of this file, whichever screen started it. */

@@ -25,6 +25,7 @@ import type { VideoRepository } from '../../../data/repositories/video_repositor
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import { FileActionMixin, type FileActionDeps } from './file_action_mixin';
+import { LessonDownloads, type QueueControls } from './lesson_downloads';
 import { LessonLoader, type LessonRoute } from './lesson_loader';
 import { PlayerControls } from './player_controls';
 import { StoredVideos, type VideoStore } from './stored_videos';
@@ -43,6 +44,8 @@ export interface LessonControllerDeps {
     | 'readVideoRange'
   >;
   lessonFiles: Pick<FileRepository, 'getFilesByLesson'>;
+  /** The app's queue of whole-lesson and course downloads. */
+  queue: QueueControls;
   /** What the lesson's file section needs. */
   fileActions: FileActionDeps;
   videoStore: VideoStore;
@@ -75,6 +78,8 @@ export class LessonController {
   readonly playback: VideoPlayback;
   /** Key, stored copy or download, stream server, player start. */
   readonly pipeline: VideoPipeline;
+  /** A whole lesson or course downloaded in one tap, and interrupted videos. */
+  readonly downloads: LessonDownloads;
 
   private readonly _pause: (ms: number) => Promise<void>;
   private _closed = false;
@@ -104,6 +109,21 @@ export class LessonController {
       title: () => this.loader.currentLesson?.name ?? tr('video_title'),
       placeOf: (lessonId) => this.loader.placeOf(lessonId),
     });
+    this.downloads = new LessonDownloads({
+      ..._deps,
+      placeOf: (lessonId) => this.loader.placeOf(lessonId),
+    });
+  }
+
+  /** The lesson shown, its videos and files, into the download queue. */
+  downloadLesson(): void {
+    const lesson = this.loader.currentLesson;
+    if (lesson) this.downloads.downloadLesson(lesson, this.videos, this.files);
+  }
+
+  /** Every lesson of the course, into the download queue. */
+  downloadCourse(): Promise<void> {
+    return this.downloads.downloadCourse(this.lessons);
   }
 
   onInit(): void {

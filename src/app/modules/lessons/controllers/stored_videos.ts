@@ -28,10 +28,16 @@ export type VideoStore = Pick<
   | 'isVideoDownloaded'
   | 'getVideoEncryptionMetadata'
   | 'checkStoredVideo'
+  | 'videoDownloadStatus'
+  | 'keptBytes'
+  | 'removeUnfinished'
 >;
 
 export interface StoredVideosDeps {
-  videoStore: Pick<VideoStore, 'getVideoSize' | 'deleteCachedVideo' | 'isVideoDownloaded'>;
+  videoStore: Pick<
+    VideoStore,
+    'getVideoSize' | 'deleteCachedVideo' | 'isVideoDownloaded' | 'videoDownloadStatus'
+  >;
   notifications: Pick<SnackbarQueue, 'show'>;
 }
 
@@ -83,9 +89,13 @@ export class StoredVideos {
     if (current && bytes > 0) runInAction(() => current.set(bytes));
   }
 
-  /** Whether the video is stored on the device; drawn again when that changes here. */
+  /**
+   * Whether the video is stored on the device; drawn again when that changes here, or when
+   * the store records it (the download queue stores videos of screens not showing them).
+   */
   isVideoStored(videoId: number): boolean {
     void this._storeVersion;
+    void this._deps.videoStore.videoDownloadStatus(videoId).get();
     return this._deps.videoStore.isVideoDownloaded(videoId);
   }
 

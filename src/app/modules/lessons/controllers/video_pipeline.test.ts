@@ -325,24 +325,27 @@ describe('a first play the service answers by range', () => {
     expect(notices(setup)).toEqual([]);
   });
 
-  it.each<[string, (download: ScriptedDownload, setup: LessonSetup) => void, string[]]>([
+  it.each<[string, (download: ScriptedDownload, setup: LessonSetup) => void, string[], string[]]>([
     [
       'a broken download says so and keeps playing',
       (download) => download.fail('The download was cut off'),
       [`${en.download_failed}: The download was cut off`],
+      // What came before the break is kept, to go on from with a range.
+      ['KIVO_VideoCache/.resume-1_video_1.enc'],
     ],
     [
       'a cancel from the line keeps playing without a word',
       (_download, setup) => setup.controller.pipeline.cancelVideoDownload(),
       [],
+      [],
     ],
-  ])('%s, with nothing of it kept', async (_case, end, messages) => {
+  ])('%s, with nothing of it stored', async (_case, end, messages, kept) => {
     const setup = await lessonSetup();
     const download = await playWhileDownloading(setup);
     await download.receive(storedBytes(32), 32, 64);
     end(download, setup);
     await vi.waitFor(() => expect(setup.controller.pipeline.videoDownload).toBeNull());
-    await vi.waitFor(() => expect([...setup.files.files.keys()]).toEqual([]));
+    await vi.waitFor(() => expect([...setup.files.files.keys()]).toEqual(kept));
     expect(notices(setup).map((notice) => notice.message)).toEqual(messages);
     expect(setup.videoStore.isVideoDownloaded(1)).toBe(false);
     expect(setup.servers.openServers).toHaveLength(1);

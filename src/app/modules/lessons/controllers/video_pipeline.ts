@@ -283,7 +283,9 @@ export class VideoPipeline {
       if (this.videoDownload === run) this.videoDownloadShown = 'dialog';
     });
     const outcome = await this._outcomeOf(run);
-    if (outcome.kind === 'cancelled') throw new VideoDownloadCancelled();
+    // Its own runs are never paused; a pause counts as a cancel here.
+    if (outcome.kind === 'cancelled' || outcome.kind === 'paused')
+      throw new VideoDownloadCancelled();
     // A store that could not keep it is found by the caller, which then finds no file.
     if (outcome.kind === 'refused') return true;
     if (outcome.kind === 'done' || outcome.stage === 'save') {
@@ -291,7 +293,10 @@ export class VideoPipeline {
       return false;
     }
     const failure = outcome.message ?? tr('download_failed');
-    this._deps.notifications.show({ title: 'Error', message: `Download failed: ${failure}` });
+    this._deps.notifications.show({
+      title: tr('error'),
+      message: `${tr('download_failed')}: ${failure}`,
+    });
     throw new Error(failure);
   }
 
@@ -323,7 +328,7 @@ export class VideoPipeline {
       if (file && video.useStored(file) && current()) this._openedStored = stream;
       return;
     }
-    if (!current() || outcome.kind === 'cancelled') return;
+    if (!current() || outcome.kind === 'cancelled' || outcome.kind === 'paused') return;
     if (outcome.kind === 'refused') {
       this._deps.playback.interrupt();
       await this._tearDown();

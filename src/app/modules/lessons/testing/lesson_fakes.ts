@@ -5,6 +5,7 @@ import type { StreamSource } from '../../../../platform/stream/stream_source';
 import type { LocalStreamServer } from '../../../../platform/stream/stream_server';
 import { fileBytes, type CipherBytes } from '../../../../platform/workers/encrypted_ranges';
 import { FakePlaybackLayers } from '../../../../platform/testing/fake_playback';
+import { DownloadQueue } from '../../../core/services/download_queue';
 import { LearningProgress } from '../../../core/services/learning_progress';
 import { PlaybackMemory } from '../../../core/services/playback_memory';
 import { SnackbarQueue } from '../../../core/services/snackbar';
@@ -218,12 +219,8 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
   const store = options.store ?? (await MirroredSettingsStore.open(new MemoryBackend()));
   const files = new MemoryFileStore();
   const encryption = new FakeEncryption();
-  const videoStore = new VideoDownloadService({
-    store,
-    files,
-    sealer: new WebCryptoSealer(new MemoryKeyHolder()),
-    verifier: encryption,
-  });
+  const sealer = new WebCryptoSealer(new MemoryKeyHolder());
+  const videoStore = new VideoDownloadService({ store, files, sealer, verifier: encryption });
   const memory = new PlaybackMemory(store);
   const progress = new LearningProgress({ store, account: () => '1' });
   const playback = new FakePlaybackLayers();
@@ -232,17 +229,30 @@ export async function lessonSetup(options: LessonSetupOptions = {}): Promise<Les
   const service = new FakeLessonService();
   const navigation = { toNamed: [] as [string, unknown][], back: 0 };
   const fileDownloads = await memoryFileDownloads();
+  const activity = new FileDownloadActivity();
+  const queue = new DownloadQueue({
+    store,
+    sealer,
+    account: () => 'learner',
+    files: fileDownloads.service,
+    videos: videoStore,
+    activity,
+    fetch: (item) => (target, onError, onProgress, onComplete) =>
+      service.downloads.downloadFileWithProgress(item.id, target, onError, onProgress, onComplete),
+    initialText: () => 'Preparing...',
+  });
   const deps: LessonControllerDeps = {
     route: { pattern: null, params: {}, argument: undefined, ...options.route },
     lessons: service.lessons,
     videos: service.videos,
     lessonFiles: service.lessonFiles,
+    queue,
     fileActions: {
       files: fileDownloads.service,
       repository: { downloadFileWithProgress: new FakeFileDownloads().downloadFileWithProgress },
       notifications,
       viewer: { open: () => undefined },
-      activity: new FileDownloadActivity(),
+      activity,
       pause: async () => undefined,
     },
     videoStore,

@@ -20,6 +20,7 @@ import { DeleteDialog } from '../../common/components/delete_dialog';
 import { FileRowMenu } from '../../common/components/file_row_parts';
 import { LessonFileItem } from '../../common/components/lesson_file_item';
 import { LessonController } from '../controllers/lesson_controller';
+import { LessonQueue, VideoQueueLine } from './lesson_queue_parts';
 import './lessons.css';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -55,6 +56,8 @@ const VideoRow = observer(function VideoRow({
   controller: LessonController;
 }): ReactElement {
   const stored = controller.storedVideos.isVideoStored(video.id);
+  const queueState = stored ? null : controller.downloads.videoState(video.id);
+  const interrupted = queueState?.kind === 'interrupted';
   return (
     <li className="kivo-card kivo-video-row">
       <button
@@ -89,10 +92,30 @@ const VideoRow = observer(function VideoRow({
             )}
           </span>
           {stored && <StoredSize controller={controller} videoId={video.id} />}
+          <VideoQueueLine state={queueState} />
         </span>
       </button>
       <span className="kivo-video-row__trailing">
-        {stored ? (
+        {interrupted && (
+          <FileRowMenu
+            label={tr('more_options')}
+            items={[
+              { label: tr('play'), onSelect: () => controller.openVideoNow(video) },
+              {
+                label: tr('resume_download'),
+                onSelect: () => controller.downloads.resumeVideo(video),
+              },
+              {
+                label: tr('remove_download'),
+                danger: true,
+                dividerBefore: true,
+                onSelect: () =>
+                  runInBackground(controller.downloads.removeInterruptedVideo(video.id)),
+              },
+            ]}
+          />
+        )}
+        {interrupted ? null : stored ? (
           <FileRowMenu
             label={tr('more_options')}
             items={[
@@ -121,12 +144,22 @@ function LessonBody({
   controller: LessonController;
 }): ReactElement {
   const { videos, files } = controller;
+  const downloadable = videos.some((video) => video.isEncrypted) || files.length > 0;
   return (
     <div className="kivo-lesson-detail">
       {lesson.description !== '' && (
         <p className="kivo-lesson-detail__description" dir="auto">
           {lesson.description}
         </p>
+      )}
+      {downloadable && (
+        <div className="kivo-lesson-detail__queue">
+          <LessonQueue
+            controller={controller}
+            label={tr('download_lesson')}
+            onDownload={() => controller.downloadLesson()}
+          />
+        </div>
       )}
       {videos.length > 0 && (
         <section>

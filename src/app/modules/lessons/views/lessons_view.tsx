@@ -17,6 +17,7 @@ import type { Lesson } from '../../../data/models/lesson_model';
 import { countedText, numeralText } from '../../../core/utils/number_text';
 import { tr } from '../../../translations/app_translations';
 import { LessonController } from '../controllers/lesson_controller';
+import { LessonQueue } from './lesson_queue_parts';
 import './lessons.css';
 import { RefreshButton } from '../../common/components/refresh_button';
 import { OfflineLine, UnreachableState } from '../../common/components/service_reach_parts';
@@ -112,16 +113,25 @@ export const LessonsView = observer(function LessonsView(): ReactElement {
     body = <UnreachableState onRetry={() => runInBackground(controller.loadLessons())} />;
   } else if (lessons.length > 0) {
     body = (
-      <ul className="kivo-lessons" aria-label={title}>
-        {lessons.map((lesson, index) => (
-          <LessonCard
-            key={lesson.id}
-            lesson={lesson}
-            number={lessons.length - index}
+      <>
+        <div className="kivo-lessons__queue">
+          <LessonQueue
             controller={controller}
+            label={tr('download_course')}
+            onDownload={() => runInBackground(controller.downloadCourse())}
           />
-        ))}
-      </ul>
+        </div>
+        <ul className="kivo-lessons" aria-label={title}>
+          {lessons.map((lesson, index) => (
+            <LessonCard
+              key={lesson.id}
+              lesson={lesson}
+              number={lessons.length - index}
+              controller={controller}
+            />
+          ))}
+        </ul>
+      </>
     );
   } else {
     body = (

@@ -1,0 +1,142 @@
+import { makeObservable, observableRef, reaction, runInAction, type IObservableValue } from 'mobx';
+import { runInBackground } from '../../../../platform/logging/background';
+
+import type { QueuedKind } from '../../../core/services/download_queue';
+import type { KeptBytes, UnfinishedItem } from '../../../core/services/offline_store';
+import type { SnackbarQueue } from '../../../core/services/snackbar';
+import { tr } from '../../../translations/app_translations';
+import type { QueueControls, QueueView } from '../../lessons/controllers/lesson_downloads';
+
+/** A download the app did not finish, as the Downloads screen lists it. */
+export interface InterruptedEntry extends UnfinishedItem {
+  readonly kind: QueuedKind;
+}
+
+/** What either offline store tells of its interrupted downloads. */
+interface UnfinishedStore {
+  unfinishedItems(): Promise<UnfinishedItem[]>;
+  removeUnfinished(id: number): Promise<boolean>;
+  keptBytes(id: number): IObservableValue<KeptBytes | null>;
+}
+
+export interface InterruptedDownloadsDeps {
+  queue: QueueControls;
+  videos: UnfinishedStore;
+  files: UnfinishedStore;
+  notifications: Pick<SnackbarQueue, 'show'>;
+  /** Told when the queue has finished an item, so the stored list is read again. */
+  onItemFinished: () => void;
+}
+
+/** The Downloads screen's interrupted downloads and the queue's round, with their actions. */
+export class InterruptedDownloads {
+  entries: readonly InterruptedEntry[] = [];
+
+  private readonly _disposers: (() => void)[] = [];
+
+  constructor(private readonly _deps: InterruptedDownloadsDeps) {
+    makeObservable<InterruptedDownloads, '_disposers'>(this, {
+      _disposers: false,
+      onInit: false,
+      onClose: false,
+      queueView: false,
+      waiting: false,
+      load: false,
+      resume: false,
+      remove: false,
+      pauseQueue: false,
+      resumeQueue: false,
+      cancelQueue: false,
+      entries: observableRef,
+    });
+  }
+
+  onInit(): void {
+    this._disposers.push(
+      reaction(
+        () => this._deps.queue.finishedCount + this._deps.queue.totalCount,
+        () => {
+          this._deps.onItemFinished();
+          runInBackground(this.load());
+        },
+      ),
+    );
+  }
+
+  onClose(): void {
+    for (const dispose of this._disposers.splice(0)) dispose();
+  }
+
+  get queueView(): QueueView | null {
+    const { queue } = this._deps;
+    if (!queue.isActive) return null;
+    return {
+      state: queue.state,
+      finished: queue.finishedCount,
+      total: queue.totalCount,
+      fraction: queue.fraction,
+      error: queue.lastError,
+    };
+  }
+
+  /** Interrupted downloads that are neither queued nor running, and still keep bytes. */
+  get waiting(): readonly InterruptedEntry[] {
+    const { queue, videos, files } = this._deps;
+    return this.entries.filter((entry) => {
+      if (queue.has(entry.kind, entry.id)) return false;
+      const store = entry.kind === 'video' ? videos : files;
+      return store.keptBytes(entry.id).get() !== null;
+    });
+  }
+
+  async load(): Promise<void> {
+    const [videos, files] = await Promise.all([
+      this._deps.videos.unfinishedItems(),
+      this._deps.files.unfinishedItems(),
+    ]);
+    runInAction(() => {
+      this.entries = [
+        ...videos.map((item): InterruptedEntry => ({ ...item, kind: 'video' })),
+        ...files.map((item): InterruptedEntry => ({ ...item, kind: 'file' })),
+      ];
+    });
+  }
+
+  /** Goes on from where it stopped, in the download queue. */
+  resume(entry: InterruptedEntry): void {
+    this._deps.queue.enqueue([
+      {
+        kind: entry.kind,
+        id: entry.id,
+        name: entry.name,
+        metadata: entry.metadata,
+        place: entry.place,
+      },
+    ]);
+  }
+
+  /** Throws away what it kept. */
+  async remove(entry: InterruptedEntry): Promise<void> {
+    const store = entry.kind === 'video' ? this._deps.videos : this._deps.files;
+    if (!(await store.removeUnfinished(entry.id))) {
+      this._deps.notifications.show({
+        title: tr('delete'),
+        message: tr(entry.kind === 'video' ? 'video_deleted_error' : 'file_deleted_error'),
+        kind: 'error',
+      });
+    }
+    await this.load();
+  }
+
+  pauseQueue(): void {
+    this._deps.queue.pause();
+  }
+
+  resumeQueue(): void {
+    this._deps.queue.resume();
+  }
+
+  cancelQueue(): void {
+    this._deps.queue.cancel();
+  }
+}

@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import { readMediaTracks } from '../../../../platform/player/media_tracks';
 import type { StreamSource } from '../../../../platform/stream/stream_source';
@@ -6,7 +6,7 @@ import type {
   LocalStreamServer,
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
-import { DownloadRun, type DownloadOutcome } from '../../../core/services/download_run';
+import type { DownloadRun } from '../../../core/services/download_run';
 import type { EncryptionService } from '../../../core/services/encryption_service';
 import type { ItemPlace } from '../../../core/services/item_place';
 import type { EncryptionMetadata } from '../../../core/services/offline_store';
@@ -14,30 +14,22 @@ import type { SnackbarQueue } from '../../../core/services/snackbar';
 import { errorText } from '../../../core/utils/error_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { Video } from '../../../data/models/video_model';
-import type { DownloadHead } from '../../../data/providers/api_provider';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { tr, trParams } from '../../../translations/app_translations';
 import { DownloadingVideo } from './downloading_video';
+import {
+  FirstPlayDownload,
+  VideoDownloadCancelled,
+  type StartedVideoDownload,
+  type VideoDownloadShown,
+} from './first_play_download';
 import type { PlayerControls } from './player_controls';
+import { storedFile, storedKey, type StoredStream } from './stored_copy';
 import { storedVideoName, type StoredVideos, type VideoStore } from './stored_videos';
 import type { VideoPlayback } from './video_playback';
 
-/** A stored video and the key it is read with. */
-interface StoredStream {
-  id: number;
-  name: string;
-  metadata: EncryptionMetadata;
-}
-
 /** Notices are cleared, then a playback or a download waits this long before it starts. */
 export const VIDEO_ACTION_PAUSE_MS = 300;
-
-/** The first play's download was called off: nothing to tell, the learner chose it. */
-class VideoDownloadCancelled extends Error {
-  constructor() {
-    super(tr('download_cancelled'));
-  }
-}
 
 export interface VideoPipelineDeps {
   videos: Pick<
@@ -64,19 +56,10 @@ export interface VideoPipelineDeps {
  * player opening the server's address. A video that is not encrypted streams from the
  * service. Each start tears down what the one before it left.
  */
-/**
- * How the download of a first play is shown: not yet (its answer has not come), in the dialog
- * before playing, or as the player's progress line while it plays.
- */
-export type VideoDownloadShown = 'pending' | 'dialog' | 'line';
-
 export class VideoPipeline {
   isVideoLoading = false;
   isDecrypting = false;
   localServer: LocalStreamServer | null = null;
-  /** The download of a first play. */
-  videoDownload: DownloadRun | null = null;
-  videoDownloadShown: VideoDownloadShown = 'pending';
 
   // Bumped by every start and by the close: a start that is no longer the latest gives up
   // at its next step and releases what it made itself.
@@ -86,74 +69,73 @@ export class VideoPipeline {
   private _openedStored: StoredStream | null = null;
   /** The video of the latest start; its lesson names where a download of it is stored. */
   private _started: Video | null = null;
+  private readonly _download: FirstPlayDownload;
 
   constructor(private readonly _deps: VideoPipelineDeps) {
+    this._download = new FirstPlayDownload(_deps);
     makeObservable<
       VideoPipeline,
+      | '_download'
       | '_startVideoDownload'
-      | '_outcomeOf'
       | '_storeWhilePlaying'
       | '_openStored'
-      | '_storedFile'
-      | '_downloaded'
       | '_generation'
       | '_closed'
       | '_openedStored'
       | '_started'
-      | '_downloadVideoWithProgress'
       | '_startLocalServer'
       | '_encryptedStream'
       | '_plaintextSource'
       | '_key'
-      | '_storedKey'
-      | '_storedOrDownloaded'
       | '_checkDamaged'
       | '_tearDown'
       | '_notify'
     >(this, {
+      _download: false,
       _startVideoDownload: false,
-      _outcomeOf: false,
       _storeWhilePlaying: false,
       _openStored: false,
-      _storedFile: false,
-      _downloaded: false,
       localServer: false,
       _generation: false,
       _closed: false,
       _openedStored: false,
       _started: false,
+      videoDownload: false,
+      videoDownloadShown: false,
+      isVideoDownloadDialogOpen: false,
+      isVideoDownloadLineShown: false,
       videoDownloadProgress: false,
       videoDownloadProgressText: false,
       initializeVideo: false,
-      _downloadVideoWithProgress: false,
       cancelVideoDownload: false,
       _startLocalServer: false,
       close: false,
       _encryptedStream: false,
       _plaintextSource: false,
       _key: false,
-      _storedKey: false,
-      _storedOrDownloaded: false,
       _checkDamaged: false,
       _tearDown: false,
       _notify: false,
       isVideoLoading: observable,
       isDecrypting: observable,
-      videoDownload: observableRef,
-      videoDownloadShown: observable,
-      isVideoDownloadDialogOpen: computed,
-      isVideoDownloadLineShown: computed,
     });
   }
 
-  /** The dialog closes once every byte has arrived, while the file is put in place. */
-  get isVideoDownloadDialogOpen(): boolean {
-    return this.videoDownloadShown === 'dialog' && (this.videoDownload?.isRunning ?? false);
+  /** The download of a first play. */
+  get videoDownload(): DownloadRun | null {
+    return this._download.run;
   }
 
-  /** The progress line of a video stored while it plays, gone once every byte has arrived. */
+  get videoDownloadShown(): VideoDownloadShown {
+    return this._download.shown;
+  }
+
+  get isVideoDownloadDialogOpen(): boolean {
+    return this._download.isDialogOpen;
+  }
+
   get isVideoDownloadLineShown(): boolean {
-    return this.videoDownloadShown === 'line' && (this.videoDownload?.isRunning ?? false);
+    return this._download.isLineShown;
   }
 
   get videoDownloadProgress(): number {
@@ -173,7 +155,7 @@ export class VideoPipeline {
     const current = () => generation === this._generation && !this._closed;
     const { playback, notifications } = this._deps;
     this._started = video;
-    this.videoDownload?.cancel();
+    this._download.cancel();
     // The screen shows this start at once, never the previous video's picture or state.
     playback.interrupt();
     this._deps.controls.reset();
@@ -223,90 +205,18 @@ export class VideoPipeline {
     }
   }
 
-  /**
-   * Starts the download of the video into the store; none when a later start or the close
-   * came during the pause. `head` tells, once the service has answered, whether the item can
-   * be read by range while it is stored; none when the download ended first.
-   */
+  /** The first play's download; none when a later start or the close came during the pause. */
   private async _startVideoDownload(
     id: number,
     name: string,
     metadata: EncryptionMetadata | null,
-  ): Promise<{ run: DownloadRun; head: Promise<DownloadHead | null> } | null> {
+  ): Promise<StartedVideoDownload | null> {
     const generation = this._generation;
-    const { notifications, videos, videoStore } = this._deps;
-    notifications.clearAll();
+    this._deps.notifications.clearAll();
     await this._deps.pause(VIDEO_ACTION_PAUSE_MS);
     if (this._closed || generation !== this._generation) return null;
     const lessonId = this._started?.id === id ? this._started.lessonId : null;
-    const target = videoStore.receiveVideo(
-      id,
-      name,
-      metadata?.key ?? null,
-      metadata?.type ?? null,
-      this._deps.placeOf(lessonId),
-    );
-    let headOf: (head: DownloadHead | null) => void = () => undefined;
-    const head = new Promise<DownloadHead | null>((resolve) => {
-      headOf = resolve;
-    });
-    const run = new DownloadRun(
-      async (into, onError, onProgress, onComplete) => {
-        const subscription = await videos.downloadVideoWithProgress(
-          id,
-          into,
-          onError,
-          onProgress,
-          onComplete,
-        );
-        headOf(subscription?.head ?? null);
-        return subscription;
-      },
-      target,
-      { initialText: tr('downloading_video') },
-    );
-    runInBackground(run.outcome.then(() => headOf(null)));
-    runInAction(() => {
-      this.videoDownload = run;
-      this.videoDownloadShown = 'pending';
-    });
-    return { run, head };
-  }
-
-  /**
-   * Waits for the download in the dialog; completes once it is stored (a failed save is
-   * found by the caller, told by a true answer when the stored bytes failed their check),
-   * raises with the failure's text otherwise.
-   */
-  private async _downloadVideoWithProgress(id: number, run: DownloadRun): Promise<boolean> {
-    runInAction(() => {
-      if (this.videoDownload === run) this.videoDownloadShown = 'dialog';
-    });
-    const outcome = await this._outcomeOf(run);
-    // Its own runs are never paused; a pause counts as a cancel here.
-    if (outcome.kind === 'cancelled' || outcome.kind === 'paused')
-      throw new VideoDownloadCancelled();
-    // A store that could not keep it is found by the caller, which then finds no file.
-    if (outcome.kind === 'refused') return true;
-    if (outcome.kind === 'done' || outcome.stage === 'save') {
-      if (outcome.kind === 'done') this._deps.storedVideos.videoStored(id);
-      return false;
-    }
-    const failure = outcome.message ?? tr('download_failed');
-    this._deps.notifications.show({
-      title: tr('error'),
-      message: `${tr('download_failed')}: ${failure}`,
-    });
-    throw new Error(failure);
-  }
-
-  /** The run's outcome, with the run no longer shown. */
-  private async _outcomeOf(run: DownloadRun): Promise<DownloadOutcome> {
-    const outcome = await run.outcome;
-    runInAction(() => {
-      if (this.videoDownload === run) this.videoDownload = null;
-    });
-    return outcome;
+    return this._download.start(id, name, metadata, this._deps.placeOf(lessonId));
   }
 
   /**
@@ -321,7 +231,7 @@ export class VideoPipeline {
     stream: StoredStream,
     current: () => boolean,
   ): Promise<void> {
-    const outcome = await this._outcomeOf(run);
+    const outcome = await this._download.outcomeOf(run);
     if (outcome.kind === 'done') {
       this._deps.storedVideos.videoStored(stream.id);
       const file = await this._deps.videoStore.getVideoFile(stream.id, stream.name);
@@ -344,7 +254,7 @@ export class VideoPipeline {
 
   /** The cancel button of the dialog or of the progress line. */
   cancelVideoDownload(): void {
-    this.videoDownload?.cancel();
+    this._download.cancel();
   }
 
   /** Serves the plaintext ranges of `source` on the loopback endpoint the player opens. */
@@ -356,7 +266,7 @@ export class VideoPipeline {
   close(): void {
     this._closed = true;
     this._generation += 1;
-    this.videoDownload?.cancel();
+    this._download.cancel();
     const server = this.localServer;
     this.localServer = null;
     server?.close().catch(() => undefined);
@@ -399,7 +309,7 @@ export class VideoPipeline {
     current: () => boolean,
   ): Promise<StreamSource | null> {
     const stream: StoredStream = { id, name, metadata };
-    const stored = await this._storedFile(stream);
+    const stored = await storedFile(this._deps.videoStore, stream);
     if (!current()) return null;
     if (stored) return this._openStored(stored, stream, current);
     const started = await this._startVideoDownload(id, name, metadata);
@@ -423,14 +333,14 @@ export class VideoPipeline {
       if (source && run.isRunning) {
         runInAction(() => {
           this.isDecrypting = false;
-          this.videoDownloadShown = 'line';
+          this._download.shown = 'line';
         });
         runInBackground(this._storeWhilePlaying(run, video, stream, current));
         return source;
       }
       // Not readable by range after all: the video plays once it is stored, as below.
     }
-    const file = await this._downloaded(stream, run, current);
+    const file = await this._download.stored(stream, run, current);
     return file === null || !current() ? null : this._openStored(file, stream, current);
   }
 
@@ -474,7 +384,9 @@ export class VideoPipeline {
       const { encryptionKey, encryptionType } = response.data;
       return { metadata: { key: encryptionKey, type: encryptionType }, offline: false };
     }
-    const stored = response.reachedService ? null : await this._storedKey(video.id, name);
+    const stored = response.reachedService
+      ? null
+      : await storedKey(this._deps.videoStore, video.id, name);
     if (!current()) return null;
     if (stored) return { metadata: stored, offline: true };
     this._deps.notifications.show({
@@ -485,44 +397,6 @@ export class VideoPipeline {
       kind: 'error',
     });
     return null;
-  }
-
-  /** The stored key of a stored video, when it and the file are both on the device. */
-  private async _storedKey(id: number, name: string): Promise<EncryptionMetadata | null> {
-    const { videoStore } = this._deps;
-    const [metadata, exists] = await Promise.all([
-      videoStore.getVideoEncryptionMetadata(id),
-      videoStore.localVideoExists(id, name),
-    ]);
-    return metadata && exists ? metadata : null;
-  }
-
-  /** The stored file; one never recorded is checked first, and gone when it fails. */
-  private async _storedFile({ id, name, metadata }: StoredStream): Promise<Blob | null> {
-    const { videoStore } = this._deps;
-    const stored = (await videoStore.localVideoExists(id, name))
-      ? await videoStore.getVideoFile(id, name)
-      : null;
-    // A file that was never recorded (the app ended while it was being checked) is checked
-    // now; one that fails is gone and comes again.
-    if (stored && !videoStore.isVideoDownloaded(id)) {
-      if (!(await videoStore.checkStoredVideo(id, name, metadata))) return null;
-    }
-    return stored;
-  }
-
-  /** The file once the download in the dialog has stored it; none after a failure was shown. */
-  private async _downloaded(
-    { id, name }: StoredStream,
-    run: DownloadRun,
-    current: () => boolean,
-  ): Promise<Blob | null> {
-    const refused = await this._downloadVideoWithProgress(id, run);
-    if (!current()) return null;
-    const file = refused ? null : await this._deps.videoStore.getVideoFile(id, name);
-    if (!current()) return null;
-    if (!file) this._notify(tr(refused ? 'error_decryption_failed' : 'failed_to_download_video'));
-    return file;
   }
 
   /**

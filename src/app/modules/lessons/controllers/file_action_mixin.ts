@@ -19,20 +19,14 @@ import {
 } from '../../../core/services/file_download_service';
 import type { KeptBytes } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
-import { WHOLE_ITEM_LIMIT_BYTES } from '../../../core/services/encryption_service';
-import {
-  mediaKindOf,
-  nameExtension,
-  openFileExtension,
-  viewerHandles,
-} from '../../../core/utils/file_types';
-import { fileSizeText } from '../../../core/utils/number_text';
+import { nameExtension, openFileExtension, viewerHandles } from '../../../core/utils/file_types';
 import { runInBackground } from '../../../../platform/logging/background';
 import { pause as wait } from '../../../core/utils/timing';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
-import { tr, trParams } from '../../../translations/app_translations';
+import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
+import { downloadEndNotice, fileErrorNotice, tooLargeToViewNotice } from './file_download_notices';
 
 /** Notices are cleared, then a download or an open waits this long before it starts. */
 export const FILE_ACTION_PAUSE_MS = 300;
@@ -216,7 +210,8 @@ export class FileActionMixin {
           (received, total) => {
             if (!sizeSeen && total >= 1) {
               sizeSeen = true;
-              this._warnIfTooLargeToView(file, name, total);
+              const notice = tooLargeToViewNotice(name, file.type, total);
+              if (notice) this._deps.notifications.show(notice);
             }
             onProgress(received, total);
           },
@@ -238,21 +233,6 @@ export class FileActionMixin {
       cancel: () => this.cancelDownload(),
     });
     runInBackground(this.updateFileDownloadStatus(file.id, FileDownloadStatus.downloading));
-  }
-
-  /**
-   * Said as soon as the download announces its size: a document, text or picture beyond
-   * what the viewer reads whole will not open in the app once it is here.
-   */
-  private _warnIfTooLargeToView(file: LessonFile, name: string, total: number): void {
-    const kind = mediaKindOf(name, file.type);
-    const readWhole = kind === 'pdf' || kind === 'text' || kind === 'image';
-    if (!readWhole || total <= WHOLE_ITEM_LIMIT_BYTES) return;
-    this._deps.notifications.show({
-      title: tr('info'),
-      message: trParams('file_too_large_size_template', { size: fileSizeText(total) }),
-      kind: 'warning',
-    });
   }
 
   cancelDownload(): void {
@@ -424,40 +404,16 @@ export class FileActionMixin {
     const status =
       outcome.kind === 'done' ? FileDownloadStatus.downloaded : FileDownloadStatus.notDownloaded;
     runInBackground(this.updateFileDownloadStatus(file.id, status));
+    if (outcome.kind === 'done') runInBackground(this._loadFileSize(file.id, name));
     if (outcome.kind === 'done' && openWhenDone) {
-      runInBackground(this._loadFileSize(file.id, name));
       runInBackground(this._openArrived(file, name));
-    } else if (outcome.kind === 'done') {
-      runInBackground(this._loadFileSize(file.id, name));
-      this._deps.notifications.show({
-        title: tr('success'),
-        message: trParams('file_saved_to_downloads', { fileName: name }),
-        kind: 'done',
-        durationMs: 4000,
-      });
-    } else if (outcome.kind === 'failed') {
-      const { stage, message } = outcome;
-      if (stage === 'start') {
-        this._notify(
-          'download_error_title',
-          trParams('could_not_download_file', { error: message }),
-        );
-      } else if (stage === 'transfer') {
-        this._notify('download_failed', message ?? tr('download_failed'));
-      } else {
-        this._notify(
-          'error',
-          message === null ? tr('failed_to_save_file_locally') : `Error saving file: ${message}`,
-        );
-      }
+      return;
     }
+    const notice = downloadEndNotice(outcome, name);
+    if (notice) this._deps.notifications.show(notice);
   }
 
   private _notify(titleKey: TranslationKey, message: string): void {
-    this._deps.notifications.show({
-      title: tr(titleKey),
-      message,
-      kind: 'error',
-    });
+    this._deps.notifications.show(fileErrorNotice(titleKey, message));
   }
 }

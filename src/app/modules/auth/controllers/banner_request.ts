@@ -1,6 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { ApiResponse } from '../../../data/providers/api_provider';
+import { tr } from '../../../translations/app_translations';
+import type { TranslationKey } from '../../../translations/translation_keys';
 
 /**
  * The frame of every request of the authentication screens: one at a time (a second tap
@@ -53,4 +55,9 @@ export class BannerRequest {
       }
     }
   }
+}
+
+/** The service's own message first; the key's text only when it sent none. */
+export function messageOf(response: ApiResponse<unknown>, fallbackKey: TranslationKey): string {
+  return response.message || tr(fallbackKey);
 }

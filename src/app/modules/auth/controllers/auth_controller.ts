@@ -59,9 +59,10 @@ export class AuthController {
   obscureConfirmPassword = true;
   private readonly _boxes = new CodeBoxes();
   private readonly _countdown = new ResendCountdown();
-  private readonly _requests = new BannerRequest();
+  private readonly _requests: BannerRequest;
 
   constructor(private readonly _deps: AuthControllerDeps) {
+    this._requests = new BannerRequest(() => _deps.navigator.stack.at(-1));
     // The dependencies stay as they were handed in: a plain fake must not become a copy.
     makeAutoObservable<AuthController, '_deps'>(this, { _deps: false, currentUser: observableRef });
   }

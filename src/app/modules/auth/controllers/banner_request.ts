@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 
 import type { ApiResponse } from '../../../data/providers/api_provider';
 import { tr } from '../../../translations/app_translations';
@@ -7,15 +7,19 @@ import type { TranslationKey } from '../../../translations/translation_keys';
 /**
  * The frame of every request of the authentication screens: one at a time (a second tap
  * sends nothing), the message banner emptied at the start and filled on failure, and an
- * answer that arrives after the screens closed dropped.
+ * answer that arrives after the screens closed dropped. A message belongs to the screen it
+ * was shown on: it goes when another screen comes into view, however the learner left.
  */
 export class BannerRequest {
   isLoading = false;
   errorMessage = '';
   private _isClosed = false;
+  private readonly _stopWatching: () => void;
 
-  constructor() {
-    makeAutoObservable(this);
+  /** `screenInView` names the screen shown now, whatever it is. */
+  constructor(screenInView: () => unknown = () => null) {
+    this._stopWatching = reaction(screenInView, () => this.fail(''));
+    makeAutoObservable<BannerRequest, '_stopWatching'>(this, { _stopWatching: false });
   }
 
   get isClosed(): boolean {
@@ -24,6 +28,7 @@ export class BannerRequest {
 
   close(): void {
     this._isClosed = true;
+    this._stopWatching();
   }
 
   /** Shows `message` in the banner; an empty one hides it. */

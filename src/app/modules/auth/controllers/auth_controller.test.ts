@@ -736,6 +736,25 @@ describe('screen navigation', () => {
     },
   );
 
+  it.each([
+    ['the back arrow or the back key', (navigator: AuthHarness['navigator']) => navigator.back()],
+    ['"Back to Login"', (navigator: AuthHarness['navigator']) => navigator.offAllNamed('/login')],
+  ])("leaves a failed registration's message behind on the way back by %s", async (_, leave) => {
+    const { controller, auth, navigator } = makeAuthController();
+    controller.openRegister();
+    auth.answer('register', failed('The email has already been taken.'));
+    controller.setNameInput('Nora');
+    controller.setEmailInput('nora@example.com');
+    controller.setPasswordInput('Secret123');
+    controller.setConfirmPasswordInput('Secret123');
+    controller.setCountryInput('country_egypt');
+    await controller.register();
+    expect(controller.errorMessage).toBe('The email has already been taken.');
+
+    leave(navigator);
+    expect(controller.errorMessage).toBe('');
+  });
+
   it('keeps the chosen country when the choice is cleared', () => {
     const { controller } = makeAuthController();
     controller.setCountryInput('country_egypt');

@@ -14,11 +14,11 @@ import type { AuthRepository } from '../../../data/repositories/auth_repository'
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
-import { BannerRequest } from './banner_request';
+import { BannerRequest, messageOf } from './banner_request';
 import { CodeBoxes, OTP_LENGTH } from './code_boxes';
 import { formChecks, type FormCheck } from './form_checks';
 import { ResendCountdown } from './resend_countdown';
-import { extractToken, userFromToken } from './signed_in_user';
+import { extractToken, SignInArrival, storedUser } from './signed_in_user';
 import { runInBackground } from '../../../../platform/logging/background';
 
 const EMAIL_NOT_VERIFIED = 'EMAIL_NOT_VERIFIED';
@@ -45,11 +45,6 @@ export interface AuthControllerDeps {
 
 type Setter = (text: string) => void;
 
-/** The argument of a sign-in screen that starts from an e-mail, such as after a reset. */
-export class SignInArrival {
-  constructor(readonly email: string) {}
-}
-
 /** State and operations of sign-in, registration, e-mail verification and password reset. */
 export class AuthController {
   currentUser: User | null = null;
@@ -64,9 +59,10 @@ export class AuthController {
   obscureConfirmPassword = true;
   private readonly _boxes = new CodeBoxes();
   private readonly _countdown = new ResendCountdown();
-  private readonly _requests = new BannerRequest();
+  private readonly _requests: BannerRequest;
 
   constructor(private readonly _deps: AuthControllerDeps) {
+    this._requests = new BannerRequest(() => _deps.navigator.stack.at(-1));
     // The dependencies stay as they were handed in: a plain fake must not become a copy.
     makeAutoObservable<AuthController, '_deps'>(this, { _deps: false, currentUser: observableRef });
   }
@@ -176,7 +172,7 @@ export class AuthController {
         if (response.success && response.data !== null) {
           const token = extractToken(response.data);
           if (token) await this._storeToken(token);
-          else this._fail(tr('login_failed_no_token'));
+          else this._requests.fail(tr('login_failed_no_token'));
         } else if (response.errorCode === EMAIL_NOT_VERIFIED) {
           runInAction(() => {
             this.pendingEmail = email;
@@ -184,7 +180,7 @@ export class AuthController {
           this.startResendTimer();
           this._deps.navigator.toNamed(Routes.verifyEmail);
         } else {
-          this._fail(messageOf(response, 'login_failed'));
+          this._requests.fail(messageOf(response, 'login_failed'));
         }
       },
       (error) => `${tr('login_error')}: ${describeError(error)}`,
@@ -203,7 +199,7 @@ export class AuthController {
         if (response.success) {
           this._awaitCode(email, Routes.verifyEmail);
         } else {
-          this._fail(messageOf(response, 'registration_failed'));
+          this._requests.fail(messageOf(response, 'registration_failed'));
         }
       },
       (error) => `${tr('registration_error')}: ${describeError(error)}`,
@@ -220,11 +216,11 @@ export class AuthController {
         if (response.success && response.data !== null) {
           const token = extractToken(response.data);
           if (token) await this._storeToken(token);
-          else this._fail(tr('google_sign_in_failed_no_token'));
+          else this._requests.fail(tr('google_sign_in_failed_no_token'));
         } else if (response.message === GOOGLE_CANCELLED) {
           console.log('User canceled Google Sign-In');
         } else {
-          this._fail(messageOf(response, 'google_sign_in_failed'));
+          this._requests.fail(messageOf(response, 'google_sign_in_failed'));
         }
       },
       (error) => `${tr('google_sign_in_error')}: ${describeError(error)}`,
@@ -239,13 +235,13 @@ export class AuthController {
       () => this._deps.auth.verifyEmail(email, code),
       async (response) => {
         if (!response.success || response.data === null) {
-          this._fail(messageOf(response, 'invalid_verification_code'));
+          this._requests.fail(messageOf(response, 'invalid_verification_code'));
           return;
         }
         // Only the top-level token counts here.
         const token = response.data.token;
         if (typeof token !== 'string' || token === '') {
-          this._fail(tr('verification_failed'));
+          this._requests.fail(tr('verification_failed'));
           return;
         }
         await this._storeToken(token, () => this._notifySuccess('email_verified_successfully'));
@@ -270,7 +266,7 @@ export class AuthController {
         if (response.success) {
           this._awaitCode(email, Routes.verifyResetCode);
         } else {
-          this._fail(messageOf(response, 'failed_to_send_reset_email'));
+          this._requests.fail(messageOf(response, 'failed_to_send_reset_email'));
         }
       },
       (error) => {
@@ -288,7 +284,7 @@ export class AuthController {
       () => this._deps.auth.verifyResetCode(email, code),
       (response) => {
         if (response.success) this._deps.navigator.toNamed(Routes.resetPassword);
-        else this._fail(messageOf(response, 'invalid_reset_code'));
+        else this._requests.fail(messageOf(response, 'invalid_reset_code'));
       },
       () => tr('an_error_occurred_please_try_again'),
     );
@@ -307,7 +303,7 @@ export class AuthController {
           this._notifySuccess('reset_success');
           this._deps.navigator.offAllNamed(Routes.login, new SignInArrival(email));
         } else {
-          this._fail(messageOf(response, 'password_reset_failed'));
+          this._requests.fail(messageOf(response, 'password_reset_failed'));
         }
       },
       () => tr('an_error_occurred_please_try_again'),
@@ -350,16 +346,9 @@ export class AuthController {
 
   /** Rebuilds `currentUser` from the stored token; a token whose subject is no id is removed. */
   async _loadUserFromToken(): Promise<void> {
-    const token = this._deps.storage.getToken();
-    if (token === null) return;
-    let user: User | null;
-    try {
-      user = userFromToken(token);
-    } catch {
-      await this._deps.storage.removeToken();
-      return;
-    }
-    if (user !== null) this.setCurrentUser(user);
+    const user = storedUser(this._deps.storage);
+    if (user === 'unreadable') await this._deps.storage.removeToken();
+    else if (user !== null) this.setCurrentUser(user);
   }
 
   /** The payload of an access token, or none when it cannot be read. */
@@ -389,7 +378,7 @@ export class AuthController {
           this.startResendTimer();
           this._clearOtpFields();
         } else {
-          this._fail(messageOf(response, 'failed_to_resend_code'));
+          this._requests.fail(messageOf(response, 'failed_to_resend_code'));
         }
       },
       () => tr('an_error_occurred_please_try_again'),
@@ -410,7 +399,7 @@ export class AuthController {
   private _otpCodeComplete(): boolean {
     this.updateOtpCode();
     if (this.otpCode.length === OTP_LENGTH) return true;
-    this._fail(tr('enter_6_digit_code'));
+    this._requests.fail(tr('enter_6_digit_code'));
     return false;
   }
 
@@ -423,7 +412,7 @@ export class AuthController {
       confirmPassword: this.confirmPasswordInput,
       country: this.countryInput,
     });
-    if (problem !== null) this._fail(tr(problem));
+    if (problem !== null) this._requests.fail(tr(problem));
     return problem !== null;
   }
 
@@ -445,11 +434,7 @@ export class AuthController {
     this.confirmPasswordInput = '';
     this.obscurePassword = true;
     this.obscureConfirmPassword = true;
-    this._fail('');
-  }
-
-  private _fail(message: string): void {
-    this._requests.fail(message);
+    this._requests.fail('');
   }
 
   private _notifySuccess(messageKey: TranslationKey): void {
@@ -459,9 +444,4 @@ export class AuthController {
       kind: 'success',
     });
   }
-}
-
-/** The service's own message first; the key's text only when it sent none. */
-function messageOf(response: ApiResponse<unknown>, fallbackKey: TranslationKey): string {
-  return response.message || tr(fallbackKey);
 }

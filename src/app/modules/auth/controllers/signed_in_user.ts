@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../../data/models/json_reader';
 import { JwtPayload } from '../../../data/models/jwt_payload_model';
 import { User } from '../../../data/models/user_model';
+import type { StorageService } from '../../../core/services/storage_service';
 
 /**
  * The access token of a sign-in answer: `token`, or `token` of a nested `data` object.
@@ -42,4 +43,23 @@ function userFromPayload(payload: JwtPayload): User {
 export function userFromToken(token: string): User | null {
   const payload = JwtPayload.fromToken(token);
   return payload && !payload.isExpired ? userFromPayload(payload) : null;
+}
+
+/**
+ * The user of the stored token, read at once; none without a token or for an expired one.
+ * A token whose subject is no id is unreadable: it can never name a user.
+ */
+export function storedUser(storage: Pick<StorageService, 'getToken'>): User | null | 'unreadable' {
+  const token = storage.getToken();
+  if (token === null) return null;
+  try {
+    return userFromToken(token);
+  } catch {
+    return 'unreadable';
+  }
+}
+
+/** The argument of a sign-in screen that starts from an e-mail, such as after a reset. */
+export class SignInArrival {
+  constructor(readonly email: string) {}
 }

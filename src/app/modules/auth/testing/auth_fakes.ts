@@ -1,3 +1,5 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
 import { SnackbarQueue } from '../../../core/services/snackbar';
 import type { JsonObject } from '../../../data/models/json_reader';
 import { User, type UserFields } from '../../../data/models/user_model';
@@ -137,6 +139,19 @@ export class FakeNavigator {
   /** The argument of the last navigation that replaced the stack. */
   lastArgument: unknown = undefined;
   stack: { path: string }[] = [{ path: '/login' }];
+
+  constructor() {
+    // Observed as the app's navigator is, so screens coming and going are seen.
+    makeObservable(this, {
+      moves: false,
+      lastArgument: false,
+      stack: observableRef,
+      toNamed: action,
+      offAllNamed: action,
+      offNamed: action,
+      back: action,
+    });
+  }
 
   toNamed(path: string): void {
     this.moves.push(`push ${path}`);

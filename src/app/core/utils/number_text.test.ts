@@ -13,6 +13,7 @@ import {
   numberLocale,
   numeralText,
   percentText,
+  separatorText,
   speedText,
   storageText,
   withCount,
@@ -166,6 +167,20 @@ describe('numbers that name a lesson or a page', () => {
   ])('%o writes 1, 22 and 1234 as %j, without grouping', async (locale, values) => {
     await translations.apply(locale);
     expect([1, 22, 1234].map(numeralText)).toEqual(values);
+  });
+});
+
+describe('the separator between two parts of a line', () => {
+  it.each<[locale: AppLocale, separator: string]>([
+    [EN, ' · '],
+    [DE, ' · '],
+    [{ languageCode: 'ar', countryCode: 'MA' }, ' · '],
+    [AR, '، '],
+    [{ languageCode: 'fa', countryCode: 'IR' }, '، '],
+    [{ languageCode: 'bn', countryCode: 'BD' }, ' · '],
+  ])('%o is %j: never a mark that reads as a digit', async (locale, separator) => {
+    await translations.apply(locale);
+    expect(separatorText()).toBe(separator);
   });
 });
 

@@ -136,6 +136,16 @@ export function megabytesText(bytes: number): string {
 }
 
 /**
+ * What sits between two parts of a line, such as a count and a share: " · ", except where the
+ * digits are Arabic-Indic, whose zero is that same dot ("١ · ١٨٪" reads as 1018), so the
+ * Arabic comma.
+ */
+export function separatorText(): string {
+  const zero = numeralText(0);
+  return zero === '\u0660' || zero === '\u06F0' ? '\u060C ' : ' · ';
+}
+
+/**
  * Text kept in one piece inside a sentence of the other direction, taking its own direction
  * from its first letter: "228 B" stays left to right in an Arabic sentence (it would read
  * "B 228" there), while "٢٢٨ بايت" stays right to left.

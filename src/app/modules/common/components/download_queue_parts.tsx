@@ -3,7 +3,7 @@ import { cloudDownloadOutline, pause, play } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
-import { countText, isolated, percentText } from '../../../core/utils/number_text';
+import { countText, isolated, percentText, separatorText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import type { QueueView } from '../../lessons/controllers/lesson_downloads';
 import './download_queue.css';
@@ -48,7 +48,7 @@ export function DownloadQueueCard({
               done: countText(view.finished),
               total: countText(view.total),
             })}
-            <span aria-hidden="true"> · </span>
+            <span aria-hidden="true">{separatorText()}</span>
             <bdi>{isolated(percent)}</bdi>
           </p>
         </div>

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
 import { FileDownloadStatus } from '../../../core/utils/download_status';
-import { isolated, lessonFileSizeText } from '../../../core/utils/number_text';
+import { isolated, lessonFileSizeText, separatorText } from '../../../core/utils/number_text';
 import { runInBackground } from '../../../../platform/logging/background';
 import type { LessonFile } from '../../../data/models/lesson_file_model';
 import { tr, trParams } from '../../../translations/app_translations';
@@ -58,7 +58,7 @@ export const LessonFileItem = observer(function LessonFileItem({
             {fileKindName(kind)}
             {size >= 1 && (
               <>
-                <span aria-hidden="true"> · </span>
+                <span aria-hidden="true">{separatorText()}</span>
                 <bdi>{lessonFileSizeText(size)}</bdi>
               </>
             )}

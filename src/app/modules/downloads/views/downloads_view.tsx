@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement } from 'react';
 
 import { useFind } from '../../../../platform/registry/use_find';
-import { isolated, storageText } from '../../../core/utils/number_text';
+import { isolated, numeralText, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { ProfileTopBar } from '../../profile/views/profile_top_bar';
 import { DownloadsController } from '../controllers/downloads_controller';
@@ -29,8 +29,9 @@ function sizeText(bytes: number): string {
 }
 
 function itemTitle(item: StoredItem): string {
-  if (item.kind === 'video') return tr('stored_video_template').replace('@id', String(item.id));
-  return item.name ?? tr('stored_file_template').replace('@id', String(item.id));
+  if (item.kind === 'video')
+    return tr('stored_video_template').replace('@id', numeralText(item.id));
+  return item.name ?? tr('stored_file_template').replace('@id', numeralText(item.id));
 }
 
 function courseTitle(group: CourseGroup): string {

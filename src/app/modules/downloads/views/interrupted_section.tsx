@@ -3,7 +3,7 @@ import { documentOutline, playCircleOutline, refreshOutline, trashOutline } from
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 
-import { isolated, storageText } from '../../../core/utils/number_text';
+import { isolated, numeralText, separatorText, storageText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
 import { DownloadQueueCard, keptPercent } from '../../common/components/download_queue_parts';
 import type { InterruptedDownloads, InterruptedEntry } from '../controllers/interrupted_downloads';
@@ -11,7 +11,9 @@ import type { InterruptedDownloads, InterruptedEntry } from '../controllers/inte
 /** A video by its lesson's title where that was known, a file by its name. */
 function entryTitle(entry: InterruptedEntry): string {
   if (entry.kind === 'file') return entry.name;
-  return entry.place?.lessonTitle ?? tr('stored_video_template').replace('@id', String(entry.id));
+  return (
+    entry.place?.lessonTitle ?? tr('stored_video_template').replace('@id', numeralText(entry.id))
+  );
 }
 
 /** "Interrupted at 45% · 9.0 MB", or the bytes alone when the whole size was never told. */
@@ -19,8 +21,8 @@ function keptText(entry: InterruptedEntry): string {
   const percent = keptPercent(entry.bytes, entry.total);
   const size = isolated(storageText(entry.bytes));
   return percent === null
-    ? `${tr('interrupted')} · ${size}`
-    : `${trParams('interrupted_at_template', { percent: isolated(percent) })} · ${size}`;
+    ? `${tr('interrupted')}${separatorText()}${size}`
+    : `${trParams('interrupted_at_template', { percent: isolated(percent) })}${separatorText()}${size}`;
 }
 
 /** The queue's round, then the downloads the app did not finish, each to resume or remove. */

@@ -10,7 +10,7 @@ import { fileRow, pdfPageIsDrawn } from './file_journeys';
 import { journeyStack, newPhonePage, saveScreenshot, screenshotOnFailure } from './harness';
 import { lessonCard, openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
 import { makeScannedPdf, sealed, serveLesson, type ListedFile } from './real_media';
-import { currentTab, pathOf, settle, topScreen } from './screen';
+import { backTo, currentTab, pathOf, settle, topScreen } from './screen';
 import { storeSealedToken } from './sealed_token';
 
 const journey = journeyStack();
@@ -165,8 +165,7 @@ describe('the content security policy', () => {
       .click();
     await topScreen(page).getByRole('tab').first().waitFor();
     await step(page, 'organization', seen);
-    await page.goBack();
-    await page.goBack();
+    await backTo(page, '/main');
 
     await openCourseLessons(page);
     await step(page, 'lessons', seen);

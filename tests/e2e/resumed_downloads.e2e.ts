@@ -12,7 +12,7 @@ import en from '../../src/app/translations/en';
 import { journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
 import { openCourseLessons, openLesson, openVideo, playsPast, videoRows } from './lesson_journey';
 import { loggedRanges, storedDigest, storedSetting } from './offline_journey';
-import { notice, pathOf, settle, shoot, topScreen } from './screen';
+import { backTo, notice, pathOf, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -165,14 +165,8 @@ describe('the queue and an interrupted download on screen', () => {
       await videoRows(page, texts.videos).first().locator('.kivo-interrupted').waitFor();
       await shoot(page, `resume-interrupted-row-${variant.name}`);
 
-      // The Downloads screen lists it, to resume or remove. Back to the main screen one
-      // screen at a time: a back press sent before the last one has taken place goes past it.
-      for (let step = 0; step < 3 && pathOf(page) !== '/main'; step++) {
-        const from = pathOf(page);
-        await page.goBack();
-        await expect.poll(() => pathOf(page)).not.toBe(from);
-      }
-      expect(pathOf(page)).toBe('/main');
+      // The Downloads screen lists it, to resume or remove.
+      await backTo(page, '/main');
       await settle(page);
       await page.getByRole('navigation').getByRole('button', { name: texts.profile }).click();
       await topScreen(page).getByRole('button', { name: texts.downloads }).click();

@@ -81,6 +81,19 @@ export async function openRoute(page: Page, path: string, argument?: unknown): P
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(path);
 }
 
+/**
+ * Goes back one screen at a time until `path` is in view, as a learner's back key does: a back
+ * press sent before the last one has taken place goes past the screen it was meant for.
+ */
+export async function backTo(page: Page, path: string, most = 4): Promise<void> {
+  for (let step = 0; step < most && pathOf(page) !== path; step++) {
+    const from = pathOf(page);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).not.toBe(from);
+  }
+  expect(pathOf(page)).toBe(path);
+}
+
 /** Scrolls the visible list of `scope` to its very end, as a learner's fling would. */
 export async function scrollListToEnd(scope: Locator): Promise<void> {
   await scope

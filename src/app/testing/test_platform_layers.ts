@@ -45,6 +45,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
         ready: async () => undefined,
         newId: () => crypto.randomUUID(),
       }),
+    orientation: { lock: async () => undefined },
     playback: new FakePlaybackLayers(),
     appLinks: () => ({
       getInitialLink: async () => null,

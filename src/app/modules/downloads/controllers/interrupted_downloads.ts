@@ -41,6 +41,7 @@ export class InterruptedDownloads {
       onClose: false,
       queueView: false,
       waiting: false,
+      isEmpty: false,
       load: false,
       resume: false,
       remove: false,
@@ -87,6 +88,11 @@ export class InterruptedDownloads {
       const store = entry.kind === 'video' ? videos : files;
       return store.keptBytes(entry.id).get() !== null;
     });
+  }
+
+  /** Neither a queue round nor an interrupted download to show. */
+  get isEmpty(): boolean {
+    return this.queueView === null && this.waiting.length === 0;
   }
 
   async load(): Promise<void> {

@@ -248,8 +248,11 @@ export const DownloadsContent = observer(function DownloadsContent({
     onDeleteCourse: confirmDeleteCourse,
     disabled: controller.isDeleting,
   };
-  let body: ReactElement;
-  if (controller.isLoading && controller.isEmpty) {
+  let body: ReactElement | null;
+  if (controller.isEmpty && !interrupted.isEmpty) {
+    // A queue round or an interrupted download is listed above: the screen is not empty.
+    body = null;
+  } else if (controller.isLoading && controller.isEmpty) {
     body = (
       <div className="kivo-downloads__state">
         <IonSpinner name="circular" aria-label={tr('loading')} />

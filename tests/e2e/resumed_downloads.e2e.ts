@@ -175,6 +175,9 @@ describe('the queue and an interrupted download on screen', () => {
       // Nothing is stored yet, but the screen is not empty.
       const empty = topScreen(page).getByText(texts.downloads_empty_title);
       expect(await empty.count()).toBe(0);
+      // Its 3 MB are in the total, and the total says so.
+      const [keptBefore] = texts.downloads_kept_template.split('@size');
+      await topScreen(page).getByText(keptBefore.trim(), { exact: false }).waitFor();
       await shoot(page, `resume-interrupted-downloads-${variant.name}`);
 
       // Resumed there and held a little further on, so the queue's card shows it under way.
@@ -188,8 +191,9 @@ describe('the queue and an interrupted download on screen', () => {
       await topScreen(page).getByRole('region', { name: texts.queue_paused }).waitFor();
       await shoot(page, `resume-queue-paused-${variant.name}`);
       await topScreen(page).getByRole('button', { name: texts.cancel_downloads }).click();
-      // Called off with its bytes: now there is nothing at all.
-      await empty.waitFor();
+      // A paused round called off keeps what its item brought: interrupted again, still listed.
+      await section.waitFor();
+      expect(await empty.count()).toBe(0);
       await page.close();
     },
     120_000,

@@ -97,4 +97,25 @@ describe('InterruptedDownloads', () => {
     await interrupted.remove(interrupted.waiting[0]);
     expect(interrupted.isEmpty).toBe(true);
   });
+
+  it('counts the bytes every interrupted download keeps, queued ones too, as they change', async () => {
+    const { interrupted, videos, files } = await setup({
+      state: 'paused',
+      queued: [1],
+      videos: [item(1, 300), item(2, 50)],
+      files: [item(2, 20)],
+    });
+    expect(interrupted.keptTotal).toBe(370);
+    // Taken up again: what it keeps is told once it stops or is stored.
+    videos.keptBytes(1).set(null);
+    expect(interrupted.keptTotal).toBe(70);
+    await interrupted.remove({ ...item(2, 20), kind: 'file' });
+    expect(files.keptBytes(2).get()).toBeNull();
+    expect(interrupted.keptTotal).toBe(50);
+  });
+
+  it('counts nothing when nothing is interrupted', async () => {
+    const { interrupted } = await setup({ state: 'running', queued: [4] });
+    expect(interrupted.keptTotal).toBe(0);
+  });
 });

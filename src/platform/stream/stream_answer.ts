@@ -57,9 +57,10 @@ export function lessonAnswer(range: string | null, total: number, window = Infin
   return rangeAnswer(range, total, LESSON_TYPE, window);
 }
 
-// An open range right after a jump (the start, a seek, the next fragment's header) gets a
-// small window, so its first bytes go out at once; each one that carries on where the last
-// ended gets twice as much, up to the most, as a player reading straight through does.
+// Where streams cannot be handed to the service worker, open ranges are answered a Blob
+// window at a time. One right after a jump (the start, a seek, the next fragment's header)
+// gets a small window, so its first bytes go out at once; each one that carries on where the
+// last ended gets twice as much, up to the most, as a player reading straight through does.
 export const FIRST_WINDOW_BYTES = 64 * 1024;
 export const MAX_WINDOW_BYTES = 1024 * 1024;
 

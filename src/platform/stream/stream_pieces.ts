@@ -6,13 +6,8 @@ export const PIECE_BYTES = 256 * 1024;
 
 // A body up to this size is answered as one Blob: its bytes go to the browser's own storage
 // instead of through the service worker's script, whose collector holds them a while as
-// garbage. Larger ones, and every open range, are streamed.
+// garbage. Longer ones are streamed.
 export const BLOB_BODY_BYTES = 1024 * 1024;
-
-// An open range is answered to the end of the item, or this far, whichever is nearer: a player
-// reading straight on then asks again from there, so no single answer outlives the service
-// worker's time for one request.
-export const STREAMED_RANGE_BYTES = 16 * 1024 * 1024;
 
 /**
  * Where the piece that starts at `position` ends, given where the body ends. Pieces end on
@@ -28,11 +23,11 @@ export function pieceEnd(position: number, end: number, first: boolean): number 
 export type BodyForm = 'blob' | 'stream' | 'copy';
 
 /**
- * Open ranges stream wherever streams can be handed to the worker; otherwise a body as long as
- * a Blob takes is one, a longer one a stream, and where streams cannot cross, a copy of it.
+ * An open range cut to be streamed streams; otherwise a body as long as a Blob takes is one, a
+ * longer one a stream, and where streams cannot cross, a copy of it.
  */
-export function bodyFormOf(openRange: boolean, bytes: number, streamsCross: boolean): BodyForm {
-  if (openRange && streamsCross) return 'stream';
+export function bodyFormOf(streamedRange: boolean, bytes: number, streamsCross: boolean): BodyForm {
+  if (streamedRange && streamsCross) return 'stream';
   if (bytes <= BLOB_BODY_BYTES) return 'blob';
   return streamsCross ? 'stream' : 'copy';
 }

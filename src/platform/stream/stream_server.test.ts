@@ -7,13 +7,8 @@ import {
   type StreamReply,
   type StreamRequest,
 } from './stream_protocol';
-import { FIRST_WINDOW_BYTES } from './stream_answer';
-import {
-  BLOB_BODY_BYTES,
-  FIRST_PIECE_BYTES,
-  PIECE_BYTES,
-  STREAMED_RANGE_BYTES,
-} from './stream_pieces';
+import { FIRST_WINDOW_BYTES, MAX_WINDOW_BYTES, STREAMED_RANGE_BYTES } from './stream_answer';
+import { BLOB_BODY_BYTES, FIRST_PIECE_BYTES, PIECE_BYTES } from './stream_pieces';
 import { relayToRequester, responseOf, type RelayTarget } from './stream_relay';
 import { StreamServerRegistry, type ReplyPort } from './stream_server';
 import { memorySource, type StreamSource } from './stream_source';
@@ -112,7 +107,7 @@ describe('StreamServerRegistry', () => {
     expect(range).toMatchObject({ found: true, status: 206, headers: { 'content-length': '100' } });
     expect(range.found && range.body).toBeInstanceOf(Blob);
     expect(await bodyOf(range)).toEqual(video.subarray(100, 200));
-    // An open range is answered to the end, as the player reads it.
+    // An open range after a jump is streamed to the end as the player reads it.
     expect(open).toMatchObject({
       status: 206,
       headers: {
@@ -128,22 +123,28 @@ describe('StreamServerRegistry', () => {
     expect(Buffer.from(await bodyOf(whole)).equals(Buffer.from(video))).toBe(true);
   });
 
-  it('answers an open range of a long item up to a bound, which the player continues from', async () => {
+  it('streams an open range of a long item up to a bound, and a read carrying on from there in a window', async () => {
     const servers = registry();
     const source = new CountingSource(new Uint8Array(0), 3 * STREAMED_RANGE_BYTES);
     const server = await servers.startLessonServer(source);
-    const port = new CapturingPort();
     const start = STREAMED_RANGE_BYTES + 5;
-    servers.answer(request(server.id, `bytes=${start}-`), port);
-    const [reply] = await port.replied(1);
-    expect(reply).toMatchObject({
+    const streamedEnd = start + STREAMED_RANGE_BYTES;
+    const streamed = await ask(servers, request(server.id, `bytes=${start}-`));
+    expect(streamed).toMatchObject({
+      status: 206,
+      headers: { 'content-range': `bytes ${start}-${streamedEnd - 1}/${source.length}` },
+    });
+    if (!streamed.found || !(streamed.body instanceof ReadableStream)) throw new Error('no stream');
+    await streamed.body.cancel();
+    const onward = await ask(servers, request(server.id, `bytes=${streamedEnd}-`));
+    expect(onward).toMatchObject({
       status: 206,
       headers: {
-        'content-range': `bytes ${start}-${start + STREAMED_RANGE_BYTES - 1}/${source.length}`,
+        'content-range': `bytes ${streamedEnd}-${streamedEnd + MAX_WINDOW_BYTES - 1}/${source.length}`,
       },
     });
-    if (!reply.found || !(reply.body instanceof ReadableStream)) throw new Error('no stream');
-    await reply.body.cancel();
+    expect(onward.found && onward.body).toBeInstanceOf(Blob);
+    expect((await bodyOf(onward)).length).toBe(MAX_WINDOW_BYTES);
   });
 
   it('where streams cannot cross, copies long bodies and answers open ranges a window at a time', async () => {

@@ -1,6 +1,6 @@
 import { whenControlled } from './service_worker_control';
-import { lessonAnswer, OpenRangeWindows, viewerAnswer, type StreamAnswer } from './stream_answer';
-import { bodyFormOf, pieceEnd, STREAMED_RANGE_BYTES } from './stream_pieces';
+import { lessonAnswer, OpenRangeCuts, viewerAnswer, type StreamAnswer } from './stream_answer';
+import { bodyFormOf, pieceEnd } from './stream_pieces';
 import {
   isStreamRequest,
   streamServerAddress,
@@ -47,8 +47,7 @@ function openRangeStart(range: string | null): number | null {
 class HostedServer implements LocalStreamServer {
   private _source: StreamSource | null;
   private readonly _streams = new Set<ReadableStreamDefaultController<Uint8Array>>();
-  // Only where streams cannot cross: open ranges are then answered a Blob window at a time.
-  private readonly _windows = new OpenRangeWindows();
+  private readonly _cuts: OpenRangeCuts;
 
   constructor(
     readonly id: string,
@@ -59,6 +58,7 @@ class HostedServer implements LocalStreamServer {
     private readonly _onClose: (server: HostedServer) => void,
   ) {
     this._source = source;
+    this._cuts = new OpenRangeCuts(_streamsCross);
   }
 
   get url(): string {
@@ -76,18 +76,20 @@ class HostedServer implements LocalStreamServer {
       return;
     }
     const start = openRangeStart(request.range);
-    const windowed = start !== null && !this._streamsCross;
-    let window = start === null ? Infinity : STREAMED_RANGE_BYTES;
-    if (windowed) window = this._windows.windowFor(start);
-    const { status, headers, body } = this._answer(request.range, source.length, window);
-    if (windowed && body) this._windows.answered(body.end);
+    const cut = start === null ? null : this._cuts.cutFor(start);
+    const { status, headers, body } = this._answer(
+      request.range,
+      source.length,
+      cut?.bytes ?? Infinity,
+    );
+    if (cut && body) this._cuts.answered(body.end);
     if (!body || body.end <= body.start || request.method === 'HEAD') {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
     const failed = () =>
       port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
-    const form = bodyFormOf(start !== null, body.end - body.start, this._streamsCross);
+    const form = bodyFormOf(cut?.streamed ?? false, body.end - body.start, this._streamsCross);
     if (form !== 'stream') {
       let bytes: Blob | ArrayBuffer;
       try {

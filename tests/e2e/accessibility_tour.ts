@@ -15,7 +15,7 @@ import {
   stallNextDownload,
   videoRows,
 } from './lesson_journey';
-import { currentTab, openRoute, pathOf, settle, topScreen } from './screen';
+import { backTo, currentTab, openRoute, pathOf, settle, topScreen } from './screen';
 
 /** What the tour runs on: the development page (it opens routes and switches the theme). */
 export interface TourStack {
@@ -115,16 +115,16 @@ export class AccessibilityTour {
     await currentTab(page).getByRole('button', { name: t.register_by_code }).click();
     await topScreen(page).getByRole('heading', { name: t.enter_invitation_code }).waitFor();
     await this._check(page, 'invitation code');
-    await page.goBack();
+    await backTo(page, '/main');
 
     await openRoute(page, '/teachers');
     await topScreen(page).getByRole('list', { name: t.teachers_title }).waitFor();
     await this._check(page, 'teachers');
-    await page.goBack();
+    await backTo(page, '/main');
     await openRoute(page, '/organizations');
     await topScreen(page).getByRole('list', { name: t.organizations_title }).waitFor();
     await this._check(page, 'organizations');
-    await page.goBack();
+    await backTo(page, '/main');
 
     await nav.getByRole('button', { name: t.home }).click();
     await currentTab(page)
@@ -132,28 +132,29 @@ export class AccessibilityTour {
       .getByRole('button')
       .first()
       .click();
+    // The dashboard has a "Continue Learning" too: wait for the course's own screen first.
+    await expect.poll(() => pathOf(page)).toMatch(/^\/course\/\d+$/);
+    const course = pathOf(page);
     await topScreen(page).getByRole('button', { name: t.continue_learning }).waitFor();
     await this._check(page, 'course');
     await openRoute(page, '/course/14');
     await topScreen(page).getByRole('button', { name: t.register_now }).waitFor();
     await this._check(page, 'course, not registered');
-    await page.goBack();
+    await backTo(page, course);
     await topScreen(page).getByRole('button', { name: t.continue_learning }).waitFor();
     await topScreen(page)
       .getByRole('button', { name: new RegExp(t.instructor) })
       .click();
     await topScreen(page).getByRole('tab').first().waitFor();
     await this._check(page, 'teacher');
-    await page.goBack();
+    await backTo(page, course);
     await topScreen(page)
       .getByRole('button', { name: new RegExp(t.organization) })
       .click();
     await topScreen(page).getByRole('tab').nth(1).waitFor();
     await this._check(page, 'organization');
-    await page.goBack();
-    await expect.poll(() => pathOf(page)).toMatch(/^\/course\//);
-    await page.goBack();
-    await expect.poll(() => pathOf(page)).toBe('/main');
+    await backTo(page, course);
+    await backTo(page, '/main');
 
     await nav.getByRole('button', { name: t.profile }).click();
     const profile = currentTab(page);
@@ -175,8 +176,7 @@ export class AccessibilityTour {
       await expect.poll(() => pathOf(page)).toBe(path);
       await settle(page);
       await this._check(page, name);
-      await page.goBack();
-      await expect.poll(() => pathOf(page)).toBe('/main');
+      await backTo(page, '/main');
     }
     await page.context().close();
   }
@@ -242,7 +242,7 @@ export class AccessibilityTour {
     await this._check(page, 'viewer: audio');
     await this._closeViewer(page);
 
-    await page.goBack();
+    await backTo(page, '/course-files/1');
     await openLessonFiles(page, 2, await lessonName(this._journey.stack, 2));
     await this._view(page, 'recording.webm', async () => {
       await topScreen(page).locator('video').waitFor({ state: 'attached' });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import en from '../../src/app/translations/en';
 import { fileRow } from './file_journeys';
+import { COURSE, openCourseLessons, openLesson } from './lesson_journey';
 import { appProbe, journeyStack, screenshotOnFailure, type Looks } from './harness';
 import { SCREEN_LOOKS, textsOf } from './looks';
 import { openRoute, pathOf, settle, shoot, SIZE_TEXT, topScreen } from './screen';
@@ -71,6 +72,32 @@ describe('the Downloads screen', () => {
         localStorage.getItem('CapacitorStorage.downloaded_file_places'),
       ]),
     ).toEqual(['[]', '{}', '{}', '{}']);
+    await page.close();
+  });
+
+  it("lists a file downloaded from a lesson's files under the course's and lesson's titles", async () => {
+    const page = await journey.open({ signedIn: true });
+    screenshotOnFailure(page, 'downloads-lesson-file');
+    await expect.poll(() => pathOf(page)).toBe('/main');
+    await settle(page);
+    await openCourseLessons(page);
+    await openLesson(page, 1);
+    await topScreen(page).getByRole('button', { name: en.view_all_files }).first().click();
+    await expect.poll(() => pathOf(page)).toBe('/lesson-files/1');
+    const notes = 'lesson-notes.md';
+    await fileRow(page, notes)
+      .getByRole('button', { name: new RegExp(notes) })
+      .click();
+    await topScreen(page).getByRole('button', { name: en.close }).click();
+    await expect
+      .poll(async () => (await appProbe(page).storedNames()).map((name) => name.split('_')[1]))
+      .toEqual([notes]);
+
+    await openRoute(page, '/downloads');
+    const screen = topScreen(page);
+    await downloadRow(page, notes).waitFor();
+    await screen.getByRole('region', { name: COURSE }).waitFor();
+    expect(await screen.getByRole('heading', { name: /^Course \d/ }).count()).toBe(0);
     await page.close();
   });
 

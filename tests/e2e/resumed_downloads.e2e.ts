@@ -12,7 +12,7 @@ import en from '../../src/app/translations/en';
 import { journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
 import { openCourseLessons, openLesson, openVideo, playsPast, videoRows } from './lesson_journey';
 import { loggedRanges, storedDigest, storedSetting } from './offline_journey';
-import { backTo, notice, pathOf, settle, shoot, topScreen } from './screen';
+import { backTo, notice, pathOf, pressBack, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -78,7 +78,7 @@ async function downloadPercent(page: Page): Promise<number> {
 }
 
 const backToLesson = async (page: Page) => {
-  await page.goBack();
+  await pressBack(page);
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
 };
@@ -172,6 +172,12 @@ describe('the queue and an interrupted download on screen', () => {
       await topScreen(page).getByRole('button', { name: texts.downloads }).click();
       const section = topScreen(page).getByRole('region', { name: texts.interrupted_downloads });
       await section.waitFor();
+      // Nothing is stored yet, but the screen is not empty.
+      const empty = topScreen(page).getByText(texts.downloads_empty_title);
+      expect(await empty.count()).toBe(0);
+      // Its 3 MB are in the total, and the total says so.
+      const [keptBefore] = texts.downloads_kept_template.split('@size');
+      await topScreen(page).getByText(keptBefore.trim(), { exact: false }).waitFor();
       await shoot(page, `resume-interrupted-downloads-${variant.name}`);
 
       // Resumed there and held a little further on, so the queue's card shows it under way.
@@ -179,11 +185,15 @@ describe('the queue and an interrupted download on screen', () => {
       await section.getByRole('button', { name: new RegExp(texts.resume_download) }).click();
       const card = topScreen(page).getByRole('region', { name: texts.queue_title });
       await card.waitFor();
+      expect(await empty.count()).toBe(0);
       await shoot(page, `resume-queue-downloads-${variant.name}`);
       await card.getByRole('button', { name: texts.pause_downloads }).click();
       await topScreen(page).getByRole('region', { name: texts.queue_paused }).waitFor();
       await shoot(page, `resume-queue-paused-${variant.name}`);
       await topScreen(page).getByRole('button', { name: texts.cancel_downloads }).click();
+      // A paused round called off keeps what its item brought: interrupted again, still listed.
+      await section.waitFor();
+      expect(await empty.count()).toBe(0);
       await page.close();
     },
     120_000,

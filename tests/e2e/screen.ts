@@ -86,12 +86,25 @@ export async function openRoute(page: Page, path: string, argument?: unknown): P
  * press sent before the last one has taken place goes past the screen it was meant for.
  */
 export async function backTo(page: Page, path: string, most = 4): Promise<void> {
-  for (let step = 0; step < most && pathOf(page) !== path; step++) {
-    const from = pathOf(page);
-    await page.goBack();
-    await expect.poll(() => pathOf(page)).not.toBe(from);
+  const shown = () => page.evaluate(() => window.location.pathname);
+  for (let step = 0; step < most && (await shown()) !== path; step++) {
+    const from = await shown();
+    await pressBack(page);
+    await page.waitForFunction((left) => window.location.pathname !== left, from);
   }
-  expect(pathOf(page)).toBe(path);
+  expect(await shown()).toBe(path);
+}
+
+/**
+ * A back press inside the app, done once the app has taken it. The press first lands on the
+ * history's base entry, whose address is a screen from before; the app then re-arms the history
+ * with the new top screen's. A press or a path read before that sees the wrong screen.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    () => (window.history.state as { kivo?: string } | null)?.kivo === 'top',
+  );
 }
 
 /** Scrolls the visible list of `scope` to its very end, as a learner's fling would. */
@@ -116,3 +129,8 @@ const SIZE_UNITS = [en, ar].flatMap((table) =>
 
 /** A size as a row shows it, in English or Arabic digits and units ("330.5 KB", "٣٣٠٫٥ كيلوبايت"). */
 export const SIZE_TEXT = new RegExp(`\\p{Nd}[\\p{Nd}.,٫٬]* (${SIZE_UNITS.join('|')})`, 'u');
+
+/** A back press on the app's first screen, which leaves the app: nothing re-arms the history. */
+export async function leaveByBack(page: Page): Promise<void> {
+  await page.goBack();
+}

@@ -168,6 +168,7 @@ const ar: TranslationTable = {
   downloads: 'التنزيلات',
   downloads_total: 'المحفوظ على هذا الجهاز',
   free_space_template: '@size متاحة على هذا الجهاز',
+  downloads_kept_template: 'منها @size من تنزيلات لم تكتمل',
   downloads_empty_title: 'لا توجد تنزيلات بعد',
   downloads_empty_message: 'تظهر هنا مقاطع الفيديو والملفات التي تنزّلها، جاهزة دون اتصال.',
   stored_video_template: 'فيديو الدرس @id',

@@ -164,6 +164,7 @@ const bn: TranslationTable = {
   downloads: 'ডাউনলোড',
   downloads_total: 'এই ডিভাইসে সংরক্ষিত',
   free_space_template: 'এই ডিভাইসে @size খালি',
+  downloads_kept_template: 'এর মধ্যে @size অসম্পূর্ণ ডাউনলোডের',
   downloads_empty_title: 'এখনও কিছু ডাউনলোড করা হয়নি',
   downloads_empty_message: 'আপনার ডাউনলোড করা ভিডিও ও ফাইল এখানে দেখা যাবে, সংযোগ ছাড়াই ব্যবহারযোগ্য।',
   stored_video_template: 'পাঠের ভিডিও @id',

@@ -164,6 +164,7 @@ const de: TranslationTable = {
   downloads: 'Downloads',
   downloads_total: 'Auf diesem Gerät gespeichert',
   free_space_template: '@size frei auf diesem Gerät',
+  downloads_kept_template: 'Davon @size aus unvollständigen Downloads',
   downloads_empty_title: 'Noch nichts heruntergeladen',
   downloads_empty_message: 'Heruntergeladene Videos und Dateien erscheinen hier und sind ohne Verbindung verfügbar.',
   stored_video_template: 'Lektionsvideo @id',

@@ -164,6 +164,7 @@ const en = {
   downloads: 'Downloads',
   downloads_total: 'Stored on this device',
   free_space_template: '@size free on this device',
+  downloads_kept_template: 'Including @size of unfinished downloads',
   downloads_empty_title: 'Nothing downloaded yet',
   downloads_empty_message: 'Videos and files you download appear here, ready without a connection.',
   stored_video_template: 'Lesson video @id',

@@ -166,6 +166,7 @@ const es: TranslationTable = {
   downloads: 'Descargas',
   downloads_total: 'Guardado en este dispositivo',
   free_space_template: '@size libres en este dispositivo',
+  downloads_kept_template: 'Incluye @size de descargas sin terminar',
   downloads_empty_title: 'Aún no has descargado nada',
   downloads_empty_message: 'Los videos y archivos que descargues aparecen aquí, listos sin conexión.',
   stored_video_template: 'Video de la lección @id',

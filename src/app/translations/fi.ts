@@ -164,6 +164,7 @@ const fi: TranslationTable = {
   downloads: 'Lataukset',
   downloads_total: 'Tallennettu tälle laitteelle',
   free_space_template: '@size vapaana tällä laitteella',
+  downloads_kept_template: 'Sisältää @size keskeneräisiä latauksia',
   downloads_empty_title: 'Ei vielä latauksia',
   downloads_empty_message: 'Lataamasi videot ja tiedostot näkyvät täällä ja toimivat ilman yhteyttä.',
   stored_video_template: 'Oppitunnin video @id',

@@ -166,6 +166,7 @@ const fr: TranslationTable = {
   downloads: 'Téléchargements',
   downloads_total: 'Stocké sur cet appareil',
   free_space_template: '@size libres sur cet appareil',
+  downloads_kept_template: 'Dont @size de téléchargements inachevés',
   downloads_empty_title: 'Aucun téléchargement pour l’instant',
   downloads_empty_message: 'Les vidéos et fichiers que vous téléchargez apparaissent ici, disponibles hors connexion.',
   stored_video_template: 'Vidéo de la leçon @id',

@@ -163,6 +163,7 @@ const id: TranslationTable = {
   downloads: 'Unduhan',
   downloads_total: 'Tersimpan di perangkat ini',
   free_space_template: '@size tersedia di perangkat ini',
+  downloads_kept_template: 'Termasuk @size dari unduhan yang belum selesai',
   downloads_empty_title: 'Belum ada unduhan',
   downloads_empty_message: 'Video dan file yang Anda unduh muncul di sini, siap dipakai tanpa koneksi.',
   stored_video_template: 'Video pelajaran @id',

@@ -165,6 +165,7 @@ const it: TranslationTable = {
   downloads: 'Download',
   downloads_total: 'Salvati su questo dispositivo',
   free_space_template: '@size liberi su questo dispositivo',
+  downloads_kept_template: 'Di cui @size di download non completati',
   downloads_empty_title: 'Ancora nessun download',
   downloads_empty_message: 'I video e i file che scarichi compaiono qui, pronti anche senza connessione.',
   stored_video_template: 'Video della lezione @id',

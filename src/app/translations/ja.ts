@@ -163,6 +163,7 @@ const ja: TranslationTable = {
   downloads: 'ダウンロード',
   downloads_total: 'この端末に保存済み',
   free_space_template: 'この端末の空き容量 @size',
+  downloads_kept_template: 'うち未完了のダウンロード @size',
   downloads_empty_title: 'まだダウンロードはありません',
   downloads_empty_message: 'ダウンロードした動画やファイルがここに表示され、オフラインでも使えます。',
   stored_video_template: 'レッスン動画 @id',

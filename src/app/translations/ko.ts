@@ -163,6 +163,7 @@ const ko: TranslationTable = {
   downloads: '다운로드',
   downloads_total: '이 기기에 저장됨',
   free_space_template: '이 기기의 여유 공간 @size',
+  downloads_kept_template: '완료되지 않은 다운로드 @size 포함',
   downloads_empty_title: '아직 다운로드한 항목이 없습니다',
   downloads_empty_message: '다운로드한 동영상과 파일이 여기에 표시되며 연결 없이도 사용할 수 있습니다.',
   stored_video_template: '강의 동영상 @id',

@@ -164,6 +164,7 @@ const nl: TranslationTable = {
   downloads: 'Downloads',
   downloads_total: 'Opgeslagen op dit apparaat',
   free_space_template: '@size vrij op dit apparaat',
+  downloads_kept_template: 'Waarvan @size van onvoltooide downloads',
   downloads_empty_title: 'Nog niets gedownload',
   downloads_empty_message: 'Video’s en bestanden die je downloadt verschijnen hier, klaar voor gebruik zonder verbinding.',
   stored_video_template: 'Lesvideo @id',

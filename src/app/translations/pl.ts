@@ -167,6 +167,7 @@ const pl: TranslationTable = {
   downloads: 'Pobrane',
   downloads_total: 'Zapisane na tym urządzeniu',
   free_space_template: '@size wolnego miejsca na tym urządzeniu',
+  downloads_kept_template: 'W tym @size z nieukończonych pobrań',
   downloads_empty_title: 'Nic jeszcze nie pobrano',
   downloads_empty_message: 'Pobrane filmy i pliki pojawią się tutaj, gotowe do użycia bez połączenia.',
   stored_video_template: 'Film z lekcji @id',

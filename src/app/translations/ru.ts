@@ -166,6 +166,7 @@ const ru: TranslationTable = {
   downloads: 'Загрузки',
   downloads_total: 'Хранится на этом устройстве',
   free_space_template: 'Свободно на устройстве: @size',
+  downloads_kept_template: 'Из них @size — незавершённые загрузки',
   downloads_empty_title: 'Пока ничего не загружено',
   downloads_empty_message: 'Загруженные видео и файлы появятся здесь и будут доступны без подключения.',
   stored_video_template: 'Видео урока @id',

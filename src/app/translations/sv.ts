@@ -164,6 +164,7 @@ const sv: TranslationTable = {
   downloads: 'Nedladdningar',
   downloads_total: 'Sparat på den här enheten',
   free_space_template: '@size ledigt på den här enheten',
+  downloads_kept_template: 'Varav @size från ofullständiga nedladdningar',
   downloads_empty_title: 'Inget nedladdat ännu',
   downloads_empty_message: 'Videor och filer du laddar ner visas här, redo att användas utan anslutning.',
   stored_video_template: 'Lektionsvideo @id',

@@ -164,6 +164,7 @@ const tr: TranslationTable = {
   downloads: 'İndirilenler',
   downloads_total: 'Bu cihazda saklanan',
   free_space_template: 'Bu cihazda @size boş',
+  downloads_kept_template: 'Bunun @size kadarı tamamlanmamış indirmeler',
   downloads_empty_title: 'Henüz bir şey indirilmedi',
   downloads_empty_message: 'İndirdiğiniz videolar ve dosyalar burada görünür, bağlantı olmadan kullanıma hazırdır.',
   stored_video_template: 'Ders videosu @id',

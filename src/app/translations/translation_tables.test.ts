@@ -55,6 +55,7 @@ const DOWNLOAD_KEYS = [
   'downloads',
   'downloads_total',
   'free_space_template',
+  'downloads_kept_template',
   'downloads_empty_title',
   'downloads_empty_message',
   'stored_video_template',

@@ -163,6 +163,7 @@ const zh: TranslationTable = {
   downloads: '下载',
   downloads_total: '已保存在此设备',
   free_space_template: '此设备剩余 @size',
+  downloads_kept_template: '其中 @size 为未完成的下载',
   downloads_empty_title: '还没有下载内容',
   downloads_empty_message: '你下载的视频和文件会显示在这里，无需网络即可使用。',
   stored_video_template: '课程视频 @id',

@@ -41,6 +41,8 @@ export class InterruptedDownloads {
       onClose: false,
       queueView: false,
       waiting: false,
+      isEmpty: false,
+      keptTotal: false,
       load: false,
       resume: false,
       remove: false,
@@ -87,6 +89,23 @@ export class InterruptedDownloads {
       const store = entry.kind === 'video' ? videos : files;
       return store.keptBytes(entry.id).get() !== null;
     });
+  }
+
+  /** Neither a queue round nor an interrupted download to show. */
+  get isEmpty(): boolean {
+    return this.queueView === null && this.waiting.length === 0;
+  }
+
+  /**
+   * Bytes the interrupted downloads keep on the device now, queued ones too; a running one's
+   * are counted once it has stored or stopped.
+   */
+  get keptTotal(): number {
+    const { videos, files } = this._deps;
+    return this.entries.reduce((total, entry) => {
+      const store = entry.kind === 'video' ? videos : files;
+      return total + Math.max(0, store.keptBytes(entry.id).get()?.bytes ?? 0);
+    }, 0);
   }
 
   async load(): Promise<void> {

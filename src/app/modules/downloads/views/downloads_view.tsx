@@ -241,6 +241,8 @@ export const DownloadsContent = observer(function DownloadsContent({
     confirm(tr('delete_all_downloads_confirmation'), () => runInBackground(controller.deleteAll()));
 
   const { stored, room } = controller;
+  // Unfinished downloads take room on the device as well: counted in, and said so.
+  const kept = interrupted.keptTotal;
   const actions: GroupActions = {
     onOpen: (item) => controller.open(item),
     onDelete: confirmDelete,
@@ -248,8 +250,11 @@ export const DownloadsContent = observer(function DownloadsContent({
     onDeleteCourse: confirmDeleteCourse,
     disabled: controller.isDeleting,
   };
-  let body: ReactElement;
-  if (controller.isLoading && controller.isEmpty) {
+  let body: ReactElement | null;
+  if (controller.isEmpty && !interrupted.isEmpty) {
+    // A queue round or an interrupted download is listed above: the screen is not empty.
+    body = null;
+  } else if (controller.isLoading && controller.isEmpty) {
     body = (
       <div className="kivo-downloads__state">
         <IonSpinner name="circular" aria-label={tr('loading')} />
@@ -292,7 +297,12 @@ export const DownloadsContent = observer(function DownloadsContent({
     <main className="kivo-downloads">
       <section className="kivo-card kivo-downloads__summary" aria-live="polite">
         <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
-        <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes)}</p>
+        <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes + kept)}</p>
+        {kept > 0 && (
+          <p className="kivo-downloads__summary-kept">
+            {trParams('downloads_kept_template', { size: sizeText(kept) })}
+          </p>
+        )}
         {room && (
           <p className="kivo-downloads__summary-free">
             {tr('free_space_template').replace('@size', sizeText(room.free))}

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { makeLesson } from '../../../data/testing/catalogue_fixtures';
+import { makeCourse, makeLesson } from '../../../data/testing/catalogue_fixtures';
 import { shownNotices } from '../../../data/testing/file_fixtures';
 import { Routes } from '../../../routes/app_routes';
 import { translations } from '../../../translations/app_translations';
@@ -48,6 +48,36 @@ describe('opening a lesson route', () => {
     });
     await vi.waitFor(() => expect(setup.service.calls).toEqual(['lessons 5', 'lesson 9']));
     expect(setup.controller.lessonId).toBe(9);
+  });
+});
+
+describe("a lesson's files", () => {
+  it.each<[string, boolean, object]>([
+    [
+      'through its course',
+      true,
+      { lessonId: 1, lessonName: 'Fractions', courseId: 5, courseName: 'Algebra' },
+    ],
+    ['by the lesson address alone', false, { lessonId: 1, lessonName: 'Fractions', courseId: 5 }],
+  ])('open told the course title where it is known: reached %s', async (_case, full, told) => {
+    const lesson = makeLesson(1, { name: 'Fractions', courseId: 5 });
+    const setup = await lessonSetup({
+      route: full
+        ? {
+            pattern: Routes.lessons,
+            params: { courseId: '5' },
+            argument: makeCourse(5, { name: 'Algebra' }),
+          }
+        : { pattern: Routes.lessonDetail, params: { id: '1' }, argument: lesson },
+    });
+    if (full)
+      setup.controller.enterRoute({
+        pattern: Routes.lessonDetail,
+        params: { id: '1' },
+        argument: lesson,
+      });
+    setup.controller.openLessonFiles(lesson);
+    expect(setup.navigation.toNamed).toEqual([['/lesson-files/1', told]]);
   });
 });
 

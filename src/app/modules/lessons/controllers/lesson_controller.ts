@@ -307,8 +307,15 @@ export class LessonController {
     this._deps.navigator.toNamed(pathTo(Routes.lessonDetail, { id: lesson.id }), lesson);
   }
 
+  /** The lesson's files, told the course's title where it is known, to store them under. */
   openLessonFiles(lesson: Lesson): void {
-    this._deps.navigator.toNamed(pathTo(Routes.lessonFiles, { lessonId: lesson.id }), lesson);
+    const { courseId, courseTitle } = this.loader.placeOf(lesson.id);
+    this._deps.navigator.toNamed(pathTo(Routes.lessonFiles, { lessonId: lesson.id }), {
+      lessonId: lesson.id,
+      lessonName: lesson.name,
+      ...(courseId !== null ? { courseId } : {}),
+      ...(courseTitle !== null ? { courseName: courseTitle } : {}),
+    });
   }
 
   /** A tap on a video row: notices cleared, a short pause, then the player. */

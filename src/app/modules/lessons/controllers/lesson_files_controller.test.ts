@@ -79,6 +79,19 @@ describe('LessonFilesController', () => {
       { courseId: 5, courseTitle: null, lessonId: 3, lessonTitle: 'Loops' },
     ],
     [
+      'the lesson screen, which names the course',
+      {
+        argument: { lessonId: 3, lessonName: 'Loops', courseId: 5, courseName: 'Algebra' },
+        params: {},
+      },
+      { courseId: 5, courseTitle: 'Algebra', lessonId: 3, lessonTitle: 'Loops' },
+    ],
+    [
+      'a map naming a title without its course',
+      { argument: { lessonId: 3, courseName: 'Algebra' }, params: {} },
+      { courseId: null, courseTitle: null, lessonId: 3, lessonTitle: null },
+    ],
+    [
       'the address alone',
       { argument: undefined, params: { lessonId: '3' } },
       { courseId: null, courseTitle: null, lessonId: 3, lessonTitle: null },

@@ -18,9 +18,10 @@ import { runInBackground } from '../../../../platform/logging/background';
 export class LessonFilesController extends FileListController {
   lessonId = 0;
   lessonName = '';
-  /** What the route told of the lesson itself (the shown title may be made up). */
-  private _known: { courseId: number | null; name: string | null } = {
+  /** What the route told of the lesson and its course (the shown title may be made up). */
+  private _known: { courseId: number | null; courseTitle: string | null; name: string | null } = {
     courseId: null,
+    courseTitle: null,
     name: null,
   };
 
@@ -41,18 +42,23 @@ export class LessonFilesController extends FileListController {
     return this.lessonId;
   }
 
-  /** The lesson from the route's argument (a lesson or a map), else from its parameters. */
+  /**
+   * The lesson from the route's argument (a lesson, or a map that may name its course too),
+   * else from its parameters.
+   */
   onInit(): void {
     const { argument, params } = this._deps.route;
     if (argument instanceof Lesson) {
       this.lessonId = argument.id;
       this.lessonName = argument.name;
-      this._known = { courseId: argument.courseId, name: argument.name };
+      this._known = { courseId: argument.courseId, courseTitle: null, name: argument.name };
     } else if (isJsonObject(argument)) {
       const id = argument.lessonId;
       this.lessonId = typeof id === 'number' && Number.isInteger(id) ? id : 0;
+      const { courseId, courseName } = argument;
       this._known = {
-        courseId: null,
+        courseId: typeof courseId === 'number' && Number.isInteger(courseId) ? courseId : null,
+        courseTitle: typeof courseName === 'string' ? courseName : null,
         name: typeof argument.lessonName === 'string' ? argument.lessonName : null,
       };
       this.lessonName =
@@ -64,7 +70,7 @@ export class LessonFilesController extends FileListController {
     } else {
       this.lessonId = integerParam(params, 'lessonId') ?? 0;
       this.lessonName = params.lessonName ?? tr('lesson_files_title');
-      this._known = { courseId: null, name: params.lessonName ?? null };
+      this._known = { courseId: null, courseTitle: null, name: params.lessonName ?? null };
     }
     runInBackground(this._loadFiles());
   }
@@ -74,9 +80,12 @@ export class LessonFilesController extends FileListController {
   }
 
   protected _placeOf(file: LessonFile): ItemPlace {
+    const courseId = file.courseId ?? this._known.courseId;
     return {
-      courseId: file.courseId ?? this._known.courseId,
-      courseTitle: null,
+      courseId,
+      // The title the route gave belongs to its course only.
+      courseTitle:
+        courseId !== null && courseId === this._known.courseId ? this._known.courseTitle : null,
       lessonId: file.lessonId ?? (this.lessonId === 0 ? null : this.lessonId),
       lessonTitle: this._known.name,
     };

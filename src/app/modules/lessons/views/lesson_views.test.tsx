@@ -78,7 +78,10 @@ describe('LessonsView', () => {
     await click(byText('.kivo-lesson-card', 'Lesson 2')!);
     expect(setup.navigation.toNamed).toEqual([['/lesson/2', lessons[1]]]);
     await click(byText('.kivo-lesson-card__files', en.files_tab)!);
-    expect(setup.navigation.toNamed.at(-1)).toEqual(['/lesson-files/1', lessons[0]]);
+    expect(setup.navigation.toNamed.at(-1)).toEqual([
+      '/lesson-files/1',
+      { lessonId: 1, lessonName: 'Lesson 1', courseId: 1, courseName: 'Python' },
+    ]);
   });
 
   it('ticks the lessons done, and ticks one as soon as it is done', async () => {

@@ -9,6 +9,7 @@ import { webAppLinks, type AppLinkSource } from '../platform/links/app_links';
 import { webExternalOpener, type ExternalOpener } from '../platform/links/external_opener';
 import { exitWebApp } from '../platform/links/process_exit';
 import { noBackButton, type BackButtonSource } from '../platform/navigation/system_back';
+import { showTabIcon } from '../platform/lifecycle/tab_icon';
 import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
 import {
   screenOrientationLock,
@@ -108,6 +109,7 @@ export function webPlatformLayers(): PlatformLayers {
     exit: () => exitWebApp(window),
     installedVersion: webVersionReader,
     googleSignIn: webGoogleSignIn,
-    firstScreenShown: () => undefined,
+    firstScreenShown: () =>
+      showTabIcon(document, `${import.meta.env.BASE_URL}favicon.svg`, 'image/svg+xml'),
   };
 }

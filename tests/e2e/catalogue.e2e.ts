@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { journeyStack, screenshotOnFailure } from './harness';
-import { currentTab, scrollListToEnd, topScreen } from './screen';
+import { currentTab, pressBack, scrollListToEnd, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -168,7 +168,7 @@ describe('detail screens', () => {
     // No rating the service does not have.
     expect(await teacher.getByText('Rating').count()).toBe(0);
 
-    await page.goBack();
+    await pressBack(page);
     await tabs.getByRole('tab', { name: 'Organizations' }).click();
     await tabs.getByRole('button', { name: /Atlas Code Academy/ }).click();
     const organization = topScreen(page);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { journeyStack, screenshotOnFailure, type Variant } from './harness';
 import { SCREEN_LOOKS, textsOf } from './looks';
-import { currentTab, openRoute, pathOf, shoot as keep, topScreen } from './screen';
+import { currentTab, openRoute, pathOf, pressBack, shoot as keep, topScreen } from './screen';
 
 // The development page, which opens routes by name.
 const journey = journeyStack({ app: 'development' });
@@ -66,12 +66,12 @@ describe.each(SCREEN_LOOKS)('catalogue screens, $name', (variant) => {
     await topScreen(page).getByRole('button', { name: t.register, exact: true }).click();
     await topScreen(page).getByRole('alert').waitFor();
     await shoot(page, 'invitation', variant);
-    await page.goBack();
+    await pressBack(page);
 
     await openRoute(page, '/teachers');
     await topScreen(page).getByRole('list', { name: t.teachers_title }).waitFor();
     await shoot(page, 'teachers', variant);
-    await page.goBack();
+    await pressBack(page);
     await openRoute(page, '/organizations');
     await topScreen(page).getByRole('list', { name: t.organizations_title }).waitFor();
     await shoot(page, 'organizations', variant);
@@ -102,14 +102,14 @@ describe.each(SCREEN_LOOKS)('catalogue screens, $name', (variant) => {
     await openRoute(page, '/course/14');
     await topScreen(page).getByRole('button', { name: t.register_now }).waitFor();
     await shoot(page, 'course-unregistered', variant);
-    await page.goBack();
+    await pressBack(page);
 
     await topScreen(page)
       .getByRole('button', { name: new RegExp(t.instructor) })
       .click();
     await topScreen(page).getByRole('tab').waitFor();
     await shoot(page, 'teacher', variant);
-    await page.goBack();
+    await pressBack(page);
     await topScreen(page)
       .getByRole('button', { name: new RegExp(t.organization) })
       .click();

@@ -10,7 +10,7 @@ import { fileRow, pdfPageIsDrawn } from './file_journeys';
 import { journeyStack, newPhonePage, saveScreenshot, screenshotOnFailure } from './harness';
 import { lessonCard, openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
 import { makeScannedPdf, sealed, serveLesson, type ListedFile } from './real_media';
-import { backTo, currentTab, pathOf, settle, topScreen } from './screen';
+import { backTo, currentTab, pathOf, pressBack, settle, topScreen } from './screen';
 import { storeSealedToken } from './sealed_token';
 
 const journey = journeyStack();
@@ -93,7 +93,7 @@ describe('the content security policy', () => {
     await page.getByText(en.forgot_password).click();
     await shows(page, '/forgot-password');
     await step(page, 'forgot password', seen);
-    await page.goBack();
+    await pressBack(page);
     await shows(page, '/login');
     await page.getByText(en.sign_up, { exact: true }).click();
     await step(page, 'register', seen);
@@ -122,12 +122,12 @@ describe('the content security policy', () => {
     await page.getByRole('button', { name: en.edit_profile }).click();
     await shows(page, '/profile/edit');
     await step(page, 'edit profile', seen);
-    await page.goBack();
+    await pressBack(page);
     await shows(page, '/main');
     await page.getByRole('button', { name: en.change_password }).click();
     await shows(page, '/profile/change-password');
     await step(page, 'change password', seen);
-    await page.goBack();
+    await pressBack(page);
     await shows(page, '/main');
 
     await nav.getByRole('button', { name: en.home }).click();
@@ -152,14 +152,14 @@ describe('the content security policy', () => {
     await step(page, 'pdf viewer', seen);
     await topScreen(page).getByRole('button', { name: 'Close' }).click();
     await row.waitFor();
-    await page.goBack();
+    await pressBack(page);
     await topScreen(page).getByRole('button', { name: en.continue_learning }).waitFor();
     await topScreen(page)
       .getByRole('button', { name: new RegExp(en.instructor) })
       .click();
     await topScreen(page).getByRole('tab').first().waitFor();
     await step(page, 'teacher', seen);
-    await page.goBack();
+    await pressBack(page);
     await topScreen(page)
       .getByRole('button', { name: new RegExp(en.organization) })
       .click();
@@ -174,7 +174,7 @@ describe('the content security policy', () => {
     await topScreen(page).getByText(en.view_all_files).click();
     await topScreen(page).getByRole('listitem').first().waitFor();
     await step(page, 'lesson files', seen);
-    await page.goBack();
+    await pressBack(page);
     await openVideo(page, 0);
     await playsPast(page, 0.5);
     await step(page, 'player', seen);

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 
 import { lessonName, openLessonFiles } from './file_journeys';
 import { journeyStack, screenshotOnFailure, type Looks } from './harness';
-import { shoot, topScreen } from './screen';
+import { pressBack, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -40,7 +40,7 @@ describe.each(HEADERS)('counted texts in %s', (name, looks, headers) => {
       await openLessonFiles(page, lesson.id, await lessonName(journey.stack, lesson.id));
       await topScreen(page).getByText(headers[index], { exact: true }).waitFor();
       await shoot(page, `lesson-files-${lesson.files}-${name}`);
-      await page.goBack();
+      await pressBack(page);
     }
     await page.close();
   });

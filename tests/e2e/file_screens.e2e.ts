@@ -12,7 +12,7 @@ import {
 } from './file_journeys';
 import { appProbe, journeyStack, screenshotOnFailure, type Variant } from './harness';
 import { SCREEN_LOOKS, textsOf } from './looks';
-import { SIZE_TEXT, shoot, topScreen } from './screen';
+import { pressBack, shoot, SIZE_TEXT, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -132,7 +132,7 @@ describe.each(SCREEN_LOOKS)('file screens, $name', (variant) => {
     await shoot(page, `viewer-error-${variant.name}`);
     await closeViewer(page, variant);
 
-    await page.goBack();
+    await pressBack(page);
     await openLessonFiles(page, 2, await lessonName(journey.stack, 2));
     await downloaded(page, 'recording.webm', variant);
     await tap(page, 'recording.webm');
@@ -143,7 +143,7 @@ describe.each(SCREEN_LOOKS)('file screens, $name', (variant) => {
     await shoot(page, `viewer-video-${variant.name}`);
     await closeViewer(page, variant);
 
-    await page.goBack();
+    await pressBack(page);
     await openLessonFiles(page, 3, await lessonName(journey.stack, 3));
     await topScreen(page)
       .getByRole('heading', { name: text(variant, 'no_files_title') })

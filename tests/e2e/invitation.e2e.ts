@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
-import { currentTab, topScreen } from './screen';
+import { currentTab, pressBack, topScreen } from './screen';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 const CLOSED_COURSE_INVITE = 'atlas-backend-2026-cohort-invite';
@@ -54,7 +54,7 @@ describe('registration by invitation', () => {
     await course.getByRole('heading', { name: 'Photography: Light and Composition' }).waitFor();
     await course.getByRole('button', { name: 'Continue Learning' }).waitFor();
     // The course screen replaced the invitation screen: back returns to the main screen.
-    await page.goBack();
+    await pressBack(page);
     await currentTab(page).getByPlaceholder('Search my courses...').waitFor();
 
     await currentTab(page).getByRole('button', { name: 'Register by Code' }).click();

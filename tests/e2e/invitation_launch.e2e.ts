@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { signIn } from './accounts';
 import { DEMO_LEARNER, journeyStack, screenshotOnFailure } from './harness';
-import { pathOf, settle, topScreen } from './screen';
+import { pathOf, pressBack, settle, topScreen } from './screen';
 
 const OPEN_INVITE = 'photo-light-composition-open-invite';
 
@@ -19,7 +19,7 @@ describe('an invitation link that opens the app', () => {
     await course.getByRole('heading', { name: 'Photography: Light and Composition' }).waitFor();
     await course.getByRole('button', { name: 'Continue Learning' }).waitFor();
     // The invitation is completed once: back leads to the main screen, not to it again.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => pathOf(page)).toBe('/main');
     await settle(page);
     await page.getByRole('navigation').waitFor();

@@ -9,7 +9,7 @@ import type { TranslationTable } from '../../src/app/translations/translations';
 import { journeyStack, saveScreenshot, screenshotOnFailure } from './harness';
 import { COURSE, openCourseLessons, openVideo, videoRows } from './lesson_journey';
 import { storeSealedToken } from './sealed_token';
-import { currentTab, pathOf, settle, topScreen } from './screen';
+import { currentTab, pathOf, pressBack, settle, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -62,7 +62,7 @@ describe.each(LANGUAGES)('the app in %s', (code, table) => {
     await topScreen(page).getByText(COURSE).first().waitFor();
     await look(page, `language-${code}-course`);
 
-    await page.goBack();
+    await pressBack(page);
     await openCourseLessons(page, text(table, 'my_learning'), COURSE);
     const lessons = topScreen(page).getByRole('list', { name: COURSE }).getByRole('listitem');
     await lessons.first().click();

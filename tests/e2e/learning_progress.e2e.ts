@@ -13,7 +13,7 @@ import {
   seekWithSlider,
   videoElement,
 } from './lesson_journey';
-import { currentTab, pathOf, settle, shoot, topScreen } from './screen';
+import { currentTab, pathOf, pressBack, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -65,14 +65,14 @@ describe('learning progress', () => {
     await watchFirstVideo(page);
 
     // Back to the course's lessons, opened beneath the lesson.
-    await page.goBack();
+    await pressBack(page);
     await topScreen(page).getByRole('list', { name: COURSE }).waitFor();
     const first = lessonCard(page, 1);
     await first.getByText('Done', { exact: true }).waitFor();
     expect(await lessonCard(page, 2).getByText('Done', { exact: true }).count()).toBe(0);
 
     const share = `${Math.round(100 / lessons.length)}% complete`;
-    await page.goBack();
+    await pressBack(page);
     await myLearningRow(page).getByText(share).waitFor();
     await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
     const recent = currentTab(page).getByRole('list', { name: 'Continue Learning' });
@@ -88,9 +88,9 @@ describe('learning progress', () => {
     const lessons = await courseLessons();
     await continueCourse(page);
     await watchFirstVideo(page);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => pathOf(page)).toBe('/lessons/1');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => pathOf(page)).toBe('/main');
 
     expect(await continueCourse(page)).toBe(`/lesson/${lessons[1].id}`);
@@ -104,11 +104,11 @@ describe('learning progress', () => {
     screenshotOnFailure(page, `learning-progress-looks-${variant.name}`);
     await continueCourse(page, t.my_learning);
     await watchFirstVideo(page, t);
-    await page.goBack();
+    await pressBack(page);
     await topScreen(page).getByRole('list', { name: COURSE }).waitFor();
     await lessonCard(page, 1).getByText(t.lesson_done, { exact: true }).waitFor();
     await shoot(page, `progress-lessons-${variant.name}`);
-    await page.goBack();
+    await pressBack(page);
     await myLearningRow(page, t.my_learning).getByRole('progressbar').first().waitFor();
     await shoot(page, `progress-my-learning-${variant.name}`);
     await page.getByRole('navigation').getByRole('button', { name: t.home }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import type { Stack } from './harness';
-import { currentTab, pathOf, settle, topScreen } from './screen';
+import { currentTab, pathOf, pressBack, settle, topScreen } from './screen';
 
 export const COURSE = 'Python for Beginners';
 
@@ -23,7 +23,7 @@ export async function openCourseLessons(
   // The list comes first and the lesson right over it: wait for the lesson, then go back.
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
-  await page.goBack();
+  await pressBack(page);
   await expect.poll(() => pathOf(page)).toMatch(/^\/lessons\//);
   await topScreen(page).getByRole('list', { name: course }).getByRole('listitem').first().waitFor();
   await settle(page);

@@ -18,7 +18,7 @@ import {
   videoElement,
   videoRows,
 } from './lesson_journey';
-import { notice, pathOf, settle, topScreen } from './screen';
+import { notice, pathOf, pressBack, settle, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -139,7 +139,7 @@ describe('lesson videos', () => {
     const dialog = downloadDialog(page);
     await dialog.getByText(/^\d+\.\d\d MB$/).waitFor();
     // Neither the back action nor a tap outside closes it.
-    await page.goBack();
+    await pressBack(page);
     await page.mouse.click(10, 10);
     expect(await dialog.count()).toBe(1);
 

@@ -14,7 +14,7 @@ import {
   storedVideoNames,
 } from './lesson_journey';
 import { backOnline, offlineLine, reopenOffline, whenAppKept } from './offline_journey';
-import { currentTab, pathOf, settle, shoot, topScreen } from './screen';
+import { currentTab, pathOf, pressBack, settle, shoot, topScreen } from './screen';
 
 const oneDecimal = new Intl.NumberFormat('en', {
   minimumFractionDigits: 1,
@@ -125,7 +125,7 @@ describe('downloads without a network', () => {
 
     // Online: a video and a file of one course, a video of another.
     await storeFirstVideo(page, COURSE);
-    await page.goBack();
+    await pressBack(page);
     await fileRow(page, NOTES)
       .getByRole('button', { name: new RegExp(NOTES) })
       .click();

@@ -12,7 +12,7 @@ import en from '../../src/app/translations/en';
 import { journeyStack, screenshotOnFailure, VARIANTS, type Looks } from './harness';
 import { openCourseLessons, openLesson, openVideo, playsPast, videoRows } from './lesson_journey';
 import { loggedRanges, storedDigest, storedSetting } from './offline_journey';
-import { backTo, notice, pathOf, settle, shoot, topScreen } from './screen';
+import { backTo, notice, pathOf, pressBack, settle, shoot, topScreen } from './screen';
 
 const journey = journeyStack();
 
@@ -78,7 +78,7 @@ async function downloadPercent(page: Page): Promise<number> {
 }
 
 const backToLesson = async (page: Page) => {
-  await page.goBack();
+  await pressBack(page);
   await expect.poll(() => pathOf(page)).toMatch(/^\/lesson\//);
   await settle(page);
 };

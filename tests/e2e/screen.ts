@@ -89,17 +89,22 @@ export async function backTo(page: Page, path: string, most = 4): Promise<void> 
   const shown = () => page.evaluate(() => window.location.pathname);
   for (let step = 0; step < most && (await shown()) !== path; step++) {
     const from = await shown();
-    await page.goBack();
-    // The press first lands on the history's base entry, whose address is the screen before
-    // last; the app then re-arms the history with the new top screen's. Only then is it done.
-    await page.waitForFunction(
-      (left) =>
-        (window.history.state as { kivo?: string } | null)?.kivo === 'top' &&
-        window.location.pathname !== left,
-      from,
-    );
+    await pressBack(page);
+    await page.waitForFunction((left) => window.location.pathname !== left, from);
   }
   expect(await shown()).toBe(path);
+}
+
+/**
+ * A back press inside the app, done once the app has taken it. The press first lands on the
+ * history's base entry, whose address is a screen from before; the app then re-arms the history
+ * with the new top screen's. A press or a path read before that sees the wrong screen.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    () => (window.history.state as { kivo?: string } | null)?.kivo === 'top',
+  );
 }
 
 /** Scrolls the visible list of `scope` to its very end, as a learner's fling would. */

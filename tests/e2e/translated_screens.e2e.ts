@@ -6,7 +6,7 @@ import de from '../../src/app/translations/de';
 import en from '../../src/app/translations/en';
 import pl from '../../src/app/translations/pl';
 import { journeyStack, screenshotOnFailure, type Variant } from './harness';
-import { currentTab, field, openRoute, pathOf, shoot, topScreen } from './screen';
+import { currentTab, field, openRoute, pathOf, pressBack, shoot, topScreen } from './screen';
 
 const journey = journeyStack({ app: 'development' });
 
@@ -53,7 +53,7 @@ describe.each(LOOKS)('translated screens, $name', (variant, t) => {
       variant.language === 'en' ? 1 : 0,
     );
     await shoot(page, `translated-teacher-${variant.name}`);
-    await page.goBack();
+    await pressBack(page);
 
     await openRoute(page, `/organization/${ORGANIZATION}`);
     const organization = topScreen(page);
@@ -63,14 +63,14 @@ describe.each(LOOKS)('translated screens, $name', (variant, t) => {
       [t.tab_courses_template, t.tab_teachers_template].map((tab) => tab.replace(' (@count)', '')),
     );
     await shoot(page, `translated-organization-${variant.name}`);
-    await page.goBack();
+    await pressBack(page);
 
     await openRoute(page, '/course/1');
     await topScreen(page).getByRole('button', { name: t.continue_learning }).waitFor();
     await shoot(page, `translated-course-${variant.name}`);
     await scrollToEnd(page);
     await shoot(page, `translated-course-end-${variant.name}`);
-    await page.goBack();
+    await pressBack(page);
 
     await openRoute(page, '/lesson/1');
     await topScreen(page).getByRole('heading', { name: t.files }).waitFor();

@@ -10,7 +10,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
-import { pathOf, settle } from './screen';
+import { pathOf, pressBack, settle } from './screen';
 
 // The web build reports the package version as the installed one.
 const INSTALLED = pkg.version;
@@ -88,7 +88,7 @@ describe('installed version below the minimum', () => {
     await settle(page);
     await saveScreenshot(page, 'update-required');
 
-    await page.goBack();
+    await pressBack(page);
     await settle(page);
     expect(pathOf(page)).toBe('/update-required');
     expect(await page.getByRole('heading', { name: 'Update Required' }).isVisible()).toBe(true);
@@ -155,7 +155,7 @@ describe('installed version equal to the minimum, below the current one', () => 
   it('back leads to sign-in as well', async () => {
     const page = await openApp(stack, 'update-available-back');
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => pathOf(page)).toBe('/login');
     await page.goBack();
     await expect.poll(() => new URL(page.url()).origin).not.toBe(new URL(stack.appUrl).origin);

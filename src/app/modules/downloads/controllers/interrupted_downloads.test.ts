@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { QueueState } from '../../../core/services/download_queue';
 import type { KeptBytes, UnfinishedItem } from '../../../core/services/offline_store';
 import { SnackbarQueue } from '../../../core/services/snackbar';
-import type { QueueControls } from '../../lessons/controllers/lesson_downloads';
+import type { QueueControls } from '../../common/controllers/queue_round';
 import { InterruptedDownloads } from './interrupted_downloads';
 
 /** One store's interrupted downloads: what each keeps, observed as the real stores do. */

@@ -34,7 +34,7 @@ export const InterruptedSection = observer(function InterruptedSection({
   /** Asks first, then removes. */
   onRemove: (entry: InterruptedEntry) => void;
 }): ReactElement | null {
-  const view = interrupted.queueView;
+  const view = interrupted.round.view;
   const entries = interrupted.waiting;
   if (!view && entries.length === 0) return null;
   return (
@@ -42,9 +42,9 @@ export const InterruptedSection = observer(function InterruptedSection({
       {view && (
         <DownloadQueueCard
           view={view}
-          onPause={() => interrupted.pauseQueue()}
-          onResume={() => interrupted.resumeQueue()}
-          onCancel={() => interrupted.cancelQueue()}
+          onPause={() => interrupted.round.pause()}
+          onResume={() => interrupted.round.resume()}
+          onCancel={() => interrupted.round.cancel()}
         />
       )}
       {entries.length > 0 && (

@@ -281,6 +281,35 @@ export class AccessibilityTour {
     await page.close();
   }
 
+  /** The download queue's card on the lesson and Downloads screens, and an interrupted download. */
+  async downloads(): Promise<void> {
+    const page = await this._journey.open({ signedIn: true });
+    await openCourseLessons(page, t.my_learning);
+    await openLesson(page, 1, t.videos);
+    // The queue's first item, the lesson's video, is held a little way in.
+    await stallNextDownload(this._journey.stack, 150_000);
+    await topScreen(page)
+      .getByRole('button', { name: new RegExp(t.download_lesson) })
+      .click();
+    await topScreen(page).getByRole('region', { name: t.queue_title }).waitFor();
+    await videoRows(page, t.videos)
+      .first()
+      .getByText(/[1-9]\d*\s?%/)
+      .waitFor();
+    await this._check(page, 'lesson, downloading the lesson');
+    await topScreen(page).getByRole('button', { name: t.pause_downloads }).click();
+    await topScreen(page).getByRole('region', { name: t.queue_paused }).waitFor();
+
+    await openRoute(page, '/downloads');
+    await topScreen(page).getByRole('region', { name: t.queue_paused }).waitFor();
+    await this._check(page, 'downloads, queue paused');
+    // Called off while paused, the video keeps what came: it is listed as interrupted.
+    await topScreen(page).getByRole('button', { name: t.cancel_downloads }).click();
+    await topScreen(page).getByRole('region', { name: t.interrupted_downloads }).waitFor();
+    await this._check(page, 'downloads, interrupted');
+    await page.context().close();
+  }
+
   /** Both update screens, each on a start that the version check sends there. */
   async updates(): Promise<void> {
     const [major, minor] = pkg.version.split('.').map(Number);

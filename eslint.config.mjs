@@ -96,6 +96,20 @@ export default tseslint.config(
     },
   },
   {
+    // A bare back press returns before the app has taken it; see pressBack in screen.ts.
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/screen.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name="goBack"]',
+          message: 'Press back with pressBack or backTo from screen.ts.',
+        },
+      ],
+    },
+  },
+  {
     // The toolkit's React module is one module: whatever a screen takes from it comes with the
     // first screen. Parts the first screen does not draw come from core/components instead.
     files: ['src/**/*.{ts,tsx}'],

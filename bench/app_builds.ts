@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type PluginOption } from 'vite';
 
 import { FIRST_SCREEN_SOURCES } from '../src/platform/navigation/first_screen_build';
 import { toolkitComponentsArePure } from '../vite.config';
@@ -69,13 +69,13 @@ async function buildInto(
   };
 }
 
-/** The app, built with its own configuration. */
-export function buildKivo(): Promise<BuiltApp> {
+/** The app, built with its own configuration, and `extra` plugins when a bench needs them. */
+export function buildKivo(extra: { plugins?: PluginOption[] } = {}): Promise<BuiltApp> {
   return buildInto(
     'KIVO',
     // A first-screen module left inside the entry has no key of its own: the entry covers it.
     (manifest) => ['index.html', ...FIRST_SCREEN_SOURCES.filter((source) => source in manifest)],
-    { configFile: join(ROOT, 'vite.config.ts'), root: ROOT },
+    { configFile: join(ROOT, 'vite.config.ts'), root: ROOT, ...extra },
   );
 }
 

@@ -25,6 +25,7 @@ async function prepare(serviceUrl: string): Promise<void> {
     registry,
   );
   app.register(registry);
+  await app.whenServices();
   await app.storage.saveToken('bench-token');
   await registerServiceWorker(serviceUrl);
   // The stream servers wait for the worker's control themselves; this only starts it early.
@@ -47,7 +48,7 @@ export interface DownloadResult {
 
 /** Metadata, then the body streamed into the store and saved, as the lesson screen does it. */
 async function download(videoId: number): Promise<DownloadResult> {
-  const { videoRepository, videoDownloads } = ready();
+  const { videoRepository, videoDownloads } = ready().services;
   const started = performance.now();
   const metadata = await videoRepository.getVideoMetadata(videoId);
   if (!metadata.data) throw new Error(`no metadata: ${metadata.message}`);
@@ -116,7 +117,7 @@ let server: LocalStreamServer | null = null;
  * cache), times its first frame and a seek to `seekTo`, then plays on for `playMs`.
  */
 async function play(videoId: number, seekTo: number, playMs: number): Promise<PlaybackResult> {
-  const { videoDownloads, streamServers } = ready();
+  const { videoDownloads, streamServers } = ready().services;
   const encryption = encryptionOf(ready());
   const opened = performance.now();
   const metadata = await videoDownloads.getVideoEncryptionMetadata(videoId);
@@ -191,7 +192,7 @@ export interface WhileDownloadingResult {
  * the tap to the first frame; the download is then let go.
  */
 async function playWhileDownloading(videoId: number): Promise<WhileDownloadingResult> {
-  const { videoRepository, videoDownloads, streamServers } = ready();
+  const { videoRepository, videoDownloads, streamServers } = ready().services;
   const encryption = encryptionOf(ready());
   const opened = performance.now();
   const metadata = await videoRepository.getVideoMetadata(videoId);

@@ -18,7 +18,7 @@ import { ThemeController } from './core/theme/theme_controller';
 import { CourseRepository } from './data/repositories/course_repository';
 import { LanguageController } from './modules/settings/controllers/language_controller';
 import { startTestApp } from './testing/test_app';
-import { testPlatformLayers } from './testing/test_platform_layers';
+import { RecordingFileOpener, testPlatformLayers } from './testing/test_platform_layers';
 
 describe('AppDependencies', () => {
   it('registers the long-lived services, in start-up order, and itself', async () => {
@@ -38,15 +38,19 @@ describe('AppDependencies', () => {
     }
     app.register(registry);
     expect(started).toEqual(['DeepLinkService', 'ThemeController', 'LanguageController']);
+    // The download services come with the signed-in screens' code, registered as they start.
+    expect(registry.isRegistered(FileDownloadService)).toBe(false);
+    expect(() => app.services).toThrow();
+    await app.whenServices();
     const found: [unknown, unknown][] = [
       [registry.find(AppDependencies), app],
       [registry.find(EnvironmentConfig), app.environment],
       [registry.find(StorageService), app.storage],
-      [registry.find(FileDownloadService), app.fileDownloads],
+      [registry.find(FileDownloadService), app.services.fileDownloads],
       [registry.find(DeepLinkService), app.deepLinks],
       [registry.find(ThemeController), app.theme],
       [registry.find(LanguageController), app.language],
-      [registry.find(VideoDownloadService), app.videoDownloads],
+      [registry.find(VideoDownloadService), app.services.videoDownloads],
     ];
     for (const [registered, built] of found) expect(registered).toBe(built);
     // What the bindings take from this object stays out of the registry.
@@ -66,8 +70,8 @@ describe('AppDependencies', () => {
       },
     });
     await app.storage.saveToken('tok-1');
-    await app.courseRepository.getCourseTypes(1);
-    await app.lessonRepository.getLessonsByCourse(1);
+    await app.services.courseRepository.getCourseTypes(1);
+    await app.services.lessonRepository.getLessonsByCourse(1);
     expect(sent).toEqual(['Bearer tok-1', 'Bearer tok-1']);
   });
 
@@ -86,7 +90,7 @@ describe('AppDependencies', () => {
     const cut = () => {
       throw new TypeError('Failed to fetch');
     };
-    const lessons = () => app.lessonRepository.getLessonsByCourse(1);
+    const lessons = () => app.services.lessonRepository.getLessonsByCourse(1);
 
     await app.storage.saveToken(tokenOf('learner-1'));
     await lessons();
@@ -135,6 +139,33 @@ describe('AppDependencies', () => {
     files.files.set('KIVO_Downloads/3_notes.pdf', new Uint8Array([3]));
     await startTestApp({ files });
     expect([...files.files.keys()]).toEqual(['KIVO_Downloads/3_notes.pdf']);
+  });
+
+  it('starts the services once for every caller, and tries again after a failed start', async () => {
+    let failures = 1;
+    const opener = new (class extends RecordingFileOpener {
+      override async sweep(): Promise<void> {
+        if (failures-- > 0) throw new Error('storage not ready');
+      }
+    })();
+    const files = new MemoryFileStore();
+    files.files.set('KIVO_Downloads/.partial-2', new Uint8Array([2]));
+    registry.releaseAll();
+    const app = await AppDependencies.build(
+      testPlatformLayers({ files, fileOpener: () => opener }),
+      registry,
+    );
+    app.register(registry);
+
+    await expect(app.whenServices()).rejects.toThrow('storage not ready');
+    expect(() => app.services).toThrow();
+    expect(registry.isRegistered(FileDownloadService)).toBe(false);
+
+    const [first, second] = await Promise.all([app.whenServices(), app.whenServices()]);
+    expect(first).toBe(second);
+    expect(app.services).toBe(first);
+    expect(registry.find(FileDownloadService)).toBe(first.fileDownloads);
+    expect(files.files.has('KIVO_Downloads/.partial-2')).toBe(false);
   });
 
   it('keeps an invitation waiting for the sign-in across a restart, sealed', async () => {

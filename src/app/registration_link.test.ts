@@ -1,16 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { preloadPages, type Navigator } from '../platform/navigation/navigator';
+import type { Navigator } from '../platform/navigation/navigator';
 import type { AppDependencies } from './app_dependencies';
 import { _handleRegistrationLink } from './registration_link';
 import { AppPages } from './routes/app_pages';
-import { startTestApp } from './testing/test_app';
+import { preloadAllPages, startTestApp } from './testing/test_app';
 
 let app: AppDependencies;
 let navigator: Navigator;
 
 // The screens' code is in before any route is entered, as after the first prefetch.
-beforeAll(() => preloadPages(AppPages.routes), 60_000);
+beforeAll(preloadAllPages, 60_000);
 
 beforeEach(async () => {
   app = await startTestApp();

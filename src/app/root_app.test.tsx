@@ -17,7 +17,6 @@ let app: AppDependencies;
 let unauthorized = false;
 
 beforeAll(async () => {
-  await preloadPages(AppPages.routes);
   app = await startTestApp({
     appLinks: () => ({
       getInitialLink: async () => null,
@@ -38,6 +37,7 @@ beforeAll(async () => {
           }),
   });
   await app.storage.saveToken('header.payload.signature');
+  await preloadPages(AppPages.routes);
   await app.language.applyLocale();
 }, 60_000);
 
@@ -75,7 +75,7 @@ describe('MyApp', () => {
   it('returns to sign-in, alone on the stack, when an answer 401 signs the learner out', async () => {
     unauthorized = true;
     await act(async () => {
-      await app.courseRepository.getCourseTypes(1);
+      await app.services.courseRepository.getCourseTypes(1);
     });
     expect(app.storage.isLoggedIn).toBe(false);
     expect(app.navigator.stack.map((entry) => entry.path)).toEqual(['/login']);

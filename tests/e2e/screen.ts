@@ -129,3 +129,8 @@ const SIZE_UNITS = [en, ar].flatMap((table) =>
 
 /** A size as a row shows it, in English or Arabic digits and units ("330.5 KB", "٣٣٠٫٥ كيلوبايت"). */
 export const SIZE_TEXT = new RegExp(`\\p{Nd}[\\p{Nd}.,٫٬]* (${SIZE_UNITS.join('|')})`, 'u');
+
+/** A back press on the app's first screen, which leaves the app: nothing re-arms the history. */
+export async function leaveByBack(page: Page): Promise<void> {
+  await page.goBack();
+}

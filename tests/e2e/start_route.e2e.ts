@@ -9,7 +9,7 @@ import {
   startStack,
 } from './harness';
 import { storeSealedToken } from './sealed_token';
-import { pathOf } from './screen';
+import { leaveByBack, pathOf } from './screen';
 
 const journey = journeyStack();
 
@@ -45,7 +45,7 @@ describe('first route', () => {
     await page.goto('about:blank');
     await page.goto(journey.stack.appUrl);
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
-    await page.goBack();
+    await leaveByBack(page);
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

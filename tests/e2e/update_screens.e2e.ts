@@ -10,7 +10,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
-import { pathOf, pressBack, settle } from './screen';
+import { leaveByBack, pathOf, pressBack, settle } from './screen';
 
 // The web build reports the package version as the installed one.
 const INSTALLED = pkg.version;
@@ -157,7 +157,7 @@ describe('installed version equal to the minimum, below the current one', () => 
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
     await pressBack(page);
     await expect.poll(() => pathOf(page)).toBe('/login');
-    await page.goBack();
+    await leaveByBack(page);
     await expect.poll(() => new URL(page.url()).origin).not.toBe(new URL(stack.appUrl).origin);
   });
 });

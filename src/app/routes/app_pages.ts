@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type { Binding, RouteDef, RoutePage } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { AppDependencies } from '../app_dependencies';
 import { Routes } from './app_routes';
 
 /** A route's screen and binding, loaded together; the literal imports let each be a chunk. */
@@ -15,6 +17,15 @@ async function page<V, B>(
     screen: screen(viewModule),
     binding: bindingModule !== undefined && bindingOf ? bindingOf(bindingModule) : undefined,
   };
+}
+
+/**
+ * A signed-in screen: the app's services come in and start alongside its code, so its binding
+ * finds them in place.
+ */
+async function withServices(loading: Promise<RoutePage>): Promise<RoutePage> {
+  const [routePage] = await Promise.all([loading, registry.find(AppDependencies).whenServices()]);
+  return routePage;
 }
 
 /**
@@ -107,11 +118,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
         Routes.courseRegisterLink,
       ],
       load: () =>
-        page(
-          import('../modules/home/views/main_view'),
-          (m) => m.MainView,
-          import('../modules/home/bindings/home_binding'),
-          (m) => new m.HomeBinding(),
+        withServices(
+          page(
+            import('../modules/home/views/main_view'),
+            (m) => m.MainView,
+            import('../modules/home/bindings/home_binding'),
+            (m) => new m.HomeBinding(),
+          ),
         ),
     },
     {
@@ -119,11 +132,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'fade',
       prefetch: [Routes.courseDetail],
       load: () =>
-        page(
-          import('../modules/home/views/home_view'),
-          (m) => m.HomeView,
-          import('../modules/home/bindings/home_binding'),
-          (m) => new m.HomeBinding(),
+        withServices(
+          page(
+            import('../modules/home/views/home_view'),
+            (m) => m.HomeView,
+            import('../modules/home/bindings/home_binding'),
+            (m) => new m.HomeBinding(),
+          ),
         ),
     },
     {
@@ -131,11 +146,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.courseDetail],
       load: () =>
-        page(
-          import('../modules/browse/views/browse_view'),
-          (m) => m.BrowseView,
-          import('../modules/browse/bindings/browse_binding'),
-          (m) => new m.BrowseBinding(),
+        withServices(
+          page(
+            import('../modules/browse/views/browse_view'),
+            (m) => m.BrowseView,
+            import('../modules/browse/bindings/browse_binding'),
+            (m) => new m.BrowseBinding(),
+          ),
         ),
     },
     {
@@ -148,22 +165,26 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
         Routes.organizationDetail,
       ],
       load: () =>
-        page(
-          import('../modules/courses/views/course_detail_view'),
-          (m) => m.CourseDetailView,
-          import('../modules/courses/bindings/course_binding'),
-          (m) => new m.CourseBinding(),
+        withServices(
+          page(
+            import('../modules/courses/views/course_detail_view'),
+            (m) => m.CourseDetailView,
+            import('../modules/courses/bindings/course_binding'),
+            (m) => new m.CourseBinding(),
+          ),
         ),
     },
     {
       path: Routes.courseFiles,
       transition: 'slide',
       load: () =>
-        page(
-          import('../modules/courses/views/course_files_view'),
-          (m) => m.CourseFilesView,
-          import('../modules/courses/bindings/course_files_binding'),
-          (m) => new m.CourseFilesBinding(),
+        withServices(
+          page(
+            import('../modules/courses/views/course_files_view'),
+            (m) => m.CourseFilesView,
+            import('../modules/courses/bindings/course_files_binding'),
+            (m) => new m.CourseFilesBinding(),
+          ),
         ),
     },
     {
@@ -171,11 +192,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.courseDetail],
       load: () =>
-        page(
-          import('../modules/courses/views/course_registration_link_view'),
-          (m) => m.CourseRegistrationLinkView,
-          import('../modules/courses/bindings/course_registration_link_binding'),
-          (m) => new m.CourseRegistrationLinkBinding(),
+        withServices(
+          page(
+            import('../modules/courses/views/course_registration_link_view'),
+            (m) => m.CourseRegistrationLinkView,
+            import('../modules/courses/bindings/course_registration_link_binding'),
+            (m) => new m.CourseRegistrationLinkBinding(),
+          ),
         ),
     },
     {
@@ -183,11 +206,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.lessonDetail],
       load: () =>
-        page(
-          import('../modules/lessons/views/lessons_view'),
-          (m) => m.LessonsView,
-          import('../modules/lessons/bindings/lesson_binding'),
-          (m) => new m.LessonBinding(),
+        withServices(
+          page(
+            import('../modules/lessons/views/lessons_view'),
+            (m) => m.LessonsView,
+            import('../modules/lessons/bindings/lesson_binding'),
+            (m) => new m.LessonBinding(),
+          ),
         ),
     },
     {
@@ -195,33 +220,39 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.videoPlayer, Routes.lessonFiles],
       load: () =>
-        page(
-          import('../modules/lessons/views/lesson_detail_view'),
-          (m) => m.LessonDetailView,
-          import('../modules/lessons/bindings/lesson_binding'),
-          (m) => new m.LessonBinding(),
+        withServices(
+          page(
+            import('../modules/lessons/views/lesson_detail_view'),
+            (m) => m.LessonDetailView,
+            import('../modules/lessons/bindings/lesson_binding'),
+            (m) => new m.LessonBinding(),
+          ),
         ),
     },
     {
       path: Routes.lessonFiles,
       transition: 'slide',
       load: () =>
-        page(
-          import('../modules/lessons/views/lesson_files_view'),
-          (m) => m.LessonFilesView,
-          import('../modules/lessons/bindings/lesson_files_binding'),
-          (m) => new m.LessonFilesBinding(),
+        withServices(
+          page(
+            import('../modules/lessons/views/lesson_files_view'),
+            (m) => m.LessonFilesView,
+            import('../modules/lessons/bindings/lesson_files_binding'),
+            (m) => new m.LessonFilesBinding(),
+          ),
         ),
     },
     {
       path: Routes.videoPlayer,
       transition: 'fade',
       load: () =>
-        page(
-          import('../modules/lessons/views/video_player_view'),
-          (m) => m.VideoPlayerView,
-          import('../modules/lessons/bindings/lesson_binding'),
-          (m) => new m.LessonBinding(),
+        withServices(
+          page(
+            import('../modules/lessons/views/video_player_view'),
+            (m) => m.VideoPlayerView,
+            import('../modules/lessons/bindings/lesson_binding'),
+            (m) => new m.LessonBinding(),
+          ),
         ),
     },
     {
@@ -229,11 +260,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.organizationDetail],
       load: () =>
-        page(
-          import('../modules/organizations/views/organizations_view'),
-          (m) => m.OrganizationsView,
-          import('../modules/organizations/bindings/organization_binding'),
-          (m) => new m.OrganizationBinding(),
+        withServices(
+          page(
+            import('../modules/organizations/views/organizations_view'),
+            (m) => m.OrganizationsView,
+            import('../modules/organizations/bindings/organization_binding'),
+            (m) => new m.OrganizationBinding(),
+          ),
         ),
     },
     {
@@ -241,11 +274,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.courseDetail, Routes.teacherDetail],
       load: () =>
-        page(
-          import('../modules/organizations/views/organization_detail_view'),
-          (m) => m.OrganizationDetailView,
-          import('../modules/organizations/bindings/organization_binding'),
-          (m) => new m.OrganizationBinding(),
+        withServices(
+          page(
+            import('../modules/organizations/views/organization_detail_view'),
+            (m) => m.OrganizationDetailView,
+            import('../modules/organizations/bindings/organization_binding'),
+            (m) => new m.OrganizationBinding(),
+          ),
         ),
     },
     {
@@ -253,11 +288,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.teacherDetail],
       load: () =>
-        page(
-          import('../modules/teachers/views/teachers_view'),
-          (m) => m.TeachersView,
-          import('../modules/teachers/bindings/teacher_binding'),
-          (m) => new m.TeacherBinding(),
+        withServices(
+          page(
+            import('../modules/teachers/views/teachers_view'),
+            (m) => m.TeachersView,
+            import('../modules/teachers/bindings/teacher_binding'),
+            (m) => new m.TeacherBinding(),
+          ),
         ),
     },
     {
@@ -265,11 +302,13 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
       transition: 'slide',
       prefetch: [Routes.courseDetail],
       load: () =>
-        page(
-          import('../modules/teachers/views/teacher_detail_view'),
-          (m) => m.TeacherDetailView,
-          import('../modules/teachers/bindings/teacher_binding'),
-          (m) => new m.TeacherBinding(),
+        withServices(
+          page(
+            import('../modules/teachers/views/teacher_detail_view'),
+            (m) => m.TeacherDetailView,
+            import('../modules/teachers/bindings/teacher_binding'),
+            (m) => new m.TeacherBinding(),
+          ),
         ),
     },
     {
@@ -282,44 +321,52 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
         Routes.languageSettings,
       ],
       load: () =>
-        page(
-          import('../modules/profile/views/profile_view'),
-          (m) => m.ProfileView,
-          import('../modules/profile/bindings/profile_binding'),
-          (m) => new m.ProfileBinding(),
+        withServices(
+          page(
+            import('../modules/profile/views/profile_view'),
+            (m) => m.ProfileView,
+            import('../modules/profile/bindings/profile_binding'),
+            (m) => new m.ProfileBinding(),
+          ),
         ),
     },
     {
       path: Routes.editProfile,
       transition: 'slide',
       load: () =>
-        page(
-          import('../modules/profile/views/edit_profile_view'),
-          (m) => m.EditProfileView,
-          import('../modules/profile/bindings/profile_binding'),
-          (m) => new m.ProfileBinding(),
+        withServices(
+          page(
+            import('../modules/profile/views/edit_profile_view'),
+            (m) => m.EditProfileView,
+            import('../modules/profile/bindings/profile_binding'),
+            (m) => new m.ProfileBinding(),
+          ),
         ),
     },
     {
       path: Routes.changePassword,
       transition: 'slide',
       load: () =>
-        page(
-          import('../modules/profile/views/change_password_view'),
-          (m) => m.ChangePasswordView,
-          import('../modules/profile/bindings/profile_binding'),
-          (m) => new m.ProfileBinding(),
+        withServices(
+          page(
+            import('../modules/profile/views/change_password_view'),
+            (m) => m.ChangePasswordView,
+            import('../modules/profile/bindings/profile_binding'),
+            (m) => new m.ProfileBinding(),
+          ),
         ),
     },
     {
       path: Routes.downloads,
       transition: 'slide',
       load: () =>
-        page(
-          import('../modules/downloads/views/downloads_view'),
-          (m) => m.DownloadsView,
-          import('../modules/downloads/bindings/downloads_binding'),
-          (m) => new m.DownloadsBinding(),
+        withServices(
+          page(
+            import('../modules/downloads/views/downloads_view'),
+            (m) => m.DownloadsView,
+            import('../modules/downloads/bindings/downloads_binding'),
+            (m) => new m.DownloadsBinding(),
+          ),
         ),
     },
     {

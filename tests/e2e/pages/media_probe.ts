@@ -118,8 +118,9 @@ async function prepare(serviceUrl: string, token: string | null = null): Promise
       settingsBackend: new MemoryBackend(),
     },
     registry,
-  ).then((app) => {
+  ).then(async (app) => {
     app.register(registry);
+    await app.whenServices();
     return app;
   });
   const app = await started;
@@ -146,10 +147,10 @@ async function startVideoDownload(
   cancelAfterBytes: number | null,
   onFirstChunk: () => void = () => undefined,
 ): Promise<{ download: Download; target: StoredDownload }> {
-  const metadata = await app.videoRepository.getVideoMetadata(videoId);
+  const metadata = await app.services.videoRepository.getVideoMetadata(videoId);
   if (!metadata.success || !metadata.data) throw new Error(`no metadata: ${metadata.message}`);
   const video = metadata.data;
-  const target = app.videoDownloads.receiveVideo(
+  const target = app.services.videoDownloads.receiveVideo(
     videoId,
     videoName(videoId),
     video.encryptionKey,
@@ -158,7 +159,7 @@ async function startVideoDownload(
   let received = 0;
   let subscription: Promise<DownloadSubscription | null> = Promise.resolve(null);
   const done = new Promise<Awaited<Download['done']>>((resolve) => {
-    subscription = app.videoRepository.downloadVideoWithProgress(
+    subscription = app.services.videoRepository.downloadVideoWithProgress(
       videoId,
       target,
       (error) => resolve({ outcome: 'failed', error, received, saved: false }),
@@ -195,15 +196,15 @@ async function downloadVideo(
   cancelAfterBytes: number | null,
 ): Promise<DownloadRun> {
   const app = await prepare(serviceUrl, token);
-  await app.videoDownloads.deleteCachedVideo(videoId, videoName(videoId));
+  await app.services.videoDownloads.deleteCachedVideo(videoId, videoName(videoId));
   const { download } = await startVideoDownload(app, videoId, cancelAfterBytes);
   const result = await download.done;
   return {
     ...result,
     storedNames: await storedNames(),
-    recorded: app.videoDownloads.isVideoDownloaded(videoId),
-    exists: await app.videoDownloads.localVideoExists(videoId, videoName(videoId)),
-    storedBytes: await app.videoDownloads.getVideoSize(videoId, videoName(videoId)),
+    recorded: app.services.videoDownloads.isVideoDownloaded(videoId),
+    exists: await app.services.videoDownloads.localVideoExists(videoId, videoName(videoId)),
+    storedBytes: await app.services.videoDownloads.getVideoSize(videoId, videoName(videoId)),
   };
 }
 
@@ -223,6 +224,7 @@ async function downloadWithEnvironment(
     },
     registry,
   );
+  await app.whenServices();
   const began = performance.now();
   const { download } = await startVideoDownload(app, videoId, null);
   const result = await download.done;
@@ -231,9 +233,9 @@ async function downloadWithEnvironment(
     ...result,
     elapsedMs,
     storedNames: await storedNames(),
-    recorded: app.videoDownloads.isVideoDownloaded(videoId),
-    exists: await app.videoDownloads.localVideoExists(videoId, videoName(videoId)),
-    storedBytes: await app.videoDownloads.getVideoSize(videoId, videoName(videoId)),
+    recorded: app.services.videoDownloads.isVideoDownloaded(videoId),
+    exists: await app.services.videoDownloads.localVideoExists(videoId, videoName(videoId)),
+    storedBytes: await app.services.videoDownloads.getVideoSize(videoId, videoName(videoId)),
   };
 }
 
@@ -260,13 +262,13 @@ async function startDownloadAndLeave(
 /** The sealed key the video was stored with, as the lessons read it offline. */
 async function openStoredVideo(app: AppDependencies, videoId: number) {
   const name = videoName(videoId);
-  if (!app.videoDownloads.isVideoDownloaded(videoId)) {
+  if (!app.services.videoDownloads.isVideoDownloaded(videoId)) {
     const { download } = await startVideoDownload(app, videoId, null);
     const result = await download.done;
     if (!result.saved) throw new Error(`download failed: ${result.error}`);
   }
-  const metadata = await app.videoDownloads.getVideoEncryptionMetadata(videoId);
-  const file = await app.videoDownloads.getVideoFile(videoId, name);
+  const metadata = await app.services.videoDownloads.getVideoEncryptionMetadata(videoId);
+  const file = await app.services.videoDownloads.getVideoFile(videoId, name);
   if (!metadata || !file) throw new Error('the stored video or its key is missing');
   const source = await encryptionOf(app).openVideoRanges(file, metadata.key, metadata.type);
   if (!source) throw new Error('the stored video cannot be opened');
@@ -282,7 +284,7 @@ async function readRanges(
 ): Promise<RangeAnswer[]> {
   const app = await prepare(serviceUrl, token);
   const { source } = await openStoredVideo(app, videoId);
-  const server = await app.streamServers.startLessonServer(source);
+  const server = await app.services.streamServers.startLessonServer(source);
   const answers: RangeAnswer[] = [];
   for (const range of ranges) {
     const response = await fetch(server.url, range === null ? {} : { headers: { range } });
@@ -303,7 +305,7 @@ async function readRanges(
 
 async function playVideo(serviceUrl: string, token: string, videoId: number): Promise<VideoRun> {
   const app = await prepare(serviceUrl, token);
-  const { videoDownloads: videos, streamServers } = app;
+  const { videoDownloads: videos, streamServers } = app.services;
   const encryption = encryptionOf(app);
   const name = videoName(videoId);
   await videos.deleteCachedVideo(videoId, name);
@@ -362,7 +364,7 @@ async function playVideo(serviceUrl: string, token: string, videoId: number): Pr
 async function viewerServer(
   serviceUrl: string,
 ): Promise<{ status: number; length: number; type: string | null; announced: string | null }> {
-  const { streamServers } = await prepare(serviceUrl);
+  const { streamServers } = (await prepare(serviceUrl)).services;
   const server = await streamServers.startViewerServer(
     memorySource(new Uint8Array(5000).fill(7)),
     'audio/mpeg',
@@ -394,7 +396,7 @@ async function showPicture(serviceUrl: string, url: string): Promise<string[]> {
 /** An encrypted course file kept for offline use: streamed in as delivered, its key sealed. */
 async function keepEncryptedFile(serviceUrl: string, token: string, courseId: number) {
   const app = await prepare(serviceUrl, token);
-  const { fileDownloads: files, fileRepository } = app;
+  const { fileDownloads: files, fileRepository } = app.services;
   const encryption = encryptionOf(app);
   const list = await fileRepository.getFilesByCourse(courseId, 1);
   const file = list.data?.find((item) => item.encryptionKey && item.encryptionType);
@@ -443,7 +445,7 @@ async function keepEncryptedFile(serviceUrl: string, token: string, courseId: nu
 
 /** A lesson server left running in this page; answers its address. */
 async function startStreamServer(serviceUrl: string): Promise<string> {
-  const { streamServers } = await prepare(serviceUrl);
+  const { streamServers } = (await prepare(serviceUrl)).services;
   const server = await streamServers.startLessonServer(memorySource(new Uint8Array(1000).fill(3)));
   return server.url;
 }

@@ -2,7 +2,6 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { preloadPages } from '../../../../platform/navigation/navigator';
 import { StackView } from '../../../../platform/navigation/stack_view';
 import { registry } from '../../../../platform/registry/registry';
 import { cleanup, click, fire, render, typeInto } from '../../../../platform/testing/render';
@@ -10,7 +9,7 @@ import type { AppDependencies } from '../../../app_dependencies';
 import type { JsonObject } from '../../../data/models/json_reader';
 import { ApiResponse } from '../../../data/providers/api_provider';
 import { AppPages } from '../../../routes/app_pages';
-import { startTestApp } from '../../../testing/test_app';
+import { preloadAllPages, startTestApp } from '../../../testing/test_app';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import { AuthController } from '../controllers/auth_controller';
@@ -20,7 +19,7 @@ let app: AppDependencies;
 let auth: FakeAuthRepository;
 let controller: AuthController;
 
-beforeAll(() => preloadPages(AppPages.routes), 60_000);
+beforeAll(preloadAllPages, 60_000);
 beforeAll(async () => {
   translations.defineLoaded('en', en);
 });

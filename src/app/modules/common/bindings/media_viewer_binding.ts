@@ -15,9 +15,9 @@ export class MediaViewerBinding implements Binding {
     registry.put(
       MediaViewerController,
       new MediaViewerController(this._file, {
-        files: app.fileDownloads,
+        files: app.services.fileDownloads,
         encryption: encryptionOf(app),
-        streams: app.streamServers,
+        streams: app.services.streamServers,
         navigator: app.navigator,
         notifications: app.notifications,
         links: app.externalOpener,
@@ -31,9 +31,9 @@ export class MediaViewerBinding implements Binding {
 /** What the file actions of any screen need, the viewer screen among them. */
 export function fileActionDeps(app: AppDependencies): Omit<FileActionDeps, 'repository'> {
   return {
-    files: app.fileDownloads,
+    files: app.services.fileDownloads,
     notifications: app.notifications,
-    activity: app.fileDownloadActivity,
+    activity: app.services.fileDownloadActivity,
     viewer: {
       open: (file) => app.navigator.to(MediaViewer, file, new MediaViewerBinding(file)),
     },

@@ -7,7 +7,7 @@ import { MyCoursesController } from '../controllers/my_courses_controller';
 
 export function newCourseController(app: AppDependencies): CourseController {
   return new CourseController({
-    courses: app.courseRepository,
+    courses: app.services.courseRepository,
     notifications: app.notifications,
     navigator: app.navigator,
     learning: continueLearningFor(app),
@@ -16,7 +16,7 @@ export function newCourseController(app: AppDependencies): CourseController {
 
 export function newMyCoursesController(app: AppDependencies): MyCoursesController {
   return new MyCoursesController({
-    courses: app.courseRepository,
+    courses: app.services.courseRepository,
     navigator: app.navigator,
     learning: continueLearningFor(app),
   });

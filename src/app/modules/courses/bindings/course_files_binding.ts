@@ -13,7 +13,7 @@ export class CourseFilesBinding implements Binding {
       () =>
         new CourseFilesController({
           ...fileActionDeps(app),
-          repository: app.fileRepository,
+          repository: app.services.fileRepository,
           navigator: app.navigator,
           route: entry,
         }),

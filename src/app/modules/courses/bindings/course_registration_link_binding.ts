@@ -11,7 +11,7 @@ export class CourseRegistrationLinkBinding implements Binding {
       CourseRegistrationLinkController,
       () =>
         new CourseRegistrationLinkController({
-          courses: app.courseRepository,
+          courses: app.services.courseRepository,
           links: app.deepLinks,
           navigator: app.navigator,
           notifications: app.notifications,

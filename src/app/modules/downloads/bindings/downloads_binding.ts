@@ -11,8 +11,8 @@ import { InterruptedDownloads } from '../controllers/interrupted_downloads';
  */
 export function newDownloadsController(app: AppDependencies): DownloadsController {
   return new DownloadsController({
-    videos: app.videoDownloads,
-    files: app.fileDownloads,
+    videos: app.services.videoDownloads,
+    files: app.services.fileDownloads,
     device: app.layers.deviceStorage,
     viewer: {
       open: (file) =>
@@ -30,9 +30,9 @@ export function newDownloadsController(app: AppDependencies): DownloadsControlle
 /** The interrupted downloads listed beside the stored ones; a finished one joins those. */
 export function newInterruptedDownloads(app: AppDependencies): InterruptedDownloads {
   return new InterruptedDownloads({
-    queue: app.downloadQueue,
-    videos: app.videoDownloads,
-    files: app.fileDownloads,
+    queue: app.services.downloadQueue,
+    videos: app.services.videoDownloads,
+    files: app.services.fileDownloads,
     notifications: app.notifications,
     onItemFinished: () => runInBackground(registry.find(DownloadsController).load()),
   });

@@ -30,7 +30,7 @@ export class HomeBinding implements Binding {
       HomeController,
       () =>
         new HomeController({
-          courses: app.courseRepository,
+          courses: app.services.courseRepository,
           navigator: app.navigator,
           currentUser: () => registry.find(AuthController).currentUser,
           invitations: app.deepLinks,

@@ -8,19 +8,19 @@ import { LessonController } from '../controllers/lesson_controller';
 export function newLessonController(app: AppDependencies, entry: StackEntry): LessonController {
   return new LessonController({
     route: entry,
-    lessons: app.lessonRepository,
-    videos: app.videoRepository,
-    lessonFiles: app.fileRepository,
-    queue: app.downloadQueue,
-    fileActions: { ...fileActionDeps(app), repository: app.fileRepository },
-    videoStore: app.videoDownloads,
+    lessons: app.services.lessonRepository,
+    videos: app.services.videoRepository,
+    lessonFiles: app.services.fileRepository,
+    queue: app.services.downloadQueue,
+    fileActions: { ...fileActionDeps(app), repository: app.services.fileRepository },
+    videoStore: app.services.videoDownloads,
     encryption: encryptionOf(app),
-    streamServers: app.streamServers,
+    streamServers: app.services.streamServers,
     playback: app.layers.playback,
-    memory: app.playbackMemory,
+    memory: app.services.playbackMemory,
     notifications: app.notifications,
     navigator: app.navigator,
-    progress: app.learningProgress,
+    progress: app.services.learningProgress,
   });
 }
 

@@ -13,7 +13,7 @@ export class LessonFilesBinding implements Binding {
       () =>
         new LessonFilesController({
           ...fileActionDeps(app),
-          repository: app.fileRepository,
+          repository: app.services.fileRepository,
           navigator: app.navigator,
           route: entry,
         }),

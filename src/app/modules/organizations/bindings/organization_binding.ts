@@ -5,7 +5,7 @@ import { OrganizationController } from '../controllers/organization_controller';
 
 export function newOrganizationController(app: AppDependencies): OrganizationController {
   return new OrganizationController({
-    organizations: app.organizationRepository,
+    organizations: app.services.organizationRepository,
     navigator: app.navigator,
   });
 }

@@ -8,7 +8,7 @@ import { ProfileController } from '../controllers/profile_controller';
 /** Made on first use, over the signed-in user of the registered authentication controller. */
 export function newProfileController(app: AppDependencies): ProfileController {
   return new ProfileController({
-    users: app.userRepository,
+    users: app.services.userRepository,
     auth: registry.find(AuthController),
     navigator: app.navigator,
     notifications: app.notifications,

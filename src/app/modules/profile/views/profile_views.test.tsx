@@ -3,7 +3,6 @@ import { moon, sunny } from 'ionicons/icons';
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { preloadPages } from '../../../../platform/navigation/navigator';
 import { StackView } from '../../../../platform/navigation/stack_view';
 import { registry } from '../../../../platform/registry/registry';
 import { cleanup, click, render, typeInto } from '../../../../platform/testing/render';
@@ -11,7 +10,7 @@ import type { AppDependencies } from '../../../app_dependencies';
 import type { User } from '../../../data/models/user_model';
 import { ApiResponse } from '../../../data/providers/api_provider';
 import { AppPages } from '../../../routes/app_pages';
-import { startTestApp } from '../../../testing/test_app';
+import { preloadAllPages, startTestApp } from '../../../testing/test_app';
 import { translations } from '../../../translations/app_translations';
 import en from '../../../translations/en';
 import { AuthController } from '../../auth/controllers/auth_controller';
@@ -26,7 +25,7 @@ let users: FakeUserRepository;
 let helpOpened: string[];
 let auth: AuthController;
 
-beforeAll(() => preloadPages(AppPages.routes), 60_000);
+beforeAll(preloadAllPages, 60_000);
 beforeAll(() => {
   translations.defineLoaded('en', en);
 });

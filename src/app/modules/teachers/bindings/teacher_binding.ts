@@ -4,7 +4,10 @@ import { AppDependencies } from '../../../app_dependencies';
 import { TeacherController } from '../controllers/teacher_controller';
 
 export function newTeacherController(app: AppDependencies): TeacherController {
-  return new TeacherController({ teachers: app.teacherRepository, navigator: app.navigator });
+  return new TeacherController({
+    teachers: app.services.teacherRepository,
+    navigator: app.navigator,
+  });
 }
 
 export class TeacherBinding implements Binding {

@@ -71,9 +71,9 @@ export const InterruptedSection = observer(function InterruptedSection({
                   aria-hidden="true"
                 />
                 <div className="kivo-interrupted-row__texts">
-                  <h4 className="kivo-downloads__name">
+                  <h3 className="kivo-downloads__name">
                     <bdi>{entryTitle(entry)}</bdi>
-                  </h4>
+                  </h3>
                   <p className="kivo-interrupted">{keptText(entry)}</p>
                 </div>
                 <IonButton
@@ -89,7 +89,7 @@ export const InterruptedSection = observer(function InterruptedSection({
                   aria-label={`${tr('remove_download')} ${entryTitle(entry)}`}
                   onClick={() => onRemove(entry)}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                 </IonButton>
               </li>
             ))}

@@ -23,7 +23,6 @@ import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
 import { checkWebView, reloadOncePerSession } from './app/web_view_check';
 import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
-import { MemoryFileStore } from './platform/files/memory_file_store';
 import { applyServicePolicy } from './platform/security/content_policy';
 import { runInBackground } from './platform/logging/background';
 import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
@@ -52,13 +51,12 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const chosen = Capacitor.isNativePlatform()
+  const layers = Capacitor.isNativePlatform()
     ? (await import('./app/android_platform_layers')).androidPlatformLayers()
     : webPlatformLayers();
   // Without OPFS writable streams downloads live in memory for the session; the check after
   // the first screen tells the learner so.
   const opfsWritableStreams = hasOpfsWritableStreams();
-  const layers = opfsWritableStreams ? chosen : { ...chosen, files: new MemoryFileStore() };
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);

@@ -21,7 +21,6 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
-import { checkWebView, reloadOncePerSession } from './app/web_view_check';
 import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
 import { applyServicePolicy } from './platform/security/content_policy';
 import { runInBackground } from './platform/logging/background';
@@ -93,17 +92,20 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(root);
   // The launch screen stays until the first screen has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
+  // The web view check never holds up the first screen, nor does its code.
   runInBackground(
-    checkWebView({
-      userAgent: navigator.userAgent,
-      opfsWritableStreams,
-      whenControlled,
-      // Only while the learner is still on the first screen, so nothing they did is lost.
-      reloadOnce: () =>
-        serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
-      notifications: app.notifications,
-      log: (line) => console.log(line),
-    }),
+    import('./app/web_view_check').then(({ checkWebView, reloadOncePerSession }) =>
+      checkWebView({
+        userAgent: navigator.userAgent,
+        opfsWritableStreams,
+        whenControlled,
+        // Only while the learner is still on the first screen, so nothing they did is lost.
+        reloadOnce: () =>
+          serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
+        notifications: app.notifications,
+        log: (line) => console.log(line),
+      }),
+    ),
   );
 }
 

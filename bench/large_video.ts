@@ -35,7 +35,7 @@ import type {
   PlaybackResult,
   WhileDownloadingResult,
 } from './large_video_page';
-import { RendererMemory } from './renderer_memory';
+import { RendererMemory, type PhasePeak } from './renderer_memory';
 import { repeatedWebm } from './repeated_webm';
 
 const PAGE = 'bench/large_video_page.html';
@@ -43,10 +43,16 @@ const MB = 1024 * 1024;
 const SIZES_MB = (process.env.BENCH_SIZES_MB ?? '16,256,1024').split(',').map(Number);
 // BENCH_LECTURES_ONLY=1 measures only the fragmented lecture against the unfragmented one.
 const LECTURES_ONLY = process.env.BENCH_LECTURES_ONLY === '1';
+// BENCH_LECTURES=0 leaves them out.
+const WITH_LECTURES = process.env.BENCH_LECTURES !== '0';
 const RUNS = 7;
 const PLAY_MS = 2000;
 const TIME_RATIO_TARGET = 1.5;
 const MEMORY_TARGET_MB = 64;
+const PLAYING_ABOVE_PLAIN_MB = 16;
+// BENCH_MEMORY_DETAIL=1 also plays with the page's collector run often, in a browser of its
+// own: how much of the playing peak is garbage waiting for it.
+const MEMORY_DETAIL = process.env.BENCH_MEMORY_DETAIL === '1';
 const WARM_UP_MB = 2;
 // The service sends at a phone's good network speed. Over loopback it would outrun storage,
 // and Chromium then holds the difference in the renderer, which no phone network causes.
@@ -302,7 +308,7 @@ function median(values: number[]): number {
 
 interface Playback {
   runs: PlaybackResult[];
-  peak: number;
+  peak: PhasePeak;
   /** The page's own script heap at its largest above the phase's start (workers not counted). */
   heapPeak: number;
 }
@@ -331,17 +337,36 @@ function watchHeap(cdp: CDPSession): { stop(): Promise<number> } {
   };
 }
 
+/** Runs the page's collector every `everyMs` until stopped. */
+function collectOften(cdp: CDPSession, everyMs: number): { stop(): Promise<void> } {
+  let running = true;
+  const collecting = (async () => {
+    while (running) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await new Promise((done) => setTimeout(done, everyMs));
+    }
+  })();
+  return {
+    stop: () => {
+      running = false;
+      return collecting;
+    },
+  };
+}
+
 interface SizeFigures {
   video: BenchVideo;
   /** First frames of first plays over the phone network, the store still filling. */
   whileDownloading: WhileDownloadingResult[];
   download: DownloadResult;
-  downloadPeak: number;
+  downloadPeak: PhasePeak;
   app: Playback;
   plain: Playback;
+  /** The app's playing with the page's collector run every 100 ms: what garbage adds. */
+  appCollected: Playback | null;
   /** The renderer's first download and playback, of the small video. */
-  firstDownloadPeak: number;
-  firstPlaybackPeak: number;
+  firstDownloadPeak: PhasePeak;
+  firstPlaybackPeak: PhasePeak;
 }
 
 interface BenchSession {
@@ -374,20 +399,40 @@ async function openBench(pageUrl: string, serviceUrl: string): Promise<BenchSess
   }
 }
 
-async function measureSize(
+// Seeks land on the cued keyframe nearest below the middle: the same work at every size.
+const middleOf = (item: BenchVideo) =>
+  Math.floor(item.durationSeconds / 2 / item.clipSeconds) * item.clipSeconds;
+
+type PlayingKind = 'app' | 'plain' | 'appCollected';
+
+interface PlayingFigures {
+  playback: Playback;
+  download: DownloadResult;
+  downloadPeak: PhasePeak;
+  firstDownloadPeak: PhasePeak;
+  firstPlaybackPeak: PhasePeak;
+}
+
+/**
+ * One kind of playing measured in a browser of its own, after the same set-up whatever the
+ * kind: the small video downloaded and played once from the stream endpoint and once over
+ * plain HTTP (so both media paths are paged in), then the video downloaded. Measured in one
+ * browser one after the other, the later kind would reuse memory the earlier one left
+ * allotted and show less than it costs.
+ */
+async function measurePlaying(
+  kind: PlayingKind,
   pageUrl: string,
   service: BenchService,
   video: BenchVideo,
   warmUp: BenchVideo,
-): Promise<SizeFigures> {
-  const serviceUrl = service.url;
-  // A browser of its own for each size.
-  const session = await openBench(pageUrl, serviceUrl);
+): Promise<PlayingFigures> {
+  const session = await openBench(pageUrl, service.url);
   try {
     const { context, page, bench } = session;
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     const memory = new RendererMemory();
-
     const downloadOf = async (id: number) => {
       await memory.takeBaseline(cdp);
       memory.start();
@@ -396,49 +441,89 @@ async function measureSize(
       if (!result.saved) throw new Error(`The download of video ${id} failed: ${result.error}`);
       return { result, peak };
     };
-    await cdp.send('Performance.enable');
     const playback = async (play: () => Promise<PlaybackResult>, runs: number) => {
       await memory.takeBaseline(cdp);
       memory.start();
       const heap = watchHeap(cdp);
+      const collector = kind === 'appCollected' ? collectOften(cdp, 100) : null;
       const results: PlaybackResult[] = [];
       for (let run = 0; run < runs; run++) {
         results.push(await play());
         await bench.stop();
       }
+      await collector?.stop();
       return { runs: results, peak: memory.stop(), heapPeak: await heap.stop() };
     };
-    // Seeks land on the cued keyframe nearest below the middle: the same work at every size.
-    const middleOf = (item: BenchVideo) =>
-      Math.floor(item.durationSeconds / 2 / item.clipSeconds) * item.clipSeconds;
+    const playApp = (item: BenchVideo) => () => bench.play(item.id, middleOf(item), PLAY_MS);
+    const playPlain = (item: BenchVideo) => () =>
+      bench.playPlain(`${service.url}/plain/${item.id}`, middleOf(item), PLAY_MS);
 
     const first = await downloadOf(warmUp.id);
-    const firstPlayback = await playback(() => bench.play(warmUp.id, middleOf(warmUp), PLAY_MS), 1);
-    service.link.bytesPerSecond = (PHONE_MBIT_PER_S * 1_000_000) / 8;
-    const whileDownloading: WhileDownloadingResult[] = [];
-    for (let run = 0; run < WHILE_DOWNLOADING_RUNS; run++) {
-      whileDownloading.push(await bench.playWhileDownloading(video.id));
-    }
-    service.link.bytesPerSecond = NETWORK_MB_PER_S * MB;
+    const firstPlayback = await playback(playApp(warmUp), 1);
+    await playback(playPlain(warmUp), 1);
     const download = await downloadOf(video.id);
-    const app = await playback(() => bench.play(video.id, middleOf(video), PLAY_MS), RUNS);
-    const plain = await playback(
-      () => bench.playPlain(`${serviceUrl}/plain/${video.id}`, middleOf(video), PLAY_MS),
-      RUNS,
-    );
+    const measured = await playback(kind === 'plain' ? playPlain(video) : playApp(video), RUNS);
     return {
-      video,
-      whileDownloading,
+      playback: measured,
       download: download.result,
       downloadPeak: download.peak,
-      app,
-      plain,
       firstDownloadPeak: first.peak,
       firstPlaybackPeak: firstPlayback.peak,
     };
   } finally {
     await session.close();
   }
+}
+
+/** First plays over the phone network while the store fills, in a browser of their own. */
+async function measureWhileDownloading(
+  pageUrl: string,
+  service: BenchService,
+  video: BenchVideo,
+  warmUp: BenchVideo,
+): Promise<WhileDownloadingResult[]> {
+  const session = await openBench(pageUrl, service.url);
+  try {
+    const { bench } = session;
+    const first = await bench.download(warmUp.id);
+    if (!first.saved) throw new Error(`The download of video ${warmUp.id} failed: ${first.error}`);
+    await bench.play(warmUp.id, middleOf(warmUp), PLAY_MS);
+    await bench.stop();
+    service.link.bytesPerSecond = (PHONE_MBIT_PER_S * 1_000_000) / 8;
+    const results: WhileDownloadingResult[] = [];
+    for (let run = 0; run < WHILE_DOWNLOADING_RUNS; run++) {
+      results.push(await bench.playWhileDownloading(video.id));
+    }
+    return results;
+  } finally {
+    service.link.bytesPerSecond = NETWORK_MB_PER_S * MB;
+    await session.close();
+  }
+}
+
+async function measureSize(
+  pageUrl: string,
+  service: BenchService,
+  video: BenchVideo,
+  warmUp: BenchVideo,
+): Promise<SizeFigures> {
+  const whileDownloading = await measureWhileDownloading(pageUrl, service, video, warmUp);
+  const app = await measurePlaying('app', pageUrl, service, video, warmUp);
+  const plain = await measurePlaying('plain', pageUrl, service, video, warmUp);
+  const collected = MEMORY_DETAIL
+    ? await measurePlaying('appCollected', pageUrl, service, video, warmUp)
+    : null;
+  return {
+    video,
+    whileDownloading,
+    download: app.download,
+    downloadPeak: app.downloadPeak,
+    app: app.playback,
+    plain: plain.playback,
+    appCollected: collected?.playback ?? null,
+    firstDownloadPeak: app.firstDownloadPeak,
+    firstPlaybackPeak: app.firstPlaybackPeak,
+  };
 }
 
 interface LectureFigures {
@@ -553,8 +638,9 @@ function report(figures: SizeFigures[]): void {
     `times are medians of ${RUNS} openings, each on a fresh address`,
   );
   console.log(
-    'memory: resident size of the renderer processes above their idle baseline before each phase,',
-    `after a first download and playback of a ${WARM_UP_MB} MB video (figures below)`,
+    'memory: resident size of the renderer processes above their idle baseline before each phase;',
+    'each kind of playing in a browser of its own, after the same set-up (a download and a play',
+    `of a ${WARM_UP_MB} MB video from the stream endpoint and over plain HTTP, then the video's download)`,
   );
   console.log(
     ['size', 'download', 'of it saving', 'dl peak', 'first frame', 'seek', 'play peak']
@@ -570,16 +656,16 @@ function report(figures: SizeFigures[]): void {
         cell(`${row.video.megabytes} MB`),
         cell(`${seconds.toFixed(1)} s`),
         cell(`${(row.download.saveMs / 1000).toFixed(2)} s`),
-        cell(megabytes(row.downloadPeak)),
+        cell(megabytes(row.downloadPeak.renderers)),
         cell(ms(row.app.runs, (r) => r.firstFrameMs)),
         cell(ms(row.app.runs, (r) => r.seekMs)),
-        cell(megabytes(row.app.peak)),
+        cell(megabytes(row.app.peak.renderers)),
       ].join('') +
         '  |             ' +
         [
           cell(ms(row.plain.runs, (r) => r.firstFrameMs)),
           cell(ms(row.plain.runs, (r) => r.seekMs)),
-          cell(megabytes(row.plain.peak)),
+          cell(megabytes(row.plain.peak.renderers)),
         ].join(''),
     );
   }
@@ -589,7 +675,9 @@ function report(figures: SizeFigures[]): void {
     median(largest.app.runs.map(pick)) / median(smallest.app.runs.map(pick));
   const firstRatio = ratio((r) => r.firstFrameMs);
   const seekRatio = ratio((r) => r.seekMs);
-  const worst = Math.max(...figures.flatMap((row) => [row.downloadPeak, row.app.peak])) / MB;
+  const worst =
+    Math.max(...figures.flatMap((row) => [row.downloadPeak.renderers, row.app.peak.renderers])) /
+    MB;
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
   console.log(`\ntargets (${largest.video.megabytes} MB against ${smallest.video.megabytes} MB):`);
   console.log(
@@ -601,6 +689,33 @@ function report(figures: SizeFigures[]): void {
   console.log(
     `  peak memory above baseline ${worst.toFixed(1)} MB at worst (under ${MEMORY_TARGET_MB} MB): ${verdict(worst < MEMORY_TARGET_MB)}`,
   );
+  const within = (pick: (peak: PhasePeak) => number) =>
+    figures.every(
+      (row) => pick(row.app.peak) <= pick(row.plain.peak) + PLAYING_ABOVE_PLAIN_MB * MB,
+    );
+  const against = (pick: (peak: PhasePeak) => number) =>
+    figures
+      .map(
+        (row) =>
+          `${row.video.megabytes} MB ${megabytes(pick(row.app.peak))} vs ${megabytes(pick(row.plain.peak))}`,
+      )
+      .join(', ');
+  console.log(
+    `  playing peak within plain HTTP's + ${PLAYING_ABOVE_PLAIN_MB} MB, renderers: ` +
+      `${against((peak) => peak.renderers)}: ${verdict(within((peak) => peak.renderers))}`,
+  );
+  console.log(
+    `  the same, every process of the browser (its own holds Blob bytes): ` +
+      `${against((peak) => peak.browser)}: ${verdict(within((peak) => peak.browser))}`,
+  );
+  for (const row of figures) {
+    if (!row.appCollected) continue;
+    console.log(
+      `  ${row.video.megabytes} MB playing with the page's collector run every 100 ms: ` +
+        `${megabytes(row.appCollected.peak.renderers)} renderers, ` +
+        `${megabytes(row.appCollected.peak.browser)} every process`,
+    );
+  }
   const whileMs = figures.map((row) => median(row.whileDownloading.map((r) => r.firstFrameMs)));
   const whileRatio = whileMs[whileMs.length - 1] / whileMs[0];
   const whileSlowest = Math.max(...whileMs);
@@ -622,7 +737,8 @@ function report(figures: SizeFigures[]): void {
     );
   }
   const firsts = figures.map(
-    (row) => `${megabytes(row.firstDownloadPeak)} / ${megabytes(row.firstPlaybackPeak)}`,
+    (row) =>
+      `${megabytes(row.firstDownloadPeak.renderers)} / ${megabytes(row.firstPlaybackPeak.renderers)}`,
   );
   console.log(
     `  each renderer's first download / playback, of a ${WARM_UP_MB} MB video: ${firsts.join(', ')}`,
@@ -678,7 +794,7 @@ async function main(): Promise<void> {
       console.log(`measured ${video.megabytes} MB`);
     }
     report(figures);
-    await measureLectureStarts(dir, vite.url, service, videos, warmUp);
+    if (WITH_LECTURES) await measureLectureStarts(dir, vite.url, service, videos, warmUp);
   } finally {
     service?.close();
     await vite.close();

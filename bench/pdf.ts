@@ -85,18 +85,18 @@ async function main(): Promise<void> {
     memory.start();
     const pageBoxes = await bench.open(`${appUrl}/long.pdf`);
     await bench.page(5);
-    const at5 = memory.stop();
+    const at5 = memory.stop().renderers;
     const canvasesAt5 = await bench.canvases();
 
     memory.start();
     await bench.page(45);
-    const at50 = Math.max(memory.stop(), at5);
+    const at50 = Math.max(memory.stop().renderers, at5);
     const canvasesAt50 = await bench.canvases();
     const settledAt50 = await memory.settledNow(cdp);
 
     memory.start();
     for (let step = 0; step < 3; step++) await bench.zoomIn();
-    const zoomed = Math.max(memory.stop(), at50);
+    const zoomed = Math.max(memory.stop().renderers, at50);
     const canvasesZoomed = await bench.canvases();
 
     console.log(`  (resident after 50 screens once collected: ${mb(settledAt50)})`);

@@ -55,6 +55,7 @@ function testLayers(overrides: Partial<TestLayers>): TestLayers {
         scopePath: '/',
         ready: async () => undefined,
         newId: () => crypto.randomUUID(),
+        streamsCross: true,
       }),
     playback: new FakePlaybackLayers(),
     appLinks: () => ({

@@ -6,6 +6,10 @@ import { webAppLinks, type AppLinkSource } from '../platform/links/app_links';
 import { webExternalOpener, type ExternalOpener } from '../platform/links/external_opener';
 import { exitWebApp } from '../platform/links/process_exit';
 import { noBackButton, type BackButtonSource } from '../platform/navigation/system_back';
+import {
+  screenOrientationLock,
+  type OrientationLock,
+} from '../platform/screen/screen_presentation';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
@@ -31,6 +35,8 @@ export interface PlatformLayers {
   readonly sealer: Sealer;
   /** Stored files, workers, streams and the player: loaded with the signed-in screens. */
   readonly media: () => Promise<MediaLayers>;
+  /** Start-up holds the app in portrait with it. */
+  readonly orientation: OrientationLock;
   readonly appLinks: () => AppLinkSource;
   /** The device's back button; the browser's history is followed on every platform. */
   readonly backButton: BackButtonSource;
@@ -76,6 +82,7 @@ export function webPlatformLayers(): PlatformLayers {
     answerShelf: new IndexedDbAnswerShelf(),
     sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
     media: async () => (await import('./media_layers')).webMediaLayers(),
+    orientation: screenOrientationLock(),
     appLinks: () => webAppLinks(window),
     backButton: noBackButton,
     externalOpener: webExternalOpener(window),

@@ -57,6 +57,7 @@ function testLayers(overrides: Partial<TestLayers>): TestLayers {
         newId: () => crypto.randomUUID(),
         streamsCross: true,
       }),
+    orientation: { lock: async () => undefined },
     playback: new FakePlaybackLayers(),
     appLinks: () => ({
       getInitialLink: async () => null,

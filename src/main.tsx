@@ -7,9 +7,9 @@ import './app/core/theme/fonts';
 import './app/core/theme/app_theme.css';
 
 import { Capacitor } from '@capacitor/core';
-import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
@@ -74,8 +74,11 @@ async function main(): Promise<void> {
   registerServiceWorker(app.environment.baseUrlOrNull).catch((error: unknown) =>
     console.error('Service worker unavailable: ' + String(error)),
   );
-  // Phones only; a desktop browser cannot lock and that is fine.
-  await ScreenOrientation.lock({ type: OrientationType.PORTRAIT }).catch(() => undefined);
+  // The first screen's texts and direction, for the stored or device language, arrive while
+  // the service is asked; nothing is on screen yet to show them.
+  const locale = app.language.applyLocale();
+  // Phones only; a browser tab cannot lock and that is fine.
+  await layers.orientation.lock('portrait').catch(() => undefined);
   // The version check picks the root application.
   const result = await app.versionService.checkVersion();
 
@@ -89,10 +92,12 @@ async function main(): Promise<void> {
   } else {
     root = <MyApp />;
   }
-  // Texts and direction of the stored or device language, before the first screen.
-  await app.language.applyLocale();
+  await locale;
   await firstPage.catch(() => undefined);
-  createRoot(document.getElementById('root')!).render(root);
+  // Drawn at once, the root's start-up effects included: the first screen comes with the
+  // first frame, never after an empty one.
+  const view = createRoot(document.getElementById('root')!);
+  flushSync(() => view.render(root));
   // The launch screen stays until the first screen has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
   runInBackground(

@@ -10,6 +10,10 @@ import { webExternalOpener, type ExternalOpener } from '../platform/links/extern
 import { exitWebApp } from '../platform/links/process_exit';
 import { noBackButton, type BackButtonSource } from '../platform/navigation/system_back';
 import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
+import {
+  screenOrientationLock,
+  type OrientationLock,
+} from '../platform/screen/screen_presentation';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
@@ -46,6 +50,8 @@ export interface PlatformLayers {
   readonly fileOpener: (files: FileStore) => FileOpener;
   readonly workers: () => WorkerPool;
   readonly streamServers: () => StreamServerRegistry;
+  /** Start-up holds the app in portrait with it. */
+  readonly orientation: OrientationLock;
   /** The lesson player, full screen, the wake lock, the media session, going to background. */
   readonly playback: PlaybackLayers;
   readonly appLinks: () => AppLinkSource;
@@ -94,6 +100,7 @@ export function webPlatformLayers(): PlatformLayers {
     fileOpener: (files) => new BrowserFileOpener(files),
     workers: createCryptoWorkerPool,
     streamServers: createPageStreamServers,
+    orientation: screenOrientationLock(),
     playback: webPlaybackLayers(),
     appLinks: () => webAppLinks(window),
     backButton: noBackButton,

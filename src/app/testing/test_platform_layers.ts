@@ -44,7 +44,9 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
         scopePath: '/',
         ready: async () => undefined,
         newId: () => crypto.randomUUID(),
+        streamsCross: true,
       }),
+    orientation: { lock: async () => undefined },
     playback: new FakePlaybackLayers(),
     appLinks: () => ({
       getInitialLink: async () => null,

@@ -5,7 +5,8 @@ import {
   FIRST_WINDOW_BYTES,
   lessonAnswer,
   MAX_WINDOW_BYTES,
-  OpenRangeWindows,
+  OpenRangeCuts,
+  STREAMED_RANGE_BYTES,
   viewerAnswer,
 } from './stream_answer';
 
@@ -88,21 +89,48 @@ describe('lessonAnswer', () => {
   });
 });
 
-describe('open range windows', () => {
-  it('start small after a jump and double while the player reads straight on', () => {
-    const windows = new OpenRangeWindows();
-    const asked: number[] = [];
+describe('open range cuts', () => {
+  /** The cuts of six open ranges, each carrying on where the last ended, then of a jump. */
+  function cutsOf(streamsCross: boolean): [boolean, number][] {
+    const cuts = new OpenRangeCuts(streamsCross);
+    const asked: [boolean, number][] = [];
     let at = 0;
     for (let i = 0; i < 6; i++) {
-      const window = windows.windowFor(at);
-      asked.push(window);
-      at += window;
-      windows.answered(at);
+      const cut = cuts.cutFor(at);
+      asked.push([cut.streamed, cut.bytes]);
+      at += cut.bytes;
+      cuts.answered(at);
     }
+    const jump = cuts.cutFor(at + 5000);
+    asked.push([jump.streamed, jump.bytes]);
+    return asked;
+  }
+
+  it('stream a jump and answer a straight read in whole windows', () => {
+    const s = STREAMED_RANGE_BYTES;
+    const m = MAX_WINDOW_BYTES;
+    expect(cutsOf(true)).toEqual([
+      [true, s],
+      [false, m],
+      [false, m],
+      [false, m],
+      [false, m],
+      [false, m],
+      [true, s],
+    ]);
+  });
+
+  it('where streams cannot cross, start small after a jump and double while reading on', () => {
     const k = FIRST_WINDOW_BYTES;
-    expect(asked).toEqual([k, 2 * k, 4 * k, 8 * k, MAX_WINDOW_BYTES, MAX_WINDOW_BYTES]);
-    // A seek, or the next fragment's header further on, starts small again.
-    expect(windows.windowFor(at + 5000)).toBe(k);
+    expect(cutsOf(false)).toEqual([
+      [false, k],
+      [false, 2 * k],
+      [false, 4 * k],
+      [false, 8 * k],
+      [false, MAX_WINDOW_BYTES],
+      [false, MAX_WINDOW_BYTES],
+      [false, k],
+    ]);
   });
 
   it('cut an open range at the window and leave a closed one whole', () => {

@@ -57,25 +57,46 @@ export function lessonAnswer(range: string | null, total: number, window = Infin
   return rangeAnswer(range, total, LESSON_TYPE, window);
 }
 
-// An open range right after a jump (the start, a seek, the next fragment's header) gets a
-// small window, so its first bytes go out at once; each one that carries on where the last
-// ended gets twice as much, up to the most, as a player reading straight through does.
+// An open range right after a jump (the start, a seek, the next fragment's header) is
+// answered as a stream of this much at most, decrypted as the player reads it and stopped
+// when it lets go: whatever the player asks next from there costs it no new request. The
+// bound keeps any one answer well inside the service worker's time for a request.
+export const STREAMED_RANGE_BYTES = 16 * 1024 * 1024;
+
+// One that carries on where the last answer ended is a player reading straight through: it
+// gets a whole window as one Blob, whose bytes never pass through the service worker's
+// script. Where streams cannot be handed to the worker every open range gets a window; one
+// after a jump a small one, so its first bytes go out at once, and each one that carries on
+// twice as much, up to the most.
 export const FIRST_WINDOW_BYTES = 64 * 1024;
 export const MAX_WINDOW_BYTES = 1024 * 1024;
 
-/** The window sizes of one server's open ranges, from where each one starts. */
-export class OpenRangeWindows {
+/** How much of an open range is answered, and whether as a stream. */
+export interface OpenRangeCut {
+  streamed: boolean;
+  bytes: number;
+}
+
+/** The cuts of one server's open ranges, from where each one starts. */
+export class OpenRangeCuts {
   private _nextStart = -1;
   private _window = FIRST_WINDOW_BYTES;
 
-  /** The window for an open range from `start`. */
-  windowFor(start: number): number {
-    this._window =
-      start === this._nextStart ? Math.min(this._window * 2, MAX_WINDOW_BYTES) : FIRST_WINDOW_BYTES;
-    return this._window;
+  constructor(private readonly _streamsCross: boolean) {}
+
+  /** The cut of an open range from `start`. */
+  cutFor(start: number): OpenRangeCut {
+    const carriesOn = start === this._nextStart;
+    if (this._streamsCross) {
+      return carriesOn
+        ? { streamed: false, bytes: MAX_WINDOW_BYTES }
+        : { streamed: true, bytes: STREAMED_RANGE_BYTES };
+    }
+    this._window = carriesOn ? Math.min(this._window * 2, MAX_WINDOW_BYTES) : FIRST_WINDOW_BYTES;
+    return { streamed: false, bytes: this._window };
   }
 
-  /** The answer to it ended at `end` (exclusive): a range from there carries on. */
+  /** The answer to it ends at `end` (exclusive): a range from there carries on. */
   answered(end: number): void {
     this._nextStart = end;
   }

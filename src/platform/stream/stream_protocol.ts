@@ -15,8 +15,9 @@ export interface StreamRequest {
 }
 
 /**
- * Page → service worker. A body of one window comes as a Blob, whose bytes never pass
- * through the worker's script; a longer one as a stream where streams can be transferred.
+ * Page → service worker. A short body comes as a Blob, whose bytes never pass through the
+ * worker's script; a longer one, and an open range, as a stream the page fills as it is read,
+ * where streams can be transferred, else as the bytes themselves.
  */
 export type StreamReply =
   | { found: false }

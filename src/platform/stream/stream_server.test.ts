@@ -7,38 +7,30 @@ import {
   type StreamReply,
   type StreamRequest,
 } from './stream_protocol';
-import { FIRST_WINDOW_BYTES } from './stream_answer';
+import { FIRST_WINDOW_BYTES, MAX_WINDOW_BYTES, STREAMED_RANGE_BYTES } from './stream_answer';
+import { BLOB_BODY_BYTES, FIRST_PIECE_BYTES, PIECE_BYTES } from './stream_pieces';
 import { relayToRequester, responseOf, type RelayTarget } from './stream_relay';
-import {
-  BLOB_BODY_BYTES,
-  FIRST_PIECE_BYTES,
-  PIECE_BYTES,
-  StreamServerRegistry,
-  type ReplyPort,
-} from './stream_server';
+import { StreamServerRegistry, type ReplyPort } from './stream_server';
 import { memorySource, type StreamSource } from './stream_source';
 
 const ORIGIN = 'https://app.example';
 
-function registry(): StreamServerRegistry {
+function registry(streamsCross = true): StreamServerRegistry {
   let next = 0;
   return new StreamServerRegistry({
     origin: ORIGIN,
     scopePath: '/',
     ready: async () => undefined,
     newId: () => `id-${++next}`,
+    streamsCross,
   });
 }
 
 class CapturingPort implements ReplyPort {
   replies: StreamReply[] = [];
-  refuseStreams = false;
   private _waiting: (() => void)[] = [];
 
   postMessage(message: StreamReply): void {
-    if (this.refuseStreams && message.found && message.body instanceof ReadableStream) {
-      throw new DOMException('cannot transfer', 'DataCloneError');
-    }
     this.replies.push(message);
     for (const wake of this._waiting.splice(0)) wake();
   }
@@ -61,19 +53,23 @@ async function ask(servers: StreamServerRegistry, message: StreamRequest): Promi
 class CountingSource implements StreamSource {
   readonly reads: [number, number][] = [];
   failFrom = Infinity;
+  /** While set, reads wait for it. */
+  gate: Promise<void> | null = null;
   private readonly _bytes: StreamSource;
 
-  constructor(bytes: Uint8Array) {
+  /** `length` beyond the bytes reads as zeros, so a long item needs no memory of its own. */
+  constructor(
+    bytes: Uint8Array,
+    readonly length = bytes.length,
+  ) {
     this._bytes = memorySource(bytes);
-  }
-
-  get length(): number {
-    return this._bytes.length;
   }
 
   async read(start: number, end: number): Promise<Uint8Array<ArrayBuffer>> {
     this.reads.push([start, end]);
+    if (this.gate) await this.gate;
     if (start >= this.failFrom) throw new Error('storage gone');
+    if (start >= this._bytes.length) return new Uint8Array(end - start);
     return this._bytes.read(start, end);
   }
 }
@@ -99,19 +95,67 @@ describe('StreamServerRegistry', () => {
     expect(second.id).not.toBe(first.id);
   });
 
-  it('answers a window as one Blob and a longer body as a stream', async () => {
+  it('answers a short range as one Blob, and a longer body or an open range as a stream', async () => {
     const servers = registry();
     const server = await servers.startLessonServer(memorySource(video));
     const [range, open, longer, whole] = await Promise.all([
       ask(servers, request(server.id, 'bytes=100-199')),
-      ask(servers, request(server.id, 'bytes=0-')),
+      ask(servers, request(server.id, 'bytes=7-')),
       ask(servers, request(server.id, `bytes=0-${BLOB_BODY_BYTES}`)),
       ask(servers, request(server.id, null)),
     ]);
     expect(range).toMatchObject({ found: true, status: 206, headers: { 'content-length': '100' } });
     expect(range.found && range.body).toBeInstanceOf(Blob);
     expect(await bodyOf(range)).toEqual(video.subarray(100, 200));
-    // An open range from where none ended gets a first, small window.
+    // An open range after a jump is streamed to the end as the player reads it.
+    expect(open).toMatchObject({
+      status: 206,
+      headers: {
+        'content-range': `bytes 7-${video.length - 1}/${video.length}`,
+        'content-length': String(video.length - 7),
+      },
+    });
+    expect(open.found && open.body).toBeInstanceOf(ReadableStream);
+    expect(Buffer.from(await bodyOf(open)).equals(video.subarray(7))).toBe(true);
+    expect(longer.found && longer.body).toBeInstanceOf(ReadableStream);
+    expect((await bodyOf(longer)).length).toBe(BLOB_BODY_BYTES + 1);
+    expect(whole.found && whole.body).toBeInstanceOf(ReadableStream);
+    expect(Buffer.from(await bodyOf(whole)).equals(Buffer.from(video))).toBe(true);
+  });
+
+  it('streams an open range of a long item up to a bound, and a read carrying on from there in a window', async () => {
+    const servers = registry();
+    const source = new CountingSource(new Uint8Array(0), 3 * STREAMED_RANGE_BYTES);
+    const server = await servers.startLessonServer(source);
+    const start = STREAMED_RANGE_BYTES + 5;
+    const streamedEnd = start + STREAMED_RANGE_BYTES;
+    const streamed = await ask(servers, request(server.id, `bytes=${start}-`));
+    expect(streamed).toMatchObject({
+      status: 206,
+      headers: { 'content-range': `bytes ${start}-${streamedEnd - 1}/${source.length}` },
+    });
+    if (!streamed.found || !(streamed.body instanceof ReadableStream)) throw new Error('no stream');
+    await streamed.body.cancel();
+    const onward = await ask(servers, request(server.id, `bytes=${streamedEnd}-`));
+    expect(onward).toMatchObject({
+      status: 206,
+      headers: {
+        'content-range': `bytes ${streamedEnd}-${streamedEnd + MAX_WINDOW_BYTES - 1}/${source.length}`,
+      },
+    });
+    expect(onward.found && onward.body).toBeInstanceOf(Blob);
+    expect((await bodyOf(onward)).length).toBe(MAX_WINDOW_BYTES);
+  });
+
+  it('where streams cannot cross, copies long bodies and answers open ranges a window at a time', async () => {
+    const servers = registry(false);
+    const server = await servers.startLessonServer(memorySource(video));
+    const [whole, open] = await Promise.all([
+      ask(servers, request(server.id, null)),
+      ask(servers, request(server.id, 'bytes=0-')),
+    ]);
+    expect(whole.found && whole.body).toBeInstanceOf(ArrayBuffer);
+    expect(Buffer.from(await bodyOf(whole)).equals(Buffer.from(video))).toBe(true);
     expect(open).toMatchObject({
       status: 206,
       headers: { 'content-range': `bytes 0-${FIRST_WINDOW_BYTES - 1}/${video.length}` },
@@ -120,21 +164,6 @@ describe('StreamServerRegistry', () => {
     expect(Buffer.from(await bodyOf(open)).equals(video.subarray(0, FIRST_WINDOW_BYTES))).toBe(
       true,
     );
-    expect(longer.found && longer.body).toBeInstanceOf(ReadableStream);
-    expect((await bodyOf(longer)).length).toBe(BLOB_BODY_BYTES + 1);
-    expect(whole.found && whole.body).toBeInstanceOf(ReadableStream);
-    expect(Buffer.from(await bodyOf(whole)).equals(Buffer.from(video))).toBe(true);
-  });
-
-  it('falls back to a copy of the bytes where streams cannot be transferred', async () => {
-    const servers = registry();
-    const server = await servers.startLessonServer(memorySource(video));
-    const port = new CapturingPort();
-    port.refuseStreams = true;
-    servers.answer(request(server.id, null), port);
-    const [reply] = await port.replied(1);
-    expect(reply.found && reply.body).toBeInstanceOf(ArrayBuffer);
-    expect(Buffer.from(await bodyOf(reply)).equals(Buffer.from(video))).toBe(true);
   });
 
   it('answers 416 and 500 without a body, and HEAD without one', async () => {
@@ -187,26 +216,90 @@ describe('StreamServerRegistry', () => {
     await expect(bodyOf(running)).rejects.toThrow();
   });
 
-  it('reads the body a piece at a time, only as the reader takes it in', async () => {
+  it.each<[string, string | null, [number, number][]]>([
+    [
+      'the whole item',
+      null,
+      [
+        [0, FIRST_PIECE_BYTES],
+        [FIRST_PIECE_BYTES, PIECE_BYTES],
+        [PIECE_BYTES, 2 * PIECE_BYTES],
+      ],
+    ],
+    [
+      'an open range from an odd byte',
+      'bytes=70001-',
+      [
+        [70_001, 2 * FIRST_PIECE_BYTES],
+        [2 * FIRST_PIECE_BYTES, PIECE_BYTES],
+        [PIECE_BYTES, 2 * PIECE_BYTES],
+      ],
+    ],
+    [
+      'a long closed range',
+      `bytes=5-${2 * BLOB_BODY_BYTES}`,
+      [
+        [5, FIRST_PIECE_BYTES],
+        [FIRST_PIECE_BYTES, PIECE_BYTES],
+        [PIECE_BYTES, 2 * PIECE_BYTES],
+      ],
+    ],
+    [
+      "an open range near the end, over a piece's boundary",
+      `bytes=${video.length - 10}-`,
+      [
+        [video.length - 10, 48 * FIRST_PIECE_BYTES],
+        [48 * FIRST_PIECE_BYTES, video.length],
+      ],
+    ],
+  ])('reads %s a piece at a time, only as the reader takes it in', async (_name, range, pieces) => {
     const servers = registry();
     const source = new CountingSource(video);
     const server = await servers.startLessonServer(source);
     const port = new CapturingPort();
-    servers.answer(request(server.id, null), port);
+    servers.answer(request(server.id, range), port);
     const [reply] = await port.replied(1);
-    expect(source.reads).toEqual([[0, FIRST_PIECE_BYTES]]);
+    // The head waits for the first piece only.
+    expect(source.reads).toEqual(pieces.slice(0, 1));
     if (!reply.found || !(reply.body instanceof ReadableStream)) throw new Error('no stream');
     const reader = reply.body.getReader();
-    expect((await reader.read()).value?.length).toBe(FIRST_PIECE_BYTES);
-    expect((await reader.read()).value?.length).toBe(PIECE_BYTES);
-    expect(source.reads).toEqual([
-      [0, FIRST_PIECE_BYTES],
-      [FIRST_PIECE_BYTES, FIRST_PIECE_BYTES + PIECE_BYTES],
-    ]);
-    // A player that lets go of the body stops the reading there.
+    for (const [i, [start, end]] of pieces.entries()) {
+      const { value } = await reader.read();
+      expect(Buffer.from(value ?? []).equals(video.subarray(start, end))).toBe(true);
+      expect(source.reads).toEqual(pieces.slice(0, i + 1));
+    }
+    if (pieces.at(-1)?.[1] === video.length) {
+      expect((await reader.read()).done).toBe(true);
+    } else {
+      // A player that lets go of the body stops the reading there.
+      await reader.cancel();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(source.reads).toEqual(pieces);
+    }
+  });
+
+  it('drops a piece still being read when the reader cancels, and reads no further', async () => {
+    const servers = registry();
+    const source = new CountingSource(video);
+    const server = await servers.startLessonServer(source);
+    const port = new CapturingPort();
+    servers.answer(request(server.id, 'bytes=0-'), port);
+    const [reply] = await port.replied(1);
+    if (!reply.found || !(reply.body instanceof ReadableStream)) throw new Error('no stream');
+    const reader = reply.body.getReader();
+    await reader.read();
+    let release = () => {};
+    source.gate = new Promise<void>((resolve) => (release = resolve));
+    const second = reader.read();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(source.reads).toHaveLength(2);
     await reader.cancel();
+    expect(await second).toEqual({ done: true, value: undefined });
+    release();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(source.reads).toHaveLength(2);
+    // Closing the server afterwards finds nothing left to break off.
+    await server.close();
   });
 
   it('answers 500 when storage fails before the head, and breaks off when it fails later', async () => {

@@ -1,11 +1,6 @@
 import { whenControlled } from './service_worker_control';
-import {
-  lessonAnswer,
-  MAX_WINDOW_BYTES,
-  OpenRangeWindows,
-  viewerAnswer,
-  type StreamAnswer,
-} from './stream_answer';
+import { lessonAnswer, OpenRangeCuts, viewerAnswer, type StreamAnswer } from './stream_answer';
+import { bodyFormOf, pieceEnd } from './stream_pieces';
 import {
   isStreamRequest,
   streamServerAddress,
@@ -37,20 +32,11 @@ export interface StreamHostEnvironment {
   /** Resolves once the page's requests go through the service worker. */
   ready(): Promise<void>;
   newId(): string;
+  /** Whether a ReadableStream can be handed to the service worker in a message. */
+  streamsCross: boolean;
 }
 
 type Answerer = (range: string | null, total: number, window: number) => StreamAnswer;
-
-// Longer bodies are read, and decrypted, a piece at a time as the player takes them in, so
-// memory holds a piece or two whatever the size of the range asked for, and a player that
-// lets go of a body stops its reading. The first piece is small so the head goes out at once.
-export const FIRST_PIECE_BYTES = 64 * 1024;
-export const PIECE_BYTES = 256 * 1024;
-
-// A body up to this size (an open range's window, or less) is answered as one Blob: its
-// bytes go to the browser's own storage instead of through the service worker's script,
-// whose collector would hold on to them for a while as garbage.
-export const BLOB_BODY_BYTES = MAX_WINDOW_BYTES;
 
 /** Where an open-ended range ("bytes=500-") starts; none for any other request. */
 function openRangeStart(range: string | null): number | null {
@@ -61,16 +47,18 @@ function openRangeStart(range: string | null): number | null {
 class HostedServer implements LocalStreamServer {
   private _source: StreamSource | null;
   private readonly _streams = new Set<ReadableStreamDefaultController<Uint8Array>>();
-  private readonly _windows = new OpenRangeWindows();
+  private readonly _cuts: OpenRangeCuts;
 
   constructor(
     readonly id: string,
     readonly address: string,
     source: StreamSource,
     private readonly _answer: Answerer,
+    private readonly _streamsCross: boolean,
     private readonly _onClose: (server: HostedServer) => void,
   ) {
     this._source = source;
+    this._cuts = new OpenRangeCuts(_streamsCross);
   }
 
   get url(): string {
@@ -88,34 +76,45 @@ class HostedServer implements LocalStreamServer {
       return;
     }
     const start = openRangeStart(request.range);
-    const window = start === null ? Infinity : this._windows.windowFor(start);
-    const { status, headers, body } = this._answer(request.range, source.length, window);
-    if (start !== null && body) this._windows.answered(body.end);
+    const cut = start === null ? null : this._cuts.cutFor(start);
+    const { status, headers, body } = this._answer(
+      request.range,
+      source.length,
+      cut?.bytes ?? Infinity,
+    );
+    if (cut && body) this._cuts.answered(body.end);
     if (!body || body.end <= body.start || request.method === 'HEAD') {
       port.postMessage({ found: true, status, headers, body: null }, []);
       return;
     }
-    if (body.end - body.start <= BLOB_BODY_BYTES && 'content-length' in headers) {
-      let blob: Blob;
+    const failed = () =>
+      port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
+    const form = bodyFormOf(cut?.streamed ?? false, body.end - body.start, this._streamsCross);
+    if (form !== 'stream') {
+      let bytes: Blob | ArrayBuffer;
       try {
-        blob = await this._blob(source, body.start, body.end);
+        bytes =
+          form === 'blob'
+            ? await this._blob(source, body.start, body.end)
+            : (await source.read(body.start, body.end)).slice().buffer;
       } catch {
-        port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
+        failed();
         return;
       }
+      const transfer = bytes instanceof ArrayBuffer ? [bytes] : [];
       port.postMessage(
-        this._source ? { found: true, status, headers, body: blob } : { found: false },
-        [],
+        this._source ? { found: true, status, headers, body: bytes } : { found: false },
+        transfer,
       );
       return;
     }
     // The first piece is read before the head goes out, so storage that fails answers 500.
     let first: Uint8Array<ArrayBuffer>;
-    const firstEnd = Math.min(body.start + FIRST_PIECE_BYTES, body.end);
+    const firstEnd = pieceEnd(body.start, body.end, true);
     try {
       first = await source.read(body.start, firstEnd);
     } catch {
-      port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
+      failed();
       return;
     }
     if (!this._source) {
@@ -123,27 +122,13 @@ class HostedServer implements LocalStreamServer {
       return;
     }
     const stream = this._pieces(source, first, firstEnd, body.end);
-    try {
-      port.postMessage({ found: true, status, headers, body: stream }, [stream]);
-    } catch {
-      // Streams cannot cross to the worker in this browser: send the bytes themselves.
-      runInBackground(stream.cancel());
-      try {
-        const rest = await source.read(firstEnd, body.end);
-        const copy = new Uint8Array(body.end - body.start);
-        copy.set(first);
-        copy.set(rest, first.length);
-        port.postMessage({ found: true, status, headers, body: copy.buffer }, [copy.buffer]);
-      } catch {
-        port.postMessage({ found: true, status: 500, headers: { ...headers }, body: null }, []);
-      }
-    }
+    port.postMessage({ found: true, status, headers, body: stream }, [stream]);
   }
 
   private async _blob(source: StreamSource, start: number, end: number): Promise<Blob> {
     const pieces: Uint8Array<ArrayBuffer>[] = [];
-    for (let position = start; position < end; position += PIECE_BYTES) {
-      pieces.push(await source.read(position, Math.min(position + PIECE_BYTES, end)));
+    for (let position = start; position < end; position = pieceEnd(position, end, false)) {
+      pieces.push(await source.read(position, pieceEnd(position, end, false)));
     }
     return new Blob(pieces);
   }
@@ -186,7 +171,7 @@ class HostedServer implements LocalStreamServer {
             controller.enqueue(pending);
             pending = null;
           } else {
-            const next = Math.min(position + PIECE_BYTES, end);
+            const next = pieceEnd(position, end, false);
             const piece = await source.read(position, next);
             // Closed, or the reader went away, while the piece was read.
             if (!this._source || !this._streams.has(controller)) return;
@@ -198,7 +183,10 @@ class HostedServer implements LocalStreamServer {
             forget();
           }
         },
-        cancel: forget,
+        cancel: () => {
+          pending = null;
+          forget();
+        },
       },
       { highWaterMark: 0 },
     );
@@ -236,11 +224,26 @@ export class StreamServerRegistry {
     await this._env.ready();
     const id = this._env.newId();
     const address = streamServerAddress(this._env.origin, this._env.scopePath, id);
-    const server = new HostedServer(id, address, source, answer, (closed) =>
+    const server = new HostedServer(id, address, source, answer, this._env.streamsCross, (closed) =>
       this._servers.delete(closed.id),
     );
     this._servers.set(id, server);
     return server;
+  }
+}
+
+/** Whether this browser can hand a ReadableStream on in a message. */
+function streamsCross(): boolean {
+  const channel = new MessageChannel();
+  try {
+    const stream = new ReadableStream();
+    channel.port1.postMessage(stream, [stream]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    channel.port1.close();
+    channel.port2.close();
   }
 }
 
@@ -254,6 +257,7 @@ export function createPageStreamServers(): StreamServerRegistry {
     scopePath: import.meta.env.BASE_URL,
     ready: whenControlled,
     newId: () => crypto.randomUUID(),
+    streamsCross: streamsCross(),
   });
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (container) {

@@ -2,6 +2,8 @@ import { type CipherGCM, createCipheriv, randomBytes, randomInt } from 'node:cry
 
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
+import { STREAM_REQUEST, type StreamReply } from '../stream/stream_protocol';
+import { StreamServerRegistry } from '../stream/stream_server';
 import { createCryptoWorkerPool } from './crypto_pool';
 import type { CryptoTask } from './crypto_tasks';
 import { EncryptedRanges } from './encrypted_ranges';
@@ -132,5 +134,36 @@ describe('EncryptedRanges', () => {
     }
     const ranges = await EncryptedRanges.open(new ShrunkFile(), key.toString('hex'), pool);
     await expect(ranges!.read(0, 5000)).rejects.toThrow('shorter');
+  });
+
+  it.each([
+    ['the start', 0],
+    ['a byte inside a cipher block', 15],
+    ['a block boundary', 16],
+    ['the byte before a piece boundary', 64 * 1024 - 1],
+    ['past the first large piece', 256 * 1024 + 7],
+    ['the last byte', PLAIN.length - 1],
+  ])('streams an open range from %s as the plaintext, piece by piece', async (_name, start) => {
+    const key = randomBytes(32);
+    const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+    const servers = new StreamServerRegistry({
+      origin: 'https://app.example',
+      scopePath: '/',
+      ready: async () => undefined,
+      newId: () => 'video',
+      streamsCross: true,
+    });
+    const server = await servers.startLessonServer(ranges!);
+    const reply = await new Promise<StreamReply>((resolve) => {
+      servers.answer(
+        { type: STREAM_REQUEST, serverId: server.id, method: 'GET', range: `bytes=${start}-` },
+        { postMessage: resolve },
+      );
+    });
+    if (!reply.found || !(reply.body instanceof ReadableStream)) throw new Error('no stream');
+    expectSameBytes(
+      new Uint8Array(await new Response(reply.body).arrayBuffer()),
+      PLAIN.subarray(start),
+    );
   });
 });

@@ -98,6 +98,7 @@ export class AppServices {
         receiveVideo: (...item) => this.videoDownloads.receiveVideo(...item),
         isVideoDownloaded: (id) => this.videoDownloads.isVideoDownloaded(id),
         keptBytes: (id) => this.videoDownloads.keptBytes(id),
+        isReceiving: (id) => this.videoDownloads.isReceiving(id),
       },
       activity: this.fileDownloadActivity,
       fetch: (item) => (target, onError, onProgress, onComplete) =>

@@ -21,9 +21,7 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
-import { checkWebView, reloadOncePerSession } from './app/web_view_check';
 import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
-import { MemoryFileStore } from './platform/files/memory_file_store';
 import { applyServicePolicy } from './platform/security/content_policy';
 import { runInBackground } from './platform/logging/background';
 import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
@@ -52,13 +50,12 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const chosen = Capacitor.isNativePlatform()
+  const layers = Capacitor.isNativePlatform()
     ? (await import('./app/android_platform_layers')).androidPlatformLayers()
     : webPlatformLayers();
   // Without OPFS writable streams downloads live in memory for the session; the check after
   // the first screen tells the learner so.
   const opfsWritableStreams = hasOpfsWritableStreams();
-  const layers = opfsWritableStreams ? chosen : { ...chosen, files: new MemoryFileStore() };
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
@@ -100,17 +97,20 @@ async function main(): Promise<void> {
   flushSync(() => view.render(root));
   // The launch screen stays until the first screen has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
+  // The web view check never holds up the first screen, nor does its code.
   runInBackground(
-    checkWebView({
-      userAgent: navigator.userAgent,
-      opfsWritableStreams,
-      whenControlled,
-      // Only while the learner is still on the first screen, so nothing they did is lost.
-      reloadOnce: () =>
-        serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
-      notifications: app.notifications,
-      log: (line) => console.log(line),
-    }),
+    import('./app/web_view_check').then(({ checkWebView, reloadOncePerSession }) =>
+      checkWebView({
+        userAgent: navigator.userAgent,
+        opfsWritableStreams,
+        whenControlled,
+        // Only while the learner is still on the first screen, so nothing they did is lost.
+        reloadOnce: () =>
+          serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
+        notifications: app.notifications,
+        log: (line) => console.log(line),
+      }),
+    ),
   );
 }
 

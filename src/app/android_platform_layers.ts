@@ -39,14 +39,20 @@ export function androidPlatformLayers(): PlatformLayers {
     sealer: new WebCryptoSealer(
       new KeystoreKeyHolder(SecureStoragePlugin, new IndexedDbKeyHolder()),
     ),
-    fileOpener: (files) => new AndroidFileOpener(files, Filesystem, FileOpenerPlugin),
-    orientation: pluginOrientationLock(ScreenOrientation),
-    playback: {
-      ...web.playback,
-      screen: new SystemBarsPresentation(SystemBars, ScreenOrientation),
-      wakeLock: new KeepAwakeLock(KeepAwake),
-      mediaSession: new NativeMediaSession(MediaSession),
+    media: async () => {
+      const media = await web.media();
+      return {
+        ...media,
+        fileOpener: (files) => new AndroidFileOpener(files, Filesystem, FileOpenerPlugin),
+        playback: {
+          ...media.playback,
+          screen: new SystemBarsPresentation(SystemBars, ScreenOrientation),
+          wakeLock: new KeepAwakeLock(KeepAwake),
+          mediaSession: new NativeMediaSession(MediaSession),
+        },
+      };
     },
+    orientation: pluginOrientationLock(ScreenOrientation),
     appLinks: capacitorAppLinks,
     backButton: capacitorBackButton,
     externalOpener: new StoreAppOpener(AppLauncher, capacitorExternalOpener),

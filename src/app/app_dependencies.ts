@@ -104,8 +104,11 @@ export class AppDependencies extends AppFoundation {
    */
   whenServices(): Promise<AppServices> {
     this._servicesStarting ??= (async () => {
-      const { AppServices } = await import('./app_services');
-      const services = new AppServices(this);
+      const [{ AppServices }, media] = await Promise.all([
+        import('./app_services'),
+        this.layers.media(),
+      ]);
+      const services = new AppServices(this, media);
       await services.start(this._registry);
       this._services = services;
       return services;

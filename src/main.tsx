@@ -7,9 +7,9 @@ import './app/core/theme/fonts';
 import './app/core/theme/app_theme.css';
 
 import { Capacitor } from '@capacitor/core';
-import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { AppDependencies } from './app/app_dependencies';
@@ -21,9 +21,7 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { preloadPages } from './platform/navigation/navigator';
 import { registry } from './platform/registry/registry';
-import { checkWebView, reloadOncePerSession } from './app/web_view_check';
 import { hasOpfsWritableStreams } from './platform/config/web_view_capabilities';
-import { MemoryFileStore } from './platform/files/memory_file_store';
 import { applyServicePolicy } from './platform/security/content_policy';
 import { runInBackground } from './platform/logging/background';
 import { registerServiceWorker, whenControlled } from './platform/stream/register_service_worker';
@@ -52,13 +50,12 @@ async function main(): Promise<void> {
   // dialogs included, so Ionic's own hardware back handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // The one place where the web and Android layers are chosen.
-  const chosen = Capacitor.isNativePlatform()
+  const layers = Capacitor.isNativePlatform()
     ? (await import('./app/android_platform_layers')).androidPlatformLayers()
     : webPlatformLayers();
   // Without OPFS writable streams downloads live in memory for the session; the check after
   // the first screen tells the learner so.
   const opfsWritableStreams = hasOpfsWritableStreams();
-  const layers = opfsWritableStreams ? chosen : { ...chosen, files: new MemoryFileStore() };
   // Environment file, settings store and the unsealed token, then every long-lived object;
   // the page's stream servers exist before the service worker can ask them anything.
   const app = await AppDependencies.build(layers, registry);
@@ -74,8 +71,11 @@ async function main(): Promise<void> {
   registerServiceWorker(app.environment.baseUrlOrNull).catch((error: unknown) =>
     console.error('Service worker unavailable: ' + String(error)),
   );
-  // Phones only; a desktop browser cannot lock and that is fine.
-  await ScreenOrientation.lock({ type: OrientationType.PORTRAIT }).catch(() => undefined);
+  // The first screen's texts and direction, for the stored or device language, arrive while
+  // the service is asked; nothing is on screen yet to show them.
+  const locale = app.language.applyLocale();
+  // Phones only; a browser tab cannot lock and that is fine.
+  await layers.orientation.lock('portrait').catch(() => undefined);
   // The version check picks the root application.
   const result = await app.versionService.checkVersion();
 
@@ -89,23 +89,28 @@ async function main(): Promise<void> {
   } else {
     root = <MyApp />;
   }
-  // Texts and direction of the stored or device language, before the first screen.
-  await app.language.applyLocale();
+  await locale;
   await firstPage.catch(() => undefined);
-  createRoot(document.getElementById('root')!).render(root);
+  // Drawn at once, the root's start-up effects included: the first screen comes with the
+  // first frame, never after an empty one.
+  const view = createRoot(document.getElementById('root')!);
+  flushSync(() => view.render(root));
   // The launch screen stays until the first screen has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => layers.firstScreenShown()));
+  // The web view check never holds up the first screen, nor does its code.
   runInBackground(
-    checkWebView({
-      userAgent: navigator.userAgent,
-      opfsWritableStreams,
-      whenControlled,
-      // Only while the learner is still on the first screen, so nothing they did is lost.
-      reloadOnce: () =>
-        serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
-      notifications: app.notifications,
-      log: (line) => console.log(line),
-    }),
+    import('./app/web_view_check').then(({ checkWebView, reloadOncePerSession }) =>
+      checkWebView({
+        userAgent: navigator.userAgent,
+        opfsWritableStreams,
+        whenControlled,
+        // Only while the learner is still on the first screen, so nothing they did is lost.
+        reloadOnce: () =>
+          serviceWorkers() !== null && app.navigator.stack.length <= 1 && reloadOncePerSession(),
+        notifications: app.notifications,
+        log: (line) => console.log(line),
+      }),
+    ),
   );
 }
 

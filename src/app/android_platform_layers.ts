@@ -13,6 +13,7 @@ import { AndroidFileOpener } from '../platform/android/android_file_opener';
 import { KeepAwakeLock } from '../platform/android/keep_awake_lock';
 import { KeystoreKeyHolder } from '../platform/android/keystore_key_holder';
 import { NativeMediaSession } from '../platform/android/native_media_session';
+import { pluginOrientationLock } from '../platform/android/orientation_lock';
 import { socialGoogleSignInClient } from '../platform/android/social_google_sign_in';
 import { StoreAppOpener } from '../platform/android/store_opener';
 import { SystemBarsPresentation } from '../platform/android/system_bars_presentation';
@@ -38,13 +39,20 @@ export function androidPlatformLayers(): PlatformLayers {
     sealer: new WebCryptoSealer(
       new KeystoreKeyHolder(SecureStoragePlugin, new IndexedDbKeyHolder()),
     ),
-    fileOpener: (files) => new AndroidFileOpener(files, Filesystem, FileOpenerPlugin),
-    playback: {
-      ...web.playback,
-      screen: new SystemBarsPresentation(SystemBars, ScreenOrientation),
-      wakeLock: new KeepAwakeLock(KeepAwake),
-      mediaSession: new NativeMediaSession(MediaSession),
+    media: async () => {
+      const media = await web.media();
+      return {
+        ...media,
+        fileOpener: (files) => new AndroidFileOpener(files, Filesystem, FileOpenerPlugin),
+        playback: {
+          ...media.playback,
+          screen: new SystemBarsPresentation(SystemBars, ScreenOrientation),
+          wakeLock: new KeepAwakeLock(KeepAwake),
+          mediaSession: new NativeMediaSession(MediaSession),
+        },
+      };
     },
+    orientation: pluginOrientationLock(ScreenOrientation),
     appLinks: capacitorAppLinks,
     backButton: capacitorBackButton,
     externalOpener: new StoreAppOpener(AppLauncher, capacitorExternalOpener),

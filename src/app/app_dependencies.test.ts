@@ -188,6 +188,7 @@ describe('AppDependencies', () => {
   it('makes an on-demand service once, over the layers, and keeps a fake asked for first', async () => {
     const workers = vi.fn(createCryptoWorkerPool);
     const app = await AppDependencies.build(testPlatformLayers({ workers }), registry);
+    await app.whenServices();
     expect(workers).not.toHaveBeenCalled();
     const encryption = encryptionOf(app);
     expect(encryption).toBeInstanceOf(EncryptionService);
@@ -195,6 +196,7 @@ describe('AppDependencies', () => {
     expect(workers).toHaveBeenCalledTimes(1);
 
     const tested = await AppDependencies.build(testPlatformLayers(), registry);
+    await tested.whenServices();
     const fake = new EncryptionService(createCryptoWorkerPool());
     expect(tested.onDemand(EncryptionService, () => fake)).toBe(fake);
     expect(encryptionOf(tested)).toBe(fake);

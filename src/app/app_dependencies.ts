@@ -104,8 +104,11 @@ export class AppDependencies extends AppFoundation {
    */
   whenServices(): Promise<AppServices> {
     this._servicesStarting ??= (async () => {
-      const { AppServices } = await import('./app_services');
-      const services = new AppServices(this);
+      const [{ AppServices }, media] = await Promise.all([
+        import('./app_services'),
+        this.layers.media(),
+      ]);
+      const services = new AppServices(this, media);
       await services.start(this._registry);
       this._services = services;
       return services;
@@ -128,16 +131,20 @@ export class AppDependencies extends AppFoundation {
 
   /**
    * Loads the environment file (a missing one stops start-up), opens the settings store,
-   * unseals the stored token once and sweeps what unfinished downloads left; nothing is
-   * registered yet.
+   * unseals the stored token once and reads a kept invitation; nothing is registered yet.
+   * Reads that decide nothing for each other run side by side.
    */
   static async build(layers: PlatformLayers, registry: ServiceRegistry): Promise<AppDependencies> {
     const environment = new EnvironmentConfig();
-    await environment.initialize(layers.envSource);
-    const settings = await MirroredSettingsStore.open(layers.settingsBackend);
+    const [, settings] = await Promise.all([
+      environment.initialize(layers.envSource),
+      MirroredSettingsStore.open(layers.settingsBackend),
+    ]);
     const dependencies = new AppDependencies(layers, environment, settings, registry);
-    await dependencies.storage.prepare();
-    await dependencies.deepLinks.restorePendingRegistration();
+    await Promise.all([
+      dependencies.storage.prepare(),
+      dependencies.deepLinks.restorePendingRegistration(),
+    ]);
     return dependencies;
   }
 

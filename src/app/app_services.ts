@@ -22,6 +22,7 @@ import { OrganizationRepository } from './data/repositories/organization_reposit
 import { TeacherRepository } from './data/repositories/teacher_repository';
 import { UserRepository } from './data/repositories/user_repository';
 import { VideoRepository } from './data/repositories/video_repository';
+import type { MediaLayers } from './media_layers';
 import type { PlatformLayers } from './platform_layers';
 import { tr, trParams } from './translations/app_translations';
 
@@ -59,7 +60,10 @@ export class AppServices {
   readonly learningProgress: LearningProgress;
   private _videoDownloads: VideoDownloadService | null = null;
 
-  constructor(private readonly _app: ServicesFoundation) {
+  constructor(
+    private readonly _app: ServicesFoundation,
+    readonly media: MediaLayers,
+  ) {
     const { api, layers, settings, notifications } = _app;
     this.userRepository = new UserRepository(api);
     this.courseRepository = new CourseRepository(api);
@@ -68,10 +72,10 @@ export class AppServices {
     this.lessonRepository = new LessonRepository(api);
     this.videoRepository = new VideoRepository(api);
     this.fileRepository = new FileRepository(api);
-    this.streamServers = layers.streamServers();
-    this.fileOpener = layers.fileOpener(layers.files);
+    this.streamServers = media.streamServers();
+    this.fileOpener = media.fileOpener(media.files);
     this.storagePersistence = new StoragePersistence({
-      device: layers.deviceStorage,
+      device: media.deviceStorage,
       store: settings,
       onRefused: () =>
         notifications.show({
@@ -83,7 +87,7 @@ export class AppServices {
     });
     this.fileDownloads = new FileDownloadService({
       store: settings,
-      files: layers.files,
+      files: media.files,
       opener: this.fileOpener,
       sealer: layers.sealer,
       onStored: () => runInBackground(this.storagePersistence.itemStored()),
@@ -98,6 +102,7 @@ export class AppServices {
         receiveVideo: (...item) => this.videoDownloads.receiveVideo(...item),
         isVideoDownloaded: (id) => this.videoDownloads.isVideoDownloaded(id),
         keptBytes: (id) => this.videoDownloads.keptBytes(id),
+        isReceiving: (id) => this.videoDownloads.isReceiving(id),
       },
       activity: this.fileDownloadActivity,
       fetch: (item) => (target, onError, onProgress, onComplete) =>
@@ -143,7 +148,7 @@ export class AppServices {
     const app = this._app;
     this._videoDownloads ??= new VideoDownloadService({
       store: app.settings,
-      files: app.layers.files,
+      files: this.media.files,
       sealer: app.layers.sealer,
       // The decryption code comes with the first screen that plays or checks a video.
       verifier: {
@@ -181,7 +186,7 @@ export class AppServices {
   async sweepUnfinishedDownloads(): Promise<void> {
     await Promise.all([
       this.fileDownloads.sweepUnfinishedDownloads(),
-      VideoDownloadService.sweepUnfinishedDownloads(this._app.layers.files).then(() =>
+      VideoDownloadService.sweepUnfinishedDownloads(this.media.files).then(() =>
         this.videoDownloads.loadUnfinished(),
       ),
       this.fileOpener.sweep(),

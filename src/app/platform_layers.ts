@@ -2,26 +2,18 @@ import {
   webVersionReader,
   type InstalledVersionReader,
 } from '../platform/config/installed_version';
-import { BrowserFileOpener, type FileOpener } from '../platform/files/file_opener';
-import type { FileStore } from '../platform/files/file_store';
-import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import { webAppLinks, type AppLinkSource } from '../platform/links/app_links';
 import { webExternalOpener, type ExternalOpener } from '../platform/links/external_opener';
 import { exitWebApp } from '../platform/links/process_exit';
 import { noBackButton, type BackButtonSource } from '../platform/navigation/system_back';
-import { webPlaybackLayers, type PlaybackLayers } from '../platform/player/playback_layers';
+import {
+  screenOrientationLock,
+  type OrientationLock,
+} from '../platform/screen/screen_presentation';
 import { IndexedDbKeyHolder, WebCryptoSealer, type Sealer } from '../platform/sealing/sealer';
 import { IndexedDbAnswerShelf, type AnswerShelf } from '../platform/storage/answer_shelf';
 import { preferencesBackend } from '../platform/storage/preferences_backend';
-import { browserDeviceStorage, type DeviceStorage } from '../platform/storage/device_storage';
 import type { KeyValueBackend } from '../platform/storage/settings_store';
-import {
-  createPageStreamServers,
-  type StreamServerRegistry,
-} from '../platform/stream/stream_server';
-import { createCryptoWorkerPool } from '../platform/workers/crypto_pool';
-import type { WorkerPool } from '../platform/workers/worker_pool';
-import { googleIdentityClient, googleIdentityLoader } from '../platform/auth/google_identity';
 import {
   bundledEnvSource,
   type EnvironmentConfig,
@@ -32,6 +24,7 @@ import {
   type GoogleSignInClientFactory,
 } from './core/services/google_sign_in_service';
 import type { ApiProvider, FetchFunction } from './data/providers/api_provider';
+import type { MediaLayers } from './media_layers';
 
 /** What differs between the web build and the Android one; everything else is shared. */
 export interface PlatformLayers {
@@ -40,14 +33,10 @@ export interface PlatformLayers {
   /** The service's last answers for the learner's own screens, for when it cannot be reached. */
   readonly answerShelf: AnswerShelf;
   readonly sealer: Sealer;
-  readonly files: FileStore;
-  /** The room left for stored files, and keeping them under storage pressure. */
-  readonly deviceStorage: DeviceStorage;
-  readonly fileOpener: (files: FileStore) => FileOpener;
-  readonly workers: () => WorkerPool;
-  readonly streamServers: () => StreamServerRegistry;
-  /** The lesson player, full screen, the wake lock, the media session, going to background. */
-  readonly playback: PlaybackLayers;
+  /** Stored files, workers, streams and the player: loaded with the signed-in screens. */
+  readonly media: () => Promise<MediaLayers>;
+  /** Start-up holds the app in portrait with it. */
+  readonly orientation: OrientationLock;
   readonly appLinks: () => AppLinkSource;
   /** The device's back button; the browser's history is followed on every platform. */
   readonly backButton: BackButtonSource;
@@ -79,22 +68,21 @@ const webGoogleSignIn =
       return devGoogleSignInClient(chooseDevGoogleAccount, api);
     }
     const clientId = environment.googleWebClientId;
-    return clientId ? googleIdentityClient(clientId, googleIdentityLoader()) : null;
+    if (!clientId) return null;
+    const { googleIdentityClient, googleIdentityLoader } =
+      await import('../platform/auth/google_identity');
+    return googleIdentityClient(clientId, googleIdentityLoader());
   };
 
-/** The web build: OPFS, an IndexedDB-held key, service-worker streams, the page's own window. */
+/** The web build: an IndexedDB-held key, the page's own window, and the web's media layers. */
 export function webPlatformLayers(): PlatformLayers {
   return {
     envSource: bundledEnvSource,
     settingsBackend: preferencesBackend,
     answerShelf: new IndexedDbAnswerShelf(),
     sealer: new WebCryptoSealer(new IndexedDbKeyHolder()),
-    files: new OpfsFileStore(),
-    deviceStorage: browserDeviceStorage(globalThis.navigator?.storage),
-    fileOpener: (files) => new BrowserFileOpener(files),
-    workers: createCryptoWorkerPool,
-    streamServers: createPageStreamServers,
-    playback: webPlaybackLayers(),
+    media: async () => (await import('./media_layers')).webMediaLayers(),
+    orientation: screenOrientationLock(),
     appLinks: () => webAppLinks(window),
     backButton: noBackButton,
     externalOpener: webExternalOpener(window),

@@ -39,7 +39,7 @@ describe('the check itself', () => {
 
 // One tour per part of the app, each checking its screens in light and dark.
 describe('every screen, checked by axe and for touch targets', () => {
-  it.each(['signedOut', 'catalogue', 'files', 'lessons', 'updates'] as const)(
+  it.each(['signedOut', 'catalogue', 'files', 'lessons', 'downloads', 'updates'] as const)(
     '%s: no critical or serious violation, no target under 48 × 48',
     async (part) => {
       const tour = new AccessibilityTour(journey);

@@ -17,6 +17,35 @@ import {
 } from './lesson_journey';
 import { backTo, currentTab, openRoute, pathOf, settle, topScreen } from './screen';
 
+/**
+ * Leaves what the app keeps of a file download cut short by closing it (the record and the
+ * bytes that came, in the files' folder), then starts the app again, which finds it.
+ */
+async function leaveInterruptedFile(page: Page, stack: Stack): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('KIVO_Downloads', { create: true });
+    const kept = await folder.getDirectoryHandle('.resume-6_printable-guide.pdf', {
+      create: true,
+    });
+    const piece = await (await kept.getFileHandle('000000', { create: true })).createWritable();
+    await piece.write(new Uint8Array(400));
+    await piece.close();
+    const record = {
+      name: 'printable-guide.pdf',
+      key: null,
+      type: null,
+      total: 925,
+      etag: null,
+      lastModified: null,
+      place: { courseId: 1, lessonId: 1 },
+    };
+    localStorage.setItem('CapacitorStorage.unfinished_files', JSON.stringify({ 6: record }));
+  });
+  await page.goto(stack.pageUrl);
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/main');
+}
+
 /** What the tour runs on: the development page (it opens routes and switches the theme). */
 export interface TourStack {
   readonly stack: Stack;
@@ -279,6 +308,42 @@ export class AccessibilityTour {
     await this._check(page, 'player speed menu');
     await page.getByRole('menuitemradio', { name: '1.0x' }).click();
     await page.close();
+  }
+
+  /** The download queue's card on the lesson and Downloads screens, and an interrupted download. */
+  async downloads(): Promise<void> {
+    const page = await this._journey.open({ signedIn: true });
+    await openCourseLessons(page, t.my_learning);
+    await openLesson(page, 1, t.videos);
+    // The queue's first item, the lesson's video, is held a little way in.
+    await stallNextDownload(this._journey.stack, 150_000);
+    await topScreen(page)
+      .getByRole('button', { name: new RegExp(t.download_lesson) })
+      .click();
+    await topScreen(page).getByRole('region', { name: t.queue_title }).waitFor();
+    await videoRows(page, t.videos)
+      .first()
+      .getByText(/[1-9]\d*\s?%/)
+      .waitFor();
+    await this._check(page, 'lesson, downloading the lesson');
+    await topScreen(page).getByRole('button', { name: t.pause_downloads }).click();
+    await topScreen(page).getByRole('region', { name: t.queue_paused }).waitFor();
+
+    await openRoute(page, '/downloads');
+    await topScreen(page).getByRole('region', { name: t.queue_paused }).waitFor();
+    await this._check(page, 'downloads, queue paused');
+    await topScreen(page).getByRole('button', { name: t.cancel_downloads }).click();
+    await topScreen(page)
+      .getByRole('region', { name: t.queue_paused })
+      .waitFor({ state: 'detached' });
+
+    // The lesson's video is too short to keep anything of (bytes are written a megabyte at a
+    // time): the app is started again over what a closed app leaves of a longer download.
+    await leaveInterruptedFile(page, this._journey.stack);
+    await openRoute(page, '/downloads');
+    await topScreen(page).getByRole('region', { name: t.interrupted_downloads }).waitFor();
+    await this._check(page, 'downloads, interrupted');
+    await page.context().close();
   }
 
   /** Both update screens, each on a start that the version check sends there. */

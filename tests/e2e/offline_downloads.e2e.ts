@@ -13,7 +13,13 @@ import {
   playsPast,
   storedVideoNames,
 } from './lesson_journey';
-import { backOnline, offlineLine, reopenOffline, whenAppKept } from './offline_journey';
+import {
+  backOnline,
+  keptApp,
+  offlineLine,
+  reopenOffline,
+  storeFirstVideo,
+} from './offline_journey';
 import { currentTab, pathOf, pressBack, settle, shoot, topScreen } from './screen';
 
 const oneDecimal = new Intl.NumberFormat('en', {
@@ -90,17 +96,6 @@ function records(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-/** Plays the course's first lesson's first video once, which stores it, then starts the app again. */
-async function storeFirstVideo(page: Page, course: string): Promise<void> {
-  await openCourseLessons(page, en.my_learning, course);
-  await openLesson(page, 1);
-  await openVideo(page, 0);
-  await page
-    .getByRole('dialog', { name: 'Downloading video...' })
-    .waitFor({ state: 'detached', timeout: 30_000 });
-  await playsPast(page, 0.2);
-}
-
 async function restart(page: Page, address: string): Promise<void> {
   await page.goto(address);
   await expect.poll(() => pathOf(page)).toBe('/main');
@@ -118,9 +113,7 @@ const course = (page: Page, title: string) =>
 
 describe('downloads without a network', () => {
   it('starts from what was stored, plays it, lists it by course and frees one course', async () => {
-    const page = await journey.open({ signedIn: true, path: '/main' });
-    screenshotOnFailure(page, 'offline-downloads');
-    await whenAppKept(page);
+    const page = await keptApp(journey, 'offline-downloads');
     const appUrl = journey.stack.appUrl;
 
     // Online: a video and a file of one course, a video of another.

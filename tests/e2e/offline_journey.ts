@@ -1,7 +1,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { storeLooks, type Looks } from './harness';
+import en from '../../src/app/translations/en';
+import { screenshotOnFailure, storeLooks, type JourneyStack, type Looks } from './harness';
+import { COURSE, openCourseLessons, openLesson, openVideo, playsPast } from './lesson_journey';
 
 /**
  * Waits until the app's service worker has kept every file of the app and controls the page:
@@ -16,6 +18,28 @@ export async function whenAppKept(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
+}
+
+/**
+ * Signed in on the main screen, once the app's files are kept: from then on it can be opened
+ * again without a network.
+ */
+export async function keptApp(journey: JourneyStack, name: string, looks?: Looks): Promise<Page> {
+  const page = await journey.open({ signedIn: true, path: '/main', looks });
+  screenshotOnFailure(page, name);
+  await whenAppKept(page);
+  return page;
+}
+
+/** Plays the course's first lesson's first video once, which stores it. */
+export async function storeFirstVideo(page: Page, course = COURSE): Promise<void> {
+  await openCourseLessons(page, en.my_learning, course);
+  await openLesson(page, 1);
+  await openVideo(page, 0);
+  await page
+    .getByRole('dialog', { name: en.downloading_video })
+    .waitFor({ state: 'detached', timeout: 30_000 });
+  await playsPast(page, 0.2);
 }
 
 /** The names of the service worker's caches in `page`'s origin. */

@@ -17,9 +17,10 @@ import {
   cacheNames,
   expectNoNetwork,
   offlineLine,
+  keptApp,
   reopenOffline,
+  storeFirstVideo,
   unreachableState,
-  whenAppKept,
 } from './offline_journey';
 import { currentTab, pathOf, settle, shoot, topScreen } from './screen';
 
@@ -42,13 +43,8 @@ const TEXTS: Record<string, Texts> = { en: textsOf(en), ar: textsOf(ar) };
 
 /** Signed in, with a lesson video stored by its first play and the app's files kept. */
 async function learnerWithStoredVideo(name: string): Promise<Page> {
-  const page = await journey.open({ signedIn: true, path: '/main' });
-  screenshotOnFailure(page, name);
-  await whenAppKept(page);
-  await openCourseLessons(page);
-  await openLesson(page, 1);
-  await openVideo(page, 0);
-  await playsPast(page, 0.2);
+  const page = await keptApp(journey, name);
+  await storeFirstVideo(page);
   await expect.poll(() => storedVideoNames(page), { timeout: 30_000 }).toEqual(['1_video_1.enc']);
   return page;
 }
@@ -115,9 +111,7 @@ describe('the app without a network', () => {
     'draws the offline line and the unreachable state ($name)',
     async (variant: Variant) => {
       const texts = TEXTS[variant.language];
-      const online = await journey.open({ signedIn: true, path: '/main', looks: variant });
-      screenshotOnFailure(online, `offline-looks-${variant.name}`);
-      await whenAppKept(online);
+      const online = await keptApp(journey, `offline-looks-${variant.name}`, variant);
       await openMyLearning(online, texts);
       await myCourses(online, texts).getByRole('button').first().waitFor();
 

@@ -8,6 +8,7 @@ import { StreamServerRegistry } from '../../platform/stream/stream_server';
 import { noBackButton } from '../../platform/navigation/system_back';
 import { FakePlaybackLayers } from '../../platform/testing/fake_playback';
 import { createCryptoWorkerPool } from '../../platform/workers/crypto_pool';
+import type { MediaLayers } from '../media_layers';
 import type { PlatformLayers } from '../platform_layers';
 
 /** Files handed to "another application" in a test. */
@@ -27,8 +28,18 @@ export class RecordingFileOpener implements FileOpener {
   async sweep(): Promise<void> {}
 }
 
+/** A test's layers, those of start-up and the media layers side by side. */
+export type TestLayers = Omit<PlatformLayers, 'media'> & MediaLayers;
+
 /** Layers that keep everything in memory: no browser, no device, no network of their own. */
-export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): PlatformLayers {
+export function testPlatformLayers(overrides: Partial<TestLayers> = {}): PlatformLayers {
+  const { files, deviceStorage, fileOpener, workers, streamServers, playback, ...start } =
+    testLayers(overrides);
+  const media: MediaLayers = { files, deviceStorage, fileOpener, workers, streamServers, playback };
+  return { ...start, media: async () => media };
+}
+
+function testLayers(overrides: Partial<TestLayers>): TestLayers {
   return {
     envSource: async () => 'BASE_URL=http://127.0.0.1:9\n',
     settingsBackend: new MemoryBackend(),
@@ -46,6 +57,7 @@ export function testPlatformLayers(overrides: Partial<PlatformLayers> = {}): Pla
         newId: () => crypto.randomUUID(),
         streamsCross: true,
       }),
+    orientation: { lock: async () => undefined },
     playback: new FakePlaybackLayers(),
     appLinks: () => ({
       getInitialLink: async () => null,

@@ -2,14 +2,13 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
 /**
  * What the sign-in screen needs beside the start-up code: its screen and binding, and the web
- * side of the two device plugins start-up waits on (the settings store and the portrait
- * lock). Each is fetched on demand, so without a hint each waits for the step before it.
+ * side of the device plugin start-up waits on (the settings store). Each is fetched on
+ * demand, so without a hint each waits for the step before it.
  */
 export const FIRST_SCREEN_SOURCES = [
   'src/app/modules/auth/views/login_view.tsx',
   'src/app/modules/auth/bindings/auth_binding.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'node_modules/@capawesome/capacitor-screen-orientation/dist/esm/web.js',
 ];
 
 /** The fonts the sign-in screen's text is drawn in, fetched before it is drawn. */

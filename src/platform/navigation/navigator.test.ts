@@ -46,7 +46,22 @@ describe('Navigator', () => {
     expect(navigator.current?.params).toEqual({ id: '42' });
     expect(navigator.current?.argument).toBe(course);
     expect(navigator.current?.transition).toBe('slide');
-    expect(navigator.stack[0].transition).toBe('fade');
+    navigator.offAllNamed('/login');
+    expect(navigator.current?.transition).toBe('fade');
+  });
+
+  it("shows the root application's first screen without a transition, even after its code loads", async () => {
+    expect(navigator.stack[0].transition).toBe('none');
+    const later = new Navigator(registry);
+    const page: RoutePage = { screen: Screen };
+    later.start(
+      [{ path: '/main', load: async () => page, transition: 'fade' }],
+      '/main',
+      'slide',
+      exit,
+    );
+    await later.settled();
+    expect(later.current?.transition).toBe('none');
   });
 
   it('keeps the binding instance of an earlier authentication route', () => {

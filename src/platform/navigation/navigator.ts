@@ -5,6 +5,8 @@ import type { ServiceRegistry } from '../registry/registry';
 import { matchPath, type PathParams } from './paths';
 
 export type Transition = 'fade' | 'slide';
+/** How an entry comes on screen: a root application's first screen is simply there. */
+export type EntryTransition = Transition | 'none';
 
 /** What a screen registers as it is entered; what it registers leaves with the screen. */
 export interface Binding {
@@ -74,7 +76,7 @@ export interface StackEntry {
   readonly params: PathParams;
   readonly argument: unknown;
   readonly screen: ComponentType;
-  readonly transition: Transition;
+  readonly transition: EntryTransition;
 }
 
 /** Answers true when the screen took the system back action itself. */
@@ -174,7 +176,7 @@ export class Navigator {
     this._routes = routes;
     this._defaultTransition = defaultTransition;
     this._exit = exit;
-    this._go('all', firstRoute, undefined);
+    this._go('all', firstRoute, undefined, 'none');
   }
 
   toNamed(path: string, argument?: unknown): void {
@@ -282,18 +284,23 @@ export class Navigator {
    * Places the route at once when its page is in and nothing waits before it; otherwise
    * after its code arrives, keeping the order navigations were asked for.
    */
-  private _go(mode: 'push' | 'current' | 'all', path: string, argument: unknown): void {
+  private _go(
+    mode: 'push' | 'current' | 'all',
+    path: string,
+    argument: unknown,
+    transition?: EntryTransition,
+  ): void {
     const { route, params } = this._routeFor(path);
     const page = this._queue === null ? this._pageOf(route) : undefined;
     if (page) {
-      this._enter(mode, route, params, path, argument, page);
+      this._enter(mode, route, params, path, argument, page, transition);
       return;
     }
     const previous = this._queue ?? Promise.resolve();
     const next: Promise<void> = previous
       .then(() => loadPage(route))
       .then(
-        (loaded) => this._enter(mode, route, params, path, argument, loaded),
+        (loaded) => this._enter(mode, route, params, path, argument, loaded, transition),
         (error: unknown) => this._onLoadFailure(error),
       )
       .finally(() => {
@@ -309,6 +316,7 @@ export class Navigator {
     path: string,
     argument: unknown,
     page: RoutePage,
+    transition: EntryTransition = route.transition ?? this._defaultTransition,
   ): void {
     const entry: StackEntry = {
       id: `entry-${++this._serial}`,
@@ -317,7 +325,7 @@ export class Navigator {
       params,
       argument,
       screen: page.screen,
-      transition: route.transition ?? this._defaultTransition,
+      transition,
     };
     this._place(mode, entry, page.binding);
     if (route.prefetch) {

@@ -3,7 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { WebAppVisibility } from '../lifecycle/app_visibility';
 import { WebMediaSession } from '../player/media_session';
-import { WebScreenPresentation, type OrientationLock } from './screen_presentation';
+import {
+  screenOrientationLock,
+  WebScreenPresentation,
+  type LockableOrientation,
+  type OrientationLock,
+} from './screen_presentation';
 import { WebScreenWakeLock } from './wake_lock';
 
 function fullScreenDocument(refuse = false) {
@@ -58,6 +63,43 @@ describe('WebScreenPresentation', () => {
     const screen = new WebScreenPresentation(doc, orientation);
     await expect(screen.enterFullScreen()).resolves.toBeUndefined();
     await expect(screen.exitFullScreen()).resolves.toBeUndefined();
+  });
+});
+
+describe('screenOrientationLock', () => {
+  interface Case {
+    name: string;
+    orientation: LockableOrientation | null;
+    refused: boolean;
+  }
+  const locked: string[] = [];
+  const cases: Case[] = [
+    {
+      name: 'locks where the browser can',
+      orientation: { lock: async (to) => void locked.push(to) },
+      refused: false,
+    },
+    {
+      name: 'passes on the refusal outside full screen',
+      orientation: {
+        lock: async () => {
+          throw new DOMException('The page needs to be fullscreen', 'NotSupportedError');
+        },
+      },
+      refused: true,
+    },
+    { name: 'refuses where the API has no lock', orientation: {}, refused: true },
+    { name: 'refuses without the API', orientation: null, refused: true },
+  ];
+
+  it.each(cases)('$name', async ({ orientation, refused }) => {
+    locked.length = 0;
+    const lock = screenOrientationLock(orientation).lock('portrait');
+    if (refused) await expect(lock).rejects.toThrow();
+    else {
+      await lock;
+      expect(locked).toEqual(['portrait']);
+    }
   });
 });
 

@@ -1,5 +1,3 @@
-import { OrientationType, ScreenOrientation } from '@capawesome/capacitor-screen-orientation';
-
 /** Full screen for the player: the system bars hidden and the picture turned landscape. */
 export interface ScreenPresentation {
   enterFullScreen(): Promise<void>;
@@ -9,17 +7,32 @@ export interface ScreenPresentation {
   onFullScreenLeft(listener: () => void): () => void;
 }
 
+/** Both portraits or both landscapes: the device may be held either way up. */
 export interface OrientationLock {
   lock(orientation: 'landscape' | 'portrait'): Promise<void>;
 }
 
-// Both portraits and both landscapes: the device may be held either way up.
-const capacitorOrientation: OrientationLock = {
-  lock: (orientation) =>
-    ScreenOrientation.lock({
-      type: orientation === 'landscape' ? OrientationType.LANDSCAPE : OrientationType.PORTRAIT,
-    }),
-};
+/** The Screen Orientation API as far as locking goes; not every browser has `lock`. */
+export interface LockableOrientation {
+  lock?: (orientation: 'landscape' | 'portrait') => Promise<void>;
+}
+
+/**
+ * The browser's own lock. A browser honours it only in full screen or an installed app's
+ * window and refuses it at once elsewhere, so asking costs nothing when it cannot be had.
+ */
+export function screenOrientationLock(
+  orientation: LockableOrientation | null = globalThis.screen?.orientation ?? null,
+): OrientationLock {
+  return {
+    lock: async (to) => {
+      if (typeof orientation?.lock !== 'function') {
+        throw new Error('This browser cannot lock the screen orientation');
+      }
+      await orientation.lock(to);
+    },
+  };
+}
 
 /**
  * The Fullscreen API plus an orientation lock. Either may be refused (a desktop browser
@@ -28,7 +41,7 @@ const capacitorOrientation: OrientationLock = {
 export class WebScreenPresentation implements ScreenPresentation {
   constructor(
     private readonly _document: Document = document,
-    private readonly _orientation: OrientationLock = capacitorOrientation,
+    private readonly _orientation: OrientationLock = screenOrientationLock(),
   ) {}
 
   async enterFullScreen(): Promise<void> {

@@ -6,7 +6,7 @@ import { MemoryBackend, MirroredSettingsStore } from '../../../platform/storage/
 import { settle } from '../../data/testing/catalogue_fixtures';
 import { FakeFileDownloads, type ScriptedDownload } from '../../data/testing/file_fixtures';
 import { RecordingFileOpener } from '../../testing/test_platform_layers';
-import { DownloadQueue, RETRY_DELAYS_MS, type QueuedItem } from './download_queue';
+import { DownloadQueue, LOCK_RETRY_MS, RETRY_DELAYS_MS, type QueuedItem } from './download_queue';
 import { FileDownloadActivity } from './file_download_activity';
 import { FileDownloadService } from './file_download_service';
 import { StorageKeys } from './storage_service';
@@ -141,6 +141,32 @@ describe('DownloadQueue', () => {
     await deliver(await nextDownload(1), bytes(1));
     await vi.waitFor(() => expect(files.isFileDownloaded(5)).toBe(true));
   });
+
+  it.each<[string, boolean]>([
+    ['counts it stored without fetching it again once that download is stored', true],
+    ['fetches it itself once that download was called off', false],
+  ])(
+    'waits, without a failed try, while a first play stores the same video; %s',
+    async (_case, stores) => {
+      // The player's own download, which takes no lock.
+      const firstPlay = videos.receiveVideo(1, 'video_1.enc', KEY.key, KEY.type);
+      await firstPlay.write(bytes(1, 2, 3));
+      const queue = newQueue();
+      queue.enqueue([video(1)]);
+      await vi.waitFor(() => expect(waits.length).toBeGreaterThan(1));
+      expect(downloads.downloads).toEqual([]);
+      expect([queue.state, queue.lastError]).toEqual(['waiting', null]);
+      // Only the queue's waits for the other download, none of a failed try's.
+      expect(waits.every((ms) => ms === LOCK_RETRY_MS)).toBe(true);
+
+      if (stores) await firstPlay.save();
+      else await firstPlay.discard();
+      if (!stores) await deliver(await nextDownload(1), bytes(4, 5));
+      await vi.waitFor(() => expect(finished).toEqual([[1, 0]]));
+      expect(downloads.downloads).toHaveLength(stores ? 0 : 1);
+      expect(videos.isVideoDownloaded(1)).toBe(true);
+    },
+  );
 
   it('pauses keeping what came, and resumes asking for the rest', async () => {
     const queue = newQueue();

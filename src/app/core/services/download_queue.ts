@@ -48,8 +48,12 @@ export interface DownloadQueueDeps {
     | 'isFileDownloaded'
     | 'updateFileStatus'
     | 'keptBytes'
+    | 'isReceiving'
   >;
-  videos: Pick<VideoDownloadService, 'receiveVideo' | 'isVideoDownloaded' | 'keptBytes'>;
+  videos: Pick<
+    VideoDownloadService,
+    'receiveVideo' | 'isVideoDownloaded' | 'keptBytes' | 'isReceiving'
+  >;
   /** Where screens listing a file see its download. */
   activity: FileDownloadActivity;
   /** The service's streamed download of one item. */
@@ -103,6 +107,7 @@ export class DownloadQueue {
       | '_keptFraction'
       | '_empty'
       | '_isStored'
+      | '_isReceiving'
       | '_pump'
       | '_retryLater'
       | '_waitThenRun'
@@ -130,6 +135,7 @@ export class DownloadQueue {
       restore: false,
       _empty: false,
       _isStored: false,
+      _isReceiving: false,
       _pump: false,
       _retryLater: false,
       _waitThenRun: false,
@@ -289,6 +295,13 @@ export class DownloadQueue {
       .catch(() => undefined);
   }
 
+  /** Whether a download from elsewhere is on its way into the item's store now. */
+  private _isReceiving(item: QueuedItem): boolean {
+    return item.kind === 'video'
+      ? this._deps.videos.isReceiving(item.id)
+      : this._deps.files.isReceiving(item.id);
+  }
+
   private _isStored(item: QueuedItem): boolean {
     return item.kind === 'video'
       ? this._deps.videos.isVideoDownloaded(item.id)
@@ -306,7 +319,9 @@ export class DownloadQueue {
           this._finish(item, false);
           continue;
         }
-        if (!this._deps.files.acquireDownloadLock()) {
+        // A first play may be storing this very video: its store would refuse a second
+        // download, and the refusal would count as a failed try. The queue waits for it.
+        if (this._isReceiving(item) || !this._deps.files.acquireDownloadLock()) {
           await this._waitThenRun(LOCK_RETRY_MS);
           continue;
         }

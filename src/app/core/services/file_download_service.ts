@@ -6,10 +6,9 @@ import type { Sealer } from '../../../platform/sealing/sealer';
 import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { viewerContentType } from '../../../platform/stream/content_type';
 import { FileDownloadStatus } from '../utils/download_status';
+import { DownloadStore } from './download_store';
 import {
   OfflineStore,
-  type KeptBytes,
-  type UnfinishedItem,
   type EncryptionMetadata,
   type RecordedItem,
   type StoredDownload,
@@ -53,23 +52,25 @@ function extensionOf(name: string): string {
 }
 
 /** The downloaded course and lesson files, their keys, and the one-download-at-a-time lock. */
-export class FileDownloadService {
+// eslint-disable-next-line no-restricted-syntax -- a plain service: none of its fields is observed
+export class FileDownloadService extends DownloadStore {
   static readonly directoryName = 'KIVO_Downloads';
 
-  private readonly _offline: OfflineStore;
   private readonly _opener: FileOpener;
   private _downloadLocked = false;
 
   constructor(deps: FileDownloadServiceDeps) {
-    this._offline = new OfflineStore(deps, {
-      directory: FileDownloadService.directoryName,
-      listKey: StorageKeys.downloadedFiles,
-      metadataKey: StorageKeys.fileMetadata,
-      namesKey: StorageKeys.downloadedFileNames,
-      unfinishedKey: StorageKeys.unfinishedFiles,
-      placesKey: StorageKeys.downloadedFilePlaces,
-      fileName: (id, name) => `${id}_${safeName(name)}`,
-    });
+    super(
+      new OfflineStore(deps, {
+        directory: FileDownloadService.directoryName,
+        listKey: StorageKeys.downloadedFiles,
+        metadataKey: StorageKeys.fileMetadata,
+        namesKey: StorageKeys.downloadedFileNames,
+        unfinishedKey: StorageKeys.unfinishedFiles,
+        placesKey: StorageKeys.downloadedFilePlaces,
+        fileName: (id, name) => `${id}_${safeName(name)}`,
+      }),
+    );
     this._opener = deps.opener;
   }
 
@@ -238,28 +239,8 @@ export class FileDownloadService {
    */
   async sweepUnfinishedDownloads(): Promise<number> {
     const swept = await this._offline.sweep();
-    await this._offline.loadUnfinished().catch(() => undefined);
+    await this.loadUnfinished();
     return swept;
-  }
-
-  /** What an interrupted download of the item kept, observed; none when nothing is kept. */
-  keptBytes(id: number): IObservableValue<KeptBytes | null> {
-    return this._offline.keptBytes(id);
-  }
-
-  /** The interrupted downloads, which can be taken up again or removed. */
-  unfinishedItems(): Promise<UnfinishedItem[]> {
-    return this._offline.unfinishedItems();
-  }
-
-  /** Throws away what an interrupted download kept; false when it could not. */
-  removeUnfinished(id: number): Promise<boolean> {
-    return this._offline.removeUnfinished(id);
-  }
-
-  /** Whether a download of the item is on its way now. */
-  isReceiving(id: number): boolean {
-    return this._offline.isReceiving(id);
   }
 }
 

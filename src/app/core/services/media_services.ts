@@ -4,11 +4,11 @@ import { EncryptionService } from './encryption_service';
 
 /** What keeps the process's on-demand services: the app's dependencies, or a test's. */
 export interface OnDemandServices {
-  readonly layers: { readonly workers: () => WorkerPool };
+  readonly services: { readonly media: { readonly workers: () => WorkerPool } };
   onDemand<T>(type: ServiceType<T>, make: () => T): T;
 }
 
 /** The process's decryption service, over the platform's worker pool, made on first use. */
 export function encryptionOf(app: OnDemandServices): EncryptionService {
-  return app.onDemand(EncryptionService, () => new EncryptionService(app.layers.workers()));
+  return app.onDemand(EncryptionService, () => new EncryptionService(app.services.media.workers()));
 }

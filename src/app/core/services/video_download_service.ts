@@ -6,10 +6,9 @@ import type { SettingsStore } from '../../../platform/storage/settings_store';
 import { VideoDownloadStatus } from '../utils/download_status';
 import type { EncryptionService } from './encryption_service';
 import type { ItemPlace } from './item_place';
+import { DownloadStore } from './download_store';
 import {
   OfflineStore,
-  type KeptBytes,
-  type UnfinishedItem,
   type RecordedItem,
   sweepDirectory,
   type EncryptionMetadata,
@@ -33,22 +32,23 @@ export interface VideoDownloadServiceDeps {
  * The stored (still encrypted) lesson videos, each with its key sealed beside it so that a
  * stored video can be played without asking the service again.
  */
-export class VideoDownloadService {
+export class VideoDownloadService extends DownloadStore {
   static readonly directoryName = 'KIVO_VideoCache';
 
-  private readonly _offline: OfflineStore;
-
   constructor(deps: VideoDownloadServiceDeps) {
-    this._offline = new OfflineStore(deps, {
-      directory: VideoDownloadService.directoryName,
-      listKey: StorageKeys.downloadedVideos,
-      metadataKey: StorageKeys.videoMetadata,
-      namesKey: StorageKeys.downloadedVideoNames,
-      unfinishedKey: StorageKeys.unfinishedVideos,
-      placesKey: StorageKeys.downloadedVideoPlaces,
-      fileName: (id, name) => `${id}_${name}`,
-      check: (file, metadata) => deps.verifier.verifyStoredVideo(file, metadata.key, metadata.type),
-    });
+    super(
+      new OfflineStore(deps, {
+        directory: VideoDownloadService.directoryName,
+        listKey: StorageKeys.downloadedVideos,
+        metadataKey: StorageKeys.videoMetadata,
+        namesKey: StorageKeys.downloadedVideoNames,
+        unfinishedKey: StorageKeys.unfinishedVideos,
+        placesKey: StorageKeys.downloadedVideoPlaces,
+        fileName: (id, name) => `${id}_${name}`,
+        check: (file, metadata) =>
+          deps.verifier.verifyStoredVideo(file, metadata.key, metadata.type),
+      }),
+    );
   }
 
   getLocalVideoPath(id: number, name: string): Promise<string> {
@@ -164,31 +164,6 @@ export class VideoDownloadService {
    */
   static sweepUnfinishedDownloads(files: FileStore): Promise<number> {
     return sweepDirectory(files, VideoDownloadService.directoryName);
-  }
-
-  /** Reads what interrupted downloads kept, so they show as interrupted; never raises. */
-  loadUnfinished(): Promise<void> {
-    return this._offline.loadUnfinished().catch(() => undefined);
-  }
-
-  /** What an interrupted download of the item kept, observed; none when nothing is kept. */
-  keptBytes(id: number): IObservableValue<KeptBytes | null> {
-    return this._offline.keptBytes(id);
-  }
-
-  /** The interrupted downloads, which can be taken up again or removed. */
-  unfinishedItems(): Promise<UnfinishedItem[]> {
-    return this._offline.unfinishedItems();
-  }
-
-  /** Throws away what an interrupted download kept; false when it could not. */
-  removeUnfinished(id: number): Promise<boolean> {
-    return this._offline.removeUnfinished(id);
-  }
-
-  /** Whether a download of the item is on its way now. */
-  isReceiving(id: number): boolean {
-    return this._offline.isReceiving(id);
   }
 }
 

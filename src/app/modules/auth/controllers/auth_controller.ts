@@ -3,7 +3,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Navigator } from '../../../../platform/navigation/navigator';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
 import type { StorageService } from '../../../core/services/storage_service';
-import { CountryList } from '../../../core/utils/country_list';
 import type { FocusHandle } from '../../../core/components/focus_handle';
 import type { TextHolder } from '../../../core/components/text_holder';
 import { JwtPayload } from '../../../data/models/jwt_payload_model';
@@ -16,7 +15,7 @@ import { tr } from '../../../translations/app_translations';
 import type { TranslationKey } from '../../../translations/translation_keys';
 import { BannerRequest, messageOf } from './banner_request';
 import { CodeBoxes, OTP_LENGTH } from './code_boxes';
-import { formChecks, type FormCheck } from './form_checks';
+import { apiCountry, formChecks, type FormCheck } from './form_checks';
 import { ResendCountdown } from './resend_countdown';
 import { extractToken, SignInArrival, storedUser } from './signed_in_user';
 import { runInBackground } from '../../../../platform/logging/background';
@@ -192,7 +191,7 @@ export class AuthController {
     const name = this.nameInput.trim();
     const email = this.emailInput.trim();
     const password = this.passwordInput;
-    const country = CountryList.getApiValueByNameKey(this.countryInput);
+    const country = await apiCountry(this.countryInput);
     await this._requests.run(
       () => this._deps.auth.register(name, email, password, country),
       (response) => {
@@ -208,8 +207,7 @@ export class AuthController {
 
   async signInWithGoogle(): Promise<void> {
     // The service keeps the English name, as registration sends it.
-    const country =
-      this.countryInput === '' ? null : CountryList.getApiValueByNameKey(this.countryInput);
+    const country = this.countryInput === '' ? null : await apiCountry(this.countryInput);
     await this._requests.run(
       () => this._deps.auth.signInWithGoogle(country),
       async (response) => {

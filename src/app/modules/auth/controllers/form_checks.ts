@@ -37,3 +37,12 @@ export const formChecks = {
   resetPassword: (form) =>
     allFilled(form.password, form.confirmPassword) ? newPasswordProblem(form) : 'fill_all_fields',
 } satisfies Record<string, FormCheck>;
+
+/**
+ * The service's value for the country chosen by its name key. The list comes with the
+ * registration screen; signing in without a country never needs it.
+ */
+export async function apiCountry(nameKey: string): Promise<string> {
+  const { CountryList } = await import('../../../core/utils/country_list');
+  return CountryList.getApiValueByNameKey(nameKey);
+}

@@ -21,7 +21,7 @@ export class MediaViewerBinding implements Binding {
         navigator: app.navigator,
         notifications: app.notifications,
         links: app.externalOpener,
-        players: app.layers.playback,
+        players: app.services.media.playback,
       }),
       entry.id,
     );

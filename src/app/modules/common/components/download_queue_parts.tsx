@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { IonProgressBar } from '../../../core/components/toolkit_parts';
 import { countText, isolated, percentText, separatorText } from '../../../core/utils/number_text';
 import { tr, trParams } from '../../../translations/app_translations';
-import type { QueueView } from '../../lessons/controllers/lesson_downloads';
+import type { QueueView } from '../controllers/queue_round';
 import './download_queue.css';
 
 const STATE_TITLES = {

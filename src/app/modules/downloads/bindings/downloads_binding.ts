@@ -13,7 +13,7 @@ export function newDownloadsController(app: AppDependencies): DownloadsControlle
   return new DownloadsController({
     videos: app.services.videoDownloads,
     files: app.services.fileDownloads,
-    device: app.layers.deviceStorage,
+    device: app.services.media.deviceStorage,
     viewer: {
       open: (file) =>
         runInBackground(

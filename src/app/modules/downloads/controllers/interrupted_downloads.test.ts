@@ -4,16 +4,20 @@ import { describe, expect, it } from 'vitest';
 import type { QueueState } from '../../../core/services/download_queue';
 import type { KeptBytes, UnfinishedItem } from '../../../core/services/offline_store';
 import { SnackbarQueue } from '../../../core/services/snackbar';
-import type { QueueControls } from '../../lessons/controllers/lesson_downloads';
+import type { QueueControls } from '../../common/controllers/queue_round';
 import { InterruptedDownloads } from './interrupted_downloads';
 
 /** One store's interrupted downloads: what each keeps, observed as the real stores do. */
 class FakeUnfinishedStore {
-  private readonly _kept = new Map<number, IObservableValue<KeptBytes | null>>();
+  private readonly _kept: Map<number, IObservableValue<KeptBytes | null>>;
 
   constructor(private readonly _items: UnfinishedItem[]) {
-    for (const item of _items)
-      this.keptBytes(item.id).set({ bytes: item.bytes, total: item.total });
+    this._kept = new Map(
+      _items.map(({ id, bytes, total }) => [
+        id,
+        observable.box<KeptBytes | null>({ bytes, total }, { deep: false }),
+      ]),
+    );
   }
 
   async unfinishedItems(): Promise<UnfinishedItem[]> {
@@ -25,13 +29,9 @@ class FakeUnfinishedStore {
     return true;
   }
 
+  /** An item it never had keeps nothing. */
   keptBytes(id: number): IObservableValue<KeptBytes | null> {
-    let box = this._kept.get(id);
-    if (!box) {
-      box = observable.box<KeptBytes | null>(null, { deep: false });
-      this._kept.set(id, box);
-    }
-    return box;
+    return this._kept.get(id) ?? observable.box<KeptBytes | null>(null);
   }
 }
 

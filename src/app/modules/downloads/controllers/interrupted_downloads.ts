@@ -4,8 +4,7 @@ import { runInBackground } from '../../../../platform/logging/background';
 import type { QueuedKind } from '../../../core/services/download_queue';
 import type { KeptBytes, UnfinishedItem } from '../../../core/services/offline_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
-import { tr } from '../../../translations/app_translations';
-import type { QueueControls, QueueView } from '../../lessons/controllers/lesson_downloads';
+import { QueueRound, type QueueControls } from '../../common/controllers/queue_round';
 
 /** A download the app did not finish, as the Downloads screen lists it. */
 export interface InterruptedEntry extends UnfinishedItem {
@@ -31,24 +30,24 @@ export interface InterruptedDownloadsDeps {
 /** The Downloads screen's interrupted downloads and the queue's round, with their actions. */
 export class InterruptedDownloads {
   entries: readonly InterruptedEntry[] = [];
+  /** The queue's card and its actions. */
+  readonly round: QueueRound;
 
   private readonly _disposers: (() => void)[] = [];
 
   constructor(private readonly _deps: InterruptedDownloadsDeps) {
+    this.round = new QueueRound(_deps);
     makeObservable<InterruptedDownloads, '_disposers'>(this, {
       _disposers: false,
       onInit: false,
       onClose: false,
-      queueView: false,
+      round: false,
       waiting: false,
       isEmpty: false,
       keptTotal: false,
       load: false,
       resume: false,
       remove: false,
-      pauseQueue: false,
-      resumeQueue: false,
-      cancelQueue: false,
       entries: observableRef,
     });
   }
@@ -69,18 +68,6 @@ export class InterruptedDownloads {
     for (const dispose of this._disposers.splice(0)) dispose();
   }
 
-  get queueView(): QueueView | null {
-    const { queue } = this._deps;
-    if (!queue.isActive) return null;
-    return {
-      state: queue.state,
-      finished: queue.finishedCount,
-      total: queue.totalCount,
-      fraction: queue.fraction,
-      error: queue.lastError,
-    };
-  }
-
   /** Interrupted downloads that are neither queued nor running, and still keep bytes. */
   get waiting(): readonly InterruptedEntry[] {
     const { queue, videos, files } = this._deps;
@@ -93,7 +80,7 @@ export class InterruptedDownloads {
 
   /** Neither a queue round nor an interrupted download to show. */
   get isEmpty(): boolean {
-    return this.queueView === null && this.waiting.length === 0;
+    return this.round.view === null && this.waiting.length === 0;
   }
 
   /**
@@ -137,25 +124,7 @@ export class InterruptedDownloads {
   /** Throws away what it kept. */
   async remove(entry: InterruptedEntry): Promise<void> {
     const store = entry.kind === 'video' ? this._deps.videos : this._deps.files;
-    if (!(await store.removeUnfinished(entry.id))) {
-      this._deps.notifications.show({
-        title: tr('delete'),
-        message: tr(entry.kind === 'video' ? 'video_deleted_error' : 'file_deleted_error'),
-        kind: 'error',
-      });
-    }
+    await this.round.removeKept(entry.kind, entry.id, store);
     await this.load();
-  }
-
-  pauseQueue(): void {
-    this._deps.queue.pause();
-  }
-
-  resumeQueue(): void {
-    this._deps.queue.resume();
-  }
-
-  cancelQueue(): void {
-    this._deps.queue.cancel();
   }
 }

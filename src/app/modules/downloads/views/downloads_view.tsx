@@ -294,7 +294,7 @@ export const DownloadsContent = observer(function DownloadsContent({
   }
 
   return (
-    <main className="kivo-downloads">
+    <div className="kivo-downloads">
       <section className="kivo-card kivo-downloads__summary" aria-live="polite">
         <p className="kivo-downloads__summary-label">{tr('downloads_total')}</p>
         <p className="kivo-downloads__summary-total">{sizeText(stored.totalBytes + kept)}</p>
@@ -311,7 +311,7 @@ export const DownloadsContent = observer(function DownloadsContent({
       </section>
       <InterruptedSection interrupted={interrupted} onRemove={confirmRemoveInterrupted} />
       {body}
-    </main>
+    </div>
   );
 });
 

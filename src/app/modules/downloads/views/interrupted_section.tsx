@@ -34,7 +34,7 @@ export const InterruptedSection = observer(function InterruptedSection({
   /** Asks first, then removes. */
   onRemove: (entry: InterruptedEntry) => void;
 }): ReactElement | null {
-  const view = interrupted.queueView;
+  const view = interrupted.round.view;
   const entries = interrupted.waiting;
   if (!view && entries.length === 0) return null;
   return (
@@ -42,9 +42,9 @@ export const InterruptedSection = observer(function InterruptedSection({
       {view && (
         <DownloadQueueCard
           view={view}
-          onPause={() => interrupted.pauseQueue()}
-          onResume={() => interrupted.resumeQueue()}
-          onCancel={() => interrupted.cancelQueue()}
+          onPause={() => interrupted.round.pause()}
+          onResume={() => interrupted.round.resume()}
+          onCancel={() => interrupted.round.cancel()}
         />
       )}
       {entries.length > 0 && (
@@ -71,9 +71,9 @@ export const InterruptedSection = observer(function InterruptedSection({
                   aria-hidden="true"
                 />
                 <div className="kivo-interrupted-row__texts">
-                  <h4 className="kivo-downloads__name">
+                  <h3 className="kivo-downloads__name">
                     <bdi>{entryTitle(entry)}</bdi>
-                  </h4>
+                  </h3>
                   <p className="kivo-interrupted">{keptText(entry)}</p>
                 </div>
                 <IonButton
@@ -89,7 +89,7 @@ export const InterruptedSection = observer(function InterruptedSection({
                   aria-label={`${tr('remove_download')} ${entryTitle(entry)}`}
                   onClick={() => onRemove(entry)}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                 </IonButton>
               </li>
             ))}

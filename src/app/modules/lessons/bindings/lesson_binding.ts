@@ -16,7 +16,7 @@ export function newLessonController(app: AppDependencies, entry: StackEntry): Le
     videoStore: app.services.videoDownloads,
     encryption: encryptionOf(app),
     streamServers: app.services.streamServers,
-    playback: app.layers.playback,
+    playback: app.services.media.playback,
     memory: app.services.playbackMemory,
     notifications: app.notifications,
     navigator: app.navigator,

@@ -25,7 +25,8 @@ import type { VideoRepository } from '../../../data/repositories/video_repositor
 import { Routes } from '../../../routes/app_routes';
 import { tr } from '../../../translations/app_translations';
 import { FileActionMixin, type FileActionDeps } from './file_action_mixin';
-import { LessonDownloads, type QueueControls } from './lesson_downloads';
+import { type QueueControls } from '../../common/controllers/queue_round';
+import { LessonDownloads } from './lesson_downloads';
 import { LessonLoader, type LessonRoute } from './lesson_loader';
 import { PlayerControls } from './player_controls';
 import { StoredVideos, type VideoStore } from './stored_videos';

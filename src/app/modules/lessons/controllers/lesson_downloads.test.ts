@@ -8,7 +8,8 @@ import { ApiResponse } from '../../../data/providers/api_provider';
 import { makeLesson } from '../../../data/testing/catalogue_fixtures';
 import { makeFile, shownNotices } from '../../../data/testing/file_fixtures';
 import { makeVideo } from '../testing/lesson_fakes';
-import { LessonDownloads, type QueueControls } from './lesson_downloads';
+import { type QueueControls } from '../../common/controllers/queue_round';
+import { LessonDownloads } from './lesson_downloads';
 
 /** A queue that takes what it is given, as a fresh one does. */
 function fakeQueue(added: QueuedItem[][], accepts = true): QueueControls {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import type { DownloadQueue, QueuedItem } from '../../../core/services/download_queue';
+import type { QueuedItem } from '../../../core/services/download_queue';
 import type { DownloadProgress } from '../../../core/services/download_run';
 import { FileDownloadService } from '../../../core/services/file_download_service';
 import type { ItemPlace } from '../../../core/services/item_place';
@@ -13,18 +13,8 @@ import type { Video } from '../../../data/models/video_model';
 import type { FileRepository } from '../../../data/repositories/file_repository';
 import type { VideoRepository } from '../../../data/repositories/video_repository';
 import { tr } from '../../../translations/app_translations';
+import { QueueRound, type QueueControls } from '../../common/controllers/queue_round';
 import { storedVideoName } from './stored_videos';
-
-/** What the queue's card shows. */
-export interface QueueView {
-  readonly state: DownloadQueue['state'];
-  readonly finished: number;
-  readonly total: number;
-  /** 0 to 1 over the whole round. */
-  readonly fraction: number;
-  /** Why it stopped by itself, when it did. */
-  readonly error: string | null;
-}
 
 /** Where one video of the lesson stands in the queue or as an interrupted download. */
 export type VideoDownloadState =
@@ -32,23 +22,6 @@ export type VideoDownloadState =
   | { readonly kind: 'queued' }
   | { readonly kind: 'interrupted'; readonly kept: KeptBytes }
   | null;
-
-/** What the lesson screens use of the download queue. */
-export type QueueControls = Pick<
-  DownloadQueue,
-  | 'enqueue'
-  | 'pause'
-  | 'resume'
-  | 'cancel'
-  | 'isActive'
-  | 'state'
-  | 'finishedCount'
-  | 'totalCount'
-  | 'fraction'
-  | 'lastError'
-  | 'runOf'
-  | 'has'
->;
 
 export interface LessonDownloadsDeps {
   queue: QueueControls;
@@ -93,34 +66,21 @@ export function queuedFile(file: LessonFile, place: ItemPlace | null): QueuedIte
 export class LessonDownloads {
   /** A course's lessons are being read to find their videos and files. */
   isGathering = false;
+  /** The queue's card and its actions. */
+  readonly round: QueueRound;
 
   constructor(private readonly _deps: LessonDownloadsDeps) {
+    this.round = new QueueRound(_deps);
     makeObservable<LessonDownloads, '_enqueue'>(this, {
-      queueView: false,
+      round: false,
       videoState: false,
       downloadLesson: false,
       downloadCourse: false,
       resumeVideo: false,
       removeInterruptedVideo: false,
-      pause: false,
-      resume: false,
-      cancel: false,
       _enqueue: false,
       isGathering: observable,
     });
-  }
-
-  /** The queue's round while it is not empty. */
-  get queueView(): QueueView | null {
-    const { queue } = this._deps;
-    if (!queue.isActive) return null;
-    return {
-      state: queue.state,
-      finished: queue.finishedCount,
-      total: queue.totalCount,
-      fraction: queue.fraction,
-      error: queue.lastError,
-    };
   }
 
   videoState(videoId: number): VideoDownloadState {
@@ -187,26 +147,8 @@ export class LessonDownloads {
   }
 
   /** Throws away what an interrupted download of the video kept. */
-  async removeInterruptedVideo(videoId: number): Promise<void> {
-    if (!(await this._deps.videoStore.removeUnfinished(videoId))) {
-      this._deps.notifications.show({
-        title: tr('error'),
-        message: tr('video_deleted_error'),
-        kind: 'error',
-      });
-    }
-  }
-
-  pause(): void {
-    this._deps.queue.pause();
-  }
-
-  resume(): void {
-    this._deps.queue.resume();
-  }
-
-  cancel(): void {
-    this._deps.queue.cancel();
+  removeInterruptedVideo(videoId: number): Promise<void> {
+    return this.round.removeKept('video', videoId, this._deps.videoStore);
   }
 
   private _enqueue(items: readonly QueuedItem[]): void {

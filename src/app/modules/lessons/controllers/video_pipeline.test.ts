@@ -52,6 +52,20 @@ describe('initializeVideo', () => {
     expect(setup.controller.isVideoInitialized).toBe(true);
   });
 
+  it('does not start a second download of a video the queue is fetching, and says why', async () => {
+    const setup = await lessonSetup();
+    const video = makeVideo(1);
+    setup.controller.downloads.resumeVideo(video);
+    await vi.waitFor(() => expect(setup.service.downloads.downloads).toHaveLength(1));
+    await setup.controller.initializeVideo(video);
+    expect(setup.service.downloads.downloads).toHaveLength(1);
+    expect(notices(setup)).toEqual([
+      { title: en.download_in_progress_title, message: en.please_wait_download, kind: 'warning' },
+    ]);
+    expect(setup.controller.pipeline.isVideoDownloadDialogOpen).toBe(false);
+    expect(setup.controller.isVideoLoading).toBe(false);
+  });
+
   it.each<[string, ApiResponse<Video>, string]>([
     [
       'a refusal from the service',

@@ -6,6 +6,7 @@ import type {
   LocalStreamServer,
   StreamServerRegistry,
 } from '../../../../platform/stream/stream_server';
+import type { DownloadQueue } from '../../../core/services/download_queue';
 import type { DownloadRun } from '../../../core/services/download_run';
 import type { EncryptionService } from '../../../core/services/encryption_service';
 import type { ItemPlace } from '../../../core/services/item_place';
@@ -48,6 +49,8 @@ export interface VideoPipelineDeps {
   title: () => string;
   /** The course and lesson a video of the lesson is stored under. */
   placeOf: (lessonId: number | null) => ItemPlace | null;
+  /** The download queue, which may be fetching the video itself. */
+  queue: Pick<DownloadQueue, 'runOf'>;
 }
 
 /**
@@ -312,6 +315,15 @@ export class VideoPipeline {
     const stored = await storedFile(this._deps.videoStore, stream);
     if (!current()) return null;
     if (stored) return this._openStored(stored, stream, current);
+    if (this._deps.queue.runOf('video', id)) {
+      // Its store takes one download at a time: a second one would only be refused.
+      this._deps.notifications.show({
+        title: tr('download_in_progress_title'),
+        message: tr('please_wait_download'),
+        kind: 'warning',
+      });
+      return null;
+    }
     const started = await this._startVideoDownload(id, name, metadata);
     if (!started) throw new Error(tr('download_cancelled'));
     const { run, head } = started;

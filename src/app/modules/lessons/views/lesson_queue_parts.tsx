@@ -23,14 +23,14 @@ export const LessonQueue = observer(function LessonQueue({
   onDownload: () => void;
 }): ReactElement {
   const { downloads } = controller;
-  const view = downloads.queueView;
+  const view = downloads.round.view;
   if (view) {
     return (
       <DownloadQueueCard
         view={view}
-        onPause={() => downloads.pause()}
-        onResume={() => downloads.resume()}
-        onCancel={() => downloads.cancel()}
+        onPause={() => downloads.round.pause()}
+        onResume={() => downloads.round.resume()}
+        onCancel={() => downloads.round.cancel()}
       />
     );
   }

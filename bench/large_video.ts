@@ -35,6 +35,7 @@ import type {
   PlaybackResult,
   WhileDownloadingResult,
 } from './large_video_page';
+import { allocatorChanges, allocatorSizes } from './memory_dump';
 import { RendererMemory, type PhasePeak } from './renderer_memory';
 import { repeatedWebm } from './repeated_webm';
 
@@ -50,8 +51,9 @@ const PLAY_MS = 2000;
 const TIME_RATIO_TARGET = 1.5;
 const MEMORY_TARGET_MB = 64;
 const PLAYING_ABOVE_PLAIN_MB = 16;
-// BENCH_MEMORY_DETAIL=1 also plays with the page's collector run often, in a browser of its
-// own: how much of the playing peak is garbage waiting for it.
+// BENCH_MEMORY_DETAIL=1 also prints what each of Chromium's allocators gained over the playing,
+// and plays with the page's collector run often, in a browser of its own: how much of the
+// playing peak is garbage waiting for it.
 const MEMORY_DETAIL = process.env.BENCH_MEMORY_DETAIL === '1';
 const WARM_UP_MB = 2;
 // The service sends at a phone's good network speed. Over loopback it would outrun storage,
@@ -364,6 +366,8 @@ interface SizeFigures {
   plain: Playback;
   /** The app's playing with the page's collector run every 100 ms: what garbage adds. */
   appCollected: Playback | null;
+  /** With BENCH_MEMORY_DETAIL=1: the allocators that grew while the app played, and plain HTTP. */
+  grown: { app: string[]; plain: string[] };
   /** The renderer's first download and playback, of the small video. */
   firstDownloadPeak: PhasePeak;
   firstPlaybackPeak: PhasePeak;
@@ -407,6 +411,8 @@ type PlayingKind = 'app' | 'plain' | 'appCollected';
 
 interface PlayingFigures {
   playback: Playback;
+  /** With BENCH_MEMORY_DETAIL=1: the browser's allocators that grew over the playing. */
+  grown: string[];
   download: DownloadResult;
   downloadPeak: PhasePeak;
   firstDownloadPeak: PhasePeak;
@@ -462,9 +468,12 @@ async function measurePlaying(
     const firstPlayback = await playback(playApp(warmUp), 1);
     await playback(playPlain(warmUp), 1);
     const download = await downloadOf(video.id);
+    const dumped = MEMORY_DETAIL ? await allocatorSizes(cdp) : null;
     const measured = await playback(kind === 'plain' ? playPlain(video) : playApp(video), RUNS);
+    const grown = dumped ? allocatorChanges(dumped, await allocatorSizes(cdp)) : [];
     return {
       playback: measured,
+      grown,
       download: download.result,
       downloadPeak: download.peak,
       firstDownloadPeak: first.peak,
@@ -521,6 +530,7 @@ async function measureSize(
     app: app.playback,
     plain: plain.playback,
     appCollected: collected?.playback ?? null,
+    grown: { app: app.grown, plain: plain.grown },
     firstDownloadPeak: app.firstDownloadPeak,
     firstPlaybackPeak: app.firstPlaybackPeak,
   };
@@ -715,6 +725,16 @@ function report(figures: SizeFigures[]): void {
         `${megabytes(row.appCollected.peak.renderers)} renderers, ` +
         `${megabytes(row.appCollected.peak.browser)} every process`,
     );
+  }
+  for (const row of figures) {
+    for (const kind of ['app', 'plain'] as const) {
+      if (row.grown[kind].length === 0) continue;
+      console.log(
+        `  ${row.video.megabytes} MB, ${kind === 'app' ? 'the app' : 'plain HTTP'}: ` +
+          `Chromium's allocators, from before the playing to its end (nothing collected after):`,
+      );
+      for (const line of row.grown[kind]) console.log(`    ${line}`);
+    }
   }
   const whileMs = figures.map((row) => median(row.whileDownloading.map((r) => r.firstFrameMs)));
   const whileRatio = whileMs[whileMs.length - 1] / whileMs[0];

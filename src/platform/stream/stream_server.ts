@@ -172,7 +172,14 @@ class HostedServer implements LocalStreamServer {
             pending = null;
           } else {
             const next = pieceEnd(position, end, false);
-            const piece = await source.read(position, next);
+            let piece: Uint8Array;
+            try {
+              piece = await source.read(position, next);
+            } catch (error) {
+              // The stream errors with it; nothing of it is kept for the server to close.
+              forget();
+              throw error;
+            }
             // Closed, or the reader went away, while the piece was read.
             if (!this._source || !this._streams.has(controller)) return;
             controller.enqueue(piece);

@@ -37,8 +37,12 @@ describe('signing in', () => {
     await page.getByRole('heading', { name: en.verify_email }).waitFor();
     expect(pathOf(page)).toBe('/verify-email');
     expect(await page.getByRole('alert').count()).toBe(0);
-    await page.getByText(`${en.resend_code_in} 60 s`).waitFor();
-    await page.getByText(`${en.resend_code_in} 58 s`).waitFor();
+    // The countdown starts at 60 s; on a slow machine a second or two may be gone when it shows.
+    const countdown = page.getByText(new RegExp(`^${en.resend_code_in} \\d+ s$`));
+    const shown = Number(/(\d+) s$/.exec(await countdown.innerText())?.[1]);
+    expect(shown).toBeGreaterThanOrEqual(55);
+    expect(shown).toBeLessThanOrEqual(60);
+    await page.getByText(`${en.resend_code_in} ${shown - 2} s`).waitFor();
 
     const code = await nextCode(journey.stack.serviceUrl, PENDING.email, seen);
     await typeCode(page, en.enter_verification_code, code);

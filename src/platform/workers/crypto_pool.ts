@@ -3,9 +3,7 @@ import { WorkerPool, type WorkerSpawner } from './worker_pool';
 // Far above what one decryption asks for; a second decryption running at the same time
 // waits for free workers instead of growing the pool further.
 const MAX_WORKERS = 32;
-// An idle worker holds its heap and the garbage of its last tasks, megabytes each: a
-// download's tag check leaves several that playing after it does not need.
-const IDLE_MS = 5_000;
+const IDLE_MS = 30_000;
 
 // Kept out of the bundler's sight: this module only exists for Node (the unit tests).
 const NODE_SPAWNER = './node_worker_spawner.ts';

@@ -1,5 +1,4 @@
 import { stretchHash } from './gcm_tag';
-import { fallbackCtrInPlace } from './fallback_aes';
 import { decryptChunkInPlace, decryptWholeItem } from './media_cipher';
 
 /**
@@ -15,11 +14,6 @@ export type CryptoTask =
       iv: ArrayBuffer;
       blockOffset: number;
     }
-  /**
-   * A piece of a stream, decrypted in place so the worker keeps no copy: its buffer comes
-   * back, moved, as the plaintext. The counter block is the piece's first.
-   */
-  | { kind: 'piece'; piece: ArrayBuffer | Blob; keyBytes: ArrayBuffer; counter: ArrayBuffer }
   | { kind: 'allocate'; bytes: number }
   /** GHASH of a stretch of a stored item's ciphertext, read from storage a slice at a time. */
   | { kind: 'stretch'; stretch: Blob; hashKey: ArrayBuffer };
@@ -48,13 +42,6 @@ function isTask(message: unknown): message is CryptoTask {
   }
   if (task.kind === 'stretch') {
     return task.stretch instanceof Blob && task.hashKey instanceof ArrayBuffer;
-  }
-  if (task.kind === 'piece') {
-    return (
-      (task.piece instanceof ArrayBuffer || task.piece instanceof Blob) &&
-      task.keyBytes instanceof ArrayBuffer &&
-      task.counter instanceof ArrayBuffer
-    );
   }
   if (typeof task.key !== 'string') return false;
   if (task.kind === 'whole') {
@@ -92,16 +79,6 @@ export async function answerCryptoTask(message: unknown): Promise<TaskAnswer> {
         reply: { ok: true, value: { kind: 'stretch', hash: buffer } },
         transfer: buffer ? [buffer] : [],
       };
-    }
-    if (message.kind === 'piece') {
-      const piece =
-        message.piece instanceof Blob ? await message.piece.arrayBuffer() : message.piece;
-      fallbackCtrInPlace(
-        new Uint8Array(message.keyBytes),
-        new Uint8Array(message.counter),
-        new Uint8Array(piece),
-      );
-      return { reply: { ok: true, value: { kind: 'chunk', chunk: piece } }, transfer: [piece] };
     }
     if (message.kind === 'whole') {
       const item = message.data instanceof Blob ? await message.data.arrayBuffer() : message.data;

@@ -6,7 +6,7 @@ import { STREAM_REQUEST, type StreamReply } from '../stream/stream_protocol';
 import { StreamServerRegistry } from '../stream/stream_server';
 import { createCryptoWorkerPool } from './crypto_pool';
 import type { CryptoTask } from './crypto_tasks';
-import { EncryptedRanges } from './encrypted_ranges';
+import { EncryptedRanges, POOL_WINDOW_BYTES } from './encrypted_ranges';
 
 const pool = createCryptoWorkerPool();
 
@@ -30,9 +30,8 @@ function expectSameBytes(actual: Uint8Array, expected: Buffer): void {
   });
 }
 
-// Longer than a player's longest window, and ending off a block boundary.
-const MIB = 1024 * 1024;
-const PLAIN = randomBytes(MIB + 70_000 + 16 * 7 + 5);
+// Longer than a worker's window, and ending off a block boundary.
+const PLAIN = randomBytes(POOL_WINDOW_BYTES + 70_000 + 16 * 7 + 5);
 
 describe('EncryptedRanges', () => {
   it.each<[number, 'a stored file' | 'bytes read from the service']>([
@@ -64,8 +63,8 @@ describe('EncryptedRanges', () => {
         [0, last],
         [15, 17],
         [16, 32],
-        [3, MIB + 9],
-        [last - MIB - 3, last],
+        [3, POOL_WINDOW_BYTES + 9],
+        [last - POOL_WINDOW_BYTES - 3, last],
       ];
       for (let i = 0; i < 12; i++) {
         const start = randomInt(last);
@@ -77,33 +76,33 @@ describe('EncryptedRanges', () => {
     },
   );
 
-  it('decrypts every window on a worker, in place: a stored slice is read there, bytes from the service are moved', async () => {
+  it('decrypts large windows on a worker that reads the file itself, the rest here', async () => {
     const key = randomBytes(32);
-    const sealed = sealItem(PLAIN, key);
-    const stored = await EncryptedRanges.open(sealed, key.toString('hex'), pool);
-    const received: Uint8Array<ArrayBuffer>[] = [];
-    const fromService = await EncryptedRanges.open(
-      {
-        size: sealed.size,
-        slice: async (start: number, end: number) => {
-          received.push(new Uint8Array(await sealed.slice(start, end).arrayBuffer()));
-          return received[received.length - 1];
-        },
-      },
-      key.toString('hex'),
-      pool,
-    );
+    const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
     const run = vi.spyOn(pool, 'run');
-    expectSameBytes(await stored!.read(100, 200), PLAIN.subarray(100, 200));
-    expectSameBytes(await fromService!.read(100, 200), PLAIN.subarray(100, 200));
-    expect(run).toHaveBeenCalledTimes(2);
-    const [storedTask, serviceTask] = run.mock.calls.map(([task]) => task as CryptoTask);
-    expect(storedTask).toMatchObject({ kind: 'piece' });
-    expect(storedTask.kind === 'piece' && storedTask.piece instanceof Blob).toBe(true);
-    expect(run.mock.calls[1][1]).toHaveLength(1);
-    expect(serviceTask.kind === 'piece' && serviceTask.piece).toBe(received[1].buffer);
-    // Moved to the worker, not copied.
-    expect(received[1].byteLength).toBe(0);
+    await ranges!.read(100, 200);
+    await ranges!.read(100, POOL_WINDOW_BYTES - 100);
+    expect(run).not.toHaveBeenCalled();
+    await ranges!.read(100, 100 + POOL_WINDOW_BYTES);
+    expect(run).toHaveBeenCalledTimes(1);
+    const task = run.mock.calls[0][0] as CryptoTask;
+    expect(task).toMatchObject({ kind: 'chunk', blockOffset: 6 });
+    expect(task.kind === 'chunk' && task.chunk instanceof Blob).toBe(true);
+  });
+
+  it('sends every window to a worker when WebCrypto refuses the key', async () => {
+    const importKey = crypto.subtle.importKey.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((
+      ...args: Parameters<typeof importKey>
+    ) =>
+      (args[1] as Uint8Array).byteLength === 24
+        ? Promise.reject(new DOMException('192-bit AES keys are not supported', 'OperationError'))
+        : importKey(...args)) as typeof importKey);
+    const key = randomBytes(24);
+    const ranges = await EncryptedRanges.open(sealItem(PLAIN, key), key.toString('hex'), pool);
+    const run = vi.spyOn(pool, 'run');
+    expectSameBytes(await ranges!.read(5, 50), PLAIN.subarray(5, 50));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('answers an empty window with no bytes and refuses one outside the plaintext', async () => {

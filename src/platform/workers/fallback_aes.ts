@@ -1,6 +1,5 @@
-// AES from an audited library rather than our own block cipher: for the key sizes the
-// platform's WebCrypto refuses (Chromium has no AES-192), and for stream pieces, which it
-// decrypts in place where WebCrypto would hand back a copy.
+// AES for the key sizes the platform's WebCrypto refuses (Chromium has no AES-192), from an
+// audited library rather than our own block cipher.
 import { ctr, gcm } from '@noble/ciphers/aes.js';
 
 const BLOCK_BYTES = 16;

@@ -122,43 +122,9 @@ describe('answerCryptoTask', () => {
       },
     ],
     ['a whole item without a type', { kind: 'whole', data: new ArrayBuffer(40), key: 'k' }],
-    [
-      'a piece without a counter',
-      { kind: 'piece', piece: new ArrayBuffer(16), keyBytes: new ArrayBuffer(16) },
-    ],
-    [
-      'a piece under a key of no AES size',
-      {
-        kind: 'piece',
-        piece: new ArrayBuffer(16),
-        keyBytes: new ArrayBuffer(5),
-        counter: new ArrayBuffer(16),
-      },
-    ],
   ])('answers %s with a failure instead of throwing', async (_name, message) => {
     const { reply } = await answerCryptoTask(message);
     expect(reply.ok).toBe(false);
-  });
-
-  it.each([
-    ['in memory', (bytes: Uint8Array<ArrayBuffer>) => bytes.slice().buffer],
-    ['as a stored slice', (bytes: Uint8Array<ArrayBuffer>) => new Blob([bytes])],
-  ])('decrypts a piece %s in place and hands its own buffer back', async (_name, pieceOf) => {
-    const key = randomBytes(32);
-    const plain = randomBytes(16 * 30 + 11);
-    const item = sealItem(plain, key);
-    const blocks = 7;
-    const piece = pieceOf(item.slice(12 + 16 * blocks, item.length - 16));
-    const { reply, transfer } = await answerCryptoTask({
-      kind: 'piece',
-      piece,
-      keyBytes: new Uint8Array(key).buffer,
-      counter: counterBlockAt(item.subarray(0, 12), blocks).buffer,
-    });
-    if (!reply.ok || reply.value.kind !== 'chunk') throw new Error('no plaintext');
-    expect(Buffer.from(reply.value.chunk)).toEqual(plain.subarray(16 * blocks));
-    expect(transfer).toEqual([reply.value.chunk]);
-    if (piece instanceof ArrayBuffer) expect(reply.value.chunk).toBe(piece);
   });
 
   it('hands out a buffer of the asked size', async () => {

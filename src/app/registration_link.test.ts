@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Navigator } from '../platform/navigation/navigator';
 import type { AppDependencies } from './app_dependencies';
@@ -49,6 +49,30 @@ describe('AppPages', () => {
     expect(AppPages.routes[15]).toMatchObject({ path: '/video/:id', transition: 'fade' });
     expect(AppPages.routes[23]).toMatchObject({ path: '/downloads', transition: 'slide' });
     expect(AppPages.routes[26]).toMatchObject({ path: '/update-available', transition: 'fade' });
+  });
+
+  it('loads the screens before sign-in without the app services, and every other with them', async () => {
+    const whenServices = vi.spyOn(app, 'whenServices');
+    const waits: [string, boolean][] = [];
+    for (const route of AppPages.routes) {
+      if (!('load' in route)) continue;
+      whenServices.mockClear();
+      await route.load();
+      waits.push([route.path, whenServices.mock.calls.length > 0]);
+    }
+    const without = waits.filter(([, waited]) => !waited).map(([path]) => path);
+    expect(without).toEqual([
+      '/login',
+      '/register',
+      '/forgot-password',
+      '/verify-email',
+      '/verify-reset-code',
+      '/reset-password',
+      '/settings/language',
+      '/update-required',
+      '/update-available',
+    ]);
+    expect(waits).toHaveLength(27);
   });
 
   it('gives the course route its id parameter without an argument', () => {

@@ -1,5 +1,3 @@
-import { makeObservable } from 'mobx';
-
 import type { DownloadQueue, QueuedKind } from '../../../core/services/download_queue';
 import type { DownloadStore } from '../../../core/services/download_store';
 import type { SnackbarQueue } from '../../../core/services/snackbar';
@@ -43,16 +41,8 @@ export interface QueueRoundDeps {
  * what an interrupted download kept: the same on the lesson screens and the Downloads screen.
  */
 export class QueueRound {
-  constructor(private readonly _deps: QueueRoundDeps) {
-    makeObservable<QueueRound, '_deps'>(this, {
-      _deps: false,
-      view: false,
-      pause: false,
-      resume: false,
-      cancel: false,
-      removeKept: false,
-    });
-  }
+  // Holds no state of its own: the queue's observables are read through it.
+  constructor(private readonly _deps: QueueRoundDeps) {}
 
   /** The round while the queue is not empty. */
   get view(): QueueView | null {
